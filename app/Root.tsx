@@ -1,0 +1,46 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Linking, Platform } from 'react-native';
+
+import { AlertHost } from '../frame/alert';
+import { parseRouteAddress } from './deepLink';
+import { navigationRef, open } from './navigation';
+import { routes, type RouteParams } from './routes';
+
+const Stack = createNativeStackNavigator<RouteParams>();
+
+function openAddress(address: string | null) {
+  const request = address ? parseRouteAddress(address) : undefined;
+  // Parameters from outside are not checked against the route's own type.
+  if (request) (open as (route: string, params?: object) => void)(request.route, request.params);
+}
+
+function openInitialAddress() {
+  if (Platform.OS === 'web') openAddress(window.location.pathname + window.location.search);
+  else void Linking.getInitialURL().then(openAddress);
+}
+
+export function Root() {
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const subscription = Linking.addEventListener('url', ({ url }) => openAddress(url));
+    return () => subscription.remove();
+  }, []);
+
+  return (
+    <>
+      <NavigationContainer ref={navigationRef} onReady={openInitialAddress}>
+        <Stack.Navigator
+          initialRouteName="Home"
+          screenOptions={{ headerShown: false, presentation: 'modal' }}
+        >
+          {routes.map(({ name, screen }) => (
+            <Stack.Screen key={name} name={name} component={screen} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </>
+  );
+}

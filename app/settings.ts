@@ -1,0 +1,33 @@
+// Every setting of the build lives here. Addresses that start with "/" are on the
+// document service's own origin (the demo media it serves); see resolveAddress.
+import { Platform } from 'react-native';
+
+export type Coordinates = { latitude: number; longitude: number };
+
+function defaultServiceUrl(): string {
+  // The web build is served by the document service itself, so its own origin is the service.
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
+  return 'http://127.0.0.1:8080';
+}
+
+export const settings = {
+  documentServiceUrl: process.env.EXPO_PUBLIC_DOCUMENT_SERVICE_URL || defaultServiceUrl(),
+  storeName: 'tarnwick',
+  eventKey: 'norva2018',
+  adminEmail: 'admin@norva.example',
+
+  programmeDocumentUrl: '/media/programme-at-a-glance.pdf',
+  societyWebsiteUrl: 'https://www.norva.example',
+  weatherPageUrl: '/media/pages/weather.html',
+  journalPageUrl: '/media/pages/journal.html',
+  symposiumPageUrl: '/media/pages/symposium.pdf',
+  aboutPageUrl: '/media/pages/about.html',
+  speakerPlaceholderPicture: '/media/speakers/placeholder.png',
+
+  mapsTileCoordinates: { latitude: 41.0125, longitude: 28.9784 } as Coordinates,
+  conferenceVenueCoordinates: { latitude: 41.0125, longitude: 28.9784 } as Coordinates,
+  workshopVenueCoordinates: { latitude: 41.0452, longitude: 29.0061 } as Coordinates,
+  symposiumVenueCoordinates: { latitude: 41.0258, longitude: 28.9741 } as Coordinates,
+  // No application takes the maps navigation URI in a browser; the web build opens this instead.
+  mapsWebUrl: 'https://maps.norva.example/?q=',
+} as const;

@@ -1,0 +1,21 @@
+const tseslint = require('typescript-eslint');
+const reactHooks = require('eslint-plugin-react-hooks');
+
+module.exports = tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', 'public/', '.norva/', '.expo/', 'bench/out/', 'e2e/shots/'],
+  },
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['*.js', 'jest.setup.ts', 'forms/components/pictures.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+);

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function AbstractList() {
+  return <PendingScreen route="AbstractList" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Abstractdetails() {
+  return <PendingScreen route="Abstractdetails" />;
+}

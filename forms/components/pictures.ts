@@ -1,0 +1,22 @@
+// The app's own pictures, bundled with the build.
+export const meetingLogos = [require('./logo-norva.png'), require('./logo-orvessa.png')] as const;
+export const meetingLogo = meetingLogos[0];
+export const welcomePicture = require('./welcome.png');
+export const partnerLogos = [require('./partner-1.png'), require('./partner-2.png')] as const;
+
+export const tileIcons = {
+  programme: require('./icons/programme.png'),
+  speakers: require('./icons/speakers.png'),
+  committees: require('./icons/committees.png'),
+  abstracts: require('./icons/abstracts.png'),
+  polling: require('./icons/polling.png'),
+  liveSession: require('./icons/live-session.png'),
+  presentations: require('./icons/presentations.png'),
+  gallery: require('./icons/gallery.png'),
+  contactUs: require('./icons/contact-us.png'),
+  registration: require('./icons/registration.png'),
+  aboutUs: require('./icons/about-us.png'),
+  maps: require('./icons/maps.png'),
+} as const;
+
+export const memberPlaceholder = require('./icons/conference.png');

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function PollList() {
+  return <PendingScreen route="PollList" />;
+}

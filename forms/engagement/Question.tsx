@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Question() {
+  return <PendingScreen route="Question" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Tourismpics() {
+  return <PendingScreen route="Tourismpics" />;
+}

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Presentation() {
+  return <PendingScreen route="Presentation" />;
+}

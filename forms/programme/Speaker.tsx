@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Speaker() {
+  return <PendingScreen route="Speaker" />;
+}

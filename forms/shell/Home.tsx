@@ -1,0 +1,66 @@
+import { useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { open } from '../../app/navigation';
+import { localStore } from '../../data/localStore';
+import { Button } from '../../frame/Button';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { colors } from '../../frame/theme';
+import { meetingLogos, welcomePicture } from '../components/pictures';
+import { welcomeLetter } from './welcomeLetter';
+
+type Target = 'Main' | 'SignUp';
+
+export function Home() {
+  // Decided once, when the screen is first shown: coming back later keeps this target.
+  const [target, setTarget] = useState<Target>();
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    void localStore.read('user').then((user) => setTarget(user ? 'Main' : 'SignUp'));
+  }, []);
+
+  if (target === undefined) {
+    return <ScreenFrame variant="C" title="" close="back" state={{ isLoaded: false }} />;
+  }
+
+  const panel = Math.min(width - 32, 520);
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+      <View style={styles.logos}>
+        {meetingLogos.map((logo, index) => (
+          <Image key={index} source={logo} style={styles.logo} resizeMode="contain" />
+        ))}
+      </View>
+      <Text style={styles.meeting}>12th NORVA ANNUAL MEETING ORVESSA 2018</Text>
+      <View style={[styles.panel, { width: panel, height: panel }]}>
+        <Image source={welcomePicture} style={styles.picture} resizeMode="cover" />
+        <Text style={styles.heading}>Dear Friends & Colleagues</Text>
+        <ScrollView style={styles.letter} nestedScrollEnabled>
+          <Text style={styles.letterText}>{welcomeLetter}</Text>
+        </ScrollView>
+      </View>
+      <Button title="Continue" onPress={() => open(target)} style={styles.continue} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  column: { alignItems: 'center', padding: 16 },
+  logos: { flexDirection: 'row', width: '100%' },
+  logo: { width: '50%', height: 90 },
+  meeting: {
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    marginVertical: 14,
+    color: colors.text,
+  },
+  panel: { backgroundColor: '#fff', borderRadius: 6, padding: 14, alignItems: 'center' },
+  picture: { width: '100%', height: '38%', borderRadius: 4 },
+  heading: { fontWeight: 'bold', fontSize: 20, marginVertical: 10, color: colors.text },
+  letter: { alignSelf: 'stretch' },
+  letterText: { fontSize: 15, lineHeight: 22, color: colors.text },
+  continue: { marginTop: 18, minWidth: 200 },
+});

@@ -1,0 +1,129 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { open } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { localStore } from '../../data/localStore';
+import { openExternal } from '../../data/urlOpener';
+import { Button } from '../../frame/Button';
+import { Icon, type IconMeaning } from '../../frame/Icon';
+import { colors } from '../../frame/theme';
+import { meetingLogo, partnerLogos, tileIcons } from '../components/pictures';
+
+/** REGISTRATION follows the attendee stored at the moment of the tap. */
+export function redirect(): void {
+  void localStore.read('user').then((user) => open(user ? 'Profile' : 'SignUp'));
+}
+
+const tiles: readonly { label: string; icon: keyof typeof tileIcons; onPress: () => void }[] = [
+  { label: 'PROGRAMME', icon: 'programme', onPress: () => open('Schedule') },
+  { label: 'SPEAKERS', icon: 'speakers', onPress: () => open('Speaker') },
+  { label: 'COMMITTEES', icon: 'committees', onPress: () => open('CommiteList') },
+  { label: 'ABSTRACTS', icon: 'abstracts', onPress: () => open('Abstractmain') },
+  { label: 'POLLING', icon: 'polling', onPress: () => open('PollList') },
+  { label: 'LIVE SESSION', icon: 'liveSession', onPress: () => open('LiveSession') },
+  { label: 'PRESENTATIONS', icon: 'presentations', onPress: () => open('Presentation') },
+  { label: 'GALLERY', icon: 'gallery', onPress: () => open('Gallery') },
+  { label: 'CONTACT US', icon: 'contactUs', onPress: () => open('ContactUs') },
+  { label: 'REGISTRATION', icon: 'registration', onPress: redirect },
+  { label: 'ABOUT US', icon: 'aboutUs', onPress: () => open('Aboutus') },
+  { label: 'MAPS', icon: 'maps', onPress: () => open('Mview', settings.mapsTileCoordinates) },
+];
+
+const headerControls: readonly { meaning: IconMeaning; label: string; onPress: () => void }[] = [
+  { meaning: 'camera', label: 'Scan QR code', onPress: () => open('Qrcode') },
+  { meaning: 'bell', label: 'Notifications', onPress: () => open('Notificationin') },
+  { meaning: 'pages', label: 'My Agenda', onPress: () => open('Agenda') },
+];
+
+export function Main() {
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Image source={meetingLogo} style={styles.headerLogo} resizeMode="contain" />
+        <Text style={styles.headerTitle}>12th Annual NORVA Meeting Orvessa 2018</Text>
+        {headerControls.map(({ meaning, label, onPress }) => (
+          <Pressable
+            key={meaning}
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            onPress={onPress}
+            hitSlop={8}
+            style={styles.headerControl}
+          >
+            <Icon meaning={meaning} color={colors.barText} />
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.band}>
+          {[partnerLogos[0], meetingLogo, partnerLogos[1]].map((logo, index) => (
+            <Image key={index} source={logo} style={styles.bandLogo} resizeMode="contain" />
+          ))}
+        </View>
+        <View style={styles.grid}>
+          {tiles.map((tile) => (
+            <Pressable
+              key={tile.label}
+              accessibilityRole="button"
+              accessibilityLabel={tile.label}
+              onPress={tile.onPress}
+              style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+            >
+              <Image source={tileIcons[tile.icon]} style={styles.tileIcon} resizeMode="contain" />
+              <Text style={styles.tileLabel}>{tile.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ScrollView>
+      <Button
+        title="Programme at Glance"
+        onPress={() => openExternal(settings.programmeDocumentUrl)}
+        color={colors.accent}
+        style={styles.glance}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.bar,
+    paddingHorizontal: 10,
+    paddingVertical: 10,
+  },
+  headerLogo: { width: 44, height: 44 },
+  headerTitle: {
+    flex: 1,
+    color: colors.barText,
+    fontWeight: 'bold',
+    fontSize: 15,
+    marginHorizontal: 8,
+  },
+  headerControl: { padding: 6 },
+  scroll: { padding: 10 },
+  band: { flexDirection: 'row', marginBottom: 10 },
+  bandLogo: { flex: 1, height: 64 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap' },
+  tile: {
+    width: '33.333%',
+    aspectRatio: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 0.5,
+    borderColor: colors.border,
+    backgroundColor: colors.card,
+  },
+  tilePressed: { backgroundColor: '#e8f0f3' },
+  tileIcon: { width: '48%', height: '48%' },
+  tileLabel: {
+    marginTop: 8,
+    fontSize: 12,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
+  glance: { margin: 10 },
+});

@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Maps() {
+  return <PendingScreen route="Maps" />;
+}

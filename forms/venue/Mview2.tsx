@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Mview2() {
+  return <PendingScreen route="Mview2" />;
+}

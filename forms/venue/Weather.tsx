@@ -1,0 +1,5 @@
+import { PendingScreen } from '../../frame/PendingScreen';
+
+export function Weather() {
+  return <PendingScreen route="Weather" />;
+}

@@ -1,0 +1,108 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from './Button';
+import type { CloseAction } from './closeAction';
+import { colors } from './theme';
+import { TitleBar } from './TitleBar';
+import { frameState, type LoadState } from './useLoad';
+
+type Bar = { title: string; subtitle?: string; close: CloseAction };
+type Loading = { state: Pick<LoadState<unknown>, 'error' | 'isLoaded'> };
+
+/**
+ * How a screen presents its load:
+ * A indicator (a failure keeps the indicator), B "Reload" on failure, C plain texts,
+ * D no states (empty content until loaded), E static, W web page with an indicator until loaded.
+ */
+export type FrameProps = Bar & { children?: ReactNode } & (
+    | ({ variant: 'A' } & Loading)
+    | ({
+        variant: 'B';
+        errorTitle: string;
+        errorClose: CloseAction;
+        onReload: () => void;
+        /** The loading state keeps the title bar above the indicator. */
+        barWhileLoading?: boolean;
+      } & Loading)
+    | ({ variant: 'C'; loadingIndicator?: boolean } & Loading)
+    | ({ variant: 'D' } & Loading)
+    | { variant: 'E' }
+    | { variant: 'W'; pageLoaded: boolean }
+  );
+
+function Indicator() {
+  return (
+    <View style={styles.centre} accessibilityLabel="Loading">
+      <ActivityIndicator size="large" color={colors.bar} />
+    </View>
+  );
+}
+
+export function ScreenFrame(props: FrameProps) {
+  const bar = <TitleBar title={props.title} subtitle={props.subtitle} close={props.close} />;
+  const page = (content: ReactNode, withBar = true) => (
+    <View style={styles.page}>
+      {withBar ? bar : null}
+      {content}
+    </View>
+  );
+  const content = <View style={styles.content}>{props.children}</View>;
+
+  switch (props.variant) {
+    case 'E':
+      return page(content);
+    case 'W':
+      return page(
+        <View style={styles.content}>
+          {props.children}
+          {props.pageLoaded ? null : (
+            <View style={styles.overlay} pointerEvents="none">
+              <Indicator />
+            </View>
+          )}
+        </View>,
+      );
+    case 'A':
+      return page(frameState(props.state) === 'loaded' ? content : <Indicator />);
+    case 'D':
+      return page(frameState(props.state) === 'loaded' ? content : <View style={styles.content} />);
+    case 'B': {
+      const now = frameState(props.state);
+      if (now === 'loaded') return page(content);
+      if (now === 'loading') return page(<Indicator />, !!props.barWhileLoading);
+      return (
+        <View style={styles.page}>
+          <TitleBar title={props.errorTitle} close={props.errorClose} />
+          <View style={styles.centre}>
+            <Text style={styles.error}>{'Error: ' + (props.state.error?.message ?? '')}</Text>
+            <Button title="Reload" onPress={props.onReload} style={styles.reload} />
+          </View>
+        </View>
+      );
+    }
+    case 'C': {
+      const now = frameState(props.state);
+      if (now === 'loaded') return page(content);
+      if (now === 'loading' && props.loadingIndicator) return page(<Indicator />, false);
+      return page(
+        <View style={styles.centre}>
+          <Text style={styles.plain}>
+            {now === 'loading' ? 'Loading...' : 'Error: ' + (props.state.error?.message ?? '')}
+          </Text>
+        </View>,
+        false,
+      );
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  content: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  overlay: { ...StyleSheet.absoluteFill },
+  error: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  plain: { color: colors.text, fontSize: 16 },
+  reload: { marginTop: 16 },
+});

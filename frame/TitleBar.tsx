@@ -1,0 +1,45 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { runClose, type CloseAction } from './closeAction';
+import { Icon } from './Icon';
+import { colors } from './theme';
+
+export type TitleBarProps = { title: string; subtitle?: string; close: CloseAction };
+
+export function TitleBar({ title, subtitle, close }: TitleBarProps) {
+  return (
+    <View style={styles.bar}>
+      <View style={styles.titles}>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => runClose(close)}
+        hitSlop={12}
+        style={styles.close}
+      >
+        <Icon meaning="close" color={colors.barText} size={26} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.bar,
+    paddingHorizontal: 12,
+    paddingTop: 14,
+    paddingBottom: 12,
+    minHeight: 56,
+  },
+  titles: { flex: 1 },
+  title: { color: colors.barText, fontSize: 17, fontWeight: '600' },
+  subtitle: { color: colors.barText, fontSize: 14, marginTop: 2, opacity: 0.9 },
+  close: { padding: 4, marginLeft: 8 },
+});
