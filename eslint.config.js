@@ -15,7 +15,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['*.js', 'jest.setup.ts', 'forms/components/pictures.ts'],
+    files: ['*.js', 'jest.setup.ts', 'jest.afterEnv.ts', 'forms/components/pictures.ts', 'frame/Icon.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -10,6 +10,7 @@ jest.mock('expo-secure-store', () => {
     setItemAsync: async (key: string, value: string) => {
       values.set(key, value);
     },
+    __clear: () => values.clear(),
   };
 });
 

@@ -1,17 +1,23 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Icons are chosen by meaning; the glyph behind each meaning is decided here only.
+// Only the glyphs we draw, so the icon font's full name table stays out of the bundle.
 const glyphs = {
-  close: 'close',
-  calendar: 'calendar',
-  clock: 'clock-outline',
-  camera: 'camera',
-  bell: 'bell',
-  pages: 'file-document-multiple',
-  list: 'format-list-bulleted',
+  close: 983382,
+  calendar: 983277,
+  clock: 983376,
+  camera: 983296,
+  bell: 983194,
+  pages: 988439,
+  list: 983673,
 } as const;
 
 export type IconMeaning = keyof typeof glyphs;
+
+const Glyph = createIconSet(
+  glyphs,
+  'material-community',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
+);
 
 export function Icon({
   meaning,
@@ -22,5 +28,5 @@ export function Icon({
   size?: number;
   color: string;
 }) {
-  return <MaterialCommunityIcons name={glyphs[meaning]} size={size} color={color} />;
+  return <Glyph name={meaning} size={size} color={color} />;
 }
