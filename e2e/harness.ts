@@ -1,0 +1,162 @@
+// Browser journeys run the exported web build in Debian's Chromium against a real document
+// service on a loopback port, with a fresh store per service.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+const root = resolve(import.meta.dirname, '..');
+const run = promisify(execFile);
+
+export const webDir = resolve(root, process.env.NORVA_DIST ?? 'dist');
+export const demoEvent = join(root, 'service/demo/norva2018.json');
+export const testAdminEmail = 'admin@norva.example';
+
+export type Service = {
+  url: string;
+  dataDir: string;
+  /** Runs the organiser CLI against this service's store; resolves with its standard output. */
+  cli(...args: string[]): Promise<string>;
+  stop(): Promise<void>;
+};
+
+export async function startService(
+  options: { fixture?: string; adminEmail?: string } = {},
+): Promise<Service> {
+  if (!existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`No web build in ${webDir}: run "npm run build:web" first`);
+  }
+  const dataDir = await mkdtemp(join(tmpdir(), 'norva-e2e-'));
+  const env = {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    NORVA_DATA_DIR: dataDir,
+    NORVA_WEB_DIR: webDir,
+    NORVA_ADMIN_EMAIL: options.adminEmail ?? testAdminEmail,
+  };
+  const cli = async (...args: string[]) =>
+    (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env, cwd: root }))
+      .stdout;
+  await cli('import', options.fixture ?? demoEvent);
+
+  const child = spawn(process.execPath, [join(root, 'service/server.ts')], {
+    env,
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await listeningAddress(child);
+  return {
+    url,
+    dataDir,
+    cli,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function listeningAddress(child: ChildProcess): Promise<string> {
+  return new Promise((resolveUrl, reject) => {
+    const lines = createInterface({ input: child.stdout! });
+    const timer = setTimeout(() => reject(new Error('service did not start in 15 s')), 15_000);
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+    lines.on('line', (line) => {
+      const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    });
+  });
+}
+
+function chromiumPath(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) throw new Error('Chromium not found: apt-get install chromium');
+  return found;
+}
+
+export async function launchBrowser(options: { fakeCameraVideo?: string } = {}): Promise<Browser> {
+  const camera = options.fakeCameraVideo
+    ? [
+        '--use-fake-device-for-media-stream',
+        '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${options.fakeCameraVideo}`,
+      ]
+    : [];
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...camera,
+    ],
+  });
+}
+
+/** A page in a fresh browser profile (its own storage), phone-sized, at `url`. */
+export async function newPage(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    permissions: ['camera'],
+  });
+  // Record what the URL opener is handed, and still open it.
+  await context.addInitScript(() => {
+    const opened: string[] = [];
+    const original = window.open.bind(window);
+    (window as unknown as { __opened: string[] }).__opened = opened;
+    window.open = (...args: Parameters<typeof window.open>) => {
+      opened.push(String(args[0]));
+      return original(...args);
+    };
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(url);
+  return page;
+}
+
+/** Screens lower in the stack stay in the DOM, hidden: only visible matches count. */
+export function text(page: Page, words: string | RegExp): Locator {
+  return page.getByText(words, { exact: true }).filter({ visible: true }).first();
+}
+
+export function button(page: Page, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+}
+
+export async function tap(page: Page, name: string | RegExp): Promise<void> {
+  await button(page, name).click();
+}
+
+/** Waits until `words` is visible; fails with the words in the message. */
+export async function see(page: Page, words: string | RegExp, timeout = 10_000): Promise<void> {
+  await text(page, words).waitFor({ state: 'visible', timeout });
+}
+
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = join(root, 'e2e/shots');
+  await mkdir(dir, { recursive: true });
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Addresses the app has handed to the URL opener (window.open on the web), in order. */
+export function openedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}
