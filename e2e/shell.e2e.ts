@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  button,
+  launchBrowser,
+  newPage,
+  see,
+  shot,
+  startService,
+  tap,
+  text,
+  type Service,
+} from './harness.ts';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function signUp(page: Page, email: string) {
+  await tap(page, 'Continue');
+  await see(page, 'Create New Account');
+  for (const [placeholder, value] of [
+    ['Name', 'Iris Callow'],
+    ['Email', email],
+    ['Institution/Hospital', 'Orvessa General'],
+    ['Phone No', '0300 555 0101'],
+    ['Set password', 'correct horse 1'],
+  ] as const) {
+    await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(value);
+  }
+  await tap(page, 'Sign Up');
+  await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+}
+
+describe('welcome screen and main menu', () => {
+  test('without a stored attendee Continue opens sign-up; once signed up, the menu', async () => {
+    const page = await newPage(browser, service.url);
+    await see(page, '12th NORVA ANNUAL MEETING ORVESSA 2018');
+    await see(page, 'Dear Friends & Colleagues');
+    await shot(page, 'shell-welcome');
+    await signUp(page, 'iris.callow@example.org');
+    await tap(page, 'OK');
+
+    await page.reload();
+    await see(page, 'Continue');
+    await tap(page, 'Continue');
+    await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+    await shot(page, 'shell-menu');
+    await page.context().close();
+  });
+
+  test('every tile and header icon opens its route, and its close control comes back', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await tap(page, 'SKIP');
+    const targets: [string, string | RegExp][] = [
+      ['PROGRAMME', 'NORVA 2018 - PROGRAMME'],
+      ['SPEAKERS', /^NORVA 2018 - Speakers?$/],
+      ['COMMITTEES', 'NORVA 2018 - Committee'],
+      ['ABSTRACTS', 'NORVA 2018 - Abstracts'],
+      ['POLLING', /^NORVA 2018 - (Halls|Polls)$/],
+      ['LIVE SESSION', 'NORVA 2018 - Live Session'],
+      ['PRESENTATIONS', 'NORVA 2018 - Presentations'],
+      ['GALLERY', 'NORVA 2018 - GALLERY'],
+      ['CONTACT US', 'NORVA 2018 - Contact Info'],
+      ['ABOUT US', 'NORVA 2018 - ABOUT US'],
+      ['MAPS', 'NORVA 2018 - Map View'],
+      ['Scan QR code', 'NORVA 2018 - QR CODE SCANNER'],
+      ['Notifications', 'NORVA 2018 - Notifications'],
+      ['My Agenda', 'NORVA 2018 - My Agenda'],
+    ];
+    for (const [control, title] of targets) {
+      await tap(page, control);
+      await see(page, title);
+      await tap(page, 'Close');
+      await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+    }
+    await page.context().close();
+  });
+
+  test('REGISTRATION follows the stored attendee of the moment', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await tap(page, 'SKIP');
+    // No attendee yet: back to the sign-up entry below the menu.
+    await tap(page, 'REGISTRATION');
+    await see(page, 'Create New Account');
+    await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).fill('x');
+    await tap(page, 'SKIP');
+    await tap(page, 'REGISTRATION');
+    // The same sign-up entry, with what was typed.
+    assert.equal(
+      await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).inputValue(),
+      'x',
+    );
+    await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).fill('');
+    await page.reload();
+    await signUp(page, 'reg.follow@example.org');
+    await tap(page, 'OK');
+    await tap(page, 'REGISTRATION');
+    await see(page, 'NORVA 2018 - My Profile ');
+    await page.context().close();
+  });
+
+  test('the programme document goes to the URL opener; a reload starts at Home', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await tap(page, 'SKIP');
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      tap(page, 'Programme at Glance'),
+    ]);
+    await tab.waitForLoadState();
+    assert.match(tab.url(), /\/media\/programme-at-a-glance\.pdf$/);
+    await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+    await page.reload();
+    await see(page, 'Continue');
+    assert.equal(await text(page, '12th Annual NORVA Meeting Orvessa 2018').count(), 0);
+    await page.context().close();
+  });
+
+  test('a route is opened by name from the address, above Home', async () => {
+    const page = await newPage(browser, `${service.url}/Mview2`);
+    await see(page, 'NORVA 2018 - Map View');
+    await tap(page, 'Close');
+    await see(page, 'Continue');
+    assert.ok(await button(page, 'Continue').isVisible());
+    await page.context().close();
+  });
+});
