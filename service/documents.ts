@@ -1,0 +1,64 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { JNumber, JObject, type Member } from './json.ts';
+
+// Added by the service to every document, in this order, after the document's own members.
+export const systemFields = ['_rid', '_self', '_etag', '_attachments', '_ts', 'id'] as const;
+const systemNames = new Set<string>(systemFields);
+
+export function isSystemField(name: string): boolean {
+  return systemNames.has(name);
+}
+
+export function withoutMembers(doc: JObject, names: ReadonlySet<string>): Member[] {
+  return doc.members.filter(([name]) => !names.has(name) && !isSystemField(name));
+}
+
+const etag = () => `"${randomUUID()}"`;
+const seconds = (now: number) => new JNumber(String(Math.floor(now / 1000)));
+
+export function newDocument(
+  storeName: string,
+  collection: string,
+  members: readonly Member[],
+  now = Date.now(),
+): { id: string; body: JObject } {
+  const id = randomUUID();
+  const rid = randomBytes(9).toString('base64url');
+  const own = members.filter(([name]) => !isSystemField(name));
+  return {
+    id,
+    body: new JObject([
+      ...own,
+      ['_rid', rid],
+      ['_self', `dbs/${storeName}/colls/${collection}/docs/${rid}/`],
+      ['_etag', etag()],
+      ['_attachments', 'attachments/'],
+      ['_ts', seconds(now)],
+      ['id', id],
+    ]),
+  };
+}
+
+// Members left out of `changes` keep their stored values; new members go before the system fields.
+export function withChanges(doc: JObject, changes: readonly Member[], now = Date.now()): JObject {
+  const next = new Map<string, Member[1]>(changes.filter(([name]) => !isSystemField(name)));
+  next.set('_etag', etag());
+  next.set('_ts', seconds(now));
+  const kept: Member[] = doc.members.map(([name, value]) => {
+    const changed = next.get(name);
+    next.delete(name);
+    return [name, changed === undefined ? value : changed];
+  });
+  const system = kept.findIndex(([name]) => isSystemField(name));
+  const at = system === -1 ? kept.length : system;
+  const added = [...next].filter(([name]) => !isSystemField(name));
+  return new JObject([...kept.slice(0, at), ...added, ...kept.slice(at)]);
+}
+
+export function listAnswer(texts: readonly string[]): string {
+  return `[${texts.join(',')}]`;
+}
+
+export function storedAnswer(text: string, id: string): string {
+  return `{"data":${text},"key":{"id":${JSON.stringify(id)}}}`;
+}
