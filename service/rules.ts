@@ -1,0 +1,246 @@
+import { isSystemField } from './documents.ts';
+import { HttpError } from './http-error.ts';
+import { canonical, JNumber, JObject, type JValue, type Member } from './json.ts';
+
+// Who may read, insert and update the documents of each collection: one row per collection.
+
+type ReadRule =
+  | 'anyone'
+  /** Only the filter {event, email, password}; the password is checked against its hash. */
+  | 'signIn'
+  /** Signed in, and the filter's `user_id` is the attendee's own. */
+  | 'own'
+  /** Anyone, with both `event` and `topic` in the filter. */
+  | 'byEventAndTopic'
+  | 'refused';
+
+type InsertRule =
+  | 'refused'
+  /** Anyone; the password is kept as a hash, reply rights and badge code are not taken. */
+  | 'signUp'
+  /** Signed in, and the document's `user_id` is the attendee's own. */
+  | 'own'
+  /** As `own`, and without a `Reply`. */
+  | 'ownWithoutReply'
+  /** Anyone; `qr` text and an ISO 8601 UTC `datetime` are required. */
+  | 'checkin';
+
+type UpdateRule =
+  | 'refused'
+  /** The signed-in attendee's own record; e-mail, password, event and reply rights stay. */
+  | 'ownRecord'
+  /** Attendees with reply rights; only `Reply` changes. */
+  | 'replyOnly';
+
+export interface AccessRule {
+  readonly read: ReadRule;
+  readonly insert: InsertRule;
+  readonly update: UpdateRule;
+  /** One document per attendee for each combination of these members (absent ones count). */
+  readonly onePer?: readonly string[];
+}
+
+const eventData: AccessRule = { read: 'anyone', insert: 'refused', update: 'refused' };
+
+export const accessRules = {
+  schedule: eventData,
+  speaker: eventData,
+  live: eventData,
+  presentation: eventData,
+  halls: eventData,
+  organizer: eventData,
+  abstract: eventData,
+  gallery: eventData,
+  notification: eventData,
+  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord' },
+  poll: {
+    read: 'own',
+    insert: 'own',
+    update: 'refused',
+    onePer: ['event', 'user_id', 'hall', 'topic'],
+  },
+  feedback: {
+    read: 'own',
+    insert: 'own',
+    update: 'refused',
+    onePer: ['event', 'user_id', 'session', 'topic', 'speaker'],
+  },
+  questions: { read: 'byEventAndTopic', insert: 'ownWithoutReply', update: 'replyOnly' },
+  checkin: { read: 'refused', insert: 'checkin', update: 'refused' },
+} as const satisfies Readonly<Record<string, AccessRule>>;
+
+export type CollectionName = keyof typeof accessRules;
+
+export const eventDataCollections: readonly CollectionName[] = Object.entries(accessRules)
+  .filter(([, rule]) => rule === eventData)
+  .map(([name]) => name as CollectionName);
+
+export function isCollection(name: string): name is CollectionName {
+  return Object.hasOwn(accessRules, name);
+}
+
+export type Operation = 'read' | 'insert' | 'update';
+
+export function needsAttendee(rule: AccessRule, operation: Operation): boolean {
+  const kind = rule[operation];
+  return kind === 'own' || kind === 'ownWithoutReply' || kind === 'ownRecord' || kind === 'replyOnly';
+}
+
+/** The signed-in attendee of a request. */
+export interface Actor {
+  readonly id: string;
+}
+
+const signInRequired = () => new HttpError(401, 'Please sign in first');
+
+function signedIn(actor: Actor | undefined): Actor {
+  if (actor === undefined) throw signInRequired();
+  return actor;
+}
+
+export interface SignIn {
+  readonly event: string;
+  readonly email: string;
+  readonly password: string;
+}
+
+/** The sign-in filter's parts; any other filter of attendees finds nothing. */
+export function signInOf(filter: JObject): SignIn | undefined {
+  if (filter.members.length !== 3) return undefined;
+  const [event, email, password] = ['event', 'email', 'password'].map((name) => filter.get(name));
+  if (typeof event !== 'string' || typeof email !== 'string' || typeof password !== 'string') {
+    return undefined;
+  }
+  return { event, email, password };
+}
+
+/** Refuses a read that the collection's rule does not allow (sign-in is checked apart). */
+export function checkRead(
+  collection: CollectionName,
+  filter: JObject,
+  actor: Actor | undefined,
+): void {
+  const rule: AccessRule = accessRules[collection];
+  switch (rule.read) {
+    case 'refused':
+      throw new HttpError(403, `Documents of ${collection} cannot be read`);
+    case 'own':
+      if (filter.get('user_id') !== signedIn(actor).id) {
+        throw new HttpError(403, 'Only your own documents can be read: user_id must be yours');
+      }
+      return;
+    case 'byEventAndTopic':
+      if (!filter.has('event') || !filter.has('topic')) {
+        throw new HttpError(403, 'Questions are read by event and topic');
+      }
+      return;
+    case 'anyone':
+    case 'signIn':
+      return;
+  }
+}
+
+const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function isIsoUtc(value: JValue | undefined): boolean {
+  if (typeof value !== 'string' || !isoUtc.test(value)) return false;
+  const time = Date.parse(value);
+  return !Number.isNaN(time) && new Date(time).toISOString() === value;
+}
+
+const notTakenAtSignUp = new Set(['password', 'can_reply', 'qr']);
+
+/** The members to store for an inserted `item`; refuses what the rule does not allow. */
+export function insertMembers(
+  collection: CollectionName,
+  item: JObject,
+  actor: Actor | undefined,
+): Member[] {
+  const rule: AccessRule = accessRules[collection];
+  const own = () => item.members.filter(([name]) => !isSystemField(name));
+  switch (rule.insert) {
+    case 'refused':
+      throw new HttpError(403, `Documents of ${collection} are imported by the organisers`);
+    case 'signUp':
+      if (typeof item.get('email') !== 'string' || typeof item.get('password') !== 'string') {
+        throw new HttpError(400, '"email" and "password" must be texts');
+      }
+      return own().filter(([name]) => !notTakenAtSignUp.has(name));
+    case 'ownWithoutReply':
+    case 'own': {
+      const { id } = signedIn(actor);
+      if (item.get('user_id') !== id) {
+        throw new HttpError(403, 'user_id must be the signed-in attendee\u2019s id');
+      }
+      if (rule.insert === 'ownWithoutReply' && item.has('Reply')) {
+        throw new HttpError(403, 'A question is stored without its reply');
+      }
+      return own();
+    }
+    case 'checkin':
+      if (typeof item.get('qr') !== 'string') throw new HttpError(400, '"qr" must be a text');
+      if (!isIsoUtc(item.get('datetime'))) {
+        throw new HttpError(
+          400,
+          '"datetime" must be an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z',
+        );
+      }
+      return own();
+  }
+}
+
+/** The key that makes a second submission of the same kind by the same attendee a conflict. */
+export function onceKey(collection: CollectionName, members: readonly Member[]): string | undefined {
+  const rule: AccessRule = accessRules[collection];
+  if (rule.onePer === undefined) return undefined;
+  const names = new Set(rule.onePer);
+  return canonical(new JObject(members.filter(([name]) => names.has(name))));
+}
+
+const keptOnProfileUpdate = new Set(['password', 'can_reply', 'email', 'event']);
+
+/** Reply rights as the question board grants them: true, a non-empty text, a non-zero number. */
+export function grantsReply(value: JValue | undefined): boolean {
+  if (value === true) return true;
+  if (typeof value === 'string') return value !== '';
+  return value instanceof JNumber && Number(value.raw) !== 0;
+}
+
+export interface UpdateRequest {
+  readonly item: JObject;
+  readonly documentID: string;
+  readonly actor: Actor | undefined;
+  /** The signed-in attendee's stored record, for rules that look at it. */
+  readonly actorRecord: JObject | undefined;
+}
+
+/** The members an update may change; refuses what the rule does not allow. */
+export function updateChanges(
+  collection: CollectionName,
+  { item, documentID, actor, actorRecord }: UpdateRequest,
+): Member[] {
+  const rule: AccessRule = accessRules[collection];
+  const itemId = item.get('id');
+  if (itemId !== undefined && itemId !== documentID) {
+    throw new HttpError(400, 'The item\u2019s id differs from documentID');
+  }
+  switch (rule.update) {
+    case 'refused':
+      throw new HttpError(403, `Documents of ${collection} cannot be changed`);
+    case 'ownRecord':
+      if (signedIn(actor).id !== documentID) {
+        throw new HttpError(403, 'Attendees can change only their own record');
+      }
+      return item.members.filter(([name]) => !keptOnProfileUpdate.has(name));
+    case 'replyOnly': {
+      signedIn(actor);
+      if (!grantsReply(actorRecord?.get('can_reply'))) {
+        throw new HttpError(403, 'Only attendees with reply rights can reply');
+      }
+      const reply = item.get('Reply');
+      if (reply === undefined) return [];
+      if (typeof reply !== 'string') throw new HttpError(400, '"Reply" must be a text');
+      return [['Reply', reply]];
+    }
+  }
+}

@@ -1,0 +1,66 @@
+export interface ThrottleLimit {
+  /** Failures allowed within one window. */
+  readonly failures: number;
+  readonly windowMs: number;
+}
+
+interface Window {
+  count: number;
+  readonly endsAt: number;
+}
+
+/**
+ * Counts failures per key in fixed windows. Once a key has used up its failures it is
+ * refused until its window ends. Memory stays bounded: past `maxKeys` the oldest go first.
+ */
+export class FailureThrottle {
+  readonly #limit: ThrottleLimit;
+  readonly #now: () => number;
+  readonly #maxKeys: number;
+  readonly #windows = new Map<string, Window>();
+
+  constructor(limit: ThrottleLimit, now: () => number = Date.now, maxKeys = 100_000) {
+    this.#limit = limit;
+    this.#now = now;
+    this.#maxKeys = maxKeys;
+  }
+
+  /** Seconds until `key` may try again; 0 when it may try now. */
+  retryAfter(key: string): number {
+    const window = this.#current(key);
+    if (window === undefined || window.count < this.#limit.failures) return 0;
+    return Math.max(1, Math.ceil((window.endsAt - this.#now()) / 1000));
+  }
+
+  fail(key: string): void {
+    const window = this.#current(key);
+    if (window !== undefined) {
+      window.count++;
+      return;
+    }
+    if (this.#windows.size >= this.#maxKeys) {
+      const oldest = this.#windows.keys().next();
+      if (!oldest.done) this.#windows.delete(oldest.value);
+    }
+    this.#windows.set(key, { count: 1, endsAt: this.#now() + this.#limit.windowMs });
+  }
+
+  /** Takes back one failure, for an attempt counted before its outcome was known. */
+  forgive(key: string): void {
+    const window = this.#current(key);
+    if (window !== undefined && --window.count <= 0) this.#windows.delete(key);
+  }
+
+  clear(key: string): void {
+    this.#windows.delete(key);
+  }
+
+  #current(key: string): Window | undefined {
+    const window = this.#windows.get(key);
+    if (window !== undefined && window.endsAt <= this.#now()) {
+      this.#windows.delete(key);
+      return undefined;
+    }
+    return window;
+  }
+}
