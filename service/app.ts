@@ -1,0 +1,140 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyCompress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { passwords, type PasswordOptions } from './auth.ts';
+import { endpointPaths, endpoints } from './endpoints.ts';
+import { HttpError } from './http-error.ts';
+import { JsonSyntaxError, parseJson } from './json.ts';
+import { FailureThrottle, type ThrottleLimit } from './throttle.ts';
+import type { Store } from './store/types.ts';
+
+export interface AppOptions {
+  readonly store: Store;
+  readonly storeName: string;
+  readonly adminEmail?: string | undefined;
+  /** The exported web build, served at / with a fallback to its index.html. */
+  readonly webDir?: string | undefined;
+  /** Pictures, pages and documents of the events, served under /media/. */
+  readonly mediaDir?: string | undefined;
+  /** Origins allowed to call the service from a browser; "*" allows any. */
+  readonly corsOrigins?: readonly string[];
+  readonly logger?: false | { readonly level?: string; readonly stream?: NodeJS.WritableStream };
+  /** As Fastify's trustProxy: which proxies' X-Forwarded-For to believe for client addresses. */
+  readonly trustProxy?: boolean | string;
+  readonly passwords?: PasswordOptions;
+  readonly signInLimits?: { readonly perEmail: ThrottleLimit; readonly perAddress: ThrottleLimit };
+}
+
+export const bodyLimit = 64 * 1024;
+
+const quarterHour = 15 * 60 * 1000;
+const defaultSignInLimits = {
+  perEmail: { failures: 5, windowMs: quarterHour },
+  // Generous: a whole venue may reach the service from one address.
+  perAddress: { failures: 100, windowMs: quarterHour },
+};
+
+const redact = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'res.headers["x-session-token"]',
+    '*.password',
+    '*.passwordHash',
+    '*.token',
+  ],
+  censor: '[redacted]',
+};
+
+const clientMessages: Readonly<Record<string, string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${bodyLimit / 1024} KiB`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Requests must be JSON, with Content-Type: application/json',
+};
+
+export function buildApp(options: AppOptions): FastifyInstance {
+  const { store, storeName, webDir, mediaDir } = options;
+  const logger =
+    options.logger === undefined || options.logger === false
+      ? false
+      : { level: options.logger.level ?? 'info', stream: options.logger.stream, redact };
+  const app: FastifyInstance = fastify({
+    bodyLimit,
+    logger,
+    trustProxy: options.trustProxy ?? false,
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (error) {
+      if (!(error instanceof JsonSyntaxError)) throw error;
+      done(new HttpError(400, `Malformed JSON: ${error.message}`), undefined);
+    }
+  });
+
+  const origins = new Set(options.corsOrigins ?? []);
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (origin === undefined || !(origins.has('*') || origins.has(origin))) return;
+    reply.header('Access-Control-Allow-Origin', origins.has('*') ? '*' : origin);
+    reply.header('Vary', 'Origin');
+    reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
+  });
+  for (const path of endpointPaths) {
+    app.options(path, async (_request, reply) => {
+      reply.header('Access-Control-Allow-Methods', 'POST');
+      reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type');
+      reply.header('Access-Control-Max-Age', '600');
+      return reply.code(204).send();
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const code = 'code' in error ? error.code : undefined;
+      const message = (code !== undefined && clientMessages[code]) || error.message;
+      request.log.info({ statusCode: status, message }, 'request refused');
+      if (error instanceof HttpError && error.retryAfter !== undefined) {
+        reply.header('Retry-After', String(error.retryAfter));
+      }
+      return reply.code(status).send({ message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ message: 'The service could not complete the request' });
+  });
+
+  const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const isPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/media/') &&
+      !endpointPaths.includes(path) &&
+      !lastSegment.includes('.');
+    // Deep links such as /Checkin are routes of the app, not files.
+    if (isPage && hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ message: 'Not found' });
+  });
+
+  app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] });
+  if (hasWeb) app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (mediaDir !== undefined && existsSync(mediaDir)) {
+    app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasWeb });
+  }
+  app.register(endpoints, {
+    store,
+    storeName,
+    adminEmail: options.adminEmail,
+    passwords: passwords(options.passwords),
+    failedSignIns: {
+      byEmail: new FailureThrottle((options.signInLimits ?? defaultSignInLimits).perEmail),
+      byAddress: new FailureThrottle((options.signInLimits ?? defaultSignInLimits).perAddress),
+    },
+  });
+  return app;
+}

@@ -1,0 +1,190 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, newSessionToken, type Passwords, tokenHash } from './auth.ts';
+import { listAnswer, newDocument, storedAnswer, withChanges } from './documents.ts';
+import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
+import { HttpError } from './http-error.ts';
+import { canonical, JObject, type JValue, parseJson, serialize } from './json.ts';
+import {
+  accessRules,
+  type Actor,
+  checkRead,
+  type CollectionName,
+  insertMembers,
+  needsAttendee,
+  onceKey,
+  signInOf,
+  updateChanges,
+} from './rules.ts';
+import type { FailureThrottle } from './throttle.ts';
+import type { NewSession, Store } from './store/types.ts';
+
+export interface EndpointOptions {
+  readonly store: Store;
+  readonly storeName: string;
+  readonly adminEmail: string | undefined;
+  readonly passwords: Passwords;
+  readonly failedSignIns: { readonly byEmail: FailureThrottle; readonly byAddress: FailureThrottle };
+}
+
+export const endpointPaths = ['/read_document', '/insert_document', '/update_document', '/resetPolls'];
+
+type Request = FastifyRequest<{ Body: JValue }>;
+
+function sendJson(reply: FastifyReply, text: string) {
+  return reply.type('application/json; charset=utf-8').send(text);
+}
+
+/** Event data changes only by import: its answers are kept as text until the next one. */
+function eventDataAnswers(store: Store) {
+  const maxAnswers = 1000;
+  let version = -1;
+  const answers = new Map<string, string>();
+  return async (collection: CollectionName, filter: JObject): Promise<string> => {
+    const current = await store.eventDataVersion();
+    if (current !== version) {
+      answers.clear();
+      version = current;
+    }
+    const key = `${collection}\n${canonical(filter)}`;
+    let answer = answers.get(key);
+    if (answer === undefined) {
+      answer = listAnswer((await store.find(collection, filter.members)).map((doc) => doc.text));
+      if (answers.size >= maxAnswers) answers.clear();
+      answers.set(key, answer);
+    }
+    return answer;
+  };
+}
+
+export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
+  const { store, storeName, adminEmail, passwords, failedSignIns } = options;
+  const eventData = eventDataAnswers(store);
+
+  async function actorOf(request: Request): Promise<Actor | undefined> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return undefined;
+    const id = await store.sessionAttendee(tokenHash(token));
+    return id === undefined ? undefined : { id };
+  }
+
+  async function recordOf(actor: Actor): Promise<JObject | undefined> {
+    const [doc] = await store.find('attendees', [['id', actor.id]]);
+    return doc === undefined ? undefined : (parseJson(doc.text) as JObject);
+  }
+
+  function startSession(reply: FastifyReply, attendeeId: string): NewSession {
+    const { token, tokenHash } = newSessionToken();
+    reply.header('X-Session-Token', token);
+    return { tokenHash, attendeeId };
+  }
+
+  // Sign-in answers the matching records without their password; a wrong password or
+  // address finds nothing. Attempts count as failures until they succeed, so that
+  // simultaneous guesses cannot slip past the throttle.
+  async function signIn(request: Request, reply: FastifyReply, filter: JObject): Promise<string> {
+    const parts = signInOf(filter);
+    if (parts === undefined) return '[]';
+    const emailKey = `${parts.event}\n${parts.email}`;
+    const { byEmail, byAddress } = failedSignIns;
+    const wait = Math.max(byEmail.retryAfter(emailKey), byAddress.retryAfter(request.ip));
+    if (wait > 0) throw new HttpError(429, 'Too many failed sign-ins; please try again later', wait);
+    byEmail.fail(emailKey);
+    byAddress.fail(request.ip);
+
+    const candidates = await store.find('attendees', [
+      ['event', parts.event],
+      ['email', parts.email],
+    ]);
+    const hashes = await store.passwordHashes(candidates.map((doc) => doc.id));
+    if (hashes.size === 0) await passwords.spend(parts.password);
+    const found = [];
+    for (const doc of candidates) {
+      const hash = hashes.get(doc.id);
+      if (hash !== undefined && (await passwords.verify(parts.password, hash))) found.push(doc);
+    }
+    const [first] = found;
+    if (first === undefined) return '[]';
+
+    byEmail.clear(emailKey);
+    byAddress.forgive(request.ip);
+    await store.addSession(startSession(reply, first.id));
+    return listAnswer(found.map((doc) => doc.text));
+  }
+
+  async function signUp(reply: FastifyReply, item: JObject): Promise<string> {
+    const members = insertMembers('attendees', item, undefined);
+    const passwordHash = await passwords.hash(item.get('password') as string);
+    const { id, body } = newDocument(storeName, 'attendees', members);
+    const session = startSession(reply, id);
+    await store.insert({ collection: 'attendees', id, body }, { passwordHash, session });
+    return storedAnswer(serialize(body), id);
+  }
+
+  app.post('/read_document', async (request: Request, reply) => {
+    const { collection, item } = documentEnvelope(request.body, storeName);
+    const rule = accessRules[collection];
+    if (rule.read === 'signIn') return sendJson(reply, await signIn(request, reply, item));
+    const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
+    checkRead(collection, item, actor);
+    if (rule.read === 'anyone') return sendJson(reply, await eventData(collection, item));
+    const docs = await store.find(collection, item.members);
+    return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
+  });
+
+  app.post('/insert_document', async (request: Request, reply) => {
+    const { collection, item } = documentEnvelope(request.body, storeName);
+    const rule = accessRules[collection];
+    if (rule.insert === 'signUp') return sendJson(reply, await signUp(reply, item));
+    const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
+    const members = insertMembers(collection, item, actor);
+    const { id, body } = newDocument(storeName, collection, members);
+    const outcome = await store.insert({
+      collection,
+      id,
+      body,
+      onceKey: onceKey(collection, members),
+    });
+    if (outcome === 'duplicate') {
+      throw new HttpError(409, 'This attendee has sent this one already');
+    }
+    return sendJson(reply, storedAnswer(serialize(body), id));
+  });
+
+  app.post('/update_document', async (request: Request, reply) => {
+    const { collection, item, documentID } = updateEnvelope(request.body, storeName);
+    const rule = accessRules[collection];
+    const actor = needsAttendee(rule, 'update') ? await actorOf(request) : undefined;
+    const actorRecord =
+      rule.update === 'replyOnly' && actor !== undefined ? await recordOf(actor) : undefined;
+    const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    const [doc] = await store.update(collection, [['id', documentID]], (current) =>
+      withChanges(current, changes),
+    );
+    if (doc === undefined) throw new HttpError(404, 'No such document');
+    return sendJson(reply, storedAnswer(doc.text, doc.id));
+  });
+
+  // Removes the votes of the N-th hall of the organiser's event.
+  app.post('/resetPolls', async (request: Request, reply) => {
+    const { hall } = resetEnvelope(request.body, storeName);
+    const actor = await actorOf(request);
+    if (actor === undefined) throw new HttpError(401, 'Please sign in first');
+    const record = await recordOf(actor);
+    const email = record?.get('email');
+    if (adminEmail === undefined || email !== adminEmail) {
+      throw new HttpError(403, 'Only the organisers can reset polls');
+    }
+    const event = record?.get('event');
+    if (typeof event !== 'string') throw new HttpError(404, 'No halls for this attendee\u2019s event');
+    const [halls] = await store.find('halls', [['event', event]]);
+    const list = halls === undefined ? undefined : (parseJson(halls.text) as JObject).get('halls');
+    const entry = Array.isArray(list) ? (list as readonly JValue[])[hall - 1] : undefined;
+    const name = entry instanceof JObject ? entry.get('name') : undefined;
+    if (typeof name !== 'string') throw new HttpError(404, `The event has no hall ${hall}`);
+    const removed = await store.remove('poll', [
+      ['event', event],
+      ['hall', name],
+    ]);
+    return sendJson(reply, JSON.stringify({ hall: name, removed }));
+  });
+}

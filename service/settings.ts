@@ -1,0 +1,71 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly adminEmail: string | undefined;
+  readonly storeName: string;
+  readonly corsOrigins: readonly string[];
+  readonly webDir: string;
+  readonly mediaDir: string;
+  readonly logLevel: string;
+  readonly trustProxy: boolean | string;
+}
+
+export class SettingsError extends Error {}
+
+// Defaults are folders of the project, wherever the process was started from; paths given
+// in the environment are taken relative to the working directory.
+const projectRoot = resolve(import.meta.dirname, '..');
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+function text(env: Env, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? undefined : value;
+}
+
+function path(env: Env, name: string, fallback: string): string {
+  const value = text(env, name);
+  return value === undefined ? resolve(projectRoot, fallback) : resolve(value);
+}
+
+function port(env: Env): number {
+  const value = text(env, 'PORT') ?? '8080';
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+  }
+  return n;
+}
+
+// "true", or the proxies' addresses and subnets ("loopback", "10.0.0.0/8", comma separated).
+function trustProxy(env: Env): boolean | string {
+  const value = text(env, 'NORVA_TRUST_PROXY');
+  if (value === undefined || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  const logLevel = text(env, 'NORVA_LOG_LEVEL') ?? 'info';
+  if (!logLevels.includes(logLevel)) {
+    throw new SettingsError(`NORVA_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
+  }
+  return {
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    port: port(env),
+    dataDir: path(env, 'NORVA_DATA_DIR', '.norva'),
+    adminEmail: text(env, 'NORVA_ADMIN_EMAIL'),
+    storeName: text(env, 'NORVA_STORE_NAME') ?? 'tarnwick',
+    corsOrigins: (text(env, 'NORVA_CORS_ORIGINS') ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
+    webDir: path(env, 'NORVA_WEB_DIR', 'dist'),
+    mediaDir: path(env, 'NORVA_MEDIA_DIR', 'service/demo/media'),
+    logLevel,
+    trustProxy: trustProxy(env),
+  };
+}
