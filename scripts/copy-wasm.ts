@@ -3,7 +3,9 @@
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-const fromCamera = createRequire(createRequire(import.meta.url).resolve('expo-camera/package.json'));
+const fromCamera = createRequire(
+  createRequire(import.meta.url).resolve('expo-camera/package.json'),
+);
 const fromDetector = createRequire(fromCamera.resolve('barcode-detector'));
 const wasm = fromDetector.resolve('zxing-wasm/reader/zxing_reader.wasm');
 const target = new URL('../public/wasm/', import.meta.url);

@@ -15,6 +15,9 @@ const mtime = (path) => {
 
 const installed = mtime('node_modules/.package-lock.json');
 if (installed < 0 || installed < mtime('package-lock.json')) {
-  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
+  const result = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
   process.exit(result.status ?? 1);
 }
