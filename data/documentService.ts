@@ -35,7 +35,7 @@ async function post(path: string, envelope: Record<string, unknown>): Promise<Re
   // A refusal (a rejected vote, a throttled sign-in) must not read as success.
   if (!response.ok) {
     const message = isRecord(body) && typeof body.message === 'string' ? body.message : '';
-    return failure(message || `HTTP ${response.status}`);
+    return failure(message || `HTTP ${response.status}`, response.status);
   }
   return success(body);
 }

@@ -15,7 +15,8 @@ export function frameState(state: Pick<LoadState<unknown>, 'error' | 'isLoaded'>
 
 /**
  * Runs `load` once when the screen is first shown; `reload` runs it again from the loading
- * state. Answers that arrive after the screen closed, or after a newer load began, are dropped.
+ * state, `refresh` keeps the state drawn until its answer replaces it. Answers that arrive after
+ * the screen closed, or after a newer load began, are dropped.
  */
 export function useLoad<T>(load: () => Promise<Result<T>>, initial: T) {
   const [state, setState] = useState<LoadState<T>>({ isLoaded: false, items: initial });
@@ -51,5 +52,5 @@ export function useLoad<T>(load: () => Promise<Result<T>>, initial: T) {
     start();
   }, [start]);
 
-  return { state, setState, reload };
+  return { state, setState, reload, refresh: start };
 }

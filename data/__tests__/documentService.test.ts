@@ -82,6 +82,12 @@ test.each([
   if (!result.ok) expect(result.error.message).toMatch(message);
 });
 
+test('a refusal carries the status, so callers can tell a duplicate from other refusals', async () => {
+  answer('{"message":"Already stored"}', 409);
+  const result = await documentService.insert('poll', { value: '1' });
+  expect(result).toEqual({ ok: false, error: { message: 'Already stored', status: 409 } });
+});
+
 test('the session token of an answer is sent as a bearer token from then on', async () => {
   answer('[]', 200, { 'X-Session-Token': 'tok-123' });
   await documentService.read('attendees', { email: 'a@b' });
