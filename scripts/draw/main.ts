@@ -1,4 +1,6 @@
 // Draws every made-up picture and the demo event. Run: node scripts/draw/main.ts [app|demo|all]
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import {
   logoNorva,
@@ -12,7 +14,9 @@ import {
   venueSymposium,
   welcomePicture,
 } from './app-pictures.ts';
-import { writePng } from './raster.ts';
+import { writeDemoMedia } from './demo-media.ts';
+import { demoEventText } from './demo-data.ts';
+import { writePng, writeText } from './raster.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const components = join(root, 'forms', 'components');
@@ -37,5 +41,23 @@ function drawAppPictures(): void {
   writePng(join(components, 'venue-symposium-plan.png'), venuePlan());
 }
 
+function drawDemo(): void {
+  const demo = join(root, 'service', 'demo');
+  const mediaRoot = join(demo, 'media');
+  // Start from an empty folder so that renamed or dropped files do not linger.
+  rmSync(mediaRoot, { recursive: true, force: true });
+  writeText(join(demo, 'norva2018.json'), demoEventText());
+  const pages = writeDemoMedia(mediaRoot);
+  const prettier = spawnSync(
+    join(root, 'node_modules', '.bin', 'prettier'),
+    ['--write', '--log-level', 'warn', ...pages],
+    {
+      stdio: 'inherit',
+    },
+  );
+  if (prettier.status !== 0) throw new Error('prettier failed on the demo pages');
+}
+
 const what = process.argv[2] ?? 'all';
 if (what === 'app' || what === 'all') drawAppPictures();
+if (what === 'demo' || what === 'all') drawDemo();
