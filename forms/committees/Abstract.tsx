@@ -1,5 +1,24 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { useParams } from '../../app/navigation';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { useLoad } from '../../frame/useLoad';
+import { AbstractRows, type AbstractLines } from './AbstractRows';
+import { addressOf, loadListUnder, textOf } from './eventDocument';
 
+function linesOf(entry: unknown): AbstractLines {
+  return {
+    topic: ' ' + textOf(entry, 'topic'),
+    byline: 'Submitted By :  ' + textOf(entry, 'submitted_by'),
+    link: addressOf(entry, 'link'),
+  };
+}
+
+/** The abstracts of one category; until the answer arrives, and after a failure, the list is empty. */
 export function Abstract() {
-  return <PendingScreen route="Abstract" />;
+  const { name = '' } = useParams<'Abstract'>();
+  const { state } = useLoad(() => loadListUnder('abstract', name), []);
+  return (
+    <ScreenFrame variant="D" title={' NORVA 2018 - ' + name} close="back" state={state}>
+      <AbstractRows entries={state.items} linesOf={linesOf} />
+    </ScreenFrame>
+  );
 }

@@ -1,5 +1,24 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { useLoad } from '../../frame/useLoad';
+import { AbstractRows, type AbstractLines } from './AbstractRows';
+import { addressOf, loadListUnder, textOf } from './eventDocument';
+
+// This list reads the blank-named twins of the byline and address fields.
+function linesOf(entry: unknown): AbstractLines {
+  return {
+    topic: textOf(entry, 'topic'),
+    byline: textOf(entry, 'submitted by'),
+    link: addressOf(entry, 'file path'),
+  };
+}
+
+const load = () => loadListUnder('abstract', 'Abstract');
 
 export function AbstractList() {
-  return <PendingScreen route="AbstractList" />;
+  const { state } = useLoad(load, []);
+  return (
+    <ScreenFrame variant="C" title="NORVA 2018 - Abstracts" close="Main" state={state}>
+      <AbstractRows entries={state.items} linesOf={linesOf} strongTopic />
+    </ScreenFrame>
+  );
 }

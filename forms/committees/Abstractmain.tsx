@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { KeyList } from './KeyList';
 
 export function Abstractmain() {
-  return <PendingScreen route="Abstractmain" />;
+  return <KeyList title="NORVA 2018 - Abstracts" collection="abstract" target="Abstract" />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { KeyList } from './KeyList';
 
 export function CommiteList() {
-  return <PendingScreen route="CommiteList" />;
+  return <KeyList title="NORVA 2018 - Committee" collection="organizer" target="CommiteeMember" />;
 }
