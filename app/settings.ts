@@ -28,6 +28,8 @@ export const settings = {
   conferenceVenueCoordinates: { latitude: 41.0125, longitude: 28.9784 } as Coordinates,
   workshopVenueCoordinates: { latitude: 41.0452, longitude: 29.0061 } as Coordinates,
   symposiumVenueCoordinates: { latitude: 41.0258, longitude: 28.9741 } as Coordinates,
-  // No application takes the maps navigation URI in a browser; the web build opens this instead.
-  mapsWebUrl: 'https://maps.norva.example/?q=',
+  // No application takes the maps navigation URI in a browser; the web build opens this
+  // address instead, with {latitude} and {longitude} filled in.
+  mapsWebUrl:
+    'https://www.openstreetmap.org/?mlat={latitude}&mlon={longitude}#map=17/{latitude}/{longitude}',
 } as const;
