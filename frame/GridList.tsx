@@ -6,24 +6,50 @@ type Props<T> = {
   numColumns: number;
   renderItem: (item: T, index: number) => ReactElement | null;
   keyOf: (item: T, index: number) => string;
+  /** Lines around the grid, on the left of every cell and between the rows. */
   separators?: boolean;
+  separatorWidth?: number;
+  separatorColor?: string;
+  /** Scrolls with the cells, above the first row. */
+  header?: ReactElement;
 };
 
 /** A virtualised grid with a fixed number of columns. */
-export function GridList<T>({ data, numColumns, renderItem, keyOf, separators }: Props<T>) {
+export function GridList<T>({
+  data,
+  numColumns,
+  renderItem,
+  keyOf,
+  separators,
+  separatorWidth = 1,
+  separatorColor = '#d6dde1',
+  header,
+}: Props<T>) {
+  const gap = separators ? separatorWidth : 0;
   return (
     <FlatList
       data={data}
       numColumns={numColumns}
       key={numColumns}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => <View style={styles.cell}>{renderItem(item, index)}</View>}
-      ItemSeparatorComponent={separators ? () => <View style={styles.separator} /> : undefined}
+      ListHeaderComponent={header}
+      contentContainerStyle={
+        separators
+          ? { backgroundColor: separatorColor, paddingVertical: gap, paddingRight: gap }
+          : undefined
+      }
+      renderItem={({ item, index }) => (
+        <View style={[styles.cell, { marginLeft: gap }]}>{renderItem(item, index)}</View>
+      )}
+      ItemSeparatorComponent={
+        separators
+          ? () => <View style={{ height: gap, backgroundColor: separatorColor }} />
+          : undefined
+      }
     />
   );
 }
 
 const styles = StyleSheet.create({
   cell: { flex: 1 },
-  separator: { height: 1, backgroundColor: '#d6dde1' },
 });

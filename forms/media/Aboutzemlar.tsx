@@ -1,5 +1,24 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { open } from '../../app/navigation';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { BandList } from './BandList';
+
+// Shopping's key keeps its capital S; the gallery document stores the section under it.
+export const guideSections = [
+  { name: 'About Zemlar', section: 'zemlar' },
+  { name: 'Taste Hunting', section: 'taste' },
+  { name: 'Shopping', section: 'Shopping' },
+  { name: 'Tourism', section: 'tourism' },
+] as const;
+
+const bands = guideSections.map(({ name, section }) => ({
+  label: name,
+  onPress: () => open('Aboutzemlarpics', { name, section }),
+}));
 
 export function Aboutzemlar() {
-  return <PendingScreen route="Aboutzemlar" />;
+  return (
+    <ScreenFrame variant="E" title="NORVA 2018 - About Zemlar" close="Main">
+      <BandList bands={bands} />
+    </ScreenFrame>
+  );
 }

@@ -1,5 +1,8 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { useParams } from '../../app/navigation';
+import { CityGuidePictures } from './CityGuidePictures';
+import { section } from './galleryDocument';
 
 export function Aboutzemlarpics() {
-  return <PendingScreen route="Aboutzemlarpics" />;
+  const { section: key } = useParams<'Aboutzemlarpics'>();
+  return <CityGuidePictures sectionKey={key} decode={section} untitled="" loadingIndicator />;
 }

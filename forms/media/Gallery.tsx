@@ -1,5 +1,25 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { useLoad } from '../../frame/useLoad';
+import { pictureEntries, readGalleryValue, type PictureEntry } from './galleryDocument';
+import { PictureGrid } from './PictureGrid';
+
+const title = 'NORVA 2018 - GALLERY';
+const noPictures: PictureEntry[] = [];
 
 export function Gallery() {
-  return <PendingScreen route="Gallery" />;
+  const { state, reload } = useLoad(() => readGalleryValue('gallery', pictureEntries), noPictures);
+  return (
+    <ScreenFrame
+      variant="B"
+      title={title}
+      close="Main"
+      errorTitle={title}
+      errorClose="Main"
+      onReload={reload}
+      barWhileLoading
+      state={state}
+    >
+      <PictureGrid pictures={state.items} />
+    </ScreenFrame>
+  );
 }

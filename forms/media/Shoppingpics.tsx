@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { CityGuidePictures } from './CityGuidePictures';
+import { picturesOnly } from './galleryDocument';
 
 export function Shoppingpics() {
-  return <PendingScreen route="Shoppingpics" />;
+  return <CityGuidePictures sectionKey="shopping" decode={picturesOnly} untitled="Shopping" />;
 }

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { CityGuidePictures } from './CityGuidePictures';
+import { picturesOnly } from './galleryDocument';
 
 export function Tastehuntingpics() {
-  return <PendingScreen route="Tastehuntingpics" />;
+  return <CityGuidePictures sectionKey="taste" decode={picturesOnly} untitled="Taste Hunting" />;
 }

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { CityGuidePictures } from './CityGuidePictures';
+import { picturesOnly } from './galleryDocument';
 
 export function Tourismpics() {
-  return <PendingScreen route="Tourismpics" />;
+  return <CityGuidePictures sectionKey="tourism" decode={picturesOnly} untitled="Tourism" />;
 }
