@@ -7,7 +7,13 @@ import { colors } from './theme';
 import { TitleBar } from './TitleBar';
 import { frameState, type LoadState } from './useLoad';
 
-type Bar = { title: string; subtitle?: string; close: CloseAction };
+type Bar = {
+  title: string;
+  subtitle?: string;
+  close: CloseAction;
+  /** Drawn in the title bar under the title lines. */
+  barExtra?: ReactNode;
+};
 type Loading = { state: Pick<LoadState<unknown>, 'error' | 'isLoaded'> };
 
 /**
@@ -40,7 +46,11 @@ function Indicator() {
 }
 
 export function ScreenFrame(props: FrameProps) {
-  const bar = <TitleBar title={props.title} subtitle={props.subtitle} close={props.close} />;
+  const bar = (
+    <TitleBar title={props.title} subtitle={props.subtitle} close={props.close}>
+      {props.barExtra}
+    </TitleBar>
+  );
   const page = (content: ReactNode, withBar = true) => (
     <View style={styles.page}>
       {withBar ? bar : null}

@@ -1,12 +1,19 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { runClose, type CloseAction } from './closeAction';
 import { Icon } from './Icon';
 import { colors } from './theme';
 
-export type TitleBarProps = { title: string; subtitle?: string; close: CloseAction };
+export type TitleBarProps = {
+  title: string;
+  subtitle?: string;
+  close: CloseAction;
+  /** Controls of the screen's own, drawn under the title lines. */
+  children?: ReactNode;
+};
 
-export function TitleBar({ title, subtitle, close }: TitleBarProps) {
+export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
   return (
     <View style={styles.bar}>
       <View style={styles.titles}>
@@ -14,6 +21,7 @@ export function TitleBar({ title, subtitle, close }: TitleBarProps) {
           {title}
         </Text>
         {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {children}
       </View>
       <Pressable
         accessibilityRole="button"
