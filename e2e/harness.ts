@@ -38,6 +38,7 @@ export async function startService(
     NORVA_DATA_DIR: dataDir,
     NORVA_WEB_DIR: webDir,
     NORVA_ADMIN_EMAIL: options.adminEmail ?? testAdminEmail,
+    NORVA_LOG_LEVEL: 'warn',
   };
   const cli = async (...args: string[]) =>
     (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env, cwd: root }))
