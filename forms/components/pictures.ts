@@ -20,3 +20,9 @@ export const tileIcons = {
 } as const;
 
 export const memberPlaceholder = require('./icons/conference.png');
+
+export const venuePictures = {
+  conference: require('./venue-conference.png'),
+  symposium: require('./venue-symposium.png'),
+  symposiumPlan: require('./venue-symposium-plan.png'),
+} as const;

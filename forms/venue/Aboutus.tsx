@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { settings } from '../../app/settings';
+import { WebInfoPage } from './WebInfoPage';
 
 export function Aboutus() {
-  return <PendingScreen route="Aboutus" />;
+  return <WebInfoPage title="NORVA 2018 - ABOUT US" address={settings.aboutPageUrl} />;
 }

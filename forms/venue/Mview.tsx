@@ -1,5 +1,11 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { useParams } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { venuePictures } from '../components/pictures';
+import { coordinatesOr, VenueMapView } from './VenueMapView';
 
 export function Mview() {
-  return <PendingScreen route="Mview" />;
+  const directions = coordinatesOr(useParams<'Mview'>(), settings.conferenceVenueCoordinates);
+  return (
+    <VenueMapView picture={venuePictures.conference} areaWidth={400} directions={directions} />
+  );
 }

@@ -1,5 +1,9 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { useParams } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { venuePictures } from '../components/pictures';
+import { coordinatesOr, VenueMapView } from './VenueMapView';
 
 export function Mview1() {
-  return <PendingScreen route="Mview1" />;
+  const directions = coordinatesOr(useParams<'Mview1'>(), settings.symposiumVenueCoordinates);
+  return <VenueMapView picture={venuePictures.symposium} areaWidth={400} directions={directions} />;
 }

@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { venuePictures } from '../components/pictures';
+import { VenueMapView } from './VenueMapView';
 
 export function Mview2() {
-  return <PendingScreen route="Mview2" />;
+  return <VenueMapView picture={venuePictures.symposiumPlan} areaWidth={370} />;
 }

@@ -1,5 +1,8 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { settings } from '../../app/settings';
+import { WebInfoPage } from './WebInfoPage';
 
 export function Symposium() {
-  return <PendingScreen route="Symposium" />;
+  return (
+    <WebInfoPage title="NORVA 2018 - SYMPOSIUM INFORMATION" address={settings.symposiumPageUrl} />
+  );
 }

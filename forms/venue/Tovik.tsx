@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { settings } from '../../app/settings';
+import { WebInfoPage } from './WebInfoPage';
 
 export function Tovik() {
-  return <PendingScreen route="Tovik" />;
+  return <WebInfoPage title="NORVA 2018 - TOVIK" address={settings.journalPageUrl} />;
 }

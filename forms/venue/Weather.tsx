@@ -1,5 +1,6 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { settings } from '../../app/settings';
+import { WebInfoPage } from './WebInfoPage';
 
 export function Weather() {
-  return <PendingScreen route="Weather" />;
+  return <WebInfoPage title="NORVA 2018 - Weather" address={settings.weatherPageUrl} />;
 }
