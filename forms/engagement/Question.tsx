@@ -1,5 +1,67 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { useState } from 'react';
+import { StyleSheet, TextInput } from 'react-native';
+
+import { open, useParams } from '../../app/navigation';
+import { readStoredUser } from '../../data/attendee';
+import { documentService } from '../../data/documentService';
+import { showAlert } from '../../frame/alert';
+import { colors } from '../../frame/theme';
+import { question } from './documents';
+import { FormScreen, Heading, TopicLine } from './FormParts';
+import { useSubmission } from './submission';
 
 export function Question() {
-  return <PendingScreen route="Question" />;
+  const { ask } = useParams<'Question'>();
+  // Absent until typed: an untouched field sends nothing, an erased one sends empty text.
+  const [Question, setQuestion] = useState<string>();
+
+  const Ask = useSubmission(async () => {
+    const user = await readStoredUser();
+    if (!user) {
+      showAlert('Please login / Sign Up to ask Question');
+      return;
+    }
+    if (Question === undefined) return;
+    const stored = await documentService.insert('questions', question(Question, ask, user));
+    if (stored.ok) open('ScheduleDetail');
+  });
+
+  const questionAsk = () => (
+    <>
+      <Heading>Ask Your Question</Heading>
+      <TextInput
+        multiline
+        placeholder="Type your Question ...."
+        onChangeText={setQuestion}
+        style={styles.field}
+        textAlignVertical="top"
+      />
+    </>
+  );
+
+  return (
+    <FormScreen
+      title="NORVA 2018 - Question"
+      close="AskQuestion"
+      above={<TopicLine topic={ask} />}
+      submitTitle="Submit"
+      onSubmit={Ask.start}
+      busy={Ask.busy}
+    >
+      {questionAsk()}
+    </FormScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  field: {
+    minHeight: 200,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+    padding: 10,
+    fontSize: 16,
+    color: colors.text,
+  },
+});

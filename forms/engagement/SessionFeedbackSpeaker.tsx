@@ -1,5 +1,49 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { StyleSheet, Text } from 'react-native';
+
+import { open, useParams } from '../../app/navigation';
+import { colors } from '../../frame/theme';
+import { satisfactionScale, speakerForm } from './feedbackQuestions';
+import { speakerFeedback } from './documents';
+import { FormScreen, Heading, RatedQuestion, useAnswers } from './FormParts';
+import { useOnceOnly } from './submission';
 
 export function SessionFeedbackSpeaker() {
-  return <PendingScreen route="SessionFeedbackSpeaker" />;
+  const { session, topic, speaker } = useParams<'SessionFeedbackSpeaker'>();
+  const { answers, answer } = useAnswers(speakerForm.start);
+
+  const saveSessionFeeback = useOnceOnly(
+    (user) => speakerFeedback({ session, topic, speaker }, answers, user),
+    {
+      signedOut: 'Please login / Sign Up to add Speaker feedback',
+      already: 'You have already submiited speaker feedback for this speaker',
+    },
+    () => open('ScheduleDetail'),
+  );
+
+  return (
+    <FormScreen
+      title="NORVA 2018 - Session Feedback"
+      subtitle="Rank the following Statements"
+      close="ScheduleDetail"
+      submitTitle="Save"
+      onSubmit={saveSessionFeeback.start}
+      busy={saveSessionFeeback.busy}
+    >
+      <Heading>{'Faculty Feedback '}</Heading>
+      <Text style={styles.speaker}>{'(' + (speaker ?? '') + ')'}</Text>
+      {speakerForm.rated.map((key) => (
+        <RatedQuestion
+          key={key}
+          answerKey={key}
+          answers={answers}
+          onAnswer={answer}
+          scale={satisfactionScale}
+        />
+      ))}
+    </FormScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  speaker: { color: colors.text, fontSize: 17, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,243 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { startupUser } from '../../../app/startupUser';
+import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
+import { documentService } from '../../../data/documentService';
+import { localStore } from '../../../data/localStore';
+import { failure, success, type Result } from '../../../data/result';
+
+jest.mock('../../../data/documentService', () => ({
+  ...jest.requireActual('../../../data/documentService'),
+  documentService: { read: jest.fn(), insert: jest.fn(), update: jest.fn(), resetPolls: jest.fn() },
+}));
+jest.mock('../../../app/startupUser', () => ({ startupUser: jest.fn() }));
+
+const service = jest.mocked(documentService);
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const halls = [
+  { event: 'norva2018', halls: [{ name: 'Aurelian Hall' }, { name: 'Harbour Hall' }] },
+];
+const ada = { id: 'a1', name: 'Ada Wren', email: 'ada@example.org' };
+const vote = { event: 'norva2018', user_id: 'a1', user_name: 'Ada Wren' };
+
+/** Answers reads per collection: halls from the list above, earlier votes from `votes`. */
+function serve(votes: Result<unknown> = success([])) {
+  service.read.mockImplementation(async (collection) =>
+    collection === 'halls' ? success(halls) : votes,
+  );
+  service.insert.mockResolvedValue(success({ data: {}, key: { id: 'v1' } }));
+}
+
+beforeEach(() => {
+  jest.mocked(startupUser).mockResolvedValue(undefined);
+  serve();
+});
+
+afterEach(() => jest.clearAllMocks());
+
+const signIn = (record: object = ada) =>
+  act(async () => void (await localStore.write('user', JSON.stringify(record))));
+const titles = () => screen.getAllByRole('header').map((header) => header.props.children);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+describe('the hall list', () => {
+  test('reads the halls, titles "Halls" until they are shown, then "Polls"', async () => {
+    let answer: (result: Result<unknown>) => void = () => {};
+    service.read.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderApp(['Main'], ['PollList']);
+    expect(service.read).toHaveBeenCalledWith('halls', { event: 'norva2018' });
+    expect(titles()).toContain('NORVA 2018 - Halls');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+
+    await act(async () => answer(success(halls)));
+    expect(titles()).toContain('NORVA 2018 - Polls');
+    expect(screen.getByText('Aurelian Hall')).toBeTruthy();
+    expect(screen.getByText('Harbour Hall')).toBeTruthy();
+  });
+
+  test.each([
+    ['a failed read', failure('Network request failed')],
+    ['an answer without a document', success([])],
+  ])('%s keeps the loading appearance, titled "Halls"', async (_name, result) => {
+    service.read.mockResolvedValue(result);
+    await renderApp(['Main'], ['PollList']);
+    expect(titles()).toContain('NORVA 2018 - Halls');
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
+
+  test('a hall leads to its poll with the name unchanged; close leads to the menu', async () => {
+    await renderApp(['Main'], ['PollList']);
+    await press('Harbour Hall');
+    expect(stack()).toEqual(['Home', 'Main', 'PollList', 'Polls{"hall":"Harbour Hall"}']);
+    expect(titles()).toContain('NORVA 2018 - Polls Harbour Hall');
+
+    await openRoute('PollList');
+    await press('Close');
+    expect(stack()).toEqual(['Home', 'Main']);
+  });
+});
+
+describe('the poll reset', () => {
+  test.each([
+    ['the administrator at start', { email: 'admin@norva.example' }, true],
+    ['another attendee at start', ada, false],
+    ['nobody at start', undefined, false],
+  ])('is offered to %s: %s', async (_name, atStart, offered) => {
+    jest.mocked(startupUser).mockResolvedValue(atStart);
+    await renderApp(['Main'], ['PollList']);
+    const labels = [
+      'Reset Hall 1 Poll',
+      'Reset Hall 2 Poll',
+      'Reset Hall 3 Poll',
+      'Reset Hall 4 Poll',
+    ];
+    for (const label of labels) expect(!!screen.queryByText(label)).toBe(offered);
+  });
+
+  test('follows the record of the start, not an administrator who signs in later', async () => {
+    await signIn({ email: 'admin@norva.example' });
+    await renderApp(['Main'], ['PollList']);
+    expect(screen.queryByText('Reset Hall 1 Poll')).toBeNull();
+  });
+
+  test.each([
+    ['a completed reset says "Done reset"', success({}), ['Done reset']],
+    ['a refused one says nothing', failure('Only the administrator', 403), []],
+  ])('%s', async (_name, result, alerts) => {
+    jest.mocked(startupUser).mockResolvedValue({ email: 'admin@norva.example' });
+    service.resetPolls.mockResolvedValue(result);
+    await renderApp(['Main'], ['PollList']);
+    await press('Reset Hall 3 Poll');
+    expect(service.resetPolls).toHaveBeenCalledWith('hall3');
+    expect(alert.mock.calls.map(([message]) => message)).toEqual(alerts);
+  });
+});
+
+describe('voting', () => {
+  test('the title carries the hall, the line beneath the topic', async () => {
+    await renderApp(['Main'], ['Polls', { topic: 'Heart failure today' }]);
+    expect(titles()).toContain('NORVA 2018 - Polls ');
+    expect(screen.getByText('Heart failure today')).toBeTruthy();
+    expect(screen.getByText('Select one of the following options')).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ]);
+  });
+
+  test('without an attendee it says so and sends nothing', async () => {
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    service.read.mockClear();
+    await press('Submit');
+    expect(alert).toHaveBeenCalledWith('Please register / login to submit poll');
+    expect(service.read).not.toHaveBeenCalled();
+    expect(service.insert).not.toHaveBeenCalled();
+    expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
+  });
+
+  test('an untouched vote from a hall casts "1" and returns to the hall list', async () => {
+    await signIn();
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    await press('Submit');
+    expect(service.read).toHaveBeenLastCalledWith('poll', { hall: 'Aurelian Hall', ...vote });
+    expect(service.insert).toHaveBeenCalledWith('poll', {
+      value: '1',
+      hall: 'Aurelian Hall',
+      ...vote,
+    });
+    expect(alert).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Main', 'PollList']);
+  });
+
+  test('a vote on a talk, then a hall of the new hall list, carries both', async () => {
+    await signIn();
+    await renderApp(['Main'], ['Polls', { topic: 'Heart failure today' }]);
+    await fireEvent.press(screen.getByRole('radio', { name: '4' }));
+    await press('Submit');
+    expect(service.insert).toHaveBeenLastCalledWith('poll', {
+      value: '4',
+      topic: 'Heart failure today',
+      ...vote,
+    });
+    // No hall list was open: a new one opens above the poll.
+    expect(stack()).toEqual(['Home', 'Main', 'Polls{"topic":"Heart failure today"}', 'PollList']);
+
+    await press('Harbour Hall');
+    expect(stack().at(-1)).toBe('Polls{"topic":"Heart failure today","hall":"Harbour Hall"}');
+    expect(titles()).toContain('NORVA 2018 - Polls Harbour Hall');
+    await press('Submit');
+    expect(service.read).toHaveBeenCalledWith('poll', {
+      hall: 'Harbour Hall',
+      topic: 'Heart failure today',
+      ...vote,
+    });
+    expect(service.insert).toHaveBeenLastCalledWith('poll', {
+      value: '4',
+      hall: 'Harbour Hall',
+      topic: 'Heart failure today',
+      ...vote,
+    });
+  });
+
+  test.each([
+    ['an earlier vote found by the check', success([{ id: 'v0', value: '2' }]), undefined],
+    ['a duplicate refused by the service', success([]), failure('Already voted', 409)],
+  ])('%s: "already polled", back to the hall list', async (_name, earlier, insert) => {
+    await signIn();
+    serve(earlier);
+    if (insert) service.insert.mockResolvedValue(insert);
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    await fireEvent.press(screen.getByRole('radio', { name: '5' }));
+    await press('Submit');
+    expect(alert).toHaveBeenCalledWith('You have already polled for this question');
+    expect(service.insert).toHaveBeenCalledTimes(insert ? 1 : 0);
+    expect(stack()).toEqual(['Home', 'Main', 'PollList']);
+  });
+
+  test.each([
+    ['the check fails', failure('Network request failed'), success({})],
+    ['the insert is refused for another reason', success([]), failure('Please sign in first', 401)],
+  ])('when %s nothing is shown and the poll stays', async (_name, check, insert) => {
+    await signIn();
+    serve(check);
+    service.insert.mockResolvedValue(insert);
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    await press('Submit');
+    expect(alert).not.toHaveBeenCalled();
+    expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
+  });
+
+  test('a double tap sends one vote', async () => {
+    await signIn();
+    let check: (result: Result<unknown>) => void = () => {};
+    await renderApp(['Main'], ['Polls', { hall: 'Aurelian Hall' }]);
+    service.read.mockReturnValueOnce(new Promise((resolve) => (check = resolve)));
+    await press('Submit');
+    expect(screen.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await press('Submit');
+    await act(async () => check(success([])));
+    expect(service.insert).toHaveBeenCalledTimes(1);
+  });
+
+  test('close returns to the screen it was opened from', async () => {
+    await renderApp(['Main'], ['Polls', { topic: 'T' }]);
+    await press('Close');
+    expect(stack()).toEqual(['Home', 'Main']);
+  });
+});
+
+test('the result sample shows its three blocks and closes to a new hall list', async () => {
+  await renderApp(['Main'], ['PollsResult']);
+  expect(titles()).toContain('NORVA 2018 - Poll Result');
+  for (const answer of ['Yes (10%)', 'No (20%)', 'Dont Know (70%)']) {
+    expect(screen.getAllByText(answer)).toHaveLength(3);
+  }
+  await press('Close');
+  expect(stack()).toEqual(['Home', 'Main', 'PollsResult', 'PollList']);
+  expect(service.read).toHaveBeenCalledWith('halls', { event: 'norva2018' });
+});

@@ -1,0 +1,212 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { startupUser } from '../../../app/startupUser';
+import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
+import { documentService } from '../../../data/documentService';
+import { localStore } from '../../../data/localStore';
+import { failure, success, type Result } from '../../../data/result';
+
+jest.mock('../../../data/documentService', () => ({
+  ...jest.requireActual('../../../data/documentService'),
+  documentService: { read: jest.fn(), insert: jest.fn(), update: jest.fn(), resetPolls: jest.fn() },
+}));
+jest.mock('../../../app/startupUser', () => ({ startupUser: jest.fn() }));
+
+const service = jest.mocked(documentService);
+const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+const topic = 'Heart failure today';
+const detail = 'ScheduleDetail{"dated":"14-Dec","name":"Heart Failure Update"}';
+const board = [
+  { id: 'q1', Question: 'Which dose first?', topic, user_id: 'b2', user_name: 'Bo' },
+  { id: 'q2', Question: 'Any trial data?', topic, Reply: 'Yes, two trials.' },
+  { id: 'q3', Question: 'And in the elderly?', topic, Reply: '' },
+];
+
+beforeEach(() => {
+  jest.mocked(startupUser).mockResolvedValue(undefined);
+  service.read.mockResolvedValue(success(board));
+  service.update.mockResolvedValue(success({}));
+  service.insert.mockResolvedValue(success({ data: {}, key: { id: 'q9' } }));
+});
+afterEach(() => jest.clearAllMocks());
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const openBoard = () =>
+  renderApp(
+    ['Main'],
+    ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }],
+    ['AskQuestion', { topic }],
+  );
+
+describe('the question board', () => {
+  test('lists the questions of its topic in the order received, answers where given', async () => {
+    await openBoard();
+    expect(service.read).toHaveBeenCalledWith('questions', { event: 'norva2018', topic });
+    expect(screen.getByText('NORVA 2018 - Ask a Question')).toBeTruthy();
+    expect(screen.getByText('Topic : ' + topic)).toBeTruthy();
+    expect(screen.getAllByText(/^Question : /).map((t) => t.props.children)).toEqual([
+      'Question : Which dose first?',
+      'Question : Any trial data?',
+      'Question : And in the elderly?',
+    ]);
+    expect(screen.getAllByText(/^Answer : /).map((t) => t.props.children)).toEqual([
+      'Answer : Yes, two trials.',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+  });
+
+  test('a failed read shows the topic and the button, no list and no error', async () => {
+    service.read.mockResolvedValue(failure('Network request failed'));
+    await openBoard();
+    expect(screen.getByText('Topic : ' + topic)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ask Question' })).toBeTruthy();
+    expect(screen.queryByText(/^Question : /)).toBeNull();
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
+
+  test.each([
+    [true, 3],
+    ['yes', 3],
+    [1, 3],
+    [false, 0],
+    [0, 0],
+    ['', 0],
+    [undefined, 0],
+  ])('with can_reply %j at start, %i reply rows', async (can_reply, rows) => {
+    jest.mocked(startupUser).mockResolvedValue({ id: 'r1', can_reply });
+    await openBoard();
+    expect(screen.queryAllByRole('button', { name: 'Reply' })).toHaveLength(rows);
+    expect(screen.queryAllByPlaceholderText('Some reply text ...')).toHaveLength(rows);
+  });
+
+  test('reply rights come from the start, not from a record stored since', async () => {
+    await act(async () => localStore.write('user', JSON.stringify({ id: 'r1', can_reply: true })));
+    await openBoard();
+    expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+  });
+
+  describe('with reply rights', () => {
+    beforeEach(() => jest.mocked(startupUser).mockResolvedValue({ id: 'r1', can_reply: true }));
+
+    test('the reply text is one for the board: typed under one question, sent for another', async () => {
+      await openBoard();
+      const [first] = screen.getAllByPlaceholderText('Some reply text ...');
+      await fireEvent.changeText(first!, 'Start low, go slow.');
+      service.read.mockClear();
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Reply' })[2]!);
+      expect(service.update).toHaveBeenCalledWith(
+        'questions',
+        {
+          id: 'q3',
+          Reply: 'Start low, go slow.',
+          topic,
+          Question: 'And in the elderly?',
+          event: 'norva2018',
+        },
+        'q3',
+      );
+      // Read again when the reply goes out, and once it has been stored.
+      expect(service.read).toHaveBeenCalledTimes(2);
+      expect(service.read).toHaveBeenCalledWith('questions', { event: 'norva2018', topic });
+    });
+
+    test('"Reply" before anything was typed sends no Reply', async () => {
+      await openBoard();
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Reply' })[0]!);
+      expect(service.update).toHaveBeenCalledWith(
+        'questions',
+        { id: 'q1', topic, Question: 'Which dose first?', event: 'norva2018' },
+        'q1',
+      );
+    });
+
+    test('the list read after a reply replaces the one shown', async () => {
+      await openBoard();
+      service.read.mockResolvedValue(success([{ ...board[0], Reply: 'Half the usual dose.' }]));
+      await fireEvent.press(screen.getAllByRole('button', { name: 'Reply' })[0]!);
+      expect(screen.getAllByText(/^Question : /)).toHaveLength(1);
+      expect(screen.getByText('Answer : Half the usual dose.')).toBeTruthy();
+    });
+  });
+
+  test('"Ask Question" opens the form for the topic; its close returns without a new read', async () => {
+    await openBoard();
+    await press('Ask Question');
+    expect(stack().at(-1)).toBe(`Question{"ask":"${topic}"}`);
+    await press('Close');
+    expect(stack().at(-1)).toBe(`AskQuestion{"topic":"${topic}"}`);
+    expect(service.read).toHaveBeenCalledTimes(1);
+  });
+
+  test('close returns to the open session detail', async () => {
+    await openBoard();
+    await press('Close');
+    expect(stack()).toEqual(['Home', 'Main', detail]);
+  });
+});
+
+describe('asking a question', () => {
+  const openForm = async () => {
+    await openBoard();
+    await openRoute('Question', { ask: topic });
+  };
+  const field = () => screen.getByPlaceholderText('Type your Question ....');
+  const signIn = () =>
+    act(async () => localStore.write('user', JSON.stringify({ id: 'a1', name: 'Ada Wren' })));
+
+  test('draws the topic and the question block under its title', async () => {
+    await openForm();
+    expect(screen.getByText('NORVA 2018 - Question')).toBeTruthy();
+    expect(screen.getByText('Topic : ' + topic)).toBeTruthy();
+    expect(screen.getByText('Ask Your Question')).toBeTruthy();
+  });
+
+  test('without an attendee it says so whatever was typed, and sends nothing', async () => {
+    await openForm();
+    await fireEvent.changeText(field(), 'Which dose first?');
+    await press('Submit');
+    expect(alert).toHaveBeenCalledWith('Please login / Sign Up to ask Question');
+    expect(service.insert).not.toHaveBeenCalled();
+  });
+
+  test('a question never typed sends nothing and shows nothing', async () => {
+    await signIn();
+    await openForm();
+    await press('Submit');
+    expect(service.insert).not.toHaveBeenCalled();
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['as typed', ['Which dose first?'], 'Which dose first?'],
+    ['typed and erased, as empty text', ['Which', ''], ''],
+  ])('a question %s is stored and leads to the session detail', async (_n, typing, sent) => {
+    await signIn();
+    await openForm();
+    for (const text of typing) await fireEvent.changeText(field(), text);
+    await press('Submit');
+    expect(service.insert).toHaveBeenCalledWith('questions', {
+      Question: sent,
+      topic,
+      event: 'norva2018',
+      user_id: 'a1',
+      user_name: 'Ada Wren',
+    });
+    expect(stack()).toEqual(['Home', 'Main', detail]);
+  });
+
+  test('a refused insert shows nothing and keeps the form; a double tap sends one', async () => {
+    await signIn();
+    let stored: (result: Result<unknown>) => void = () => {};
+    service.insert.mockReturnValueOnce(new Promise((resolve) => (stored = resolve)));
+    await openForm();
+    await fireEvent.changeText(field(), 'Which dose first?');
+    await press('Submit');
+    await press('Submit');
+    await act(async () => stored(failure('Please sign in first', 401)));
+    expect(service.insert).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+    expect(stack().at(-1)).toBe(`Question{"ask":"${topic}"}`);
+  });
+});

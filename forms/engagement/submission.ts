@@ -1,0 +1,58 @@
+// Submitting a vote or a feedback once, and the guard that keeps one submission per tap.
+import { useRef, useState } from 'react';
+
+import { readStoredUser, type AttendeeRecord } from '../../data/attendee';
+import { documentService } from '../../data/documentService';
+import { showAlert } from '../../frame/alert';
+import { alreadySent, type OnceOnly } from './documents';
+
+export type Outcome = 'signedOut' | 'already' | 'stored' | 'failed';
+
+/** Reads the attendee of the moment, checks for an earlier submission, then inserts. */
+export async function submitOnce(build: (user: AttendeeRecord) => OnceOnly): Promise<Outcome> {
+  const user = await readStoredUser();
+  if (!user) return 'signedOut';
+  const check = build(user);
+  const found = await documentService.read(check.collection, check.filter);
+  if (!found.ok) return 'failed';
+  if (alreadySent(found.value, check)) return 'already';
+  const stored = await documentService.insert(check.collection, check.document);
+  if (stored.ok) return 'stored';
+  // The service's unique index refuses what the check missed (two devices at once).
+  return stored.error.status === 409 ? 'already' : 'failed';
+}
+
+/**
+ * Runs `submit` on a tap unless the previous one is still under way; `busy` disables the button
+ * so a double tap sends one.
+ */
+export function useSubmission(submit: () => Promise<void>) {
+  const running = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const start = () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    void submit().finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  };
+  return { busy, start };
+}
+
+export type OnceOnlyTexts = { signedOut: string; already: string };
+
+/** The submission of a once-only form: its alerts, and where it leads after a vote or refusal. */
+export function useOnceOnly(
+  build: (user: AttendeeRecord) => OnceOnly,
+  texts: OnceOnlyTexts,
+  leadOn: () => void,
+) {
+  return useSubmission(async () => {
+    const outcome = await submitOnce(build);
+    if (outcome === 'signedOut') showAlert(texts.signedOut);
+    if (outcome === 'already') showAlert(texts.already);
+    if (outcome === 'already' || outcome === 'stored') leadOn();
+  });
+}
