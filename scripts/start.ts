@@ -1,0 +1,64 @@
+// npm start: build the web app when its build is missing or stale, put the demo event into an
+// empty store, and serve both until Ctrl-C.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { importEventData } from '../service/organiser.ts';
+import { eventDataCollections } from '../service/rules.ts';
+import { startService, stopOnSignal } from '../service/server.ts';
+import { readSettings } from '../service/settings.ts';
+import { openSqliteStore, storeFile } from '../service/store/sqlite.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const sources = ['app', 'frame', 'data', 'forms', 'public', 'app.json'].map((name) =>
+  join(root, name),
+);
+const builtPage = join(root, 'dist', 'index.html');
+const demoEvent = join(root, 'service', 'demo', 'norva2018.json');
+
+function newestChange(path: string): number {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(stat.mtimeMs, ...readdirSync(path).map((name) => newestChange(join(path, name))));
+}
+
+function buildWebIfStale() {
+  const builtAt = existsSync(builtPage) ? statSync(builtPage).mtimeMs : 0;
+  if (builtAt > Math.max(...sources.map(newestChange))) return;
+  console.log(
+    builtAt === 0 ? 'Building the web app...' : 'The web app changed; building it again...',
+  );
+  // npm tells its scripts where it lives; fall back to the npm on PATH.
+  const npm = process.env.npm_execpath;
+  const build = npm
+    ? spawnSync(process.execPath, [npm, 'run', 'build:web'], { cwd: root, stdio: 'inherit' })
+    : spawnSync('npm', ['run', 'build:web'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) {
+    console.error('The web build failed; see above.');
+    process.exit(1);
+  }
+}
+
+buildWebIfStale();
+const settings = readSettings();
+const store = openSqliteStore(storeFile(settings.dataDir));
+const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
+if (counts.every((n) => n === 0)) {
+  if (existsSync(demoEvent)) {
+    const { events } = await importEventData(
+      store,
+      settings.storeName,
+      readFileSync(demoEvent, 'utf8'),
+    );
+    console.log(`The store held no event; imported the demo event ${events.join(', ')}.`);
+  } else {
+    console.log(
+      `Note: the store holds no event and ${demoEvent} is not there yet; serving without one.`,
+    );
+  }
+}
+const service = await startService(settings, store);
+console.log(`NORVA service listening on ${service.url}`);
+console.log(`Open ${service.url}/ in a browser. Ctrl-C stops the service.`);
+stopOnSignal(service);
