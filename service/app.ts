@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { passwords, type PasswordOptions } from './auth.ts';
 import { endpointPaths, endpoints } from './endpoints.ts';
 import { HttpError } from './http-error.ts';
@@ -63,6 +63,10 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit,
     logger,
     trustProxy: options.trustProxy ?? false,
+    // Addresses that cannot be decoded, answered like every other refusal.
+    frameworkErrors: (_error, _request, reply) => {
+      (reply as FastifyReply).code(400).send({ message: 'The address is not valid' });
+    },
   });
 
   app.removeAllContentTypeParsers();

@@ -23,10 +23,18 @@ export interface EndpointOptions {
   readonly storeName: string;
   readonly adminEmail: string | undefined;
   readonly passwords: Passwords;
-  readonly failedSignIns: { readonly byEmail: FailureThrottle; readonly byAddress: FailureThrottle };
+  readonly failedSignIns: {
+    readonly byEmail: FailureThrottle;
+    readonly byAddress: FailureThrottle;
+  };
 }
 
-export const endpointPaths = ['/read_document', '/insert_document', '/update_document', '/resetPolls'];
+export const endpointPaths = [
+  '/read_document',
+  '/insert_document',
+  '/update_document',
+  '/resetPolls',
+];
 
 type Request = FastifyRequest<{ Body: JValue }>;
 
@@ -87,7 +95,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const emailKey = `${parts.event}\n${parts.email}`;
     const { byEmail, byAddress } = failedSignIns;
     const wait = Math.max(byEmail.retryAfter(emailKey), byAddress.retryAfter(request.ip));
-    if (wait > 0) throw new HttpError(429, 'Too many failed sign-ins; please try again later', wait);
+    if (wait > 0)
+      throw new HttpError(429, 'Too many failed sign-ins; please try again later', wait);
     byEmail.fail(emailKey);
     byAddress.fail(request.ip);
 
@@ -175,7 +184,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       throw new HttpError(403, 'Only the organisers can reset polls');
     }
     const event = record?.get('event');
-    if (typeof event !== 'string') throw new HttpError(404, 'No halls for this attendee\u2019s event');
+    if (typeof event !== 'string')
+      throw new HttpError(404, 'No halls for this attendee\u2019s event');
     const [halls] = await store.find('halls', [['event', event]]);
     const list = halls === undefined ? undefined : (parseJson(halls.text) as JObject).get('halls');
     const entry = Array.isArray(list) ? (list as readonly JValue[])[hall - 1] : undefined;

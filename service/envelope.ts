@@ -31,7 +31,8 @@ export function badMemberName(value: JValue): string | undefined {
 }
 
 function object(body: JValue): JObject {
-  if (!(body instanceof JObject)) throw new HttpError(400, 'The request body must be a JSON object');
+  if (!(body instanceof JObject))
+    throw new HttpError(400, 'The request body must be a JSON object');
   return body;
 }
 

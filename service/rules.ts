@@ -83,7 +83,9 @@ export type Operation = 'read' | 'insert' | 'update';
 
 export function needsAttendee(rule: AccessRule, operation: Operation): boolean {
   const kind = rule[operation];
-  return kind === 'own' || kind === 'ownWithoutReply' || kind === 'ownRecord' || kind === 'replyOnly';
+  return (
+    kind === 'own' || kind === 'ownWithoutReply' || kind === 'ownRecord' || kind === 'replyOnly'
+  );
 }
 
 /** The signed-in attendee of a request. */
@@ -190,7 +192,10 @@ export function insertMembers(
 }
 
 /** The key that makes a second submission of the same kind by the same attendee a conflict. */
-export function onceKey(collection: CollectionName, members: readonly Member[]): string | undefined {
+export function onceKey(
+  collection: CollectionName,
+  members: readonly Member[],
+): string | undefined {
   const rule: AccessRule = accessRules[collection];
   if (rule.onePer === undefined) return undefined;
   const names = new Set(rule.onePer);

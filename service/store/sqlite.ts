@@ -169,11 +169,9 @@ export function openSqliteStore(file: string): SqliteStore {
       rows = search(indexed.length - 1).all(collection, ...indexed.flat()) as unknown as Row[];
     } else {
       const id = rest.find(([name]) => name === 'id')?.[1];
-      rows = (
-        typeof id === 'string'
-          ? statements.byId.all(collection, id)
-          : statements.byCollection.all(collection)
-      ) as unknown as Row[];
+      rows = (typeof id === 'string'
+        ? statements.byId.all(collection, id)
+        : statements.byCollection.all(collection)) as unknown as Row[];
     }
     if (rest.length === 0) return rows;
     // System fields are not indexed: check them on the few documents the index left.
@@ -279,7 +277,9 @@ export function openSqliteStore(file: string): SqliteStore {
     db,
 
     find: (collection, filter) =>
-      read(() => findRows(collection, filter).map(({ id, text }): StoredDocument => ({ id, text }))),
+      read(() =>
+        findRows(collection, filter).map(({ id, text }): StoredDocument => ({ id, text })),
+      ),
 
     count: (collection) => read(() => Number(statements.count.get(collection)?.n)),
 
@@ -316,7 +316,8 @@ export function openSqliteStore(file: string): SqliteStore {
     replaceEventData: ({ collections, events, documents }: EventDataReplacement) =>
       write(() => {
         for (const collection of collections) {
-          for (const event of events) removeRows(collection, findRows(collection, [['event', event]]));
+          for (const event of events)
+            removeRows(collection, findRows(collection, [['event', event]]));
         }
         for (const doc of documents) {
           if (insertOne(doc) === undefined) throw new Error(`Document ${doc.id} exists already`);

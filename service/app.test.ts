@@ -1,0 +1,326 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+import { brotliDecompressSync } from 'node:zlib';
+import { importEventData } from './organiser.ts';
+import { eventDataCollections, accessRules } from './rules.ts';
+import { openSqliteStore, storeFile } from './store/sqlite.ts';
+import { event, storeName, tempDir, testService } from './testing.ts';
+
+const checkin = { qr: 'BADGE-1', event, datetime: '2018-12-13T08:15:30.123Z' };
+const envelope = (item: unknown = checkin) => ({ db: storeName, collection: 'checkin', item });
+
+test('bad input gets a 4xx JSON message and writes nothing', async () => {
+  const s = await testService();
+  const cases: [name: string, path: string, body: unknown, status: number][] = [
+    ['malformed JSON', '/insert_document', '{"db":"tarnwick",', 400],
+    ['trailing garbage', '/insert_document', `${JSON.stringify(envelope())}x`, 400],
+    ['empty body', '/insert_document', '', 400],
+    ['body is an array', '/insert_document', '[]', 400],
+    ['body is a text', '/insert_document', '"tarnwick"', 400],
+    ['body is null', '/insert_document', 'null', 400],
+    ['db missing', '/insert_document', { collection: 'checkin', item: checkin }, 400],
+    ['db not a text', '/insert_document', { ...envelope(), db: 1 }, 400],
+    ['collection missing', '/insert_document', { db: storeName, item: checkin }, 400],
+    ['collection not a text', '/insert_document', { ...envelope(), collection: ['checkin'] }, 400],
+    ['item missing', '/insert_document', { db: storeName, collection: 'checkin' }, 400],
+    ['item an array', '/insert_document', envelope([checkin]), 400],
+    ['item a text', '/insert_document', envelope('{}'), 400],
+    ['filter an array', '/read_document', { ...envelope([]), collection: 'schedule' }, 400],
+    ['documentID missing', '/update_document', envelope(), 400],
+    ['documentID not a text', '/update_document', { ...envelope(), documentID: 7 }, 400],
+    ['unknown collection', '/insert_document', { ...envelope(), collection: 'sqlite_master' }, 404],
+    [
+      'inherited name as collection',
+      '/insert_document',
+      { ...envelope(), collection: 'toString' },
+      404,
+    ],
+    ['wrong db', '/insert_document', { ...envelope(), db: 'other' }, 404],
+    ['name with a double quote', '/insert_document', envelope({ ...checkin, 'a"b': 1 }), 400],
+    ['name with a quote', '/insert_document', envelope({ ...checkin, "a'b": 1 }), 400],
+    ['name with a dot', '/insert_document', envelope({ ...checkin, 'a.b': 1 }), 400],
+    ['name with $', '/insert_document', envelope({ ...checkin, $where: 1 }), 400],
+    ['name with brackets', '/insert_document', envelope({ ...checkin, 'a[0]': 1 }), 400],
+    ['nested bad name', '/insert_document', envelope({ ...checkin, x: [{ 'a.b': 1 }] }), 400],
+    [
+      'filter name with a dot',
+      '/read_document',
+      { ...envelope({ 'event.x': 1 }), collection: 'schedule' },
+      400,
+    ],
+    [
+      'too deep',
+      '/insert_document',
+      `{"db":"tarnwick","collection":"checkin","item":${'['.repeat(400)}${']'.repeat(400)}}`,
+      400,
+    ],
+    ['over 64 KiB', '/insert_document', envelope({ ...checkin, pad: 'x'.repeat(70 * 1024) }), 413],
+    [
+      'reset of another collection',
+      '/resetPolls',
+      { db: storeName, collection: 'feedback', id: 'hall1' },
+      400,
+    ],
+    ['reset of no hall', '/resetPolls', { db: storeName, collection: 'poll', id: 'hall0' }, 400],
+    ['reset id not a text', '/resetPolls', { db: storeName, collection: 'poll', id: 1 }, 400],
+    ['unknown endpoint', '/delete_document', envelope(), 404],
+  ];
+  try {
+    for (const [name, path, body, status] of cases) {
+      const answer = await s.post(path, body);
+      assert.equal(answer.status, status, `${name}: ${answer.text}`);
+      assert.equal(typeof answer.json().message, 'string', name);
+    }
+    const notJson = await s.post('/insert_document', JSON.stringify(envelope()), undefined, {
+      'content-type': 'text/plain',
+    });
+    assert.equal(notJson.status, 415);
+    for (const collection of Object.keys(accessRules)) {
+      assert.equal(await s.store.count(collection), 0, collection);
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('documents keep their members in written order, integer-like names included', async () => {
+  const s = await testService();
+  try {
+    const item =
+      '{"qr":"Q","9":"nine","event":"norva2018","1":{"b":1,"0":2},"datetime":"2018-12-13T08:15:30.123Z"}';
+    const answer = await s.post(
+      '/insert_document',
+      `{"db":"tarnwick","collection":"checkin","item":${item}}`,
+    );
+    assert.equal(answer.status, 200);
+    assert.ok(answer.text.startsWith(`{"data":${item.slice(0, -1)},"_rid":`), answer.text);
+    const [stored] = await s.store.find('checkin', []);
+    assert.equal(
+      stored?.text,
+      answer.text.slice('{"data":'.length, answer.text.indexOf(',"key":')),
+    );
+  } finally {
+    await s.close();
+  }
+});
+
+test('every document carries the system fields; the insert answer names its id', async () => {
+  const s = await testService();
+  try {
+    const { data, key } = (await s.insert('checkin', checkin)).json();
+    assert.deepEqual(Object.keys(data).slice(3), [
+      '_rid',
+      '_self',
+      '_etag',
+      '_attachments',
+      '_ts',
+      'id',
+    ]);
+    assert.equal(typeof data.id, 'string');
+    assert.equal(key.id, data.id);
+    assert.equal(typeof data._ts, 'number');
+  } finally {
+    await s.close();
+  }
+});
+
+test('two identical votes at the same moment store one', async () => {
+  const s = await testService();
+  try {
+    const voter = await s.signUp('voter@norva.test');
+    const vote = { value: '2', hall: 'Hall A', event, user_id: voter.id, user_name: 'V' };
+    const answers = await Promise.all([1, 2].map(() => s.insert('poll', vote, voter.token)));
+    assert.deepEqual(answers.map((a) => a.status).sort(), [200, 409]);
+    assert.equal(await s.store.count('poll'), 1);
+  } finally {
+    await s.close();
+  }
+});
+
+test('no answer or log line holds a password, its hash or a session token', async () => {
+  let logs = '';
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      logs += String(chunk);
+      done();
+    },
+  });
+  const s = await testService({ logger: { level: 'trace', stream } });
+  try {
+    const password = 'correct horse battery';
+    const attendee = await s.signUp('log@norva.test', password);
+    const signIn = await s.read('attendees', { event, email: 'log@norva.test', password });
+    const wrong = await s.read('attendees', {
+      event,
+      email: 'log@norva.test',
+      password: `${password}!`,
+    });
+    const update = await s.update(
+      'attendees',
+      attendee.id,
+      { password, name: 'L' },
+      attendee.token,
+    );
+    await s.post('/read_document', `{"db":"tarnwick","item":{"password":"${password}"`);
+    const secrets = [
+      password,
+      attendee.token,
+      String(signIn.headers['x-session-token']),
+      ...(await s.store.passwordHashes([attendee.id])).values(),
+    ];
+    assert.equal(secrets.length, 4);
+    assert.ok(logs.includes('request completed'));
+    for (const text of [logs, signIn.text, wrong.text, update.text]) {
+      for (const secret of secrets) assert.equal(text.includes(secret), false);
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('failed sign-ins are throttled per e-mail address and per client address', async () => {
+  const s = await testService({
+    signInLimits: {
+      perEmail: { failures: 3, windowMs: 60_000 },
+      perAddress: { failures: 5, windowMs: 60_000 },
+    },
+  });
+  const signIn = (email: string, password: string, address: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/read_document',
+      remoteAddress: address,
+      headers: { 'content-type': 'application/json' },
+      payload: { db: storeName, collection: 'attendees', item: { event, email, password } },
+    });
+  try {
+    await s.signUp('a@norva.test', 'right');
+    await s.signUp('b@norva.test', 'right');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await signIn('a@norva.test', 'wrong', '10.0.0.1')).body, '[]');
+    const blocked = await signIn('a@norva.test', 'right', '10.0.0.2');
+    assert.equal(blocked.statusCode, 429);
+    assert.ok(Number(blocked.headers['retry-after']) > 0);
+    assert.equal(typeof blocked.json().message, 'string');
+    // Another address of the same venue can still sign in.
+    assert.equal((await signIn('b@norva.test', 'right', '10.0.0.1')).json().length, 1);
+    for (let i = 0; i < 2; i++) await signIn(`x${i}@norva.test`, 'wrong', '10.0.0.1');
+    assert.equal((await signIn('b@norva.test', 'right', '10.0.0.1')).statusCode, 429);
+    assert.equal((await signIn('b@norva.test', 'right', '10.0.0.3')).json().length, 1);
+  } finally {
+    await s.close();
+  }
+});
+
+test('browsers of allowed origins may call the endpoints and see the session token', async () => {
+  const s = await testService({ corsOrigins: ['https://app.norva.test'] });
+  try {
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/insert_document',
+      headers: { origin: 'https://app.norva.test', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.equal(preflight.headers['access-control-allow-origin'], 'https://app.norva.test');
+    assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    const allowed = await s.post('/insert_document', envelope(), undefined, {
+      origin: 'https://app.norva.test',
+    });
+    assert.equal(allowed.headers['access-control-expose-headers'], 'X-Session-Token');
+    const refused = await s.post('/insert_document', envelope({}), undefined, {
+      origin: 'https://evil.test',
+    });
+    assert.equal(refused.status, 400);
+    assert.equal(refused.headers['access-control-allow-origin'], undefined);
+    const refusedWithCors = await s.post('/insert_document', envelope({}), undefined, {
+      origin: 'https://app.norva.test',
+    });
+    assert.equal(refusedWithCors.headers['access-control-allow-origin'], 'https://app.norva.test');
+  } finally {
+    await s.close();
+  }
+});
+
+test('serves the web build with deep links, and the media, without leaving their folders', async () => {
+  const root = tempDir();
+  const web = join(root, 'web');
+  const media = join(root, 'media');
+  mkdirSync(join(web, 'wasm'), { recursive: true });
+  mkdirSync(join(media, 'speakers'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>NORVA</title>');
+  writeFileSync(join(web, 'wasm', 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(media, 'speakers', 's01.png'), Buffer.from([0x89, 0x50]));
+  writeFileSync(join(media, 'glance.pdf'), '%PDF-1.4');
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  const s = await testService({ webDir: web, mediaDir: media });
+  const get = (url: string) => s.app.inject({ method: 'GET', url });
+  try {
+    const cases: [url: string, status: number, type: RegExp][] = [
+      ['/', 200, /^text\/html/],
+      ['/Checkin', 200, /^text\/html/],
+      ['/Mview2?x=1', 200, /^text\/html/],
+      ['/wasm/reader.wasm', 200, /^application\/wasm/],
+      ['/media/speakers/s01.png', 200, /^image\/png/],
+      ['/media/glance.pdf', 200, /^application\/pdf/],
+      ['/media/missing.png', 404, /^application\/json/],
+      ['/media/Checkin', 404, /^application\/json/],
+      ['/missing.js', 404, /^application\/json/],
+      ['/read_document', 404, /^application\/json/],
+    ];
+    for (const [url, status, type] of cases) {
+      const answer = await get(url);
+      assert.equal(answer.statusCode, status, url);
+      assert.match(String(answer.headers['content-type']), type, url);
+    }
+    for (const url of [
+      '/media/../secret.txt',
+      '/media/%2e%2e/secret.txt',
+      '/media/..%2fsecret.txt',
+      '/../secret.txt',
+    ]) {
+      const answer = await get(url);
+      assert.equal(answer.body.includes('secret'), false, url);
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('event data answers are compressed for clients that accept it, and follow imports', async () => {
+  const dir = tempDir();
+  const file = storeFile(dir);
+  const s = await testService({ store: openSqliteStore(file) });
+  const organiser = openSqliteStore(file);
+  const speakers = (names: string[]) =>
+    JSON.stringify({
+      speaker: [{ event, Speakers: names.map((name) => ({ name, bio: 'x'.repeat(300) })) }],
+    });
+  try {
+    await importEventData(organiser, storeName, speakers(['A', 'B', 'C', 'D', 'E']));
+    const body = JSON.stringify({ db: storeName, collection: 'speaker', item: { event } });
+    const read = () =>
+      s.app.inject({
+        method: 'POST',
+        url: '/read_document',
+        payload: body,
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'br, gzip' },
+      });
+    const first = await read();
+    assert.equal(first.headers['content-encoding'], 'br');
+    const names = (raw: Buffer) =>
+      JSON.parse(brotliDecompressSync(raw).toString())[0].Speakers.map(
+        (p: { name: string }) => p.name,
+      );
+    assert.deepEqual(names(first.rawPayload), ['A', 'B', 'C', 'D', 'E']);
+    // Another process (the organisers' command line) imports a new version.
+    await importEventData(organiser, storeName, speakers(['F', 'G', 'H', 'I']));
+    assert.deepEqual(names((await read()).rawPayload), ['F', 'G', 'H', 'I']);
+    assert.ok(eventDataCollections.includes('speaker'));
+  } finally {
+    await organiser.close();
+    await s.close();
+  }
+});

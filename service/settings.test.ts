@@ -1,0 +1,56 @@
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+import { test } from 'node:test';
+import { readSettings } from './settings.ts';
+
+const root = resolve(import.meta.dirname, '..');
+
+test('settings default to a loopback service of the store "tarnwick" with project folders', () => {
+  assert.deepEqual(readSettings({}), {
+    host: '127.0.0.1',
+    port: 8080,
+    dataDir: resolve(root, '.norva'),
+    adminEmail: undefined,
+    storeName: 'tarnwick',
+    corsOrigins: [],
+    webDir: resolve(root, 'dist'),
+    mediaDir: resolve(root, 'service/demo/media'),
+    logLevel: 'info',
+    trustProxy: false,
+  });
+});
+
+test('settings come from the environment', () => {
+  const settings = readSettings({
+    HOST: '0.0.0.0',
+    PORT: '0',
+    NORVA_DATA_DIR: 'store',
+    NORVA_ADMIN_EMAIL: 'organiser@norva.test',
+    NORVA_STORE_NAME: 'other',
+    NORVA_CORS_ORIGINS: 'https://a.test, http://localhost:8081,,',
+    NORVA_WEB_DIR: '/srv/web',
+    NORVA_LOG_LEVEL: 'warn',
+    NORVA_TRUST_PROXY: 'loopback',
+  });
+  assert.equal(settings.host, '0.0.0.0');
+  assert.equal(settings.port, 0);
+  assert.equal(settings.dataDir, resolve('store'));
+  assert.equal(settings.adminEmail, 'organiser@norva.test');
+  assert.equal(settings.storeName, 'other');
+  assert.deepEqual(settings.corsOrigins, ['https://a.test', 'http://localhost:8081']);
+  assert.equal(settings.webDir, '/srv/web');
+  assert.equal(settings.logLevel, 'warn');
+  assert.equal(settings.trustProxy, 'loopback');
+  assert.equal(readSettings({ NORVA_TRUST_PROXY: 'true' }).trustProxy, true);
+});
+
+test('bad settings are refused with the name of the setting', () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ PORT: 'http' }, /PORT/],
+    [{ PORT: '65536' }, /PORT/],
+    [{ PORT: '-1' }, /PORT/],
+    [{ PORT: '80.5' }, /PORT/],
+    [{ NORVA_LOG_LEVEL: 'loud' }, /NORVA_LOG_LEVEL/],
+  ];
+  for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
+});
