@@ -93,7 +93,7 @@ export function Abstractdetails() {
 }
 
 const styles = StyleSheet.create({
-  column: { paddingVertical: 12, paddingRight: 12 },
+  column: { paddingVertical: 12 },
   major: {
     color: colors.text,
     fontSize: 22,
@@ -107,7 +107,7 @@ const styles = StyleSheet.create({
     fontSize: 18,
     fontWeight: '500',
     textAlign: 'left',
-    marginLeft: 10,
+    marginHorizontal: 10,
     marginTop: 10,
   },
   paragraph: {
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     fontWeight: '300',
     textAlign: 'left',
-    marginLeft: 10,
+    marginHorizontal: 10,
     marginTop: 4,
   },
 });
