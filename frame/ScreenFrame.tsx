@@ -96,7 +96,7 @@ export function ScreenFrame(props: FrameProps) {
       if (now === 'loaded') return page(content);
       if (now === 'loading' && props.loadingIndicator) return page(<Indicator />, false);
       return page(
-        <View style={styles.centre}>
+        <View style={now === 'loading' ? styles.centre : styles.errorLine}>
           <Text style={styles.plain}>
             {now === 'loading' ? 'Loading...' : 'Error: ' + (props.state.error?.message ?? '')}
           </Text>
@@ -114,5 +114,6 @@ const styles = StyleSheet.create({
   overlay: { ...StyleSheet.absoluteFill },
   error: { color: colors.text, fontSize: 16, textAlign: 'center' },
   plain: { color: colors.text, fontSize: 16 },
+  errorLine: { paddingTop: 300, alignItems: 'center', paddingHorizontal: 16 },
   reload: { marginTop: 16 },
 });
