@@ -1,5 +1,174 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { open } from '../../app/navigation';
+import { localStore } from '../../data/localStore';
+import { isRecord, success, type Result } from '../../data/result';
+import { Icon } from '../../frame/Icon';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { colors } from '../../frame/theme';
+import { frameState, useLoad } from '../../frame/useLoad';
+import {
+  colourCursor,
+  commitColours,
+  randomColorText,
+  resetColourCounter,
+  type ColourCursor,
+} from './colourSequence';
+import { readEventDocument, recordsOf, textOf, type Fields } from './eventDocument';
+
+export const dayLabels: readonly string[] = ['13-Dec', '14-Dec', '15-Dec', '16-Dec'];
+
+export type SessionSummary = { name: string; venue: string; start_time: string; end_time: string };
+
+/** The sessions of a day in their order; a day without a member or without a list has none. */
+export function sessionsOfDay(sessions: Fields, dated: string): SessionSummary[] {
+  const day = sessions[dated];
+  return recordsOf(isRecord(day) ? day.session : undefined).map((session) => ({
+    name: textOf(session, 'name'),
+    venue: textOf(session, 'venue'),
+    start_time: textOf(session, 'start_time'),
+    end_time: textOf(session, 'end_time'),
+  }));
+}
+
+/** Breaks have no detail to show; the names are matched exactly. */
+export function opensDetail(name: string): boolean {
+  return name !== 'TEA BREAK' && name !== 'LUNCH';
+}
+
+/** Stores the programme rows for the session detail and hands on the day-by-day sessions. */
+async function loadProgramme(): Promise<Result<Fields>> {
+  const answer = await readEventDocument('schedule');
+  if (!answer.ok) return answer;
+  const { schedule, session } = answer.value;
+  if (schedule !== undefined) void localStore.write('schedule', JSON.stringify(schedule));
+  return success(isRecord(session) ? session : {});
+}
+
+function redirect(dated: string, name: string): void {
+  if (opensDetail(name)) open('ScheduleDetail', { dated, name });
+}
+
+/**
+ * Moves the colour counter once per drawing that reached the screen: the effect runs after a
+ * commit only, and it sets the counter to where the drawing stopped, so running it twice for one
+ * commit (StrictMode) changes nothing.
+ */
+function useCommitColours(cursor: ColourCursor | undefined): void {
+  useLayoutEffect(() => {
+    if (cursor) commitColours(cursor);
+  });
+}
 
 export function Schedule() {
-  return <PendingScreen route="Schedule" />;
+  const { state } = useLoad(loadProgramme, {});
+  // A new record on every tap, so tapping the selected tab draws again too.
+  const [selection, setSelection] = useState({ dated: dayLabels[0] ?? '' });
+  const sessions = useMemo(
+    () => sessionsOfDay(state.items, selection.dated),
+    [state.items, selection.dated],
+  );
+
+  // A fresh cursor per render pass; only the pass that commits moves the counter.
+  const cursor = frameState(state) === 'loaded' ? colourCursor() : undefined;
+  useCommitColours(cursor);
+
+  const changeTab = (dated: string) => {
+    resetColourCounter();
+    setSelection({ dated });
+  };
+
+  return (
+    <ScreenFrame variant="A" title="NORVA 2018 - PROGRAMME" close="Main" state={state}>
+      {cursor ? renderTabs(cursor, selection.dated, changeTab) : null}
+      {cursor ? renderSchedule(cursor, selection.dated, sessions) : null}
+    </ScreenFrame>
+  );
 }
+
+function renderTabs(cursor: ColourCursor, dated: string, changeTab: (dated: string) => void) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {dayLabels.map((label) => {
+        const selected = label === dated;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            accessibilityLabel={label}
+            accessibilityState={{ selected }}
+            onPress={() => changeTab(label)}
+            style={[styles.tab, selected && styles.tabSelected]}
+          >
+            <Icon meaning="calendar" color={cursor.randomColor()} size={26} />
+            <Text style={styles.tabLabel}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+function renderSchedule(cursor: ColourCursor, dated: string, sessions: SessionSummary[]) {
+  const backgrounds = sessions.map(() => cursor.randomColor());
+  return (
+    <FlatList
+      data={sessions}
+      extraData={backgrounds}
+      keyExtractor={(_session, index) => String(index)}
+      renderItem={({ item, index }) => (
+        <SessionRow session={item} dated={dated} background={backgrounds[index] ?? ''} />
+      )}
+      initialNumToRender={12}
+    />
+  );
+}
+
+const SessionRow = memo(function SessionRow(props: {
+  session: SessionSummary;
+  dated: string;
+  background: string;
+}) {
+  const { session, dated, background } = props;
+  const ink = { color: randomColorText() };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => redirect(dated, session.name)}
+      style={[styles.row, { backgroundColor: background }]}
+    >
+      <View style={styles.rowIcon}>
+        <Icon meaning="clock" color={ink.color} size={30} />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={[styles.bold, ink]}>{session.name}</Text>
+        <Text style={ink}>{'Venue : ' + session.venue}</Text>
+        <Text style={ink}>
+          {'From : '}
+          <Text style={styles.bold}>{session.start_time}</Text>
+          {' to '}
+          <Text style={styles.bold}>{session.end_time}</Text>
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', backgroundColor: colors.border },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 8 },
+  tabSelected: { backgroundColor: '#ffffff' },
+  tabLabel: { marginTop: 2, fontSize: 13, fontWeight: '600', color: colors.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  rowIcon: { marginRight: 12 },
+  rowText: { flex: 1 },
+  bold: { fontWeight: 'bold', fontSize: 15 },
+});
