@@ -1,5 +1,10 @@
 // The only way screens move: open a route (returning to it when it is on the stack) or go back.
-import { CommonActions, createNavigationContainerRef, useRoute } from '@react-navigation/native';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  useIsFocused,
+  useRoute,
+} from '@react-navigation/native';
 
 import type { RouteName, RouteParams } from './routes';
 
@@ -27,3 +32,6 @@ export function goBack(): void {
 export function useParams<R extends RouteName>(): Partial<NonNullable<RouteParams[R]>> {
   return (useRoute().params ?? {}) as Partial<NonNullable<RouteParams[R]>>;
 }
+
+/** Whether the calling screen's entry is the top one; entries below it stay mounted. */
+export const useIsTopScreen: () => boolean = useIsFocused;

@@ -1,5 +1,34 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { open } from '../../app/navigation';
+import { readStoredUser } from '../../data/attendee';
+import { documentService } from '../../data/documentService';
+import { localStore } from '../../data/localStore';
+import { showAlert } from '../../frame/alert';
+import { badgeUpdate, textOf } from './records';
+import { ScannerScreen } from './ScannerScreen';
+
+/** Links a scanned badge code to the stored attendee, on the device first, then on the service. */
+export async function onSuccess(text: string): Promise<void> {
+  const stored = await readStoredUser();
+  if (!stored) {
+    showAlert('Please login / signup and then scan QR code');
+    return;
+  }
+  const record = { ...stored, qr: text };
+  // The device keeps the new code whatever the update's outcome.
+  void localStore.write('user', JSON.stringify(record));
+  const answer = await documentService.update(
+    'attendees',
+    badgeUpdate(record),
+    textOf(record.id) ?? '',
+  );
+  if (!answer.ok) {
+    showAlert('Error');
+    return;
+  }
+  showAlert('QR code successfully linked. You ID is ' + text);
+  open('Main');
+}
 
 export function Qrcode() {
-  return <PendingScreen route="Qrcode" />;
+  return <ScannerScreen onCode={onSuccess} />;
 }
