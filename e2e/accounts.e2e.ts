@@ -1,0 +1,223 @@
+import assert from 'node:assert/strict';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPage, see, shot, startService, tap, type Service } from './harness.ts';
+import { makeQrVideo } from './makeQrVideo.ts';
+
+// The badge the fake camera shows to every scanner screen.
+const badge = 'NORVA-BADGE-0042';
+const menu = '12th Annual NORVA Meeting Orvessa 2018';
+const account = {
+  name: 'Maren Holt',
+  email: 'maren.holt@example.org',
+  institute: 'Orvessa General Hospital',
+  phone: '0300 555 0142',
+  password: 'quiet harbour 7',
+};
+
+let service: Service;
+let browser: Browser;
+let videoDir: string;
+
+before(async () => {
+  videoDir = await mkdtemp(join(tmpdir(), 'norva-qr-'));
+  service = await startService();
+  browser = await launchBrowser({
+    fakeCameraVideo: makeQrVideo(badge, join(videoDir, 'badge.y4m')),
+  });
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (videoDir) await rm(videoDir, { recursive: true, force: true });
+});
+
+type Stored = Record<string, unknown>;
+
+async function exported(collection: string): Promise<Stored[]> {
+  return JSON.parse(await service.cli('export', collection, '--format', 'json')) as Stored[];
+}
+
+async function fill(page: Page, placeholder: string, value: string) {
+  await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(value);
+}
+
+async function field(page: Page, placeholder: string): Promise<string> {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).inputValue();
+}
+
+async function alerted(page: Page, message: string) {
+  await page.getByRole('alertdialog', { name: message, exact: true }).waitFor();
+  await tap(page, 'OK');
+}
+
+/** What the page has fetched so far: paths on the service, full addresses elsewhere. */
+async function resources(page: Page): Promise<string[]> {
+  const names = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((entry) => entry.name),
+  );
+  return names.map((name) =>
+    name.startsWith(service.url) ? name.slice(service.url.length) : name,
+  );
+}
+
+/** Starts the app again, as a new run, and goes on to the menu. */
+async function restart(page: Page) {
+  await page.goto(service.url);
+  await tap(page, 'Continue');
+  await see(page, menu);
+}
+
+async function signIn(page: Page, password: string) {
+  await fill(page, '   Email', account.email);
+  await fill(page, '   Password', password);
+  await tap(page, 'Sign In');
+}
+
+/** A fresh browser profile signed in with the account, on the menu. */
+async function signedIn(url = service.url): Promise<Page> {
+  const page = await newPage(browser, url);
+  await tap(page, 'Continue');
+  await tap(page, 'Already have account ? Sign In');
+  await signIn(page, account.password);
+  await see(page, menu);
+  return page;
+}
+
+describe('attendee accounts', () => {
+  test('sign up, then a restart keeps the attendee: REGISTRATION opens the profile', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await see(page, 'Create New Account');
+    await shot(page, 'accounts-signup');
+    await fill(page, 'Name', account.name);
+    await fill(page, 'Email', account.email);
+    await fill(page, 'Institution/Hospital', account.institute);
+    await fill(page, 'Phone No', account.phone);
+    await fill(page, 'Set password', account.password);
+    await tap(page, 'Sign Up');
+
+    const dialog = page.getByRole('alertdialog');
+    await dialog.waitFor();
+    const record = JSON.parse((await dialog.getAttribute('aria-label')) ?? '') as Stored;
+    const { name, email, institute, phone } = account;
+    assert.partialDeepStrictEqual(record, { name, email, institute, phone, event: 'norva2018' });
+    assert.equal(typeof record.id, 'string');
+    assert.ok(!('password' in record), 'the alert shows no password');
+    await see(page, menu);
+    await shot(page, 'accounts-signup-alert');
+    await tap(page, 'OK');
+
+    await restart(page);
+    await tap(page, 'REGISTRATION');
+    await see(page, 'NORVA 2018 - My Profile ');
+    assert.equal(await field(page, 'Name'), account.name);
+    assert.equal(await field(page, 'PMDC No'), '');
+    await shot(page, 'accounts-profile');
+
+    const [stored] = await exported('attendees');
+    assert.equal(stored?.id, record.id);
+    assert.equal(stored?.password, undefined);
+    await page.context().close();
+  });
+
+  test('sign in on another device: a wrong password is refused, the right one opens the menu', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await tap(page, 'Already have account ? Sign In');
+    await see(page, ' Sign In');
+    await tap(page, 'Sign In');
+    await see(page, 'Please enter user email / password');
+    await signIn(page, 'wrong horse 7');
+    await see(page, 'Invalid user email / password');
+    await shot(page, 'accounts-signin-refused');
+    await signIn(page, account.password);
+    await see(page, menu);
+
+    await restart(page);
+    await tap(page, 'REGISTRATION');
+    await see(page, 'NORVA 2018 - My Profile ');
+    assert.equal(await field(page, 'Phone'), account.phone);
+    await page.context().close();
+  });
+
+  test('a profile update is kept on the device and by the service', async () => {
+    const page = await signedIn();
+    await tap(page, 'REGISTRATION');
+    await see(page, 'NORVA 2018 - My Profile ');
+    await fill(page, 'Name', 'Maren E. Holt');
+    await fill(page, 'PMDC No', 'PM-20417');
+    await tap(page, 'Update Profile');
+    await see(page, menu);
+
+    await restart(page);
+    await tap(page, 'REGISTRATION');
+    assert.equal(await field(page, 'Name'), 'Maren E. Holt');
+    assert.equal(await field(page, 'PMDC No'), 'PM-20417');
+    const [stored] = await exported('attendees');
+    assert.equal(stored?.name, 'Maren E. Holt');
+    assert.equal(stored?.pmdc, 'PM-20417');
+    await page.context().close();
+  });
+
+  test('with no account the badge scanner asks to sign in, once while the badge stays in view', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await tap(page, 'SKIP');
+    await tap(page, 'Scan QR code');
+    await alerted(page, 'Please login / signup and then scan QR code');
+    await page.waitForTimeout(2000);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
+    await see(page, 'Scanning ...');
+    await shot(page, 'accounts-qrcode-camera');
+    await page.context().close();
+  });
+
+  test('a badge shown to the camera is linked to the account', async () => {
+    const page = await signedIn();
+    assert.deepEqual(
+      (await resources(page)).filter((path) => /QrScanner|\.wasm$/.test(path)),
+      [],
+      'the scanner and its decoder load only when a scanner screen opens',
+    );
+
+    await tap(page, 'Scan QR code');
+    await see(page, 'Please scan your QR code on card');
+    await shot(page, 'accounts-qrcode');
+    await alerted(page, `QR code successfully linked. You ID is ${badge}`);
+    await see(page, menu);
+
+    const [stored] = await exported('attendees');
+    assert.equal(stored?.qr, badge);
+    assert.equal(stored?.name, 'Maren E. Holt');
+    const loaded = await resources(page);
+    assert.ok(loaded.includes('/wasm/zxing_reader.wasm'), 'the decoder is served by us');
+    assert.deepEqual(
+      loaded.filter((path) => /^[a-z]+:/.test(path)),
+      [],
+      'nothing is fetched from elsewhere',
+    );
+    await page.context().close();
+  });
+
+  test('the check-in scanner records the badge with the time of the scan', async () => {
+    const before = Date.now();
+    const page = await newPage(browser, `${service.url}/Checkin`);
+    await see(page, 'NORVA 2018 - QR CODE SCANNER');
+    await see(page, menu, 20_000);
+    const after = Date.now();
+
+    const [checkin] = await exported('checkin');
+    assert.equal(checkin?.qr, badge);
+    assert.equal(checkin?.event, 'norva2018');
+    const datetime = String(checkin?.datetime);
+    assert.match(datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    const at = Date.parse(datetime);
+    assert.ok(before <= at && at <= after, `${datetime} is the time of the scan`);
+    await page.context().close();
+  });
+});
