@@ -72,8 +72,8 @@ async function restart(page: Page) {
   await see(page, menu);
 }
 
-async function signIn(page: Page, password: string) {
-  await fill(page, '   Email', account.email);
+async function signIn(page: Page, password: string, email = account.email) {
+  await fill(page, '   Email', email);
   await fill(page, '   Password', password);
   await tap(page, 'Sign In');
 }
@@ -135,6 +135,13 @@ describe('attendee accounts', () => {
     await signIn(page, 'wrong horse 7');
     await see(page, 'Invalid user email / password');
     await shot(page, 'accounts-signin-refused');
+    // The e-mail keyboard hint must not let the browser trim the address.
+    const email = page.getByPlaceholder('   Email', { exact: true }).filter({ visible: true });
+    assert.equal(await email.getAttribute('inputmode'), 'email');
+    await tap(page, 'Create New Account');
+    await tap(page, 'Already have account ? Sign In');
+    await signIn(page, account.password, account.email + ' ');
+    await see(page, 'Invalid user email / password');
     await signIn(page, account.password);
     await see(page, menu);
 
