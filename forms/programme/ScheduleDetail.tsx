@@ -1,5 +1,205 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import type { ReactNode } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { open, useParams } from '../../app/navigation';
+import { localStore } from '../../data/localStore';
+import { success, type Result } from '../../data/result';
+import { Button } from '../../frame/Button';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { colors } from '../../frame/theme';
+import { useLoad } from '../../frame/useLoad';
+import { addToAgenda } from './agenda';
+import { recordsOf, stayLoading, textOf } from './eventDocument';
+
+const rowFields = [
+  'date',
+  'session',
+  'start_time',
+  'topic',
+  'speaker',
+  'moderator',
+  'panelist',
+  'facilator',
+  'chairperson',
+  'venue',
+] as const;
+
+/** A programme row with every field as text ("" when it has none) and its `time`. */
+export type ProgrammeRow = Record<(typeof rowFields)[number] | 'time', string>;
+
+const discussion = 'QUESTIONS & ANSWERS';
+
+/** The stored rows of one session, in stored order; undefined when nothing usable is stored. */
+export function sessionRows(
+  stored: unknown,
+  dated: string,
+  name: string,
+): ProgrammeRow[] | undefined {
+  if (!Array.isArray(stored)) return undefined;
+  return recordsOf(stored)
+    .map((record) => {
+      const row = Object.fromEntries(rowFields.map((field) => [field, textOf(record, field)]));
+      return { ...row, time: row.start_time } as ProgrammeRow;
+    })
+    .filter((row) => row.date === dated && row.session === name);
+}
+
+async function loadRows(dated?: string, name?: string): Promise<Result<ProgrammeRow[]>> {
+  if (dated === undefined || name === undefined) return stayLoading;
+  const rows = sessionRows(await localStore.readJson('schedule'), dated, name);
+  return rows ? success(rows) : stayLoading;
+}
 
 export function ScheduleDetail() {
-  return <PendingScreen route="ScheduleDetail" />;
+  const { dated, name } = useParams<'ScheduleDetail'>();
+  const { state, reload } = useLoad(() => loadRows(dated, name), []);
+  const first = state.items[0];
+  return (
+    <ScreenFrame
+      variant="B"
+      {...renderVenue(first)}
+      close="Schedule"
+      state={state}
+      // Nothing here sets an error: reading the stored rows does not fail visibly.
+      errorTitle=""
+      errorClose="Schedule"
+      onReload={reload}
+    >
+      <FlatList
+        data={state.items}
+        keyExtractor={(_row, index) => String(index)}
+        ListHeaderComponent={renderChairPerson(first)}
+        renderItem={({ item }) => renderDetail(item, first?.session ?? '')}
+        contentContainerStyle={styles.list}
+      />
+    </ScreenFrame>
+  );
 }
+
+/** The venue line takes the place of the title; without a venue the bar stays empty. */
+function renderVenue(first: ProgrammeRow | undefined): { title: string; barExtra?: ReactNode } {
+  if (!first?.venue) return { title: '' };
+  return {
+    title: ' Venue : ' + first.venue,
+    barExtra: (
+      <Button
+        title="Session Feedback"
+        onPress={() => open('SessionFeedback', { session: first.session })}
+        color={colors.accent}
+        style={styles.sessionFeedback}
+      />
+    ),
+  };
+}
+
+function renderChairPerson(first: ProgrammeRow | undefined) {
+  if (!first?.chairperson) return null;
+  return (
+    <View style={styles.chair}>
+      <Text style={styles.bold}>Chair</Text>
+      <Text style={styles.centred}>{first.chairperson}</Text>
+    </View>
+  );
+}
+
+function labelled(label: string, value: string) {
+  if (!value) return null;
+  return (
+    <View style={styles.block}>
+      <Text style={styles.bold}>{label}</Text>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+function renderDetail(row: ProgrammeRow, session: string) {
+  return (
+    <View style={styles.row} testID="talk">
+      <View style={styles.timeColumn}>
+        <View style={styles.line} />
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{row.time}</Text>
+        </View>
+      </View>
+      <View style={styles.content}>
+        {labelled('Topic', row.topic)}
+        {row.topic && row.topic !== discussion ? (
+          <View style={styles.actions}>
+            <Button
+              title="Ask Question"
+              onPress={() => open('AskQuestion', { topic: row.topic })}
+              style={styles.action}
+            />
+            <Button
+              title="Add to Agenda"
+              onPress={() => addToAgenda(row.topic)}
+              style={styles.action}
+            />
+            <Button
+              title="Polls"
+              onPress={() => open('Polls', { topic: row.topic })}
+              style={styles.action}
+            />
+          </View>
+        ) : null}
+        {row.speaker ? (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => open('Profilespeaker', { name: row.speaker, indexed: 2 })}
+            >
+              {labelled('Speaker', row.speaker)}
+            </Pressable>
+            <Button
+              title="Speaker Feedback"
+              onPress={() =>
+                open('SessionFeedbackSpeaker', {
+                  session,
+                  topic: row.topic || undefined,
+                  speaker: row.speaker,
+                })
+              }
+              color={colors.accent}
+              style={styles.speakerFeedback}
+            />
+          </>
+        ) : null}
+        {labelled('Moderator', row.moderator)}
+        {labelled('Panelists', row.panelist)}
+        {labelled('Facilitator', row.facilator)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 24 },
+  sessionFeedback: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 6 },
+  chair: { alignItems: 'center', padding: 14, backgroundColor: colors.card },
+  bold: { fontWeight: 'bold', fontSize: 15, color: colors.text },
+  centred: { textAlign: 'center', color: colors.text, marginTop: 2 },
+  row: { flexDirection: 'row' },
+  timeColumn: { width: 76, alignItems: 'center' },
+  line: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: '#9e9e9e' },
+  badge: {
+    marginTop: 14,
+    backgroundColor: colors.red,
+    borderRadius: 12,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeText: { color: '#ffffff', fontWeight: 'bold', fontSize: 13 },
+  content: {
+    flex: 1,
+    marginVertical: 8,
+    marginRight: 10,
+    padding: 10,
+    backgroundColor: colors.card,
+    borderRadius: 6,
+  },
+  block: { marginBottom: 6 },
+  value: { color: colors.text, marginTop: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  action: { paddingVertical: 8, paddingHorizontal: 10 },
+  speakerFeedback: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 8 },
+});

@@ -1,4 +1,6 @@
 // A small made-up event for the programme screens' tests.
+import { act } from '@testing-library/react-native';
+
 import { success } from '../../../data/result';
 
 export const sessions = {
@@ -59,3 +61,6 @@ export const programme = { event: 'norva2018', session: sessions, schedule: rows
 /** A read answer with the given documents, as the service sends it. */
 export const answer = (...documents: object[]) =>
   success(documents.map((document, i) => ({ id: String(i + 1), _ts: 1, ...document })));
+
+/** Lets pending store and service answers arrive. */
+export const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 20)));

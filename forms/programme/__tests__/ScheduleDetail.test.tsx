@@ -1,0 +1,176 @@
+import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
+import { documentService } from '../../../data/documentService';
+import { localStore } from '../../../data/localStore';
+import { answer, programme, settle } from '../__fixtures__/programme';
+import { sessionRows } from '../ScheduleDetail';
+
+jest.mock('../../../data/documentService', () => ({
+  ...jest.requireActual('../../../data/documentService'),
+  documentService: { read: jest.fn() },
+}));
+// The screens it leads to are not under test here.
+jest.mock('../../engagement/AskQuestion', () => ({ AskQuestion: () => null }));
+jest.mock('../../engagement/Polls', () => ({ Polls: () => null }));
+jest.mock('../../engagement/SessionFeedback', () => ({ SessionFeedback: () => null }));
+jest.mock('../../engagement/SessionFeedbackSpeaker', () => ({
+  SessionFeedbackSpeaker: () => null,
+}));
+jest.mock('../Profilespeaker', () => ({ Profilespeaker: () => null }));
+
+beforeEach(() => jest.mocked(documentService.read).mockResolvedValue(answer(programme)));
+
+const asIs = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
+const talks = () => screen.getAllByTestId('talk');
+
+/** Opens the programme, which stores the rows, then the detail of one of its sessions. */
+async function openSession(dated: string, name: string) {
+  await renderApp(['Main'], ['Schedule']);
+  await screen.findByText('Opening');
+  await openRoute('ScheduleDetail', { dated, name });
+  await settle();
+}
+
+describe('sessionRows', () => {
+  test('keeps the rows of that day and session, in stored order, each with its time', () => {
+    const found = sessionRows(programme.schedule, '13-Dec', 'Opening');
+    expect(found?.map((row) => [row.time, row.topic])).toEqual([
+      ['09:00', 'Welcome address'],
+      ['09:20', 'Keynote'],
+      ['09:45', ''],
+      ['09:50', 'QUESTIONS & ANSWERS'],
+    ]);
+  });
+
+  test.each<[string, unknown, string, string, number | undefined]>([
+    ['names match exactly', programme.schedule, '13-Dec', 'opening', 0],
+    ['the day must match too', programme.schedule, '14-Dec', 'Opening', 1],
+    [
+      'a stored value that is no list is no value',
+      { schedule: [] },
+      '13-Dec',
+      'Opening',
+      undefined,
+    ],
+    ['members that are not records are skipped', [null, { date: 'd', session: 's' }], 'd', 's', 1],
+  ])('%s', (_case, stored, dated, name, count) => {
+    expect(sessionRows(stored, dated, name)?.length).toBe(count);
+  });
+});
+
+describe('a session', () => {
+  test('venue and chair come from the first row; each row shows what it has', async () => {
+    await openSession('13-Dec', 'Opening');
+    expect(screen.getByText(' Venue : Hall A', asIs)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Session Feedback' })).toBeTruthy();
+    expect(screen.getByText('Chair')).toBeTruthy();
+    expect(screen.getByText('Dr. Chair One')).toBeTruthy();
+    for (const later of ['Dr. Other Chair', /Hall Z/, 'Elsewhere']) {
+      expect(screen.queryByText(later)).toBeNull();
+    }
+
+    const [welcome, keynote, untitled, discussion] = talks();
+    expect(within(welcome!).getByText('09:00')).toBeTruthy();
+    expect(within(welcome!).getByText('Welcome address')).toBeTruthy();
+    expect(within(welcome!).getByText('Moderator')).toBeTruthy();
+    expect(within(welcome!).getByText('Dr. Mo Lind')).toBeTruthy();
+    for (const [label, value] of [
+      ['Panelists', 'Dr. Pan Ell'],
+      ['Facilitator', 'Dr. Fa Cil'],
+    ]) {
+      expect(within(keynote!).getByText(label!)).toBeTruthy();
+      expect(within(keynote!).getByText(value!)).toBeTruthy();
+    }
+    // No topic: no topic block and no talk actions, but the speaker block.
+    expect(within(untitled!).queryByText('Topic')).toBeNull();
+    expect(within(untitled!).queryByRole('button', { name: 'Add to Agenda' })).toBeNull();
+    expect(within(untitled!).getByText('Dr. Cy Nord')).toBeTruthy();
+    // The discussion item shows its topic without buttons; its speaker block stays.
+    expect(within(discussion!).getByText('QUESTIONS & ANSWERS')).toBeTruthy();
+    for (const action of ['Ask Question', 'Add to Agenda', 'Polls']) {
+      expect(within(discussion!).queryByRole('button', { name: action })).toBeNull();
+      expect(within(keynote!).getByRole('button', { name: action })).toBeTruthy();
+    }
+    expect(within(discussion!).getByRole('button', { name: 'Speaker Feedback' })).toBeTruthy();
+  });
+
+  test('without a venue on its first row the bar has no venue line and no session feedback', async () => {
+    await openSession('14-Dec', 'Cardiology');
+    expect(talks()).toHaveLength(2);
+    expect(screen.queryByText(/Venue/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Session Feedback' })).toBeNull();
+    expect(screen.queryByText('Chair')).toBeNull();
+  });
+
+  test('a session without rows shows the empty bar and nothing else', async () => {
+    await openSession('16-Dec', 'Nothing');
+    expect(screen.queryAllByTestId('talk')).toHaveLength(0);
+    expect(screen.queryByText(/Venue/)).toBeNull();
+  });
+});
+
+describe('where its controls lead', () => {
+  const inTalk = (index: number, name: string) => () =>
+    within(talks()[index]!).getByRole('button', { name });
+  test.each<[string, () => ReturnType<typeof screen.getByRole>, string]>([
+    [
+      'Session Feedback',
+      () => screen.getByRole('button', { name: 'Session Feedback' }),
+      'SessionFeedback{"session":"Opening"}',
+    ],
+    ['Ask Question', inTalk(0, 'Ask Question'), 'AskQuestion{"topic":"Welcome address"}'],
+    ['Polls', inTalk(1, 'Polls'), 'Polls{"topic":"Keynote"}'],
+    [
+      "the speaker's name",
+      () => screen.getByText('Prof. Ada Kvist'),
+      'Profilespeaker{"name":"Prof. Ada Kvist","indexed":2}',
+    ],
+    [
+      'Speaker Feedback',
+      inTalk(0, 'Speaker Feedback'),
+      'SessionFeedbackSpeaker{"session":"Opening","topic":"Welcome address","speaker":"Prof. Ada Kvist"}',
+    ],
+    [
+      'Speaker Feedback of a row without topic',
+      inTalk(2, 'Speaker Feedback'),
+      'SessionFeedbackSpeaker{"session":"Opening","speaker":"Dr. Cy Nord"}',
+    ],
+    ['the close control', () => screen.getByRole('button', { name: 'Close' }), 'Schedule'],
+  ])('%s', async (_control, control, top) => {
+    await openSession('13-Dec', 'Opening');
+    await fireEvent.press(control());
+    await settle();
+    expect(stack().at(-1)).toBe(top);
+  });
+
+  test('Add to Agenda adds the talks in the order of the taps, once each', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openSession('13-Dec', 'Opening');
+    await fireEvent.press(within(talks()[1]!).getByRole('button', { name: 'Add to Agenda' }));
+    await fireEvent.press(within(talks()[0]!).getByRole('button', { name: 'Add to Agenda' }));
+    await fireEvent.press(within(talks()[1]!).getByRole('button', { name: 'Add to Agenda' }));
+    await settle();
+    expect(await localStore.readJson('agenda')).toEqual([
+      { topic: 'Keynote' },
+      { topic: 'Welcome address' },
+    ]);
+    expect(alert).toHaveBeenCalledTimes(3);
+    expect(stack().at(-1)).toMatch(/^ScheduleDetail/);
+  });
+});
+
+describe('loading', () => {
+  test.each<[string, string | undefined, object | undefined]>([
+    ['no rows stored', undefined, { dated: '13-Dec', name: 'Opening' }],
+    ['stored rows that do not parse', '[{"date":', { dated: '13-Dec', name: 'Opening' }],
+    ['opened without parameters', JSON.stringify(programme.schedule), undefined],
+  ])('%s: the indicator alone', async (_case, stored, params) => {
+    if (stored !== undefined) await localStore.write('schedule', stored);
+    await renderApp(['Main'], ['ScheduleDetail', params]);
+    await settle();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});
