@@ -1,5 +1,37 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { colors } from '../../frame/theme';
+import { useLoad } from '../../frame/useLoad';
+import { WebPage } from '../../frame/WebPage';
+import { readEventList, textOf } from './eventDocument';
+
+const loadStreams = () => readEventList('live', 'LiveSession');
 
 export function LiveSession() {
-  return <PendingScreen route="LiveSession" />;
+  const { state } = useLoad(loadStreams, []);
+  return (
+    <ScreenFrame variant="D" title="NORVA 2018 - Live Session" close="Main" state={state}>
+      <FlatList
+        data={state.items}
+        keyExtractor={(_stream, index) => String(index)}
+        contentContainerStyle={styles.list}
+        renderItem={({ item }) => (
+          <View style={styles.panel}>
+            <Text style={styles.caption}>{textOf(item, 'name')}</Text>
+            <View style={styles.stream}>
+              <WebPage uri={textOf(item, 'link')} />
+            </View>
+          </View>
+        )}
+      />
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  list: { alignItems: 'center', paddingVertical: 10 },
+  panel: { width: 380, height: 480, marginBottom: 14 },
+  caption: { fontSize: 22, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  stream: { flex: 1, backgroundColor: '#000000' },
+});

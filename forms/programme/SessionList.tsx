@@ -1,5 +1,41 @@
-import { PendingScreen } from '../../frame/PendingScreen';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { open } from '../../app/navigation';
+import { Button } from '../../frame/Button';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { colors } from '../../frame/theme';
+
+const sessions = [
+  { label: 'Session 1', title: 'Corvane' },
+  { label: 'Session 2', title: 'Dunstane' },
+] as const;
+
+// The form's own parameters have no `title`: it is handed over as given and not read there.
+const openFeedback = open as (route: 'SessionFeedback', params: { title: string }) => void;
 
 export function SessionList() {
-  return <PendingScreen route="SessionList" />;
+  return (
+    <ScreenFrame variant="E" title="NORVA 2018 - Current Session" close="Main">
+      {sessions.map(({ label, title }) => (
+        <View key={label} style={styles.row}>
+          <Text style={styles.label}>{label}</Text>
+          <Button title="Feedback" onPress={() => openFeedback('SessionFeedback', { title })} />
+        </View>
+      ))}
+    </ScreenFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.card,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  label: { fontSize: 16, color: colors.text },
+});
