@@ -97,7 +97,7 @@ function renderTabs(cursor: ColourCursor, dated: string, changeTab: (dated: stri
             key={label}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => changeTab(label)}
             style={[styles.tab, selected && styles.tabSelected]}
           >

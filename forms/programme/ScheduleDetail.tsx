@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontSize: 15, color: colors.text },
   centred: { textAlign: 'center', color: colors.text, marginTop: 2 },
   row: { flexDirection: 'row' },
-  timeColumn: { width: 76, alignItems: 'center' },
+  timeColumn: { width: 66, alignItems: 'center' },
   line: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: '#9e9e9e' },
   badge: {
     marginTop: 14,
@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
   },
   block: { marginBottom: 6 },
   value: { color: colors.text, marginTop: 1 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
-  action: { paddingVertical: 8, paddingHorizontal: 10 },
+  actions: { flexDirection: 'row', gap: 6, marginBottom: 8 },
+  action: { flex: 1, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 4 },
   speakerFeedback: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 8 },
 });
