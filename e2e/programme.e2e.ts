@@ -52,6 +52,13 @@ const tab = (page: Page, label: string) =>
 const talk = (page: Page, topic: string): Locator =>
   page.locator('[data-testid="talk"]').filter({ visible: true, hasText: topic });
 
+/** The background of the visible row that shows `words`. */
+function rowColour(page: Page, words: string): Promise<string> {
+  return text(page, words)
+    .locator('xpath=ancestor::*[@role="button"][1]')
+    .evaluate((row) => getComputedStyle(row).backgroundColor);
+}
+
 async function close(page: Page): Promise<void> {
   await tap(page, 'Close');
 }
@@ -95,6 +102,7 @@ describe('programme of the demo event', () => {
     await waitForTitle(page, 'NORVA 2018 - PROGRAMME');
 
     await tab(page, '14-Dec').click();
+    const colour = await rowColour(page, session);
     await text(page, session).click();
     await waitForTitle(page, ' Venue : Aurelian Hall');
     await see(page, 'Prof. Elin Varstad, Prof. Jonah Wetterly');
@@ -119,6 +127,8 @@ describe('programme of the demo event', () => {
     await close(page);
     await waitForTitle(page, 'NORVA 2018 - PROGRAMME');
     assert.equal(await tab(page, '14-Dec').getAttribute('aria-selected'), 'true');
+    // Shown as it was left: not drawn again, so no colours were taken.
+    assert.equal(await rowColour(page, session), colour);
     await close(page);
     await tap(page, 'My Agenda');
     await waitForTitle(page, 'NORVA 2018 - My Agenda');
