@@ -15,7 +15,14 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['*.js', 'jest.setup.ts', 'jest.afterEnv.ts', 'forms/components/pictures.ts', 'frame/Icon.tsx'],
+    files: [
+      '*.js',
+      '**/*.cjs',
+      'jest.setup.ts',
+      'jest.afterEnv.ts',
+      'forms/components/pictures.ts',
+      'frame/Icon.tsx',
+    ],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

@@ -64,7 +64,8 @@ export type RouteParams = {
   Polls: { hall?: string; topic?: string };
   PollsResult: undefined;
   SessionList: undefined;
-  SessionFeedback: { session?: string } | undefined;
+  // The current-sessions list hands over a `title` that the form does not read.
+  SessionFeedback: { session?: string; title?: string } | undefined;
   SessionFeedbackSpeaker: { session?: string; topic?: string; speaker?: string };
   LiveSession: undefined;
   Gallery: undefined;

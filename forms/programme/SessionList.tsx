@@ -10,16 +10,13 @@ const sessions = [
   { label: 'Session 2', title: 'Dunstane' },
 ] as const;
 
-// The form's own parameters have no `title`: it is handed over as given and not read there.
-const openFeedback = open as (route: 'SessionFeedback', params: { title: string }) => void;
-
 export function SessionList() {
   return (
     <ScreenFrame variant="E" title="NORVA 2018 - Current Session" close="Main">
       {sessions.map(({ label, title }) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>
-          <Button title="Feedback" onPress={() => openFeedback('SessionFeedback', { title })} />
+          <Button title="Feedback" onPress={() => open('SessionFeedback', { title })} />
         </View>
       ))}
     </ScreenFrame>
