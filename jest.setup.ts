@@ -20,3 +20,10 @@ jest.mock('react-native-webview', () => {
   const WebView = (props: object) => React.createElement(View, { testID: 'webview', ...props });
   return { __esModule: true, WebView, default: WebView };
 });
+
+// The in-app warning overlay (mounted by modal screens in development) re-renders on its own
+// timers, outside act(); tests read the console instead.
+jest.mock('react-native/Libraries/LogBox/LogBoxNotificationContainer', () => ({
+  __esModule: true,
+  default: () => null,
+}));
