@@ -5,12 +5,25 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, newPage, see, shot, startService, tap, type Service } from './harness.ts';
+import {
+  alerted,
+  exported,
+  field,
+  fill,
+  launchBrowser,
+  menuTitle,
+  newPage,
+  restart,
+  see,
+  type Service,
+  shot,
+  startService,
+  tap,
+} from './harness.ts';
 import { makeQrVideo } from './makeQrVideo.ts';
 
 // The badge the fake camera shows to every scanner screen.
 const badge = 'NORVA-BADGE-0042';
-const menu = '12th Annual NORVA Meeting Orvessa 2018';
 const account = {
   name: 'Maren Holt',
   email: 'maren.holt@example.org',
@@ -38,23 +51,6 @@ after(async () => {
 
 type Stored = Record<string, unknown>;
 
-async function exported(collection: string): Promise<Stored[]> {
-  return JSON.parse(await service.cli('export', collection, '--format', 'json')) as Stored[];
-}
-
-async function fill(page: Page, placeholder: string, value: string) {
-  await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(value);
-}
-
-async function field(page: Page, placeholder: string): Promise<string> {
-  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).inputValue();
-}
-
-async function alerted(page: Page, message: string) {
-  await page.getByRole('alertdialog', { name: message, exact: true }).waitFor();
-  await tap(page, 'OK');
-}
-
 /** What the page has fetched so far: paths on the service, full addresses elsewhere. */
 async function resources(page: Page): Promise<string[]> {
   const names = await page.evaluate(() =>
@@ -63,13 +59,6 @@ async function resources(page: Page): Promise<string[]> {
   return names.map((name) =>
     name.startsWith(service.url) ? name.slice(service.url.length) : name,
   );
-}
-
-/** Starts the app again, as a new run, and goes on to the menu. */
-async function restart(page: Page) {
-  await page.goto(service.url);
-  await tap(page, 'Continue');
-  await see(page, menu);
 }
 
 async function signIn(page: Page, password: string, email = account.email) {
@@ -84,7 +73,7 @@ async function signedIn(url = service.url): Promise<Page> {
   await tap(page, 'Continue');
   await tap(page, 'Already have account ? Sign In');
   await signIn(page, account.password);
-  await see(page, menu);
+  await see(page, menuTitle);
   return page;
 }
 
@@ -108,18 +97,18 @@ describe('attendee accounts', () => {
     assert.partialDeepStrictEqual(record, { name, email, institute, phone, event: 'norva2018' });
     assert.equal(typeof record.id, 'string');
     assert.ok(!('password' in record), 'the alert shows no password');
-    await see(page, menu);
+    await see(page, menuTitle);
     await shot(page, 'accounts-signup-alert');
     await tap(page, 'OK');
 
-    await restart(page);
+    await restart(page, service.url);
     await tap(page, 'REGISTRATION');
     await see(page, 'NORVA 2018 - My Profile ');
     assert.equal(await field(page, 'Name'), account.name);
     assert.equal(await field(page, 'PMDC No'), '');
     await shot(page, 'accounts-profile');
 
-    const [stored] = await exported('attendees');
+    const [stored] = await exported(service, 'attendees');
     assert.equal(stored?.id, record.id);
     assert.equal(stored?.password, undefined);
     await page.context().close();
@@ -143,9 +132,9 @@ describe('attendee accounts', () => {
     await signIn(page, account.password, account.email + ' ');
     await see(page, 'Invalid user email / password');
     await signIn(page, account.password);
-    await see(page, menu);
+    await see(page, menuTitle);
 
-    await restart(page);
+    await restart(page, service.url);
     await tap(page, 'REGISTRATION');
     await see(page, 'NORVA 2018 - My Profile ');
     assert.equal(await field(page, 'Phone'), account.phone);
@@ -159,13 +148,13 @@ describe('attendee accounts', () => {
     await fill(page, 'Name', 'Maren E. Holt');
     await fill(page, 'PMDC No', 'PM-20417');
     await tap(page, 'Update Profile');
-    await see(page, menu);
+    await see(page, menuTitle);
 
-    await restart(page);
+    await restart(page, service.url);
     await tap(page, 'REGISTRATION');
     assert.equal(await field(page, 'Name'), 'Maren E. Holt');
     assert.equal(await field(page, 'PMDC No'), 'PM-20417');
-    const [stored] = await exported('attendees');
+    const [stored] = await exported(service, 'attendees');
     assert.equal(stored?.name, 'Maren E. Holt');
     assert.equal(stored?.pmdc, 'PM-20417');
     await page.context().close();
@@ -196,9 +185,9 @@ describe('attendee accounts', () => {
     await see(page, 'Please scan your QR code on card');
     await shot(page, 'accounts-qrcode');
     await alerted(page, `QR code successfully linked. You ID is ${badge}`);
-    await see(page, menu);
+    await see(page, menuTitle);
 
-    const [stored] = await exported('attendees');
+    const [stored] = await exported(service, 'attendees');
     assert.equal(stored?.qr, badge);
     assert.equal(stored?.name, 'Maren E. Holt');
     const loaded = await resources(page);
@@ -215,10 +204,10 @@ describe('attendee accounts', () => {
     const before = Date.now();
     const page = await newPage(browser, `${service.url}/Checkin`);
     await see(page, 'NORVA 2018 - QR CODE SCANNER');
-    await see(page, menu, 20_000);
+    await see(page, menuTitle, 20_000);
     const after = Date.now();
 
-    const [checkin] = await exported('checkin');
+    const [checkin] = await exported(service, 'checkin');
     assert.equal(checkin?.qr, badge);
     assert.equal(checkin?.event, 'norva2018');
     const datetime = String(checkin?.datetime);

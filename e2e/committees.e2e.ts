@@ -9,12 +9,14 @@ import {
   launchBrowser,
   newPage,
   openedAddresses,
+  openMenu,
   see,
+  type Service,
   shot,
   startService,
   tap,
   text,
-  type Service,
+  title,
 } from './harness.ts';
 
 let browser: Browser;
@@ -25,11 +27,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** The title of the screen on top, letter for letter (getByText would fold its blanks). */
-async function title(page: Page): Promise<string> {
-  return (await page.getByRole('heading').filter({ visible: true }).first().textContent()) ?? '';
-}
 
 /** The texts of the visible rows (every button but the close control), top to bottom. */
 async function rows(page: Page): Promise<string[]> {
@@ -54,14 +51,6 @@ function pictures(page: Page): Promise<{ src: string; loaded: boolean }[]> {
     );
 }
 
-async function menu(service: Service): Promise<Page> {
-  const page = await newPage(browser, service.url);
-  await tap(page, 'Continue');
-  await tap(page, 'SKIP');
-  await see(page, '12th Annual NORVA Meeting Orvessa 2018');
-  return page;
-}
-
 /** Taps a visible text and returns the address of the tab the URL opener opened for it. */
 async function openedTab(page: Page, words: string): Promise<string> {
   const [tab] = await Promise.all([page.context().waitForEvent('page'), text(page, words).click()]);
@@ -81,7 +70,7 @@ describe('committees and abstracts of the demo event', () => {
   });
 
   test('COMMITTEES lists the committees; a committee shows its members; close comes back', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'COMMITTEES');
     await see(page, 'NORVA 2018 - Committee');
     await see(page, 'Patrons');
@@ -127,7 +116,7 @@ describe('committees and abstracts of the demo event', () => {
   });
 
   test('ABSTRACTS lists the categories; a tapped abstract goes to the URL opener', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'ABSTRACTS');
     await see(page, 'NORVA 2018 - Abstracts');
     await see(page, 'Case Reports');
@@ -207,7 +196,7 @@ describe('key order through the service', () => {
   });
 
   test('numerals first by value, then the stored order; look-alikes of service fields stay', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'COMMITTEES');
     await see(page, 'Event');
     assert.deepEqual(await rows(page), ['2', '10', '4294967295', 'b', 'Event', '02', 'ID', 'a']);

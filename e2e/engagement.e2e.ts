@@ -3,16 +3,22 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  alerted,
   button,
+  exported,
+  fill,
   launchBrowser,
+  menuTitle,
   newPage,
+  restart,
   see,
+  type Service,
   shot,
+  signUp,
   startService,
   tap,
   testAdminEmail,
   text,
-  type Service,
 } from './harness.ts';
 
 let service: Service;
@@ -30,49 +36,26 @@ after(async () => {
 
 const session = 'Opening Ceremony';
 const talk = { topic: 'Welcome Address by the President', speaker: 'Prof. Elin Varstad' };
-const menu = '12th Annual NORVA Meeting Orvessa 2018';
 const password = 'correct horse 1';
 
 type Stored = Record<string, unknown> & { user_name?: string };
 
-async function exported(collection: string): Promise<Stored[]> {
-  return JSON.parse(await service.cli('export', collection)) as Stored[];
-}
-
 async function mine(collection: string, name: string): Promise<Stored[]> {
-  return (await exported(collection)).filter((doc) => doc.user_name === name);
-}
-
-async function fill(page: Page, placeholder: string, value: string) {
-  await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(value);
+  return (await exported(service, collection)).filter((doc) => doc.user_name === name);
 }
 
 /** A fresh attendee in a fresh browser profile, signed up and on the main menu. */
 async function attendee(name: string, email: string): Promise<Page> {
   const page = await newPage(browser, service.url);
-  await tap(page, 'Continue');
-  await see(page, 'Create New Account');
-  await fill(page, 'Name', name);
-  await fill(page, 'Email', email);
-  await fill(page, 'Institution/Hospital', 'Orvessa General Hospital');
-  await fill(page, 'Phone No', '0300 555 0101');
-  await fill(page, 'Set password', password);
-  await tap(page, 'Sign Up');
-  await see(page, menu);
+  await signUp(page, {
+    name,
+    email,
+    institute: 'Orvessa General Hospital',
+    phone: '0300 555 0101',
+    password,
+  });
   await tap(page, 'OK');
   return page;
-}
-
-/** Starts the app again, as a new run: the start-up snapshot of the attendee is taken anew. */
-async function restart(page: Page) {
-  await page.goto(service.url);
-  await tap(page, 'Continue');
-  await see(page, menu);
-}
-
-async function alerted(page: Page, message: string) {
-  await page.getByRole('alertdialog', { name: message, exact: true }).waitFor();
-  await tap(page, 'OK');
 }
 
 async function openSession(page: Page) {
@@ -163,7 +146,7 @@ describe('polls', () => {
     await vote(page, 'Aurelian Hall', '1');
     await see(page, 'NORVA 2018 - Polls');
 
-    await restart(page);
+    await restart(page, service.url);
     await tap(page, 'POLLING');
     await see(page, 'Reset Hall 4 Poll');
     await shot(page, 'engagement-halls-admin');
@@ -272,9 +255,9 @@ describe('questions', () => {
     await fill(replier, '   Email', 'priya.ravel@example.org');
     await fill(replier, '   Password', password);
     await tap(replier, 'Sign In');
-    await see(replier, menu);
+    await see(replier, menuTitle);
     // Reply rights count from the next start.
-    await restart(replier);
+    await restart(replier, service.url);
     await openSession(replier);
     await onTalk(replier, 'Ask Question');
     await see(replier, 'Question : ' + question);
@@ -289,7 +272,7 @@ describe('questions', () => {
     await see(asker, 'Answer : Yes, on the society website.');
     await shot(asker, 'engagement-board');
 
-    const [stored] = await exported('questions');
+    const [stored] = await exported(service, 'questions');
     assert.deepEqual(
       { Question: stored?.Question, topic: stored?.topic, Reply: stored?.Reply },
       { Question: question, topic: talk.topic, Reply: 'Yes, on the society website.' },

@@ -161,3 +161,73 @@ export async function shot(page: Page, name: string): Promise<void> {
 export function openedAddresses(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
+
+/** The main menu's header text: seeing it means the menu is on top. */
+export const menuTitle = '12th Annual NORVA Meeting Orvessa 2018';
+
+export async function fill(page: Page, placeholder: string, value: string): Promise<void> {
+  await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(value);
+}
+
+export function field(page: Page, placeholder: string): Promise<string> {
+  return page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).inputValue();
+}
+
+/** Waits for the one-button alert with `message` and dismisses it. */
+export async function alerted(page: Page, message: string): Promise<void> {
+  await page.getByRole('alertdialog', { name: message, exact: true }).waitFor();
+  await tap(page, 'OK');
+}
+
+/** The title of the screen on top, letter for letter (getByText would fold its blanks). */
+export async function title(page: Page): Promise<string> {
+  return (await page.getByRole('heading').filter({ visible: true }).first().textContent()) ?? '';
+}
+
+/** A fresh browser profile on the main menu, with no attendee (through Continue and SKIP). */
+export async function openMenu(browser: Browser, url: string): Promise<Page> {
+  const page = await newPage(browser, url);
+  await tap(page, 'Continue');
+  await tap(page, 'SKIP');
+  await see(page, menuTitle);
+  return page;
+}
+
+/** Starts the app again, as a new run, and goes on to the menu (an attendee is stored). */
+export async function restart(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await tap(page, 'Continue');
+  await see(page, menuTitle);
+}
+
+export type Account = {
+  name: string;
+  email: string;
+  institute: string;
+  phone: string;
+  password: string;
+};
+
+/** Fills in and sends the sign-up form from the welcome screen; the menu shows after it. */
+export async function signUp(page: Page, account: Account): Promise<void> {
+  await tap(page, 'Continue');
+  await see(page, 'Create New Account');
+  await fill(page, 'Name', account.name);
+  await fill(page, 'Email', account.email);
+  await fill(page, 'Institution/Hospital', account.institute);
+  await fill(page, 'Phone No', account.phone);
+  await fill(page, 'Set password', account.password);
+  await tap(page, 'Sign Up');
+  await see(page, menuTitle);
+}
+
+/** What the organiser's export of `collection` holds. */
+export async function exported(
+  service: Service,
+  collection: string,
+): Promise<Record<string, unknown>[]> {
+  return JSON.parse(await service.cli('export', collection, '--format', 'json')) as Record<
+    string,
+    unknown
+  >[];
+}

@@ -6,14 +6,16 @@ import type { Browser, Page } from 'playwright-core';
 import {
   demoEvent,
   launchBrowser,
+  menuTitle,
   newPage,
   openedAddresses,
+  openMenu,
   see,
+  type Service,
   shot,
   startService,
   tap,
   text,
-  type Service,
 } from './harness.ts';
 
 type Picture = { thumbnail: { uri: string } };
@@ -40,16 +42,6 @@ after(async () => {
   await service?.stop();
 });
 
-const menuTitle = '12th Annual NORVA Meeting Orvessa 2018';
-
-async function menu(): Promise<Page> {
-  const page = await newPage(browser, service.url);
-  await tap(page, 'Continue');
-  await tap(page, 'SKIP');
-  await see(page, menuTitle);
-  return page;
-}
-
 /** The visible grid pictures' addresses once each has loaded, top to bottom. */
 async function loadedPictures(page: Page, count: number): Promise<string[]> {
   const pictures = page.locator('[data-testid="picture"] img');
@@ -72,7 +64,7 @@ const addresses = (pictures: Picture[]) => pictures.map((p) => service.url + p.t
 
 describe('gallery and notices of the demo event', () => {
   test('GALLERY shows its pictures in order, one per row; close returns to the menu', async () => {
-    const page = await menu();
+    const page = await openMenu(browser, service.url);
     await tap(page, 'GALLERY');
     await see(page, 'NORVA 2018 - GALLERY');
     assert.deepEqual(
@@ -98,7 +90,7 @@ describe('gallery and notices of the demo event', () => {
   });
 
   test('the bell opens the notices, each with its name when it has one', async () => {
-    const page = await menu();
+    const page = await openMenu(browser, service.url);
     await tap(page, 'Notifications');
     await see(page, 'NORVA 2018 - Notifications');
     for (const notice of notices.Notifications) {

@@ -13,14 +13,15 @@ import {
 } from './fixtures/bigProgramme.ts';
 import {
   launchBrowser,
-  newPage,
   openedAddresses,
+  openMenu,
   see,
+  type Service,
   shot,
   startService,
   tap,
   text,
-  type Service,
+  title,
 } from './harness.ts';
 
 let browser: Browser;
@@ -31,11 +32,6 @@ before(async () => {
 after(async () => {
   await browser?.close();
 });
-
-/** The title of the screen on top, letter for letter (getByText would fold its blanks). */
-async function title(page: Page): Promise<string> {
-  return (await page.getByRole('heading').filter({ visible: true }).first().textContent()) ?? '';
-}
 
 async function waitForTitle(page: Page, expected: string): Promise<void> {
   await page
@@ -63,14 +59,6 @@ async function close(page: Page): Promise<void> {
   await tap(page, 'Close');
 }
 
-async function menu(service: Service): Promise<Page> {
-  const page = await newPage(browser, service.url);
-  await tap(page, 'Continue');
-  await tap(page, 'SKIP');
-  await see(page, '12th Annual NORVA Meeting Orvessa 2018');
-  return page;
-}
-
 /** The texts of the visible elements matching `selector`, top to bottom. */
 function visibleTexts(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).filter({ visible: true }).allTextContents();
@@ -90,7 +78,7 @@ describe('programme of the demo event', () => {
   const second = 'Iron deficiency in heart failure';
 
   test('a day, a session, two talks on the agenda, a speaker and back, then My Agenda', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'PROGRAMME');
     await waitForTitle(page, 'NORVA 2018 - PROGRAMME');
     await see(page, 'Workshop 1: Point-of-Care Ultrasound');
@@ -143,7 +131,7 @@ describe('programme of the demo event', () => {
   });
 
   test('SPEAKERS, a profile, back to the list as it was', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'SPEAKERS');
     await waitForTitle(page, 'NORVA 2018 - Speakers');
     await see(page, 'Prof. Elin Varstad');
@@ -161,7 +149,7 @@ describe('programme of the demo event', () => {
   });
 
   test('PRESENTATIONS hands the link to the opener, which opens it in a new tab', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'PRESENTATIONS');
     await waitForTitle(page, 'NORVA 2018 - Presentations');
     await see(page, 'Four pillars of therapy for reduced ejection fraction');
@@ -179,7 +167,7 @@ describe('programme of the demo event', () => {
   });
 
   test('LIVE SESSION shows one panel per hall, each playing its own page', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'LIVE SESSION');
     await waitForTitle(page, 'NORVA 2018 - Live Session');
     const halls = ['Aurelian Hall', 'Harbour Hall', 'Linden Room', 'Saltmarsh Room'];
@@ -213,7 +201,7 @@ describe('a congress-sized programme', () => {
   });
 
   test('the day list draws only what is near the screen and scrolls to its last session', async () => {
-    const page = await menu(service);
+    const page = await openMenu(browser, service.url);
     await tap(page, 'PROGRAMME');
     await see(page, sessionName(0, 0));
     const drawn = (await visibleTexts(page, '[role="button"]:has-text("Venue : ")')).length;

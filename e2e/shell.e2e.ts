@@ -1,17 +1,22 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
+  openMenu,
   button,
+  field,
+  fill,
   launchBrowser,
+  menuTitle,
   newPage,
   see,
+  type Service,
   shot,
+  signUp,
   startService,
   tap,
   text,
-  type Service,
 } from './harness.ts';
 
 let service: Service;
@@ -26,21 +31,13 @@ after(async () => {
   await service?.stop();
 });
 
-async function signUp(page: Page, email: string) {
-  await tap(page, 'Continue');
-  await see(page, 'Create New Account');
-  for (const [placeholder, value] of [
-    ['Name', 'Iris Callow'],
-    ['Email', email],
-    ['Institution/Hospital', 'Orvessa General'],
-    ['Phone No', '0300 555 0101'],
-    ['Set password', 'correct horse 1'],
-  ] as const) {
-    await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(value);
-  }
-  await tap(page, 'Sign Up');
-  await see(page, '12th Annual NORVA Meeting Orvessa 2018');
-}
+const account = (email: string) => ({
+  name: 'Iris Callow',
+  email,
+  institute: 'Orvessa General',
+  phone: '0300 555 0101',
+  password: 'correct horse 1',
+});
 
 describe('welcome screen and main menu', () => {
   test('without a stored attendee Continue opens sign-up; once signed up, the menu', async () => {
@@ -48,21 +45,19 @@ describe('welcome screen and main menu', () => {
     await see(page, '12th NORVA ANNUAL MEETING ORVESSA 2018');
     await see(page, 'Dear Friends & Colleagues');
     await shot(page, 'shell-welcome');
-    await signUp(page, 'iris.callow@example.org');
+    await signUp(page, account('iris.callow@example.org'));
     await tap(page, 'OK');
 
     await page.reload();
     await see(page, 'Continue');
     await tap(page, 'Continue');
-    await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+    await see(page, menuTitle);
     await shot(page, 'shell-menu');
     await page.context().close();
   });
 
   test('every tile and header icon opens its route, and its close control comes back', async () => {
-    const page = await newPage(browser, service.url);
-    await tap(page, 'Continue');
-    await tap(page, 'SKIP');
+    const page = await openMenu(browser, service.url);
     const targets: [string, string | RegExp][] = [
       ['PROGRAMME', 'NORVA 2018 - PROGRAMME'],
       ['SPEAKERS', /^NORVA 2018 - Speakers?$/],
@@ -83,29 +78,24 @@ describe('welcome screen and main menu', () => {
       await tap(page, control);
       await see(page, title);
       await tap(page, 'Close');
-      await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+      await see(page, menuTitle);
     }
     await page.context().close();
   });
 
   test('REGISTRATION follows the stored attendee of the moment', async () => {
-    const page = await newPage(browser, service.url);
-    await tap(page, 'Continue');
-    await tap(page, 'SKIP');
+    const page = await openMenu(browser, service.url);
     // No attendee yet: back to the sign-up entry below the menu.
     await tap(page, 'REGISTRATION');
     await see(page, 'Create New Account');
-    await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).fill('x');
+    await fill(page, 'Name', 'x');
     await tap(page, 'SKIP');
     await tap(page, 'REGISTRATION');
     // The same sign-up entry, with what was typed.
-    assert.equal(
-      await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).inputValue(),
-      'x',
-    );
-    await page.getByPlaceholder('Name', { exact: true }).filter({ visible: true }).fill('');
+    assert.equal(await field(page, 'Name'), 'x');
+    await fill(page, 'Name', '');
     await page.reload();
-    await signUp(page, 'reg.follow@example.org');
+    await signUp(page, account('reg.follow@example.org'));
     await tap(page, 'OK');
     await tap(page, 'REGISTRATION');
     await see(page, 'NORVA 2018 - My Profile ');
@@ -113,19 +103,17 @@ describe('welcome screen and main menu', () => {
   });
 
   test('the programme document goes to the URL opener; a reload starts at Home', async () => {
-    const page = await newPage(browser, service.url);
-    await tap(page, 'Continue');
-    await tap(page, 'SKIP');
+    const page = await openMenu(browser, service.url);
     const [tab] = await Promise.all([
       page.context().waitForEvent('page'),
       tap(page, 'Programme at Glance'),
     ]);
     await tab.waitForLoadState();
     assert.match(tab.url(), /\/media\/programme-at-a-glance\.pdf$/);
-    await see(page, '12th Annual NORVA Meeting Orvessa 2018');
+    await see(page, menuTitle);
     await page.reload();
     await see(page, 'Continue');
-    assert.equal(await text(page, '12th Annual NORVA Meeting Orvessa 2018').count(), 0);
+    assert.equal(await text(page, menuTitle).count(), 0);
     await page.context().close();
   });
 

@@ -5,14 +5,15 @@ import type { Browser, Page } from 'playwright-core';
 import {
   button,
   launchBrowser,
+  menuTitle,
   newPage,
   openedAddresses,
   see,
+  type Service,
   shot,
   startService,
   tap,
   text,
-  type Service,
 } from './harness.ts';
 
 let service: Service;
@@ -26,8 +27,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-const menuTitle = '12th Annual NORVA Meeting Orvessa 2018';
 
 /** A page at `path` whose opened tabs never leave this machine. */
 async function open(path = ''): Promise<Page> {
