@@ -7,7 +7,8 @@ import { importEventData } from '../service/organiser.ts';
 import { eventDataCollections } from '../service/rules.ts';
 import { startService, stopOnSignal } from '../service/server.ts';
 import { readSettings } from '../service/settings.ts';
-import { openSqliteStore, storeFile } from '../service/store/sqlite.ts';
+import { openStore } from '../service/store/open.ts';
+import { storeFile } from '../service/store/sqlite.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const sources = ['app', 'frame', 'data', 'forms', 'public', 'app.json'].map((name) =>
@@ -42,7 +43,7 @@ function buildWebIfStale() {
 
 buildWebIfStale();
 const settings = readSettings();
-const store = openSqliteStore(storeFile(settings.dataDir));
+const store = openStore(storeFile(settings.dataDir));
 const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
 if (counts.every((n) => n === 0)) {
   if (existsSync(demoEvent)) {

@@ -6,7 +6,8 @@ import { test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
 import { importEventData } from './organiser.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
-import { openSqliteStore, storeFile } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
 import { event, storeName, tempDir, testService } from './testing.ts';
 
 const checkin = { qr: 'BADGE-1', event, datetime: '2018-12-13T08:15:30.123Z' };
@@ -292,8 +293,8 @@ test('serves the web build with deep links, and the media, without leaving their
 test('event data answers are compressed for clients that accept it, and follow imports', async () => {
   const dir = tempDir();
   const file = storeFile(dir);
-  const s = await testService({ store: openSqliteStore(file) });
-  const organiser = openSqliteStore(file);
+  const s = await testService({ store: openStore(file) });
+  const organiser = openStore(file);
   const speakers = (names: string[]) =>
     JSON.stringify({
       speaker: [{ event, Speakers: names.map((name) => ({ name, bio: 'x'.repeat(300) })) }],

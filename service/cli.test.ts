@@ -3,7 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { openSqliteStore, storeFile } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
 import { event, tempDir, testService } from './testing.ts';
 
 const cli = join(import.meta.dirname, 'cli.ts');
@@ -23,7 +24,7 @@ function file(dir: string, name: string, content: string): string {
 }
 
 async function eventData(dataDir: string) {
-  const store = openSqliteStore(storeFile(dataDir));
+  const store = openStore(storeFile(dataDir));
   try {
     const texts: string[] = [];
     for (const collection of ['schedule', 'organizer', 'halls']) {
@@ -107,7 +108,7 @@ test('import refuses a file that is not of the import form, with a message and n
 
 test('grant-reply and export work on the store the service writes', async () => {
   const dir = tempDir();
-  const s = await testService({ store: openSqliteStore(storeFile(dir)) });
+  const s = await testService({ store: openStore(storeFile(dir)) });
   const asker = await s.signUp('asker@norva.test', 'pw');
   await s.insert(
     'questions',

@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { exportCollection, grantReply, importEventData, OrganiserError } from './organiser.ts';
 import { readSettings, SettingsError } from './settings.ts';
-import { openSqliteStore, storeFile } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
+import type { Store } from './store/types.ts';
 
 const usage = `Usage: npm run service -- <command>   (NORVA_DATA_DIR picks the store)
   import FILE.json                       replace the event data of the events in FILE
@@ -18,12 +20,8 @@ function single(args: readonly string[], what: string): string {
   return value;
 }
 
-function openStore() {
-  return openSqliteStore(storeFile(readSettings().dataDir));
-}
-
-async function withStore<T>(task: (store: ReturnType<typeof openStore>) => Promise<T>) {
-  const store = openStore();
+async function withStore<T>(task: (store: Store) => Promise<T>) {
+  const store = openStore(storeFile(readSettings().dataDir), { writerThread: false });
   try {
     return await task(store);
   } finally {

@@ -5,7 +5,8 @@ import { once } from 'node:events';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
-import { openSqliteStore, storeFile } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
 import { event, storeName, tempDir } from './testing.ts';
 
 const server = join(import.meta.dirname, 'server.ts');
@@ -59,7 +60,7 @@ test('answered inserts survive a SIGKILL mid-burst, and the store opens intact',
   again.child.kill('SIGINT');
   assert.deepEqual(await stopped, [0, null], 'Ctrl-C stops the service cleanly');
 
-  const store = openSqliteStore(storeFile(dataDir));
+  const store = openStore(storeFile(dataDir));
   try {
     assert.equal(await store.check(), 'ok');
     const stored = new Set((await store.find('checkin', [])).map((doc) => doc.id));

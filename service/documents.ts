@@ -1,4 +1,4 @@
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 import { JNumber, JObject, type Member } from './json.ts';
 
 // Added by the service to every document, in this order, after the document's own members.
@@ -14,6 +14,13 @@ export function withoutMembers(doc: JObject, names: ReadonlySet<string>): Member
 }
 
 const etag = () => `"${randomUUID()}"`;
+
+// UUID version 7: the time comes first, so new documents land at the end of the id index.
+export function timeOrderedId(now = Date.now()): string {
+  const time = now.toString(16).padStart(12, '0');
+  const random = randomUUID();
+  return `${time.slice(0, 8)}-${time.slice(8)}-7${random.slice(15)}`;
+}
 const seconds = (now: number) => new JNumber(String(Math.floor(now / 1000)));
 
 export function newDocument(
@@ -22,8 +29,9 @@ export function newDocument(
   members: readonly Member[],
   now = Date.now(),
 ): { id: string; body: JObject } {
-  const id = randomUUID();
-  const rid = randomBytes(9).toString('base64url');
+  const id = timeOrderedId(now);
+  // The id's random part, shorter.
+  const rid = Buffer.from(id.slice(15).replaceAll('-', '').slice(-18), 'hex').toString('base64url');
   const own = members.filter(([name]) => !isSystemField(name));
   return {
     id,

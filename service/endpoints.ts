@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, newSessionToken, type Passwords, tokenHash } from './auth.ts';
-import { listAnswer, newDocument, storedAnswer, withChanges } from './documents.ts';
+import { listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { HttpError } from './http-error.ts';
 import { canonical, JObject, type JValue, parseJson, serialize } from './json.ts';
@@ -67,12 +67,21 @@ function eventDataAnswers(store: Store) {
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
   const { store, storeName, adminEmail, passwords, failedSignIns } = options;
   const eventData = eventDataAnswers(store);
+  // Sessions never change once made, so known tokens skip the hash and the lookup.
+  const knownSessions = new Map<string, string>();
+  const maxKnownSessions = 100_000;
 
   async function actorOf(request: Request): Promise<Actor | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
-    const id = await store.sessionAttendee(tokenHash(token));
-    return id === undefined ? undefined : { id };
+    let id = knownSessions.get(token);
+    if (id === undefined) {
+      id = await store.sessionAttendee(tokenHash(token));
+      if (id === undefined) return undefined;
+      if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
+      knownSessions.set(token, id);
+    }
+    return { id };
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -166,9 +175,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const actorRecord =
       rule.update === 'replyOnly' && actor !== undefined ? await recordOf(actor) : undefined;
     const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
-    const [doc] = await store.update(collection, [['id', documentID]], (current) =>
-      withChanges(current, changes),
-    );
+    const [doc] = await store.update(collection, [['id', documentID]], changes);
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));
   });

@@ -1,5 +1,5 @@
 import { toCsv } from './csv.ts';
-import { newDocument, withChanges } from './documents.ts';
+import { newDocument } from './documents.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson } from './json.ts';
 import { type CollectionName, eventDataCollections } from './rules.ts';
 import type { NewDocument, Store } from './store/types.ts';
@@ -72,9 +72,7 @@ export async function importEventData(
 
 /** Gives every attendee record with this e-mail address the right to answer questions. */
 export async function grantReply(store: Store, email: string): Promise<number> {
-  const changed = await store.update('attendees', [['email', email]], (doc) =>
-    withChanges(doc, [['can_reply', true]]),
-  );
+  const changed = await store.update('attendees', [['email', email]], [['can_reply', true]]);
   if (changed.length === 0) throw new OrganiserError(`No attendee has the e-mail address ${email}`);
   return changed.length;
 }

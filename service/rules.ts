@@ -36,11 +36,18 @@ export interface AccessRule {
   readonly read: ReadRule;
   readonly insert: InsertRule;
   readonly update: UpdateRule;
+  /** Members that reads search by, kept in the store's index. */
+  readonly searchBy: readonly string[];
   /** One document per attendee for each combination of these members (absent ones count). */
   readonly onePer?: readonly string[];
 }
 
-const eventData: AccessRule = { read: 'anyone', insert: 'refused', update: 'refused' };
+const eventData: AccessRule = {
+  read: 'anyone',
+  insert: 'refused',
+  update: 'refused',
+  searchBy: ['event'],
+};
 
 export const accessRules = {
   schedule: eventData,
@@ -52,21 +59,28 @@ export const accessRules = {
   abstract: eventData,
   gallery: eventData,
   notification: eventData,
-  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord' },
+  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord', searchBy: ['email'] },
   poll: {
     read: 'own',
     insert: 'own',
     update: 'refused',
+    searchBy: ['user_id', 'hall', 'topic'],
     onePer: ['event', 'user_id', 'hall', 'topic'],
   },
   feedback: {
     read: 'own',
     insert: 'own',
     update: 'refused',
+    searchBy: ['user_id', 'session', 'topic', 'speaker'],
     onePer: ['event', 'user_id', 'session', 'topic', 'speaker'],
   },
-  questions: { read: 'byEventAndTopic', insert: 'ownWithoutReply', update: 'replyOnly' },
-  checkin: { read: 'refused', insert: 'checkin', update: 'refused' },
+  questions: {
+    read: 'byEventAndTopic',
+    insert: 'ownWithoutReply',
+    update: 'replyOnly',
+    searchBy: ['topic'],
+  },
+  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: [] },
 } as const satisfies Readonly<Record<string, AccessRule>>;
 
 export type CollectionName = keyof typeof accessRules;
@@ -74,6 +88,10 @@ export type CollectionName = keyof typeof accessRules;
 export const eventDataCollections: readonly CollectionName[] = Object.entries(accessRules)
   .filter(([, rule]) => rule === eventData)
   .map(([name]) => name as CollectionName);
+
+export const searchedMembers: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  Object.entries(accessRules).map(([name, rule]) => [name, rule.searchBy]),
+);
 
 export function isCollection(name: string): name is CollectionName {
   return Object.hasOwn(accessRules, name);

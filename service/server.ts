@@ -1,7 +1,8 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
-import { openSqliteStore, storeFile } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
 import type { Store } from './store/types.ts';
 
 export interface RunningService {
@@ -52,7 +53,7 @@ export function stopOnSignal(service: RunningService) {
 if (import.meta.main) {
   try {
     const settings = readSettings();
-    const service = await startService(settings, openSqliteStore(storeFile(settings.dataDir)));
+    const service = await startService(settings, openStore(storeFile(settings.dataDir)));
     process.stdout.write(`NORVA service listening on ${service.url}\n`);
     stopOnSignal(service);
   } catch (error) {

@@ -3,7 +3,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type AppOptions, buildApp } from './app.ts';
-import { openSqliteStore, type SqliteStore } from './store/sqlite.ts';
+import { openStore } from './store/open.ts';
+import { type SqliteStore, storeFile } from './store/sqlite.ts';
 
 export const storeName = 'tarnwick';
 export const event = 'norva2018';
@@ -30,7 +31,7 @@ export interface Attendee {
 }
 
 export async function testService(options: Partial<AppOptions> & { store?: SqliteStore } = {}) {
-  const store = options.store ?? openSqliteStore(':memory:');
+  const store = options.store ?? openStore(storeFile(tempDir()));
   const app = buildApp({
     storeName,
     adminEmail,

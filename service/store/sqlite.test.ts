@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { newDocument, withChanges } from '../documents.ts';
-import { JObject, type Member, parseJson } from '../json.ts';
+import { newDocument } from '../documents.ts';
+import { JObject, parseJson } from '../json.ts';
 import { tempDir } from '../testing.ts';
+import { openStore } from './open.ts';
 import { findSql, openSqliteStore, storeFile } from './sqlite.ts';
+
+// Some members indexed, some not: both ways of matching are exercised.
+const searched = { q: ['event', 'topic', '0', 'hall'] };
 
 const doc = (collection: string, json: string, onceKey?: string) => {
   const { id, body } = newDocument('tarnwick', collection, (parseJson(json) as JObject).members);
@@ -17,50 +21,47 @@ const memberName = fc.oneof(
 );
 
 test('documents are found by any subset of their members, and only when every one is equal', async () => {
-  const store = openSqliteStore(':memory:');
-  try {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.dictionary(memberName, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 5 }), {
-          minLength: 1,
-          maxLength: 6,
-        }),
-        fc.infiniteStream(fc.boolean()),
-        async (plainDocs, picks) => {
-          const collection = `c${Math.random()}`;
-          const stored = plainDocs.map((plain) => doc(collection, JSON.stringify(plain)));
-          await Promise.all(stored.map((d) => store.insert(d)));
-          for (const [i, plain] of plainDocs.entries()) {
-            const own = (stored[i]?.body.members ?? []).slice(0, Object.keys(plain).length);
-            const filter = own.filter(() => picks.next().value);
-            const found = await store.find(collection, filter);
-            assert.ok(
-              found.some((d) => d.id === stored[i]?.id),
-              'a document is found by its own members',
-            );
-            const expected = JSON.parse(JSON.stringify(plain));
-            for (const match of found) {
-              const matched = JSON.parse(match.text);
-              for (const [name] of filter) assert.deepStrictEqual(matched[name], expected[name]);
-            }
-            const positions = found.map((d) => stored.findIndex((s) => s.id === d.id));
-            assert.deepEqual(
-              positions,
-              [...positions].sort((a, b) => a - b),
-              'insertion order',
-            );
+  await fc.assert(
+    fc.asyncProperty(
+      fc.array(fc.dictionary(memberName, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 5 }), {
+        minLength: 1,
+        maxLength: 6,
+      }),
+      fc.infiniteStream(fc.boolean()),
+      async (plainDocs, picks) => {
+        const collection = 'q';
+        const store = openSqliteStore(':memory:', searched);
+        const stored = plainDocs.map((plain) => doc(collection, JSON.stringify(plain)));
+        await Promise.all(stored.map((d) => store.insert(d)));
+        for (const [i, plain] of plainDocs.entries()) {
+          const own = (stored[i]?.body.members ?? []).slice(0, Object.keys(plain).length);
+          const filter = own.filter(() => picks.next().value);
+          const found = await store.find(collection, filter);
+          assert.ok(
+            found.some((d) => d.id === stored[i]?.id),
+            'a document is found by its own members',
+          );
+          const expected = JSON.parse(JSON.stringify(plain));
+          for (const match of found) {
+            const matched = JSON.parse(match.text);
+            for (const [name] of filter) assert.deepStrictEqual(matched[name], expected[name]);
           }
-        },
-      ),
-      { numRuns: 150 },
-    );
-  } finally {
-    await store.close();
-  }
+          const positions = found.map((d) => stored.findIndex((s) => s.id === d.id));
+          assert.deepEqual(
+            positions,
+            [...positions].sort((a, b) => a - b),
+            'insertion order',
+          );
+        }
+        await store.close();
+      },
+    ),
+    { numRuns: 150 },
+  );
 });
 
 test('a filter member that differs finds nothing; deep equality ignores member order', async () => {
-  const store = openSqliteStore(':memory:');
+  const store = openSqliteStore(':memory:', { q: ['a', 'n'] });
   try {
     await store.insert(doc('q', '{"a":{"x":1,"y":[1,"2"]},"b":"t","n":1.50}'));
     const cases: [filter: string, found: number][] = [
@@ -83,7 +84,7 @@ test('a filter member that differs finds nothing; deep equality ignores member o
 });
 
 test('searches by indexed members use the index, however many members the filter has', async () => {
-  const store = openSqliteStore(':memory:');
+  const store = openStore(':memory:');
   try {
     for (const others of [0, 1, 4]) {
       const plan = store.db
@@ -100,38 +101,45 @@ test('searches by indexed members use the index, however many members the filter
   }
 });
 
-test('requests written together commit together, each all or nothing', async () => {
-  const store = openSqliteStore(':memory:');
-  try {
-    const target = doc('attendees', '{"name":"A"}');
-    await store.insert(target);
-    const inserts = Array.from({ length: 20 }, (_, i) => store.insert(doc('poll', `{"n":${i}}`)));
-    const failing = store.update('attendees', [['id', target.id]], (current) => {
-      withChanges(current, [['name', 'half-written']]);
-      throw new Error('refused midway');
-    });
-    const duplicate = [
-      store.insert(doc('poll', '{"v":1}', 'k')),
-      store.insert(doc('poll', '{"v":2}', 'k')),
-    ];
-    assert.deepEqual(new Set(await Promise.all(inserts)), new Set(['stored']));
-    await assert.rejects(failing, /refused midway/);
-    assert.deepEqual(await Promise.all(duplicate), ['stored', 'duplicate']);
-    assert.equal(await store.count('poll'), 21);
-    const [kept] = await store.find('attendees', []);
-    assert.equal(JSON.parse(kept?.text ?? '').name, 'A');
-  } finally {
-    await store.close();
-  }
-});
+for (const where of ['memory', 'file'] as const) {
+  test(`requests written together commit together, each all or nothing (${where})`, async () => {
+    const store = openStore(where === 'memory' ? ':memory:' : storeFile(tempDir()));
+    try {
+      const old = doc('halls', '{"event":"e","v":"old"}');
+      await store.replaceEventData({ collections: ['halls'], events: ['e'], documents: [old] });
+      const inserts = Array.from({ length: 20 }, (_, i) => store.insert(doc('poll', `{"n":${i}}`)));
+      // Removes the old document, then fails on the second insert: nothing of it may stay.
+      const twice = doc('halls', '{"event":"e","v":"new"}');
+      const failing = store.replaceEventData({
+        collections: ['halls'],
+        events: ['e'],
+        documents: [twice, twice],
+      });
+      const duplicate = [
+        store.insert(doc('poll', '{"v":1}', 'k')),
+        store.insert(doc('poll', '{"v":2}', 'k')),
+      ];
+      assert.deepEqual(new Set(await Promise.all(inserts)), new Set(['stored']));
+      await assert.rejects(failing, /exists already/);
+      assert.deepEqual(await Promise.all(duplicate), ['stored', 'duplicate']);
+      assert.equal(await store.count('poll'), 21);
+      const halls = await store.find('halls', [['event', 'e']]);
+      assert.deepEqual(
+        halls.map((d) => JSON.parse(d.text).v),
+        ['old'],
+      );
+    } finally {
+      await store.close();
+    }
+  });
+}
 
 test('an update changes the index with the document', async () => {
-  const store = openSqliteStore(':memory:');
+  const store = openSqliteStore(':memory:', { questions: ['topic', 'Reply'] });
   try {
     const d = doc('questions', '{"topic":"T","Question":"Q"}');
     await store.insert(d);
-    const change: Member = ['Reply', 'R'];
-    await store.update('questions', [['id', d.id]], (current) => withChanges(current, [change]));
+    await store.update('questions', [['id', d.id]], [['Reply', 'R']]);
     assert.equal((await store.find('questions', [['Reply', 'R']])).length, 1);
     assert.equal(
       (
@@ -142,9 +150,7 @@ test('an update changes the index with the document', async () => {
       ).length,
       1,
     );
-    await store.update('questions', [['id', d.id]], (current) =>
-      withChanges(current, [['topic', 'U']]),
-    );
+    await store.update('questions', [['id', d.id]], [['topic', 'U']]);
     assert.equal((await store.find('questions', [['topic', 'T']])).length, 0);
     assert.equal((await store.find('questions', [['topic', 'U']])).length, 1);
   } finally {
@@ -153,7 +159,7 @@ test('an update changes the index with the document', async () => {
 });
 
 test('event data is replaced per event and collection named, and the version moves', async () => {
-  const store = openSqliteStore(':memory:');
+  const store = openStore(':memory:');
   try {
     const put = (docs: ReturnType<typeof doc>[], collections: string[], events: string[]) =>
       store.replaceEventData({ collections, events, documents: docs });
@@ -178,15 +184,15 @@ test('event data is replaced per event and collection named, and the version mov
 
 test('the store file reopens with its data, and refuses a newer schema', async () => {
   const file = storeFile(tempDir());
-  const first = openSqliteStore(file);
+  const first = openStore(file);
   await first.insert(doc('checkin', '{"qr":"Q"}'));
   await first.close();
-  const again = openSqliteStore(file);
+  const again = openStore(file);
   assert.equal(await again.count('checkin'), 1);
   assert.equal(again.db.prepare('PRAGMA journal_mode').get()?.journal_mode, 'wal');
   assert.equal(again.db.prepare('PRAGMA synchronous').get()?.synchronous, 2);
   assert.equal(await again.check(), 'ok');
   again.db.exec('PRAGMA user_version = 99');
   await again.close();
-  assert.throws(() => openSqliteStore(file), /newer version/);
+  assert.throws(() => openStore(file), /newer version/);
 });

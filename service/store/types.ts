@@ -42,12 +42,11 @@ export interface Store {
   find(collection: string, filter: Filter): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
   insert(doc: NewDocument, extras?: InsertExtras): Promise<'stored' | 'duplicate'>;
-  /** Applies `change` to every matching document in one transaction; returns the new texts. */
-  update(
-    collection: string,
-    filter: Filter,
-    change: (current: JObject) => JObject,
-  ): Promise<StoredDocument[]>;
+  /**
+   * Sets `changes` on every matching document in one transaction (members it leaves out keep
+   * their values; the etag and time stamp are renewed); returns the new texts.
+   */
+  update(collection: string, filter: Filter, changes: readonly Member[]): Promise<StoredDocument[]>;
   remove(collection: string, filter: Filter): Promise<number>;
   /** Drops the named collections' documents of the named events, then inserts `documents`. */
   replaceEventData(replacement: EventDataReplacement): Promise<void>;

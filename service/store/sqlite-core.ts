@@ -1,0 +1,373 @@
+// What the reading connection and the writing connection share: schema, index keys, searches
+// and the application of write units.
+import { createHash } from 'node:crypto';
+import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { withChanges } from '../documents.ts';
+import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
+import type { NewDocument } from './types.ts';
+
+/** Per collection, the members that reads search by; only these are indexed. */
+export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
+
+// Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
+const migrations: readonly string[] = [
+  `CREATE TABLE documents (
+     seq INTEGER PRIMARY KEY,
+     collection TEXT NOT NULL,
+     id TEXT NOT NULL,
+     body TEXT NOT NULL,
+     once TEXT
+   );
+   CREATE UNIQUE INDEX documents_id ON documents (collection, id);
+   CREATE UNIQUE INDEX documents_once ON documents (collection, once) WHERE once IS NOT NULL;
+   -- One row per searched top-level member of each document.
+   CREATE TABLE members (
+     collection TEXT NOT NULL,
+     name TEXT NOT NULL,
+     value TEXT NOT NULL,
+     doc INTEGER NOT NULL,
+     PRIMARY KEY (collection, name, value, doc)
+   ) WITHOUT ROWID;
+   CREATE TABLE passwords (attendee TEXT PRIMARY KEY, hash TEXT NOT NULL) WITHOUT ROWID;
+   CREATE TABLE sessions (
+     token_hash BLOB PRIMARY KEY,
+     attendee TEXT NOT NULL,
+     created INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE TABLE meta (key TEXT PRIMARY KEY, value NOT NULL) WITHOUT ROWID;
+   INSERT INTO meta (key, value) VALUES ('event_data_version', 0);`,
+];
+
+export function openDatabase(file: string): DatabaseSync {
+  const db = new DatabaseSync(file);
+  db.exec('PRAGMA busy_timeout = 10000');
+  if (file !== ':memory:') {
+    const mode = db.prepare('PRAGMA journal_mode = WAL').get()?.journal_mode;
+    if (mode !== 'wal') throw new Error(`The store could not switch to WAL mode (${String(mode)})`);
+  }
+  // Every commit reaches the disk before the request it carries is answered.
+  db.exec('PRAGMA synchronous = FULL');
+  db.exec('PRAGMA cache_size = -32768');
+  return db;
+}
+
+export function migrate(db: DatabaseSync, searched: SearchedMembers) {
+  const done = Number(db.prepare('PRAGMA user_version').get()?.user_version);
+  if (done > migrations.length) {
+    throw new Error('The store was written by a newer version of the service');
+  }
+  transaction(db, () => {
+    for (let step = done; step < migrations.length; step++) {
+      db.exec(migrations[step] ?? '');
+      db.exec(`PRAGMA user_version = ${step + 1}`);
+    }
+    // The index holds the searched members only: when they change, it is built anew.
+    const config = JSON.stringify(searched);
+    const stored = db.prepare("SELECT value FROM meta WHERE key = 'searched'").get()?.value;
+    if (stored !== config) {
+      db.exec('DELETE FROM members');
+      const add = db.prepare(
+        'INSERT INTO members (collection, name, value, doc) VALUES (?, ?, ?, ?)',
+      );
+      for (const row of db.prepare('SELECT seq, collection, body FROM documents').iterate()) {
+        const collection = String(row.collection);
+        for (const [name, value] of indexRows(searched, collection, parseJson(String(row.body)))) {
+          add.run(collection, name, value, Number(row.seq));
+        }
+      }
+      db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('searched', ?)").run(config);
+    }
+  });
+}
+
+function transaction(db: DatabaseSync, work: () => void) {
+  db.exec('BEGIN IMMEDIATE');
+  try {
+    work();
+    db.exec('COMMIT');
+  } catch (error) {
+    db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+const nameKey = (name: string) => JSON.stringify(name);
+// Long values are indexed by digest so that index rows stay small.
+const valueKey = (value: JValue) => {
+  const text = canonical(value);
+  return text.length <= 200 ? text : `#${createHash('sha256').update(text).digest('base64')}`;
+};
+
+export type IndexRow = readonly [name: string, value: string];
+
+function indexRows(searched: SearchedMembers, collection: string, doc: JValue): IndexRow[] {
+  const names = searched[collection];
+  if (names === undefined || !(doc instanceof JObject)) return [];
+  return doc.members
+    .filter(([name]) => names.includes(name))
+    .map(([name, value]) => [nameKey(name), valueKey(value)]);
+}
+
+/** A document as the writer stores it; plain data, so that it can cross to the writer thread. */
+export interface DocumentRow {
+  readonly collection: string;
+  readonly id: string;
+  readonly text: string;
+  readonly once: string | null;
+  readonly index: readonly IndexRow[];
+}
+
+export function documentRow(searched: SearchedMembers, doc: NewDocument): DocumentRow {
+  return {
+    collection: doc.collection,
+    id: doc.id,
+    text: serialize(doc.body),
+    once: doc.onceKey ?? null,
+    index: indexRows(searched, doc.collection, doc.body),
+  };
+}
+
+export interface SessionRow {
+  readonly tokenHash: Uint8Array;
+  readonly attendeeId: string;
+}
+
+/** One request's writes; the filter and changes travel as JSON texts of objects. */
+export type WriteUnit =
+  | {
+      readonly kind: 'insert';
+      readonly doc: DocumentRow;
+      readonly passwordHash?: string;
+      readonly session?: SessionRow;
+    }
+  | {
+      readonly kind: 'update';
+      readonly collection: string;
+      readonly filter: string;
+      readonly changes: string;
+    }
+  | { readonly kind: 'remove'; readonly collection: string; readonly filter: string }
+  | {
+      readonly kind: 'replace';
+      readonly collections: readonly string[];
+      readonly events: readonly string[];
+      readonly docs: readonly DocumentRow[];
+    }
+  | { readonly kind: 'session'; readonly session: SessionRow };
+
+export type WriteResult =
+  | 'stored'
+  | 'duplicate'
+  | number
+  | readonly { readonly id: string; readonly text: string }[]
+  | null;
+
+export interface FoundRow {
+  readonly seq: number;
+  readonly id: string;
+  readonly text: string;
+}
+
+/** The search by `others + 1` indexed members: the first drives, the rest are index probes. */
+export function findSql(others: number): string {
+  const probes = Array.from(
+    { length: others },
+    (_, i) =>
+      ` AND EXISTS (SELECT 1 FROM members x WHERE x.collection = ?1 AND x.name = ?${4 + 2 * i}` +
+      ` AND x.value = ?${5 + 2 * i} AND x.doc = m.doc)`,
+  ).join('');
+  return (
+    'SELECT d.seq AS seq, d.id AS id, d.body AS text' +
+    ' FROM members m JOIN documents d ON d.seq = m.doc' +
+    ` WHERE m.collection = ?1 AND m.name = ?2 AND m.value = ?3${probes} ORDER BY m.doc`
+  );
+}
+
+const objectMembers = (text: string): readonly Member[] => (parseJson(text) as JObject).members;
+
+export function queries(db: DatabaseSync, searched: SearchedMembers) {
+  const sql = (text: string) => db.prepare(text);
+  const statements = {
+    byId: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND id = ?'),
+    byCollection: sql(
+      'SELECT seq, id, body AS text FROM documents WHERE collection = ? ORDER BY seq',
+    ),
+    // How many documents one member value leads to, counted no further than needed to pick
+    // the most selective member of a filter.
+    estimate: sql(
+      'SELECT count(*) AS n FROM (SELECT 1 FROM members' +
+        ' WHERE collection = ? AND name = ? AND value = ? LIMIT 64)',
+    ),
+  };
+  const searches = new Map<number, StatementSync>();
+  const search = (others: number) => {
+    let statement = searches.get(others);
+    if (statement === undefined) {
+      statement = db.prepare(findSql(others));
+      searches.set(others, statement);
+    }
+    return statement;
+  };
+
+  /** Documents whose members equal every member of the filter, in insertion order. */
+  function find(collection: string, filter: readonly Member[]): FoundRow[] {
+    const names = searched[collection] ?? [];
+    const indexed: [string, string][] = [];
+    const rest: Member[] = [];
+    for (const member of filter) {
+      if (names.includes(member[0])) indexed.push([nameKey(member[0]), valueKey(member[1])]);
+      else rest.push(member);
+    }
+    let rows: FoundRow[];
+    if (indexed.length > 0) {
+      if (indexed.length > 1) {
+        const sizes = new Map(
+          indexed.map((key) => [key, Number(statements.estimate.get(collection, ...key)?.n)]),
+        );
+        if ([...sizes.values()].includes(0)) return [];
+        indexed.sort((a, b) => (sizes.get(a) ?? 0) - (sizes.get(b) ?? 0));
+      }
+      rows = search(indexed.length - 1).all(collection, ...indexed.flat()) as unknown as FoundRow[];
+    } else {
+      const id = rest.find(([name]) => name === 'id')?.[1];
+      rows = (typeof id === 'string'
+        ? statements.byId.all(collection, id)
+        : statements.byCollection.all(collection)) as unknown as FoundRow[];
+    }
+    if (rest.length === 0) return rows;
+    // Members that are not indexed are checked on the documents the index left.
+    const wanted = rest.map(([name, value]) => [name, canonical(value)] as const);
+    return rows.filter((row) => {
+      const doc = parseJson(row.text) as JObject;
+      return wanted.every(([name, value]) => {
+        const have = doc.get(name);
+        return have !== undefined && canonical(have) === value;
+      });
+    });
+  }
+
+  return { find };
+}
+
+/** Applies write units, each under a savepoint, all in one transaction per batch. */
+export function writer(db: DatabaseSync, searched: SearchedMembers) {
+  const { find } = queries(db, searched);
+  const sql = (text: string) => db.prepare(text);
+  const statements = {
+    begin: sql('BEGIN IMMEDIATE'),
+    commit: sql('COMMIT'),
+    rollback: sql('ROLLBACK'),
+    savepoint: sql('SAVEPOINT one_request'),
+    release: sql('RELEASE one_request'),
+    rollbackTo: sql('ROLLBACK TO one_request'),
+    insertDocument: sql(
+      'INSERT INTO documents (collection, id, body, once) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    insertMember: sql('INSERT INTO members (collection, name, value, doc) VALUES (?, ?, ?, ?)'),
+    deleteMember: sql(
+      'DELETE FROM members WHERE collection = ? AND name = ? AND value = ? AND doc = ?',
+    ),
+    deleteDocument: sql('DELETE FROM documents WHERE seq = ?'),
+    updateBody: sql('UPDATE documents SET body = ? WHERE seq = ?'),
+    insertPassword: sql('INSERT INTO passwords (attendee, hash) VALUES (?, ?)'),
+    insertSession: sql('INSERT INTO sessions (token_hash, attendee, created) VALUES (?, ?, ?)'),
+    bumpVersion: sql("UPDATE meta SET value = value + 1 WHERE key = 'event_data_version'"),
+  };
+
+  function insert(row: DocumentRow): boolean {
+    const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
+    if (result.changes === 0) return false;
+    const seq = Number(result.lastInsertRowid);
+    for (const [name, value] of row.index) {
+      statements.insertMember.run(row.collection, name, value, seq);
+    }
+    return true;
+  }
+
+  function dropIndex(collection: string, row: FoundRow) {
+    for (const [name, value] of indexRows(searched, collection, parseJson(row.text))) {
+      statements.deleteMember.run(collection, name, value, row.seq);
+    }
+  }
+
+  function remove(collection: string, rows: readonly FoundRow[]) {
+    for (const row of rows) {
+      dropIndex(collection, row);
+      statements.deleteDocument.run(row.seq);
+    }
+  }
+
+  function addSession({ tokenHash, attendeeId }: SessionRow) {
+    statements.insertSession.run(tokenHash, attendeeId, Date.now());
+  }
+
+  function apply(unit: WriteUnit): WriteResult {
+    switch (unit.kind) {
+      case 'insert':
+        if (!insert(unit.doc)) return 'duplicate';
+        if (unit.passwordHash !== undefined) {
+          statements.insertPassword.run(unit.doc.id, unit.passwordHash);
+        }
+        if (unit.session !== undefined) addSession(unit.session);
+        return 'stored';
+      case 'update': {
+        const changes = objectMembers(unit.changes);
+        return find(unit.collection, objectMembers(unit.filter)).map((row) => {
+          const next = withChanges(parseJson(row.text) as JObject, changes);
+          const text = serialize(next);
+          dropIndex(unit.collection, row);
+          statements.updateBody.run(text, row.seq);
+          for (const [name, value] of indexRows(searched, unit.collection, next)) {
+            statements.insertMember.run(unit.collection, name, value, row.seq);
+          }
+          return { id: row.id, text };
+        });
+      }
+      case 'remove': {
+        const rows = find(unit.collection, objectMembers(unit.filter));
+        remove(unit.collection, rows);
+        return rows.length;
+      }
+      case 'replace':
+        for (const collection of unit.collections) {
+          for (const event of unit.events) remove(collection, find(collection, [['event', event]]));
+        }
+        for (const doc of unit.docs) {
+          if (!insert(doc))
+            throw new Error(`Document ${doc.id} of ${doc.collection} exists already`);
+        }
+        statements.bumpVersion.run();
+        return null;
+      case 'session':
+        addSession(unit.session);
+        return null;
+    }
+  }
+
+  /** Commits the batch; one failing unit undoes only its own writes. */
+  return function applyBatch(
+    units: readonly WriteUnit[],
+  ): ({ ok: true; value: WriteResult } | { ok: false; message: string })[] {
+    const outcomes: ({ ok: true; value: WriteResult } | { ok: false; message: string })[] = [];
+    statements.begin.run();
+    try {
+      for (const unit of units) {
+        statements.savepoint.run();
+        try {
+          outcomes.push({ ok: true, value: apply(unit) });
+        } catch (error) {
+          statements.rollbackTo.run();
+          outcomes.push({ ok: false, message: (error as Error).message });
+        }
+        statements.release.run();
+      }
+      statements.commit.run();
+    } catch (error) {
+      if (db.isTransaction) statements.rollback.run();
+      throw error;
+    }
+    return outcomes;
+  };
+}
+
+export type Outcome = ReturnType<ReturnType<typeof writer>>[number];
