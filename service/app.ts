@@ -74,8 +74,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     try {
       done(null, parseJson(body as string));
     } catch (error) {
-      if (!(error instanceof JsonSyntaxError)) throw error;
-      done(new HttpError(400, `Malformed JSON: ${error.message}`), undefined);
+      const malformed = error instanceof JsonSyntaxError;
+      done(malformed ? new HttpError(400, `Malformed JSON: ${error.message}`) : (error as Error));
     }
   });
 

@@ -100,9 +100,12 @@ const valueKey = (value: JValue) => {
 
 export type IndexRow = readonly [name: string, value: string];
 
+const searchedIn = (searched: SearchedMembers, collection: string): readonly string[] =>
+  (Object.hasOwn(searched, collection) ? searched[collection] : undefined) ?? [];
+
 function indexRows(searched: SearchedMembers, collection: string, doc: JValue): IndexRow[] {
-  const names = searched[collection];
-  if (names === undefined || !(doc instanceof JObject)) return [];
+  const names = searchedIn(searched, collection);
+  if (names.length === 0 || !(doc instanceof JObject)) return [];
   return doc.members
     .filter(([name]) => names.includes(name))
     .map(([name, value]) => [nameKey(name), valueKey(value)]);
@@ -211,7 +214,7 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
 
   /** Documents whose members equal every member of the filter, in insertion order. */
   function find(collection: string, filter: readonly Member[]): FoundRow[] {
-    const names = searched[collection] ?? [];
+    const names = searchedIn(searched, collection);
     const indexed: [string, string][] = [];
     const rest: Member[] = [];
     for (const member of filter) {

@@ -182,6 +182,20 @@ test('event data is replaced per event and collection named, and the version mov
   }
 });
 
+test('a change of the searched members rebuilds the index', async () => {
+  const file = storeFile(tempDir());
+  const before = openSqliteStore(file, { q: [] });
+  await before.insert(doc('q', '{"a":1,"b":2}'));
+  await before.close();
+  const after = openSqliteStore(file, { q: ['a'] });
+  try {
+    assert.equal((await after.find('q', [['a', parseJson('1')]])).length, 1);
+    assert.equal((await after.find('q', [['a', parseJson('2')]])).length, 0);
+  } finally {
+    await after.close();
+  }
+});
+
 test('the store file reopens with its data, and refuses a newer schema', async () => {
   const file = storeFile(tempDir());
   const first = openStore(file);
