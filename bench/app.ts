@@ -1,0 +1,206 @@
+// The app's own figures in Chromium (web build, headless, loopback): the JavaScript it loads to
+// start, how soon the welcome screen offers Continue, how soon PROGRAMME shows rows of a
+// congress-sized programme, and the longest main-thread task while scrolling that list.
+import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { bigProgrammeEvent, sessionName, sessionsPerDay } from '../e2e/fixtures/bigProgramme.ts';
+import { type Figure, kib, ms, outDir, percentile, report, sortedCopy } from './lib/figures.ts';
+import { root } from './lib/service.ts';
+
+const goals = { scriptKib: 320, taskMs: 50 };
+const runs = 5;
+const wheelPx = 800;
+const maxWheels = 250;
+
+// A build of our own unless one is named, so that the figures are of the sources as they are.
+async function webBuild(): Promise<string> {
+  const named = process.env.NORVA_DIST;
+  if (named !== undefined && existsSync(join(named, 'index.html'))) return resolve(named);
+  const dir = join(outDir, 'web');
+  console.log(`building the web app into ${dir} ...`);
+  await promisify(execFile)('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  return dir;
+}
+
+process.env.NORVA_DIST = await webBuild();
+// The harness reads NORVA_DIST when it loads.
+const harness = await import('../e2e/harness.ts');
+
+/** Resolves with performance.now() in the page when `words` is first drawn in an element. */
+function drawnAt(page: Page, words: string): Promise<number> {
+  return page.evaluate(
+    (wanted) =>
+      new Promise<number>((resolveTime) => {
+        const found = () =>
+          [...document.querySelectorAll('div, span, button')].some(
+            (el) => el.textContent === wanted && el.getBoundingClientRect().width > 0,
+          );
+        if (found()) return resolveTime(performance.now());
+        const observer = new MutationObserver(() => {
+          if (found()) {
+            observer.disconnect();
+            resolveTime(performance.now());
+          }
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    words,
+  );
+}
+
+/** Scripts fetched until Continue shows, as gzip would send them. */
+async function startupScripts(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const scripts: Promise<{ url: string; raw: number; gzip: number }>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    scripts.push(
+      response.body().then((body) => ({
+        url: response.url(),
+        raw: body.length,
+        gzip: gzipSync(body, { level: 9 }).length,
+      })),
+    );
+  });
+  await page.goto(url);
+  await harness.button(page, 'Continue').waitFor();
+  await page.waitForLoadState('networkidle');
+  const loaded = await Promise.all(scripts);
+  await context.close();
+  return loaded;
+}
+
+async function timeToContinue(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  // Navigation start is the page clock's zero.
+  const at = await drawnAt(page, 'Continue');
+  await context.close();
+  return at;
+}
+
+async function programmeOpening(browser: Browser, url: string): Promise<number> {
+  const page = await harness.openMenu(browser, url);
+  await page.evaluate(() => {
+    const w = window as unknown as { tappedAt?: number };
+    document.addEventListener('pointerdown', () => (w.tappedAt ??= performance.now()), true);
+  });
+  const shown = drawnAt(page, sessionName(0, 0));
+  await harness.tap(page, 'PROGRAMME');
+  const at = await shown;
+  const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+  await page.context().close();
+  return at - tapped;
+}
+
+async function oneAfterAnother(times: number, measure: () => Promise<number>): Promise<number[]> {
+  const values: number[] = [];
+  for (let i = 0; i < times; i++) values.push(await measure());
+  return values;
+}
+
+interface TraceEvent {
+  readonly name: string;
+  readonly ph: string;
+  readonly pid: number;
+  readonly tid: number;
+  readonly dur?: number;
+  readonly args?: { readonly name?: string };
+}
+
+/** Scrolls the first day to its last session under a trace; the main thread's task lengths. */
+async function scrollTasks(browser: Browser, url: string) {
+  const page = await harness.openMenu(browser, url);
+  await harness.tap(page, 'PROGRAMME');
+  await harness.see(page, sessionName(0, 0));
+  const last = harness.text(page, sessionName(0, sessionsPerDay - 1));
+  await browser.startTracing(page, { categories: ['disabled-by-default-devtools.timeline'] });
+  let wheels = 0;
+  await page.mouse.move(200, 500);
+  while (wheels < maxWheels && !(await last.isVisible())) {
+    await page.mouse.wheel(0, wheelPx);
+    await page.waitForTimeout(50);
+    wheels++;
+  }
+  const reachedEnd = await last.isVisible();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as {
+    traceEvents: TraceEvent[];
+  };
+  await page.context().close();
+  const mains = new Set(
+    trace.traceEvents
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const tasks = trace.traceEvents
+    .filter((e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${e.pid}:${e.tid}`))
+    .map((e) => (e.dur ?? 0) / 1000);
+  return { tasks: sortedCopy(tasks), wheels, reachedEnd };
+}
+
+const scratch = await mkdtemp(join(tmpdir(), 'norva-bench-app-'));
+const fixture = join(scratch, 'big-programme.json');
+await writeFile(fixture, JSON.stringify(bigProgrammeEvent()));
+const service = await harness.startService({ fixture });
+const browser = await harness.launchBrowser();
+const figures: Figure[] = [];
+try {
+  const scripts = await startupScripts(browser, service.url);
+  const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
+  figures.push({
+    name: 'initial JavaScript, gzip -9',
+    value: `${kib(gzip)} (${kib(raw)} raw, ${scripts.length} file${scripts.length === 1 ? '' : 's'})`,
+    goal: `≤ ${goals.scriptKib} KiB`,
+    met: gzip <= goals.scriptKib * 1024,
+  });
+
+  const toContinue = sortedCopy(
+    await oneAfterAnother(runs, () => timeToContinue(browser, service.url)),
+  );
+  figures.push({
+    name: `navigation start to Continue, median / worst of ${runs}`,
+    value: `${ms(percentile(toContinue, 50))} / ${ms(percentile(toContinue, 100))}`,
+  });
+
+  const toRows = sortedCopy(
+    await oneAfterAnother(runs, () => programmeOpening(browser, service.url)),
+  );
+  figures.push({
+    name: `tap PROGRAMME to first rows (3,000 rows), median / worst of ${runs}`,
+    value: `${ms(percentile(toRows, 50))} / ${ms(percentile(toRows, 100))}`,
+  });
+
+  const scroll = await scrollTasks(browser, service.url);
+  const longest = percentile(scroll.tasks, 100);
+  const over = scroll.tasks.filter((t) => t > goals.taskMs).length;
+  figures.push(
+    {
+      name: `longest main-thread task, scrolling ${sessionsPerDay} sessions to the end`,
+      value: `${ms(longest)} (${over} over ${goals.taskMs} ms of ${scroll.tasks.length} tasks)`,
+      goal: `none over ${goals.taskMs} ms`,
+      met: over === 0,
+    },
+    {
+      name: 'scroll reached the last session',
+      value: `${scroll.reachedEnd ? 'yes' : 'no'}, ${scroll.wheels} wheel steps of ${wheelPx} px every 50 ms`,
+    },
+  );
+} finally {
+  await browser.close();
+  await service.stop();
+  await rm(scratch, { recursive: true, force: true });
+}
+report({ id: 'app', title: 'App in Chromium', command: 'node bench/app.ts' }, figures);

@@ -1,0 +1,91 @@
+// A small HTTP client for load: no decoding of the body, bytes counted as they arrive.
+import http from 'node:http';
+
+export interface Answer {
+  readonly status: number;
+  readonly body: Buffer;
+  readonly headers: http.IncomingHttpHeaders;
+}
+
+export const requestTimeoutMs = 15_000;
+
+export function request(
+  url: URL,
+  method: 'GET' | 'POST',
+  path: string,
+  options: {
+    readonly agent: http.Agent | false;
+    readonly body?: string;
+    readonly headers?: Readonly<Record<string, string>>;
+  },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string | number> = { ...options.headers };
+    if (options.body !== undefined) {
+      headers['content-type'] = 'application/json';
+      headers['content-length'] = Buffer.byteLength(options.body);
+    }
+    const req = http.request(
+      { host: url.hostname, port: url.port, method, path, agent: options.agent, headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+          }),
+        );
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(requestTimeoutMs, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(options.body);
+  });
+}
+
+/** A fresh connection for one request, as a phone opening the app; counts bytes both ways. */
+export function requestOnNewConnection(
+  url: URL,
+  path: string,
+  body: string,
+  headers: Readonly<Record<string, string>>,
+): Promise<Answer & { readonly bytesIn: number; readonly bytesOut: number }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'POST',
+        path,
+        agent: false,
+        headers: {
+          ...headers,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+          connection: 'close',
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          const socket = res.socket;
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            headers: res.headers,
+            bytesIn: socket?.bytesRead ?? Number.NaN,
+            bytesOut: socket?.bytesWritten ?? Number.NaN,
+          });
+        });
+        res.on('error', reject);
+      },
+    );
+    req.setTimeout(requestTimeoutMs, () => req.destroy(new Error('timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}

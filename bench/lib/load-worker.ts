@@ -1,0 +1,173 @@
+// One load worker: runs its share of the clients and hands back what it saw.
+import http from 'node:http';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { parentPort, workerData } from 'node:worker_threads';
+import { request, requestOnNewConnection } from './http.ts';
+import type { Attendee, LoadResult, ProgrammeJob, SignInJob, VoteJob, WorkerTask } from './load.ts';
+
+const task = workerData as WorkerTask & { readonly startAt: number };
+const { window } = task;
+const url = new URL(task.url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const browserEncodings = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
+
+const latencies: number[] = [];
+const errors: Record<string, number> = {};
+const storedIds: string[] = [];
+let okInWindow = 0;
+let okTotal = 0;
+let bytesIn = 0;
+let bytesOut = 0;
+let lastEnd = 0;
+
+// Date.now() of the common start, on this thread's performance clock.
+const start = performance.now() + (task.startAt - Date.now());
+const windowStart = start + window.warmupMs;
+const windowEnd = windowStart + window.durationMs;
+
+function failed(what: string) {
+  errors[what] = (errors[what] ?? 0) + 1;
+}
+
+/** Times one action; counts it when it ends inside the window. */
+async function timed(action: () => Promise<string | undefined>): Promise<void> {
+  const began = performance.now();
+  let failure: string | undefined;
+  try {
+    failure = await action();
+  } catch (error) {
+    failure = (error as Error).message;
+  }
+  const ended = performance.now();
+  lastEnd = Math.max(lastEnd, ended);
+  if (failure !== undefined) return failed(failure);
+  okTotal++;
+  if (ended >= windowStart && ended <= windowEnd) {
+    okInWindow++;
+    latencies.push(ended - began);
+  }
+}
+
+const envelope = (collection: string, item: object) =>
+  JSON.stringify({ db: task.storeName, collection, item });
+
+// The app's vote: the once-only check of the attendee's earlier votes, then the insert.
+async function voteOnService(attendee: Attendee, hall: string, topic: string) {
+  const identity = {
+    hall,
+    topic,
+    event: task.eventKey,
+    user_id: attendee.id,
+    user_name: attendee.name,
+  };
+  const headers = { authorization: `Bearer ${attendee.token}`, accept: 'application/json' };
+  const check = await request(url, 'POST', '/read_document', {
+    agent,
+    headers,
+    body: envelope('poll', identity),
+  });
+  if (check.status !== 200) return `read ${check.status}`;
+  if (check.body.toString() !== '[]') return 'voted already';
+  const stored = await request(url, 'POST', '/insert_document', {
+    agent,
+    headers,
+    body: envelope('poll', { value: '3', ...identity }),
+  });
+  if (stored.status !== 200) return `insert ${stored.status}`;
+  storedIds.push((JSON.parse(stored.body.toString()) as { key: { id: string } }).key.id);
+  return undefined;
+}
+
+// The same two steps on the peer's REST routes: a query by the same members, then a POST.
+async function voteOnPeer(attendee: Attendee, hall: string, topic: string) {
+  const identity = {
+    hall,
+    topic,
+    event: task.eventKey,
+    user_id: attendee.id,
+    user_name: attendee.name,
+  };
+  const query = new URLSearchParams(identity).toString();
+  const check = await request(url, 'GET', `/poll?${query}`, { agent });
+  if (check.status !== 200) return `read ${check.status}`;
+  if (check.body.toString().trim() !== '[]') return 'voted already';
+  const stored = await request(url, 'POST', '/poll', {
+    agent,
+    body: JSON.stringify({ value: '3', ...identity }),
+  });
+  if (stored.status !== 201) return `insert ${stored.status}`;
+  storedIds.push(String((JSON.parse(stored.body.toString()) as { id: unknown }).id));
+  return undefined;
+}
+
+async function vote(job: VoteJob) {
+  const submit = job.target === 'service' ? voteOnService : voteOnPeer;
+  await sleep(Math.max(0, start - performance.now()));
+  await Promise.all(
+    job.clients.map(async (attendees) => {
+      for (let j = 0; j < window.maxPerClient && performance.now() < windowEnd; j++) {
+        const attendee = attendees[j % attendees.length];
+        if (attendee === undefined) return;
+        const topic = `${job.round} ${Math.floor(j / attendees.length)}`;
+        await timed(() => submit(attendee, job.hall, topic));
+      }
+    }),
+  );
+}
+
+async function openProgramme(job: ProgrammeJob) {
+  const body = envelope('schedule', { event: task.eventKey });
+  await Promise.all(
+    job.startsMs.map(async (at) => {
+      await sleep(Math.max(0, start + at - performance.now()));
+      await timed(async () => {
+        const answer = await requestOnNewConnection(url, '/read_document', body, browserEncodings);
+        bytesIn += answer.bytesIn;
+        bytesOut += answer.bytesOut;
+        return answer.status === 200 ? undefined : `read ${answer.status}`;
+      });
+    }),
+  );
+}
+
+/** The message of a refusal; refusals are short, so never compressed. */
+function messageOf(body: Buffer): string {
+  try {
+    return `"${(JSON.parse(body.toString()) as { message?: string }).message ?? ''}"`;
+  } catch {
+    return '(no JSON message)';
+  }
+}
+
+async function signIn(job: SignInJob) {
+  await Promise.all(
+    job.clients.map(async ({ email, password, startMs }) => {
+      await sleep(Math.max(0, start + startMs - performance.now()));
+      await timed(async () => {
+        const body = envelope('attendees', { event: task.eventKey, email, password });
+        const answer = await requestOnNewConnection(url, '/read_document', body, browserEncodings);
+        if (answer.status !== 200) {
+          return `sign-in ${answer.status} ${messageOf(answer.body)}`;
+        }
+        if (answer.headers['x-session-token'] === undefined) return 'no session';
+        return undefined;
+      });
+    }),
+  );
+}
+
+const jobs = { vote, programme: openProgramme, signin: signIn } as const;
+// Each job kind gets the job of its own kind.
+await (jobs[task.job.kind] as (job: typeof task.job) => Promise<void>)(task.job);
+agent.destroy();
+const result: LoadResult = {
+  latencies: Float64Array.from(latencies),
+  okInWindow,
+  okTotal,
+  errors,
+  bytesIn,
+  bytesOut,
+  storedIds,
+  spanMs: lastEnd - start,
+};
+parentPort?.postMessage(result);

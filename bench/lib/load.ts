@@ -1,0 +1,135 @@
+// Load from worker threads, so that the clients' own work does not cap what the service shows.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+
+export interface Attendee {
+  readonly id: string;
+  readonly name: string;
+  readonly token: string;
+}
+
+/** A client that votes again and again, each time as the next of its attendees. */
+export interface VoteJob {
+  readonly kind: 'vote';
+  readonly target: 'service' | 'peer';
+  readonly hall: string;
+  /** Put before each topic, so that every run votes on topics of its own. */
+  readonly round: string;
+  readonly clients: readonly (readonly Attendee[])[];
+}
+
+/** Clients that each open the programme once, at their own moment. */
+export interface ProgrammeJob {
+  readonly kind: 'programme';
+  readonly startsMs: readonly number[];
+}
+
+export interface SignInJob {
+  readonly kind: 'signin';
+  readonly clients: readonly {
+    readonly email: string;
+    readonly password: string;
+    readonly startMs: number;
+  }[];
+}
+
+export type Job = VoteJob | ProgrammeJob | SignInJob;
+
+export interface Window {
+  /** Submissions that end before this are not counted (the service warms up). */
+  readonly warmupMs: number;
+  readonly durationMs: number;
+  /** Closed-loop clients stop after this many submissions each. */
+  readonly maxPerClient: number;
+}
+
+export interface WorkerTask {
+  readonly url: string;
+  readonly storeName: string;
+  readonly eventKey: string;
+  readonly job: Job;
+  readonly window: Window;
+}
+
+export interface LoadResult {
+  /** Latencies (ms) of the actions that ended inside the window. */
+  latencies: Float64Array;
+  /** Actions answered as expected, in the window and in all. */
+  okInWindow: number;
+  okTotal: number;
+  /** Failed actions by what went wrong (status or error). */
+  errors: Record<string, number>;
+  bytesIn: number;
+  bytesOut: number;
+  /** Ids of the votes the service answered as stored. */
+  storedIds: string[];
+  /** Wall time of the actions from the first start to the last end (ms). */
+  spanMs: number;
+}
+
+export const loadWorkers = Math.max(2, Math.min(8, availableParallelism() - 4));
+
+function split<T>(items: readonly T[], parts: number): T[][] {
+  const out: T[][] = Array.from({ length: parts }, () => []);
+  items.forEach((item, i) => out[i % parts]?.push(item));
+  return out;
+}
+
+function jobsFor(job: Job, parts: number): Job[] {
+  switch (job.kind) {
+    case 'vote':
+      return split(job.clients, parts).map((clients) => ({ ...job, clients }));
+    case 'programme':
+      return split(job.startsMs, parts).map((startsMs) => ({ ...job, startsMs }));
+    case 'signin':
+      return split(job.clients, parts).map((clients) => ({ ...job, clients }));
+  }
+}
+
+function merge(results: readonly LoadResult[]): LoadResult {
+  const errors: Record<string, number> = {};
+  for (const result of results) {
+    for (const [what, n] of Object.entries(result.errors)) errors[what] = (errors[what] ?? 0) + n;
+  }
+  const sum = (pick: (r: LoadResult) => number) => results.reduce((s, r) => s + pick(r), 0);
+  const latencies = new Float64Array(sum((r) => r.latencies.length));
+  let at = 0;
+  for (const result of results) {
+    latencies.set(result.latencies, at);
+    at += result.latencies.length;
+  }
+  return {
+    latencies: latencies.sort(),
+    okInWindow: sum((r) => r.okInWindow),
+    okTotal: sum((r) => r.okTotal),
+    errors,
+    bytesIn: sum((r) => r.bytesIn),
+    bytesOut: sum((r) => r.bytesOut),
+    storedIds: results.flatMap((r) => r.storedIds),
+    spanMs: Math.max(...results.map((r) => r.spanMs)),
+  };
+}
+
+/** Runs `job` spread over worker threads; all start at the same moment. */
+export async function runLoad(
+  task: Omit<WorkerTask, 'job'> & { readonly job: Job },
+): Promise<LoadResult> {
+  const jobs = jobsFor(task.job, loadWorkers);
+  const startAt = Date.now() + 300;
+  const results = await Promise.all(
+    jobs.map(
+      (job) =>
+        new Promise<LoadResult>((resolve, reject) => {
+          const worker = new Worker(new URL('./load-worker.ts', import.meta.url), {
+            workerData: { ...task, job, startAt },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+          worker.once('exit', (code) => {
+            if (code !== 0) reject(new Error(`a load worker ended with ${code}`));
+          });
+        }),
+    ),
+  );
+  return merge(results);
+}

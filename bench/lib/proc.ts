@@ -1,0 +1,46 @@
+// Memory and CPU of another process, from /proc (Linux).
+import { readFileSync } from 'node:fs';
+
+const clockTicks = 100; // USER_HZ on Linux
+
+export function rssBytes(pid: number): number {
+  const match = /^VmRSS:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match?.[1] === undefined ? Number.NaN : Number(match[1]) * 1024;
+}
+
+/** CPU seconds (user + system) the process has used so far. */
+export function cpuSeconds(pid: number): number {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  // Fields after the command name, which is in parentheses and may hold blanks.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / clockTicks;
+}
+
+/** Samples the process's RSS every `everyMs` until stopped; gives the peak. */
+export function watchRss(pid: number, everyMs = 100) {
+  let peak = rssBytes(pid);
+  const timer = setInterval(() => {
+    try {
+      peak = Math.max(peak, rssBytes(pid));
+    } catch {
+      // the process has ended
+    }
+  }, everyMs);
+  return {
+    stop(): number {
+      clearInterval(timer);
+      return peak;
+    },
+  };
+}
+
+/** CPU use of the process between start and stop, in cores (1 = one core busy all the time). */
+export function watchCpu(pid: number) {
+  const startCpu = cpuSeconds(pid);
+  const startTime = performance.now();
+  return {
+    stop(): number {
+      return (cpuSeconds(pid) - startCpu) / ((performance.now() - startTime) / 1000);
+    },
+  };
+}

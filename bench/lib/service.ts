@@ -1,0 +1,81 @@
+// The document service as the benchmarks run it: its own process on a loopback port, a fresh
+// store, its log in a file of the store's folder.
+import { execFile, spawn } from 'node:child_process';
+import { openSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { promisify } from 'node:util';
+
+export const root = resolve(import.meta.dirname, '..', '..');
+export const demoEvent = join(root, 'service/demo/norva2018.json');
+export const storeName = 'tarnwick';
+export const eventKey = 'norva2018';
+
+const run = promisify(execFile);
+
+export interface BenchService {
+  readonly url: string;
+  readonly pid: number;
+  readonly dataDir: string;
+  /** Ends the service cleanly (SIGTERM) and waits for it. */
+  stop(): Promise<void>;
+  /** Ends it at once (SIGKILL), as a crash would. */
+  kill(): Promise<void>;
+}
+
+export function newDataDir(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'norva-bench-'));
+}
+
+/** Runs the organiser's command line on the store in `dataDir`. */
+export async function cli(dataDir: string, ...args: string[]): Promise<string> {
+  const env = { ...process.env, NORVA_DATA_DIR: dataDir };
+  return (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env })).stdout;
+}
+
+export async function startService(
+  dataDir: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<BenchService> {
+  const log = openSync(join(dataDir, 'service.log'), 'a');
+  const child = spawn(process.execPath, [join(root, 'service/server.ts')], {
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      NORVA_DATA_DIR: dataDir,
+      NORVA_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', log],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((resolveUrl, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start in 20 s')), 20_000);
+    child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolveUrl(match[1]);
+      }
+    });
+  });
+  const end = async (signal: NodeJS.Signals) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    await exited;
+  };
+  return {
+    url,
+    pid: child.pid ?? 0,
+    dataDir,
+    stop: () => end('SIGTERM'),
+    kill: () => end('SIGKILL'),
+  };
+}
+
+export async function removeDataDir(dataDir: string): Promise<void> {
+  await rm(dataDir, { recursive: true, force: true });
+}

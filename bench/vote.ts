@@ -1,0 +1,77 @@
+// Vote burst: a hall of attendees voting at once, each vote the app's once-only check and insert.
+import { fsyncRate, sqliteCommitRate } from './lib/disk.ts';
+import { count, type Figure, mib, ms, percentile, perSecond, report } from './lib/figures.ts';
+import { watchRss } from './lib/proc.ts';
+import { removeDataDir, startService } from './lib/service.ts';
+import { openStore } from '../service/store/open.ts';
+import { storeFile } from '../service/store/sqlite.ts';
+import { attendeeCount, clientsOf, voteBurst, votingStore } from './lib/votes.ts';
+
+const levels = [50, 200, 1000];
+const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
+const goal = { rate: 10_000, p99: 50, clients: 200 };
+
+const { dataDir, attendees } = await votingStore();
+const fsyncs = fsyncRate(dataDir);
+const commits = sqliteCommitRate(dataDir);
+const service = await startService(dataDir);
+const figures: Figure[] = [
+  { name: 'attendees with sessions', value: count(attendeeCount) },
+  { name: 'disk flushes (4 KiB write + fdatasync)', value: perSecond(fsyncs) },
+  { name: 'SQLite one-row commits (WAL, FULL)', value: perSecond(commits) },
+];
+const answered: string[] = [];
+try {
+  for (const n of levels) {
+    const rss = watchRss(service.pid);
+    const result = await voteBurst(service.url, 'service', clientsOf(attendees, n), window);
+    const peak = rss.stop();
+    answered.push(...result.storedIds);
+    const rate = result.okInWindow / (window.durationMs / 1000);
+    const p99 = percentile(result.latencies, 99);
+    const errors = Object.entries(result.errors);
+    const atGoal = n === goal.clients;
+    figures.push(
+      {
+        name: `${n} clients: submissions`,
+        value: `${perSecond(rate)} (${(rate / fsyncs).toFixed(1)} × the flush rate)`,
+        ...(atGoal ? { goal: `≥ ${perSecond(goal.rate)}`, met: rate >= goal.rate } : {}),
+      },
+      {
+        name: `${n} clients: latency p50 / p95 / p99`,
+        value: [50, 95, 99].map((p) => ms(percentile(result.latencies, p))).join(' / '),
+        ...(atGoal ? { goal: `p99 ≤ ${goal.p99} ms`, met: p99 <= goal.p99 } : {}),
+      },
+      {
+        name: `${n} clients: errors`,
+        value: errors.length === 0 ? '0' : errors.map(([what, k]) => `${k} × ${what}`).join(', '),
+        goal: '0',
+        met: errors.length === 0,
+      },
+      { name: `${n} clients: service RSS (peak)`, value: mib(peak) },
+    );
+  }
+} finally {
+  // A crash right after the burst: every vote that was answered must still be there.
+  await service.kill();
+}
+
+const store = openStore(storeFile(dataDir));
+try {
+  const stored = new Set((await store.find('poll', [])).map((doc) => doc.id));
+  const lost = answered.filter((id) => !stored.has(id)).length;
+  figures.push(
+    {
+      name: 'answered votes present after SIGKILL',
+      value: `${count(answered.length - lost)} of ${count(answered.length)}`,
+      goal: 'all',
+      met: lost === 0,
+    },
+    { name: 'store check after SIGKILL', value: await store.check(), goal: 'ok', met: true },
+  );
+} finally {
+  await store.close();
+}
+await removeDataDir(dataDir);
+
+report({ id: 'vote', title: 'Vote burst', command: 'node bench/vote.ts' }, figures);
