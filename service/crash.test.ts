@@ -1,32 +1,14 @@
 // A kill -9 in the middle of a burst of inserts loses no answered insert.
 import assert from 'node:assert/strict';
-import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
-import { event, storeName, tempDir } from './testing.ts';
-
-const server = join(import.meta.dirname, 'server.ts');
-
-async function startServer(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [server], {
-    env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const lines = createInterface({ input: child.stdout! });
-  for await (const line of lines) {
-    const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
-    if (match?.[1]) return { child, url: match[1] };
-  }
-  throw new Error('the service ended before listening');
-}
+import { event, serverProcess, storeName, tempDir } from './testing.ts';
 
 test('answered inserts survive a SIGKILL mid-burst, and the store opens intact', async () => {
   const dataDir = tempDir();
-  const { child, url } = await startServer(dataDir);
+  const { child, url } = await serverProcess(dataDir);
   const answered: string[] = [];
   let killed = false;
 
@@ -55,7 +37,7 @@ test('answered inserts survive a SIGKILL mid-burst, and the store opens intact',
   const [, signal] = await exited;
   assert.equal(signal, 'SIGKILL');
 
-  const again = await startServer(dataDir);
+  const again = await serverProcess(dataDir);
   const stopped = once(again.child, 'exit');
   again.child.kill('SIGINT');
   assert.deepEqual(await stopped, [0, null], 'Ctrl-C stops the service cleanly');

@@ -1,10 +1,16 @@
 // Shared set-up of the service's tests.
+import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { type AppOptions, buildApp } from './app.ts';
+import { newSessionToken } from './auth.ts';
+import { newDocument } from './documents.ts';
+import type { Member } from './json.ts';
 import { openStore } from './store/open.ts';
 import { type SqliteStore, storeFile } from './store/sqlite.ts';
+import type { Store } from './store/types.ts';
 
 export const storeName = 'tarnwick';
 export const event = 'norva2018';
@@ -28,6 +34,42 @@ export interface Answer {
 export interface Attendee {
   readonly id: string;
   readonly token: string;
+}
+
+export const seededEmail = (n: number) => `attendee${n}@norva.example`;
+
+/**
+ * Attendees written straight into the store, each with a session and the same password hash,
+ * as if they had signed up: sign-ups through the service would hash every password.
+ */
+export async function seedAttendees(
+  store: Store,
+  count: number,
+  passwordHash: string,
+): Promise<(Attendee & { readonly name: string; readonly email: string })[]> {
+  const attendees = Array.from({ length: count }, (_, n) => {
+    const name = `Attendee ${n}`;
+    const email = seededEmail(n);
+    const members: Member[] = [
+      ['name', name],
+      ['email', email],
+      ['institute', 'Orvessa General'],
+      ['phone', String(5550000 + n)],
+      ['event', event],
+    ];
+    const { id, body } = newDocument(storeName, 'attendees', members);
+    return { id, body, name, email, ...newSessionToken() };
+  });
+  // Given all at once, so that they share few commits.
+  await Promise.all(
+    attendees.map(({ id, body, tokenHash }) =>
+      store.insert(
+        { collection: 'attendees', id, body },
+        { passwordHash, session: { tokenHash, attendeeId: id } },
+      ),
+    ),
+  );
+  return attendees.map(({ id, name, email, token }) => ({ id, name, email, token }));
 }
 
 export async function testService(options: Partial<AppOptions> & { store?: SqliteStore } = {}) {
@@ -98,3 +140,21 @@ export async function testService(options: Partial<AppOptions> & { store?: Sqlit
 }
 
 export type TestService = Awaited<ReturnType<typeof testService>>;
+
+const server = join(import.meta.dirname, 'server.ts');
+
+/** The service in a process of its own on a free loopback port, on the store in `dataDir`. */
+export async function serverProcess(
+  dataDir: string,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [server], {
+    env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout! });
+  for await (const line of lines) {
+    const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+    if (match?.[1]) return { child, url: match[1] };
+  }
+  throw new Error('the service ended before listening');
+}

@@ -10,8 +10,7 @@ import { promisify } from 'node:util';
 
 export const root = resolve(import.meta.dirname, '..', '..');
 export const demoEvent = join(root, 'service/demo/norva2018.json');
-export const storeName = 'tarnwick';
-export const eventKey = 'norva2018';
+export { event as eventKey, storeName } from '../../service/testing.ts';
 
 const run = promisify(execFile);
 
