@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, newSessionToken, type Passwords, tokenHash } from './auth.ts';
+import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from './answers.ts';
 import { listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { HttpError } from './http-error.ts';
-import { canonical, JObject, type JValue, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
   checkRead,
-  type CollectionName,
   insertMembers,
   needsAttendee,
   onceKey,
@@ -42,26 +42,18 @@ function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
 
-/** Event data changes only by import: its answers are kept as text until the next one. */
-function eventDataAnswers(store: Store) {
-  const maxAnswers = 1000;
-  let version = -1;
-  const answers = new Map<string, string>();
-  return async (collection: CollectionName, filter: JObject): Promise<string> => {
-    const current = await store.eventDataVersion();
-    if (current !== version) {
-      answers.clear();
-      version = current;
-    }
-    const key = `${collection}\n${canonical(filter)}`;
-    let answer = answers.get(key);
-    if (answer === undefined) {
-      answer = listAnswer((await store.find(collection, filter.members)).map((doc) => doc.text));
-      if (answers.size >= maxAnswers) answers.clear();
-      answers.set(key, answer);
-    }
-    return answer;
-  };
+/** A kept answer, compressed when the client accepts it. */
+async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswer) {
+  const vary = reply.getHeader('vary');
+  reply.header('Vary', vary === undefined ? 'Accept-Encoding' : `${String(vary)}, Accept-Encoding`);
+  const encoding =
+    answer.text.length >= minCompressed
+      ? chooseEncoding(request.headers['accept-encoding'])
+      : undefined;
+  if (encoding === undefined) return sendJson(reply, answer.text);
+  const body = await answer.compressed(encoding);
+  reply.header('Content-Encoding', encoding);
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
@@ -144,7 +136,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (rule.read === 'signIn') return sendJson(reply, await signIn(request, reply, item));
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
     checkRead(collection, item, actor);
-    if (rule.read === 'anyone') return sendJson(reply, await eventData(collection, item));
+    if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const docs = await store.find(collection, item.members);
     return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
   });

@@ -23,7 +23,8 @@ export async function startService(settings: Settings, store: Store): Promise<Ru
     // stdout carries only the address line; logs go to stderr.
     logger: { level: settings.logLevel, stream: process.stderr },
   });
-  await app.listen({ host: settings.host, port: settings.port });
+  // A hall opening the app at once: connections wait in the queue instead of being dropped.
+  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return {
