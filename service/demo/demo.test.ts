@@ -49,6 +49,12 @@ function files(dir: string): string[] {
 
 const fileOf = (address: string): string => join(mediaRoot, address.replace(/^\/media\//, ''));
 
+/** Width and height from a PNG's header. */
+function pngSize(file: string): [number, number] {
+  const png = readFileSync(file);
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
 describe('demo event norva2018', () => {
   test('the committed file is the generator output', () => {
     assert.equal(text, demoEventText());
@@ -233,6 +239,15 @@ describe('demo event norva2018', () => {
     assert.ok(total < 3 * 1024 * 1024, `media is ${total} bytes`);
   });
 
+  test('gallery and city pictures are square like the grid cells that crop them, and small', () => {
+    const pictures = [...new Set(text.match(/\/media\/(gallery|city)\/[^"]+\.png/g) ?? [])];
+    assert.ok(pictures.length > 0);
+    for (const file of pictures.map(fileOf)) {
+      assert.deepEqual(pngSize(file), [800, 800], file);
+      assert.ok(statSync(file).size < 80 * 1024, file);
+    }
+  });
+
   test('PDFs are whole and pages load nothing from outside', () => {
     for (const file of files(mediaRoot)) {
       if (file.endsWith('.pdf')) {
@@ -257,10 +272,6 @@ describe('demo event norva2018', () => {
 
 describe('app pictures', () => {
   const components = join(here, '..', '..', 'forms', 'components');
-  const size = (file: string): [number, number] => {
-    const png = readFileSync(join(components, file));
-    return [png.readUInt32BE(16), png.readUInt32BE(20)];
-  };
   const icons = [
     'programme',
     'speakers',
@@ -287,7 +298,7 @@ describe('app pictures', () => {
   ];
   test('each picture has its drawn size and stays small', () => {
     for (const [file, expected] of cases) {
-      assert.deepEqual(size(file), expected, file);
+      assert.deepEqual(pngSize(join(components, file)), expected, file);
       assert.ok(statSync(join(components, file)).size < 64 * 1024, file);
     }
   });
