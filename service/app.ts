@@ -3,11 +3,11 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { passwords, type PasswordOptions } from './auth.ts';
+import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
 import { endpointPaths, endpoints } from './endpoints.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
-import { FailureThrottle, type ThrottleLimit } from './throttle.ts';
+import { type SignInGuard, signInGuard, type SignInLimits } from './throttle.ts';
 import type { Store } from './store/types.ts';
 
 export interface AppOptions {
@@ -24,7 +24,14 @@ export interface AppOptions {
   /** As Fastify's trustProxy: which proxies' X-Forwarded-For to believe for client addresses. */
   readonly trustProxy?: boolean | string;
   readonly passwords?: PasswordOptions;
-  readonly signInLimits?: { readonly perEmail: ThrottleLimit; readonly perAddress: ThrottleLimit };
+  readonly signInLimits?: SignInLimits;
+  /** The password hashing and sign-in counters of a service that runs on several threads. */
+  readonly signIn?: SignInServices;
+}
+
+export interface SignInServices {
+  readonly passwords: Passwords;
+  readonly guard: SignInGuard;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -35,6 +42,16 @@ const defaultSignInLimits = {
   // Generous: a whole venue may reach the service from one address.
   perAddress: { failures: 100, windowMs: quarterHour },
 };
+
+/** Password hashing and sign-in counters as the options ask for them. */
+export function signInServices(
+  options: Pick<AppOptions, 'passwords' | 'signInLimits'>,
+): SignInServices {
+  return {
+    passwords: passwords(options.passwords),
+    guard: signInGuard(options.signInLimits ?? defaultSignInLimits),
+  };
+}
 
 const redact = {
   paths: [
@@ -55,6 +72,7 @@ const clientMessages: Readonly<Record<string, string>> = {
 
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir } = options;
+  const signIn = options.signIn ?? signInServices(options);
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -134,11 +152,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     store,
     storeName,
     adminEmail: options.adminEmail,
-    passwords: passwords(options.passwords),
-    failedSignIns: {
-      byEmail: new FailureThrottle((options.signInLimits ?? defaultSignInLimits).perEmail),
-      byAddress: new FailureThrottle((options.signInLimits ?? defaultSignInLimits).perAddress),
-    },
+    passwords: signIn.passwords,
+    signInGuard: signIn.guard,
   });
   return app;
 }

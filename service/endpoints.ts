@@ -15,7 +15,7 @@ import {
   signInOf,
   updateChanges,
 } from './rules.ts';
-import type { FailureThrottle } from './throttle.ts';
+import type { SignInGuard } from './throttle.ts';
 import type { NewSession, Store } from './store/types.ts';
 
 export interface EndpointOptions {
@@ -23,10 +23,7 @@ export interface EndpointOptions {
   readonly storeName: string;
   readonly adminEmail: string | undefined;
   readonly passwords: Passwords;
-  readonly failedSignIns: {
-    readonly byEmail: FailureThrottle;
-    readonly byAddress: FailureThrottle;
-  };
+  readonly signInGuard: SignInGuard;
 }
 
 export const endpointPaths = [
@@ -57,7 +54,7 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 }
 
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
-  const { store, storeName, adminEmail, passwords, failedSignIns } = options;
+  const { store, storeName, adminEmail, passwords, signInGuard } = options;
   const eventData = eventDataAnswers(store);
   // Sessions never change once made, so known tokens skip the hash and the lookup.
   const knownSessions = new Map<string, string>();
@@ -94,12 +91,9 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
     const emailKey = `${parts.event}\n${parts.email}`;
-    const { byEmail, byAddress } = failedSignIns;
-    const wait = Math.max(byEmail.retryAfter(emailKey), byAddress.retryAfter(request.ip));
+    const wait = await signInGuard.admit(emailKey, request.ip);
     if (wait > 0)
       throw new HttpError(429, 'Too many failed sign-ins; please try again later', wait);
-    byEmail.fail(emailKey);
-    byAddress.fail(request.ip);
 
     const candidates = await store.find('attendees', [
       ['event', parts.event],
@@ -115,8 +109,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const [first] = found;
     if (first === undefined) return '[]';
 
-    byEmail.clear(emailKey);
-    byAddress.forgive(request.ip);
+    await signInGuard.succeeded(emailKey, request.ip);
     await store.addSession(startSession(reply, first.id));
     return listAnswer(found.map((doc) => doc.text));
   }

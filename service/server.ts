@@ -1,19 +1,21 @@
+import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.ts';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
+import { buildApp, type SignInServices, signInServices } from './app.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
-import { storeFile } from './store/sqlite.ts';
+import { type StoreShare, storeFile } from './store/sqlite.ts';
 import type { Store } from './store/types.ts';
+import { serveSignIn } from './threads.ts';
 
 export interface RunningService {
   readonly url: string;
   close(): Promise<void>;
 }
 
-/** Starts the service on `store`; closing it stops listening, then closes the store. */
-export async function startService(settings: Settings, store: Store): Promise<RunningService> {
-  const app = buildApp({
-    store,
+/** The app's options that come from the settings, the same on every thread. */
+export function appOptions(settings: Settings) {
+  return {
     storeName: settings.storeName,
     adminEmail: settings.adminEmail,
     webDir: settings.webDir,
@@ -22,18 +24,95 @@ export async function startService(settings: Settings, store: Store): Promise<Ru
     trustProxy: settings.trustProxy,
     // stdout carries only the address line; logs go to stderr.
     logger: { level: settings.logLevel, stream: process.stderr },
-  });
+  };
+}
+
+/** How each thread listens: on one port, the kernel handing each new connection to one of them. */
+export function listenOptions(settings: Settings, port: number) {
   // A hall opening the app at once: connections wait in the queue instead of being dropped.
-  await app.listen({ host: settings.host, port: settings.port, backlog: 4096 });
-  const { port } = app.server.address() as AddressInfo;
-  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { host: settings.host, port, backlog: 4096, reusePort: settings.httpThreads > 1 };
+}
+
+export interface ThreadData {
+  readonly settings: Settings;
+  readonly store: StoreShare;
+  readonly signIn: MessagePort;
+}
+
+export type ToThread = { readonly listen: number } | { readonly close: true };
+
+/**
+ * Another thread answering HTTP: it loads and builds its app at once, in parallel with the main
+ * thread's, and listens when told the port.
+ */
+function startThread(settings: Settings, store: StoreShare, signIn: SignInServices) {
+  const { port1, port2 } = new MessageChannel();
+  serveSignIn(port1, signIn);
+  const worker = new Worker(new URL('./http-thread.ts', import.meta.url), {
+    workerData: { settings, store, signIn: port2 } satisfies ThreadData,
+    transferList: [store.writer, port2],
+  });
+  const exited = once(worker, 'exit');
+  const listening = new Promise<void>((resolve, reject) => {
+    worker.once('message', () => resolve());
+    worker.once('error', reject);
+    void exited.then(() => reject(new Error('an HTTP thread ended before listening')));
+  });
+  // Until it is listening, the main thread's start deals with its failure.
+  listening.catch(() => {});
   return {
-    url: `http://${host}:${port}`,
+    worker,
+    listen: (port: number) => {
+      worker.postMessage({ listen: port } satisfies ToThread);
+      return listening;
+    },
     close: async () => {
-      await app.close();
-      await store.close();
+      worker.postMessage({ close: true } satisfies ToThread);
+      await exited;
+      port1.close();
     },
   };
+}
+
+/**
+ * Starts the service on `store`, answering on `settings.httpThreads` threads when the store can
+ * be shared; closing it stops listening everywhere, then closes the store.
+ */
+export async function startService(
+  settings: Settings,
+  store: Store & { share?(): StoreShare | undefined },
+): Promise<RunningService> {
+  const signIn = signInServices({});
+  const threads = Array.from({ length: settings.httpThreads - 1 }, () => store.share?.())
+    .filter((share) => share !== undefined)
+    .map((share) => startThread(settings, share, signIn));
+  const app = buildApp({ store, ...appOptions(settings), signIn });
+  let closing: Promise<void> | undefined;
+  const close = () =>
+    (closing ??= (async () => {
+      await Promise.all(threads.map((thread) => thread.close()));
+      await app.close();
+      await store.close();
+    })());
+  let port: number;
+  try {
+    await app.listen(listenOptions(settings, settings.port));
+    port = (app.server.address() as AddressInfo).port;
+    await Promise.all(threads.map((thread) => thread.listen(port)));
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  for (const { worker } of threads) {
+    // A thread that fails takes the whole service down cleanly, to be started again.
+    worker.on('error', (error) => {
+      app.log.fatal({ err: error }, 'an HTTP thread failed; stopping the service');
+      process.exitCode = 1;
+      void close();
+    });
+  }
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return { url: `http://${host}:${port}`, close };
 }
 
 /** Stops the service on Ctrl-C or SIGTERM, once. */

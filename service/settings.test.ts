@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
-import { readSettings } from './settings.ts';
+import { defaultHttpThreads, readSettings } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -17,7 +17,22 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     mediaDir: resolve(root, 'service/demo/media'),
     logLevel: 'info',
     trustProxy: false,
+    httpThreads: defaultHttpThreads(),
   });
+});
+
+test('the service answers on half the cores, at most four threads, where the kernel shares a port', () => {
+  const cases: [platform: string, cores: number, threads: number][] = [
+    ['linux', 1, 1],
+    ['linux', 2, 1],
+    ['linux', 5, 2],
+    ['linux', 16, 4],
+    ['darwin', 16, 1],
+    ['win32', 8, 1],
+  ];
+  for (const [platform, cores, threads] of cases) {
+    assert.equal(defaultHttpThreads(platform, cores), threads, `${platform} ${cores}`);
+  }
 });
 
 test('settings come from the environment', () => {
@@ -31,6 +46,7 @@ test('settings come from the environment', () => {
     NORVA_WEB_DIR: '/srv/web',
     NORVA_LOG_LEVEL: 'warn',
     NORVA_TRUST_PROXY: 'loopback',
+    NORVA_HTTP_THREADS: '1',
   });
   assert.equal(settings.host, '0.0.0.0');
   assert.equal(settings.port, 0);
@@ -41,6 +57,7 @@ test('settings come from the environment', () => {
   assert.equal(settings.webDir, '/srv/web');
   assert.equal(settings.logLevel, 'warn');
   assert.equal(settings.trustProxy, 'loopback');
+  assert.equal(settings.httpThreads, 1);
   assert.equal(readSettings({ NORVA_TRUST_PROXY: 'true' }).trustProxy, true);
 });
 
@@ -51,6 +68,9 @@ test('bad settings are refused with the name of the setting', () => {
     [{ PORT: '-1' }, /PORT/],
     [{ PORT: '80.5' }, /PORT/],
     [{ NORVA_LOG_LEVEL: 'loud' }, /NORVA_LOG_LEVEL/],
+    [{ NORVA_HTTP_THREADS: '0' }, /NORVA_HTTP_THREADS/],
+    [{ NORVA_HTTP_THREADS: '65' }, /NORVA_HTTP_THREADS/],
+    [{ NORVA_HTTP_THREADS: 'many' }, /NORVA_HTTP_THREADS/],
   ];
   for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
 });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 
 export interface Settings {
@@ -11,6 +12,8 @@ export interface Settings {
   readonly mediaDir: string;
   readonly logLevel: string;
   readonly trustProxy: boolean | string;
+  /** Threads answering HTTP on the one port. */
+  readonly httpThreads: number;
 }
 
 export class SettingsError extends Error {}
@@ -48,6 +51,29 @@ function trustProxy(env: Env): boolean | string {
   return value === 'true' ? true : value;
 }
 
+// Sharing one port between threads needs the kernel to spread connections over them (Linux).
+export function defaultHttpThreads(
+  platform: string = process.platform,
+  cores: number = availableParallelism(),
+): number {
+  return platform === 'linux' ? Math.min(4, Math.max(1, Math.floor(cores / 2))) : 1;
+}
+
+function httpThreads(env: Env): number {
+  const value = text(env, 'NORVA_HTTP_THREADS');
+  if (value === undefined) return defaultHttpThreads();
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 64) {
+    throw new SettingsError(
+      `NORVA_HTTP_THREADS must be a whole number from 1 to 64, not "${value}"`,
+    );
+  }
+  if (n > 1 && process.platform !== 'linux') {
+    throw new SettingsError('NORVA_HTTP_THREADS above 1 needs Linux, which spreads connections');
+  }
+  return n;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'NORVA_LOG_LEVEL') ?? 'info';
   if (!logLevels.includes(logLevel)) {
@@ -67,5 +93,6 @@ export function readSettings(env: Env = process.env): Settings {
     mediaDir: path(env, 'NORVA_MEDIA_DIR', 'service/demo/media'),
     logLevel,
     trustProxy: trustProxy(env),
+    httpThreads: httpThreads(env),
   };
 }

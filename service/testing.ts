@@ -146,9 +146,10 @@ const server = join(import.meta.dirname, 'server.ts');
 /** The service in a process of its own on a free loopback port, on the store in `dataDir`. */
 export async function serverProcess(
   dataDir: string,
+  env: Readonly<Record<string, string>> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, [server], {
-    env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent' },
+    env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });

@@ -64,3 +64,36 @@ export class FailureThrottle {
     return window;
   }
 }
+
+/** The failed sign-in counters of a whole service, also when it runs on several threads. */
+export interface SignInGuard {
+  /**
+   * Seconds until the next attempt for this address from this client may go ahead; 0 admits
+   * it now, counted as a failure of both until `succeeded`.
+   */
+  admit(emailKey: string, client: string): number | Promise<number>;
+  succeeded(emailKey: string, client: string): void | Promise<void>;
+}
+
+export interface SignInLimits {
+  readonly perEmail: ThrottleLimit;
+  readonly perAddress: ThrottleLimit;
+}
+
+export function signInGuard(limits: SignInLimits): SignInGuard {
+  const byEmail = new FailureThrottle(limits.perEmail);
+  const byAddress = new FailureThrottle(limits.perAddress);
+  return {
+    admit(emailKey, client) {
+      const wait = Math.max(byEmail.retryAfter(emailKey), byAddress.retryAfter(client));
+      if (wait > 0) return wait;
+      byEmail.fail(emailKey);
+      byAddress.fail(client);
+      return 0;
+    },
+    succeeded(emailKey, client) {
+      byEmail.clear(emailKey);
+      byAddress.forgive(client);
+    },
+  };
+}

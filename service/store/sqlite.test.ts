@@ -5,7 +5,7 @@ import { newDocument } from '../documents.ts';
 import { JObject, parseJson } from '../json.ts';
 import { tempDir } from '../testing.ts';
 import { openStore } from './open.ts';
-import { findSql, openSqliteStore, storeFile } from './sqlite.ts';
+import { attachSqliteStore, findSql, openSqliteStore, storeFile } from './sqlite.ts';
 
 // Some members indexed, some not: both ways of matching are exercised.
 const searched = { q: ['event', 'topic', '0', 'hall'] };
@@ -209,4 +209,28 @@ test('the store file reopens with its data, and refuses a newer schema', async (
   again.db.exec('PRAGMA user_version = 99');
   await again.close();
   assert.throws(() => openStore(file), /newer version/);
+});
+
+test('a store shared with another connection writes through the one writer thread', async () => {
+  const owner = openStore(storeFile(tempDir()));
+  const share = owner.share();
+  assert.ok(share !== undefined);
+  const other = attachSqliteStore(share);
+  try {
+    const inMemory = openStore(':memory:');
+    assert.equal(inMemory.share(), undefined, 'a store in memory has no writer thread');
+    await inMemory.close();
+    // The same vote from both sides at once: one commit, one stored, one refused.
+    const outcomes = await Promise.all([
+      owner.insert(doc('poll', '{"v":1}', 'k')),
+      other.insert(doc('poll', '{"v":2}', 'k')),
+      other.insert(doc('poll', '{"v":3}')),
+    ]);
+    assert.deepEqual([...outcomes].sort(), ['duplicate', 'stored', 'stored']);
+    for (const store of [owner, other]) assert.equal(await store.count('poll'), 2);
+    await other.close();
+    assert.equal(await owner.insert(doc('poll', '{"v":4}')), 'stored');
+  } finally {
+    await owner.close();
+  }
 });

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
-import { Worker } from 'node:worker_threads';
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { JObject, type Member, serialize } from '../json.ts';
 import {
   documentRow,
@@ -27,6 +27,18 @@ export function storeFile(dataDir: string): string {
 export interface SqliteStore extends Store {
   /** The reading connection, for tests and maintenance. */
   readonly db: DatabaseSync;
+  /**
+   * What another thread needs to use this store: it reads on a connection of its own and
+   * writes through this store's writer thread. Undefined for a store without a writer thread.
+   */
+  share(): StoreShare | undefined;
+}
+
+/** Plain data and a port, to hand to another thread (transfer `writer`). */
+export interface StoreShare {
+  readonly file: string;
+  readonly searched: SearchedMembers;
+  readonly writer: MessagePort;
 }
 
 type Submit = (unit: WriteUnit) => Promise<WriteResult>;
@@ -40,14 +52,16 @@ const settle = (
   else reject(new Error(outcome?.message ?? 'The write was not applied'));
 };
 
-/**
- * Group commit on the writer thread: the units of every request that arrived in one turn of
- * the event loop go over together, share one transaction and are answered after its commit.
- */
-function writerThread(file: string, searched: SearchedMembers) {
-  const worker = new Worker(new URL('./sqlite-writer.ts', import.meta.url), {
-    workerData: { file, searched } satisfies WriterData,
-  });
+/** What the writer thread and a port to it have in common. */
+interface WriterPort {
+  postMessage(message: ToWriter): void;
+  on(event: 'message', listener: (message: FromWriter) => void): unknown;
+  ref(): void;
+  unref(): void;
+}
+
+/** Write units sent over `port` to the writer thread, each settled by the outcome it sends back. */
+function writerClient(port: WriterPort) {
   const waiting = new Map<
     number,
     { resolve: (value: WriteResult) => void; reject: (error: Error) => void }
@@ -55,15 +69,16 @@ function writerThread(file: string, searched: SearchedMembers) {
   let outbox: (readonly [number, WriteUnit])[] = [];
   let next = 0;
   let broken: Error | undefined;
-  worker.unref();
+  // Only writes under way keep the process alive.
+  port.unref();
 
   const post = () => {
     const units = outbox;
     outbox = [];
-    if (units.length > 0) worker.postMessage({ units } satisfies ToWriter);
+    if (units.length > 0) port.postMessage({ units } satisfies ToWriter);
   };
 
-  worker.on('message', (message: FromWriter) => {
+  port.on('message', (message: FromWriter) => {
     if ('failed' in message) {
       for (const n of message.units) {
         waiting.get(n)?.reject(new Error(message.failed));
@@ -76,20 +91,27 @@ function writerThread(file: string, searched: SearchedMembers) {
         if (pending) settle(outcome, pending.resolve, pending.reject);
       }
     }
-    if (waiting.size === 0) worker.unref();
+    settled();
   });
+
+  let idleWaiters: (() => void)[] = [];
+  const settled = () => {
+    if (waiting.size > 0) return;
+    port.unref();
+    const waiters = idleWaiters;
+    idleWaiters = [];
+    for (const done of waiters) done();
+  };
+  /** Resolves once every write sent so far has its outcome. */
+  const idle = () =>
+    waiting.size === 0 ? Promise.resolve() : new Promise<void>((done) => idleWaiters.push(done));
+
   const fail = (error: Error) => {
     broken = error;
     for (const pending of waiting.values()) pending.reject(error);
     waiting.clear();
+    settled();
   };
-  worker.on('error', fail);
-  const exited = new Promise<void>((resolve) =>
-    worker.on('exit', () => {
-      fail(new Error('The store is closed'));
-      resolve();
-    }),
-  );
 
   const submit: Submit = (unit) =>
     new Promise((resolve, reject) => {
@@ -98,16 +120,43 @@ function writerThread(file: string, searched: SearchedMembers) {
       waiting.set(n, { resolve, reject });
       if (outbox.length === 0) setImmediate(post);
       outbox.push([n, unit]);
-      worker.ref();
+      port.ref();
     });
 
+  return { submit, post, idle, fail };
+}
+
+/**
+ * Group commit on the writer thread: the units of every request that arrived in one turn of
+ * the event loop go over together, share one transaction and are answered after its commit.
+ * Other threads of the service send theirs over ports of their own into the same batches.
+ */
+function writerThread(file: string, searched: SearchedMembers) {
+  const worker = new Worker(new URL('./sqlite-writer.ts', import.meta.url), {
+    workerData: { file, searched } satisfies WriterData,
+  });
+  const client = writerClient(worker);
+  worker.on('error', client.fail);
+  const exited = new Promise<void>((resolve) =>
+    worker.on('exit', () => {
+      client.fail(new Error('The store is closed'));
+      resolve();
+    }),
+  );
+
+  const share = (): MessagePort => {
+    const { port1, port2 } = new MessageChannel();
+    worker.postMessage({ connect: port2 } satisfies ToWriter, [port2]);
+    return port1;
+  };
+
   const close = async () => {
-    post();
+    client.post();
     worker.ref();
     worker.postMessage({ close: true } satisfies ToWriter);
     await exited;
   };
-  return { submit, close };
+  return { submit: client.submit, share, close };
 }
 
 /** The same group commit on the reading connection, for a store in memory. */
@@ -155,8 +204,37 @@ export function openSqliteStore(
 ): SqliteStore {
   const db = openDatabase(file);
   migrate(db, searched);
+  if (!threaded) return storeOver(db, searched, inlineWriter(db, searched));
+  const { submit, share, close } = writerThread(file, searched);
+  return storeOver(db, searched, {
+    submit,
+    close,
+    share: () => ({ file, searched, writer: share() }),
+  });
+}
+
+/** The store of another thread, in this one: the owner has opened and migrated it. */
+export function attachSqliteStore({ file, searched, writer }: StoreShare): SqliteStore {
+  const client = writerClient(writer);
+  return storeOver(openDatabase(file), searched, {
+    submit: client.submit,
+    close: async () => {
+      client.post();
+      await client.idle();
+      writer.close();
+    },
+  });
+}
+
+interface Writes {
+  readonly submit: Submit;
+  readonly close: () => Promise<void>;
+  readonly share?: () => StoreShare;
+}
+
+function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes): SqliteStore {
+  const { submit, close } = writes;
   const { find } = queries(db, searched);
-  const { submit, close } = threaded ? writerThread(file, searched) : inlineWriter(db, searched);
   const sql = (text: string) => db.prepare(text);
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
@@ -174,6 +252,8 @@ export function openSqliteStore(
 
   return {
     db,
+
+    share: () => writes.share?.(),
 
     find: (collection, filter) =>
       read(() => find(collection, filter).map(({ id, text }): StoredDocument => ({ id, text }))),

@@ -1,0 +1,93 @@
+// A service on several threads: each thread answers HTTP on the same port, while password
+// hashing and the failed sign-in counters stay in the main thread, shared by all, so that the
+// hashing limit and the sign-in limits hold for the service as a whole.
+import type { MessagePort } from 'node:worker_threads';
+import type { SignInServices } from './app.ts';
+import { HttpError } from './http-error.ts';
+
+type Call =
+  | { readonly op: 'hash'; readonly args: readonly [password: string] }
+  | { readonly op: 'verify'; readonly args: readonly [password: string, stored: string] }
+  | { readonly op: 'spend'; readonly args: readonly [password: string] }
+  | { readonly op: 'admit'; readonly args: readonly [emailKey: string, client: string] }
+  | { readonly op: 'succeeded'; readonly args: readonly [emailKey: string, client: string] };
+
+type Answer =
+  | { readonly n: number; readonly value: unknown }
+  | {
+      readonly n: number;
+      readonly failed: { message: string; statusCode?: number; retryAfter?: number | undefined };
+    };
+
+function run({ passwords, guard }: SignInServices, call: Call): Promise<unknown> | unknown {
+  switch (call.op) {
+    case 'hash':
+      return passwords.hash(...call.args);
+    case 'verify':
+      return passwords.verify(...call.args);
+    case 'spend':
+      return passwords.spend(...call.args);
+    case 'admit':
+      return guard.admit(...call.args);
+    case 'succeeded':
+      return guard.succeeded(...call.args);
+  }
+}
+
+/** Answers the calls that another thread sends over `port` with the main thread's services. */
+export function serveSignIn(port: MessagePort, services: SignInServices): void {
+  port.on('message', async ({ n, call }: { n: number; call: Call }) => {
+    try {
+      port.postMessage({ n, value: await run(services, call) } satisfies Answer);
+    } catch (error) {
+      const { message } = error as Error;
+      const failed =
+        error instanceof HttpError
+          ? { message, statusCode: error.statusCode, retryAfter: error.retryAfter }
+          : { message };
+      port.postMessage({ n, failed } satisfies Answer);
+    }
+  });
+  port.unref();
+}
+
+/** The main thread's sign-in services, as a thread other than the main one uses them. */
+export function signInOver(port: MessagePort): SignInServices {
+  const waiting = new Map<
+    number,
+    { resolve: (value: never) => void; reject: (e: Error) => void }
+  >();
+  let next = 0;
+  port.on('message', (answer: Answer) => {
+    const pending = waiting.get(answer.n);
+    waiting.delete(answer.n);
+    if (waiting.size === 0) port.unref();
+    if (pending === undefined) return;
+    if ('value' in answer) return pending.resolve(answer.value as never);
+    const { message, statusCode, retryAfter } = answer.failed;
+    pending.reject(
+      statusCode === undefined
+        ? new Error(message)
+        : new HttpError(statusCode, message, retryAfter),
+    );
+  });
+  port.unref();
+  const call = <T>(c: Call) =>
+    new Promise<T>((resolve, reject) => {
+      const n = next++;
+      waiting.set(n, { resolve: resolve as (value: never) => void, reject });
+      port.ref();
+      port.postMessage({ n, call: c });
+    });
+  return {
+    passwords: {
+      hash: (password) => call({ op: 'hash', args: [password] }),
+      verify: (password, stored) => call({ op: 'verify', args: [password, stored] }),
+      spend: (password) => call({ op: 'spend', args: [password] }),
+    },
+    guard: {
+      admit: (emailKey, client) => call({ op: 'admit', args: [emailKey, client] }),
+      succeeded: (emailKey, client) => call({ op: 'succeeded', args: [emailKey, client] }),
+    },
+  };
+}
