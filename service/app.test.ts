@@ -216,6 +216,35 @@ test('failed sign-ins are throttled per e-mail address and per client address', 
   }
 });
 
+test('a hall signing in at once from one address is not taken for one guesser', async () => {
+  const s = await testService({
+    signInLimits: {
+      perEmail: { failures: 3, windowMs: 60_000 },
+      perAddress: { failures: 5, windowMs: 60_000 },
+    },
+  });
+  try {
+    const emails = Array.from({ length: 12 }, (_, i) => `hall${i}@norva.test`);
+    for (const email of emails) await s.signUp(email, 'right');
+    const answers = await Promise.all(
+      emails.map((email) => s.read('attendees', { event, email, password: 'right' })),
+    );
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      emails.map(() => 200),
+    );
+    // Guesses at one address sent together are still held to its limit.
+    const guesses = await Promise.all(
+      Array.from({ length: 6 }, () =>
+        s.read('attendees', { event, email: emails[0], password: 'guess' }),
+      ),
+    );
+    assert.equal(guesses.filter((answer) => answer.status === 429).length, 3);
+  } finally {
+    await s.close();
+  }
+});
+
 test('browsers of allowed origins may call the endpoints and see the session token', async () => {
   const s = await testService({ corsOrigins: ['https://app.norva.test'] });
   try {

@@ -85,8 +85,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   }
 
   // Sign-in answers the matching records without their password; a wrong password or
-  // address finds nothing. Attempts count as failures until they succeed, so that
-  // simultaneous guesses cannot slip past the throttle.
+  // address finds nothing, and counts as a failure of both the address and the client.
   async function signIn(request: Request, reply: FastifyReply, filter: JObject): Promise<string> {
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
@@ -107,7 +106,10 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       if (hash !== undefined && (await passwords.verify(parts.password, hash))) found.push(doc);
     }
     const [first] = found;
-    if (first === undefined) return '[]';
+    if (first === undefined) {
+      await signInGuard.failed(emailKey, request.ip);
+      return '[]';
+    }
 
     await signInGuard.succeeded(emailKey, request.ip);
     await store.addSession(startSession(reply, first.id));

@@ -36,6 +36,8 @@ test('another thread hashes, checks and counts sign-ins through the main threadâ
     assert.ok((await guard.admit('e\na@x', '10.0.0.3')) > 0, 'the third attempt waits');
     await guard.succeeded('e\na@x', '10.0.0.2');
     assert.equal(await guard.admit('e\na@x', '10.0.0.3'), 0);
+    for (let i = 0; i < 9; i++) await guard.failed(`e\nb${i}@x`, '10.0.0.4');
+    assert.ok((await guard.admit('e\nc@x', '10.0.0.4')) > 0, 'the client failed too often');
   } finally {
     port1.close();
     port2.close();

@@ -10,7 +10,8 @@ type Call =
   | { readonly op: 'verify'; readonly args: readonly [password: string, stored: string] }
   | { readonly op: 'spend'; readonly args: readonly [password: string] }
   | { readonly op: 'admit'; readonly args: readonly [emailKey: string, client: string] }
-  | { readonly op: 'succeeded'; readonly args: readonly [emailKey: string, client: string] };
+  | { readonly op: 'succeeded'; readonly args: readonly [emailKey: string, client: string] }
+  | { readonly op: 'failed'; readonly args: readonly [emailKey: string, client: string] };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
@@ -31,6 +32,8 @@ function run({ passwords, guard }: SignInServices, call: Call): Promise<unknown>
       return guard.admit(...call.args);
     case 'succeeded':
       return guard.succeeded(...call.args);
+    case 'failed':
+      return guard.failed(...call.args);
   }
 }
 
@@ -88,6 +91,7 @@ export function signInOver(port: MessagePort): SignInServices {
     guard: {
       admit: (emailKey, client) => call({ op: 'admit', args: [emailKey, client] }),
       succeeded: (emailKey, client) => call({ op: 'succeeded', args: [emailKey, client] }),
+      failed: (emailKey, client) => call({ op: 'failed', args: [emailKey, client] }),
     },
   };
 }

@@ -69,10 +69,13 @@ export class FailureThrottle {
 export interface SignInGuard {
   /**
    * Seconds until the next attempt for this address from this client may go ahead; 0 admits
-   * it now, counted as a failure of both until `succeeded`.
+   * it now. An admitted attempt counts against the address until it succeeds, so that
+   * simultaneous guesses cannot slip past; against the client only once it has failed, so
+   * that a venue signing in at once from one address is not taken for one guesser.
    */
   admit(emailKey: string, client: string): number | Promise<number>;
   succeeded(emailKey: string, client: string): void | Promise<void>;
+  failed(emailKey: string, client: string): void | Promise<void>;
 }
 
 export interface SignInLimits {
@@ -86,14 +89,14 @@ export function signInGuard(limits: SignInLimits): SignInGuard {
   return {
     admit(emailKey, client) {
       const wait = Math.max(byEmail.retryAfter(emailKey), byAddress.retryAfter(client));
-      if (wait > 0) return wait;
-      byEmail.fail(emailKey);
-      byAddress.fail(client);
-      return 0;
+      if (wait === 0) byEmail.fail(emailKey);
+      return wait;
     },
-    succeeded(emailKey, client) {
+    succeeded(emailKey) {
       byEmail.clear(emailKey);
-      byAddress.forgive(client);
+    },
+    failed(_emailKey, client) {
+      byAddress.fail(client);
     },
   };
 }
