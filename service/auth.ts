@@ -1,5 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { HttpError } from './http-error.ts';
+import { hashConcurrency } from './pool.ts';
 
 export interface ScryptCost {
   /** log2 of the CPU/memory cost N. */
@@ -62,7 +63,7 @@ export interface Passwords {
 // Stored as scrypt$log2N$r$p$salt$key so that a later change of cost keeps old hashes valid.
 export function passwords({
   cost = owaspScrypt,
-  concurrency = 2,
+  concurrency = hashConcurrency,
   maxWaiting = 256,
 }: PasswordOptions = {}): Passwords {
   const run = limiter(concurrency, maxWaiting);

@@ -1,3 +1,4 @@
+import './pool.ts';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
