@@ -36,7 +36,7 @@ export interface AccessRule {
   readonly read: ReadRule;
   readonly insert: InsertRule;
   readonly update: UpdateRule;
-  /** Members that reads search by, kept in the store's index. */
+  /** Members that reads search by, kept in the store's index; the usually rarer first. */
   readonly searchBy: readonly string[];
   /** One document per attendee for each combination of these members (absent ones count). */
   readonly onePer?: readonly string[];

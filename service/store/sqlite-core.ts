@@ -215,22 +215,29 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   /** Documents whose members equal every member of the filter, in insertion order. */
   function find(collection: string, filter: readonly Member[]): FoundRow[] {
     const names = searchedIn(searched, collection);
-    const indexed: [string, string][] = [];
+    const indexed: { readonly key: readonly [string, string]; readonly rank: number }[] = [];
     const rest: Member[] = [];
     for (const member of filter) {
-      if (names.includes(member[0])) indexed.push([nameKey(member[0]), valueKey(member[1])]);
+      const rank = names.indexOf(member[0]);
+      if (rank >= 0) indexed.push({ key: [nameKey(member[0]), valueKey(member[1])], rank });
       else rest.push(member);
     }
     let rows: FoundRow[];
     if (indexed.length > 0) {
       if (indexed.length > 1) {
-        const sizes = new Map(
-          indexed.map((key) => [key, Number(statements.estimate.get(collection, ...key)?.n)]),
-        );
-        if ([...sizes.values()].includes(0)) return [];
+        // Counts stop at the bound, so members may tie there: the rules name the rarer first
+        // (an attendee's own votes before all the votes of a hall), and the sort is stable.
+        indexed.sort((a, b) => a.rank - b.rank);
+        const sizes = new Map<(typeof indexed)[number], number>();
+        for (const entry of indexed) {
+          const n = Number(statements.estimate.get(collection, ...entry.key)?.n);
+          if (n === 0) return [];
+          sizes.set(entry, n);
+        }
         indexed.sort((a, b) => (sizes.get(a) ?? 0) - (sizes.get(b) ?? 0));
       }
-      rows = search(indexed.length - 1).all(collection, ...indexed.flat()) as unknown as FoundRow[];
+      const keys = indexed.flatMap((entry) => entry.key);
+      rows = search(indexed.length - 1).all(collection, ...keys) as unknown as FoundRow[];
     } else {
       const id = rest.find(([name]) => name === 'id')?.[1];
       rows = (typeof id === 'string'
