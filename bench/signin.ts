@@ -1,5 +1,7 @@
 // Sign-in storm: 500 attendees sign in within 10 seconds while others keep voting; the votes'
 // latency shows whether hashing at full cost starves them.
+import { owaspScrypt, passwords } from '../service/auth.ts';
+import { hashConcurrency } from '../service/pool.ts';
 import { createAttendees, attendeeEmail } from './lib/attendees.ts';
 import { type Figure, ms, percentile, report } from './lib/figures.ts';
 import { type LoadResult, runLoad } from './lib/load.ts';
@@ -22,6 +24,11 @@ const baselineWindow = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 
 // Long enough to outlast the storm's queue; the votes stop with the window.
 const stormWindow = { warmupMs: 0, durationMs: 60_000, maxPerClient: 20_000 };
 const hardStopMs = 120_000;
+
+// What one hash costs here, and how many the service runs at once: the storm's ceiling.
+const hashStart = performance.now();
+await passwords({ cost: owaspScrypt }).hash(sharedPassword);
+const hashMs = performance.now() - hashStart;
 
 const dataDir = await newDataDir();
 await cli(dataDir, 'import', demoEvent);
@@ -69,8 +76,13 @@ try {
   const voteLatencies = Float64Array.from(votes.flatMap((r) => [...r.latencies])).sort();
 
   figures.push(
+    { name: 'one password hash (scrypt N=2^17, r=8, p=1)', value: ms(hashMs) },
     {
-      name: 'sign-ins: latency p50 / p99',
+      name: 'hashes at once (the service’s limit)',
+      value: `${hashConcurrency}, so at most ${(hashConcurrency / (hashMs / 1000)).toFixed(1)} sign-ins/s`,
+    },
+    {
+      name: 'sign-ins answered: latency p50 / p99',
       value: `${ms(percentile(signedIn.latencies, 50))} / ${ms(percentile(signedIn.latencies, 99))}`,
     },
     {

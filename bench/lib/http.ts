@@ -7,6 +7,7 @@ export interface Answer {
   readonly headers: http.IncomingHttpHeaders;
 }
 
+/** How long a request may go without a byte before it counts as failed. */
 export const requestTimeoutMs = 15_000;
 
 export function request(
@@ -52,6 +53,7 @@ export function requestOnNewConnection(
   path: string,
   body: string,
   headers: Readonly<Record<string, string>>,
+  timeoutMs = requestTimeoutMs,
 ): Promise<Answer & { readonly bytesIn: number; readonly bytesOut: number }> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -84,7 +86,7 @@ export function requestOnNewConnection(
         res.on('error', reject);
       },
     );
-    req.setTimeout(requestTimeoutMs, () => req.destroy(new Error('timed out')));
+    req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
     req.on('error', reject);
     req.end(body);
   });

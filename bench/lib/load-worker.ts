@@ -9,6 +9,7 @@ const task = workerData as WorkerTask & { readonly startAt: number };
 const { window } = task;
 const url = new URL(task.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
+const signInTimeoutMs = 120_000;
 const browserEncodings = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
 
 const latencies: number[] = [];
@@ -145,7 +146,14 @@ async function signIn(job: SignInJob) {
       await sleep(Math.max(0, start + startMs - performance.now()));
       await timed(async () => {
         const body = envelope('attendees', { event: task.eventKey, email, password });
-        const answer = await requestOnNewConnection(url, '/read_document', body, browserEncodings);
+        // A phone waits for its sign-in; the service itself refuses what it cannot queue.
+        const answer = await requestOnNewConnection(
+          url,
+          '/read_document',
+          body,
+          browserEncodings,
+          signInTimeoutMs,
+        );
         if (answer.status !== 200) {
           return `sign-in ${answer.status} ${messageOf(answer.body)}`;
         }
