@@ -86,7 +86,7 @@ try {
       value: `${ms(percentile(signedIn.latencies, 50))} / ${ms(percentile(signedIn.latencies, 99))}`,
     },
     {
-      name: 'sign-ins: signed in / refused',
+      name: `sign-ins: signed in / not, of ${signIns}`,
       value: `${signedIn.okTotal} / ${errorText(signedIn)}`,
     },
     { name: 'sign-ins: whole storm took', value: `${(signedIn.spanMs / 1000).toFixed(1)} s` },

@@ -1,5 +1,5 @@
 // Vote burst: a hall of attendees voting at once, each vote the app's once-only check and insert.
-import { fsyncRate, sqliteCommitRate } from './lib/disk.ts';
+import { fsyncRate, sqliteCommitRate, writerCostPerVote } from './lib/disk.ts';
 import { count, type Figure, mib, ms, percentile, perSecond, report } from './lib/figures.ts';
 import { watchRss } from './lib/proc.ts';
 import { removeDataDir, startService } from './lib/service.ts';
@@ -10,15 +10,28 @@ import { attendeeCount, clientsOf, voteBurst, votingStore } from './lib/votes.ts
 const levels = [50, 200, 1000];
 const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
 const goal = { rate: 10_000, p99: 50, clients: 200 };
-
 const { dataDir, attendees } = await votingStore();
 const fsyncs = fsyncRate(dataDir);
 const commits = sqliteCommitRate(dataDir);
+// The one writer thread commits every vote: its cost per vote bounds the whole service.
+const typical = { batch: 30, ...writerCostPerVote(dataDir, 30) };
+const writerCost = [typical, { batch: 200, ...writerCostPerVote(dataDir, 200) }];
+const ceiling = (us: number) => perSecond(1e6 / us);
+const limit =
+  `the one writer thread: in batches of ${typical.batch} (about what ${goal.clients} clients ` +
+  `make) a vote costs it ${typical.withFlush.toFixed(0)} µs, ` +
+  `${(typical.withFlush - typical.withoutFlush).toFixed(0)} µs of them its share of the WAL ` +
+  `flush (each vote dirties two index pages at random places), so at most ` +
+  `${ceiling(typical.withFlush)}; the HTTP threads and the load generator share the cores`;
 const service = await startService(dataDir);
 const figures: Figure[] = [
   { name: 'attendees with sessions', value: count(attendeeCount) },
   { name: 'disk flushes (4 KiB write + fdatasync)', value: perSecond(fsyncs) },
   { name: 'SQLite one-row commits (WAL, FULL)', value: perSecond(commits) },
+  ...writerCost.map(({ batch, withFlush, withoutFlush }) => ({
+    name: `writer per vote, batches of ${batch}: flushed / not`,
+    value: `${withFlush.toFixed(0)} µs / ${withoutFlush.toFixed(0)} µs (at most ${ceiling(withFlush)})`,
+  })),
 ];
 const answered: string[] = [];
 try {
@@ -35,12 +48,24 @@ try {
       {
         name: `${n} clients: submissions`,
         value: `${perSecond(rate)} (${(rate / fsyncs).toFixed(1)} × the flush rate)`,
-        ...(atGoal ? { goal: `≥ ${perSecond(goal.rate)}`, met: rate >= goal.rate } : {}),
+        ...(atGoal
+          ? {
+              goal: `≥ ${perSecond(goal.rate)}`,
+              met: rate >= goal.rate,
+              ...(limit === undefined ? {} : { limit }),
+            }
+          : {}),
       },
       {
         name: `${n} clients: latency p50 / p95 / p99`,
         value: [50, 95, 99].map((p) => ms(percentile(result.latencies, p))).join(' / '),
-        ...(atGoal ? { goal: `p99 ≤ ${goal.p99} ms`, met: p99 <= goal.p99 } : {}),
+        ...(atGoal
+          ? {
+              goal: `p99 ≤ ${goal.p99} ms`,
+              met: p99 <= goal.p99,
+              ...(limit === undefined ? {} : { limit }),
+            }
+          : {}),
       },
       {
         name: `${n} clients: errors`,

@@ -2,7 +2,18 @@
 // the service's own journal settings. One commit per vote can go no faster than these.
 import { closeSync, fdatasyncSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
+import { newDocument } from '../../service/documents.ts';
+import type { Member } from '../../service/json.ts';
+import { onceKey as onceKeyOf, searchedMembers } from '../../service/rules.ts';
+import {
+  documentRow,
+  migrate,
+  openDatabase,
+  type WriteUnit,
+  writer,
+} from '../../service/store/sqlite-core.ts';
 
 const probeMs = 1000;
 const maxRounds = 200_000;
@@ -44,4 +55,48 @@ export function sqliteCommitRate(dir: string): number {
     db.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
+}
+
+/**
+ * What the service's writer spends per vote when votes commit in batches of `batch`, with the
+ * service's own schema and settings: with the flush, and without it (synchronous=OFF, only here).
+ */
+export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
+  const perVote = (flush: boolean) => {
+    const file = join(dir, `writer-probe-${flush ? 'full' : 'off'}.sqlite`);
+    const db = openDatabase(file);
+    try {
+      if (!flush) db.exec('PRAGMA synchronous = OFF');
+      migrate(db, searchedMembers);
+      const applyBatch = writer(db, searchedMembers);
+      const units = Array.from({ length: votes }, (_, i): WriteUnit => {
+        const members: Member[] = [
+          ['value', '3'],
+          ['hall', 'Aurelian Hall'],
+          ['topic', `Talk ${i % 40}`],
+          ['event', 'norva2018'],
+          ['user_id', randomUUID()],
+          ['user_name', `Attendee ${i}`],
+        ];
+        const { id, body } = newDocument('tarnwick', 'poll', members);
+        const onceKey = onceKeyOf('poll', members);
+        return {
+          kind: 'insert',
+          doc: documentRow(searchedMembers, {
+            collection: 'poll',
+            id,
+            body,
+            ...(onceKey === undefined ? {} : { onceKey }),
+          }),
+        };
+      });
+      const start = performance.now();
+      for (let i = 0; i < units.length; i += batch) applyBatch(units.slice(i, i + batch));
+      return ((performance.now() - start) * 1000) / votes;
+    } finally {
+      db.close();
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    }
+  };
+  return { withFlush: perVote(true), withoutFlush: perVote(false) };
 }

@@ -40,7 +40,8 @@ export function machine(): string {
 function line(figure: Figure): string {
   const verdict = figure.met === undefined ? '' : figure.met ? '  met' : '  MISSED';
   const goal = figure.goal === undefined ? '' : `  (goal: ${figure.goal})`;
-  const limit = figure.limit === undefined ? '' : `\n      limited by: ${figure.limit}`;
+  const limit =
+    figure.limit === undefined || figure.met !== false ? '' : `\n      limited by: ${figure.limit}`;
   return `  ${figure.name.padEnd(52)} ${figure.value}${goal}${verdict}${limit}`;
 }
 
