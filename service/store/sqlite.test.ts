@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import { newDocument } from '../documents.ts';
-import { JObject, parseJson } from '../json.ts';
+import { JObject, parseJson, serialize } from '../json.ts';
 import { tempDir } from '../testing.ts';
 import { openStore } from './open.ts';
 import { attachSqliteStore, findSql, openSqliteStore, storeFile } from './sqlite.ts';
@@ -41,7 +41,8 @@ test('documents are found by any subset of their members, and only when every on
             found.some((d) => d.id === stored[i]?.id),
             'a document is found by its own members',
           );
-          const expected = JSON.parse(JSON.stringify(plain));
+          // As stored: a member named like a system field gives way to the service's own.
+          const expected = JSON.parse(serialize(stored[i]!.body));
           for (const match of found) {
             const matched = JSON.parse(match.text);
             for (const [name] of filter) assert.deepStrictEqual(matched[name], expected[name]);
@@ -216,6 +217,7 @@ test('a store shared with another connection writes through the one writer threa
   const share = owner.share();
   assert.ok(share !== undefined);
   const other = attachSqliteStore(share);
+  let closed: Promise<void> | undefined;
   try {
     const inMemory = openStore(':memory:');
     assert.equal(inMemory.share(), undefined, 'a store in memory has no writer thread');
@@ -230,7 +232,13 @@ test('a store shared with another connection writes through the one writer threa
     for (const store of [owner, other]) assert.equal(await store.count('poll'), 2);
     await other.close();
     assert.equal(await owner.insert(doc('poll', '{"v":4}')), 'stored');
+    // Once the owner has closed, what another connection still sends is refused, not lost.
+    const late = attachSqliteStore(owner.share()!);
+    closed = owner.close();
+    await closed;
+    await assert.rejects(late.insert(doc('poll', '{"v":5}')), /closed/);
+    late.db.close();
   } finally {
-    await owner.close();
+    await (closed ?? owner.close());
   }
 });

@@ -216,6 +216,8 @@ export function openSqliteStore(
 /** The store of another thread, in this one: the owner has opened and migrated it. */
 export function attachSqliteStore({ file, searched, writer }: StoreShare): SqliteStore {
   const client = writerClient(writer);
+  // The writer thread ended (closed or failed): nothing sent on will be answered.
+  writer.once('close', () => client.fail(new Error('The store is closed')));
   return storeOver(openDatabase(file), searched, {
     submit: client.submit,
     close: async () => {
