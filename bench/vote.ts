@@ -14,15 +14,20 @@ const { dataDir, attendees } = await votingStore();
 const fsyncs = fsyncRate(dataDir);
 const commits = sqliteCommitRate(dataDir);
 // The one writer thread commits every vote: its cost per vote bounds the whole service.
-const typical = { batch: 30, ...writerCostPerVote(dataDir, 30) };
-const writerCost = [typical, { batch: 200, ...writerCostPerVote(dataDir, 200) }];
+const writerCost = [30, 200].map((batch) => ({ batch, ...writerCostPerVote(dataDir, batch) }));
 const ceiling = (us: number) => perSecond(1e6 / us);
 const limit =
-  `the one writer thread: in batches of ${typical.batch} (about what ${goal.clients} clients ` +
-  `make) a vote costs it ${typical.withFlush.toFixed(0)} µs, ` +
-  `${(typical.withFlush - typical.withoutFlush).toFixed(0)} µs of them its share of the WAL ` +
-  `flush (each vote dirties two index pages at random places), so at most ` +
-  `${ceiling(typical.withFlush)}; the HTTP threads and the load generator share the cores`;
+  'the one writer thread, which commits every vote: ' +
+  writerCost
+    .map(
+      ({ batch, withFlush, withoutFlush }) =>
+        `${withFlush.toFixed(0)} µs a vote in batches of ${batch} ` +
+        `(${(withFlush - withoutFlush).toFixed(0)} µs of it the WAL flush)`,
+    )
+    .join(', ') +
+  `, so ${writerCost.map(({ withFlush }) => ceiling(withFlush)).join(' to ')} at most; ` +
+  'each vote dirties two index pages at random places (its once-per-attendee key and its ' +
+  'attendee entry), and the HTTP threads and the load generator share the cores';
 const service = await startService(dataDir);
 const figures: Figure[] = [
   { name: 'attendees with sessions', value: count(attendeeCount) },
