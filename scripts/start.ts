@@ -60,6 +60,6 @@ if (counts.every((n) => n === 0)) {
   }
 }
 const service = await startService(settings, store);
+stopOnSignal(service);
 console.log(`NORVA service listening on ${service.url}`);
 console.log(`Open ${service.url}/ in a browser. Ctrl-C stops the service.`);
-stopOnSignal(service);

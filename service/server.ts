@@ -135,8 +135,9 @@ if (import.meta.main) {
   try {
     const settings = readSettings();
     const service = await startService(settings, openStore(storeFile(settings.dataDir)));
-    process.stdout.write(`NORVA service listening on ${service.url}\n`);
+    // Ready for Ctrl-C before anyone reads the address and may send one.
     stopOnSignal(service);
+    process.stdout.write(`NORVA service listening on ${service.url}\n`);
   } catch (error) {
     console.error(error instanceof SettingsError ? error.message : error);
     process.exit(1);
