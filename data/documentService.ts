@@ -6,8 +6,11 @@ import { failure, isRecord, messageOf, success, type Result } from './result';
 
 export type Filter = Record<string, unknown>;
 
+// Read from the store once per run (it is decrypted on every read), then kept in step here.
+let session: Promise<string | undefined> | undefined;
+
 async function post(path: string, envelope: Record<string, unknown>): Promise<Result<unknown>> {
-  const session = await localStore.read('session');
+  const token = await (session ??= localStore.read('session'));
   let response: Response;
   let text: string;
   try {
@@ -16,7 +19,7 @@ async function post(path: string, envelope: Record<string, unknown>): Promise<Re
       headers: {
         Accept: 'application/json',
         'Content-Type': 'application/json',
-        ...(session ? { Authorization: `Bearer ${session}` } : {}),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
       },
       body: JSON.stringify({ db: settings.storeName, ...envelope }),
     });
@@ -24,8 +27,11 @@ async function post(path: string, envelope: Record<string, unknown>): Promise<Re
   } catch (thrown) {
     return failure(messageOf(thrown));
   }
-  const token = response.headers.get('X-Session-Token');
-  if (token) void localStore.write('session', token);
+  const issued = response.headers.get('X-Session-Token');
+  if (issued) {
+    session = Promise.resolve(issued);
+    void localStore.write('session', issued);
+  }
   let body: unknown;
   try {
     body = JSON.parse(text);
