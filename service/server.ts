@@ -118,7 +118,11 @@ export async function startService(
 
 /** Stops the service on Ctrl-C or SIGTERM, once. */
 export function stopOnSignal(service: RunningService) {
+  let stopping = false;
+  // A second signal (Ctrl-C reaches both npm's launcher and us) must not cut the close short.
   const stop = () => {
+    if (stopping) return;
+    stopping = true;
     service.close().then(
       () => process.exit(0),
       (error: unknown) => {
@@ -127,8 +131,8 @@ export function stopOnSignal(service: RunningService) {
       },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 if (import.meta.main) {
