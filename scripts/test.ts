@@ -46,6 +46,11 @@ const stages: Stage[] = [
   })),
   { name: 'web build', command: ['npm', 'run', '--silent', 'build:web'] },
   { name: 'browser journeys', command: ['npm', 'run', '--silent', 'test:e2e'], counts: nodeTest },
+  {
+    name: 'first run on a fresh clone',
+    command: ['npm', 'run', '--silent', 'test:first-run'],
+    counts: nodeTest,
+  },
 ];
 
 function runStage(stage: Stage): Promise<{ code: number; output: string }> {
