@@ -1,4 +1,4 @@
-// Draws every made-up picture and the demo event. Run: node scripts/draw/main.ts [app|demo|all]
+// Draws every made-up picture and the demo event. Run: node scripts/draw/main.ts [app|web|demo|all]
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -16,10 +16,12 @@ import {
 } from './app-pictures.ts';
 import { writeDemoMedia } from './demo-media.ts';
 import { demoEventText } from './demo-data.ts';
-import { writePng, writeText } from './raster.ts';
+import { pngBytes, writePng, writeText } from './raster.ts';
+import { appIcon, icoFile, webIcons, webManifest } from './web-app.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const components = join(root, 'forms', 'components');
+const publicDir = join(root, 'public');
 
 function drawAppPictures(): void {
   writePng(join(components, 'logo-norva.png'), logoNorva());
@@ -41,6 +43,17 @@ function drawAppPictures(): void {
   writePng(join(components, 'venue-symposium-plan.png'), venuePlan());
 }
 
+function drawWebApp(): void {
+  for (const { file, size, purpose } of webIcons) {
+    writePng(join(publicDir, file), appIcon(size, purpose === 'maskable'));
+  }
+  // iOS rounds the corners of a touch icon itself, so it is drawn full bleed like a maskable one.
+  writePng(join(publicDir, 'apple-touch-icon.png'), appIcon(180, true));
+  const favicon = [16, 32, 48].map((size) => ({ size, png: pngBytes(appIcon(size, false)) }));
+  writeText(join(publicDir, 'favicon.ico'), icoFile(favicon));
+  writeText(join(publicDir, 'manifest.webmanifest'), webManifest());
+}
+
 function drawDemo(): void {
   const demo = join(root, 'service', 'demo');
   const mediaRoot = join(demo, 'media');
@@ -60,4 +73,5 @@ function drawDemo(): void {
 
 const what = process.argv[2] ?? 'all';
 if (what === 'app' || what === 'all') drawAppPictures();
+if (what === 'web' || what === 'all') drawWebApp();
 if (what === 'demo' || what === 'all') drawDemo();

@@ -1,0 +1,23 @@
+// The installed web app's colours and icons are those of the app itself.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { colors } from '../../frame/theme';
+
+const publicDir = join(__dirname, '..', '..', 'public');
+
+test('the manifest and the page take the theme colours, and every icon is there', () => {
+  const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.webmanifest'), 'utf8')) as {
+    theme_color: string;
+    background_color: string;
+    icons: { src: string; purpose: string }[];
+  };
+  expect(manifest.theme_color).toBe(colors.bar);
+  expect(manifest.background_color).toBe(colors.page);
+  expect(manifest.icons.map((icon) => icon.purpose)).toContain('maskable');
+  const page = readFileSync(join(publicDir, 'index.html'), 'utf8');
+  expect(page).toContain(`<meta name="theme-color" content="${colors.bar}" />`);
+  const linked = [...page.matchAll(/href="\/([^"]+)"/g)].map((match) => match[1]!);
+  for (const file of [...linked, ...manifest.icons.map((icon) => icon.src.slice(1))]) {
+    expect(existsSync(join(publicDir, file))).toBe(true);
+  }
+});
