@@ -1,36 +1,19 @@
 // The app's own figures in Chromium (web build, headless, loopback): the JavaScript it loads to
 // start, how soon the welcome screen offers Continue, how soon PROGRAMME shows rows of a
 // congress-sized programme, and the longest main-thread task while scrolling that list.
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { bigProgrammeEvent, sessionName, sessionsPerDay } from '../e2e/fixtures/bigProgramme.ts';
-import { type Figure, kib, ms, outDir, percentile, report, sortedCopy } from './lib/figures.ts';
-import { root } from './lib/service.ts';
+import { type Figure, kib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
+import { webBuild } from './lib/web.ts';
 
 const goals = { scriptKib: 320, taskMs: 50 };
 const runs = 5;
 const wheelPx = 800;
 const maxWheels = 250;
-
-// A build of our own unless one is named, so that the figures are of the sources as they are.
-async function webBuild(): Promise<string> {
-  const named = process.env.NORVA_DIST;
-  if (named !== undefined && existsSync(join(named, 'index.html'))) return resolve(named);
-  const dir = join(outDir, 'web');
-  console.log(`building the web app into ${dir} ...`);
-  await promisify(execFile)('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return dir;
-}
 
 process.env.NORVA_DIST = await webBuild();
 // The harness reads NORVA_DIST when it loads.

@@ -81,12 +81,22 @@ function listeningAddress(child: ChildProcess): Promise<string> {
   });
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
   const found = candidates.find((path) => path && existsSync(path));
   if (!found) throw new Error('Chromium not found: apt-get install chromium');
   return found;
 }
+
+/** Without these, Chromium keeps calling hosts that a closed network refuses. */
+export const chromiumFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
 
 export async function launchBrowser(options: { fakeCameraVideo?: string } = {}): Promise<Browser> {
   const camera = options.fakeCameraVideo
@@ -99,15 +109,7 @@ export async function launchBrowser(options: { fakeCameraVideo?: string } = {}):
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...camera,
-    ],
+    args: [...chromiumFlags, ...camera],
   });
 }
 

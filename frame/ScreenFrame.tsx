@@ -39,8 +39,8 @@ export type FrameProps = Bar & { children?: ReactNode } & (
 
 function Indicator() {
   return (
-    <View style={styles.centre} accessibilityLabel="Loading">
-      <ActivityIndicator size="large" color={colors.bar} />
+    <View style={styles.centre}>
+      <ActivityIndicator size="large" color={colors.bar} accessibilityLabel="Loading" />
     </View>
   );
 }

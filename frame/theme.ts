@@ -1,7 +1,7 @@
 export const colors = {
   bar: '#0b4f6c',
   barText: '#ffffff',
-  accent: '#c8553d',
+  accent: '#b34a34',
   darkRed: '#8b1e1e',
   red: '#d32f2f',
   link: '#1565c0',

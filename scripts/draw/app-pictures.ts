@@ -86,43 +86,44 @@ export function partnerLogo(
   );
 }
 
+/** Drawn at the shape the welcome panel shows it in (about 5:2), so that nothing is cut off. */
 export function welcomePicture(): string {
   const seats: string[] = [];
   for (let row = 0; row < 3; row++) {
     for (let i = 0; i < 9 - row; i++) {
       const x = 70 + row * 40 + i * 80;
-      const y = 372 + row * 44;
+      const y = 236 + row * 30;
       const tone = (i + row) % 3 === 0 ? c.tealMid : (i + row) % 3 === 1 ? c.teal : c.navy;
       seats.push(
-        `<circle cx="${x + 30}" cy="${y - 8}" r="14" fill="${tone}"/>` +
-          `<rect x="${x + 8}" y="${y + 4}" width="44" height="34" rx="14" fill="${tone}"/>`,
+        `<circle cx="${x + 30}" cy="${y - 6}" r="11" fill="${tone}"/>` +
+          `<rect x="${x + 12}" y="${y + 3}" width="36" height="24" rx="11" fill="${tone}"/>`,
       );
     }
   }
   return doc(
     800,
-    500,
-    `<rect width="800" height="500" fill="${c.cream}"/>` +
-      `<rect width="800" height="330" fill="${c.navy}"/>` +
-      `<polygon points="130,0 190,0 300,330 120,330" fill="${c.accent}" opacity="0.14"/>` +
-      `<polygon points="610,0 670,0 680,330 500,330" fill="${c.accent}" opacity="0.14"/>` +
-      `<rect x="200" y="48" width="400" height="200" rx="8" fill="${c.mist}"/>` +
-      text(400, 122, 'Welcome to Orvessa', {
+    320,
+    `<rect width="800" height="320" fill="${c.cream}"/>` +
+      `<rect width="800" height="210" fill="${c.navy}"/>` +
+      `<polygon points="130,0 190,0 300,210 120,210" fill="${c.accent}" opacity="0.14"/>` +
+      `<polygon points="610,0 670,0 680,210 500,210" fill="${c.accent}" opacity="0.14"/>` +
+      `<rect x="200" y="24" width="400" height="150" rx="8" fill="${c.mist}"/>` +
+      text(400, 80, 'Welcome to Orvessa', {
         size: 32,
         weight: 'bold',
         fill: c.navy,
         anchor: 'middle',
       }) +
-      text(400, 160, '12th NORVA Annual Meeting', { size: 22, fill: c.teal, anchor: 'middle' }) +
-      text(400, 200, '13 – 16 December 2018', {
+      text(400, 114, '12th NORVA Annual Meeting', { size: 22, fill: c.teal, anchor: 'middle' }) +
+      text(400, 150, '13 – 16 December 2018', {
         size: 20,
         weight: 'bold',
         fill: c.coral,
         anchor: 'middle',
       }) +
-      `<rect x="0" y="300" width="800" height="30" fill="${c.teal}"/>` +
-      `<polygon points="610,232 690,232 680,300 620,300" fill="${c.tealMid}"/>` +
-      pulseMark(650, 262, 18) +
+      `<rect x="0" y="190" width="800" height="20" fill="${c.teal}"/>` +
+      `<polygon points="610,140 690,140 680,190 620,190" fill="${c.tealMid}"/>` +
+      pulseMark(650, 166, 16) +
       seats.join(''),
   );
 }
