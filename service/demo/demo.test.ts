@@ -292,7 +292,8 @@ describe('app pictures', () => {
     ...['logo-norva', 'logo-orvessa', 'partner-1', 'partner-2'].map(
       (n): [string, [number, number]] => [`${n}.png`, [400, 200]],
     ),
-    ...['welcome', 'venue-conference', 'venue-symposium', 'venue-symposium-plan'].map(
+    ['welcome.png', [800, 320]],
+    ...['venue-conference', 'venue-symposium', 'venue-symposium-plan'].map(
       (n): [string, [number, number]] => [`${n}.png`, [800, 500]],
     ),
   ];
