@@ -1,8 +1,47 @@
 // Every setting of the build lives here. Addresses that start with "/" are on the
-// document service's own origin (the demo media it serves); see resolveAddress.
+// document service's own origin (the demo media it serves); see resolveAddress. The web build
+// takes a deployment's values (event, store, outside addresses) from the page the service
+// writes them into, so the service's environment is the one place to set them; phone builds
+// keep the values below.
 import { Platform } from 'react-native';
 
 export type Coordinates = { latitude: number; longitude: number };
+
+const fromDeployment = [
+  'storeName',
+  'eventKey',
+  'programmeDocumentUrl',
+  'societyWebsiteUrl',
+  'weatherPageUrl',
+  'journalPageUrl',
+  'symposiumPageUrl',
+  'aboutPageUrl',
+] as const;
+type DeploymentKey = (typeof fromDeployment)[number];
+
+/** The deployment's values in the page's settings block: known names with text values only. */
+export function deploymentValues(
+  blockText: string | null | undefined,
+): Partial<Record<DeploymentKey, string>> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(blockText ?? '');
+  } catch {
+    return {};
+  }
+  if (typeof parsed !== 'object' || parsed === null) return {};
+  const values: Partial<Record<DeploymentKey, string>> = {};
+  for (const key of fromDeployment) {
+    const value = (parsed as Record<string, unknown>)[key];
+    if (typeof value === 'string' && value !== '') values[key] = value;
+  }
+  return values;
+}
+
+function pageDeployment(): Partial<Record<DeploymentKey, string>> {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return {};
+  return deploymentValues(document.getElementById('norva-settings')?.textContent);
+}
 
 function defaultServiceUrl(): string {
   // The web build is served by the document service itself, so its own origin is the service.
@@ -10,7 +49,7 @@ function defaultServiceUrl(): string {
   return 'http://127.0.0.1:8080';
 }
 
-export const settings = {
+const built = {
   documentServiceUrl: process.env.EXPO_PUBLIC_DOCUMENT_SERVICE_URL || defaultServiceUrl(),
   storeName: 'tarnwick',
   eventKey: 'norva2018',
@@ -32,4 +71,6 @@ export const settings = {
   // address instead, with {latitude} and {longitude} filled in.
   mapsWebUrl:
     'https://www.openstreetmap.org/?mlat={latitude}&mlon={longitude}#map=17/{latitude}/{longitude}',
-} as const;
+};
+
+export const settings: Readonly<typeof built> = { ...built, ...pageDeployment() };

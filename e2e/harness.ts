@@ -1,11 +1,13 @@
 // Browser journeys run the exported web build in Debian's Chromium against a real document
 // service on a loopback port, with a fresh store per service.
+import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
+import { after } from 'node:test';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -25,7 +27,7 @@ export type Service = {
 };
 
 export async function startService(
-  options: { fixture?: string; adminEmail?: string } = {},
+  options: { fixture?: string; adminEmail?: string; env?: Record<string, string> } = {},
 ): Promise<Service> {
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error(`No web build in ${webDir}: run "npm run build:web" first`);
@@ -39,6 +41,7 @@ export async function startService(
     NORVA_WEB_DIR: webDir,
     NORVA_ADMIN_EMAIL: options.adminEmail ?? testAdminEmail,
     NORVA_LOG_LEVEL: 'warn',
+    ...options.env,
   };
   const cli = async (...args: string[]) =>
     (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env, cwd: root }))
@@ -113,6 +116,13 @@ export async function launchBrowser(options: { fakeCameraVideo?: string } = {}):
   });
 }
 
+// Whatever a journey does, the app must do it within the page's security policy.
+// (Benchmarks load the harness too, outside the test runner.)
+const policyViolations: string[] = [];
+if (process.env.NODE_TEST_CONTEXT !== undefined) {
+  after(() => assert.deepEqual(policyViolations, [], 'the page refused some of its own content'));
+}
+
 /** A page in a fresh browser profile (its own storage), phone-sized, at `url`. */
 export async function newPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({
@@ -131,6 +141,9 @@ export async function newPage(browser: Browser, url: string): Promise<Page> {
   });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) policyViolations.push(message.text());
+  });
   await page.goto(url);
   return page;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliDecompressSync } from 'node:zlib';
+import { answerPolicy, pagePolicy } from './headers.ts';
 import { importEventData } from './organiser.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
 import { openStore } from './store/open.ts';
@@ -313,6 +314,60 @@ test('serves the web build with deep links, and the media, without leaving their
     ]) {
       const answer = await get(url);
       assert.equal(answer.body.includes('secret'), false, url);
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('every answer carries the browser headers; the page has its policy and the deployment', async () => {
+  const root = tempDir();
+  const web = join(root, 'web');
+  const media = join(root, 'media');
+  mkdirSync(web, { recursive: true });
+  mkdirSync(media, { recursive: true });
+  writeFileSync(
+    join(web, 'index.html'),
+    '<html><head><title>NORVA</title></head><body></body></html>',
+  );
+  writeFileSync(join(web, 'app.js'), 'void 0;');
+  writeFileSync(join(media, 'about.html'), '<p>About</p>');
+  const deployment = { storeName, eventKey: 'norva2019', aboutPageUrl: '/media/</script>$&.html' };
+  const s = await testService({ webDir: web, mediaDir: media, deployment });
+  try {
+    const answers = {
+      page: await s.app.inject({ method: 'GET', url: '/' }),
+      deepLink: await s.app.inject({ method: 'GET', url: '/Schedule' }),
+      indexFile: await s.app.inject({ method: 'GET', url: '/index.html' }),
+      script: await s.app.inject({ method: 'GET', url: '/app.js' }),
+      media: await s.app.inject({ method: 'GET', url: '/media/about.html' }),
+      endpoint: await s.app.inject({
+        method: 'POST',
+        url: '/read_document',
+        payload: { db: storeName, collection: 'schedule', item: { event } },
+      }),
+      refusal: await s.app.inject({ method: 'POST', url: '/read_document', payload: '{' }),
+      missing: await s.app.inject({ method: 'GET', url: '/missing.js' }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(answer.headers['referrer-policy'], 'same-origin', name);
+    }
+    for (const name of ['page', 'deepLink', 'indexFile', 'script'] as const) {
+      assert.equal(answers[name].headers['content-security-policy'], pagePolicy, name);
+    }
+    for (const name of ['endpoint', 'refusal', 'missing'] as const) {
+      assert.equal(answers[name].headers['content-security-policy'], answerPolicy, name);
+    }
+    assert.equal(answers.media.headers['content-security-policy'], undefined);
+
+    for (const name of ['page', 'deepLink', 'indexFile'] as const) {
+      const page = answers[name].body;
+      const block =
+        /<script id="norva-settings" type="application\/json">(.*?)<\/script><\/head>/.exec(page);
+      assert.ok(block?.[1], name);
+      assert.deepEqual(JSON.parse(block[1]), deployment, name);
+      assert.equal(answers[name].headers['cache-control'], 'no-cache', name);
     }
   } finally {
     await s.close();

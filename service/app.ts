@@ -1,14 +1,17 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
 import { endpointPaths, endpoints } from './endpoints.ts';
+import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
+import type { Deployment } from './settings.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './throttle.ts';
 import type { Store } from './store/types.ts';
+import { webPage } from './web-page.ts';
 
 export interface AppOptions {
   readonly store: Store;
@@ -16,6 +19,8 @@ export interface AppOptions {
   readonly adminEmail?: string | undefined;
   /** The exported web build, served at / with a fallback to its index.html. */
   readonly webDir?: string | undefined;
+  /** Written into the web build's page for the app to read; the store name alone by default. */
+  readonly deployment?: Deployment;
   /** Pictures, pages and documents of the events, served under /media/. */
   readonly mediaDir?: string | undefined;
   /** Origins allowed to call the service from a browser; "*" allows any. */
@@ -129,7 +134,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply.code(500).send({ message: 'The service could not complete the request' });
   });
 
-  const hasWeb = webDir !== undefined && existsSync(join(webDir, 'index.html'));
+  securityHeaders(app);
+  const indexFile = webDir === undefined ? undefined : join(webDir, 'index.html');
+  const hasWeb = indexFile !== undefined && existsSync(indexFile);
+  // Read once: a new build is served after a restart, like every other file of it.
+  const page = hasWeb
+    ? webPage(
+        readFileSync(indexFile, 'utf8'),
+        options.deployment ?? { storeName, eventKey: 'norva2018' },
+      )
+    : '';
+  const sendPage = (reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
@@ -139,12 +155,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
       !endpointPaths.includes(path) &&
       !lastSegment.includes('.');
     // Deep links such as /Checkin are routes of the app, not files.
-    if (isPage && hasWeb) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (isPage && hasWeb) return sendPage(reply);
     return reply.code(404).send({ message: 'Not found' });
   });
 
   app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] });
-  if (hasWeb) app.register(fastifyStatic, { root: webDir, prefix: '/', index: 'index.html' });
+  if (hasWeb) {
+    app.get('/', async (_request, reply) => sendPage(reply));
+    app.get('/index.html', async (_request, reply) => sendPage(reply));
+    app.register(fastifyStatic, { root: webDir, prefix: '/', index: false });
+  }
   if (mediaDir !== undefined && existsSync(mediaDir)) {
     app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasWeb });
   }

@@ -20,6 +20,7 @@ export function appOptions(settings: Settings) {
     storeName: settings.storeName,
     adminEmail: settings.adminEmail,
     webDir: settings.webDir,
+    deployment: settings.deployment,
     mediaDir: settings.mediaDir,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,

@@ -18,7 +18,31 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     logLevel: 'info',
     trustProxy: false,
     httpThreads: defaultHttpThreads(),
+    deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
   });
+});
+
+test('a deployment sets its event, store and addresses once, for the service and its web build', () => {
+  const settings = readSettings({
+    NORVA_STORE_NAME: 'halvern',
+    NORVA_EVENT: 'norva2019',
+    NORVA_SOCIETY_WEBSITE_URL: 'https://society.test/',
+    NORVA_ABOUT_PAGE_URL: '/media/pages/about-2019.html',
+  });
+  assert.equal(settings.storeName, 'halvern');
+  assert.deepEqual(settings.deployment, {
+    storeName: 'halvern',
+    eventKey: 'norva2019',
+    societyWebsiteUrl: 'https://society.test/',
+    aboutPageUrl: '/media/pages/about-2019.html',
+  });
+  for (const refused of ['javascript:alert(1)', '//elsewhere.test/page', 'media/page.html']) {
+    assert.throws(
+      () => readSettings({ NORVA_WEATHER_PAGE_URL: refused }),
+      /NORVA_WEATHER_PAGE_URL must start with \/ or http\(s\):\/\//,
+      refused,
+    );
+  }
 });
 
 test('the service answers on half the cores, at most four threads, where the kernel shares a port', () => {

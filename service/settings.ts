@@ -14,7 +14,34 @@ export interface Settings {
   readonly trustProxy: boolean | string;
   /** Threads answering HTTP on the one port. */
   readonly httpThreads: number;
+  /** What the web build it serves takes at run time (see deploymentSettings). */
+  readonly deployment: Deployment;
 }
+
+/**
+ * A deployment's values that the app needs too. They are set here once and handed to the web
+ * build in its page, so that next year's meeting needs no rebuild; phone builds carry their own.
+ */
+export interface Deployment {
+  readonly storeName: string;
+  readonly eventKey: string;
+  readonly programmeDocumentUrl?: string;
+  readonly societyWebsiteUrl?: string;
+  readonly weatherPageUrl?: string;
+  readonly journalPageUrl?: string;
+  readonly symposiumPageUrl?: string;
+  readonly aboutPageUrl?: string;
+}
+
+type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey'>;
+export const deploymentAddresses: Readonly<Record<Address, string>> = {
+  programmeDocumentUrl: 'NORVA_PROGRAMME_DOCUMENT_URL',
+  societyWebsiteUrl: 'NORVA_SOCIETY_WEBSITE_URL',
+  weatherPageUrl: 'NORVA_WEATHER_PAGE_URL',
+  journalPageUrl: 'NORVA_JOURNAL_PAGE_URL',
+  symposiumPageUrl: 'NORVA_SYMPOSIUM_PAGE_URL',
+  aboutPageUrl: 'NORVA_ABOUT_PAGE_URL',
+};
 
 export class SettingsError extends Error {}
 
@@ -74,8 +101,31 @@ function httpThreads(env: Env): number {
   return n;
 }
 
+// Addresses the app opens: its own origin's paths or web addresses, never a script URL.
+function address(env: Env, name: string): string | undefined {
+  const value = text(env, name);
+  if (value !== undefined && !/^(\/(?!\/)|https?:\/\/)/i.test(value)) {
+    throw new SettingsError(`${name} must start with / or http(s)://, not "${value}"`);
+  }
+  return value;
+}
+
+function deployment(env: Env): Deployment {
+  const addresses: Partial<Record<Address, string>> = {};
+  for (const [key, name] of Object.entries(deploymentAddresses) as [Address, string][]) {
+    const value = address(env, name);
+    if (value !== undefined) addresses[key] = value;
+  }
+  return {
+    storeName: text(env, 'NORVA_STORE_NAME') ?? 'tarnwick',
+    eventKey: text(env, 'NORVA_EVENT') ?? 'norva2018',
+    ...addresses,
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'NORVA_LOG_LEVEL') ?? 'info';
+  const deployed = deployment(env);
   if (!logLevels.includes(logLevel)) {
     throw new SettingsError(`NORVA_LOG_LEVEL must be one of ${logLevels.join(', ')}`);
   }
@@ -84,7 +134,7 @@ export function readSettings(env: Env = process.env): Settings {
     port: port(env),
     dataDir: path(env, 'NORVA_DATA_DIR', '.norva'),
     adminEmail: text(env, 'NORVA_ADMIN_EMAIL'),
-    storeName: text(env, 'NORVA_STORE_NAME') ?? 'tarnwick',
+    storeName: deployed.storeName,
     corsOrigins: (text(env, 'NORVA_CORS_ORIGINS') ?? '')
       .split(',')
       .map((origin) => origin.trim())
@@ -94,5 +144,6 @@ export function readSettings(env: Env = process.env): Settings {
     logLevel,
     trustProxy: trustProxy(env),
     httpThreads: httpThreads(env),
+    deployment: deployed,
   };
 }
