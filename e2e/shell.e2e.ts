@@ -125,4 +125,22 @@ describe('welcome screen and main menu', () => {
     assert.ok(await button(page, 'Continue').isVisible());
     await page.context().close();
   });
+
+  test('the web build can be installed from the browser as an app', async () => {
+    const page = await newPage(browser, service.url);
+    await see(page, 'Continue');
+    const devTools = await page.context().newCDPSession(page);
+    const { installabilityErrors } = (await devTools.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // The test's browser contexts are off the record, where no browser installs apps.
+    const errors = installabilityErrors.filter(({ errorId }) => errorId !== 'in-incognito');
+    assert.deepEqual(errors, []);
+    const manifest = await devTools.send('Page.getAppManifest');
+    assert.equal(manifest.url, `${service.url}/manifest.webmanifest`);
+    assert.deepEqual(manifest.errors, []);
+    const icon = await page.request.get(`${service.url}/favicon.ico`);
+    assert.equal(icon.status(), 200);
+    await page.context().close();
+  });
 });

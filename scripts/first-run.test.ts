@@ -2,7 +2,7 @@
 // PATH (not the project's), and nothing but `npm start`, which must install, build, import the
 // demo event and serve.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
@@ -118,6 +118,40 @@ test('npm start on a fresh clone serves the app and the demo event', async () =>
     // npm itself ends by the signal, as it does at a terminal; the service must close too.
     assert.ok(['0', 'SIGINT'].includes(ended), `npm start ended with ${ended}:\n${output}`);
     if (url !== '') await closed(url);
+    await rm(scratch, { recursive: true, force: true });
+  }
+});
+
+test('a machine that cannot install gets one line saying what to install', async () => {
+  const scratch = await mkdtemp(join(tmpdir(), 'norva-launch-'));
+  // A project with a lockfile and nothing installed, on a PATH that has node and no npm.
+  await mkdir(join(scratch, 'scripts'));
+  await copyFile(join(root, 'scripts', 'launch.cjs'), join(scratch, 'scripts', 'launch.cjs'));
+  await writeFile(join(scratch, 'package-lock.json'), '{}');
+  const nodeOnly = join(scratch, 'bin');
+  await mkdir(nodeOnly);
+  await symlink(process.execPath, join(nodeOnly, 'node'));
+  const cases: [env: Record<string, string>, line: RegExp][] = [
+    [{}, /^NORVA installs itself with npm, which is not on PATH\. Install npm/],
+    [
+      { npm_config_user_agent: 'npm/6.14.18 node/v14.21.3 linux x64' },
+      /^NORVA installs itself with npm 7 or newer; this is npm 6\. Install a newer npm/,
+    ],
+  ];
+  try {
+    for (const [env, line] of cases) {
+      const launched = spawnSync(process.execPath, ['scripts/launch.cjs', 'scripts/start.ts'], {
+        cwd: scratch,
+        env: { PATH: nodeOnly, ...env },
+        encoding: 'utf8',
+      });
+      assert.equal(launched.status, 1);
+      assert.equal(launched.stdout, '');
+      const lines = launched.stderr.trimEnd().split('\n');
+      assert.equal(lines.length, 1, launched.stderr);
+      assert.match(lines[0]!, line);
+    }
+  } finally {
     await rm(scratch, { recursive: true, force: true });
   }
 });
