@@ -3,7 +3,6 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { grantReply, importEventData } from './organiser.ts';
 import {
-  adminEmail,
   type Answer,
   type Attendee,
   event,
@@ -68,10 +67,10 @@ async function world(): Promise<World> {
       halls: [{ event, halls: [{ name: 'Hall A' }, { name: 'Hall B' }] }],
     }),
   );
-  const admin = await s.signUp(adminEmail);
+  const admin = await s.organiser();
   const asker = await s.signUp('asker@norva.test');
   const replier = await s.signUp('replier@norva.test');
-  await grantReply(s.store, 'replier@norva.test');
+  await grantReply(s.store, 'replier@norva.test', replier.id);
   const other = await s.signUp('other@norva.test');
   for (const [who, hall] of [
     [asker, 'Hall A'],
@@ -188,6 +187,9 @@ const cases: Case[] = [
       }),
     status: 200,
     check: async (_a, w) => {
+      const records = await w.s.store.find('attendees', [['email', 'asker@norva.test']]);
+      assert.equal(records.length, 2);
+      // A sign-in answers one record, the one it starts the session for: the older.
       const found = await w.s.read('attendees', {
         event,
         email: 'asker@norva.test',
@@ -195,12 +197,12 @@ const cases: Case[] = [
       });
       assert.deepEqual(
         found.json().map((d: { name: string }) => d.name),
-        ['Attendee', 'Again'],
+        ['Attendee'],
       );
     },
   },
   {
-    name: 'attendees: own record updated; e-mail, password, event and reply rights kept',
+    name: 'attendees: own record updated; e-mail, event and reply rights kept',
     run: (w) =>
       w.s.update(
         'attendees',
@@ -210,7 +212,6 @@ const cases: Case[] = [
           name: 'Renamed',
           email: 'changed@norva.test',
           pmdc: '',
-          password: 'hijack',
           event: 'other',
           can_reply: false,
           qr: 'BADGE-7',
@@ -505,18 +506,3 @@ for (const c of cases) {
     }
   });
 }
-
-test('the reset is refused to all when no organiser address is set', async () => {
-  const s = await testService({ adminEmail: undefined });
-  try {
-    const admin = await s.signUp(adminEmail);
-    const answer = await s.post(
-      '/resetPolls',
-      { db: storeName, collection: 'poll', id: 'hall1' },
-      admin.token,
-    );
-    assert.equal(answer.status, 403);
-  } finally {
-    await s.close();
-  }
-});

@@ -183,69 +183,6 @@ test('no answer or log line holds a password, its hash or a session token', asyn
   }
 });
 
-test('failed sign-ins are throttled per e-mail address and per client address', async () => {
-  const s = await testService({
-    signInLimits: {
-      perEmail: { failures: 3, windowMs: 60_000 },
-      perAddress: { failures: 5, windowMs: 60_000 },
-    },
-  });
-  const signIn = (email: string, password: string, address: string) =>
-    s.app.inject({
-      method: 'POST',
-      url: '/read_document',
-      remoteAddress: address,
-      headers: { 'content-type': 'application/json' },
-      payload: { db: storeName, collection: 'attendees', item: { event, email, password } },
-    });
-  try {
-    await s.signUp('a@norva.test', 'right');
-    await s.signUp('b@norva.test', 'right');
-    for (let i = 0; i < 3; i++)
-      assert.equal((await signIn('a@norva.test', 'wrong', '10.0.0.1')).body, '[]');
-    const blocked = await signIn('a@norva.test', 'right', '10.0.0.2');
-    assert.equal(blocked.statusCode, 429);
-    assert.ok(Number(blocked.headers['retry-after']) > 0);
-    assert.equal(typeof blocked.json().message, 'string');
-    // Another address of the same venue can still sign in.
-    assert.equal((await signIn('b@norva.test', 'right', '10.0.0.1')).json().length, 1);
-    for (let i = 0; i < 2; i++) await signIn(`x${i}@norva.test`, 'wrong', '10.0.0.1');
-    assert.equal((await signIn('b@norva.test', 'right', '10.0.0.1')).statusCode, 429);
-    assert.equal((await signIn('b@norva.test', 'right', '10.0.0.3')).json().length, 1);
-  } finally {
-    await s.close();
-  }
-});
-
-test('a hall signing in at once from one address is not taken for one guesser', async () => {
-  const s = await testService({
-    signInLimits: {
-      perEmail: { failures: 3, windowMs: 60_000 },
-      perAddress: { failures: 5, windowMs: 60_000 },
-    },
-  });
-  try {
-    const emails = Array.from({ length: 12 }, (_, i) => `hall${i}@norva.test`);
-    for (const email of emails) await s.signUp(email, 'right');
-    const answers = await Promise.all(
-      emails.map((email) => s.read('attendees', { event, email, password: 'right' })),
-    );
-    assert.deepEqual(
-      answers.map((answer) => answer.status),
-      emails.map(() => 200),
-    );
-    // Guesses at one address sent together are still held to its limit.
-    const guesses = await Promise.all(
-      Array.from({ length: 6 }, () =>
-        s.read('attendees', { event, email: emails[0], password: 'guess' }),
-      ),
-    );
-    assert.equal(guesses.filter((answer) => answer.status === 429).length, 3);
-  } finally {
-    await s.close();
-  }
-});
-
 test('browsers of allowed origins may call the endpoints and see the session token', async () => {
   const s = await testService({ corsOrigins: ['https://app.norva.test'] });
   try {

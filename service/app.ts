@@ -27,9 +27,11 @@ export interface AppOptions {
   readonly corsOrigins?: readonly string[];
   readonly logger?: false | { readonly level?: string; readonly stream?: NodeJS.WritableStream };
   /** As Fastify's trustProxy: which proxies' X-Forwarded-For to believe for client addresses. */
-  readonly trustProxy?: boolean | string;
+  readonly trustProxy?: false | string;
   readonly passwords?: PasswordOptions;
   readonly signInLimits?: SignInLimits;
+  /** How long a session lasts from its sign-in or sign-up. */
+  readonly sessionLifetimeMs?: number;
   /** The password hashing and sign-in counters of a service that runs on several threads. */
   readonly signIn?: SignInServices;
 }
@@ -42,19 +44,23 @@ export interface SignInServices {
 export const bodyLimit = 64 * 1024;
 
 const quarterHour = 15 * 60 * 1000;
-const defaultSignInLimits = {
+const defaultSignInLimits: SignInLimits = {
   perEmail: { failures: 5, windowMs: quarterHour },
-  // Generous: a whole venue may reach the service from one address.
+  // Generous: a whole venue may reach the service from one address. Attempts under way count
+  // until they succeed, so this is also how many one address may have in the hashing queue.
   perAddress: { failures: 100, windowMs: quarterHour },
+  signUpsPerAddress: { failures: 100, windowMs: quarterHour },
 };
 
-/** Password hashing and sign-in counters as the options ask for them. */
+/** Password hashing and sign-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits'>,
+  options: Pick<AppOptions, 'passwords' | 'signInLimits'> & {
+    readonly store: Pick<Store, 'counters'>;
+  },
 ): SignInServices {
   return {
     passwords: passwords(options.passwords),
-    guard: signInGuard(options.signInLimits ?? defaultSignInLimits),
+    guard: signInGuard(options.signInLimits ?? defaultSignInLimits, options.store.counters()),
   };
 }
 
@@ -174,6 +180,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     adminEmail: options.adminEmail,
     passwords: signIn.passwords,
     signInGuard: signIn.guard,
+    sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000,
   });
   return app;
 }

@@ -1,5 +1,18 @@
 import { readFileSync } from 'node:fs';
-import { exportCollection, grantReply, importEventData, OrganiserError } from './organiser.ts';
+import { text as readAll } from 'node:stream/consumers';
+import { passwords } from './auth.ts';
+import {
+  type Account,
+  accountLines,
+  addOrganiser,
+  exportCollection,
+  grantOrganiser,
+  grantReply,
+  importEventData,
+  OrganiserError,
+  organiserAccounts,
+  revokeReply,
+} from './organiser.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
@@ -7,7 +20,13 @@ import type { Store } from './store/types.ts';
 
 const usage = `Usage: npm run service -- <command>   (NORVA_DATA_DIR picks the store)
   import FILE.json                       replace the event data of the events in FILE
-  grant-reply EMAIL                      let the attendees with this e-mail address reply
+  organiser add EMAIL [--name NAME] [--event KEY] [--password-stdin]
+                                         make an organiser account; without --password-stdin
+                                         a password is made up and shown once
+  organiser list                         the organiser accounts
+  organiser grant EMAIL [ID]             list the accounts of EMAIL; with ID, make it an organiser
+  grant-reply EMAIL [ID]                 list the accounts of EMAIL; with ID, let it reply
+  revoke-reply EMAIL [ID]                take reply rights from the accounts of EMAIL (or ID)
   export COLLECTION [--format csv|json]  print poll, feedback, questions, checkin or attendees`;
 
 class UsageError extends Error {}
@@ -19,6 +38,64 @@ function single(args: readonly string[], what: string): string {
   if (value === undefined || rest.length > 0) throw new UsageError(`Give exactly one ${what}`);
   return value;
 }
+
+/** EMAIL and an optional ID. */
+function emailAndId(args: readonly string[]): [email: string, id: string | undefined] {
+  const [email, id, ...rest] = args;
+  if (email === undefined || rest.length > 0) throw new UsageError('Give EMAIL and at most an ID');
+  return [email, id];
+}
+
+const one = (account: Account) => accountLines([account]).trim();
+
+/** `--name VALUE`-style options and flags, from the words after the positional ones. */
+function options(args: readonly string[], valued: readonly string[], flags: readonly string[]) {
+  const found = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i] ?? '';
+    if (flags.includes(name)) found.set(name, '');
+    else if (valued.includes(name) && args[i + 1] !== undefined) found.set(name, args[++i]!);
+    else throw new UsageError(`Unknown or incomplete option "${name}"`);
+  }
+  return found;
+}
+
+const organiserCommands: Readonly<Record<string, Command>> = {
+  add: async ([email, ...rest]) => {
+    if (email === undefined || email.startsWith('--')) throw new UsageError('Give the EMAIL');
+    const given = options(rest, ['--name', '--event'], ['--password-stdin']);
+    const password = given.has('--password-stdin')
+      ? (await readAll(process.stdin)).split(/\r?\n/)[0]
+      : undefined;
+    const { storeName } = readSettings();
+    const made = await withStore((store) =>
+      addOrganiser(store, storeName, passwords(), {
+        email,
+        name: given.get('--name') ?? 'Organiser',
+        event: given.get('--event'),
+        password,
+      }),
+    );
+    const lines = [`Organiser account made:\n  ${one(made.account)}`];
+    if (made.password !== undefined) lines.push(`Its password, shown only now: ${made.password}`);
+    if (made.others.length > 0) {
+      lines.push(
+        `Records that signed up with this address keep no rights:\n${accountLines(made.others)}`,
+      );
+    }
+    return `${lines.join('\n')}\n`;
+  },
+  list: async (args) => {
+    if (args.length > 0) throw new UsageError('organiser list takes nothing more');
+    const accounts = await withStore(organiserAccounts);
+    return accounts.length === 0 ? 'No organiser accounts\n' : `${accountLines(accounts)}\n`;
+  },
+  grant: async (args) => {
+    const [email, id] = emailAndId(args);
+    const account = await withStore((store) => grantOrganiser(store, email, id));
+    return `Organiser rights granted to:\n  ${one(account)}\n`;
+  },
+};
 
 async function withStore<T>(task: (store: Store) => Promise<T>) {
   const store = openStore(storeFile(readSettings().dataDir), { writerThread: false });
@@ -43,10 +120,23 @@ const commands: Readonly<Record<string, Command>> = {
     const listed = counts.map(([collection, n]) => `${collection} ${n}`).join(', ');
     return `Imported ${events.join(', ') || 'no event'}: ${listed}\n`;
   },
+  organiser: async ([sub, ...args]) => {
+    const command =
+      sub !== undefined && Object.hasOwn(organiserCommands, sub)
+        ? organiserCommands[sub]
+        : undefined;
+    if (command === undefined) throw new UsageError('organiser add, list or grant');
+    return command(args);
+  },
   'grant-reply': async (args) => {
-    const email = single(args, 'EMAIL');
-    const n = await withStore((store) => grantReply(store, email));
-    return `Reply rights granted to ${n} attendee record${n === 1 ? '' : 's'} of ${email}\n`;
+    const [email, id] = emailAndId(args);
+    const account = await withStore((store) => grantReply(store, email, id));
+    return `Reply rights granted to:\n  ${one(account)}\n`;
+  },
+  'revoke-reply': async (args) => {
+    const [email, id] = emailAndId(args);
+    const accounts = await withStore((store) => revokeReply(store, email, id));
+    return `Reply rights taken from:\n${accountLines(accounts)}\n`;
   },
   export: async (args) => {
     const [collection, ...options] = args;

@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, newSessionToken, type Passwords, tokenHash } from './auth.ts';
 import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from './answers.ts';
-import { listAnswer, newDocument, storedAnswer } from './documents.ts';
+import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
@@ -15,16 +15,24 @@ import {
   signInOf,
   updateChanges,
 } from './rules.ts';
-import type { SignInGuard } from './throttle.ts';
-import type { NewSession, Store } from './store/types.ts';
+import { emailKey, type SignInGuard } from './throttle.ts';
+import type { NewSession, Store, StoredDocument } from './store/types.ts';
 
 export interface EndpointOptions {
   readonly store: Store;
   readonly storeName: string;
+  /** The organiser's address of stores from before organiser accounts: nobody signs up with it. */
   readonly adminEmail: string | undefined;
   readonly passwords: Passwords;
   readonly signInGuard: SignInGuard;
+  readonly sessionLifetimeMs: number;
 }
+
+/** The longest e-mail address a mail system delivers to; longer ones are refused unread. */
+export const maxEmailLength = 254;
+
+/** The member of a sign-in answer that tells the app the account is the organiser's. */
+export const organiserMember = 'organiser';
 
 export const endpointPaths = [
   '/read_document',
@@ -54,22 +62,26 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 }
 
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
-  const { store, storeName, adminEmail, passwords, signInGuard } = options;
+  const { store, storeName, adminEmail, passwords, signInGuard, sessionLifetimeMs } = options;
   const eventData = eventDataAnswers(store);
-  // Sessions never change once made, so known tokens skip the hash and the lookup.
-  const knownSessions = new Map<string, string>();
+  // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
+  const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
+  const knownFor = 60_000;
 
   async function actorOf(request: Request): Promise<Actor | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
-    let id = knownSessions.get(token);
+    const now = Date.now();
+    const known = knownSessions.get(token);
+    if (known !== undefined && known.until > now) return { id: known.id };
+    const id = await store.sessionAttendee(tokenHash(token), now - sessionLifetimeMs);
     if (id === undefined) {
-      id = await store.sessionAttendee(tokenHash(token));
-      if (id === undefined) return undefined;
-      if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
-      knownSessions.set(token, id);
+      knownSessions.delete(token);
+      return undefined;
     }
+    if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
+    knownSessions.set(token, { id, until: now + knownFor });
     return { id };
   }
 
@@ -84,41 +96,95 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return { tokenHash, attendeeId };
   }
 
-  // Sign-in answers the matching records without their password; a wrong password or
-  // address finds nothing, and counts as a failure of both the address and the client.
+  function checkEmailLength(email: string) {
+    if (email.length > maxEmailLength) {
+      throw new HttpError(400, `An e-mail address has at most ${maxEmailLength} characters`);
+    }
+  }
+
+  async function isOrganisersAddress(records: readonly StoredDocument[], email: string) {
+    if (email === adminEmail) return true;
+    const rights = await store.rights(records.map((doc) => doc.id));
+    return [...rights.values()].some((held) => held.includes('organiser'));
+  }
+
+  // The record as a sign-in answers it: what the account may do is the service's to say.
+  function answeredRecord(doc: StoredDocument, organiser: boolean): string {
+    const members = (parseJson(doc.text) as JObject).members.filter(
+      ([name]) => name !== organiserMember,
+    );
+    if (!organiser) return members.length === 0 ? doc.text : serialize(new JObject(members));
+    const at = members.findIndex(([name]) => isSystemField(name));
+    members.splice(at === -1 ? members.length : at, 0, [organiserMember, true]);
+    return serialize(new JObject(members));
+  }
+
+  // A sign-in answers the one record it signed into, without its password; a wrong password or
+  // address finds nothing. Every attempt counts against the address and the client until it
+  // succeeds, and costs at most a few hashes, however many records share the address.
   async function signIn(request: Request, reply: FastifyReply, filter: JObject): Promise<string> {
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
-    const emailKey = `${parts.event}\n${parts.email}`;
-    const wait = await signInGuard.admit(emailKey, request.ip);
+    const key = emailKey(parts.event, parts.email);
+    const wait = await signInGuard.admit(key, request.ip);
     if (wait > 0)
       throw new HttpError(429, 'Too many failed sign-ins; please try again later', wait);
 
-    const candidates = await store.find('attendees', [
-      ['event', parts.event],
-      ['email', parts.email],
-    ]);
-    const hashes = await store.passwordHashes(candidates.map((doc) => doc.id));
-    if (hashes.size === 0) await passwords.spend(parts.password);
-    const found = [];
-    for (const doc of candidates) {
-      const hash = hashes.get(doc.id);
-      if (hash !== undefined && (await passwords.verify(parts.password, hash))) found.push(doc);
+    let checked;
+    let candidates: StoredDocument[];
+    let hashes: Map<string, string>;
+    try {
+      checkEmailLength(parts.email);
+      candidates = await store.find('attendees', [
+        ['event', parts.event],
+        ['email', parts.email],
+      ]);
+      hashes = await store.passwordHashes(candidates.map((doc) => doc.id));
+      candidates = candidates.filter((doc) => hashes.has(doc.id));
+      checked = await passwords.check(
+        parts.password,
+        candidates.map((doc) => hashes.get(doc.id)!),
+      );
+    } catch (error) {
+      // Not looked at (busy, bad input): it counts against the client only.
+      await signInGuard.refused(key);
+      throw error;
     }
-    const [first] = found;
-    if (first === undefined) {
-      await signInGuard.failed(emailKey, request.ip);
-      return '[]';
-    }
+    const found = checked.matched.map((i) => candidates[i]!);
+    if (found.length === 0) return '[]';
 
-    await signInGuard.succeeded(emailKey, request.ip);
-    await store.addSession(startSession(reply, first.id));
-    return listAnswer(found.map((doc) => doc.text));
+    // Two records may share an address and a password: the organiser's account comes first,
+    // then the oldest.
+    const rights = await store.rights(found.map((doc) => doc.id));
+    const organiser = found.find((doc) => rights.get(doc.id)?.includes('organiser'));
+    const chosen = organiser ?? found[0]!;
+    await signInGuard.succeeded(key, request.ip, candidates.length === 1);
+    if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
+      await store.setPasswordHash(chosen.id, checked.rehash);
+    }
+    await store.addSession(startSession(reply, chosen.id));
+    return listAnswer([answeredRecord(chosen, organiser !== undefined)]);
   }
 
-  async function signUp(reply: FastifyReply, item: JObject): Promise<string> {
+  async function signUp(request: Request, reply: FastifyReply, item: JObject): Promise<string> {
     const members = insertMembers('attendees', item, undefined);
-    const passwordHash = await passwords.hash(item.get('password') as string);
+    const email = item.get('email') as string;
+    checkEmailLength(email);
+    const wait = await signInGuard.admitSignUp(request.ip);
+    if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
+    const event = item.get('event');
+    const siblings = await store.find('attendees', [
+      ...(typeof event === 'string' ? [['event', event] as Member] : []),
+      ['email', email],
+    ]);
+    if (await isOrganisersAddress(siblings, email)) {
+      throw new HttpError(
+        403,
+        'This e-mail address belongs to an organiser account; please sign in, or sign up with another address',
+      );
+    }
+    const hashes = await store.passwordHashes(siblings.map((doc) => doc.id));
+    const passwordHash = await passwords.hash(item.get('password') as string, [...hashes.values()]);
     const { id, body } = newDocument(storeName, 'attendees', members);
     const session = startSession(reply, id);
     await store.insert({ collection: 'attendees', id, body }, { passwordHash, session });
@@ -139,7 +205,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   app.post('/insert_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
-    if (rule.insert === 'signUp') return sendJson(reply, await signUp(reply, item));
+    if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
     const members = insertMembers(collection, item, actor);
     const { id, body } = newDocument(storeName, collection, members);
@@ -172,11 +238,11 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const { hall } = resetEnvelope(request.body, storeName);
     const actor = await actorOf(request);
     if (actor === undefined) throw new HttpError(401, 'Please sign in first');
-    const record = await recordOf(actor);
-    const email = record?.get('email');
-    if (adminEmail === undefined || email !== adminEmail) {
+    const rights = await store.rights([actor.id]);
+    if (!rights.get(actor.id)?.includes('organiser')) {
       throw new HttpError(403, 'Only the organisers can reset polls');
     }
+    const record = await recordOf(actor);
     const event = record?.get('event');
     if (typeof event !== 'string')
       throw new HttpError(404, 'No halls for this attendee\u2019s event');

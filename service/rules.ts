@@ -168,7 +168,8 @@ function isIsoUtc(value: JValue | undefined): boolean {
   return !Number.isNaN(time) && new Date(time).toISOString() === value;
 }
 
-const notTakenAtSignUp = new Set(['password', 'can_reply', 'qr']);
+// Rights and the badge code are the organisers' to give; `organiser` is what a sign-in answers.
+const notTakenAtSignUp = new Set(['password', 'can_reply', 'qr', 'organiser']);
 
 /** The members to store for an inserted `item`; refuses what the rule does not allow. */
 export function insertMembers(
@@ -220,7 +221,7 @@ export function onceKey(
   return canonical(new JObject(members.filter(([name]) => names.has(name))));
 }
 
-const keptOnProfileUpdate = new Set(['password', 'can_reply', 'email', 'event']);
+const keptOnProfileUpdate = new Set(['can_reply', 'email', 'event', 'organiser']);
 
 /** Reply rights as the question board grants them: true, a non-empty text, a non-zero number. */
 export function grantsReply(value: JValue | undefined): boolean {
@@ -253,6 +254,10 @@ export function updateChanges(
     case 'ownRecord':
       if (signedIn(actor).id !== documentID) {
         throw new HttpError(403, 'Attendees can change only their own record');
+      }
+      // Answering 200 and keeping the old password would report a failure as success.
+      if (item.has('password')) {
+        throw new HttpError(400, 'A password cannot be changed by an update of the record');
       }
       return item.members.filter(([name]) => !keptOnProfileUpdate.has(name));
     case 'replyOnly': {

@@ -2,7 +2,9 @@ import './pool.ts';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type SignInServices, signInServices } from './app.ts';
+import { type AdminMigration, migrateAdminEmail } from './organiser.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 import { openStore } from './store/open.ts';
 import { type StoreShare, storeFile } from './store/sqlite.ts';
@@ -24,6 +26,7 @@ export function appOptions(settings: Settings) {
     mediaDir: settings.mediaDir,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
+    sessionLifetimeMs: settings.sessionLifetimeMs,
     // stdout carries only the address line; logs go to stderr.
     logger: { level: settings.logLevel, stream: process.stderr },
   };
@@ -84,11 +87,12 @@ export async function startService(
   settings: Settings,
   store: Store & { share?(): StoreShare | undefined },
 ): Promise<RunningService> {
-  const signIn = signInServices({});
+  const signIn = signInServices({ store });
   const threads = Array.from({ length: settings.httpThreads - 1 }, () => store.share?.())
     .filter((share) => share !== undefined)
     .map((share) => startThread(settings, share, signIn));
   const app = buildApp({ store, ...appOptions(settings), signIn });
+  logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
@@ -115,6 +119,31 @@ export async function startService(
   }
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   return { url: `http://${host}:${port}`, close };
+}
+
+function logAdminMigration(log: FastifyBaseLogger, migration: AdminMigration) {
+  const add = 'npm run service -- organiser add EMAIL';
+  switch (migration.outcome) {
+    case 'granted':
+      log.warn(
+        { account: migration.account.id },
+        'NORVA_ADMIN_EMAIL: its one attendee record is now the organiser account',
+      );
+      return;
+    case 'no account':
+      log.warn(`NORVA_ADMIN_EMAIL: no account has this address; make one with ${add}`);
+      return;
+    case 'several':
+      log.warn(
+        { accounts: migration.accounts.map((a) => ({ id: a.id, made: a.made, name: a.name })) },
+        'NORVA_ADMIN_EMAIL: several records have this address and none holds organiser rights; ' +
+          'name the organiser\u2019s with: npm run service -- organiser grant EMAIL ID',
+      );
+      return;
+    case 'none':
+    case 'done':
+      return;
+  }
 }
 
 /** Stops the service on Ctrl-C or SIGTERM, once. */

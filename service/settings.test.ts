@@ -17,6 +17,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     mediaDir: resolve(root, 'service/demo/media'),
     logLevel: 'info',
     trustProxy: false,
+    sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
     httpThreads: defaultHttpThreads(),
     deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
   });
@@ -82,7 +83,9 @@ test('settings come from the environment', () => {
   assert.equal(settings.logLevel, 'warn');
   assert.equal(settings.trustProxy, 'loopback');
   assert.equal(settings.httpThreads, 1);
-  assert.equal(readSettings({ NORVA_TRUST_PROXY: 'true' }).trustProxy, true);
+  // Every hop, the client's own included, is no longer trusted: "true" is the proxy on this machine.
+  assert.equal(readSettings({ NORVA_TRUST_PROXY: 'true' }).trustProxy, 'loopback');
+  assert.equal(readSettings({ NORVA_SESSION_DAYS: '3' }).sessionLifetimeMs, 3 * 24 * 3600_000);
 });
 
 test('bad settings are refused with the name of the setting', () => {
@@ -95,6 +98,7 @@ test('bad settings are refused with the name of the setting', () => {
     [{ NORVA_HTTP_THREADS: '0' }, /NORVA_HTTP_THREADS/],
     [{ NORVA_HTTP_THREADS: '65' }, /NORVA_HTTP_THREADS/],
     [{ NORVA_HTTP_THREADS: 'many' }, /NORVA_HTTP_THREADS/],
+    [{ NORVA_SESSION_DAYS: '0' }, /NORVA_SESSION_DAYS/],
   ];
   for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
 });

@@ -11,7 +11,10 @@ export interface Settings {
   readonly webDir: string;
   readonly mediaDir: string;
   readonly logLevel: string;
-  readonly trustProxy: boolean | string;
+  /** The proxies whose X-Forwarded-For hop names the client, or none. */
+  readonly trustProxy: false | string;
+  /** How long a session lasts from its sign-in. */
+  readonly sessionLifetimeMs: number;
   /** Threads answering HTTP on the one port. */
   readonly httpThreads: number;
   /** What the web build it serves takes at run time (see deploymentSettings). */
@@ -71,11 +74,24 @@ function port(env: Env): number {
   return n;
 }
 
-// "true", or the proxies' addresses and subnets ("loopback", "10.0.0.0/8", comma separated).
-function trustProxy(env: Env): boolean | string {
+// The proxies' addresses and subnets ("loopback", "10.0.0.0/8", comma separated): only the hops
+// they added count, so a client cannot name its own address. "true" once trusted every hop, the
+// client's own included; it now means the proxy on this machine, as the README deploys it.
+function trustProxy(env: Env): false | string {
   const value = text(env, 'NORVA_TRUST_PROXY');
   if (value === undefined || value === 'false') return false;
-  return value === 'true' ? true : value;
+  return value === 'true' ? 'loopback' : value;
+}
+
+function sessionLifetimeMs(env: Env): number {
+  const value = text(env, 'NORVA_SESSION_DAYS') ?? '30';
+  const days = Number(value);
+  if (!/^\d+$/.test(value) || days < 1 || days > 3650) {
+    throw new SettingsError(
+      `NORVA_SESSION_DAYS must be a whole number of days from 1 to 3650, not "${value}"`,
+    );
+  }
+  return days * 24 * 60 * 60 * 1000;
 }
 
 // Sharing one port between threads needs the kernel to spread connections over them (Linux).
@@ -143,6 +159,7 @@ export function readSettings(env: Env = process.env): Settings {
     mediaDir: path(env, 'NORVA_MEDIA_DIR', 'service/demo/media'),
     logLevel,
     trustProxy: trustProxy(env),
+    sessionLifetimeMs: sessionLifetimeMs(env),
     httpThreads: httpThreads(env),
     deployment: deployed,
   };

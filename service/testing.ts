@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { type AppOptions, buildApp } from './app.ts';
-import { newSessionToken } from './auth.ts';
+import { type HashCost, newSessionToken, passwords } from './auth.ts';
+import { addOrganiser } from './organiser.ts';
 import { newDocument } from './documents.ts';
 import type { Member } from './json.ts';
 import { openStore } from './store/open.ts';
@@ -17,7 +18,9 @@ export const event = 'norva2018';
 export const adminEmail = 'organiser@norva.test';
 
 // Cheap hashes for tests; the service's default is the full cost.
-export const testCost = { log2N: 10, r: 8, p: 1 };
+export const testCost: HashCost = { kind: 'argon2id', m: 256, t: 1, p: 1 };
+// As stores made before argon2id hold them, but cheap.
+export const testScrypt: HashCost = { kind: 'scrypt', log2N: 10, r: 8, p: 1 };
 
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'norva-test-'));
@@ -131,6 +134,21 @@ export async function testService(options: Partial<AppOptions> & { store?: Sqlit
       );
       if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
       return { id: answer.json().key.id, token: String(answer.headers['x-session-token']) };
+    },
+    /** An organiser account made as the command line makes it, signed in. */
+    async organiser(email = adminEmail, password = 'organiser pw 1'): Promise<Attendee> {
+      const made = await addOrganiser(store, storeName, passwords({ cost: testCost }), {
+        email,
+        name: 'Organiser',
+        event,
+        password,
+      });
+      const answer = await post(
+        '/read_document',
+        envelope('attendees', { event, email, password }),
+      );
+      if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.text}`);
+      return { id: made.account.id, token: String(answer.headers['x-session-token']) };
     },
     async close() {
       await app.close();

@@ -5,6 +5,7 @@ import { MessageChannel } from 'node:worker_threads';
 import { signInServices } from './app.ts';
 import { HttpError } from './http-error.ts';
 import { serveSignIn, signInOver } from './threads.ts';
+import { MemoryCounters } from './throttle.ts';
 import { event, serverProcess, storeName, tempDir, testCost } from './testing.ts';
 
 test('another thread hashes, checks and counts sign-ins through the main threadâ€™s services', async () => {
@@ -12,32 +13,37 @@ test('another thread hashes, checks and counts sign-ins through the main threadâ
   const limits = {
     perEmail: { failures: 2, windowMs: 60_000 },
     perAddress: { failures: 9, windowMs: 60_000 },
+    signUpsPerAddress: { failures: 1, windowMs: 60_000 },
   };
   serveSignIn(
     port1,
     signInServices({
       passwords: { cost: testCost, concurrency: 1, maxWaiting: 0 },
       signInLimits: limits,
+      store: { counters: () => new MemoryCounters() },
     }),
   );
   const { passwords, guard } = signInOver(port2);
   try {
     const stored = await passwords.hash('pass word');
-    assert.equal(await passwords.verify('pass word', stored), true);
-    assert.equal(await passwords.verify('other', stored), false);
+    assert.deepEqual((await passwords.check('pass word', [stored])).matched, [0]);
+    assert.deepEqual((await passwords.check('other', [stored])).matched, []);
     // The limiter's refusal crosses as the same kind of error, with its status.
-    const [first, second] = await Promise.allSettled([passwords.spend('a'), passwords.spend('b')]);
+    const [first, second] = await Promise.allSettled([
+      passwords.check('a', []),
+      passwords.check('b', []),
+    ]);
     assert.equal(first.status, 'fulfilled');
     assert.ok(second.status === 'rejected' && second.reason instanceof HttpError);
     assert.equal(second.reason.statusCode, 429);
 
-    assert.equal(await guard.admit('e\na@x', '10.0.0.1'), 0);
-    assert.equal(await guard.admit('e\na@x', '10.0.0.2'), 0);
-    assert.ok((await guard.admit('e\na@x', '10.0.0.3')) > 0, 'the third attempt waits');
-    await guard.succeeded('e\na@x', '10.0.0.2');
-    assert.equal(await guard.admit('e\na@x', '10.0.0.3'), 0);
-    for (let i = 0; i < 9; i++) await guard.failed(`e\nb${i}@x`, '10.0.0.4');
-    assert.ok((await guard.admit('e\nc@x', '10.0.0.4')) > 0, 'the client failed too often');
+    assert.equal(await guard.admit('ea', '10.0.0.1'), 0);
+    assert.equal(await guard.admit('ea', '10.0.0.2'), 0);
+    assert.ok((await guard.admit('ea', '10.0.0.3')) > 0, 'the third attempt waits');
+    await guard.succeeded('ea', '10.0.0.2', true);
+    assert.equal(await guard.admit('ea', '10.0.0.3'), 0);
+    assert.equal(await guard.admitSignUp('10.0.0.5'), 0);
+    assert.ok((await guard.admitSignUp('10.0.0.5')) > 0, 'the second sign-up waits');
   } finally {
     port1.close();
     port2.close();

@@ -3,15 +3,17 @@
 // hashing limit and the sign-in limits hold for the service as a whole.
 import type { MessagePort } from 'node:worker_threads';
 import type { SignInServices } from './app.ts';
+import type { Passwords } from './auth.ts';
+import type { SignInGuard } from './throttle.ts';
 import { HttpError } from './http-error.ts';
 
 type Call =
-  | { readonly op: 'hash'; readonly args: readonly [password: string] }
-  | { readonly op: 'verify'; readonly args: readonly [password: string, stored: string] }
-  | { readonly op: 'spend'; readonly args: readonly [password: string] }
-  | { readonly op: 'admit'; readonly args: readonly [emailKey: string, client: string] }
-  | { readonly op: 'succeeded'; readonly args: readonly [emailKey: string, client: string] }
-  | { readonly op: 'failed'; readonly args: readonly [emailKey: string, client: string] };
+  | { readonly op: 'hash'; readonly args: Parameters<Passwords['hash']> }
+  | { readonly op: 'check'; readonly args: Parameters<Passwords['check']> }
+  | { readonly op: 'admit'; readonly args: Parameters<SignInGuard['admit']> }
+  | { readonly op: 'succeeded'; readonly args: Parameters<SignInGuard['succeeded']> }
+  | { readonly op: 'refused'; readonly args: Parameters<SignInGuard['refused']> }
+  | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
@@ -24,16 +26,16 @@ function run({ passwords, guard }: SignInServices, call: Call): Promise<unknown>
   switch (call.op) {
     case 'hash':
       return passwords.hash(...call.args);
-    case 'verify':
-      return passwords.verify(...call.args);
-    case 'spend':
-      return passwords.spend(...call.args);
+    case 'check':
+      return passwords.check(...call.args);
     case 'admit':
       return guard.admit(...call.args);
     case 'succeeded':
       return guard.succeeded(...call.args);
-    case 'failed':
-      return guard.failed(...call.args);
+    case 'refused':
+      return guard.refused(...call.args);
+    case 'admitSignUp':
+      return guard.admitSignUp(...call.args);
   }
 }
 
@@ -84,14 +86,14 @@ export function signInOver(port: MessagePort): SignInServices {
     });
   return {
     passwords: {
-      hash: (password) => call({ op: 'hash', args: [password] }),
-      verify: (password, stored) => call({ op: 'verify', args: [password, stored] }),
-      spend: (password) => call({ op: 'spend', args: [password] }),
+      hash: (...args) => call({ op: 'hash', args }),
+      check: (...args) => call({ op: 'check', args }),
     },
     guard: {
-      admit: (emailKey, client) => call({ op: 'admit', args: [emailKey, client] }),
-      succeeded: (emailKey, client) => call({ op: 'succeeded', args: [emailKey, client] }),
-      failed: (emailKey, client) => call({ op: 'failed', args: [emailKey, client] }),
+      admit: (...args) => call({ op: 'admit', args }),
+      succeeded: (...args) => call({ op: 'succeeded', args }),
+      refused: (...args) => call({ op: 'refused', args }),
+      admitSignUp: (...args) => call({ op: 'admitSignUp', args }),
     },
   };
 }

@@ -78,8 +78,12 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
     // Passwords that only correct sign-ins carry: any answer holding one has leaked it.
     const secrets = Array.from({ length: 3 }, () => `secret-${randomBytes(12).toString('hex')}`);
     const emails = [adminEmail, 'replier@norva.test', 'asker@norva.test'];
-    const people = await Promise.all(emails.map((email, i) => service.signUp(email, secrets[i])));
-    await grantReply(service.store, 'replier@norva.test');
+    const people = await Promise.all(
+      emails.map((email, i) =>
+        i === 0 ? service.organiser(email, secrets[i]) : service.signUp(email, secrets[i]),
+      ),
+    );
+    await grantReply(service.store, 'replier@norva.test', people[1]!.id);
     const asked = await service.insert(
       'questions',
       { Question: 'Why?', topic: 'Sepsis', event, user_id: people[2]!.id },
@@ -242,7 +246,7 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
         assert.equal(recordsWithPassword(parsed), 0, `password member out: ${answer.body}`);
         const out = answer.body + JSON.stringify(answer.headers);
         for (const secret of secrets) assert.ok(!out.includes(secret), `password out: ${out}`);
-        assert.ok(!out.includes('scrypt$'), `hash out: ${out}`);
+        assert.ok(!out.includes('scrypt$') && !out.includes('$argon2id$'), `hash out: ${out}`);
       }),
       { numRuns: runs, interruptAfterTimeLimit: 120_000, markInterruptAsFailure: true },
     );

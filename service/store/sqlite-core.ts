@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { withChanges } from '../documents.ts';
 import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
-import type { NewDocument } from './types.ts';
+import type { NewDocument, Right } from './types.ts';
 
 /** Per collection, the members that reads search by; only these are indexed. */
 export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
@@ -36,6 +36,13 @@ const migrations: readonly string[] = [
    ) WITHOUT ROWID;
    CREATE TABLE meta (key TEXT PRIMARY KEY, value NOT NULL) WITHOUT ROWID;
    INSERT INTO meta (key, value) VALUES ('event_data_version', 0);`,
+  // Rights belong to the account they were granted to, never to an e-mail address.
+  `CREATE TABLE rights (
+     attendee TEXT NOT NULL,
+     kind TEXT NOT NULL,
+     granted INTEGER NOT NULL,
+     PRIMARY KEY (attendee, kind)
+   ) WITHOUT ROWID;`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {
@@ -142,6 +149,7 @@ export type WriteUnit =
       readonly doc: DocumentRow;
       readonly passwordHash?: string;
       readonly session?: SessionRow;
+      readonly rights?: readonly Right[];
     }
   | {
       readonly kind: 'update';
@@ -156,7 +164,9 @@ export type WriteUnit =
       readonly events: readonly string[];
       readonly docs: readonly DocumentRow[];
     }
-  | { readonly kind: 'session'; readonly session: SessionRow };
+  | { readonly kind: 'session'; readonly session: SessionRow }
+  | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
+  | { readonly kind: 'password'; readonly attendee: string; readonly hash: string };
 
 export type WriteResult =
   | 'stored'
@@ -280,7 +290,11 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     deleteDocument: sql('DELETE FROM documents WHERE seq = ?'),
     updateBody: sql('UPDATE documents SET body = ? WHERE seq = ?'),
     insertPassword: sql('INSERT INTO passwords (attendee, hash) VALUES (?, ?)'),
+    updatePassword: sql('UPDATE passwords SET hash = ? WHERE attendee = ?'),
     insertSession: sql('INSERT INTO sessions (token_hash, attendee, created) VALUES (?, ?, ?)'),
+    insertRight: sql(
+      'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
     bumpVersion: sql("UPDATE meta SET value = value + 1 WHERE key = 'event_data_version'"),
   };
 
@@ -311,6 +325,10 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     statements.insertSession.run(tokenHash, attendeeId, Date.now());
   }
 
+  function grant(attendee: string, right: Right) {
+    statements.insertRight.run(attendee, right, Date.now());
+  }
+
   function apply(unit: WriteUnit): WriteResult {
     switch (unit.kind) {
       case 'insert':
@@ -319,6 +337,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           statements.insertPassword.run(unit.doc.id, unit.passwordHash);
         }
         if (unit.session !== undefined) addSession(unit.session);
+        for (const right of unit.rights ?? []) grant(unit.doc.id, right);
         return 'stored';
       case 'update': {
         const changes = objectMembers(unit.changes);
@@ -350,6 +369,12 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
         return null;
       case 'session':
         addSession(unit.session);
+        return null;
+      case 'grant':
+        grant(unit.attendee, unit.right);
+        return null;
+      case 'password':
+        statements.updatePassword.run(unit.hash, unit.attendee);
         return null;
     }
   }

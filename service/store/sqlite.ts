@@ -15,7 +15,8 @@ import {
   writer,
 } from './sqlite-core.ts';
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
-import type { Store, StoredDocument } from './types.ts';
+import { MemoryCounters } from '../throttle.ts';
+import type { Right, Store, StoredDocument } from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
 
@@ -241,9 +242,13 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
     password: sql('SELECT hash FROM passwords WHERE attendee = ?'),
-    session: sql('SELECT attendee FROM sessions WHERE token_hash = ?'),
+    session: sql('SELECT attendee FROM sessions WHERE token_hash = ? AND created >= ?'),
+    rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
+    holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
   };
+  // One process serves an SQLite store, so its memory is where the counters are shared.
+  const counters = new MemoryCounters();
   const read = <T>(run: () => T): Promise<T> => {
     try {
       return Promise.resolve(run());
@@ -298,15 +303,38 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
         return hashes;
       }),
 
+    setPasswordHash: async (attendee, hash) => {
+      await submit({ kind: 'password', attendee, hash });
+    },
+
     addSession: async (session) => {
       await submit({ kind: 'session', session });
     },
 
-    sessionAttendee: (tokenHash) =>
+    sessionAttendee: (tokenHash, madeSince) =>
       read(() => {
-        const attendee = statements.session.get(tokenHash)?.attendee;
+        const attendee = statements.session.get(tokenHash, madeSince)?.attendee;
         return typeof attendee === 'string' ? attendee : undefined;
       }),
+
+    rights: (attendeeIds) =>
+      read(() => {
+        const found = new Map<string, Right[]>();
+        for (const id of attendeeIds) {
+          const rights = statements.rights.all(id).map((row) => String(row.kind) as Right);
+          if (rights.length > 0) found.set(id, rights);
+        }
+        return found;
+      }),
+
+    holders: (right) =>
+      read(() => statements.holders.all(right).map((row) => String(row.attendee))),
+
+    grant: async (attendee, right) => {
+      await submit({ kind: 'grant', attendee, right });
+    },
+
+    counters: () => counters,
 
     check: () =>
       read(() =>

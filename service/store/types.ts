@@ -26,9 +26,42 @@ export interface NewSession {
   readonly attendeeId: string;
 }
 
+/** What an account may do beyond an attendee's own documents; granted from the command line. */
+export type Right = 'organiser';
+
 export interface InsertExtras {
   readonly passwordHash?: string;
   readonly session?: NewSession;
+  readonly rights?: readonly Right[];
+}
+
+export interface ThrottleLimit {
+  /** Attempts allowed within one window. */
+  readonly failures: number;
+  readonly windowMs: number;
+}
+
+export interface CountedKey {
+  readonly key: string;
+  readonly limit: ThrottleLimit;
+}
+
+/**
+ * Attempts per key in fixed windows (a key's window opens with its first attempt), shared by
+ * every instance on the store. Keys are short texts, at most a few dozen characters.
+ */
+export interface Counters {
+  /**
+   * Counts one attempt on every key, unless one of them has used up its limit: then counts
+   * nothing and answers the seconds until that key's window ends. One step, so that
+   * simultaneous attempts cannot pass together.
+   */
+  admit(keys: readonly CountedKey[]): number | Promise<number>;
+  /** Counts one attempt without checking the limit. */
+  add(key: CountedKey): void | Promise<void>;
+  /** Takes back one attempt. */
+  forgive(key: string): void | Promise<void>;
+  clear(key: string): void | Promise<void>;
 }
 
 export interface EventDataReplacement {
@@ -53,8 +86,18 @@ export interface Store {
   /** Grows with every replaceEventData, from any process sharing the store. */
   eventDataVersion(): Promise<number>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
+  /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
+  setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
   addSession(session: NewSession): Promise<void>;
-  sessionAttendee(tokenHash: Buffer): Promise<string | undefined>;
+  /** The attendee of a session made at or after `madeSince` (ms since 1970); older ones have ended. */
+  sessionAttendee(tokenHash: Buffer, madeSince: number): Promise<string | undefined>;
+  /** The rights of each of these attendees that holds any. */
+  rights(attendeeIds: readonly string[]): Promise<Map<string, Right[]>>;
+  /** The attendees holding `right`, oldest grant first. */
+  holders(right: Right): Promise<string[]>;
+  grant(attendeeId: string, right: Right): Promise<void>;
+  /** The sign-in counters of the service. */
+  counters(): Counters;
   /** "ok" when the store's own consistency check passes. */
   check(): Promise<string>;
   close(): Promise<void>;

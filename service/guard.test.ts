@@ -1,0 +1,255 @@
+// The sign-in guard: one row per way a client tried to get past it or wear it down.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import type { AppOptions } from './app.ts';
+import { MemoryCounters } from './throttle.ts';
+import { event, storeName, testCost, type TestService, testService } from './testing.ts';
+
+const minute = 60_000;
+const limits = {
+  perEmail: { failures: 3, windowMs: minute },
+  perAddress: { failures: 20, windowMs: minute },
+  signUpsPerAddress: { failures: 10, windowMs: minute },
+};
+
+interface Reply {
+  readonly status: number;
+  readonly body: string;
+}
+
+function signIn(s: TestService, email: string, password: string, client = '10.0.0.1') {
+  return inject(
+    s,
+    '/read_document',
+    { collection: 'attendees', item: { event, email, password } },
+    client,
+  );
+}
+
+function signUp(s: TestService, email: string, password: string, client = '10.0.0.9') {
+  const item = { name: 'N', email, institute: 'I', phone: '1', password, event };
+  return inject(s, '/insert_document', { collection: 'attendees', item }, client);
+}
+
+async function inject(
+  s: TestService,
+  url: string,
+  body: object,
+  client: string,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const answer = await s.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: client,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: { db: storeName, ...body },
+  });
+  return { status: answer.statusCode, body: answer.body };
+}
+
+const times = <T>(n: number, f: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => f(i)));
+const statuses = (replies: readonly Reply[]) =>
+  replies.reduce<Record<number, number>>(
+    (counts, { status }) => ({ ...counts, [status]: (counts[status] ?? 0) + 1 }),
+    {},
+  );
+
+setFlagsFromString('--expose-gc');
+const gc = runInNewContext('gc') as () => void;
+const heapUsed = () => {
+  gc();
+  return process.memoryUsage().heapUsed;
+};
+
+interface Case {
+  readonly name: string;
+  readonly options?: Partial<Omit<AppOptions, 'store'>>;
+  /** Runs the attack; answers the reply that must carry `status`. */
+  readonly run: (s: TestService) => Promise<Reply>;
+  readonly status: number;
+}
+
+const cases: Case[] = [
+  {
+    name: 'guesses at one address are refused past its limit, whichever client sends them',
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right');
+      for (let i = 0; i < 3; i++) await signIn(s, 'v@norva.test', 'wrong', `10.0.1.${i}`);
+      return signIn(s, 'v@norva.test', 'right', '10.0.2.1');
+    },
+    status: 429,
+  },
+  {
+    name: 'the owner of an address’s only record who signs in forgives their own mistypes',
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right');
+      for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', 'wrong');
+      assert.equal((await signIn(s, 'v@norva.test', 'right')).status, 200);
+      for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', 'wrong');
+      return signIn(s, 'v@norva.test', 'right');
+    },
+    status: 200,
+  },
+  {
+    name: 'a second record’s own sign-ins forgive no guesses at the victim',
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right');
+      await signUp(s, 'v@norva.test', 'attacker’s own');
+      for (let cycle = 0; cycle < 3; cycle++) {
+        for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', `guess ${cycle}${i}`);
+        await signIn(s, 'v@norva.test', 'attacker’s own');
+      }
+      return signIn(s, 'v@norva.test', 'right');
+    },
+    status: 429,
+  },
+  {
+    name: 'simultaneous failed sign-ins of one client are counted at admission',
+    run: async (s) => {
+      const replies = await times(250, (i) => signIn(s, `x${i}@norva.test`, 'wrong'));
+      assert.deepEqual(statuses(replies), { 200: 20, 429: 230 });
+      return signIn(s, 'x0@norva.test', 'wrong', '10.0.0.2');
+    },
+    status: 200,
+  },
+  {
+    name: 'refusals of a busy hashing queue count against the client',
+    options: { passwords: { concurrency: 1, maxWaiting: 0 } },
+    run: async (s) => {
+      const replies = await times(40, (i) => signIn(s, `x${i}@norva.test`, 'wrong'));
+      assert.equal(statuses(replies)[429], 39);
+      return signIn(s, 'x0@norva.test', 'wrong');
+    },
+    status: 429,
+  },
+  {
+    name: 'an e-mail address longer than mail allows is refused unread',
+    run: (s) => signIn(s, `${'x'.repeat(255)}@norva.test`, 'pw'),
+    status: 400,
+  },
+  {
+    name: 'a thousand hostile sign-ins leave the counters small: long, distinct or busy',
+    options: {
+      passwords: { concurrency: 1, maxWaiting: 4 },
+      signInLimits: { ...limits, perAddress: { failures: 10_000, windowMs: minute } },
+    },
+    run: async (s) => {
+      const counters = s.store.counters() as MemoryCounters;
+      const before = heapUsed();
+      const long = 'x'.repeat(60_000);
+      for (let round = 0; round < 10; round++) {
+        await times(100, (i) => signIn(s, `${long}${round}.${i}@norva.test`, 'pw'));
+        await times(100, (i) => signIn(s, `${'y'.repeat(240)}${round}.${i}@x.test`, 'pw'));
+      }
+      const grown = heapUsed() - before;
+      // One key per failed address of at most 254 characters, and the client's.
+      assert.ok(counters.size <= 1001, `${counters.size} keys`);
+      assert.ok(grown < 2 * 1024 * 1024, `${(grown / 1024 / 1024).toFixed(1)} MiB more heap`);
+      return signIn(s, long, 'pw');
+    },
+    status: 400,
+  },
+  {
+    name: 'a flood of sign-ups from one client is throttled and leaves sign-ins their hashing',
+    options: { passwords: { concurrency: 3, maxWaiting: 2, signUpMaxWaiting: 2 } },
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right', '10.0.3.1');
+      const flood = times(300, (i) => signUp(s, `f${i}@norva.test`, 'pw'));
+      const during = await signIn(s, 'v@norva.test', 'right', '10.0.3.1');
+      const counts = statuses(await flood);
+      assert.equal(counts[200]! + counts[429]!, 300);
+      assert.ok(counts[200]! <= 10, `${counts[200]} sign-ups of one client`);
+      return during;
+    },
+    status: 200,
+  },
+  {
+    name: 'twenty sign-ups with the victim’s address cost the victim’s sign-in nothing more',
+    options: { passwords: { maxHashesPerSignIn: 1 } },
+    run: async (s) => {
+      // Made before the victim's: a sign-in that checked the oldest records first would miss it.
+      for (let i = 0; i < 20; i++) await signUp(s, 'v@norva.test', `theirs ${i}`, `10.0.4.${i}`);
+      await signUp(s, 'v@norva.test', 'right');
+      const reply = await signIn(s, 'v@norva.test', 'right');
+      assert.equal(JSON.parse(reply.body).length, 1);
+      return reply;
+    },
+    status: 200,
+  },
+  {
+    name: 'two records with one address and password: the answer holds the one signed into',
+    run: async (s) => {
+      const first = JSON.parse((await signUp(s, 'v@norva.test', 'same')).body).key.id;
+      await signUp(s, 'v@norva.test', 'same');
+      const reply = await signIn(s, 'v@norva.test', 'same');
+      assert.deepEqual(
+        JSON.parse(reply.body).map((doc: { id: string }) => doc.id),
+        [first],
+      );
+      return reply;
+    },
+    status: 200,
+  },
+  {
+    name: 'a password change by an update is refused, and the old password still signs in',
+    run: async (s) => {
+      const me = await s.signUp('v@norva.test', 'old password');
+      const change = await s.update('attendees', me.id, { password: 'new password' }, me.token);
+      assert.equal(JSON.parse((await signIn(s, 'v@norva.test', 'old password')).body).length, 1);
+      return { status: change.status, body: change.text };
+    },
+    status: 400,
+  },
+  {
+    name: 'a session past its lifetime is refused',
+    options: { sessionLifetimeMs: 20 },
+    run: async (s) => {
+      const me = await s.signUp('v@norva.test', 'pw');
+      await new Promise((resolve) => setTimeout(resolve, 40));
+      const answer = await s.read('poll', { user_id: me.id }, me.token);
+      return { status: answer.status, body: answer.text };
+    },
+    status: 401,
+  },
+  {
+    name: 'X-Forwarded-For counts only from the listed proxies: a client cannot name itself',
+    options: {
+      trustProxy: '10.9.9.9',
+      signInLimits: { ...limits, perAddress: { failures: 3, windowMs: minute } },
+    },
+    run: async (s) => {
+      const guess = (i: number, client: string, forwarded: string) =>
+        inject(
+          s,
+          '/read_document',
+          { collection: 'attendees', item: { event, email: `x${i}@norva.test`, password: 'p' } },
+          client,
+          { 'x-forwarded-for': forwarded },
+        );
+      // Through the proxy, each attendee is their own client.
+      for (let i = 0; i < 6; i++) {
+        assert.equal((await guess(i, '10.9.9.9', `198.51.100.${i}`)).status, 200);
+      }
+      for (let i = 0; i < 3; i++) await guess(i, '203.0.113.7', `198.51.100.${100 + i}`);
+      return guess(9, '203.0.113.7', '198.51.100.200, 10.9.9.9');
+    },
+    status: 429,
+  },
+];
+
+for (const c of cases) {
+  test(`sign-in guard: ${c.name}`, async () => {
+    const passwords = { cost: testCost, ...c.options?.passwords };
+    const s = await testService({ signInLimits: limits, ...c.options, passwords });
+    try {
+      const reply = await c.run(s);
+      assert.equal(reply.status, c.status, reply.body);
+    } finally {
+      await s.close();
+    }
+  });
+}
