@@ -53,7 +53,6 @@ const built = {
   documentServiceUrl: process.env.EXPO_PUBLIC_DOCUMENT_SERVICE_URL || defaultServiceUrl(),
   storeName: 'tarnwick',
   eventKey: 'norva2018',
-  adminEmail: 'admin@norva.example',
 
   programmeDocumentUrl: '/media/programme-at-a-glance.pdf',
   societyWebsiteUrl: 'https://www.norva.example',

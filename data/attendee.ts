@@ -13,6 +13,8 @@ export type AttendeeRecord = {
   pmdc?: string;
   qr?: string;
   can_reply?: unknown;
+  /** true in the sign-in answer of the organiser's account. */
+  organiser?: unknown;
   [member: string]: unknown;
 };
 

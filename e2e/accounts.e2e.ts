@@ -17,6 +17,7 @@ import {
   see,
   type Service,
   shot,
+  signIn as signInFromStart,
   startService,
   tap,
 } from './harness.ts';
@@ -70,10 +71,7 @@ async function signIn(page: Page, password: string, email = account.email) {
 /** A fresh browser profile signed in with the account, on the menu. */
 async function signedIn(url = service.url): Promise<Page> {
   const page = await newPage(browser, url);
-  await tap(page, 'Continue');
-  await tap(page, 'Already have account ? Sign In');
-  await signIn(page, account.password);
-  await see(page, menuTitle);
+  await signInFromStart(page, account.email, account.password);
   return page;
 }
 

@@ -3,21 +3,23 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  accountId,
+  addOrganiser,
   alerted,
   button,
   exported,
   fill,
   launchBrowser,
-  menuTitle,
   newPage,
   restart,
   see,
   type Service,
   shot,
+  signIn,
   signUp,
   startService,
   tap,
-  testAdminEmail,
+  organiserEmail,
   text,
 } from './harness.ts';
 
@@ -25,8 +27,7 @@ let service: Service;
 let browser: Browser;
 
 before(async () => {
-  // The app's own admin setting is this address too: the reset controls show for it alone.
-  service = await startService({ adminEmail: testAdminEmail });
+  service = await startService();
   browser = await launchBrowser();
 });
 after(async () => {
@@ -137,8 +138,16 @@ describe('polls', () => {
     await page.context().close();
   });
 
-  test('the administrator resets a hall and can vote there again', async () => {
-    const page = await attendee('Noor Haddad', testAdminEmail);
+  test('the organiser resets a hall and can vote there again', async () => {
+    const organiserPassword = await addOrganiser(service, organiserEmail, 'Noor Haddad');
+    // The organiser's address is nowhere in the app that attendees load.
+    const index = await (await fetch(service.url)).text();
+    for (const script of index.matchAll(/<script src="([^"]+)"/g)) {
+      const code = await (await fetch(new URL(script[1]!, service.url))).text();
+      assert.equal(code.includes(organiserEmail), false, script[1]);
+    }
+    const page = await newPage(browser, service.url);
+    await signIn(page, organiserEmail, organiserPassword);
     await tap(page, 'POLLING');
     await see(page, 'NORVA 2018 - Polls');
     // Rights come from the attendee stored when the app started: nobody, in this run.
@@ -247,15 +256,10 @@ describe('questions', () => {
     // The replier signs up, is granted rights, then signs in on another device to fetch them.
     const signedUp = await attendee('Priya Ravel', 'priya.ravel@example.org');
     await signedUp.context().close();
-    assert.match(await service.cli('grant-reply', 'priya.ravel@example.org'), /granted to 1 /);
+    const priya = await accountId(service, 'priya.ravel@example.org');
+    assert.match(await service.cli('grant-reply', 'priya.ravel@example.org', priya), /granted to:/);
     const replier = await newPage(browser, service.url);
-    await tap(replier, 'Continue');
-    await tap(replier, 'Already have account ? Sign In');
-    await see(replier, ' Sign In');
-    await fill(replier, '   Email', 'priya.ravel@example.org');
-    await fill(replier, '   Password', password);
-    await tap(replier, 'Sign In');
-    await see(replier, menuTitle);
+    await signIn(replier, 'priya.ravel@example.org', password);
     // Reply rights count from the next start.
     await restart(replier, service.url);
     await openSession(replier);

@@ -16,7 +16,7 @@ const run = promisify(execFile);
 
 export const webDir = resolve(root, process.env.NORVA_DIST ?? 'dist');
 export const demoEvent = join(root, 'service/demo/norva2018.json');
-export const testAdminEmail = 'admin@norva.example';
+export const organiserEmail = 'chair@norva.example';
 
 export type Service = {
   url: string;
@@ -27,7 +27,7 @@ export type Service = {
 };
 
 export async function startService(
-  options: { fixture?: string; adminEmail?: string; env?: Record<string, string> } = {},
+  options: { fixture?: string; env?: Record<string, string> } = {},
 ): Promise<Service> {
   if (!existsSync(join(webDir, 'index.html'))) {
     throw new Error(`No web build in ${webDir}: run "npm run build:web" first`);
@@ -39,7 +39,6 @@ export async function startService(
     PORT: '0',
     NORVA_DATA_DIR: dataDir,
     NORVA_WEB_DIR: webDir,
-    NORVA_ADMIN_EMAIL: options.adminEmail ?? testAdminEmail,
     NORVA_LOG_LEVEL: 'warn',
     ...options.env,
   };
@@ -234,6 +233,36 @@ export async function signUp(page: Page, account: Account): Promise<void> {
   await fill(page, 'Set password', account.password);
   await tap(page, 'Sign Up');
   await see(page, menuTitle);
+}
+
+/** From the welcome screen, signs in with an account made before; the menu shows after it. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await tap(page, 'Continue');
+  await tap(page, 'Already have account ? Sign In');
+  await see(page, ' Sign In');
+  await fill(page, '   Email', email);
+  await fill(page, '   Password', password);
+  await tap(page, 'Sign In');
+  await see(page, menuTitle);
+  // The record is written after the menu opens: a restart right away would find none.
+  await page.waitForFunction(() => localStorage.getItem('user') !== null);
+}
+
+/** Makes an organiser account from the command line; resolves with its made-up password. */
+export async function addOrganiser(service: Service, email: string, name: string): Promise<string> {
+  const printed = await service.cli('organiser', 'add', email, '--name', name);
+  const password = /shown only now: (\S+)/.exec(printed)?.[1];
+  if (password === undefined) throw new Error(`no password in: ${printed}`);
+  return password;
+}
+
+/** The id of the one account with this e-mail address, as the organiser names it. */
+export async function accountId(service: Service, email: string): Promise<string> {
+  const [record, ...others] = (await exported(service, 'attendees')).filter(
+    (doc) => doc.email === email,
+  );
+  if (record === undefined || others.length > 0) throw new Error(`not one account of ${email}`);
+  return String(record.id);
 }
 
 /** What the organiser's export of `collection` holds. */

@@ -113,7 +113,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const members = (parseJson(doc.text) as JObject).members.filter(
       ([name]) => name !== organiserMember,
     );
-    if (!organiser) return members.length === 0 ? doc.text : serialize(new JObject(members));
+    const stored = (parseJson(doc.text) as JObject).members.length;
+    if (!organiser) return members.length === stored ? doc.text : serialize(new JObject(members));
     const at = members.findIndex(([name]) => isSystemField(name));
     members.splice(at === -1 ? members.length : at, 0, [organiserMember, true]);
     return serialize(new JObject(members));

@@ -37,7 +37,7 @@ function Entry({ label, onPress }: { label: string; onPress: () => void }) {
 
 export function PollList() {
   const { state } = useLoad(loadHalls, []);
-  const admin = isAdministrator(useStartupUser(), settings.adminEmail);
+  const admin = isAdministrator(useStartupUser());
   const title = frameState(state) === 'loaded' ? 'NORVA 2018 - Polls' : 'NORVA 2018 - Halls';
 
   return (

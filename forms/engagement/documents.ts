@@ -136,9 +136,9 @@ export function hallList(answer: unknown): Hall[] | undefined {
   return halls.filter((hall): hall is Hall => isRecord(hall) && typeof hall.name === 'string');
 }
 
-/** The poll reset belongs to the administrator e-mail alone, compared exactly. */
-export function isAdministrator(user: AttendeeRecord | undefined, adminEmail: string): boolean {
-  return adminEmail !== '' && user?.email === adminEmail;
+/** The poll reset belongs to the organiser's account: its sign-in answer says so, nobody else's. */
+export function isAdministrator(user: AttendeeRecord | undefined): boolean {
+  return user?.organiser === true;
 }
 
 /** Text members shown as they are; anything else shows as nothing. */

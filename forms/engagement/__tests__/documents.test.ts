@@ -196,11 +196,11 @@ test.each([
 });
 
 test.each([
-  ['the admin e-mail', { email: 'admin@norva.example' }, true],
-  ['another letter case', { email: 'Admin@norva.example' }, false],
+  ['the organiser account', { email: 'chair@norva.example', organiser: true }, true],
+  ['an attendee with the organiser’s e-mail', { email: 'chair@norva.example' }, false],
+  ['organiser as a text', { organiser: 'true' }, false],
   ['another attendee', { email: 'ada@example.org' }, false],
-  ['a record without e-mail', {}, false],
   ['no attendee at start', undefined, false],
 ])('isAdministrator: %s', (_name, record, expected) => {
-  expect(isAdministrator(record, 'admin@norva.example')).toBe(expected);
+  expect(isAdministrator(record)).toBe(expected);
 });

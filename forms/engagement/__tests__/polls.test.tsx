@@ -81,7 +81,7 @@ describe('the hall list', () => {
 
 describe('the poll reset', () => {
   test.each([
-    ['the administrator at start', { email: 'admin@norva.example' }, true],
+    ['the organiser account at start', { email: 'chair@norva.example', organiser: true }, true],
     ['another attendee at start', ada, false],
     ['nobody at start', undefined, false],
   ])('is offered to %s: %s', async (_name, atStart, offered) => {
@@ -96,8 +96,8 @@ describe('the poll reset', () => {
     for (const label of labels) expect(!!screen.queryByText(label)).toBe(offered);
   });
 
-  test('follows the record of the start, not an administrator who signs in later', async () => {
-    await signIn({ email: 'admin@norva.example' });
+  test('follows the record of the start, not an organiser who signs in later', async () => {
+    await signIn({ email: 'chair@norva.example', organiser: true });
     await renderApp(['Main'], ['PollList']);
     expect(screen.queryByText('Reset Hall 1 Poll')).toBeNull();
   });
@@ -106,7 +106,7 @@ describe('the poll reset', () => {
     ['a completed reset says "Done reset"', success({}), ['Done reset']],
     ['a refused one says nothing', failure('Only the administrator', 403), []],
   ])('%s', async (_name, result, alerts) => {
-    jest.mocked(startupUser).mockResolvedValue({ email: 'admin@norva.example' });
+    jest.mocked(startupUser).mockResolvedValue({ email: 'chair@norva.example', organiser: true });
     service.resetPolls.mockResolvedValue(result);
     await renderApp(['Main'], ['PollList']);
     await press('Reset Hall 3 Poll');
