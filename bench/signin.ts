@@ -1,6 +1,8 @@
-// Sign-in storm: 500 attendees sign in within 10 seconds while others keep voting; the votes'
-// latency shows whether hashing at full cost starves them.
-import { owaspScrypt, passwords } from '../service/auth.ts';
+// Sign-in storms: a hall of 500 signs in within 10 seconds, then 2,000 within a minute, while
+// others keep voting; once with argon2id hashes, once with the scrypt hashes that stores made
+// before hold (each then upgraded at its sign-in). The votes' latency shows whether hashing
+// starves them.
+import { type HashCost, owaspArgon2id, owaspScrypt, passwords } from '../service/auth.ts';
 import { hashConcurrency } from '../service/pool.ts';
 import { createAttendees, attendeeEmail } from './lib/attendees.ts';
 import { type Figure, ms, percentile, report } from './lib/figures.ts';
@@ -17,101 +19,131 @@ import {
 } from './lib/service.ts';
 import { clientsOf, sharedPassword, voteBurst } from './lib/votes.ts';
 
-const signIns = 500;
-const spreadMs = 10_000;
+const storms = [
+  { signIns: 500, spreadMs: 10_000, p99GoalMs: 3000 },
+  { signIns: 2000, spreadMs: 60_000, p99GoalMs: undefined },
+] as const;
 const voters = 20;
+const votersPool = 2000;
 const baselineWindow = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
-// Long enough to outlast the storm's queue; the votes stop with the window.
-const stormWindow = { warmupMs: 0, durationMs: 60_000, maxPerClient: 20_000 };
-const hardStopMs = 120_000;
+const hardStopMs = 180_000;
 
-// What one hash costs here, and how many the service runs at once: the storm's ceiling.
-const hashStart = performance.now();
-await passwords({ cost: owaspScrypt }).hash(sharedPassword);
-const hashMs = performance.now() - hashStart;
+const kinds: readonly { readonly label: string; readonly cost: HashCost }[] = [
+  { label: 'argon2id m=19 MiB, t=2, p=1', cost: owaspArgon2id },
+  { label: 'scrypt N=2^17, r=8, p=1, as stored before', cost: owaspScrypt },
+];
 
-const dataDir = await newDataDir();
-await cli(dataDir, 'import', demoEvent);
-const attendees = await createAttendees(dataDir, signIns + 2000, sharedPassword);
-const voting = clientsOf(attendees.slice(signIns), voters);
-const service = await startService(dataDir);
-const figures: Figure[] = [];
+async function hashCost(cost: HashCost): Promise<number> {
+  const hasher = passwords({ cost });
+  await hasher.hash(sharedPassword);
+  const start = performance.now();
+  for (let i = 0; i < 5; i++) await hasher.hash(sharedPassword);
+  return (performance.now() - start) / 5;
+}
+
 const errorText = (result: LoadResult) =>
   Object.entries(result.errors)
     .map(([what, n]) => `${n} × ${what}`)
     .join(', ') || '0';
-try {
-  const baseline = await voteBurst(service.url, 'service', voting, baselineWindow);
 
-  const cpu = watchCpu(service.pid);
-  const storm = runLoad({
-    url: service.url,
-    storeName,
-    eventKey,
-    window: { warmupMs: 0, durationMs: hardStopMs, maxPerClient: 1 },
-    job: {
-      kind: 'signin',
-      clients: Array.from({ length: signIns }, (_, n) => ({
-        email: attendeeEmail(n),
-        password: sharedPassword,
-        startMs: (n * spreadMs) / signIns,
-      })),
-    },
-  });
-  // Votes while the sign-ins are under way: the vote run ends when the storm has.
-  let stormOver = false;
-  const during = (async () => {
-    const results: LoadResult[] = [];
-    for (let round = 0; round < 20 && !stormOver; round++) {
-      results.push(
-        await voteBurst(service.url, 'service', voting, { ...stormWindow, durationMs: 3000 }),
-      );
-    }
-    return results;
-  })();
-  const signedIn = await storm;
-  stormOver = true;
-  const cores = cpu.stop();
-  const votes = await during;
-  const voteLatencies = Float64Array.from(votes.flatMap((r) => [...r.latencies])).sort();
-
-  figures.push(
-    { name: 'one password hash (scrypt N=2^17, r=8, p=1)', value: ms(hashMs) },
+async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[]> {
+  const hashMs = await hashCost(cost);
+  const figures: Figure[] = [
+    { name: `${label}: one hash`, value: ms(hashMs) },
     {
-      name: 'hashes at once (the service’s limit)',
+      name: `${label}: hashes at once (the service’s limit)`,
       value: `${hashConcurrency}, so at most ${(hashConcurrency / (hashMs / 1000)).toFixed(1)} sign-ins/s`,
     },
-    {
-      name: 'sign-ins answered: latency p50 / p99',
-      value: `${ms(percentile(signedIn.latencies, 50))} / ${ms(percentile(signedIn.latencies, 99))}`,
-    },
-    {
-      name: `sign-ins: signed in / not, of ${signIns}`,
-      value: `${signedIn.okTotal} / ${errorText(signedIn)}`,
-    },
-    { name: 'sign-ins: whole storm took', value: `${(signedIn.spanMs / 1000).toFixed(1)} s` },
-    { name: 'service CPU during the storm', value: `${cores.toFixed(2)} cores` },
-    {
-      name: `votes p99 (${voters} clients), no storm`,
-      value: ms(percentile(baseline.latencies, 99)),
-    },
-    {
-      name: `votes p99 (${voters} clients), during the storm`,
-      value: ms(percentile(voteLatencies, 99)),
-      goal: 'close to the no-storm figure',
-    },
-    {
-      name: 'votes during the storm: errors',
-      value:
-        votes
-          .map(errorText)
-          .filter((t) => t !== '0')
-          .join(', ') || '0',
-      goal: '0',
-    },
-  );
-} finally {
-  await service.stop();
-  await removeDataDir(dataDir);
+  ];
+  const signing = storms.reduce((n, storm) => n + storm.signIns, 0);
+  const dataDir = await newDataDir();
+  await cli(dataDir, 'import', demoEvent);
+  const attendees = await createAttendees(dataDir, signing + votersPool, sharedPassword, cost);
+  const voting = clientsOf(attendees.slice(signing), voters);
+  const service = await startService(dataDir);
+  try {
+    const baseline = await voteBurst(service.url, 'service', voting, baselineWindow);
+    const baselineP99 = percentile(baseline.latencies, 99);
+    figures.push({
+      name: `${label}: votes p99 (${voters} clients), no storm`,
+      value: ms(baselineP99),
+    });
+    let first = 0;
+    for (const { signIns, spreadMs, p99GoalMs } of storms) {
+      const cpu = watchCpu(service.pid);
+      const storm = runLoad({
+        url: service.url,
+        storeName,
+        eventKey,
+        window: { warmupMs: 0, durationMs: hardStopMs, maxPerClient: 1 },
+        job: {
+          kind: 'signin',
+          clients: Array.from({ length: signIns }, (_, n) => ({
+            email: attendeeEmail(first + n),
+            password: sharedPassword,
+            startMs: (n * spreadMs) / signIns,
+          })),
+        },
+      });
+      first += signIns;
+      // Votes while the sign-ins are under way: the vote run ends when the storm has.
+      let stormOver = false;
+      const during = (async () => {
+        const results: LoadResult[] = [];
+        while (!stormOver) {
+          results.push(
+            await voteBurst(service.url, 'service', voting, {
+              warmupMs: 0,
+              durationMs: 3000,
+              maxPerClient: 20_000,
+            }),
+          );
+        }
+        return results;
+      })();
+      const signedIn = await storm;
+      stormOver = true;
+      const cores = cpu.stop();
+      const votes = await during;
+      const voteLatencies = Float64Array.from(votes.flatMap((r) => [...r.latencies])).sort();
+      const p99 = percentile(signedIn.latencies, 99);
+      const voteP99 = percentile(voteLatencies, 99);
+      const what = `${label}: ${signIns} within ${spreadMs / 1000} s`;
+      figures.push(
+        {
+          name: `${what}: signed in / not`,
+          value: `${signedIn.okTotal} / ${errorText(signedIn)}`,
+          goal: `all ${signIns}, none refused`,
+          met: signedIn.okTotal === signIns,
+        },
+        {
+          name: `${what}: answered p50 / p99; whole storm`,
+          value: `${ms(percentile(signedIn.latencies, 50))} / ${ms(p99)}; ${(signedIn.spanMs / 1000).toFixed(1)} s`,
+          ...(p99GoalMs === undefined
+            ? {}
+            : { goal: `p99 ≤ ${p99GoalMs / 1000} s`, met: p99 <= p99GoalMs }),
+        },
+        { name: `${what}: service CPU`, value: `${cores.toFixed(2)} cores` },
+        {
+          name: `${what}: votes p99 during it; errors`,
+          value: `${ms(voteP99)}; ${
+            votes
+              .map(errorText)
+              .filter((t) => t !== '0')
+              .join(', ') || '0'
+          }`,
+          goal: `≤ 2 × no storm (${ms(2 * baselineP99)})`,
+          met: voteP99 <= 2 * baselineP99,
+        },
+      );
+    }
+  } finally {
+    await service.stop();
+    await removeDataDir(dataDir);
+  }
+  return figures;
 }
-report({ id: 'signin', title: 'Sign-in storm', command: 'node bench/signin.ts' }, figures);
+
+const figures: Figure[] = [];
+for (const kind of kinds) figures.push(...(await measure(kind)));
+report({ id: 'signin', title: 'Sign-in storms', command: 'node bench/signin.ts' }, figures);

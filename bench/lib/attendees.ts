@@ -1,6 +1,6 @@
 // Attendees written straight into a fresh store, as if they had all signed up: 20,000 sign-ups
 // through the service would spend most of an hour hashing.
-import { owaspScrypt, passwords } from '../../service/auth.ts';
+import { type HashCost, owaspArgon2id, passwords } from '../../service/auth.ts';
 import { openStore } from '../../service/store/open.ts';
 import { storeFile } from '../../service/store/sqlite.ts';
 import { seedAttendees } from '../../service/testing.ts';
@@ -13,9 +13,10 @@ export async function createAttendees(
   dataDir: string,
   count: number,
   password: string,
+  cost: HashCost = owaspArgon2id,
 ): Promise<Attendee[]> {
   // One hash for all: each sign-in still checks it at full cost.
-  const passwordHash = await passwords({ cost: owaspScrypt }).hash(password);
+  const passwordHash = await passwords({ cost }).hash(password);
   const store = openStore(storeFile(dataDir), { writerThread: false });
   try {
     return await seedAttendees(store, count, passwordHash);
