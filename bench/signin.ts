@@ -25,7 +25,8 @@ const storms = [
 ] as const;
 const voters = 20;
 const votersPool = 2000;
-const baselineWindow = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
+// Each vote run leaves out its first second, while its clients connect.
+const voteWindow = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
 const hardStopMs = 180_000;
 
 const kinds: readonly { readonly label: string; readonly cost: HashCost }[] = [
@@ -60,85 +61,79 @@ async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[
   await cli(dataDir, 'import', demoEvent);
   const attendees = await createAttendees(dataDir, signing + votersPool, sharedPassword, cost);
   const voting = clientsOf(attendees.slice(signing), voters);
-  const service = await startService(dataDir);
   try {
-    const baseline = await voteBurst(service.url, 'service', voting, baselineWindow);
-    const baselineP99 = percentile(baseline.latencies, 99);
-    figures.push({
-      name: `${label}: votes p99 (${voters} clients), no storm`,
-      value: ms(baselineP99),
-    });
     let first = 0;
     for (const { signIns, spreadMs, p99GoalMs } of storms) {
-      const cpu = watchCpu(service.pid);
-      const storm = runLoad({
-        url: service.url,
-        storeName,
-        eventKey,
-        window: { warmupMs: 0, durationMs: hardStopMs, maxPerClient: 1 },
-        job: {
-          kind: 'signin',
-          clients: Array.from({ length: signIns }, (_, n) => ({
-            email: attendeeEmail(first + n),
-            password: sharedPassword,
-            startMs: (n * spreadMs) / signIns,
-          })),
-        },
-      });
-      first += signIns;
-      // Votes while the sign-ins are under way: the vote run ends when the storm has.
-      let stormOver = false;
-      const during = (async () => {
-        const results: LoadResult[] = [];
-        while (!stormOver) {
-          results.push(
-            await voteBurst(service.url, 'service', voting, {
-              warmupMs: 0,
-              durationMs: 3000,
-              maxPerClient: 20_000,
-            }),
-          );
-        }
-        return results;
-      })();
-      const signedIn = await storm;
-      stormOver = true;
-      const cores = cpu.stop();
-      const votes = await during;
-      const voteLatencies = Float64Array.from(votes.flatMap((r) => [...r.latencies])).sort();
-      const p99 = percentile(signedIn.latencies, 99);
-      const voteP99 = percentile(voteLatencies, 99);
-      const what = `${label}: ${signIns} within ${spreadMs / 1000} s`;
-      figures.push(
-        {
-          name: `${what}: signed in / not`,
-          value: `${signedIn.okTotal} / ${errorText(signedIn)}`,
-          goal: `all ${signIns}, none refused`,
-          met: signedIn.okTotal === signIns,
-        },
-        {
-          name: `${what}: answered p50 / p99; whole storm`,
-          value: `${ms(percentile(signedIn.latencies, 50))} / ${ms(p99)}; ${(signedIn.spanMs / 1000).toFixed(1)} s`,
-          ...(p99GoalMs === undefined
-            ? {}
-            : { goal: `p99 ≤ ${p99GoalMs / 1000} s`, met: p99 <= p99GoalMs }),
-        },
-        { name: `${what}: service CPU`, value: `${cores.toFixed(2)} cores` },
-        {
-          name: `${what}: votes p99 during it; errors`,
-          value: `${ms(voteP99)}; ${
-            votes
-              .map(errorText)
-              .filter((t) => t !== '0')
-              .join(', ') || '0'
-          }`,
-          goal: `≤ 2 × no storm (${ms(2 * baselineP99)})`,
-          met: voteP99 <= 2 * baselineP99,
-        },
-      );
+      // A service of its own for each storm, so that none inherits the counters of the one before.
+      const service = await startService(dataDir);
+      try {
+        const what = `${label}: ${signIns} within ${spreadMs / 1000} s`;
+        const baseline = await voteBurst(service.url, 'service', voting, voteWindow);
+        const baselineP99 = percentile(baseline.latencies, 99);
+        const cpu = watchCpu(service.pid);
+        const storm = runLoad({
+          url: service.url,
+          storeName,
+          eventKey,
+          window: { warmupMs: 0, durationMs: hardStopMs, maxPerClient: 1 },
+          job: {
+            kind: 'signin',
+            clients: Array.from({ length: signIns }, (_, n) => ({
+              email: attendeeEmail(first + n),
+              password: sharedPassword,
+              startMs: (n * spreadMs) / signIns,
+            })),
+          },
+        });
+        first += signIns;
+        // Votes while the sign-ins are under way, measured as without them: the run ends with
+        // the storm.
+        let stormOver = false;
+        const during = (async () => {
+          const results: LoadResult[] = [];
+          while (!stormOver)
+            results.push(await voteBurst(service.url, 'service', voting, voteWindow));
+          return results;
+        })();
+        const signedIn = await storm;
+        stormOver = true;
+        const cores = cpu.stop();
+        const votes = await during;
+        const voteLatencies = Float64Array.from(votes.flatMap((r) => [...r.latencies])).sort();
+        const p99 = percentile(signedIn.latencies, 99);
+        const voteP99 = percentile(voteLatencies, 99);
+        figures.push(
+          {
+            name: `${what}: signed in / not`,
+            value: `${signedIn.okTotal} / ${errorText(signedIn)}`,
+            goal: `all ${signIns}, none refused`,
+            met: signedIn.okTotal === signIns,
+          },
+          {
+            name: `${what}: answered p50 / p99; whole storm`,
+            value: `${ms(percentile(signedIn.latencies, 50))} / ${ms(p99)}; ${(signedIn.spanMs / 1000).toFixed(1)} s`,
+            ...(p99GoalMs === undefined
+              ? {}
+              : { goal: `p99 ≤ ${p99GoalMs / 1000} s`, met: p99 <= p99GoalMs }),
+          },
+          { name: `${what}: service CPU`, value: `${cores.toFixed(2)} cores` },
+          {
+            name: `${what}: votes p99 (${voters} clients) without / during it; errors`,
+            value: `${ms(baselineP99)} / ${ms(voteP99)}; ${
+              votes
+                .map(errorText)
+                .filter((t) => t !== '0')
+                .join(', ') || '0'
+            }`,
+            goal: '≤ 2 × without',
+            met: voteP99 <= 2 * baselineP99,
+          },
+        );
+      } finally {
+        await service.stop();
+      }
     }
   } finally {
-    await service.stop();
     await removeDataDir(dataDir);
   }
   return figures;

@@ -1,6 +1,6 @@
 import { argon2, createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { HttpError } from './http-error.ts';
-import { hashConcurrency } from './pool.ts';
+import { hashConcurrency, signUpHashConcurrency } from './pool.ts';
 
 export interface Argon2Cost {
   readonly kind: 'argon2id';
@@ -160,13 +160,13 @@ export interface Passwords {
   check(password: string, stored: readonly string[]): Promise<PasswordCheck>;
 }
 
-// Sign-in gets a queue that a hall's storm fits in: at ~30 ms a hash, 150 waiting are about
-// 1.5 s of work for 3 hashing threads.
+// The sign-in queue is bounded by the wait a phone should see: at about 50 ms a hash here, 150
+// waiting are 2.5 s of work for 3 hashing threads; beyond that, an answer at once (429) is kinder.
 export function passwords({
   cost = owaspArgon2id,
   concurrency = hashConcurrency,
   maxWaiting = 150,
-  signUpConcurrency = Math.max(1, Math.floor(concurrency / 3)),
+  signUpConcurrency = signUpHashConcurrency,
   signUpMaxWaiting = 32,
   maxHashesPerSignIn = 3,
 }: PasswordOptions = {}): Passwords {

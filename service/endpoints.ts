@@ -1,10 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, newSessionToken, type Passwords, tokenHash } from './auth.ts';
+import {
+  bearerToken,
+  newSessionToken,
+  type PasswordCheck,
+  type Passwords,
+  tokenHash,
+} from './auth.ts';
 import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from './answers.ts';
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
@@ -129,19 +135,19 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const key = emailKey(parts.event, parts.email);
     const wait = await signInGuard.admit(key, request.ip);
     if (wait > 0)
-      throw new HttpError(429, 'Too many failed sign-ins; please try again later', wait);
+      throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
-    let checked;
     let candidates: StoredDocument[];
     let hashes: Map<string, string>;
+    let checked: PasswordCheck;
     try {
       checkEmailLength(parts.email);
-      candidates = await store.find('attendees', [
+      const records = await store.find('attendees', [
         ['event', parts.event],
         ['email', parts.email],
       ]);
-      hashes = await store.passwordHashes(candidates.map((doc) => doc.id));
-      candidates = candidates.filter((doc) => hashes.has(doc.id));
+      hashes = await store.passwordHashes(records.map((doc) => doc.id));
+      candidates = records.filter((doc) => hashes.has(doc.id));
       checked = await passwords.check(
         parts.password,
         candidates.map((doc) => hashes.get(doc.id)!),
@@ -173,11 +179,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     checkEmailLength(email);
     const wait = await signInGuard.admitSignUp(request.ip);
     if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
-    const event = item.get('event');
-    const siblings = await store.find('attendees', [
-      ...(typeof event === 'string' ? [['event', event] as Member] : []),
-      ['email', email],
-    ]);
+    // Every record of the address, of any event: none may be an organiser's.
+    const siblings = await store.find('attendees', [['email', email]]);
     if (await isOrganisersAddress(siblings, email)) {
       throw new HttpError(
         403,

@@ -4,7 +4,9 @@
 // set before the pool starts.
 import { availableParallelism } from 'node:os';
 
-/** Hashes at once: a quarter of the cores, so that most of the machine stays with requests. */
+/** Sign-in hashes at once: a quarter of the cores, so that most of the machine stays with requests. */
 export const hashConcurrency = Math.max(2, Math.min(8, Math.floor(availableParallelism() / 4)));
+/** Sign-up hashes at once, apart from sign-ins so that a flood of sign-ups cannot starve them. */
+export const signUpHashConcurrency = Math.max(1, Math.floor(hashConcurrency / 3));
 
-process.env.UV_THREADPOOL_SIZE ??= String(hashConcurrency + 4);
+process.env.UV_THREADPOOL_SIZE ??= String(hashConcurrency + signUpHashConcurrency + 4);
