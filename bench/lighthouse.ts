@@ -107,6 +107,10 @@ try {
       met: categories.every((name, i) => (scores[i] ?? 0) >= goals[name]),
       limit: costs.join(', ') || undefined,
     });
+    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
+      .map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '-'}`)
+      .join(', ');
+    console.log(`${path}: ${metrics}`);
     for (const line of findings(lhr)) console.log(`${path}: ${line}`);
   }
 } finally {

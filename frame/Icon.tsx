@@ -1,23 +1,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
-// Only the glyphs we draw, so the icon font's full name table stays out of the bundle.
-const glyphs = {
-  close: 983382,
-  calendar: 983277,
-  clock: 983376,
-  camera: 983296,
-  bell: 983194,
-  pages: 988439,
-  list: 983673,
-} as const;
+import glyphs from './glyphs.json';
 
 export type IconMeaning = keyof typeof glyphs;
 
-const Glyph = createIconSet(
-  glyphs,
-  'material-community',
-  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf'),
-);
+// icons.ttf holds only the glyphs of glyphs.json (scripts/draw/icon-font.ts cuts them out of
+// the icon font of @expo/vector-icons, Apache License 2.0): a few KiB instead of 550.
+const Glyph = createIconSet(glyphs, 'norva-icons', require('./icons.ttf'));
 
 export function Icon({
   meaning,
