@@ -54,6 +54,14 @@ const built = {
   storeName: 'tarnwick',
   eventKey: 'norva2018',
 
+  // A read with no answer by then counts as "no network" (the copy is shown instead). The
+  // 3,000-row programme is about 16 KiB compressed, under 2 s at 100 kbit/s, and the service
+  // answers 2,000 phones at once within a quarter of a second; past 8 s an attendee is better
+  // served by the copy than by a spinner. Sign-ins have none (they queue for the slow hash).
+  readTimeoutMs: 8000,
+  // The event data are read into the copy this long after the welcome screen shows.
+  warmUpDelayMs: 1500,
+
   programmeDocumentUrl: '/media/programme-at-a-glance.pdf',
   societyWebsiteUrl: 'https://www.norva.example',
   weatherPageUrl: '/media/pages/weather.html',

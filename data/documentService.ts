@@ -1,6 +1,11 @@
 // The document service client: every request is a POST of a JSON envelope. Failures come back as
 // values; the session token the service hands out is kept here and never seen by screens.
+// Event-data reads keep their last good answer on the device and fall back on it when the service
+// cannot be reached; screens cannot tell a copy from an answer.
 import { settings } from '../app/settings';
+import { connection } from './connection';
+import { copyKey, isEventData } from './copy';
+import { readCopy, writeCopy } from './copyStore';
 import { localStore } from './localStore';
 import { failure, isRecord, messageOf, success, type Result } from './result';
 
@@ -9,8 +14,21 @@ export type Filter = Record<string, unknown>;
 // Read from the store once per run (it is decrypted on every read), then kept in step here.
 let session: Promise<string | undefined> | undefined;
 
-async function post(path: string, envelope: Record<string, unknown>): Promise<Result<unknown>> {
+/** What came back: an answer of the service (a refusal too), or nothing at all. */
+type Exchange =
+  | { reached: true; result: Result<unknown>; text: string }
+  | { reached: false; result: Result<never> };
+
+const timedOut = 'Network request timed out';
+
+async function exchange(
+  path: string,
+  envelope: Record<string, unknown>,
+  timeoutMs?: number,
+): Promise<Exchange> {
   const token = await (session ??= localStore.read('session'));
+  const abort = new AbortController();
+  const timer = timeoutMs === undefined ? undefined : setTimeout(() => abort.abort(), timeoutMs);
   let response: Response;
   let text: string;
   try {
@@ -22,16 +40,25 @@ async function post(path: string, envelope: Record<string, unknown>): Promise<Re
         ...(token ? { Authorization: `Bearer ${token}` } : {}),
       },
       body: JSON.stringify({ db: settings.storeName, ...envelope }),
+      signal: abort.signal,
     });
     text = await response.text();
   } catch (thrown) {
-    return failure(messageOf(thrown));
+    connection.unreachable();
+    return { reached: false, result: failure(abort.signal.aborted ? timedOut : messageOf(thrown)) };
+  } finally {
+    clearTimeout(timer);
   }
+  connection.answered();
   const issued = response.headers.get('X-Session-Token');
   if (issued) {
     session = Promise.resolve(issued);
     void localStore.write('session', issued);
   }
+  return { reached: true, result: answerOf(response, text), text };
+}
+
+function answerOf(response: Response, text: string): Result<unknown> {
   let body: unknown;
   try {
     body = JSON.parse(text);
@@ -46,8 +73,44 @@ async function post(path: string, envelope: Record<string, unknown>): Promise<Re
   return success(body);
 }
 
+async function post(path: string, envelope: Record<string, unknown>, timeoutMs?: number) {
+  return (await exchange(path, envelope, timeoutMs)).result;
+}
+
+/** The answer, or when the service cannot be reached the last good one kept on the device. */
+async function readEventData(collection: string, item: Filter): Promise<Result<unknown>> {
+  const key = copyKey(collection, item);
+  const answer = await exchange('/read_document', { collection, item }, settings.readTimeoutMs);
+  if (answer.reached) {
+    if (answer.result.ok) void writeCopy(key, { savedAt: Date.now(), text: answer.text });
+    return answer.result;
+  }
+  const copy = await readCopy(key);
+  const value = copy && parsed(copy.text);
+  if (!copy || value === undefined) return answer.result;
+  connection.servedCopy(copy.savedAt);
+  return success(value);
+}
+
+/** A copy spoilt in storage counts as none. */
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function read(collection: string, item: Filter): Promise<Result<unknown>> {
+  if (isEventData(collection)) return readEventData(collection, item);
+  // A sign-in may wait its turn for the service's slow password hash: no time-out there.
+  const timeoutMs = collection === 'attendees' ? undefined : settings.readTimeoutMs;
+  return post('/read_document', { collection, item }, timeoutMs);
+}
+
 export const documentService = {
-  read: (collection: string, item: Filter) => post('/read_document', { collection, item }),
+  read,
+  // Submissions wait for their answer: one given up on might still have been stored.
   insert: (collection: string, item: Filter) => post('/insert_document', { collection, item }),
   update: (collection: string, item: Filter, documentID: string) =>
     post('/update_document', { collection, item, documentID }),

@@ -2,34 +2,21 @@
 // base64(iv).base64(ciphertext). This guards the data at rest, not against script in the page.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { indexedDbRequest } from './indexedDb';
+
 export type KeyHolder = {
   load(): Promise<CryptoKey | undefined>;
   save(key: CryptoKey): Promise<void>;
 };
 export type TextStorage = Pick<typeof AsyncStorage, 'getItem' | 'setItem'>;
 
+const keyRequest = <T>(mode: IDBTransactionMode, run: (s: IDBObjectStore) => IDBRequest) =>
+  indexedDbRequest<T>('norva-keys', 'keys', mode, run);
+
 const indexedDbKeyHolder: KeyHolder = {
   load: () => keyRequest<CryptoKey | undefined>('readonly', (s) => s.get('user-key')),
   save: (key) => keyRequest('readwrite', (s) => s.put(key, 'user-key')).then(() => undefined),
 };
-
-function keyRequest<T>(
-  mode: IDBTransactionMode,
-  run: (s: IDBObjectStore) => IDBRequest,
-): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const opening = indexedDB.open('norva-keys', 1);
-    opening.onupgradeneeded = () => opening.result.createObjectStore('keys');
-    opening.onerror = () => reject(opening.error);
-    opening.onsuccess = () => {
-      const transaction = opening.result.transaction('keys', mode);
-      const request = run(transaction.objectStore('keys'));
-      request.onsuccess = () => resolve(request.result as T);
-      request.onerror = () => reject(request.error);
-      transaction.oncomplete = () => opening.result.close();
-    };
-  });
-}
 
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));

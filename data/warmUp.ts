@@ -1,0 +1,14 @@
+// Reads the whole meeting once in the background, so that its copy is on the device before the
+// attendee walks into a hall with no network.
+import { settings } from '../app/settings';
+import { connection } from './connection';
+import { eventDataCollections } from './copy';
+import { documentService } from './documentService';
+
+/** One collection after another, with the screens' own filter; stops once the network is gone. */
+export async function warmUp(): Promise<void> {
+  for (const collection of eventDataCollections) {
+    await documentService.read(collection, { event: settings.eventKey });
+    if (!connection.now().online) return;
+  }
+}
