@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from './Button';
 import type { CloseAction } from './closeAction';
+import { ConnectionLine } from './ConnectionLine';
 import { colors } from './theme';
 import { TitleBar } from './TitleBar';
 import { frameState, type LoadState } from './useLoad';
@@ -53,7 +54,7 @@ export function ScreenFrame(props: FrameProps) {
   );
   const page = (content: ReactNode, withBar = true) => (
     <View style={styles.page}>
-      {withBar ? bar : null}
+      {withBar ? bar : <ConnectionLine />}
       {content}
     </View>
   );

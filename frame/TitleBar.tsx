@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { runClose, type CloseAction } from './closeAction';
+import { ConnectionLine } from './ConnectionLine';
 import { Icon } from './Icon';
 import { colors } from './theme';
 
@@ -15,24 +16,27 @@ export type TitleBarProps = {
 
 export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
   return (
-    <View style={styles.bar}>
-      <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header">
-          {title}
-        </Text>
-        {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
-        {children}
+    <>
+      <View style={styles.bar}>
+        <View style={styles.titles}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {children}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => runClose(close)}
+          hitSlop={12}
+          style={styles.close}
+        >
+          <Icon meaning="close" color={colors.barText} size={26} />
+        </Pressable>
       </View>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={() => runClose(close)}
-        hitSlop={12}
-        style={styles.close}
-      >
-        <Icon meaning="close" color={colors.barText} size={26} />
-      </Pressable>
-    </View>
+      <ConnectionLine />
+    </>
   );
 }
 

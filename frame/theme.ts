@@ -11,4 +11,5 @@ export const colors = {
   card: '#ffffff',
   border: '#d6dde1',
   error: '#d32f2f',
+  offline: '#5b4a1f',
 };

@@ -5,7 +5,7 @@ import { settings } from '../../app/settings';
 import { localStore } from '../../data/localStore';
 import { openExternal } from '../../data/urlOpener';
 import { Button } from '../../frame/Button';
-import { Icon, type IconMeaning } from '../../frame/Icon';
+import { MenuHeader, type HeaderControl } from '../../frame/MenuHeader';
 import { colors } from '../../frame/theme';
 import { meetingLogo, partnerLogos, tileIcons } from '../components/pictures';
 
@@ -29,7 +29,7 @@ const tiles: readonly { label: string; icon: keyof typeof tileIcons; onPress: ()
   { label: 'MAPS', icon: 'maps', onPress: () => open('Mview', settings.mapsTileCoordinates) },
 ];
 
-const headerControls: readonly { meaning: IconMeaning; label: string; onPress: () => void }[] = [
+const headerControls: readonly HeaderControl[] = [
   { meaning: 'camera', label: 'Scan QR code', onPress: () => open('Qrcode') },
   { meaning: 'bell', label: 'Notifications', onPress: () => open('Notificationin') },
   { meaning: 'pages', label: 'My Agenda', onPress: () => open('Agenda') },
@@ -38,22 +38,11 @@ const headerControls: readonly { meaning: IconMeaning; label: string; onPress: (
 export function Main() {
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
-        <Image source={meetingLogo} style={styles.headerLogo} resizeMode="contain" />
-        <Text style={styles.headerTitle}>12th Annual NORVA Meeting Orvessa 2018</Text>
-        {headerControls.map(({ meaning, label, onPress }) => (
-          <Pressable
-            key={meaning}
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            onPress={onPress}
-            hitSlop={8}
-            style={styles.headerControl}
-          >
-            <Icon meaning={meaning} color={colors.barText} />
-          </Pressable>
-        ))}
-      </View>
+      <MenuHeader
+        logo={meetingLogo}
+        title="12th Annual NORVA Meeting Orvessa 2018"
+        controls={headerControls}
+      />
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={styles.band}>
           {[partnerLogos[0], meetingLogo, partnerLogos[1]].map((logo, index) => (
@@ -87,22 +76,6 @@ export function Main() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.bar,
-    paddingHorizontal: 10,
-    paddingVertical: 10,
-  },
-  headerLogo: { width: 44, height: 44 },
-  headerTitle: {
-    flex: 1,
-    color: colors.barText,
-    fontWeight: 'bold',
-    fontSize: 15,
-    marginHorizontal: 8,
-  },
-  headerControl: { padding: 6 },
   scroll: { padding: 10 },
   band: { flexDirection: 'row', marginBottom: 10 },
   bandLogo: { flex: 1, height: 64 },
