@@ -21,7 +21,8 @@ function openInitialAddress() {
   else void Linking.getInitialURL().then(openAddress);
 }
 
-export function Root() {
+/** `afterStart` runs once the first screen is up (the app starts its background work there). */
+export function Root({ afterStart }: { afterStart?: () => void }) {
   useEffect(() => {
     if (Platform.OS === 'web') return;
     const subscription = Linking.addEventListener('url', ({ url }) => openAddress(url));
@@ -30,7 +31,13 @@ export function Root() {
 
   return (
     <>
-      <NavigationContainer ref={navigationRef} onReady={openInitialAddress}>
+      <NavigationContainer
+        ref={navigationRef}
+        onReady={() => {
+          openInitialAddress();
+          afterStart?.();
+        }}
+      >
         <Stack.Navigator
           initialRouteName="Home"
           screenOptions={{ headerShown: false, presentation: 'modal' }}

@@ -1,17 +1,28 @@
 // Expo's runtime set-up (polyfills; lazy bundle loading on the web) comes with this import.
 import 'expo';
+import { createElement } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import manifest from '../app.json';
+import { warmUp } from '../data/warmUp';
 import { Root } from './Root';
+import { registerServiceWorker } from './serviceWorker';
+import { settings } from './settings';
 import { startupUser } from './startupUser';
 
 // Taken before the first screen shows, for the whole run.
 void startupUser();
 
-AppRegistry.registerComponent(manifest.name, () => Root);
+// Once the welcome screen is up, the meeting is read into the offline copy without holding up a
+// screen.
+const afterStart = () => setTimeout(() => void warmUp(), settings.warmUpDelayMs);
+const App = () => createElement(Root, { afterStart });
+
+AppRegistry.registerComponent(manifest.name, () => App);
 // Expo's native host starts the component it knows as "main".
-AppRegistry.registerComponent('main', () => Root);
+AppRegistry.registerComponent('main', () => App);
+
+registerServiceWorker();
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(manifest.name, { rootTag: document.getElementById('root') });

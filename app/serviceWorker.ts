@@ -1,0 +1,2 @@
+/** Native builds carry their code with them: nothing to keep for offline. */
+export function registerServiceWorker(): void {}
