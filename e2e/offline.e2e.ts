@@ -1,0 +1,198 @@
+// The web app with no network: the shell from the service worker, the meeting from the copy the
+// app took while online, and the connection line on the frame.
+import assert from 'node:assert/strict';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  demoEvent,
+  exported,
+  fill,
+  launchBrowser,
+  menuTitle,
+  newPage,
+  see,
+  type Service,
+  shot,
+  signUp,
+  startService,
+  tap,
+  text,
+} from './harness.ts';
+
+let service: Service;
+let browser: Browser;
+let scratch: string;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  scratch = await mkdtemp(join(tmpdir(), 'norva-offline-'));
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+const copyLine = /^Offline: the copy from \w{3} \d{1,2} \w{3}, \d\d:\d\d$/;
+const noCopyLine = 'Offline: the service cannot be reached';
+const session = 'Opening Ceremony';
+const password = 'correct horse 1';
+
+/** Resolves once the service worker controls the page (it has precached the app shell). */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** The keys of the copies the app keeps in IndexedDB. */
+function copies(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const opening = indexedDB.open('norva-copies', 1);
+        opening.onupgradeneeded = () => opening.result.createObjectStore('copies');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const request = opening.result.transaction('copies').objectStore('copies').getAllKeys();
+          request.onsuccess = () => {
+            opening.result.close();
+            resolve(request.result.map(String));
+          };
+        };
+      }),
+  );
+}
+
+async function warmed(page: Page): Promise<void> {
+  for (let tries = 0; (await copies(page)).length < 9; tries++) {
+    assert.ok(tries < 100, `the copy holds ${(await copies(page)).join(', ')} only`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The demo event with the session renamed, as an organiser would import it. */
+async function changedEvent(renamed: string): Promise<string> {
+  const file = join(scratch, 'changed.json');
+  await writeFile(file, (await readFile(demoEvent, 'utf8')).replaceAll(session, renamed));
+  return file;
+}
+
+describe('offline', () => {
+  test('warmed online, then with no network: the shell, the copy, the line; fresh data after', async () => {
+    const page = await newPage(browser, service.url);
+    await signUp(page, {
+      name: 'Ines Moreau',
+      email: 'ines.moreau@example.org',
+      institute: 'Orvessa General Hospital',
+      phone: '0300 555 0199',
+      password,
+    });
+    await tap(page, 'OK');
+    await shellKept(page);
+    await warmed(page);
+    assert.equal(await text(page, copyLine).count(), 0);
+
+    await page.context().setOffline(true);
+    assert.equal((await page.reload())?.fromServiceWorker(), true);
+    await tap(page, 'Continue');
+    await see(page, menuTitle);
+
+    await tap(page, 'PROGRAMME');
+    await see(page, 'NORVA 2018 - PROGRAMME');
+    await see(page, session);
+    await see(page, copyLine);
+    await shot(page, 'offline-programme');
+    await text(page, session).click();
+    await see(page, ' Venue : Aurelian Hall');
+    await see(page, copyLine);
+    await tap(page, 'Close');
+    await tap(page, 'Close');
+    await tap(page, 'SPEAKERS');
+    await see(page, 'NORVA 2018 - Speakers');
+    await tap(page, 'Close');
+
+    // A vote needs the service's once-only check: nothing is kept to send later.
+    await tap(page, 'POLLING');
+    await text(page, 'Harbour Hall').click();
+    await see(page, 'NORVA 2018 - Polls Harbour Hall');
+    await page.getByRole('radio', { name: '3', exact: true }).filter({ visible: true }).click();
+    await tap(page, 'Submit');
+    await see(page, copyLine);
+    await see(page, 'NORVA 2018 - Polls Harbour Hall');
+    assert.deepEqual(await exported(service, 'poll'), []);
+
+    // Any route's address opens from the service worker's copy of the shell.
+    assert.equal((await page.goto(`${service.url}/Maps`))?.fromServiceWorker(), true);
+    await see(page, 'NORVA 2018 - Map List');
+    await page.goto(`${service.url}/SignIn`);
+    // This run's warm-up found no network and showed the copy: it reads nothing more.
+    await see(page, copyLine);
+    await fill(page, '   Email', 'ines.moreau@example.org');
+    await fill(page, '   Password', password);
+    await tap(page, 'Sign In');
+    await see(page, 'Failed to fetch');
+    await see(page, copyLine);
+    await shot(page, 'offline-sign-in');
+
+    const renamed = 'Opening Ceremony and Welcome';
+    await service.cli('import', await changedEvent(renamed));
+    await page.context().setOffline(false);
+    await tap(page, 'SKIP');
+    await see(page, menuTitle);
+    // The line goes with the next answer of the service, not before.
+    await see(page, copyLine);
+    await tap(page, 'PROGRAMME');
+    await see(page, renamed);
+    assert.equal(await text(page, /^Offline: /).count(), 0);
+    await page.context().close();
+  });
+
+  test('a first start with no network and no copy: each screen fails as before, with the line', async () => {
+    const page = await newPage(browser, service.url);
+    await shellKept(page);
+    await page.context().setOffline(true);
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const deleting = indexedDB.deleteDatabase('norva-copies');
+          deleting.onsuccess = deleting.onerror = deleting.onblocked = resolve;
+        }),
+    );
+    const failedStates: [string, string, string | RegExp][] = [
+      ['/Schedule', 'NORVA 2018 - PROGRAMME', 'Loading'],
+      ['/Speaker', 'NORVA 2018 - Speaker', 'Loading'],
+      ['/PollList', 'NORVA 2018 - Halls', 'Loading'],
+      ['/Presentation', 'NORVA 2018 - Presentations', 'Loading'],
+      ['/CommiteList', 'NORVA 2018 - Committee', 'Loading'],
+      ['/LiveSession', 'NORVA 2018 - Live Session', 'NORVA 2018 - Live Session'],
+      ['/Notificationin', 'NORVA 2018 - Notifications', 'NORVA 2018 - Notifications'],
+      ['/Gallery', 'NORVA 2018 - GALLERY', 'Reload'],
+      ['/AbstractList', '', /^Error: /],
+    ];
+    for (const [address, title, failed] of failedStates) {
+      await page.goto(service.url + address);
+      await see(page, noCopyLine);
+      if (title) await see(page, title);
+      if (failed === 'Loading') {
+        await page.getByLabel('Loading').filter({ visible: true }).first().waitFor();
+      } else if (failed === 'Reload') {
+        await page.getByRole('button', { name: 'Reload' }).filter({ visible: true }).waitFor();
+      } else {
+        await see(page, failed);
+      }
+    }
+    await shot(page, 'offline-cold-start');
+    assert.deepEqual(await copies(page), []);
+    await page.context().close();
+  });
+});
