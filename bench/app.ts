@@ -1,6 +1,7 @@
 // The app's own figures in Chromium (web build, headless, loopback): the JavaScript it loads to
-// start, how soon the welcome screen offers Continue, how soon PROGRAMME shows rows of a
-// congress-sized programme, and the longest main-thread task while scrolling that list.
+// start, how soon the welcome screen offers Continue (first visit and from the service worker),
+// how much the offline copy weighs, how soon PROGRAMME shows rows of a congress-sized programme,
+// and the longest main-thread task while scrolling that list.
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -74,6 +75,32 @@ async function timeToContinue(browser: Browser, url: string): Promise<number> {
   return at;
 }
 
+/** Continue on a first visit, then on repeat visits once the service worker keeps the shell. */
+async function continueFirstAndRepeat(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const first = await drawnAt(page, 'Continue');
+  await harness.shellKept(page);
+  const repeat: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const response = await page.goto(url, { waitUntil: 'commit' });
+    if (!response?.fromServiceWorker()) throw new Error('a repeat visit missed the service worker');
+    repeat.push(await drawnAt(page, 'Continue'));
+  }
+  await context.close();
+  return { first, repeat: sortedCopy(repeat) };
+}
+
+/** What the device keeps of an event once the background read has run: bytes per collection. */
+async function copySize(browser: Browser, url: string) {
+  const page = await harness.newPage(browser, url);
+  await harness.warmedUp(page);
+  const kept = await harness.copies(page);
+  await page.context().close();
+  return kept.reduce((sum, copy) => sum + copy.bytes, 0);
+}
+
 async function programmeOpening(browser: Browser, url: string): Promise<number> {
   const page = await harness.openMenu(browser, url);
   await page.evaluate(() => {
@@ -137,6 +164,7 @@ const scratch = await mkdtemp(join(tmpdir(), 'norva-bench-app-'));
 const fixture = join(scratch, 'big-programme.json');
 await writeFile(fixture, JSON.stringify(bigProgrammeEvent()));
 const service = await harness.startService({ fixture });
+const demoService = await harness.startService();
 const browser = await harness.launchBrowser();
 const figures: Figure[] = [];
 try {
@@ -156,6 +184,18 @@ try {
   figures.push({
     name: `navigation start to Continue, median / worst of ${runs}`,
     value: `${ms(percentile(toContinue, 50))} / ${ms(percentile(toContinue, 100))}`,
+  });
+  const visits = await continueFirstAndRepeat(browser, service.url);
+  figures.push({
+    name: `the same, first visit / repeat from the service worker (median of ${runs})`,
+    value: `${ms(visits.first)} / ${ms(percentile(visits.repeat, 50))}`,
+  });
+
+  const big = await copySize(browser, service.url);
+  const demo = await copySize(browser, demoService.url);
+  figures.push({
+    name: 'offline copy, nine reads: demo event / 3,000-row programme',
+    value: `${kib(demo)} / ${kib(big)}`,
   });
 
   const toRows = sortedCopy(
@@ -184,6 +224,7 @@ try {
 } finally {
   await browser.close();
   await service.stop();
+  await demoService.stop();
   await rm(scratch, { recursive: true, force: true });
 }
 report({ id: 'app', title: 'App in Chromium', command: 'node bench/app.ts' }, figures);

@@ -275,3 +275,51 @@ export async function exported(
     unknown
   >[];
 }
+
+/** Resolves once the service worker controls the page (it has precached the app shell). */
+export async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+/** The copies of event data the app keeps in IndexedDB: each key and its size in bytes. */
+export function copies(page: Page): Promise<{ key: string; bytes: number }[]> {
+  return page.evaluate(
+    () =>
+      new Promise<{ key: string; bytes: number }[]>((resolve, reject) => {
+        const opening = indexedDB.open('norva-copies', 1);
+        // Made as the app makes it, should this look come first.
+        opening.onupgradeneeded = () => opening.result.createObjectStore('copies');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const store = opening.result.transaction('copies').objectStore('copies');
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            opening.result.close();
+            const texts = values.result as { text: string }[];
+            resolve(
+              keys.result.map((key, i) => ({
+                key: String(key),
+                bytes: new TextEncoder().encode(texts[i]?.text ?? '').length,
+              })),
+            );
+          };
+        };
+      }),
+  );
+}
+
+/** Waits until the background read after the welcome screen has kept all nine collections. */
+export async function warmedUp(page: Page): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while ((await copies(page)).length < 9) {
+    if (Date.now() > deadline) throw new Error('the event data were not all kept in 15 s');
+    await page.waitForTimeout(100);
+  }
+}

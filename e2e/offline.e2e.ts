@@ -5,9 +5,10 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import {
+  copies,
   demoEvent,
   exported,
   fill,
@@ -16,11 +17,13 @@ import {
   newPage,
   see,
   type Service,
+  shellKept,
   shot,
   signUp,
   startService,
   tap,
   text,
+  warmedUp,
 } from './harness.ts';
 
 let service: Service;
@@ -43,43 +46,6 @@ const noCopyLine = 'Offline: the service cannot be reached';
 const session = 'Opening Ceremony';
 const password = 'correct horse 1';
 
-/** Resolves once the service worker controls the page (it has precached the app shell). */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
-}
-
-/** The keys of the copies the app keeps in IndexedDB. */
-function copies(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const opening = indexedDB.open('norva-copies', 1);
-        opening.onupgradeneeded = () => opening.result.createObjectStore('copies');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const request = opening.result.transaction('copies').objectStore('copies').getAllKeys();
-          request.onsuccess = () => {
-            opening.result.close();
-            resolve(request.result.map(String));
-          };
-        };
-      }),
-  );
-}
-
-async function warmed(page: Page): Promise<void> {
-  for (let tries = 0; (await copies(page)).length < 9; tries++) {
-    assert.ok(tries < 100, `the copy holds ${(await copies(page)).join(', ')} only`);
-    await page.waitForTimeout(100);
-  }
-}
-
 /** The demo event with the session renamed, as an organiser would import it. */
 async function changedEvent(renamed: string): Promise<string> {
   const file = join(scratch, 'changed.json');
@@ -99,7 +65,7 @@ describe('offline', () => {
     });
     await tap(page, 'OK');
     await shellKept(page);
-    await warmed(page);
+    await warmedUp(page);
     assert.equal(await text(page, copyLine).count(), 0);
 
     await page.context().setOffline(true);
