@@ -1,12 +1,13 @@
 // The web app with no network: the shell from the service worker, the meeting from the copy the
 // app took while online, and the connection line on the frame.
 import assert from 'node:assert/strict';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
+import { writeServiceWorker } from '../scripts/serviceWorker.ts';
 import {
   copies,
   demoEvent,
@@ -24,6 +25,7 @@ import {
   tap,
   text,
   warmedUp,
+  webDir,
 } from './harness.ts';
 
 let service: Service;
@@ -160,5 +162,50 @@ describe('offline', () => {
     await shot(page, 'offline-cold-start');
     assert.deepEqual(await copies(page), []);
     await page.context().close();
+  });
+
+  test('a new build takes over at the next visit, and the old one is dropped', async () => {
+    const build = join(scratch, 'build');
+    await cp(webDir, build, { recursive: true });
+    const own = await startService({ env: { NORVA_WEB_DIR: build } });
+    try {
+      const page = await newPage(browser, own.url);
+      await shellKept(page);
+      const index = join(build, 'index.html');
+      const page1 = await readFile(index, 'utf8');
+      await writeFile(
+        index,
+        page1.replace('<title>', '<meta name="norva-build" content="2" /><title>'),
+      );
+      await writeServiceWorker(build);
+
+      // The visit that finds the new worker still runs the old build; the new worker takes over.
+      await page.reload();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        if (!registration?.installing && !registration?.waiting) return;
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      });
+      assert.equal((await page.reload())?.fromServiceWorker(), true);
+      assert.equal(await page.locator('meta[name="norva-build"]').count(), 1);
+      await see(page, 'Continue');
+      const cached = await page.evaluate(async () => {
+        const names = await caches.keys();
+        const precache = names.filter((name) => name.includes('precache'));
+        const pages = await Promise.all(
+          precache.map(async (name) =>
+            (await (await caches.open(name)).keys()).filter((r) => r.url.includes('index.html')),
+          ),
+        );
+        return pages.flat().length;
+      });
+      assert.equal(cached, 1);
+      await page.context().close();
+    } finally {
+      await own.stop();
+    }
   });
 });

@@ -1,0 +1,45 @@
+// The web build's service worker, made by Workbox over an exported build: it keeps the app shell
+// on the device so that every address of the app opens with no network.
+import { join } from 'node:path';
+import { generateSW } from 'workbox-build';
+
+const day = 24 * 60 * 60;
+
+/** Writes sw.js into the exported build in `outDir`, precaching every file the export wrote. */
+export function writeServiceWorker(outDir: string) {
+  return generateSW({
+    globDirectory: outDir,
+    // Everything the export wrote: the page, the bundle and its lazy chunks, fonts, pictures,
+    // icons, the web manifest and the QR decoder's wasm.
+    globPatterns: ['**/*'],
+    globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
+    // Room above Workbox's 2 MiB default: the icon font and the QR decoder's wasm are near 1 MiB.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Names with a content hash change when their content does: no revision needed.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
+    swDest: join(outDir, 'sw.js'),
+    // A route's address (/Schedule, /Checkin?...) is the app's page; the demo media and the
+    // organiser console are not.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/media\//, /^\/organiser(\/|$)/],
+    // A new build takes over at the next visit, and the old one's files are dropped.
+    skipWaiting: true,
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    // One file from our own origin: no runtime loaded from elsewhere.
+    inlineWorkboxRuntime: true,
+    sourcemap: false,
+    runtimeCaching: [
+      {
+        // Pictures, pages and documents of the event: kept once seen, refreshed when online.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
+        handler: 'StaleWhileRevalidate',
+        options: {
+          cacheName: 'norva-media',
+          cacheableResponse: { statuses: [200] },
+          expiration: { maxEntries: 300, maxAgeSeconds: 30 * day },
+        },
+      },
+    ],
+  });
+}
