@@ -5,7 +5,7 @@ import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { writeServiceWorker } from '../scripts/serviceWorker.ts';
 import {
@@ -48,6 +48,15 @@ const noCopyLine = 'Offline: the service cannot be reached';
 const session = 'Opening Ceremony';
 const password = 'correct horse 1';
 
+/** The addresses in the service worker's precache. */
+function precached(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names = (await caches.keys()).filter((name) => name.includes('precache'));
+    const requests = await Promise.all(names.map(async (name) => (await caches.open(name)).keys()));
+    return requests.flat().map((request) => new URL(request.url).pathname);
+  });
+}
+
 /** The demo event with the session renamed, as an organiser would import it. */
 async function changedEvent(renamed: string): Promise<string> {
   const file = join(scratch, 'changed.json');
@@ -67,6 +76,19 @@ describe('offline', () => {
     });
     await tap(page, 'OK');
     await shellKept(page);
+    const shell = await precached(page);
+    for (const part of [
+      /^\/index\.html$/,
+      /\/QrScanner-\w+\.js$/,
+      /\.wasm$/,
+      /\.ttf$/,
+      /welcome\.\w+\.png$/,
+    ]) {
+      assert.ok(
+        shell.some((url) => part.test(url)),
+        `${part} is not precached`,
+      );
+    }
     await warmedUp(page);
     assert.equal(await text(page, copyLine).count(), 0);
 
@@ -192,17 +214,8 @@ describe('offline', () => {
       assert.equal((await page.reload())?.fromServiceWorker(), true);
       assert.equal(await page.locator('meta[name="norva-build"]').count(), 1);
       await see(page, 'Continue');
-      const cached = await page.evaluate(async () => {
-        const names = await caches.keys();
-        const precache = names.filter((name) => name.includes('precache'));
-        const pages = await Promise.all(
-          precache.map(async (name) =>
-            (await (await caches.open(name)).keys()).filter((r) => r.url.includes('index.html')),
-          ),
-        );
-        return pages.flat().length;
-      });
-      assert.equal(cached, 1);
+      const cached = (await precached(page)).filter((url) => url.endsWith('/index.html'));
+      assert.equal(cached.length, 1);
       await page.context().close();
     } finally {
       await own.stop();
