@@ -83,6 +83,9 @@ describe('offline', () => {
       /\.wasm$/,
       /\.ttf$/,
       /welcome\.\w+\.png$/,
+      /^\/manifest\.webmanifest$/,
+      /^\/icon-192\.png$/,
+      /^\/favicon\.ico$/,
     ]) {
       assert.ok(
         shell.some((url) => part.test(url)),
