@@ -278,13 +278,22 @@ export async function exported(
 
 /** Resolves once the service worker controls the page (it has precached the app shell). */
 export async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  const controlled = page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller) return;
     await new Promise((resolve) =>
       navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
     );
   });
+  // A worker refused (by the page's Content-Security-Policy, say) never becomes ready.
+  let timer: NodeJS.Timeout | undefined;
+  const refused = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new Error('no service worker controls the page in 15 s')),
+      15_000,
+    );
+  });
+  await Promise.race([controlled, refused]).finally(() => clearTimeout(timer));
 }
 
 /** The copies of event data the app keeps in IndexedDB: each key and its size in bytes. */

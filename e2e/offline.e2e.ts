@@ -2,6 +2,7 @@
 // app took while online, and the connection line on the frame.
 import assert from 'node:assert/strict';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -47,6 +48,15 @@ const copyLine = /^Offline: the copy from \w{3} \d{1,2} \w{3}, \d\d:\d\d$/;
 const noCopyLine = 'Offline: the service cannot be reached';
 const session = 'Opening Ceremony';
 const password = 'correct horse 1';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
 
 /** The addresses in the service worker's precache. */
 function precached(page: Page): Promise<string[]> {
@@ -189,36 +199,58 @@ describe('offline', () => {
     await page.context().close();
   });
 
-  test('a new build takes over at the next visit, and the old one is dropped', async () => {
+  test('a new build shows at the next visit, and its worker drops the old one', async () => {
     const build = join(scratch, 'build');
     await cp(webDir, build, { recursive: true });
-    const own = await startService({ env: { NORVA_WEB_DIR: build } });
+    // The same origin after a restart: the same port.
+    const env = { NORVA_WEB_DIR: build, PORT: String(await freePort()) };
+    let own = await startService({ env });
     try {
       const page = await newPage(browser, own.url);
       await shellKept(page);
+      await own.stop();
       const index = join(build, 'index.html');
-      const page1 = await readFile(index, 'utf8');
-      await writeFile(
-        index,
-        page1.replace('<title>', '<meta name="norva-build" content="2" /><title>'),
+      const marked = (await readFile(index, 'utf8')).replace(
+        '<title>',
+        '<meta name="norva-build" content="2" /><title>',
       );
+      await writeFile(index, marked);
       await writeServiceWorker(build);
+      own = await startService({ env });
 
-      // The visit that finds the new worker still runs the old build; the new worker takes over.
-      await page.reload();
-      await page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.getRegistration();
-        await registration?.update();
-        if (!registration?.installing && !registration?.waiting) return;
-        await new Promise((resolve) =>
-          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-        );
-      });
       assert.equal((await page.reload())?.fromServiceWorker(), true);
       assert.equal(await page.locator('meta[name="norva-build"]').count(), 1);
       await see(page, 'Continue');
-      const cached = (await precached(page)).filter((url) => url.endsWith('/index.html'));
-      assert.equal(cached.length, 1);
+      // The new worker takes over at once and keeps the new page in place of the old one.
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        const active = registration?.active;
+        const incoming =
+          registration?.installing ??
+          registration?.waiting ??
+          (active?.state === 'activated' ? undefined : active);
+        if (!incoming) return;
+        // Activated: its clean-up of the old precache is done.
+        await new Promise<void>((resolve) =>
+          incoming.addEventListener('statechange', () => {
+            if (incoming.state === 'activated') resolve();
+          }),
+        );
+      });
+      const pages = await page.evaluate(async () => {
+        const names = (await caches.keys()).filter((name) => name.includes('precache'));
+        const kept = [];
+        for (const name of names) {
+          const cache = await caches.open(name);
+          for (const request of await cache.keys()) {
+            if (new URL(request.url).pathname !== '/index.html') continue;
+            kept.push((await (await cache.match(request))?.text())?.includes('norva-build'));
+          }
+        }
+        return kept;
+      });
+      assert.deepEqual(pages, [true]);
       await page.context().close();
     } finally {
       await own.stop();

@@ -18,11 +18,9 @@ export function writeServiceWorker(outDir: string) {
     // Names with a content hash change when their content does: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
     swDest: join(outDir, 'sw.js'),
-    // A route's address (/Schedule, /Checkin?...) is the app's page; the demo media and the
-    // organiser console are not.
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: [/^\/media\//, /^\/organiser(\/|$)/],
-    // A new build takes over at the next visit, and the old one's files are dropped.
+    // "/" is a page like any route's address (below), not the precached index.html.
+    directoryIndex: null,
+    // A new build takes over as soon as it is fetched, and the old one's files are dropped.
     skipWaiting: true,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
@@ -30,6 +28,24 @@ export function writeServiceWorker(outDir: string) {
     inlineWorkboxRuntime: true,
     sourcemap: false,
     runtimeCaching: [
+      {
+        // Every route's address (/Schedule, /Checkin?...) is the app's one page. The service
+        // writes the deployment's values into it, so it comes from the network while there is
+        // one; with none, the last page fetched, or else the one in the precache. The demo media
+        // and the organiser console are pages of their own.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !url.pathname.startsWith('/media/') &&
+          !/^\/organiser(\/|$)/.test(url.pathname),
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'norva-page',
+          networkTimeoutSeconds: 4,
+          cacheableResponse: { statuses: [200] },
+          plugins: [{ cacheKeyWillBeUsed: async () => '/index.html' }],
+          precacheFallback: { fallbackURL: '/index.html' },
+        },
+      },
       {
         // Pictures, pages and documents of the event: kept once seen, refreshed when online.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
