@@ -13,7 +13,8 @@ export function writeServiceWorker(outDir: string) {
     // icons, the web manifest and the QR decoder's wasm.
     globPatterns: ['**/*'],
     globIgnores: ['sw.js', 'metadata.json', '**/*.map'],
-    // Room above Workbox's 2 MiB default: the icon font and the QR decoder's wasm are near 1 MiB.
+    // A file over the limit is only warned about and left out: the bundle and the QR decoder's
+    // wasm are near 1 MiB each, Workbox's default is 2 MiB.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     // Names with a content hash change when their content does: no revision needed.
     dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
