@@ -20,6 +20,7 @@ type Exchange =
   | { reached: false; result: Result<never> };
 
 const timedOut = 'Network request timed out';
+const unavailable = new Set([502, 503, 504]);
 
 async function exchange(
   path: string,
@@ -48,6 +49,12 @@ async function exchange(
     return { reached: false, result: failure(abort.signal.aborted ? timedOut : messageOf(thrown)) };
   } finally {
     clearTimeout(timer);
+  }
+  // A gateway or a service that cannot reach its store answers for it: to the attendee that is
+  // the same as no network, and the copy serves better than an error.
+  if (unavailable.has(response.status)) {
+    connection.unreachable();
+    return { reached: false, result: answerOf(response, text) };
   }
   connection.answered();
   const issued = response.headers.get('X-Session-Token');

@@ -1,7 +1,8 @@
 // The web build: Expo's export (its options passed on, e.g. --output-dir), then its service
-// worker.
+// worker, then the compressed copies of its files.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
+import { precompress } from './precompress.ts';
 import { writeServiceWorker } from './serviceWorker.ts';
 
 const root = resolve(import.meta.dirname, '..');
@@ -23,3 +24,8 @@ if (exported.status !== 0) process.exit(exported.status ?? 1);
 const { count, size, warnings } = await writeServiceWorker(outDir);
 for (const warning of warnings) console.warn(warning);
 console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(1)} KiB`);
+
+const packed = precompress(outDir);
+console.log(
+  `compressed: ${packed.count} files, ${(packed.before / 1024).toFixed(1)} KiB to ${(packed.after / 1024).toFixed(1)} KiB (brotli)`,
+);

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { answerPolicy, pagePolicy } from './headers.ts';
 import { importEventData } from './organiser.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
@@ -268,6 +268,9 @@ test('every answer carries the browser headers; the page has its policy and the 
     '<html><head><title>NORVA</title></head><body></body></html>',
   );
   writeFileSync(join(web, 'app.js'), 'void 0;');
+  writeFileSync(join(web, 'app.js.br'), brotliCompressSync('void 0;'));
+  mkdirSync(join(web, '_expo', 'static'), { recursive: true });
+  writeFileSync(join(web, '_expo', 'static', 'index-0f1e.js'), 'void 1;');
   writeFileSync(join(media, 'about.html'), '<p>About</p>');
   const deployment = { storeName, eventKey: 'norva2019', aboutPageUrl: '/media/</script>$&.html' };
   const s = await testService({ webDir: web, mediaDir: media, deployment });
@@ -297,6 +300,18 @@ test('every answer carries the browser headers; the page has its policy and the 
       assert.equal(answers[name].headers['content-security-policy'], answerPolicy, name);
     }
     assert.equal(answers.media.headers['content-security-policy'], undefined);
+
+    // The build's own compressed copies, and hashed names kept for good.
+    const packed = await s.app.inject({
+      method: 'GET',
+      url: '/app.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.equal(packed.headers['content-encoding'], 'br');
+    assert.equal(brotliDecompressSync(packed.rawPayload).toString(), 'void 0;');
+    assert.equal(answers.script.headers['cache-control'], 'public, max-age=0');
+    const hashed = await s.app.inject({ method: 'GET', url: '/_expo/static/index-0f1e.js' });
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
 
     for (const name of ['page', 'deepLink', 'indexFile'] as const) {
       const page = answers[name].body;

@@ -169,7 +169,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   if (hasWeb) {
     app.get('/', async (_request, reply) => sendPage(reply));
     app.get('/index.html', async (_request, reply) => sendPage(reply));
-    app.register(fastifyStatic, { root: webDir, prefix: '/', index: false });
+    // The build writes .br and .gz copies beside its files (scripts/precompress.ts).
+    app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      index: false,
+      preCompressed: true,
+      // Scripts and assets are named by their content's hash, so they never change.
+      setHeaders: (reply, path) => {
+        if (/[\\/](_expo[\\/]static|assets)[\\/]/.test(path)) {
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
   }
   if (mediaDir !== undefined && existsSync(mediaDir)) {
     app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasWeb });

@@ -58,6 +58,13 @@ test.each([
   ['no answer', networkDown, true, { ok: true, value: programme }, offlineWithCopy],
   ['no answer in time', 'hang', true, { ok: true, value: programme }, offlineWithCopy],
   [
+    'the service unavailable behind its gateway',
+    answer('<html>503 Service Unavailable</html>', 503),
+    true,
+    { ok: true, value: programme },
+    offlineWithCopy,
+  ],
+  [
     'a refusal',
     answer('{"message":"Unknown store"}', 404),
     true,
