@@ -10,7 +10,7 @@ import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
 import type { Deployment } from './settings.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './throttle.ts';
-import type { Store } from './store/types.ts';
+import { type Store, StoreUnavailableError } from './store/types.ts';
 import { webPage } from './web-page.ts';
 
 export interface AppOptions {
@@ -126,6 +126,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof StoreUnavailableError) {
+      // The database is down or restarting: the client may try again in a moment.
+      request.log.warn({ message: error.message }, 'store unavailable');
+      reply.header('Retry-After', '1');
+      return reply.code(503).send({ message: 'The service is briefly unavailable; try again' });
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error ? error.code : undefined;
@@ -138,6 +144,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ message: 'The service could not complete the request' });
+  });
+
+  // For a load balancer: whether this instance can reach its store.
+  app.get('/health', async (_request, reply) => {
+    await store.ping();
+    return reply.send({ status: 'ok' });
   });
 
   securityHeaders(app);

@@ -1,3 +1,5 @@
+// First: serving sizes the thread pool before anything starts it.
+import { serve } from './server.ts';
 import { readFileSync } from 'node:fs';
 import { text as readAll } from 'node:stream/consumers';
 import { passwords } from './auth.ts';
@@ -14,11 +16,12 @@ import {
   revokeReply,
 } from './organiser.ts';
 import { readSettings, SettingsError } from './settings.ts';
-import { openStore } from './store/open.ts';
-import { storeFile } from './store/sqlite.ts';
+import { openServiceStore } from './store/open.ts';
 import type { Store } from './store/types.ts';
 
-const usage = `Usage: npm run service -- <command>   (NORVA_DATA_DIR picks the store)
+const usage = `Usage: npm run service -- <command>
+  (the store: the PostgreSQL server of NORVA_DATABASE_URL when set, else NORVA_DATA_DIR's file)
+  serve                                  run one instance of the service until Ctrl-C
   import FILE.json                       replace the event data of the events in FILE
   organiser add EMAIL [--name NAME] [--event KEY] [--password-stdin]
                                          make an organiser account; without --password-stdin
@@ -98,7 +101,7 @@ const organiserCommands: Readonly<Record<string, Command>> = {
 };
 
 async function withStore<T>(task: (store: Store) => Promise<T>) {
-  const store = openStore(storeFile(readSettings().dataDir), { writerThread: false });
+  const store = await openServiceStore(readSettings(), { writerThread: false });
   try {
     return await task(store);
   } finally {
@@ -107,6 +110,11 @@ async function withStore<T>(task: (store: Store) => Promise<T>) {
 }
 
 const commands: Readonly<Record<string, Command>> = {
+  serve: async (args) => {
+    if (args.length > 0) throw new UsageError('serve takes no arguments');
+    await serve();
+    return '';
+  },
   import: async (args) => {
     const file = single(args, 'FILE.json');
     let text: string;

@@ -6,9 +6,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type SignInServices, signInServices } from './app.ts';
 import { type AdminMigration, migrateAdminEmail } from './organiser.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
-import { openStore } from './store/open.ts';
-import { type StoreShare, storeFile } from './store/sqlite.ts';
-import type { Store } from './store/types.ts';
+import { openServiceStore, type ServiceStore } from './store/open.ts';
+import type { StoreShare } from './store/sqlite.ts';
 import { serveSignIn } from './threads.ts';
 
 export interface RunningService {
@@ -85,7 +84,7 @@ function startThread(settings: Settings, store: StoreShare, signIn: SignInServic
  */
 export async function startService(
   settings: Settings,
-  store: Store & { share?(): StoreShare | undefined },
+  store: ServiceStore,
 ): Promise<RunningService> {
   const signIn = signInServices({ store });
   const threads = Array.from({ length: settings.httpThreads - 1 }, () => store.share?.())
@@ -165,10 +164,14 @@ export function stopOnSignal(service: RunningService) {
   process.on('SIGTERM', stop);
 }
 
-if (import.meta.main) {
+/**
+ * One instance on the store the environment names, until Ctrl-C or SIGTERM; prints its address
+ * once it listens. Ends the process on a setting or store that is not usable.
+ */
+export async function serve(): Promise<void> {
   try {
     const settings = readSettings();
-    const service = await startService(settings, openStore(storeFile(settings.dataDir)));
+    const service = await startService(settings, await openServiceStore(settings));
     // Ready for Ctrl-C before anyone reads the address and may send one.
     stopOnSignal(service);
     process.stdout.write(`NORVA service listening on ${service.url}\n`);
@@ -177,3 +180,5 @@ if (import.meta.main) {
     process.exit(1);
   }
 }
+
+if (import.meta.main) await serve();

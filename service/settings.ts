@@ -5,6 +5,8 @@ export interface Settings {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** A PostgreSQL server's address: the store then lives there instead of in `dataDir`. */
+  readonly databaseUrl: string | undefined;
   readonly adminEmail: string | undefined;
   readonly storeName: string;
   readonly corsOrigins: readonly string[];
@@ -126,6 +128,15 @@ function address(env: Env, name: string): string | undefined {
   return value;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const value = text(env, 'NORVA_DATABASE_URL');
+  // The address may hold a password: the message never repeats it.
+  if (value !== undefined && !/^postgres(ql)?:\/\//.test(value)) {
+    throw new SettingsError('NORVA_DATABASE_URL must be a postgres:// address');
+  }
+  return value;
+}
+
 function deployment(env: Env): Deployment {
   const addresses: Partial<Record<Address, string>> = {};
   for (const [key, name] of Object.entries(deploymentAddresses) as [Address, string][]) {
@@ -149,6 +160,7 @@ export function readSettings(env: Env = process.env): Settings {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: port(env),
     dataDir: path(env, 'NORVA_DATA_DIR', '.norva'),
+    databaseUrl: databaseUrl(env),
     adminEmail: text(env, 'NORVA_ADMIN_EMAIL'),
     storeName: deployed.storeName,
     corsOrigins: (text(env, 'NORVA_CORS_ORIGINS') ?? '')

@@ -75,8 +75,10 @@ export async function seedAttendees(
   return attendees.map(({ id, name, email, token }) => ({ id, name, email, token }));
 }
 
-export async function testService(options: Partial<AppOptions> & { store?: SqliteStore } = {}) {
-  const store = options.store ?? openStore(storeFile(tempDir()));
+export async function testService<S extends Store = SqliteStore>(
+  options: Partial<Omit<AppOptions, 'store'>> & { store?: S } = {},
+) {
+  const store = (options.store ?? openStore(storeFile(tempDir()))) as S;
   const app = buildApp({
     storeName,
     adminEmail,

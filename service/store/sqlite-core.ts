@@ -1,13 +1,19 @@
 // What the reading connection and the writing connection share: schema, index keys, searches
 // and the application of write units.
-import { createHash } from 'node:crypto';
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { withChanges } from '../documents.ts';
-import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
-import type { NewDocument, Right } from './types.ts';
+import { JObject, type Member, parseJson, serialize } from '../json.ts';
+import {
+  type DocumentRow,
+  indexRows,
+  matchesAll,
+  objectMembers,
+  type SearchedMembers,
+  splitFilter,
+} from './keys.ts';
+import type { Right } from './types.ts';
 
-/** Per collection, the members that reads search by; only these are indexed. */
-export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
+export { documentRow, type DocumentRow, type SearchedMembers } from './keys.ts';
 
 // Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
 const migrations: readonly string[] = [
@@ -98,45 +104,6 @@ function transaction(db: DatabaseSync, work: () => void) {
   }
 }
 
-const nameKey = (name: string) => JSON.stringify(name);
-// Long values are indexed by digest so that index rows stay small.
-const valueKey = (value: JValue) => {
-  const text = canonical(value);
-  return text.length <= 200 ? text : `#${createHash('sha256').update(text).digest('base64')}`;
-};
-
-export type IndexRow = readonly [name: string, value: string];
-
-const searchedIn = (searched: SearchedMembers, collection: string): readonly string[] =>
-  (Object.hasOwn(searched, collection) ? searched[collection] : undefined) ?? [];
-
-function indexRows(searched: SearchedMembers, collection: string, doc: JValue): IndexRow[] {
-  const names = searchedIn(searched, collection);
-  if (names.length === 0 || !(doc instanceof JObject)) return [];
-  return doc.members
-    .filter(([name]) => names.includes(name))
-    .map(([name, value]) => [nameKey(name), valueKey(value)]);
-}
-
-/** A document as the writer stores it; plain data, so that it can cross to the writer thread. */
-export interface DocumentRow {
-  readonly collection: string;
-  readonly id: string;
-  readonly text: string;
-  readonly once: string | null;
-  readonly index: readonly IndexRow[];
-}
-
-export function documentRow(searched: SearchedMembers, doc: NewDocument): DocumentRow {
-  return {
-    collection: doc.collection,
-    id: doc.id,
-    text: serialize(doc.body),
-    once: doc.onceKey ?? null,
-    index: indexRows(searched, doc.collection, doc.body),
-  };
-}
-
 export interface SessionRow {
   readonly tokenHash: Uint8Array;
   readonly attendeeId: string;
@@ -196,8 +163,6 @@ export function findSql(others: number): string {
   );
 }
 
-const objectMembers = (text: string): readonly Member[] => (parseJson(text) as JObject).members;
-
 export function queries(db: DatabaseSync, searched: SearchedMembers) {
   const sql = (text: string) => db.prepare(text);
   const statements = {
@@ -224,14 +189,7 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
 
   /** Documents whose members equal every member of the filter, in insertion order. */
   function find(collection: string, filter: readonly Member[]): FoundRow[] {
-    const names = searchedIn(searched, collection);
-    const indexed: { readonly key: readonly [string, string]; readonly rank: number }[] = [];
-    const rest: Member[] = [];
-    for (const member of filter) {
-      const rank = names.indexOf(member[0]);
-      if (rank >= 0) indexed.push({ key: [nameKey(member[0]), valueKey(member[1])], rank });
-      else rest.push(member);
-    }
+    const { indexed, rest } = splitFilter(searched, collection, filter);
     let rows: FoundRow[];
     if (indexed.length > 0) {
       if (indexed.length > 1) {
@@ -256,14 +214,8 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
     }
     if (rest.length === 0) return rows;
     // Members that are not indexed are checked on the documents the index left.
-    const wanted = rest.map(([name, value]) => [name, canonical(value)] as const);
-    return rows.filter((row) => {
-      const doc = parseJson(row.text) as JObject;
-      return wanted.every(([name, value]) => {
-        const have = doc.get(name);
-        return have !== undefined && canonical(have) === value;
-      });
-    });
+    const matches = matchesAll(rest);
+    return rows.filter((row) => matches(row.text));
   }
 
   return { find };

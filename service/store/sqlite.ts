@@ -336,6 +336,8 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     counters: () => counters,
 
+    ping: () => read(() => void statements.count.get('')),
+
     check: () =>
       read(() =>
         db

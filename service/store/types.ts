@@ -70,6 +70,9 @@ export interface EventDataReplacement {
   readonly documents: readonly NewDocument[];
 }
 
+/** The store cannot be reached just now (its server is down or restarting); worth a retry. */
+export class StoreUnavailableError extends Error {}
+
 export interface Store {
   /** Matching documents in insertion order. */
   find(collection: string, filter: Filter): Promise<StoredDocument[]>;
@@ -98,6 +101,8 @@ export interface Store {
   grant(attendeeId: string, right: Right): Promise<void>;
   /** The sign-in counters of the service. */
   counters(): Counters;
+  /** Resolves when the store answers; rejects with StoreUnavailableError when it cannot. */
+  ping(): Promise<void>;
   /** "ok" when the store's own consistency check passes. */
   check(): Promise<string>;
   close(): Promise<void>;

@@ -1,0 +1,221 @@
+// What every store must do, run once per store from one table of cases.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import fc from 'fast-check';
+import { newDocument } from '../documents.ts';
+import { JObject, parseJson, serialize } from '../json.ts';
+import { stopSharedCluster, storeKinds } from '../postgres-testing.ts';
+
+after(stopSharedCluster);
+
+// Some members indexed, some not: both ways of matching are exercised.
+const searched = { q: ['event', 'topic', '0', 'hall'] };
+
+const doc = (collection: string, json: string, onceKey?: string) => {
+  const { id, body } = newDocument('tarnwick', collection, (parseJson(json) as JObject).members);
+  return { collection, id, body, ...(onceKey === undefined ? {} : { onceKey }) };
+};
+
+const memberName = fc.oneof(
+  fc.constantFrom('event', 'topic', 'hall', 'user_id', '0', '10', 'Question'),
+  fc.string({ minLength: 1, maxLength: 6 }),
+);
+
+for (const kind of storeKinds) {
+  test(`documents are found by any subset of their members, and only when every one is equal (${kind.name})`, async () => {
+    const { store } = await kind.open(searched);
+    try {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.dictionary(memberName, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 5 }), {
+            minLength: 1,
+            maxLength: 6,
+          }),
+          fc.infiniteStream(fc.boolean()),
+          async (plainDocs, picks) => {
+            const collection = 'q';
+            await store.remove(collection, []);
+            const stored = plainDocs.map((plain) => doc(collection, JSON.stringify(plain)));
+            await Promise.all(stored.map((d) => store.insert(d)));
+            for (const [i, plain] of plainDocs.entries()) {
+              const own = (stored[i]?.body.members ?? []).slice(0, Object.keys(plain).length);
+              const filter = own.filter(() => picks.next().value);
+              const found = await store.find(collection, filter);
+              assert.ok(
+                found.some((d) => d.id === stored[i]?.id),
+                'a document is found by its own members',
+              );
+              // As stored: a member named like a system field gives way to the service's own.
+              const expected = JSON.parse(serialize(stored[i]!.body));
+              for (const match of found) {
+                const matched = JSON.parse(match.text);
+                for (const [name] of filter) assert.deepStrictEqual(matched[name], expected[name]);
+              }
+              const positions = found.map((d) => stored.findIndex((s) => s.id === d.id));
+              assert.deepEqual(
+                positions,
+                [...positions].sort((a, b) => a - b),
+                'insertion order',
+              );
+            }
+          },
+        ),
+        { numRuns: 150 },
+      );
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`a filter member that differs finds nothing; deep equality ignores member order (${kind.name})`, async () => {
+    const { store } = await kind.open({ q: ['a', 'n'] });
+    try {
+      const text = '{"a":{"x":1,"y":[1,"2"]},"b":"t","n":1.50}';
+      await store.insert(doc('q', text));
+      const cases: [filter: string, found: number][] = [
+        ['{"a":{"y":[1,"2"],"x":1}}', 1],
+        ['{"n":1.5,"b":"t"}', 1],
+        ['{"a":{"x":1}}', 0],
+        ['{"a":{"x":1,"y":[1,2]}}', 0],
+        ['{"b":"T"}', 0],
+        ['{"b":"t","c":null}', 0],
+        ['{"b":"t","_attachments":"attachments/"}', 1],
+        ['{"b":"t","_attachments":"other"}', 0],
+      ];
+      for (const [filter, count] of cases) {
+        const found = await store.find('q', (parseJson(filter) as JObject).members);
+        assert.equal(found.length, count, filter);
+      }
+      // The text as stored, members in their order and numbers as written.
+      const [found] = await store.find('q', []);
+      assert.ok(found?.text.startsWith('{"a":{"x":1,"y":[1,"2"]},"b":"t","n":1.50,'), found?.text);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`requests written together commit together, each all or nothing (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const old = doc('halls', '{"event":"e","v":"old"}');
+      await store.replaceEventData({ collections: ['halls'], events: ['e'], documents: [old] });
+      const inserts = Array.from({ length: 20 }, (_, i) => store.insert(doc('poll', `{"n":${i}}`)));
+      // Removes the old document, then fails on the second insert: nothing of it may stay.
+      const twice = doc('halls', '{"event":"e","v":"new"}');
+      const failing = store.replaceEventData({
+        collections: ['halls'],
+        events: ['e'],
+        documents: [twice, twice],
+      });
+      const duplicate = [
+        store.insert(doc('poll', '{"v":1}', 'k')),
+        store.insert(doc('poll', '{"v":2}', 'k')),
+      ];
+      assert.deepEqual(new Set(await Promise.all(inserts)), new Set(['stored']));
+      await assert.rejects(failing, /exists already/);
+      assert.deepEqual(await Promise.all(duplicate), ['stored', 'duplicate']);
+      assert.equal(await store.count('poll'), 21);
+      const halls = await store.find('halls', [['event', 'e']]);
+      assert.deepEqual(
+        halls.map((d) => JSON.parse(d.text).v),
+        ['old'],
+      );
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`an update changes the index with the document (${kind.name})`, async () => {
+    const { store } = await kind.open({ questions: ['topic', 'Reply'] });
+    try {
+      const d = doc('questions', '{"topic":"T","Question":"Q"}');
+      await store.insert(d);
+      await store.update('questions', [['id', d.id]], [['Reply', 'R']]);
+      assert.equal((await store.find('questions', [['Reply', 'R']])).length, 1);
+      assert.equal(
+        (
+          await store.find('questions', [
+            ['topic', 'T'],
+            ['Reply', 'R'],
+          ])
+        ).length,
+        1,
+      );
+      await store.update('questions', [['id', d.id]], [['topic', 'U']]);
+      assert.equal((await store.find('questions', [['topic', 'T']])).length, 0);
+      assert.equal((await store.find('questions', [['topic', 'U']])).length, 1);
+      assert.equal(await store.remove('questions', [['topic', 'U']]), 1);
+      assert.equal(await store.count('questions'), 0);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`event data is replaced per event and collection named, and the version moves (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const put = (docs: ReturnType<typeof doc>[], collections: string[], events: string[]) =>
+        store.replaceEventData({ collections, events, documents: docs });
+      await put(
+        [doc('halls', '{"event":"e1","v":1}'), doc('halls', '{"event":"e2","v":1}')],
+        ['halls'],
+        ['e1', 'e2'],
+      );
+      await put([doc('speaker', '{"event":"e1","v":1}')], ['speaker'], ['e1']);
+      const before = await store.eventDataVersion();
+      await put([doc('halls', '{"event":"e1","v":2}')], ['halls'], ['e1']);
+      assert.equal(await store.eventDataVersion(), before + 1);
+      const values = async (collection: string, e: string) =>
+        (await store.find(collection, [['event', e]])).map((d) => JSON.parse(d.text).v);
+      assert.deepEqual(await values('halls', 'e1'), [2]);
+      assert.deepEqual(await values('halls', 'e2'), [1]);
+      assert.deepEqual(await values('speaker', 'e1'), [1]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`passwords and sessions are kept by attendee and token digest (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const a = doc('attendees', '{"email":"a@norva.test"}');
+      const tokenHash = Buffer.alloc(32, 7);
+      await store.insert(a, { passwordHash: 'H', session: { tokenHash, attendeeId: a.id } });
+      await store.addSession({ tokenHash: Buffer.alloc(32, 8), attendeeId: a.id });
+      assert.deepEqual(await store.passwordHashes([a.id, 'nobody']), new Map([[a.id, 'H']]));
+      assert.equal(await store.sessionAttendee(tokenHash), a.id);
+      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 8)), a.id);
+      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 9)), undefined);
+      await store.ping();
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`a change of the searched members rebuilds the index (${kind.name})`, async () => {
+    const before = await kind.open({ q: [] });
+    await before.store.insert(doc('q', '{"a":1,"b":2}'));
+    await before.store.close();
+    const after = await before.reopen({ q: ['a'] });
+    try {
+      assert.equal((await after.find('q', [['a', parseJson('1')]])).length, 1);
+      assert.equal((await after.find('q', [['a', parseJson('2')]])).length, 0);
+    } finally {
+      await after.close();
+    }
+  });
+
+  test(`the store reopens with its data, and refuses a newer schema (${kind.name})`, async () => {
+    const first = await kind.open();
+    await first.store.insert(doc('checkin', '{"qr":"Q"}'));
+    await first.store.close();
+    const again = await first.reopen(searched);
+    assert.equal(await again.count('checkin'), 1);
+    assert.equal(await again.check(), 'ok');
+    await again.close();
+    const third = await kind.open();
+    await third.markNewer();
+    await third.store.close();
+    await assert.rejects(third.reopen(searched), /newer version/);
+  });
+}

@@ -1,0 +1,85 @@
+// What both stores share: which members are indexed, how their index rows are keyed, and how
+// a filter splits into index probes and members checked on the documents found.
+import { createHash } from 'node:crypto';
+import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
+import type { NewDocument } from './types.ts';
+
+/** Per collection, the members that reads search by; only these are indexed. */
+export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
+
+export const nameKey = (name: string) => JSON.stringify(name);
+// Long values are indexed by digest so that index rows stay small.
+export const valueKey = (value: JValue) => {
+  const text = canonical(value);
+  return text.length <= 200 ? text : `#${createHash('sha256').update(text).digest('base64')}`;
+};
+
+export type IndexRow = readonly [name: string, value: string];
+
+const searchedIn = (searched: SearchedMembers, collection: string): readonly string[] =>
+  (Object.hasOwn(searched, collection) ? searched[collection] : undefined) ?? [];
+
+export function indexRows(searched: SearchedMembers, collection: string, doc: JValue): IndexRow[] {
+  const names = searchedIn(searched, collection);
+  if (names.length === 0 || !(doc instanceof JObject)) return [];
+  return doc.members
+    .filter(([name]) => names.includes(name))
+    .map(([name, value]) => [nameKey(name), valueKey(value)]);
+}
+
+/** A document as the writer stores it; plain data, so that it can cross to the writer thread. */
+export interface DocumentRow {
+  readonly collection: string;
+  readonly id: string;
+  readonly text: string;
+  readonly once: string | null;
+  readonly index: readonly IndexRow[];
+}
+
+export function documentRow(searched: SearchedMembers, doc: NewDocument): DocumentRow {
+  return {
+    collection: doc.collection,
+    id: doc.id,
+    text: serialize(doc.body),
+    once: doc.onceKey ?? null,
+    index: indexRows(searched, doc.collection, doc.body),
+  };
+}
+
+export interface IndexProbe {
+  readonly key: IndexRow;
+  /** The member's place in the searched list: the rules name the rarer members first. */
+  readonly rank: number;
+}
+
+/** The filter's indexed members, as index keys, and the rest, to check on the documents found. */
+export function splitFilter(
+  searched: SearchedMembers,
+  collection: string,
+  filter: readonly Member[],
+): { indexed: IndexProbe[]; rest: Member[] } {
+  const names = searchedIn(searched, collection);
+  const indexed: IndexProbe[] = [];
+  const rest: Member[] = [];
+  for (const member of filter) {
+    const rank = names.indexOf(member[0]);
+    if (rank >= 0) indexed.push({ key: [nameKey(member[0]), valueKey(member[1])], rank });
+    else rest.push(member);
+  }
+  return { indexed, rest };
+}
+
+/** Whether a document's text has every member of `rest`, deeply equal. */
+export function matchesAll(rest: readonly Member[]): (text: string) => boolean {
+  const wanted = rest.map(([name, value]) => [name, canonical(value)] as const);
+  return (text) => {
+    const doc = parseJson(text) as JObject;
+    return wanted.every(([name, value]) => {
+      const have = doc.get(name);
+      return have !== undefined && canonical(have) === value;
+    });
+  };
+}
+
+export const objectMembers = (text: string): readonly Member[] =>
+  (parseJson(text) as JObject).members;

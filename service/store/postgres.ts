@@ -1,0 +1,537 @@
+// The store on a PostgreSQL server, shared by several service instances. Documents keep their
+// JSON text as stored; the searched members live in an index table beside them, as in SQLite.
+import pg from 'pg';
+import { withChanges } from '../documents.ts';
+import { JObject, type Member, parseJson, serialize } from '../json.ts';
+import {
+  type DocumentRow,
+  documentRow,
+  indexRows,
+  matchesAll,
+  type SearchedMembers,
+  splitFilter,
+} from './keys.ts';
+import { type Store, type StoredDocument, StoreUnavailableError } from './types.ts';
+
+// Schema steps, applied in order; schema_steps holds one row per step applied.
+const migrations: readonly string[] = [
+  `CREATE TABLE documents (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     collection text NOT NULL,
+     id text NOT NULL,
+     body text NOT NULL,
+     once text
+   );
+   CREATE UNIQUE INDEX documents_id ON documents (collection, id);
+   CREATE UNIQUE INDEX documents_once ON documents (collection, once) WHERE once IS NOT NULL;
+   -- One row per searched top-level member of each document.
+   CREATE TABLE members (
+     collection text NOT NULL,
+     name text NOT NULL,
+     value text NOT NULL,
+     doc bigint NOT NULL REFERENCES documents (seq) ON DELETE CASCADE,
+     PRIMARY KEY (collection, name, value, doc)
+   );
+   CREATE INDEX members_doc ON members (doc);
+   CREATE TABLE passwords (attendee text PRIMARY KEY, hash text NOT NULL);
+   CREATE TABLE sessions (
+     token_hash bytea PRIMARY KEY,
+     attendee text NOT NULL,
+     created timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
+   INSERT INTO meta (key, value) VALUES ('event_data_version', '0');`,
+];
+
+export interface PostgresOptions {
+  /** Connections of this instance. */
+  readonly poolSize?: number;
+  /** Write transactions of this instance at once; requests that come meanwhile join the next. */
+  readonly writeBatches?: number;
+  /** Longest wait for a connection, and for any one statement, before the store is unavailable. */
+  readonly connectMs?: number;
+  readonly statementMs?: number;
+  /** How long a read event-data version is taken as current. */
+  readonly versionMs?: number;
+}
+
+export interface PostgresStore extends Store {
+  readonly pool: pg.Pool;
+}
+
+// SQLSTATE classes of a server that is going away, starting up or out of connections.
+const unavailableClasses = ['08', '53', '57', '58'];
+
+/** Whether `error` says the server could not be reached, rather than refusing the statement. */
+export function isUnavailable(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code)) {
+    return unavailableClasses.includes(code.slice(0, 2));
+  }
+  // The socket's own errors, and the driver's for a connection lost, refused or timed out.
+  if (typeof code === 'string') return /^E[A-Z]+$/.test(code);
+  return /connection|terminated|timeout|not queryable/i.test((error as Error).message ?? '');
+}
+
+const unavailable = (error: unknown) =>
+  isUnavailable(error)
+    ? new StoreUnavailableError(`The database is not reachable: ${(error as Error).message}`)
+    : (error as Error);
+
+/** The search by `others + 1` indexed members: the first drives, the rest are index probes. */
+export function findSql(others: number, lock = false): string {
+  const probes = Array.from(
+    { length: others },
+    (_, i) =>
+      ` AND EXISTS (SELECT 1 FROM members x WHERE x.collection = $1 AND x.name = $${4 + 2 * i}` +
+      ` AND x.value = $${5 + 2 * i} AND x.doc = m.doc)`,
+  ).join('');
+  return (
+    'SELECT d.seq, d.id, d.body AS text FROM members m JOIN documents d ON d.seq = m.doc' +
+    ` WHERE m.collection = $1 AND m.name = $2 AND m.value = $3${probes} ORDER BY m.doc` +
+    (lock ? ' FOR UPDATE OF d' : '')
+  );
+}
+
+interface FoundRow {
+  readonly seq: string;
+  readonly id: string;
+  readonly text: string;
+}
+
+type Queryable = Pick<pg.PoolClient, 'query'>;
+
+/** Documents whose members equal every member of the filter, in insertion order. */
+async function findRows(
+  db: Queryable,
+  searched: SearchedMembers,
+  collection: string,
+  filter: readonly Member[],
+  lock = false,
+): Promise<FoundRow[]> {
+  const { indexed, rest } = splitFilter(searched, collection, filter);
+  const forUpdate = lock ? ' FOR UPDATE' : '';
+  let rows: FoundRow[];
+  if (indexed.length > 0) {
+    // The rules name the rarer members first (an attendee's own votes before a hall's).
+    indexed.sort((a, b) => a.rank - b.rank);
+    const text = findSql(indexed.length - 1, lock);
+    const name = `find${indexed.length}${lock ? 'l' : ''}`;
+    const values = [collection, ...indexed.flatMap((entry) => entry.key)];
+    rows = (await db.query<FoundRow>({ name, text, values })).rows;
+  } else {
+    const id = rest.find(([name]) => name === 'id')?.[1];
+    rows = (
+      typeof id === 'string'
+        ? await db.query<FoundRow>({
+            name: `byId${lock ? 'l' : ''}`,
+            text: `SELECT seq, id, body AS text FROM documents WHERE collection = $1 AND id = $2${forUpdate}`,
+            values: [collection, id],
+          })
+        : await db.query<FoundRow>({
+            name: `byCollection${lock ? 'l' : ''}`,
+            text: `SELECT seq, id, body AS text FROM documents WHERE collection = $1 ORDER BY seq${forUpdate}`,
+            values: [collection],
+          })
+    ).rows;
+  }
+  if (rest.length === 0) return rows;
+  // Members that are not indexed are checked on the documents the index left.
+  const matches = matchesAll(rest);
+  return rows.filter((row) => matches(row.text));
+}
+
+const insertOne = {
+  name: 'insertOne',
+  text:
+    'WITH d AS (INSERT INTO documents (collection, id, body, once) VALUES ($1, $2, $3, $4)' +
+    ' ON CONFLICT DO NOTHING RETURNING seq),' +
+    ' m AS (INSERT INTO members (collection, name, value, doc)' +
+    ' SELECT $1, n, v, d.seq FROM d, unnest($5::text[], $6::text[]) AS u (n, v))' +
+    ' SELECT seq FROM d',
+};
+
+async function insertDocument(db: Queryable, row: DocumentRow): Promise<boolean> {
+  const values = [
+    row.collection,
+    row.id,
+    row.text,
+    row.once,
+    row.index.map(([name]) => name),
+    row.index.map(([, value]) => value),
+  ];
+  return (await db.query({ ...insertOne, values })).rowCount === 1;
+}
+
+/** Many documents in two statements; refused whole when any of them exists already. */
+async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]) {
+  if (rows.length === 0) return;
+  const inserted = await db.query<{ seq: string; id: string; collection: string }>(
+    'INSERT INTO documents (collection, id, body, once)' +
+      ' SELECT collection, id, body, once FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])' +
+      ' WITH ORDINALITY' +
+      ' AS t (collection, id, body, once, n) ORDER BY n' +
+      ' ON CONFLICT DO NOTHING RETURNING seq, collection, id',
+    [
+      rows.map((row) => row.collection),
+      rows.map((row) => row.id),
+      rows.map((row) => row.text),
+      rows.map((row) => row.once),
+    ],
+  );
+  const seqs = new Map(inserted.rows.map((r) => [`${r.collection}\n${r.id}`, r.seq]));
+  const index: [string, string, string, string][] = [];
+  for (const row of rows) {
+    const seq = seqs.get(`${row.collection}\n${row.id}`);
+    if (seq === undefined)
+      throw new Error(`Document ${row.id} of ${row.collection} exists already`);
+    seqs.delete(`${row.collection}\n${row.id}`);
+    for (const [name, value] of row.index) index.push([row.collection, name, value, seq]);
+  }
+  await insertIndex(db, index);
+}
+
+async function insertIndex(db: Queryable, index: readonly (readonly string[])[]) {
+  if (index.length === 0) return;
+  await db.query(
+    'INSERT INTO members (collection, name, value, doc)' +
+      ' SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::bigint[])',
+    [0, 1, 2, 3].map((i) => index.map((row) => row[i])),
+  );
+}
+
+async function migrate(pool: pg.Pool, searched: SearchedMembers) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Instances that start together take turns; the first applies the steps.
+    await client.query("SELECT pg_advisory_xact_lock(hashtext('norva schema'))");
+    await client.query('CREATE TABLE IF NOT EXISTS schema_steps (step integer PRIMARY KEY)');
+    const done = Number(
+      (await client.query<{ n: string }>('SELECT count(*) AS n FROM schema_steps')).rows[0]?.n,
+    );
+    if (done > migrations.length) {
+      throw new Error('The store was written by a newer version of the service');
+    }
+    for (let step = done; step < migrations.length; step++) {
+      await client.query(migrations[step] ?? '');
+      await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
+    }
+    // The index holds the searched members only: when they change, it is built anew.
+    const config = JSON.stringify(searched);
+    const stored = await client.query("SELECT value FROM meta WHERE key = 'searched'");
+    if (stored.rows[0]?.value !== config) {
+      await client.query('DELETE FROM members');
+      const docs = await client.query<FoundRow & { collection: string }>(
+        'SELECT seq, collection, body AS text FROM documents',
+      );
+      await insertIndex(
+        client,
+        docs.rows.flatMap((row) =>
+          indexRows(searched, row.collection, parseJson(row.text)).map(([name, value]) => [
+            row.collection,
+            name,
+            value,
+            row.seq,
+          ]),
+        ),
+      );
+      await client.query(
+        "INSERT INTO meta (key, value) VALUES ('searched', $1)" +
+          ' ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+        [config],
+      );
+    }
+    await client.query('COMMIT');
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+type Work = (db: Queryable) => Promise<unknown>;
+interface Pending {
+  readonly work: Work;
+  readonly resolve: (value: unknown) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * Group commit: the writes that arrive while `batches` transactions are under way wait, and
+ * go together in the next one, answered after its commit. When one of a batch fails, the
+ * batch is undone and each of its writes runs again in a transaction of its own.
+ */
+function groupCommit(pool: pg.Pool, batches: number) {
+  let queue: Pending[] = [];
+  let running = 0;
+
+  async function transaction(units: readonly Pending[]): Promise<unknown[]> {
+    const client = await pool.connect();
+    // A connection that breaks between statements reports it here as well as to the statement.
+    const onError = () => {};
+    client.on('error', onError);
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const values: unknown[] = [];
+      for (const unit of units) values.push(await unit.work(client));
+      await client.query('COMMIT');
+      return values;
+    } catch (error) {
+      if (isUnavailable(error)) broken = error as Error;
+      else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+      throw error;
+    } finally {
+      client.off('error', onError);
+      client.release(broken);
+    }
+  }
+
+  async function run(batch: readonly Pending[]) {
+    try {
+      const values = await transaction(batch);
+      batch.forEach((unit, i) => unit.resolve(values[i]));
+    } catch (error) {
+      if (isUnavailable(error) || batch.length === 1) {
+        for (const unit of batch) unit.reject(unavailable(error));
+      } else {
+        for (const unit of batch) {
+          await transaction([unit]).then(
+            ([value]) => unit.resolve(value),
+            (e: unknown) => unit.reject(unavailable(e)),
+          );
+        }
+      }
+    }
+  }
+
+  function flush() {
+    while (running < batches && queue.length > 0) {
+      const batch = queue;
+      queue = [];
+      running++;
+      void run(batch).finally(() => {
+        running--;
+        flush();
+      });
+    }
+  }
+
+  return {
+    submit: <T>(work: (db: Queryable) => Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        if (queue.length === 0) setImmediate(flush);
+        queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+      }),
+    idle: async () => {
+      while (running > 0 || queue.length > 0) await new Promise((done) => setTimeout(done, 5));
+    },
+  };
+}
+
+export async function openPostgresStore(
+  url: string,
+  searched: SearchedMembers,
+  options: PostgresOptions = {},
+): Promise<PostgresStore> {
+  const { poolSize = 16, writeBatches = 4, connectMs = 2000, statementMs = 10_000 } = options;
+  const { versionMs = 250 } = options;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: connectMs,
+    query_timeout: statementMs,
+    // Every answered write is on the server's disk, whatever the server's default says.
+    options: `-c synchronous_commit=on -c statement_timeout=${statementMs}`,
+    application_name: 'norva',
+  });
+  // Idle connections that the server drops are replaced on the next use.
+  pool.on('error', () => {});
+  try {
+    await migrate(pool, searched);
+  } catch (error) {
+    await pool.end();
+    throw unavailable(error);
+  }
+
+  // A read that meets a connection the server dropped (it restarted) is tried once more on a
+  // fresh one.
+  const read = async <T>(work: (db: Queryable) => Promise<T>): Promise<T> => {
+    try {
+      return await work(pool);
+    } catch (error) {
+      if (!isUnavailable(error)) throw error;
+      try {
+        return await work(pool);
+      } catch (again) {
+        throw unavailable(again);
+      }
+    }
+  };
+  const writes = groupCommit(pool, writeBatches);
+  const find = (db: Queryable, collection: string, filter: readonly Member[], lock = false) =>
+    findRows(db, searched, collection, filter, lock);
+
+  // Event-data reads ask for the version every time: one read serves them for `versionMs`.
+  let version: { value: Promise<number>; at: number } | undefined;
+  const readVersion = () =>
+    read(async (db) => {
+      const { rows } = await db.query<{ value: string }>({
+        name: 'version',
+        text: "SELECT value FROM meta WHERE key = 'event_data_version'",
+      });
+      return Number(rows[0]?.value);
+    });
+
+  const removeRows = async (db: Queryable, rows: readonly FoundRow[]) => {
+    if (rows.length > 0) {
+      await db.query('DELETE FROM documents WHERE seq = ANY($1::bigint[])', [
+        rows.map((row) => row.seq),
+      ]);
+    }
+  };
+
+  return {
+    pool,
+
+    find: (collection, filter) =>
+      read(async (db) =>
+        (await find(db, collection, filter)).map(({ id, text }): StoredDocument => ({ id, text })),
+      ),
+
+    count: (collection) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ n: string }>({
+          name: 'count',
+          text: 'SELECT count(*) AS n FROM documents WHERE collection = $1',
+          values: [collection],
+        });
+        return Number(rows[0]?.n);
+      }),
+
+    insert: (doc, extras = {}) =>
+      writes.submit(async (db) => {
+        if (!(await insertDocument(db, documentRow(searched, doc)))) return 'duplicate' as const;
+        if (extras.passwordHash !== undefined) {
+          await db.query('INSERT INTO passwords (attendee, hash) VALUES ($1, $2)', [
+            doc.id,
+            extras.passwordHash,
+          ]);
+        }
+        if (extras.session !== undefined) {
+          const { tokenHash, attendeeId } = extras.session;
+          await db.query('INSERT INTO sessions (token_hash, attendee) VALUES ($1, $2)', [
+            tokenHash,
+            attendeeId,
+          ]);
+        }
+        return 'stored' as const;
+      }),
+
+    update: (collection, filter, changes) =>
+      writes.submit(async (db) => {
+        const updated: StoredDocument[] = [];
+        for (const row of await find(db, collection, filter, true)) {
+          const next = withChanges(parseJson(row.text) as JObject, changes);
+          const text = serialize(next);
+          await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
+          await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
+          await insertIndex(
+            db,
+            indexRows(searched, collection, next).map(([name, value]) => [
+              collection,
+              name,
+              value,
+              row.seq,
+            ]),
+          );
+          updated.push({ id: row.id, text });
+        }
+        return updated;
+      }),
+
+    remove: (collection, filter) =>
+      writes.submit(async (db) => {
+        const rows = await find(db, collection, filter, true);
+        await removeRows(db, rows);
+        return rows.length;
+      }),
+
+    replaceEventData: async ({ collections, events, documents }) => {
+      await writes.submit(async (db) => {
+        for (const collection of collections) {
+          for (const event of events) {
+            await removeRows(db, await find(db, collection, [['event', event]], true));
+          }
+        }
+        await insertDocuments(
+          db,
+          documents.map((doc) => documentRow(searched, doc)),
+        );
+        await db.query(
+          "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
+        );
+      });
+      version = undefined;
+    },
+
+    eventDataVersion: () => {
+      const now = Date.now();
+      if (version === undefined || now - version.at > versionMs) {
+        const value = readVersion();
+        version = { value, at: now };
+        // A failed read is not kept: the next caller asks the server again.
+        value.catch(() => (version = undefined));
+      }
+      return version.value;
+    },
+
+    passwordHashes: (attendeeIds) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ attendee: string; hash: string }>({
+          name: 'passwords',
+          text: 'SELECT attendee, hash FROM passwords WHERE attendee = ANY($1::text[])',
+          values: [attendeeIds],
+        });
+        return new Map(rows.map((row) => [row.attendee, row.hash]));
+      }),
+
+    addSession: async ({ tokenHash, attendeeId }) => {
+      await writes.submit((db) =>
+        db.query({
+          name: 'addSession',
+          text: 'INSERT INTO sessions (token_hash, attendee) VALUES ($1, $2)',
+          values: [tokenHash, attendeeId],
+        }),
+      );
+    },
+
+    sessionAttendee: (tokenHash) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ attendee: string }>({
+          name: 'session',
+          text: 'SELECT attendee FROM sessions WHERE token_hash = $1',
+          values: [tokenHash],
+        });
+        return rows[0]?.attendee;
+      }),
+
+    ping: () => read(async (db) => void (await db.query('SELECT 1'))),
+
+    check: () =>
+      read(async (db) => {
+        // The server keeps its own consistency; what is ours to check is the schema's steps.
+        const { rows } = await db.query<{ steps: string }>(
+          'SELECT count(*) AS steps FROM schema_steps',
+        );
+        return Number(rows[0]?.steps) === migrations.length ? 'ok' : 'schema steps missing';
+      }),
+
+    close: async () => {
+      await writes.idle();
+      await pool.end();
+    },
+  };
+}
