@@ -1,7 +1,8 @@
 // Each row of the access table, allowed and refused, through the HTTP endpoints.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { grantReply, importEventData } from './organiser.ts';
+import { type StoreKind, stopSharedCluster, storeKinds } from './postgres-testing.ts';
 import {
   type Answer,
   type Attendee,
@@ -57,8 +58,10 @@ const checkin = (extra: object = {}) => ({
   ...extra,
 });
 
-async function world(): Promise<World> {
-  const s = await testService();
+after(stopSharedCluster);
+
+async function world(kind: StoreKind): Promise<World> {
+  const s = await testService({ store: (await kind.open()).store });
   await importEventData(
     s.store,
     storeName,
@@ -492,17 +495,19 @@ const cases: Case[] = [
   },
 ];
 
-for (const c of cases) {
-  test(c.name, async () => {
-    const w = await world();
-    try {
-      const answer = await c.run(w);
-      assert.equal(answer.status, c.status, answer.text);
-      assert.match(String(answer.headers['content-type']), /^application\/json/);
-      if (c.status >= 400) assert.equal(typeof answer.json().message, 'string');
-      await c.check?.(answer, w);
-    } finally {
-      await w.s.close();
-    }
-  });
+for (const kind of storeKinds) {
+  for (const c of cases) {
+    test(`${c.name} (${kind.name})`, async () => {
+      const w = await world(kind);
+      try {
+        const answer = await c.run(w);
+        assert.equal(answer.status, c.status, answer.text);
+        assert.match(String(answer.headers['content-type']), /^application\/json/);
+        if (c.status >= 400) assert.equal(typeof answer.json().message, 'string');
+        await c.check?.(answer, w);
+      } finally {
+        await w.s.close();
+      }
+    });
+  }
 }

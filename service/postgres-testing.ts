@@ -1,10 +1,11 @@
 // Real PostgreSQL and HAProxy for tests and benchmarks: a throwaway cluster made by initdb in a
 // temporary folder, run as an unprivileged user when we are root (the server refuses root).
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { createServer, connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import pg from 'pg';
 import { searchedMembers } from './rules.ts';
 import type { SearchedMembers } from './store/keys.ts';
@@ -56,9 +57,12 @@ function asOwner(program: string, args: readonly string[]) {
     : ([path, args] as const);
 }
 
-function runAsOwner(program: string, args: readonly string[]) {
+const execute = promisify(execFile);
+
+/** Runs a PostgreSQL program as the cluster's owner, without holding up the event loop. */
+async function runAsOwner(program: string, args: readonly string[]) {
   const [command, argv] = asOwner(program, args);
-  execFileSync(command, argv, { stdio: ['ignore', 'ignore', 'pipe'] });
+  await execute(command, argv);
 }
 
 export interface Cluster {
@@ -82,7 +86,7 @@ export async function startCluster(): Promise<Cluster> {
   const dir = mkdtempSync(join(isRoot ? '/tmp' : tmpdir(), 'norva-pg-'));
   if (isRoot) chownSync(dir, 65534, 65534);
   const data = join(dir, 'data');
-  runAsOwner('initdb', [
+  await runAsOwner('initdb', [
     '-D',
     data,
     '-U',
@@ -104,7 +108,7 @@ export async function startCluster(): Promise<Cluster> {
   ].join(' ');
   const ctl = (...args: string[]) =>
     runAsOwner('pg_ctl', ['-D', data, '-l', join(dir, 'server.log'), '-o', options, '-w', ...args]);
-  ctl('start');
+  await ctl('start');
   const url = (database = 'postgres') => `postgres://postgres@127.0.0.1:${port}/${database}`;
   const admin = async <T>(work: (client: pg.Client) => Promise<T>) => {
     const client = new pg.Client({ connectionString: url() });
@@ -130,10 +134,10 @@ export async function startCluster(): Promise<Cluster> {
         );
         return Number(rows[0]?.n);
       }),
-    restartImmediately: async () => ctl('restart', '-m', 'immediate'),
+    restartImmediately: () => ctl('restart', '-m', 'immediate'),
     stop: async () => {
       try {
-        ctl('stop', '-m', 'immediate');
+        await ctl('stop', '-m', 'immediate');
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -236,20 +240,22 @@ export interface StoreKind {
   open(searched?: SearchedMembers): Promise<OpenedStore>;
 }
 
-/** The stores, for the tests that every store must pass: one table of cases, every store. */
+const sqliteKind = (writerThread: boolean): StoreKind => ({
+  name: writerThread ? 'SQLite' : 'SQLite, writing inline',
+  open: async (searched = searchedMembers) => {
+    const file = storeFile(tempDir());
+    const store = openSqliteStore(file, searched, { writerThread });
+    return {
+      store,
+      reopen: async (again) => openSqliteStore(file, again, { writerThread }),
+      markNewer: async () => store.db.exec('PRAGMA user_version = 99'),
+    };
+  },
+});
+
+/** The two stores, for the tests that both must pass: one table of cases, two stores. */
 export const storeKinds: readonly StoreKind[] = [
-  ...[true, false].map((writerThread): StoreKind => ({
-    name: writerThread ? 'SQLite' : 'SQLite, writing inline',
-    open: async (searched = searchedMembers) => {
-      const file = storeFile(tempDir());
-      const store = openSqliteStore(file, searched, { writerThread });
-      return {
-        store,
-        reopen: async (again) => openSqliteStore(file, again, { writerThread }),
-        markNewer: async () => store.db.exec('PRAGMA user_version = 99'),
-      };
-    },
-  })),
+  sqliteKind(true),
   {
     name: 'PostgreSQL',
     open: async (searched = searchedMembers) => {
@@ -265,3 +271,6 @@ export const storeKinds: readonly StoreKind[] = [
     },
   },
 ];
+
+/** SQLite as the command line opens it, writing on the calling thread. */
+export const sqliteInline = sqliteKind(false);

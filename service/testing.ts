@@ -161,14 +161,17 @@ export async function testService<S extends Store = SqliteStore>(
 
 export type TestService = Awaited<ReturnType<typeof testService>>;
 
-const server = join(import.meta.dirname, 'server.ts');
+const cli = join(import.meta.dirname, 'cli.ts');
 
-/** The service in a process of its own on a free loopback port, on the store in `dataDir`. */
+/**
+ * The service in a process of its own (the serve command) on a free loopback port, on the store
+ * in `dataDir` or the database that `env` names.
+ */
 export async function serverProcess(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
 ): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [server], {
+  const child = spawn(process.execPath, [cli, 'serve'], {
     env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

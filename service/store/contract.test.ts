@@ -4,7 +4,7 @@ import { after, test } from 'node:test';
 import fc from 'fast-check';
 import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
-import { stopSharedCluster, storeKinds } from '../postgres-testing.ts';
+import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
 
 after(stopSharedCluster);
 
@@ -21,7 +21,7 @@ const memberName = fc.oneof(
   fc.string({ minLength: 1, maxLength: 6 }),
 );
 
-for (const kind of storeKinds) {
+for (const kind of [...storeKinds, sqliteInline]) {
   test(`documents are found by any subset of their members, and only when every one is equal (${kind.name})`, async () => {
     const { store } = await kind.open(searched);
     try {
