@@ -2,18 +2,39 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test } from 'node:test';
-import { openStore } from './store/open.ts';
-import { storeFile } from './store/sqlite.ts';
+import { after, test } from 'node:test';
+import { sharedCluster, stopSharedCluster } from './postgres-testing.ts';
+import { openServiceStore } from './store/open.ts';
 import { event, storeName, tempDir, testService } from './testing.ts';
 
+after(stopSharedCluster);
+
 const cli = join(import.meta.dirname, 'cli.ts');
+const stores = ['SQLite', 'PostgreSQL'] as const;
+
+// The database of each folder whose commands run on PostgreSQL.
+const databases = new Map<string, string>();
+
+/** A folder for the commands' files, and with it a store of the kind named. */
+async function place(kind: (typeof stores)[number] = 'SQLite'): Promise<string> {
+  const dir = tempDir();
+  if (kind === 'PostgreSQL') databases.set(dir, await (await sharedCluster()).newDatabase());
+  return dir;
+}
+
+const openAt = (dataDir: string) =>
+  openServiceStore({ dataDir, databaseUrl: databases.get(dataDir), httpThreads: 1 });
 
 function run(dataDir: string, ...args: (string | { input: string })[]) {
   const words = args.filter((arg) => typeof arg === 'string');
   const input = args.find((arg) => typeof arg !== 'string')?.input;
+  const databaseUrl = databases.get(dataDir);
   const result = spawnSync(process.execPath, [cli, ...words], {
-    env: { ...process.env, NORVA_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      NORVA_DATA_DIR: dataDir,
+      ...(databaseUrl === undefined ? {} : { NORVA_DATABASE_URL: databaseUrl }),
+    },
     encoding: 'utf8',
     input,
   });
@@ -27,7 +48,7 @@ function file(dir: string, name: string, content: string): string {
 }
 
 async function eventData(dataDir: string) {
-  const store = openStore(storeFile(dataDir));
+  const store = await openAt(dataDir);
   try {
     const texts: string[] = [];
     for (const collection of ['schedule', 'organizer', 'halls']) {
@@ -45,29 +66,31 @@ const good = `{
   "halls": [{ "event": "norva2018", "halls": [{ "name": "Hall A" }] }]
 }`;
 
-test('import stores each event’s documents, keys in file order, and replaces them on the next', async () => {
-  const dir = tempDir();
-  const first = run(dir, 'import', file(dir, 'first.json', good));
-  assert.equal(first.status, 0, first.stderr);
-  assert.match(first.stdout, /norva2018: organizer 1, halls 1/);
-  const [organizer] = await eventData(dir);
-  assert.ok(
-    organizer?.startsWith(
-      `organizer {"event":"norva2018","Scientific Committee":[{"name":"A"}],"2":"integer-like","_rid":`,
-    ),
-  );
+for (const kind of stores) {
+  test(`import stores each event’s documents, keys in file order, and replaces them on the next (${kind})`, async () => {
+    const dir = await place(kind);
+    const first = run(dir, 'import', file(dir, 'first.json', good));
+    assert.equal(first.status, 0, first.stderr);
+    assert.match(first.stdout, /norva2018: organizer 1, halls 1/);
+    const [organizer] = await eventData(dir);
+    assert.ok(
+      organizer?.startsWith(
+        `organizer {"event":"norva2018","Scientific Committee":[{"name":"A"}],"2":"integer-like","_rid":`,
+      ),
+    );
 
-  const second = run(
-    dir,
-    'import',
-    file(dir, 'second.json', JSON.stringify({ halls: [{ event, halls: [] }] })),
-  );
-  assert.equal(second.status, 0, second.stderr);
-  const texts = await eventData(dir);
-  assert.equal(texts.length, 2);
-  assert.ok(texts[0]?.startsWith('organizer '), 'collections the file does not name stay');
-  assert.ok(texts[1]?.startsWith('halls {"event":"norva2018","halls":[]'));
-});
+    const second = run(
+      dir,
+      'import',
+      file(dir, 'second.json', JSON.stringify({ halls: [{ event, halls: [] }] })),
+    );
+    assert.equal(second.status, 0, second.stderr);
+    const texts = await eventData(dir);
+    assert.equal(texts.length, 2);
+    assert.ok(texts[0]?.startsWith('organizer '), 'collections the file does not name stay');
+    assert.ok(texts[1]?.startsWith('halls {"event":"norva2018","halls":[]'));
+  });
+}
 
 test('import refuses a file that is not of the import form, with a message and no change', async () => {
   const dir = tempDir();
@@ -109,117 +132,123 @@ test('import refuses a file that is not of the import form, with a message and n
   assert.match(usage.stderr, /Usage/);
 });
 
-test('grant-reply lists the accounts of an address and grants to the one named; export', async () => {
-  const dir = tempDir();
-  const s = await testService({ store: openStore(storeFile(dir)) });
-  const asker = await s.signUp('asker@norva.test', 'pw', 'Asker');
-  const twin = await s.signUp('asker@norva.test', 'pw 2', 'Twin');
-  await s.insert(
-    'questions',
-    { Question: '=1+1', topic: 'T', event, user_id: asker.id, user_name: 'A' },
-    asker.token,
-  );
-  await s.close();
-
-  const listed = run(dir, 'grant-reply', 'asker@norva.test');
-  assert.equal(listed.status, 1);
-  assert.match(
-    listed.stderr,
-    new RegExp(`${asker.id}  \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z  norva2018  Asker <asker@norva.test>`),
-  );
-  assert.match(listed.stderr, new RegExp(`${twin.id} .* Twin <asker@norva.test>`));
-  assert.match(listed.stderr, /grant-reply asker@norva.test ID/);
-  assert.equal(run(dir, 'grant-reply', 'asker@norva.test', 'not-an-id').status, 1);
-  const granted = run(dir, 'grant-reply', 'asker@norva.test', asker.id);
-  assert.equal(granted.status, 0, granted.stderr);
-  assert.match(granted.stdout, new RegExp(`granted to:\\n  ${asker.id} .*Asker.*\\[reply\\]`));
-  assert.equal(run(dir, 'grant-reply', 'nobody@norva.test').status, 1);
-
-  const attendees = run(dir, 'export', 'attendees');
-  assert.equal(attendees.status, 0, attendees.stderr);
-  const records = JSON.parse(attendees.stdout);
-  assert.deepEqual(
-    records.map((r: { can_reply?: boolean }) => r.can_reply),
-    [true, undefined],
-  );
-  assert.equal(attendees.stdout.includes('password'), false);
-  assert.equal(attendees.stdout.includes('argon2id'), false);
-
-  const revoked = run(dir, 'revoke-reply', 'asker@norva.test');
-  assert.equal(revoked.status, 0, revoked.stderr);
-  assert.match(revoked.stdout, new RegExp(asker.id));
-  assert.equal(run(dir, 'revoke-reply', 'asker@norva.test').status, 1, 'nobody holds it now');
-
-  const questions = run(dir, 'export', 'questions', '--format', 'csv');
-  assert.equal(questions.status, 0, questions.stderr);
-  assert.match(questions.stdout, /^Question,topic,event,user_id,user_name,_rid/);
-  assert.match(questions.stdout, /\r\n'=1\+1,T,norva2018,/);
-
-  assert.equal(run(dir, 'export', 'schedule').status, 1);
-  assert.equal(run(dir, 'export', 'poll', '--format', 'xml').status, 2);
-  assert.equal(run(dir, 'drop').status, 2);
-});
-
-test('organiser add makes an account that signs in and resets, with its password given or made up', async () => {
-  const dir = tempDir();
-  assert.match(run(dir, 'organiser', 'add', 'chair@norva.test').stderr, /import one first/);
-  assert.equal(run(dir, 'import', file(dir, 'event.json', good)).status, 0);
-  const squatter = await (async () => {
-    const s = await testService({ store: openStore(storeFile(dir)), adminEmail: undefined });
-    const made = await s.signUp('chair@norva.test', 'squatter pw');
+for (const kind of stores) {
+  test(`grant-reply lists the accounts of an address and grants to the one named; export (${kind})`, async () => {
+    const dir = await place(kind);
+    const s = await testService({ store: await openAt(dir) });
+    const asker = await s.signUp('asker@norva.test', 'pw', 'Asker');
+    const twin = await s.signUp('asker@norva.test', 'pw 2', 'Twin');
+    await s.insert(
+      'questions',
+      { Question: '=1+1', topic: 'T', event, user_id: asker.id, user_name: 'A' },
+      asker.token,
+    );
     await s.close();
-    return made;
-  })();
 
-  const given = run(
-    dir,
-    'organiser',
-    'add',
-    'chair@norva.test',
-    '--name',
-    'Chair',
-    '--password-stdin',
-    { input: 'chosen password 1\n' },
-  );
-  assert.equal(given.status, 0, given.stderr);
-  assert.match(
-    given.stdout,
-    /Organiser account made:\n  \S+  \S+  norva2018  Chair <chair@norva.test>  \[organiser\]/,
-  );
-  assert.match(given.stdout, new RegExp(`keep no rights:\\n  ${squatter.id}`));
-  assert.equal(given.stdout.includes('chosen password'), false);
-  const again = run(dir, 'organiser', 'add', 'chair@norva.test');
-  assert.match(again.stderr, /has an organiser account for norva2018 already/);
-  const short = run(dir, 'organiser', 'add', 'b@norva.test', '--password-stdin', {
-    input: 'short\n',
+    const listed = run(dir, 'grant-reply', 'asker@norva.test');
+    assert.equal(listed.status, 1);
+    assert.match(
+      listed.stderr,
+      new RegExp(
+        `${asker.id}  \\d{4}-\\d\\d-\\d\\dT[\\d:.]+Z  norva2018  Asker <asker@norva.test>`,
+      ),
+    );
+    assert.match(listed.stderr, new RegExp(`${twin.id} .* Twin <asker@norva.test>`));
+    assert.match(listed.stderr, /grant-reply asker@norva.test ID/);
+    assert.equal(run(dir, 'grant-reply', 'asker@norva.test', 'not-an-id').status, 1);
+    const granted = run(dir, 'grant-reply', 'asker@norva.test', asker.id);
+    assert.equal(granted.status, 0, granted.stderr);
+    assert.match(granted.stdout, new RegExp(`granted to:\\n  ${asker.id} .*Asker.*\\[reply\\]`));
+    assert.equal(run(dir, 'grant-reply', 'nobody@norva.test').status, 1);
+
+    const attendees = run(dir, 'export', 'attendees');
+    assert.equal(attendees.status, 0, attendees.stderr);
+    const records = JSON.parse(attendees.stdout);
+    assert.deepEqual(
+      records.map((r: { can_reply?: boolean }) => r.can_reply),
+      [true, undefined],
+    );
+    assert.equal(attendees.stdout.includes('password'), false);
+    assert.equal(attendees.stdout.includes('argon2id'), false);
+
+    const revoked = run(dir, 'revoke-reply', 'asker@norva.test');
+    assert.equal(revoked.status, 0, revoked.stderr);
+    assert.match(revoked.stdout, new RegExp(asker.id));
+    assert.equal(run(dir, 'revoke-reply', 'asker@norva.test').status, 1, 'nobody holds it now');
+
+    const questions = run(dir, 'export', 'questions', '--format', 'csv');
+    assert.equal(questions.status, 0, questions.stderr);
+    assert.match(questions.stdout, /^Question,topic,event,user_id,user_name,_rid/);
+    assert.match(questions.stdout, /\r\n'=1\+1,T,norva2018,/);
+
+    assert.equal(run(dir, 'export', 'schedule').status, 1);
+    assert.equal(run(dir, 'export', 'poll', '--format', 'xml').status, 2);
+    assert.equal(run(dir, 'drop').status, 2);
   });
-  assert.match(short.stderr, /at least 10 characters/);
+}
 
-  const madeUp = run(dir, 'organiser', 'add', 'deputy@norva.test', '--event', 'norva2018');
-  assert.equal(madeUp.status, 0, madeUp.stderr);
-  const password = /shown only now: (\S+)/.exec(madeUp.stdout)?.[1] ?? '';
-  assert.ok(password.length >= 20);
-  assert.equal(run(dir, 'organiser', 'add', 'x@norva.test', '--colour').status, 2);
+for (const kind of stores) {
+  test(`organiser add makes an account that signs in and resets, with its password given or made up (${kind})`, async () => {
+    const dir = await place(kind);
+    assert.match(run(dir, 'organiser', 'add', 'chair@norva.test').stderr, /import one first/);
+    assert.equal(run(dir, 'import', file(dir, 'event.json', good)).status, 0);
+    const squatter = await (async () => {
+      const s = await testService({ store: await openAt(dir), adminEmail: undefined });
+      const made = await s.signUp('chair@norva.test', 'squatter pw');
+      await s.close();
+      return made;
+    })();
 
-  const list = run(dir, 'organiser', 'list');
-  assert.match(list.stdout, /Chair <chair@norva.test>[^\n]*\n.*Organiser <deputy@norva.test>/);
+    const given = run(
+      dir,
+      'organiser',
+      'add',
+      'chair@norva.test',
+      '--name',
+      'Chair',
+      '--password-stdin',
+      { input: 'chosen password 1\n' },
+    );
+    assert.equal(given.status, 0, given.stderr);
+    assert.match(
+      given.stdout,
+      /Organiser account made:\n  \S+  \S+  norva2018  Chair <chair@norva.test>  \[organiser\]/,
+    );
+    assert.match(given.stdout, new RegExp(`keep no rights:\\n  ${squatter.id}`));
+    assert.equal(given.stdout.includes('chosen password'), false);
+    const again = run(dir, 'organiser', 'add', 'chair@norva.test');
+    assert.match(again.stderr, /has an organiser account for norva2018 already/);
+    const short = run(dir, 'organiser', 'add', 'b@norva.test', '--password-stdin', {
+      input: 'short\n',
+    });
+    assert.match(short.stderr, /at least 10 characters/);
 
-  const s = await testService({ store: openStore(storeFile(dir)) });
-  try {
-    for (const [email, pw] of [
-      ['chair@norva.test', 'chosen password 1'],
-      ['deputy@norva.test', password],
-    ]) {
-      const answer = await s.read('attendees', { event, email, password: pw });
-      assert.equal(answer.json()[0]?.organiser, true, email);
-      const reset = await s.post(
-        '/resetPolls',
-        { db: storeName, collection: 'poll', id: 'hall1' },
-        String(answer.headers['x-session-token']),
-      );
-      assert.equal(reset.status, 200, reset.text);
+    const madeUp = run(dir, 'organiser', 'add', 'deputy@norva.test', '--event', 'norva2018');
+    assert.equal(madeUp.status, 0, madeUp.stderr);
+    const password = /shown only now: (\S+)/.exec(madeUp.stdout)?.[1] ?? '';
+    assert.ok(password.length >= 20);
+    assert.equal(run(dir, 'organiser', 'add', 'x@norva.test', '--colour').status, 2);
+
+    const list = run(dir, 'organiser', 'list');
+    assert.match(list.stdout, /Chair <chair@norva.test>[^\n]*\n.*Organiser <deputy@norva.test>/);
+
+    const s = await testService({ store: await openAt(dir) });
+    try {
+      for (const [email, pw] of [
+        ['chair@norva.test', 'chosen password 1'],
+        ['deputy@norva.test', password],
+      ]) {
+        const answer = await s.read('attendees', { event, email, password: pw });
+        assert.equal(answer.json()[0]?.organiser, true, email);
+        const reset = await s.post(
+          '/resetPolls',
+          { db: storeName, collection: 'poll', id: 'hall1' },
+          String(answer.headers['x-session-token']),
+        );
+        assert.equal(reset.status, 200, reset.text);
+      }
+    } finally {
+      await s.close();
     }
-  } finally {
-    await s.close();
-  }
-});
+  });
+}

@@ -10,6 +10,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     host: '127.0.0.1',
     port: 8080,
     dataDir: resolve(root, '.norva'),
+    databaseUrl: undefined,
     adminEmail: undefined,
     storeName: 'tarnwick',
     corsOrigins: [],
@@ -72,6 +73,7 @@ test('settings come from the environment', () => {
     NORVA_LOG_LEVEL: 'warn',
     NORVA_TRUST_PROXY: 'loopback',
     NORVA_HTTP_THREADS: '1',
+    NORVA_DATABASE_URL: 'postgres://norva:secret@db.norva.test/norva',
   });
   assert.equal(settings.host, '0.0.0.0');
   assert.equal(settings.port, 0);
@@ -83,6 +85,7 @@ test('settings come from the environment', () => {
   assert.equal(settings.logLevel, 'warn');
   assert.equal(settings.trustProxy, 'loopback');
   assert.equal(settings.httpThreads, 1);
+  assert.equal(settings.databaseUrl, 'postgres://norva:secret@db.norva.test/norva');
   // Every hop, the client's own included, is no longer trusted: "true" is the proxy on this machine.
   assert.equal(readSettings({ NORVA_TRUST_PROXY: 'true' }).trustProxy, 'loopback');
   assert.equal(readSettings({ NORVA_SESSION_DAYS: '3' }).sessionLifetimeMs, 3 * 24 * 3600_000);
@@ -99,6 +102,11 @@ test('bad settings are refused with the name of the setting', () => {
     [{ NORVA_HTTP_THREADS: '65' }, /NORVA_HTTP_THREADS/],
     [{ NORVA_HTTP_THREADS: 'many' }, /NORVA_HTTP_THREADS/],
     [{ NORVA_SESSION_DAYS: '0' }, /NORVA_SESSION_DAYS/],
+    // The message names the setting and never repeats the address, which may hold a password.
+    [
+      { NORVA_DATABASE_URL: 'mysql://u:secret@h/d' },
+      /NORVA_DATABASE_URL must be a postgres:\/\/ address$/,
+    ],
   ];
   for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
 });

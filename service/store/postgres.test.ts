@@ -1,0 +1,89 @@
+// What the PostgreSQL store adds: instances that share it agree, and a server that cannot be
+// reached is told apart from a refused statement.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { newDocument } from '../documents.ts';
+import type { Member } from '../json.ts';
+import { freePort, sharedCluster, stopSharedCluster } from '../postgres-testing.ts';
+import { searchedMembers } from '../rules.ts';
+import { isUnavailable, openPostgresStore } from './postgres.ts';
+import { StoreUnavailableError } from './types.ts';
+
+after(stopSharedCluster);
+
+const vote = (members: Member[]) => {
+  const { id, body } = newDocument('tarnwick', 'poll', members);
+  return { collection: 'poll', id, body, onceKey: 'attendee 1, hall A' };
+};
+
+test('two instances on one database: one vote per key, sessions and event data shared', async () => {
+  const url = await (await sharedCluster()).newDatabase();
+  const [a, b] = await Promise.all([1, 2].map(() => openPostgresStore(url, searchedMembers)));
+  try {
+    const outcomes = await Promise.all([
+      a!.insert(vote([['v', '1']])),
+      b!.insert(vote([['v', '2']])),
+    ]);
+    assert.deepEqual([...outcomes].sort(), ['duplicate', 'stored']);
+
+    const tokenHash = Buffer.alloc(32, 1);
+    await a!.addSession({ tokenHash, attendeeId: 'attendee 1' });
+    assert.equal(await b!.sessionAttendee(tokenHash), 'attendee 1');
+
+    const seen = await b!.eventDataVersion();
+    await a!.replaceEventData({ collections: ['halls'], events: ['e'], documents: [] });
+    const started = Date.now();
+    while ((await b!.eventDataVersion()) === seen) {
+      assert.ok(Date.now() - started < 1000, 'the other instance saw the import within a second');
+      await new Promise((done) => setTimeout(done, 20));
+    }
+  } finally {
+    await Promise.all([a!.close(), b!.close()]);
+  }
+});
+
+test('every connection commits synchronously, whatever the server’s default', async () => {
+  const url = await (await sharedCluster()).newDatabase();
+  const name = new URL(url).pathname.slice(1);
+  const setUp = await openPostgresStore(url, searchedMembers);
+  await setUp.pool.query(`ALTER DATABASE ${name} SET synchronous_commit = off`);
+  await setUp.close();
+  const store = await openPostgresStore(url, searchedMembers);
+  try {
+    const { rows } = await store.pool.query('SHOW synchronous_commit');
+    assert.equal(rows[0]?.synchronous_commit, 'on');
+  } finally {
+    await store.close();
+  }
+});
+
+test('a server that does not answer is unavailable within the connect bound', async () => {
+  const started = Date.now();
+  await assert.rejects(
+    openPostgresStore(`postgres://norva@127.0.0.1:${await freePort()}/norva`, searchedMembers, {
+      connectMs: 500,
+    }),
+    StoreUnavailableError,
+  );
+  assert.ok(Date.now() - started < 2000);
+});
+
+test('errors of a lost server are told apart from refused statements', () => {
+  const error = (code: string | undefined, message = 'failed') =>
+    Object.assign(new Error(message), code === undefined ? {} : { code });
+  const cases: [Error, boolean][] = [
+    [error('ECONNREFUSED'), true],
+    [error('ECONNRESET'), true],
+    [error('57P01', 'terminating connection due to administrator command'), true],
+    [error('57P03', 'the database system is starting up'), true],
+    [error('08006'), true],
+    [error('53300', 'too many clients'), true],
+    [error(undefined, 'Connection terminated unexpectedly'), true],
+    [error(undefined, 'timeout exceeded when trying to connect'), true],
+    [error('23505', 'duplicate key value'), false],
+    [error('42601', 'syntax error'), false],
+    [error('40P01', 'deadlock detected'), false],
+    [new TypeError('x is not a function'), false],
+  ];
+  for (const [e, expected] of cases) assert.equal(isUnavailable(e), expected, e.message);
+});
