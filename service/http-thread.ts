@@ -9,7 +9,7 @@ import { signInOver } from './threads.ts';
 const main = parentPort;
 if (main === null) throw new Error('http-thread runs as a worker thread');
 const { settings, store: share, signIn } = workerData as ThreadData;
-const store = attachStore(share);
+const store = await attachStore(share);
 const app = buildApp({ store, ...appOptions(settings), signIn: signInOver(signIn) });
 await app.ready();
 main.on('message', async (message: ToThread) => {

@@ -71,8 +71,8 @@ export interface Cluster {
   url(database?: string): string;
   /** A new empty database; its address. */
   newDatabase(): Promise<string>;
-  /** The server's committed transactions so far, over all databases. */
-  commits(): Promise<number>;
+  /** The server's committed transactions (over all databases) and WAL flushes so far. */
+  counters(): Promise<{ commits: number; walFlushes: number }>;
   /** `pg_ctl restart -m immediate`: the server dies at once, then recovers from its WAL. */
   restartImmediately(): Promise<void>;
   stop(): Promise<void>;
@@ -127,12 +127,13 @@ export async function startCluster(): Promise<Cluster> {
       await admin((client) => client.query(`CREATE DATABASE ${name}`));
       return url(name);
     },
-    commits: () =>
+    counters: () =>
       admin(async (client) => {
-        const { rows } = await client.query<{ n: string }>(
-          'SELECT sum(xact_commit) AS n FROM pg_stat_database',
+        const { rows } = await client.query<{ commits: string; flushes: string }>(
+          'SELECT (SELECT sum(xact_commit) FROM pg_stat_database) AS commits,' +
+            ' (SELECT wal_sync FROM pg_stat_wal) AS flushes',
         );
-        return Number(rows[0]?.n);
+        return { commits: Number(rows[0]?.commits), walFlushes: Number(rows[0]?.flushes) };
       }),
     restartImmediately: () => ctl('restart', '-m', 'immediate'),
     stop: async () => {

@@ -7,6 +7,7 @@ import { buildApp, type SignInServices, signInServices } from './app.ts';
 import { type AdminMigration, migrateAdminEmail } from './organiser.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 import { openServiceStore, type ServiceStore } from './store/open.ts';
+import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
 import { serveSignIn } from './threads.ts';
 
@@ -39,7 +40,7 @@ export function listenOptions(settings: Settings, port: number) {
 
 export interface ThreadData {
   readonly settings: Settings;
-  readonly store: StoreShare;
+  readonly store: StoreShare | PostgresShare;
   readonly signIn: MessagePort;
 }
 
@@ -49,12 +50,16 @@ export type ToThread = { readonly listen: number } | { readonly close: true };
  * Another thread answering HTTP: it loads and builds its app at once, in parallel with the main
  * thread's, and listens when told the port.
  */
-function startThread(settings: Settings, store: StoreShare, signIn: SignInServices) {
+function startThread(
+  settings: Settings,
+  store: StoreShare | PostgresShare,
+  signIn: SignInServices,
+) {
   const { port1, port2 } = new MessageChannel();
   serveSignIn(port1, signIn);
   const worker = new Worker(new URL('./http-thread.ts', import.meta.url), {
     workerData: { settings, store, signIn: port2 } satisfies ThreadData,
-    transferList: [store.writer, port2],
+    transferList: 'writer' in store ? [store.writer, port2] : [port2],
   });
   const exited = once(worker, 'exit');
   const listening = new Promise<void>((resolve, reject) => {

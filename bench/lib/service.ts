@@ -28,9 +28,20 @@ export function newDataDir(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'norva-bench-'));
 }
 
-/** Runs the organiser's command line on the store in `dataDir`. */
-export async function cli(dataDir: string, ...args: string[]): Promise<string> {
-  const env = { ...process.env, NORVA_DATA_DIR: dataDir };
+/** The store of a benchmark: a folder, and the PostgreSQL database it uses instead, if any. */
+export interface StoreAt {
+  readonly dataDir: string;
+  readonly databaseUrl?: string | undefined;
+}
+
+export const storeEnv = ({ dataDir, databaseUrl }: StoreAt): Record<string, string> => ({
+  NORVA_DATA_DIR: dataDir,
+  ...(databaseUrl === undefined ? {} : { NORVA_DATABASE_URL: databaseUrl }),
+});
+
+/** Runs the organiser's command line on the store in `at` (a folder, or a folder and database). */
+export async function cli(at: string | StoreAt, ...args: string[]): Promise<string> {
+  const env = { ...process.env, ...storeEnv(typeof at === 'string' ? { dataDir: at } : at) };
   return (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env })).stdout;
 }
 

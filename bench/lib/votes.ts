@@ -7,11 +7,14 @@ import { cli, demoEvent, eventKey, newDataDir, storeName } from './service.ts';
 export const attendeeCount = 20_000;
 export const sharedPassword = 'bench pass 2018';
 
-export async function votingStore(): Promise<{ dataDir: string; attendees: Attendee[] }> {
-  const dataDir = await newDataDir();
-  await cli(dataDir, 'import', demoEvent);
-  const attendees = await createAttendees(dataDir, attendeeCount, sharedPassword);
-  return { dataDir, attendees };
+/** A fresh store with the demo event and attendees: in a new folder, or in `databaseUrl`. */
+export async function votingStore(
+  databaseUrl?: string,
+): Promise<{ dataDir: string; attendees: Attendee[] }> {
+  const at = { dataDir: await newDataDir(), databaseUrl };
+  await cli(at, 'import', demoEvent);
+  const attendees = await createAttendees(at, attendeeCount, sharedPassword);
+  return { dataDir: at.dataDir, attendees };
 }
 
 /** Client c votes as attendees c, c + n, c + 2n, ... */

@@ -188,8 +188,9 @@ test('one of three instances killed during a burst: HAProxy drops it within 2 s,
   const later = outcomes.filter((o) => o.at > killedAt + 2000);
   assert.ok(later.length > 100, `only ${later.length} answers after the kill`);
   assert.deepEqual(
-    later.filter((o) => o.status !== 200),
+    later.filter((o) => o.status !== 200 && o.status !== 409),
     [],
+    // A vote resent after its answer was lost is refused as sent already.
     'once the instance is out, every request is answered',
   );
   assert.ok(slowestMs < boundMs, `slowest answer ${slowestMs} ms`);
@@ -230,7 +231,7 @@ test('PostgreSQL restarted at once during a burst: JSON 503 while it is down, bo
   const afterwards = outcomes.filter((o) => o.at > upAt + 1500);
   assert.ok(afterwards.length > 100, `only ${afterwards.length} answers after the restart`);
   assert.deepEqual(
-    afterwards.filter((o) => o.status !== 200),
+    afterwards.filter((o) => o.status !== 200 && o.status !== 409),
     [],
     'every request answered once the database is back',
   );

@@ -146,6 +146,7 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.equal((await store.find('questions', [['topic', 'U']])).length, 1);
       assert.equal(await store.remove('questions', [['topic', 'U']]), 1);
       assert.equal(await store.count('questions'), 0);
+      assert.equal(await store.check(), 'ok');
     } finally {
       await store.close();
     }

@@ -1,6 +1,6 @@
 import { searchedMembers } from '../rules.ts';
 import type { Settings } from '../settings.ts';
-import { openPostgresStore } from './postgres.ts';
+import { openPostgresStore, type PostgresShare } from './postgres.ts';
 import {
   attachSqliteStore,
   openSqliteStore,
@@ -17,19 +17,30 @@ export function openStore(file: string, options?: SqliteOptions): SqliteStore {
 }
 
 /** In another thread, the store that `share` came from. */
-export function attachStore(share: StoreShare): SqliteStore {
-  return attachSqliteStore(share);
+export function attachStore(share: StoreShare | PostgresShare): Promise<Store> {
+  return 'writer' in share
+    ? Promise.resolve(attachSqliteStore(share))
+    : openPostgresStore(share.databaseUrl, searchedMembers, share.options);
 }
 
-export type ServiceStore = Store & { share?(): StoreShare | undefined };
+export type ServiceStore = Store & { share?(): StoreShare | PostgresShare | undefined };
+
+// An instance holds this many PostgreSQL connections, and write transactions at once, however
+// many threads it answers on.
+const instanceConnections = 20;
+const instanceWriteBatches = 6;
 
 /** The store the settings name: the PostgreSQL server when given, else the embedded one. */
 export async function openServiceStore(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir'>,
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'httpThreads'>,
   options?: SqliteOptions,
 ): Promise<ServiceStore> {
-  if (settings.databaseUrl !== undefined) {
-    return openPostgresStore(settings.databaseUrl, searchedMembers);
+  const { databaseUrl, httpThreads } = settings;
+  if (databaseUrl !== undefined) {
+    return openPostgresStore(databaseUrl, searchedMembers, {
+      poolSize: Math.max(4, Math.ceil(instanceConnections / httpThreads)),
+      writeBatches: Math.max(2, Math.ceil(instanceWriteBatches / httpThreads)),
+    });
   }
   return openStore(storeFile(settings.dataDir), options);
 }

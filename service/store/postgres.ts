@@ -29,7 +29,8 @@ const migrations: readonly string[] = [
      collection text NOT NULL,
      name text NOT NULL,
      value text NOT NULL,
-     doc bigint NOT NULL REFERENCES documents (seq) ON DELETE CASCADE,
+     -- No foreign key: its check would lock the document's row for every index row written.
+     doc bigint NOT NULL,
      PRIMARY KEY (collection, name, value, doc)
    );
    CREATE INDEX members_doc ON members (doc);
@@ -57,6 +58,13 @@ export interface PostgresOptions {
 
 export interface PostgresStore extends Store {
   readonly pool: pg.Pool;
+  /** What another thread needs to open the same store, on connections of its own. */
+  share(): PostgresShare;
+}
+
+export interface PostgresShare {
+  readonly databaseUrl: string;
+  readonly options: PostgresOptions;
 }
 
 // SQLSTATE classes of a server that is going away, starting up or out of connections.
@@ -141,54 +149,48 @@ async function findRows(
   return rows.filter((row) => matches(row.text));
 }
 
-const insertOne = {
-  name: 'insertOne',
+const insertMany = {
+  name: 'insertMany',
   text:
-    'WITH d AS (INSERT INTO documents (collection, id, body, once) VALUES ($1, $2, $3, $4)' +
-    ' ON CONFLICT DO NOTHING RETURNING seq),' +
+    'WITH d AS (INSERT INTO documents (collection, id, body, once)' +
+    ' SELECT collection, id, body, once' +
+    ' FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) WITH ORDINALITY' +
+    ' AS t (collection, id, body, once, n) ORDER BY n' +
+    ' ON CONFLICT DO NOTHING RETURNING seq, collection, id),' +
     ' m AS (INSERT INTO members (collection, name, value, doc)' +
-    ' SELECT $1, n, v, d.seq FROM d, unnest($5::text[], $6::text[]) AS u (n, v))' +
-    ' SELECT seq FROM d',
+    ' SELECT i.collection, i.name, i.value, d.seq' +
+    ' FROM unnest($5::text[], $6::text[], $7::text[], $8::text[]) AS i (collection, id, name, value)' +
+    ' JOIN d ON d.collection = i.collection AND d.id = i.id)' +
+    ' SELECT collection, id FROM d',
 };
 
-async function insertDocument(db: Queryable, row: DocumentRow): Promise<boolean> {
-  const values = [
-    row.collection,
-    row.id,
-    row.text,
-    row.once,
-    row.index.map(([name]) => name),
-    row.index.map(([, value]) => value),
-  ];
-  return (await db.query({ ...insertOne, values })).rowCount === 1;
-}
-
-/** Many documents in two statements; refused whole when any of them exists already. */
-async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]) {
-  if (rows.length === 0) return;
-  const inserted = await db.query<{ seq: string; id: string; collection: string }>(
-    'INSERT INTO documents (collection, id, body, once)' +
-      ' SELECT collection, id, body, once FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])' +
-      ' WITH ORDINALITY' +
-      ' AS t (collection, id, body, once, n) ORDER BY n' +
-      ' ON CONFLICT DO NOTHING RETURNING seq, collection, id',
-    [
-      rows.map((row) => row.collection),
-      rows.map((row) => row.id),
-      rows.map((row) => row.text),
-      rows.map((row) => row.once),
-    ],
+/**
+ * Documents with their index rows, in one statement whatever their number; per document,
+ * whether it was stored (false: its id or once-key was taken, also by one before it here).
+ */
+async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]): Promise<boolean[]> {
+  // The same id twice: only the first is sent, so that its index rows go in once.
+  const keyOf = (row: DocumentRow) => `${row.collection}\n${row.id}`;
+  const firsts = new Map<string, DocumentRow>();
+  for (const row of rows) if (!firsts.has(keyOf(row))) firsts.set(keyOf(row), row);
+  const sent = [...firsts.values()];
+  if (sent.length === 0) return [];
+  const index = sent.flatMap((row) =>
+    row.index.map(([name, value]) => [row.collection, row.id, name, value]),
   );
-  const seqs = new Map(inserted.rows.map((r) => [`${r.collection}\n${r.id}`, r.seq]));
-  const index: [string, string, string, string][] = [];
-  for (const row of rows) {
-    const seq = seqs.get(`${row.collection}\n${row.id}`);
-    if (seq === undefined)
-      throw new Error(`Document ${row.id} of ${row.collection} exists already`);
-    seqs.delete(`${row.collection}\n${row.id}`);
-    for (const [name, value] of row.index) index.push([row.collection, name, value, seq]);
-  }
-  await insertIndex(db, index);
+  const values = [
+    sent.map((row) => row.collection),
+    sent.map((row) => row.id),
+    sent.map((row) => row.text),
+    sent.map((row) => row.once),
+    ...[0, 1, 2, 3].map((i) => index.map((entry) => entry[i])),
+  ];
+  const { rows: stored } = await db.query<{ collection: string; id: string }>({
+    ...insertMany,
+    values,
+  });
+  const keys = new Set(stored.map((row) => `${row.collection}\n${row.id}`));
+  return rows.map((row) => keys.delete(keyOf(row)));
 }
 
 async function insertIndex(db: Queryable, index: readonly (readonly string[])[]) {
@@ -253,9 +255,31 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
 
 type Work = (db: Queryable) => Promise<unknown>;
 interface Pending {
-  readonly work: Work;
+  /** A plain insert, merged with the plain inserts next to it into one statement. */
+  readonly work: Work | DocumentRow;
   readonly resolve: (value: unknown) => void;
   readonly reject: (error: Error) => void;
+}
+
+/** Runs the units in order; each run of plain inserts is one statement. */
+async function apply(db: Queryable, units: readonly Pending[]): Promise<unknown[]> {
+  const values: unknown[] = [];
+  for (let i = 0; i < units.length;) {
+    const { work } = units[i]!;
+    if (typeof work === 'function') {
+      values.push(await work(db));
+      i++;
+      continue;
+    }
+    let end = i + 1;
+    while (end < units.length && typeof units[end]!.work !== 'function') end++;
+    const rows = units.slice(i, end).map((unit) => unit.work as DocumentRow);
+    for (const stored of await insertDocuments(db, rows)) {
+      values.push(stored ? 'stored' : 'duplicate');
+    }
+    i = end;
+  }
+  return values;
 }
 
 /**
@@ -275,8 +299,7 @@ function groupCommit(pool: pg.Pool, batches: number) {
     let broken: Error | undefined;
     try {
       await client.query('BEGIN');
-      const values: unknown[] = [];
-      for (const unit of units) values.push(await unit.work(client));
+      const values = await apply(client, units);
       await client.query('COMMIT');
       return values;
     } catch (error) {
@@ -320,7 +343,7 @@ function groupCommit(pool: pg.Pool, batches: number) {
   }
 
   return {
-    submit: <T>(work: (db: Queryable) => Promise<T>) =>
+    submit: <T>(work: ((db: Queryable) => Promise<T>) | DocumentRow) =>
       new Promise<T>((resolve, reject) => {
         if (queue.length === 0) setImmediate(flush);
         queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
@@ -336,7 +359,7 @@ export async function openPostgresStore(
   searched: SearchedMembers,
   options: PostgresOptions = {},
 ): Promise<PostgresStore> {
-  const { poolSize = 16, writeBatches = 4, connectMs = 2000, statementMs = 10_000 } = options;
+  const { poolSize = 20, writeBatches = 6, connectMs = 2000, statementMs = 10_000 } = options;
   const { versionMs = 250 } = options;
   const pool = new pg.Pool({
     connectionString: url,
@@ -387,14 +410,16 @@ export async function openPostgresStore(
 
   const removeRows = async (db: Queryable, rows: readonly FoundRow[]) => {
     if (rows.length > 0) {
-      await db.query('DELETE FROM documents WHERE seq = ANY($1::bigint[])', [
-        rows.map((row) => row.seq),
-      ]);
+      const seqs = [rows.map((row) => row.seq)];
+      await db.query('DELETE FROM members WHERE doc = ANY($1::bigint[])', seqs);
+      await db.query('DELETE FROM documents WHERE seq = ANY($1::bigint[])', seqs);
     }
   };
 
   return {
     pool,
+
+    share: () => ({ databaseUrl: url, options }),
 
     find: (collection, filter) =>
       read(async (db) =>
@@ -412,23 +437,26 @@ export async function openPostgresStore(
       }),
 
     insert: (doc, extras = {}) =>
-      writes.submit(async (db) => {
-        if (!(await insertDocument(db, documentRow(searched, doc)))) return 'duplicate' as const;
-        if (extras.passwordHash !== undefined) {
-          await db.query('INSERT INTO passwords (attendee, hash) VALUES ($1, $2)', [
-            doc.id,
-            extras.passwordHash,
-          ]);
-        }
-        if (extras.session !== undefined) {
-          const { tokenHash, attendeeId } = extras.session;
-          await db.query('INSERT INTO sessions (token_hash, attendee) VALUES ($1, $2)', [
-            tokenHash,
-            attendeeId,
-          ]);
-        }
-        return 'stored' as const;
-      }),
+      extras.passwordHash === undefined && extras.session === undefined
+        ? writes.submit<'stored' | 'duplicate'>(documentRow(searched, doc))
+        : writes.submit(async (db) => {
+            const [stored] = await insertDocuments(db, [documentRow(searched, doc)]);
+            if (!stored) return 'duplicate' as const;
+            if (extras.passwordHash !== undefined) {
+              await db.query('INSERT INTO passwords (attendee, hash) VALUES ($1, $2)', [
+                doc.id,
+                extras.passwordHash,
+              ]);
+            }
+            if (extras.session !== undefined) {
+              const { tokenHash, attendeeId } = extras.session;
+              await db.query('INSERT INTO sessions (token_hash, attendee) VALUES ($1, $2)', [
+                tokenHash,
+                attendeeId,
+              ]);
+            }
+            return 'stored' as const;
+          }),
 
     update: (collection, filter, changes) =>
       writes.submit(async (db) => {
@@ -466,10 +494,10 @@ export async function openPostgresStore(
             await removeRows(db, await find(db, collection, [['event', event]], true));
           }
         }
-        await insertDocuments(
-          db,
-          documents.map((doc) => documentRow(searched, doc)),
-        );
+        const rows = documents.map((doc) => documentRow(searched, doc));
+        const stored = await insertDocuments(db, rows);
+        const taken = rows.find((_, i) => !stored[i]);
+        if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
         await db.query(
           "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
         );
@@ -522,11 +550,18 @@ export async function openPostgresStore(
 
     check: () =>
       read(async (db) => {
-        // The server keeps its own consistency; what is ours to check is the schema's steps.
-        const { rows } = await db.query<{ steps: string }>(
-          'SELECT count(*) AS steps FROM schema_steps',
+        // The server keeps its own pages sound; ours to check are the schema's steps and that
+        // no index row outlives its document.
+        const { rows } = await db.query<{ steps: string; orphans: string }>(
+          'SELECT (SELECT count(*) FROM schema_steps) AS steps,' +
+            ' (SELECT count(*) FROM members m' +
+            '  WHERE NOT EXISTS (SELECT 1 FROM documents d WHERE d.seq = m.doc)) AS orphans',
         );
-        return Number(rows[0]?.steps) === migrations.length ? 'ok' : 'schema steps missing';
+        const problems = [
+          ...(Number(rows[0]?.steps) === migrations.length ? [] : ['schema steps missing']),
+          ...(Number(rows[0]?.orphans) === 0 ? [] : [`${rows[0]?.orphans} index rows left over`]),
+        ];
+        return problems.length === 0 ? 'ok' : problems.join('\n');
       }),
 
     close: async () => {
