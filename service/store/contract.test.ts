@@ -176,18 +176,62 @@ for (const kind of [...storeKinds, sqliteInline]) {
     }
   });
 
-  test(`passwords and sessions are kept by attendee and token digest (${kind.name})`, async () => {
+  test(`passwords, sessions and rights are kept by attendee (${kind.name})`, async () => {
     const { store } = await kind.open();
     try {
       const a = doc('attendees', '{"email":"a@norva.test"}');
+      const b = doc('attendees', '{"email":"b@norva.test"}');
       const tokenHash = Buffer.alloc(32, 7);
+      const before = Date.now();
       await store.insert(a, { passwordHash: 'H', session: { tokenHash, attendeeId: a.id } });
+      await store.insert(b, { passwordHash: 'B', rights: ['organiser'] });
       await store.addSession({ tokenHash: Buffer.alloc(32, 8), attendeeId: a.id });
-      assert.deepEqual(await store.passwordHashes([a.id, 'nobody']), new Map([[a.id, 'H']]));
-      assert.equal(await store.sessionAttendee(tokenHash), a.id);
-      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 8)), a.id);
-      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 9)), undefined);
+      await store.setPasswordHash(a.id, 'H2');
+      assert.deepEqual(await store.passwordHashes([a.id, 'nobody']), new Map([[a.id, 'H2']]));
+      assert.equal(await store.sessionAttendee(tokenHash, before), a.id);
+      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 8), before), a.id);
+      assert.equal(await store.sessionAttendee(tokenHash, Date.now() + 1000), undefined, 'ended');
+      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 9), before), undefined);
+
+      await new Promise((done) => setTimeout(done, 5));
+      await store.grant(a.id, 'organiser');
+      await store.grant(a.id, 'organiser');
+      assert.deepEqual(
+        await store.rights([a.id, b.id, 'nobody']),
+        new Map([
+          [a.id, ['organiser']],
+          [b.id, ['organiser']],
+        ]),
+      );
+      assert.deepEqual(await store.holders('organiser'), [b.id, a.id], 'oldest grant first');
       await store.ping();
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`sign-in counters admit up to the limit, then answer the wait (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const counters = store.counters();
+      const email = { key: 'e', limit: { failures: 2, windowMs: 60_000 } };
+      const client = { key: 'c', limit: { failures: 3, windowMs: 60_000 } };
+      assert.equal(await counters.admit([email, client]), 0);
+      assert.equal(await counters.admit([email, client]), 0);
+      const wait = await counters.admit([email, client]);
+      assert.ok(wait > 0 && wait <= 60, `wait ${wait}`);
+      // Refused, so not counted: the client has one attempt left.
+      assert.equal(await counters.admit([client]), 0);
+      assert.ok((await counters.admit([client])) > 0);
+      await counters.forgive('e');
+      assert.equal(await counters.admit([email]), 0);
+      await counters.clear('c');
+      await counters.add(client);
+      assert.equal(await counters.admit([client]), 0);
+      const brief = { key: 'b', limit: { failures: 1, windowMs: 50 } };
+      assert.equal(await counters.admit([brief]), 0);
+      await new Promise((done) => setTimeout(done, 80));
+      assert.equal(await counters.admit([brief]), 0, 'a new window');
     } finally {
       await store.close();
     }

@@ -28,7 +28,14 @@ test('two instances on one database: one vote per key, sessions and event data s
 
     const tokenHash = Buffer.alloc(32, 1);
     await a!.addSession({ tokenHash, attendeeId: 'attendee 1' });
-    assert.equal(await b!.sessionAttendee(tokenHash), 'attendee 1');
+    assert.equal(await b!.sessionAttendee(tokenHash, 0), 'attendee 1');
+
+    // Five failures are five across the instances.
+    const limit = { failures: 5, windowMs: 60_000 };
+    const admitted = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => [a, b][i % 2]!.counters().admit([{ key: 'k', limit }])),
+    );
+    assert.equal(admitted.filter((wait) => wait === 0).length, 5);
 
     const seen = await b!.eventDataVersion();
     await a!.replaceEventData({ collections: ['halls'], events: ['e'], documents: [] });

@@ -11,7 +11,15 @@ import {
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
-import { type Store, type StoredDocument, StoreUnavailableError } from './types.ts';
+import {
+  type CountedKey,
+  type Counters,
+  type NewSession,
+  type Right,
+  type Store,
+  type StoredDocument,
+  StoreUnavailableError,
+} from './types.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
 const migrations: readonly string[] = [
@@ -35,11 +43,21 @@ const migrations: readonly string[] = [
    );
    CREATE INDEX members_doc ON members (doc);
    CREATE TABLE passwords (attendee text PRIMARY KEY, hash text NOT NULL);
+   -- Times in ms since 1970, as the instances' clocks give them.
    CREATE TABLE sessions (
      token_hash bytea PRIMARY KEY,
      attendee text NOT NULL,
-     created timestamptz NOT NULL DEFAULT now()
+     created bigint NOT NULL
    );
+   -- Rights belong to the account they were granted to, never to an e-mail address.
+   CREATE TABLE rights (
+     attendee text NOT NULL,
+     kind text NOT NULL,
+     granted bigint NOT NULL,
+     PRIMARY KEY (attendee, kind)
+   );
+   -- Sign-in attempts per key in the window that ends at "ends".
+   CREATE TABLE counters (key text PRIMARY KEY, ends bigint NOT NULL, n integer NOT NULL);
    CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
    INSERT INTO meta (key, value) VALUES ('event_data_version', '0');`,
 ];
@@ -282,6 +300,87 @@ async function apply(db: Queryable, units: readonly Pending[]): Promise<unknown[
   return values;
 }
 
+/** `work` in a transaction of its own, committed before the promise resolves. */
+async function inTransaction<T>(pool: pg.Pool, work: (client: Queryable) => Promise<T>) {
+  const client = await pool.connect();
+  // A connection that breaks between statements reports it here as well as to the statement.
+  const onError = () => {};
+  client.on('error', onError);
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN');
+    const value = await work(client);
+    await client.query('COMMIT');
+    return value;
+  } catch (error) {
+    if (isUnavailable(error)) broken = error as Error;
+    else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+    throw error;
+  } finally {
+    client.off('error', onError);
+    client.release(broken);
+  }
+}
+
+/**
+ * Sign-in counters in the database, so that every instance counts the same attempts. A lost
+ * count costs nothing worse than one more attempt, so their commits do not wait for the disk.
+ */
+function databaseCounters(
+  pool: pg.Pool,
+  guarded: <T>(work: () => Promise<T>) => Promise<T>,
+): Counters {
+  const upsert =
+    'INSERT INTO counters AS c (key, ends, n) VALUES ($1, $2, $3)' +
+    ' ON CONFLICT (key) DO UPDATE SET' +
+    ' n = CASE WHEN c.ends <= $4 THEN excluded.n ELSE c.n + excluded.n END,' +
+    ' ends = CASE WHEN c.ends <= $4 THEN excluded.ends ELSE c.ends END';
+  const add = (db: Queryable, { key, limit }: CountedKey, n: number, now: number) =>
+    db.query(upsert, [key, now + limit.windowMs, n, now]);
+  return {
+    admit: (keys) =>
+      guarded(() =>
+        inTransaction(pool, async (db) => {
+          await db.query('SET LOCAL synchronous_commit = off');
+          const now = Date.now();
+          // Rows first, so that the locks below hold also for a key's first attempt.
+          for (const key of keys) await add(db, key, 0, now);
+          const { rows } = await db.query<{ key: string; ends: string; n: number }>(
+            'SELECT key, ends, n FROM counters WHERE key = ANY($1::text[]) ORDER BY key FOR UPDATE',
+            [keys.map(({ key }) => key)],
+          );
+          const found = new Map(rows.map((row) => [row.key, row]));
+          const wait = Math.max(
+            0,
+            ...keys.map(({ key, limit }) => {
+              const row = found.get(key);
+              const ends = Number(row?.ends);
+              if (row === undefined || ends <= now || row.n < limit.failures) return 0;
+              return Math.max(1, Math.ceil((ends - now) / 1000));
+            }),
+          );
+          if (wait === 0) for (const key of keys) await add(db, key, 1, now);
+          return wait;
+        }),
+      ),
+    add: async (key) => {
+      await guarded(() => add(pool, key, 1, Date.now()));
+    },
+    forgive: async (key) => {
+      await guarded(async () => {
+        await pool.query('UPDATE counters SET n = n - 1 WHERE key = $1 AND ends > $2', [
+          key,
+          Date.now(),
+        ]);
+        await pool.query('DELETE FROM counters WHERE key = $1 AND n <= 0', [key]);
+      });
+    },
+    clear: async (key) => {
+      await guarded(() => pool.query('DELETE FROM counters WHERE key = $1', [key]));
+    },
+  };
+}
+
 /**
  * Group commit: the writes that arrive while `batches` transactions are under way wait, and
  * go together in the next one, answered after its commit. When one of a batch fails, the
@@ -291,26 +390,8 @@ function groupCommit(pool: pg.Pool, batches: number) {
   let queue: Pending[] = [];
   let running = 0;
 
-  async function transaction(units: readonly Pending[]): Promise<unknown[]> {
-    const client = await pool.connect();
-    // A connection that breaks between statements reports it here as well as to the statement.
-    const onError = () => {};
-    client.on('error', onError);
-    let broken: Error | undefined;
-    try {
-      await client.query('BEGIN');
-      const values = await apply(client, units);
-      await client.query('COMMIT');
-      return values;
-    } catch (error) {
-      if (isUnavailable(error)) broken = error as Error;
-      else await client.query('ROLLBACK').catch((e: Error) => (broken = e));
-      throw error;
-    } finally {
-      client.off('error', onError);
-      client.release(broken);
-    }
-  }
+  const transaction = (units: readonly Pending[]) =>
+    inTransaction(pool, (client) => apply(client, units));
 
   async function run(batch: readonly Pending[]) {
     try {
@@ -408,6 +489,24 @@ export async function openPostgresStore(
       return Number(rows[0]?.value);
     });
 
+  const addSession = (db: Queryable, { tokenHash, attendeeId }: NewSession) =>
+    db.query({
+      name: 'addSession',
+      text: 'INSERT INTO sessions (token_hash, attendee, created) VALUES ($1, $2, $3)',
+      values: [tokenHash, attendeeId, Date.now()],
+    });
+  const grant = (db: Queryable, attendeeId: string, right: Right) =>
+    db.query(
+      'INSERT INTO rights (attendee, kind, granted) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+      [attendeeId, right, Date.now()],
+    );
+  // Writes are not tried again: a lost answer may hide a commit.
+  const guarded = <T>(work: () => Promise<T>) =>
+    work().catch((error: unknown) => {
+      throw unavailable(error);
+    });
+  const counters = databaseCounters(pool, guarded);
+
   const removeRows = async (db: Queryable, rows: readonly FoundRow[]) => {
     if (rows.length > 0) {
       const seqs = [rows.map((row) => row.seq)];
@@ -436,25 +535,20 @@ export async function openPostgresStore(
         return Number(rows[0]?.n);
       }),
 
-    insert: (doc, extras = {}) =>
-      extras.passwordHash === undefined && extras.session === undefined
+    insert: (doc, { passwordHash, session, rights = [] } = {}) =>
+      passwordHash === undefined && session === undefined && rights.length === 0
         ? writes.submit<'stored' | 'duplicate'>(documentRow(searched, doc))
         : writes.submit(async (db) => {
             const [stored] = await insertDocuments(db, [documentRow(searched, doc)]);
             if (!stored) return 'duplicate' as const;
-            if (extras.passwordHash !== undefined) {
+            if (passwordHash !== undefined) {
               await db.query('INSERT INTO passwords (attendee, hash) VALUES ($1, $2)', [
                 doc.id,
-                extras.passwordHash,
+                passwordHash,
               ]);
             }
-            if (extras.session !== undefined) {
-              const { tokenHash, attendeeId } = extras.session;
-              await db.query('INSERT INTO sessions (token_hash, attendee) VALUES ($1, $2)', [
-                tokenHash,
-                attendeeId,
-              ]);
-            }
+            if (session !== undefined) await addSession(db, session);
+            for (const right of rights) await grant(db, doc.id, right);
             return 'stored' as const;
           }),
 
@@ -526,25 +620,52 @@ export async function openPostgresStore(
         return new Map(rows.map((row) => [row.attendee, row.hash]));
       }),
 
-    addSession: async ({ tokenHash, attendeeId }) => {
+    setPasswordHash: async (attendeeId, passwordHash) => {
       await writes.submit((db) =>
-        db.query({
-          name: 'addSession',
-          text: 'INSERT INTO sessions (token_hash, attendee) VALUES ($1, $2)',
-          values: [tokenHash, attendeeId],
-        }),
+        db.query('UPDATE passwords SET hash = $1 WHERE attendee = $2', [passwordHash, attendeeId]),
       );
     },
 
-    sessionAttendee: (tokenHash) =>
+    addSession: async (session) => {
+      await writes.submit((db) => addSession(db, session));
+    },
+
+    sessionAttendee: (tokenHash, madeSince) =>
       read(async (db) => {
         const { rows } = await db.query<{ attendee: string }>({
           name: 'session',
-          text: 'SELECT attendee FROM sessions WHERE token_hash = $1',
-          values: [tokenHash],
+          text: 'SELECT attendee FROM sessions WHERE token_hash = $1 AND created >= $2',
+          values: [tokenHash, madeSince],
         });
         return rows[0]?.attendee;
       }),
+
+    rights: (attendeeIds) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ attendee: string; kind: Right }>(
+          'SELECT attendee, kind FROM rights WHERE attendee = ANY($1::text[]) ORDER BY kind',
+          [attendeeIds],
+        );
+        const found = new Map<string, Right[]>();
+        for (const { attendee, kind } of rows)
+          found.set(attendee, [...(found.get(attendee) ?? []), kind]);
+        return found;
+      }),
+
+    holders: (right) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ attendee: string }>(
+          'SELECT attendee FROM rights WHERE kind = $1 ORDER BY granted, attendee',
+          [right],
+        );
+        return rows.map((row) => row.attendee);
+      }),
+
+    grant: async (attendeeId, right) => {
+      await writes.submit((db) => grant(db, attendeeId, right));
+    },
+
+    counters: () => counters,
 
     ping: () => read(async (db) => void (await db.query('SELECT 1'))),
 
