@@ -2,6 +2,7 @@
 // and three on PostgreSQL behind HAProxy, then the programme read storm through HAProxy. The
 // database is a throwaway cluster of Debian's PostgreSQL on this machine, durable commits on.
 import { writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
 import { startBalancer, startCluster } from '../service/postgres-testing.ts';
@@ -10,6 +11,7 @@ import { defaultHttpThreads } from '../service/settings.ts';
 import { openPostgresStore } from '../service/store/postgres.ts';
 import { count, type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
 import { type LoadResult, runLoad } from './lib/load.ts';
+import { watchCpu, watchMachineCpu } from './lib/proc.ts';
 import {
   type BenchService,
   cli,
@@ -39,17 +41,26 @@ let sqliteRate: number;
 {
   const service = await startService(sqlite.dataDir);
   try {
+    const machineCpu = watchMachineCpu();
+    const serviceCpu = watchCpu(service.pid);
     const result = await voteBurst(
       service.url,
       'service',
       clientsOf(sqlite.attendees, clients),
       window,
     );
+    const cores = [serviceCpu.stop(), machineCpu.stop()];
     sqliteRate = result.okInWindow / (window.durationMs / 1000);
-    figures.push({
-      name: `SQLite, 1 instance: votes/s; p50 / p95 / p99; errors`,
-      value: `${perSecond(sqliteRate)}; ${latencies(result)}; ${errorsOf(result)}`,
-    });
+    figures.push(
+      {
+        name: `SQLite, 1 instance: votes/s; p50 / p95 / p99; errors`,
+        value: `${perSecond(sqliteRate)}; ${latencies(result)}; ${errorsOf(result)}`,
+      },
+      {
+        name: 'SQLite, 1 instance: CPU of the instance; of the whole machine',
+        value: `${cores[0]!.toFixed(1)} cores; ${cores[1]!.toFixed(1)} of ${availableParallelism()} cores`,
+      },
+    );
   } finally {
     await service.stop();
     await removeDataDir(sqlite.dataDir);
@@ -63,15 +74,25 @@ try {
   const { dataDir, attendees } = await votingStore(databaseUrl);
   const env = storeEnv({ dataDir, databaseUrl });
 
-  /** The burst through `url`, with the server's commits and WAL flushes meanwhile. */
-  const burst = async (url: string) => {
+  /**
+   * The burst through `url`, with the server's commits and WAL flushes meanwhile, and the CPU
+   * of the instances and of the whole machine.
+   */
+  const burst = async (url: string, instances: readonly BenchService[]) => {
     const before = await cluster.counters();
+    const machineCpu = watchMachineCpu();
+    const instancesCpu = instances.map((instance) => watchCpu(instance.pid));
     const result = await voteBurst(url, 'service', clientsOf(attendees, clients), window);
+    const cpu = {
+      machine: machineCpu.stop(),
+      instances: instancesCpu.reduce((sum, watch) => sum + watch.stop(), 0),
+    };
     const after = await cluster.counters();
     const seconds = result.spanMs / 1000;
     answered.push(...result.storedIds);
     return {
       result,
+      cpu,
       rate: result.okInWindow / (window.durationMs / 1000),
       commits: (after.commits - before.commits) / seconds,
       flushes: (after.walFlushes - before.walFlushes) / seconds,
@@ -81,8 +102,10 @@ try {
     const p99 = percentile(run.result.latencies, 99);
     const ratio = run.rate / sqliteRate;
     const limit =
-      'each instance answers HTTP on one thread and waits for PostgreSQL on every read and ' +
-      'write; PostgreSQL, the three instances and the 200 clients share the cores';
+      `the one machine: PostgreSQL, the instances, HAProxy and the 200 clients share its cores ` +
+      `(${run.cpu.machine.toFixed(1)} of ${availableParallelism()} busy), so instances added ` +
+      'here take cores from the database and the clients; and each instance looks up every ' +
+      'attendee’s session once for itself';
     figures.push(
       {
         name: `${name}: votes/s (× SQLite)`,
@@ -104,24 +127,28 @@ try {
         name: `${name}: PostgreSQL commits/s; WAL flushes/s`,
         value: `${perSecond(run.commits)}; ${perSecond(run.flushes)}`,
       },
+      {
+        name: `${name}: CPU of the instances; of the whole machine`,
+        value: `${run.cpu.instances.toFixed(1)} cores; ${run.cpu.machine.toFixed(1)} of ${availableParallelism()} cores`,
+      },
     );
   };
 
   const one = await startService(dataDir, env);
   try {
-    pgFigures('PostgreSQL, 1 instance', await burst(one.url), false);
+    pgFigures('PostgreSQL, 1 instance', await burst(one.url, [one]), false);
   } finally {
     await one.stop();
   }
 
   // Three instances on the one machine share its cores: a third of the threads each.
-  const threadsEach = String(Math.max(1, Math.round(defaultHttpThreads() / 3)));
+  const threadsEach = String(Math.max(1, Math.ceil(defaultHttpThreads() / 3)));
   const three: BenchService[] = await Promise.all(
     [1, 2, 3].map(() => startService(dataDir, { ...env, NORVA_HTTP_THREADS: threadsEach })),
   );
   const balancer = await startBalancer(three.map((instance) => instance.url));
   try {
-    pgFigures('PostgreSQL, 3 instances behind HAProxy', await burst(balancer.url), true);
+    pgFigures('PostgreSQL, 3 instances behind HAProxy', await burst(balancer.url, three), true);
 
     // The programme read storm: 2,000 phones at once, each on a connection of its own.
     const fixture = join(dataDir, 'big-programme.json');

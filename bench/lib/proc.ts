@@ -44,3 +44,24 @@ export function watchCpu(pid: number) {
     },
   };
 }
+
+/** Cores of the whole machine busy (not idle, not waiting for the disk) so far, in seconds. */
+function machineBusySeconds(): number {
+  const [, ...ticks] = (readFileSync('/proc/stat', 'utf8').split('\n')[0] ?? '')
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = ticks;
+  return (user + nice + system + irq + softirq + steal) / clockTicks;
+}
+
+/** Cores of the whole machine busy between start and stop, whoever used them. */
+export function watchMachineCpu() {
+  const start = machineBusySeconds();
+  const startTime = performance.now();
+  return {
+    stop(): number {
+      return (machineBusySeconds() - start) / ((performance.now() - startTime) / 1000);
+    },
+  };
+}
