@@ -322,10 +322,7 @@ async function inTransaction<T>(pool: pg.Pool, work: (client: Queryable) => Prom
   }
 }
 
-/**
- * Sign-in counters in the database, so that every instance counts the same attempts. A lost
- * count costs nothing worse than one more attempt, so their commits do not wait for the disk.
- */
+/** Sign-in counters in the database, so that every instance counts the same attempts. */
 function databaseCounters(
   pool: pg.Pool,
   guarded: <T>(work: () => Promise<T>) => Promise<T>,
@@ -341,7 +338,6 @@ function databaseCounters(
     admit: (keys) =>
       guarded(() =>
         inTransaction(pool, async (db) => {
-          await db.query('SET LOCAL synchronous_commit = off');
           const now = Date.now();
           // Rows first, so that the locks below hold also for a key's first attempt.
           for (const key of keys) await add(db, key, 0, now);
