@@ -54,7 +54,11 @@ async function exchange(
   // the same as no network, and the copy serves better than an error.
   if (unavailable.has(response.status)) {
     connection.unreachable();
-    return { reached: false, result: answerOf(response, text) };
+    const refused = answerOf(response, text);
+    return {
+      reached: false,
+      result: refused.ok ? failure(`HTTP ${response.status}`, response.status) : refused,
+    };
   }
   connection.answered();
   const issued = response.headers.get('X-Session-Token');

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { writeServiceWorker } from '../scripts/serviceWorker.ts';
+import { finishWebBuild } from '../scripts/finishWebBuild.ts';
 import {
   copies,
   demoEvent,
@@ -215,7 +215,7 @@ describe('offline', () => {
         '<meta name="norva-build" content="2" /><title>',
       );
       await writeFile(index, marked);
-      await writeServiceWorker(build);
+      await finishWebBuild(build);
       own = await startService({ env });
 
       assert.equal((await page.reload())?.fromServiceWorker(), true);

@@ -2,8 +2,7 @@
 // worker, then the compressed copies of its files.
 import { spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
-import { precompress } from './precompress.ts';
-import { writeServiceWorker } from './serviceWorker.ts';
+import { finishWebBuild } from './finishWebBuild.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const options = process.argv.slice(2);
@@ -21,11 +20,11 @@ const exported = spawnSync(
 );
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
-const { count, size, warnings } = await writeServiceWorker(outDir);
-for (const warning of warnings) console.warn(warning);
-console.log(`service worker: ${count} files precached, ${(size / 1024).toFixed(1)} KiB`);
-
-const packed = precompress(outDir);
+const { worker, packed } = await finishWebBuild(outDir);
+for (const warning of worker.warnings) console.warn(warning);
+console.log(
+  `service worker: ${worker.count} files precached, ${(worker.size / 1024).toFixed(1)} KiB`,
+);
 console.log(
   `compressed: ${packed.count} files, ${(packed.before / 1024).toFixed(1)} KiB to ${(packed.after / 1024).toFixed(1)} KiB (brotli)`,
 );

@@ -1,9 +1,10 @@
-// Every text-like file of the web build also as .br (quality 11) and .gz (level 9) beside it,
-// which the service sends to browsers that accept them: the strongest settings cost seconds
-// once here instead of on every answer.
+// What the web build adds to Expo's export: its service worker, and every text-like file also
+// as .br (quality 11) and .gz (level 9) beside it, which the service sends to browsers that
+// accept them: the strongest settings cost seconds once here instead of on every answer.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { writeServiceWorker } from './serviceWorker.ts';
 
 const compressible = new Set(['.js', '.css', '.json', '.webmanifest', '.wasm', '.ttf', '.svg']);
 
@@ -37,4 +38,13 @@ export function precompress(outDir: string): { count: number; before: number; af
     after += br.length;
   }
   return { count, before, after };
+}
+
+/**
+ * What follows Expo's export: the service worker, then the compressed copies. Anything that
+ * changes a file of a build must end with this, or browsers get the old file's copy.
+ */
+export async function finishWebBuild(outDir: string) {
+  const worker = await writeServiceWorker(outDir);
+  return { worker, packed: precompress(outDir) };
 }
