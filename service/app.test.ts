@@ -91,15 +91,14 @@ test('bad input gets a 4xx JSON message and writes nothing', async () => {
 test('documents keep their members in written order, integer-like names included', async () => {
   const s = await testService();
   try {
-    const item =
-      '{"qr":"Q","9":"nine","event":"norva2018","1":{"b":1,"0":2},"datetime":"2018-12-13T08:15:30.123Z"}';
+    const kept = '"9":"nine","email":"a@norva.test","1":{"b":1,"0":2},"event":"norva2018"';
     const answer = await s.post(
       '/insert_document',
-      `{"db":"tarnwick","collection":"checkin","item":${item}}`,
+      `{"db":"tarnwick","collection":"attendees","item":{${kept},"password":"pw"}}`,
     );
     assert.equal(answer.status, 200);
-    assert.ok(answer.text.startsWith(`{"data":${item.slice(0, -1)},"_rid":`), answer.text);
-    const [stored] = await s.store.find('checkin', []);
+    assert.ok(answer.text.startsWith(`{"data":{${kept},"_rid":`), answer.text);
+    const [stored] = await s.store.find('attendees', []);
     assert.equal(
       stored?.text,
       answer.text.slice('{"data":'.length, answer.text.indexOf(',"key":')),

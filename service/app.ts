@@ -4,13 +4,16 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
+import { boundConnections, trustedProxies } from './connections.ts';
 import { endpointPaths, endpoints } from './endpoints.ts';
 import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
-import type { Deployment } from './settings.ts';
+import { checkinRate, type Rate } from './rate.ts';
+import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
+import { insideRealPath } from './files.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './throttle.ts';
-import { type Store, StoreUnavailableError } from './store/types.ts';
+import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { webPage } from './web-page.ts';
 
 export interface AppOptions {
@@ -32,16 +35,27 @@ export interface AppOptions {
   readonly signInLimits?: SignInLimits;
   /** How long a session lasts from its sign-in or sign-up. */
   readonly sessionLifetimeMs?: number;
-  /** The password hashing and sign-in counters of a service that runs on several threads. */
+  /** Check-ins per client address. */
+  readonly checkinRate?: ThrottleLimit;
+  /** Open connections per client address (trusted proxies not counted). */
+  readonly connectionsPerAddress?: number;
+  /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
 }
 
 export interface SignInServices {
   readonly passwords: Passwords;
   readonly guard: SignInGuard;
+  /** Check-ins per client address, shared by the threads like the sign-in counters. */
+  readonly checkins: Rate;
 }
 
 export const bodyLimit = 64 * 1024;
+// A phone on a slow network sends a 64 KiB body in a few seconds; a client trickling one is cut off.
+export const requestTimeoutMs = 30_000;
+// A door desk scans a badge every second or two; a few desks may share one address: 20 in
+// 4 s is 5 a second, sustained.
+export const defaultCheckinRate: ThrottleLimit = { failures: 20, windowMs: 4_000 };
 
 const quarterHour = 15 * 60 * 1000;
 const defaultSignInLimits: SignInLimits = {
@@ -54,13 +68,14 @@ const defaultSignInLimits: SignInLimits = {
 
 /** Password hashing and sign-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits'> & {
+  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate'> & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
   return {
     passwords: passwords(options.passwords),
     guard: signInGuard(options.signInLimits ?? defaultSignInLimits, options.store.counters()),
+    checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, options.store.counters()),
   };
 }
 
@@ -91,12 +106,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app: FastifyInstance = fastify({
     bodyLimit,
     logger,
+    requestTimeout: requestTimeoutMs,
+    // Looks for requests past their time every few seconds instead of every 30.
+    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: 5_000 },
     trustProxy: options.trustProxy ?? false,
     // Addresses that cannot be decoded, answered like every other refusal.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: 'The address is not valid' });
     },
   });
+
+  boundConnections(
+    app.server,
+    options.connectionsPerAddress ?? defaultConnectionsPerAddress,
+    trustedProxies(options.trustProxy ?? false),
+  );
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
@@ -178,7 +202,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] });
-  if (hasWeb) {
+  if (hasWeb && webDir !== undefined) {
     app.get('/', async (_request, reply) => sendPage(reply));
     app.get('/index.html', async (_request, reply) => sendPage(reply));
     // The build writes .br and .gz copies beside its files (scripts/precompress.ts).
@@ -193,10 +217,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
           reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         }
       },
+      allowedPath: insideRealPath(webDir),
     });
   }
   if (mediaDir !== undefined && existsSync(mediaDir)) {
-    app.register(fastifyStatic, { root: mediaDir, prefix: '/media/', decorateReply: !hasWeb });
+    app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix: '/media/',
+      decorateReply: !hasWeb,
+      allowedPath: insideRealPath(mediaDir),
+    });
   }
   app.register(endpoints, {
     store,
@@ -205,6 +235,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     passwords: signIn.passwords,
     signInGuard: signIn.guard,
     sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000,
+    checkins: signIn.checkins,
   });
   return app;
 }

@@ -1,24 +1,59 @@
 import { JNumber, JObject, type JValue, serialize } from './json.ts';
 
-type Cells = Map<string, string>;
+// One row per document, one column per member path. Whatever names the stored documents hold,
+// no two paths spell the same column, the number of columns is bounded, and no cell runs as a
+// spreadsheet formula.
 
-function flatten(value: JValue, path: string, cells: Cells) {
-  if (value instanceof JObject) {
-    for (const [name, member] of value.members) {
-      flatten(member, path === '' ? name : `${path}.${name}`, cells);
-    }
+/** Columns beyond these go, per row, into one last column as a JSON object of path and value. */
+export const maxColumns = 256;
+export const otherColumn = '(other members)';
+
+// A name of letters, digits, "_" and "-" is written as it is; any other (the empty name, one
+// with a dot or a quote) as a JSON string, which no plain name can spell.
+const plainName = /^[A-Za-z0-9_-]+$/;
+
+function pathOf(path: string, name: string): string {
+  const segment = plainName.test(name) ? name : JSON.stringify(name);
+  return path === '' ? segment : `${path}.${segment}`;
+}
+
+type Leaf = readonly [path: string, value: JValue];
+
+function leaves(value: JValue, path: string, out: Leaf[]): Leaf[] {
+  if (value instanceof JObject && value.members.length > 0) {
+    for (const [name, member] of value.members) leaves(member, pathOf(path, name), out);
   } else {
-    cells.set(path, cellText(value));
+    out.push([path, value]);
   }
+  return out;
 }
 
-// A spreadsheet would run a cell that starts like a formula; attendees typed these texts.
-function inert(text: string): string {
-  return /^[=+\-@\t\r]/.test(text) ? `'${text}` : text;
+const blanks = /^[ \t\r\n]*/;
+const number = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?%?$/;
+const word = /^[A-Za-z_][A-Za-z0-9_]*$/;
+const cellReference = /^(?:[A-Za-z]{1,3}\d+|[Rr]\d*[Cc]\d*|true|false)$/i;
+
+/**
+ * Whether a spreadsheet would take the text for a formula. Spreadsheets skip leading blanks
+ * (spaces, tabs, line breaks); what follows runs when it starts with "=", or with "+", "-" or "@"
+ * followed by anything other than a number (a number is read as one) or by words joined by "-"
+ * that are neither cell references nor TRUE/FALSE: such a word is an unknown name, which a
+ * spreadsheet shows as an error without running anything (an id such as -Lc3bU6KAMjb).
+ */
+export function runsAsFormula(text: string): boolean {
+  const start = text.replace(blanks, '');
+  const sign = start[0];
+  if (sign === '=') return true;
+  if (sign !== '+' && sign !== '-' && sign !== '@') return false;
+  if (start.length === 1) return false;
+  if (sign !== '@' && number.test(start)) return false;
+  const words = start.slice(1).split('-');
+  return !words.every((part) => word.test(part) && !cellReference.test(part));
 }
+
+const inert = (text: string) => (runsAsFormula(text) ? `'${text}` : text);
 
 function cellText(value: JValue): string {
-  if (value === null) return '';
   if (typeof value === 'string') return inert(value);
   if (value instanceof JNumber) return value.raw;
   return serialize(value);
@@ -28,18 +63,32 @@ function quoted(cell: string): string {
   return /[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
 }
 
-/** One row per document, one column per member path (`questions.q1`), in first-seen order. */
+const line = (cells: readonly string[]) => `${cells.map(quoted).join(',')}\r\n`;
+
+/** The CSV of the documents, columns in first-seen order. */
 export function toCsv(docs: readonly JObject[]): string {
   if (docs.length === 0) return '';
-  const rows = docs.map((doc) => {
-    const cells: Cells = new Map();
-    flatten(doc, '', cells);
-    return cells;
+  const rows = docs.map((doc) => leaves(doc, '', []));
+  const columns = new Map<string, number>();
+  let overflow = false;
+  for (const row of rows) {
+    for (const [path] of row) {
+      if (columns.has(path)) continue;
+      if (columns.size < maxColumns) columns.set(path, columns.size);
+      else overflow = true;
+    }
+  }
+  const header = [...columns.keys(), ...(overflow ? [otherColumn] : [])];
+  const body = rows.map((row) => {
+    const cells = Array.from({ length: header.length }, () => '');
+    const others: [string, JValue][] = [];
+    for (const [path, value] of row) {
+      const at = columns.get(path);
+      if (at === undefined) others.push([path, value]);
+      else cells[at] = cellText(value);
+    }
+    if (others.length > 0) cells[columns.size] = serialize(new JObject(others));
+    return line(cells);
   });
-  const columns = [...new Set(rows.flatMap((cells) => [...cells.keys()]))];
-  const lines = [
-    columns.map(inert),
-    ...rows.map((cells) => columns.map((column) => cells.get(column) ?? '')),
-  ];
-  return lines.map((line) => `${line.map(quoted).join(',')}\r\n`).join('');
+  return [line(header.map(inert)), ...body].join('');
 }

@@ -21,6 +21,7 @@ import {
   signInOf,
   updateChanges,
 } from './rules.ts';
+import type { Rate } from './rate.ts';
 import { emailKey, type SignInGuard } from './throttle.ts';
 import type { NewSession, Store, StoredDocument } from './store/types.ts';
 
@@ -32,6 +33,7 @@ export interface EndpointOptions {
   readonly passwords: Passwords;
   readonly signInGuard: SignInGuard;
   readonly sessionLifetimeMs: number;
+  readonly checkins: Rate;
 }
 
 /** The longest e-mail address a mail system delivers to; longer ones are refused unread. */
@@ -68,7 +70,8 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 }
 
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
-  const { store, storeName, adminEmail, passwords, signInGuard, sessionLifetimeMs } = options;
+  const { store, storeName, adminEmail, passwords, signInGuard, sessionLifetimeMs, checkins } =
+    options;
   const eventData = eventDataAnswers(store);
   // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
@@ -210,6 +213,10 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
+    if (rule.insert === 'checkin') {
+      const wait = await checkins.take(request.ip);
+      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
+    }
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
     const members = insertMembers(collection, item, actor);
     const { id, body } = newDocument(storeName, collection, members);
@@ -230,7 +237,9 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rule = accessRules[collection];
     const actor = needsAttendee(rule, 'update') ? await actorOf(request) : undefined;
     const actorRecord =
-      rule.update === 'replyOnly' && actor !== undefined ? await recordOf(actor) : undefined;
+      (rule.update === 'replyOnly' || rule.update === 'ownRecord') && actor !== undefined
+        ? await recordOf(actor)
+        : undefined;
     const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
     const [doc] = await store.update(collection, [['id', documentID]], changes);
     if (doc === undefined) throw new HttpError(404, 'No such document');

@@ -13,11 +13,11 @@ export interface UpdateEnvelope extends Envelope {
 
 const badName = /["'.$[\]]/;
 
-/** The first member name, at any depth, that could be taken for a path or a quoted key. */
+/** The first member name, at any depth, that is empty or could be taken for a path or a quoted key. */
 export function badMemberName(value: JValue): string | undefined {
   if (value instanceof JObject) {
     for (const [name, member] of value.members) {
-      if (badName.test(name)) return name;
+      if (name === '' || badName.test(name)) return name;
       const inner = badMemberName(member);
       if (inner !== undefined) return inner;
     }
@@ -55,7 +55,7 @@ export function documentEnvelope(body: JValue, storeName: string): Envelope {
   checkStore(db, storeName);
   if (!isCollection(collection)) throw new HttpError(404, 'Unknown collection');
   if (badMemberName(item) !== undefined) {
-    throw new HttpError(400, 'Member names must not hold quotes, dots, $ or brackets');
+    throw new HttpError(400, 'Member names must not be empty or hold quotes, dots, $ or brackets');
   }
   return { collection, item };
 }

@@ -1,8 +1,9 @@
 // Headers that a browser expects from a service that holds accounts. The web build's files get
 // the page's policy (its own scripts, the QR decoder's wasm, outside pages in the web-page frame,
-// pictures from here or any https address); endpoint answers may load nothing. Event media under
-// /media/ are pages and documents of their own and get their policy where they are served.
+// pictures from here or any https address); endpoint answers may load nothing, and no cache
+// keeps them. Event media under /media/ are the organisers' pages and documents: sandboxed.
 import type { FastifyInstance } from 'fastify';
+import { endpointPaths } from './endpoints.ts';
 
 export const pagePolicy = [
   "default-src 'self'",
@@ -24,12 +25,30 @@ export const pagePolicy = [
 
 export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
 
+/**
+ * Media are served from the app's origin: a page or picture that runs scripts gets an origin of
+ * its own (a sandbox without allow-same-origin), so that it cannot read the app's stored session.
+ * Scripts, forms and links opening new windows still work in the app's web-page frame. PDFs go
+ * without: browsers refuse to show them sandboxed, and their viewer runs no script of the file in
+ * the app's origin.
+ */
+export const mediaPolicy =
+  'sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox';
+
 export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
-    if (request.url.startsWith('/media/') || reply.hasHeader('Content-Security-Policy')) return;
+    const path = request.url.split('?', 1)[0] ?? '';
     const type = String(reply.getHeader('Content-Type') ?? '');
+    // Endpoint answers hold sessions, personal records and votes. The event-data reads are POSTs
+    // as well, which HTTP caches do not store; the app keeps its own copy of them.
+    if (endpointPaths.includes(path)) reply.header('Cache-Control', 'no-store');
+    if (path.startsWith('/media/')) {
+      if (!type.startsWith('application/pdf')) reply.header('Content-Security-Policy', mediaPolicy);
+      return;
+    }
+    if (reply.hasHeader('Content-Security-Policy')) return;
     reply.header(
       'Content-Security-Policy',
       type.startsWith('application/json') ? answerPolicy : pagePolicy,

@@ -1,6 +1,7 @@
-import { isSystemField } from './documents.ts';
+import { isSystemField, withoutMembers } from './documents.ts';
 import { HttpError } from './http-error.ts';
 import { canonical, JNumber, JObject, type JValue, type Member } from './json.ts';
+import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
 
 // Who may read, insert and update the documents of each collection: one row per collection.
 
@@ -160,14 +161,6 @@ export function checkRead(
   }
 }
 
-const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
-
-function isIsoUtc(value: JValue | undefined): boolean {
-  if (typeof value !== 'string' || !isoUtc.test(value)) return false;
-  const time = Date.parse(value);
-  return !Number.isNaN(time) && new Date(time).toISOString() === value;
-}
-
 // Rights and the badge code are the organisers' to give; `organiser` is what a sign-in answers.
 const notTakenAtSignUp = new Set(['password', 'can_reply', 'qr', 'organiser']);
 
@@ -186,7 +179,10 @@ export function insertMembers(
       if (typeof item.get('email') !== 'string' || typeof item.get('password') !== 'string') {
         throw new HttpError(400, '"email" and "password" must be texts');
       }
-      return own().filter(([name]) => !notTakenAtSignUp.has(name));
+      return shaped(
+        collection,
+        own().filter(([name]) => !notTakenAtSignUp.has(name)),
+      );
     case 'ownWithoutReply':
     case 'own': {
       const { id } = signedIn(actor);
@@ -196,18 +192,19 @@ export function insertMembers(
       if (rule.insert === 'ownWithoutReply' && item.has('Reply')) {
         throw new HttpError(403, 'A question is stored without its reply');
       }
-      return own();
+      return shaped(collection, own());
     }
     case 'checkin':
-      if (typeof item.get('qr') !== 'string') throw new HttpError(400, '"qr" must be a text');
-      if (!isIsoUtc(item.get('datetime'))) {
-        throw new HttpError(
-          400,
-          '"datetime" must be an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z',
-        );
+      if (!item.has('qr') || !item.has('datetime')) {
+        throw new HttpError(400, 'A check-in needs "qr" and "datetime"');
       }
-      return own();
+      return shaped(collection, own());
   }
+}
+
+function shaped(collection: CollectionName, members: Member[]): Member[] {
+  checkShape(collection as ShapedCollection, members);
+  return members;
 }
 
 /** The key that makes a second submission of the same kind by the same attendee a conflict. */
@@ -218,7 +215,9 @@ export function onceKey(
   const rule: AccessRule = accessRules[collection];
   if (rule.onePer === undefined) return undefined;
   const names = new Set(rule.onePer);
-  return canonical(new JObject(members.filter(([name]) => names.has(name))));
+  // An empty text counts as absent: one vote per hall whichever the client sent.
+  const key = members.filter(([name, value]) => names.has(name) && value !== '');
+  return canonical(new JObject(key));
 }
 
 const keptOnProfileUpdate = new Set(['can_reply', 'email', 'event', 'organiser']);
@@ -259,7 +258,13 @@ export function updateChanges(
       if (item.has('password')) {
         throw new HttpError(400, 'A password cannot be changed by an update of the record');
       }
-      return item.members.filter(([name]) => !keptOnProfileUpdate.has(name));
+      const changes = item.members.filter(
+        ([name]) => !keptOnProfileUpdate.has(name) && !isSystemField(name),
+      );
+      const kept =
+        actorRecord === undefined ? [] : withoutMembers(actorRecord, keptOnProfileUpdate);
+      checkShape('attendees', changes, otherMembersOf('attendees', kept));
+      return changes;
     case 'replyOnly': {
       signedIn(actor);
       if (!grantsReply(actorRecord?.get('can_reply'))) {

@@ -21,6 +21,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
     httpThreads: defaultHttpThreads(),
     deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
+    connectionsPerAddress: 256,
   });
 });
 
@@ -74,6 +75,7 @@ test('settings come from the environment', () => {
     NORVA_TRUST_PROXY: 'loopback',
     NORVA_HTTP_THREADS: '1',
     NORVA_DATABASE_URL: 'postgres://norva:secret@db.norva.test/norva',
+    NORVA_CONNECTIONS_PER_ADDRESS: '1000',
   });
   assert.equal(settings.host, '0.0.0.0');
   assert.equal(settings.port, 0);
@@ -89,6 +91,7 @@ test('settings come from the environment', () => {
   // Every hop, the client's own included, is no longer trusted: "true" is the proxy on this machine.
   assert.equal(readSettings({ NORVA_TRUST_PROXY: 'true' }).trustProxy, 'loopback');
   assert.equal(readSettings({ NORVA_SESSION_DAYS: '3' }).sessionLifetimeMs, 3 * 24 * 3600_000);
+  assert.equal(settings.connectionsPerAddress, 1000);
 });
 
 test('bad settings are refused with the name of the setting', () => {
@@ -107,6 +110,8 @@ test('bad settings are refused with the name of the setting', () => {
       { NORVA_DATABASE_URL: 'mysql://u:secret@h/d' },
       /NORVA_DATABASE_URL must be a postgres:\/\/ address$/,
     ],
+    [{ NORVA_CONNECTIONS_PER_ADDRESS: '0' }, /NORVA_CONNECTIONS_PER_ADDRESS/],
+    [{ NORVA_CONNECTIONS_PER_ADDRESS: 'lots' }, /NORVA_CONNECTIONS_PER_ADDRESS/],
   ];
   for (const [env, message] of cases) assert.throws(() => readSettings(env), message);
 });

@@ -21,6 +21,8 @@ export interface Settings {
   readonly httpThreads: number;
   /** What the web build it serves takes at run time (see deploymentSettings). */
   readonly deployment: Deployment;
+  /** Open connections one client address may hold (trusted proxies not counted). */
+  readonly connectionsPerAddress: number;
 }
 
 /**
@@ -150,6 +152,20 @@ function deployment(env: Env): Deployment {
   };
 }
 
+// Browsers open about six connections each; a venue's attendees may share one address.
+export const defaultConnectionsPerAddress = 256;
+
+function connectionsPerAddress(env: Env): number {
+  const value = text(env, 'NORVA_CONNECTIONS_PER_ADDRESS') ?? String(defaultConnectionsPerAddress);
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > 1_000_000) {
+    throw new SettingsError(
+      `NORVA_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000, not "${value}"`,
+    );
+  }
+  return n;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'NORVA_LOG_LEVEL') ?? 'info';
   const deployed = deployment(env);
@@ -174,5 +190,6 @@ export function readSettings(env: Env = process.env): Settings {
     sessionLifetimeMs: sessionLifetimeMs(env),
     httpThreads: httpThreads(env),
     deployment: deployed,
+    connectionsPerAddress: connectionsPerAddress(env),
   };
 }

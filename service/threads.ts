@@ -1,9 +1,10 @@
 // A service on several threads: each thread answers HTTP on the same port, while password
-// hashing and the failed sign-in counters stay in the main thread, shared by all, so that the
-// hashing limit and the sign-in limits hold for the service as a whole.
+// hashing, the failed sign-in counters and the check-in rate stay in the main thread, shared by
+// all, so that these limits hold for the service as a whole.
 import type { MessagePort } from 'node:worker_threads';
 import type { SignInServices } from './app.ts';
 import type { Passwords } from './auth.ts';
+import type { Rate } from './rate.ts';
 import type { SignInGuard } from './throttle.ts';
 import { HttpError } from './http-error.ts';
 
@@ -13,7 +14,8 @@ type Call =
   | { readonly op: 'admit'; readonly args: Parameters<SignInGuard['admit']> }
   | { readonly op: 'succeeded'; readonly args: Parameters<SignInGuard['succeeded']> }
   | { readonly op: 'refused'; readonly args: Parameters<SignInGuard['refused']> }
-  | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> };
+  | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> }
+  | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
@@ -22,7 +24,10 @@ type Answer =
       readonly failed: { message: string; statusCode?: number; retryAfter?: number | undefined };
     };
 
-function run({ passwords, guard }: SignInServices, call: Call): Promise<unknown> | unknown {
+function run(
+  { passwords, guard, checkins }: SignInServices,
+  call: Call,
+): Promise<unknown> | unknown {
   switch (call.op) {
     case 'hash':
       return passwords.hash(...call.args);
@@ -36,6 +41,8 @@ function run({ passwords, guard }: SignInServices, call: Call): Promise<unknown>
       return guard.refused(...call.args);
     case 'admitSignUp':
       return guard.admitSignUp(...call.args);
+    case 'checkin':
+      return checkins.take(...call.args);
   }
 }
 
@@ -95,5 +102,6 @@ export function signInOver(port: MessagePort): SignInServices {
       refused: (...args) => call({ op: 'refused', args }),
       admitSignUp: (...args) => call({ op: 'admitSignUp', args }),
     },
+    checkins: { take: (client) => call({ op: 'checkin', args: [client] }) },
   };
 }

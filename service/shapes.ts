@@ -1,0 +1,149 @@
+import { HttpError } from './http-error.ts';
+import { JObject, type JValue, type Member, serialize } from './json.ts';
+
+// The members each open collection takes, with the types the app's screens send them in, and a
+// small allowance for members the app does not send: no one fills the disk through them.
+
+type Kind =
+  /** Any text. */
+  | 'text'
+  /** A badge code: a text of at most `badgeCodeLength` characters. */
+  | 'badge'
+  /** A vote: "1" to "5". */
+  | 'vote'
+  /** The answers of a feedback form: an object of texts named q1 to q20. */
+  | 'answers'
+  /** An ISO 8601 UTC time with milliseconds. */
+  | 'time';
+
+interface Shape {
+  readonly what: string;
+  readonly members: Readonly<Record<string, Kind>>;
+  /** Whether members not named above are refused or allowed up to `otherMembers`. */
+  readonly others: 'refused' | 'capped';
+}
+
+// Badge codes are short (the demo's are "P0042"); QR codes hold a few hundred characters at most.
+export const badgeCodeLength = 256;
+export const otherMembers = { count: 8, bytes: 1024 };
+
+const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
+
+export const shapes = {
+  poll: {
+    what: 'a vote',
+    members: { value: 'vote', hall: 'text', topic: 'text', ...identity },
+    others: 'capped',
+  },
+  feedback: {
+    what: 'a feedback',
+    members: {
+      session: 'text',
+      topic: 'text',
+      speaker: 'text',
+      questions: 'answers',
+      ...identity,
+    },
+    others: 'capped',
+  },
+  questions: {
+    what: 'a question',
+    members: { Question: 'text', topic: 'text', ...identity },
+    others: 'capped',
+  },
+  attendees: {
+    what: 'an attendee record',
+    members: {
+      name: 'text',
+      email: 'text',
+      institute: 'text',
+      phone: 'text',
+      pmdc: 'text',
+      event: 'text',
+      qr: 'badge',
+    },
+    others: 'capped',
+  },
+  checkin: {
+    what: 'a check-in',
+    members: { qr: 'badge', event: 'text', datetime: 'time' },
+    others: 'refused',
+  },
+} as const satisfies Readonly<Record<string, Shape>>;
+
+export type ShapedCollection = keyof typeof shapes;
+
+const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+function isIsoUtc(value: JValue | undefined): boolean {
+  if (typeof value !== 'string' || !isoUtc.test(value)) return false;
+  const time = Date.parse(value);
+  return !Number.isNaN(time) && new Date(time).toISOString() === value;
+}
+
+const answerName = /^q(?:[1-9]|1\d|20)$/;
+const votes = new Set(['1', '2', '3', '4', '5']);
+
+const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, string]>> = {
+  text: [(value) => typeof value === 'string', 'a text'],
+  badge: [
+    (value) => typeof value === 'string' && value.length <= badgeCodeLength,
+    `a text of at most ${badgeCodeLength} characters`,
+  ],
+  vote: [(value) => typeof value === 'string' && votes.has(value), 'one of "1" to "5"'],
+  answers: [
+    (value) =>
+      value instanceof JObject &&
+      value.members.every(([name, answer]) => answerName.test(name) && typeof answer === 'string'),
+    'an object of texts named q1 to q20',
+  ],
+  time: [isIsoUtc, 'an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z'],
+};
+
+function shapeOf(collection: ShapedCollection): Shape {
+  return shapes[collection];
+}
+
+/** The members of `members` that the collection's shape does not name. */
+export function otherMembersOf(collection: ShapedCollection, members: readonly Member[]): Member[] {
+  const named = shapeOf(collection).members;
+  return members.filter(([name]) => !Object.hasOwn(named, name));
+}
+
+function othersSize(others: readonly Member[]): number {
+  return others.reduce((sum, [name, value]) => sum + name.length + serialize(value).length, 0);
+}
+
+/**
+ * Refuses, with a 400 that names the member, a member of the wrong type, or other members beyond
+ * what the shape allows. `othersKept` are other members a stored document keeps beside these.
+ */
+export function checkShape(
+  collection: ShapedCollection,
+  members: readonly Member[],
+  othersKept: readonly Member[] = [],
+): void {
+  const shape = shapeOf(collection);
+  for (const [name, value] of members) {
+    // Own members only: a member named like one of Object's own ("__proto__") is an other.
+    if (!Object.hasOwn(shape.members, name)) continue;
+    const kind = shape.members[name] as Kind;
+    const [fits, expected] = kindChecks[kind];
+    if (!fits(value)) throw new HttpError(400, `"${name}" of ${shape.what} must be ${expected}`);
+  }
+  const others = otherMembersOf(collection, members);
+  if (others.length === 0) return;
+  const names = Object.keys(shape.members).join(', ');
+  if (shape.others === 'refused') {
+    throw new HttpError(400, `"${others[0]?.[0]}" is not a member of ${shape.what} (${names})`);
+  }
+  const kept = othersKept.filter(([name]) => !others.some(([other]) => other === name));
+  const all = [...kept, ...others];
+  if (all.length > otherMembers.count || othersSize(all) > otherMembers.bytes) {
+    throw new HttpError(
+      400,
+      `Beside ${names}, ${shape.what} takes at most ${otherMembers.count} other members ` +
+        `of ${otherMembers.bytes / 1024} KiB in all`,
+    );
+  }
+}
