@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { answerPolicy, pagePolicy } from './headers.ts';
 import { importEventData } from './organiser.ts';
+import { mediaSandbox } from './files.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
@@ -211,7 +212,7 @@ test('browsers of allowed origins may call the endpoints and see the session tok
   }
 });
 
-test('serves the web build with deep links, and the media, without leaving their folders', async () => {
+test('serves the web build with deep links, and the media sandboxed, only by real paths inside their folders', async () => {
   const root = tempDir();
   const web = join(root, 'web');
   const media = join(root, 'media');
@@ -221,26 +222,44 @@ test('serves the web build with deep links, and the media, without leaving their
   writeFileSync(join(web, 'wasm', 'reader.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(media, 'speakers', 's01.png'), Buffer.from([0x89, 0x50]));
   writeFileSync(join(media, 'glance.pdf'), '%PDF-1.4');
+  mkdirSync(join(media, 'pages'));
+  writeFileSync(join(media, 'pages', 'about.html'), '<script>localStorage.user</script>');
   writeFileSync(join(root, 'secret.txt'), 'secret');
-  const s = await testService({ webDir: web, mediaDir: media });
+  mkdirSync(join(root, 'outside'));
+  writeFileSync(join(root, 'outside', 'secret.html'), 'secret');
+  // Links out of the folders, a link inside one, and a folder that is itself a link.
+  symlinkSync(join(root, 'secret.txt'), join(media, 'leak.txt'));
+  symlinkSync(join(root, 'outside'), join(media, 'linked'));
+  symlinkSync(join(root, 'secret.txt'), join(web, 'leak.js'));
+  symlinkSync(join(media, 'glance.pdf'), join(media, 'same.pdf'));
+  const linkedMedia = join(root, 'media-link');
+  symlinkSync(media, linkedMedia);
+  const s = await testService({ webDir: web, mediaDir: linkedMedia });
   const get = (url: string) => s.app.inject({ method: 'GET', url });
   try {
-    const cases: [url: string, status: number, type: RegExp][] = [
+    const sandboxed = mediaSandbox;
+    const cases: [url: string, status: number, type: RegExp, policy?: string][] = [
       ['/', 200, /^text\/html/],
       ['/Checkin', 200, /^text\/html/],
       ['/Mview2?x=1', 200, /^text\/html/],
       ['/wasm/reader.wasm', 200, /^application\/wasm/],
-      ['/media/speakers/s01.png', 200, /^image\/png/],
+      ['/media/speakers/s01.png', 200, /^image\/png/, sandboxed],
+      ['/media/pages/about.html', 200, /^text\/html/, sandboxed],
       ['/media/glance.pdf', 200, /^application\/pdf/],
+      ['/media/same.pdf', 200, /^application\/pdf/],
       ['/media/missing.png', 404, /^application\/json/],
       ['/media/Checkin', 404, /^application\/json/],
+      ['/media/leak.txt', 404, /^application\/json/],
+      ['/media/linked/secret.html', 404, /^application\/json/],
+      ['/leak.js', 404, /^application\/json/],
       ['/missing.js', 404, /^application\/json/],
       ['/read_document', 404, /^application\/json/],
     ];
-    for (const [url, status, type] of cases) {
+    for (const [url, status, type, policy] of cases) {
       const answer = await get(url);
       assert.equal(answer.statusCode, status, url);
       assert.match(String(answer.headers['content-type']), type, url);
+      assert.equal(answer.headers['content-security-policy'], policy, url);
     }
     for (const url of [
       '/media/../secret.txt',

@@ -39,6 +39,8 @@ export interface AppOptions {
   readonly checkinRate?: ThrottleLimit;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
+  /** How long a client may take to send a whole request. */
+  readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
 }
@@ -52,7 +54,7 @@ export interface SignInServices {
 
 export const bodyLimit = 64 * 1024;
 // A phone on a slow network sends a 64 KiB body in a few seconds; a client trickling one is cut off.
-export const requestTimeoutMs = 30_000;
+export const defaultRequestTimeoutMs = 30_000;
 // A door desk scans a badge every second or two; a few desks may share one address: 20 in
 // 4 s is 5 a second, sustained.
 export const defaultCheckinRate: ThrottleLimit = { failures: 20, windowMs: 4_000 };
@@ -99,6 +101,7 @@ const clientMessages: Readonly<Record<string, string>> = {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir } = options;
   const signIn = options.signIn ?? signInServices(options);
+  const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const logger =
     options.logger === undefined || options.logger === false
       ? false
@@ -106,9 +109,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app: FastifyInstance = fastify({
     bodyLimit,
     logger,
-    requestTimeout: requestTimeoutMs,
+    requestTimeout,
     // Looks for requests past their time every few seconds instead of every 30.
-    http: { headersTimeout: requestTimeoutMs, connectionsCheckingInterval: 5_000 },
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.min(5_000, requestTimeout),
+    },
     trustProxy: options.trustProxy ?? false,
     // Addresses that cannot be decoded, answered like every other refusal.
     frameworkErrors: (_error, _request, reply) => {

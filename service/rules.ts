@@ -195,9 +195,6 @@ export function insertMembers(
       return shaped(collection, own());
     }
     case 'checkin':
-      if (!item.has('qr') || !item.has('datetime')) {
-        throw new HttpError(400, 'A check-in needs "qr" and "datetime"');
-      }
       return shaped(collection, own());
   }
 }

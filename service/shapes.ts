@@ -19,6 +19,7 @@ type Kind =
 interface Shape {
   readonly what: string;
   readonly members: Readonly<Record<string, Kind>>;
+  readonly required?: readonly string[];
   /** Whether members not named above are refused or allowed up to `otherMembers`. */
   readonly others: 'refused' | 'capped';
 }
@@ -33,6 +34,7 @@ export const shapes = {
   poll: {
     what: 'a vote',
     members: { value: 'vote', hall: 'text', topic: 'text', ...identity },
+    required: ['value'],
     others: 'capped',
   },
   feedback: {
@@ -67,6 +69,7 @@ export const shapes = {
   checkin: {
     what: 'a check-in',
     members: { qr: 'badge', event: 'text', datetime: 'time' },
+    required: ['qr', 'datetime'],
     others: 'refused',
   },
 } as const satisfies Readonly<Record<string, Shape>>;
@@ -124,6 +127,8 @@ export function checkShape(
   othersKept: readonly Member[] = [],
 ): void {
   const shape = shapeOf(collection);
+  const missing = shape.required?.find((name) => !members.some(([present]) => present === name));
+  if (missing !== undefined) throw new HttpError(400, `"${missing}" is required in ${shape.what}`);
   for (const [name, value] of members) {
     // Own members only: a member named like one of Object's own ("__proto__") is an other.
     if (!Object.hasOwn(shape.members, name)) continue;

@@ -57,6 +57,8 @@ export async function startService(
       PORT: '0',
       NORVA_DATA_DIR: dataDir,
       NORVA_LOG_LEVEL: 'warn',
+      // Every simulated phone connects from loopback; a hall's phones come from many addresses.
+      NORVA_CONNECTIONS_PER_ADDRESS: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', log],
