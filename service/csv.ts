@@ -38,7 +38,8 @@ const cellReference = /^(?:[A-Za-z]{1,3}\d+|[Rr]\d*[Cc]\d*|true|false)$/i;
  * (spaces, tabs, line breaks); what follows runs when it starts with "=", or with "+", "-" or "@"
  * followed by anything other than a number (a number is read as one) or by words joined by "-"
  * that are neither cell references nor TRUE/FALSE: such a word is an unknown name, which a
- * spreadsheet shows as an error without running anything (an id such as -Lc3bU6KAMjb).
+ * spreadsheet shows as an error without running anything (an id such as -Lc3bU6KAMjb). A lone
+ * sign is a text.
  */
 export function runsAsFormula(text: string): boolean {
   const start = text.replace(blanks, '');

@@ -477,28 +477,31 @@ test('one address holds only so many connections; another address is not held up
   }
 });
 
-test('a body sent too slowly is cut off; one sent at once gets through', async () => {
+test('a request sent too slowly is cut off; one sent at once gets through', async () => {
   const { s, port } = await listening({ requestTimeoutMs: 500 });
-  const head = (length: number) =>
-    `POST /insert_document HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-    `Content-Length: ${length}\r\n\r\n`;
   const body = JSON.stringify({ db: storeName, collection: 'checkin', item: checkin() });
+  const head =
+    `POST /insert_document HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+    `Content-Length: ${body.length}\r\n\r\n`;
+  // What each client sends at once, and then every 200 ms.
+  const cases: [name: string, first: string, trickle: string, answer: RegExp, closed: boolean][] = [
+    ['nothing at all', '', '', /^$|^HTTP\/1\.1 408/, true],
+    ['half a head, then a blank at a time', 'POST /insert', ' ', /^$|^HTTP\/1\.1 408/, true],
+    ['a head and a byte at a time', `${head}{`, ' ', /^$|^HTTP\/1\.1 408/, true],
+    ['the whole request', `${head}${body}`, '', /^HTTP\/1\.1 200/, false],
+  ];
   try {
-    const slow = await opened(port, '127.0.0.1');
-    slow.write(`${head(body.length)}${body.slice(0, 5)}`);
-    const ticking = setInterval(() => slow.write(' '), 200);
-    let answer = '';
-    slow.on('data', (chunk) => (answer += String(chunk)));
-    const closed = await closedWithin(slow, 3000);
-    clearInterval(ticking);
-    assert.equal(closed, true);
-    assert.match(answer, /^$|^HTTP\/1\.1 408/);
-
-    const quick = await opened(port, '127.0.0.1');
-    const reply = new Promise<string>((resolve) => quick.once('data', (c) => resolve(String(c))));
-    quick.write(`${head(body.length)}${body}`);
-    assert.match(await reply, /^HTTP\/1\.1 200/);
-    quick.destroy();
+    for (const [name, first, trickle, expected, closed] of cases) {
+      const socket = await opened(port, '127.0.0.1');
+      let answer = '';
+      socket.on('data', (chunk) => (answer += String(chunk)));
+      if (first !== '') socket.write(first);
+      const ticking = setInterval(() => trickle !== '' && socket.write(trickle), 200);
+      assert.equal(await closedWithin(socket, 2500), closed, name);
+      clearInterval(ticking);
+      assert.match(answer, expected, name);
+      socket.destroy();
+    }
   } finally {
     await s.close();
   }
