@@ -165,6 +165,32 @@ describe('web information pages', () => {
     await page.context().close();
   });
 
+  test('a page in the frame runs its scripts, in an origin of its own, away from the app\u2019s storage', async () => {
+    const page = await open();
+    await page.evaluate(() => localStorage.setItem('probe', 'app'));
+    // The service's own answer, headers and all, with a script of the page added.
+    await page.route('**/media/pages/weather.html', async (route) => {
+      const response = await route.fetch();
+      const script = `<script>
+        const reach = (read) => { try { read(); return 'read'; } catch { return 'refused'; } };
+        document.body.dataset.storage = reach(() => localStorage.getItem('probe'));
+        document.body.dataset.databases = reach(() => indexedDB.open('probe'));
+        document.body.dataset.cookies = reach(() => document.cookie);
+      </script>`;
+      await route.fulfill({ response, body: `${await response.text()}${script}` });
+    });
+    await page.goto(`${service.url}/Weather`);
+    await see(page, 'NORVA 2018 - Weather');
+    const inner = page.frameLocator('iframe >> visible=true');
+    await inner.getByRole('heading', { name: /Hourly forecast/ }).waitFor();
+    const body = inner.locator('body');
+    for (const store of ['storage', 'databases', 'cookies']) {
+      assert.equal(await body.getAttribute(`data-${store}`), 'refused', store);
+    }
+    assert.equal(await page.evaluate(() => localStorage.getItem('probe')), 'app');
+    await page.context().close();
+  });
+
   for (const [path, title, address] of [
     ['/Weather', 'NORVA 2018 - Weather', '/media/pages/weather.html'],
     ['/Tovik', 'NORVA 2018 - TOVIK', '/media/pages/journal.html'],
