@@ -6,7 +6,7 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { exportCollection } from './organiser.ts';
-import { badgeCodeLength, otherMembers } from './shapes.ts';
+import { codeLength, otherMembers } from './shapes.ts';
 import { type Answer, type Attendee, event, storeName, testService } from './testing.ts';
 
 const time = '2018-12-13T08:15:30.123Z';
@@ -74,16 +74,21 @@ test('each open collection takes the members the app sends, of their types, and 
     ['check-in padded to 60 KiB', () => s.insert('checkin', checkin({ p: pad(60_000) })), 400],
     [
       'check-in, longest badge code',
-      () => s.insert('checkin', checkin({ qr: pad(badgeCodeLength) })),
+      () => s.insert('checkin', checkin({ qr: pad(codeLength) })),
       200,
     ],
     [
       'check-in, badge code too long',
-      () => s.insert('checkin', checkin({ qr: pad(badgeCodeLength + 1) })),
+      () => s.insert('checkin', checkin({ qr: pad(codeLength + 1) })),
       400,
     ],
     ['check-in, qr a number', () => s.insert('checkin', checkin({ qr: 42 })), 400],
     ['check-in, event an object', () => s.insert('checkin', checkin({ event: {} })), 400],
+    [
+      'check-in, event too long',
+      () => s.insert('checkin', checkin({ event: pad(codeLength + 1) })),
+      400,
+    ],
     ['check-in without qr', () => s.insert('checkin', { event, datetime: time }), 400],
     [
       'check-in, time without milliseconds',
@@ -258,7 +263,7 @@ test('each open collection takes the members the app sends, of their types, and 
         s.update(
           'attendees',
           member.id,
-          profile(member, { qr: pad(badgeCodeLength + 1) }),
+          profile(member, { qr: pad(codeLength + 1) }),
           member.token,
         ),
       400,

@@ -7,8 +7,8 @@ import { JObject, type JValue, type Member, serialize } from './json.ts';
 type Kind =
   /** Any text. */
   | 'text'
-  /** A badge code: a text of at most `badgeCodeLength` characters. */
-  | 'badge'
+  /** A code, such as a badge's or an event's: a text of at most `codeLength` characters. */
+  | 'code'
   /** A vote: "1" to "5". */
   | 'vote'
   /** The answers of a feedback form: an object of texts named q1 to q20. */
@@ -24,8 +24,9 @@ interface Shape {
   readonly others: 'refused' | 'capped';
 }
 
-// Badge codes are short (the demo's are "P0042"); QR codes hold a few hundred characters at most.
-export const badgeCodeLength = 256;
+// Badge codes are short (the demo's are "P0042"), and so are event keys ("norva2018"); a QR code
+// holds a few hundred characters at most. Check-ins, sent by anyone, stay under 1 KiB each.
+export const codeLength = 256;
 export const otherMembers = { count: 8, bytes: 1024 };
 
 const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
@@ -62,13 +63,13 @@ export const shapes = {
       phone: 'text',
       pmdc: 'text',
       event: 'text',
-      qr: 'badge',
+      qr: 'code',
     },
     others: 'capped',
   },
   checkin: {
     what: 'a check-in',
-    members: { qr: 'badge', event: 'text', datetime: 'time' },
+    members: { qr: 'code', event: 'code', datetime: 'time' },
     required: ['qr', 'datetime'],
     others: 'refused',
   },
@@ -89,9 +90,9 @@ const votes = new Set(['1', '2', '3', '4', '5']);
 
 const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, string]>> = {
   text: [(value) => typeof value === 'string', 'a text'],
-  badge: [
-    (value) => typeof value === 'string' && value.length <= badgeCodeLength,
-    `a text of at most ${badgeCodeLength} characters`,
+  code: [
+    (value) => typeof value === 'string' && value.length <= codeLength,
+    `a text of at most ${codeLength} characters`,
   ],
   vote: [(value) => typeof value === 'string' && votes.has(value), 'one of "1" to "5"'],
   answers: [
