@@ -68,16 +68,17 @@ const defaultSignInLimits: SignInLimits = {
   signUpsPerAddress: { failures: 100, windowMs: quarterHour },
 };
 
-/** Password hashing and sign-in counters as the options ask for them, counted in `store`. */
+/** Password hashing, sign-in and check-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
   options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate'> & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
+  const counters = options.store.counters();
   return {
     passwords: passwords(options.passwords),
-    guard: signInGuard(options.signInLimits ?? defaultSignInLimits, options.store.counters()),
-    checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, options.store.counters()),
+    guard: signInGuard(options.signInLimits ?? defaultSignInLimits, counters),
+    checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, counters),
   };
 }
 

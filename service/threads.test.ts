@@ -8,7 +8,7 @@ import { serveSignIn, signInOver } from './threads.ts';
 import { MemoryCounters } from './throttle.ts';
 import { event, serverProcess, storeName, tempDir, testCost } from './testing.ts';
 
-test('another thread hashes, checks and counts sign-ins through the main threadâ€™s services', async () => {
+test('another thread hashes, checks and counts sign-ins and check-ins through the main threadâ€™s services', async () => {
   const { port1, port2 } = new MessageChannel();
   const limits = {
     perEmail: { failures: 2, windowMs: 60_000 },
@@ -21,9 +21,10 @@ test('another thread hashes, checks and counts sign-ins through the main threadâ
       passwords: { cost: testCost, concurrency: 1, maxWaiting: 0 },
       signInLimits: limits,
       store: { counters: () => new MemoryCounters() },
+      checkinRate: { failures: 2, windowMs: 10_000 },
     }),
   );
-  const { passwords, guard } = signInOver(port2);
+  const { passwords, guard, checkins } = signInOver(port2);
   try {
     const stored = await passwords.hash('pass word');
     assert.deepEqual((await passwords.check('pass word', [stored])).matched, [0]);
@@ -44,6 +45,11 @@ test('another thread hashes, checks and counts sign-ins through the main threadâ
     assert.equal(await guard.admit('ea', '10.0.0.3'), 0);
     assert.equal(await guard.admitSignUp('10.0.0.5'), 0);
     assert.ok((await guard.admitSignUp('10.0.0.5')) > 0, 'the second sign-up waits');
+    const waits = [];
+    for (const client of ['10.0.0.5', '10.0.0.5', '10.0.0.5', '10.0.0.6']) {
+      waits.push(await checkins.take(client));
+    }
+    assert.deepEqual(waits, [0, 0, 10, 0]);
   } finally {
     port1.close();
     port2.close();
