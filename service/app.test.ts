@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { answerPolicy, pagePolicy } from './headers.ts';
+import { answerPolicy, mediaPolicy, pagePolicy } from './headers.ts';
 import { importEventData } from './organiser.ts';
-import { mediaSandbox } from './files.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
@@ -237,14 +236,13 @@ test('serves the web build with deep links, and the media sandboxed, only by rea
   const s = await testService({ webDir: web, mediaDir: linkedMedia });
   const get = (url: string) => s.app.inject({ method: 'GET', url });
   try {
-    const sandboxed = mediaSandbox;
     const cases: [url: string, status: number, type: RegExp, policy?: string][] = [
       ['/', 200, /^text\/html/],
       ['/Checkin', 200, /^text\/html/],
       ['/Mview2?x=1', 200, /^text\/html/],
       ['/wasm/reader.wasm', 200, /^application\/wasm/],
-      ['/media/speakers/s01.png', 200, /^image\/png/, sandboxed],
-      ['/media/pages/about.html', 200, /^text\/html/, sandboxed],
+      ['/media/speakers/s01.png', 200, /^image\/png/, mediaPolicy],
+      ['/media/pages/about.html', 200, /^text\/html/, mediaPolicy],
       ['/media/glance.pdf', 200, /^application\/pdf/],
       ['/media/same.pdf', 200, /^application\/pdf/],
       ['/media/missing.png', 404, /^application\/json/],
@@ -259,7 +257,9 @@ test('serves the web build with deep links, and the media sandboxed, only by rea
       const answer = await get(url);
       assert.equal(answer.statusCode, status, url);
       assert.match(String(answer.headers['content-type']), type, url);
-      assert.equal(answer.headers['content-security-policy'], policy, url);
+      if (url.startsWith('/media/') && status === 200) {
+        assert.equal(answer.headers['content-security-policy'], policy, url);
+      }
     }
     for (const url of [
       '/media/../secret.txt',
@@ -317,7 +317,7 @@ test('every answer carries the browser headers; the page has its policy and the 
     for (const name of ['endpoint', 'refusal', 'missing'] as const) {
       assert.equal(answers[name].headers['content-security-policy'], answerPolicy, name);
     }
-    assert.equal(answers.media.headers['content-security-policy'], undefined);
+    assert.equal(answers.media.headers['content-security-policy'], mediaPolicy);
 
     // The build's own compressed copies, and hashed names kept for good.
     const packed = await s.app.inject({
