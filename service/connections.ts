@@ -6,9 +6,8 @@ import proxyAddr from 'proxy-addr';
 // so many at once, so that slow or idle connections from one place cannot take them all.
 
 /** Whether connections from this address are a trusted proxy's, which carries many clients. */
-export function trustedProxies(trustProxy: boolean | string): (address: string) => boolean {
+export function trustedProxies(trustProxy: false | string): (address: string) => boolean {
   if (trustProxy === false) return () => false;
-  if (trustProxy === true) return () => true;
   const trust = proxyAddr.compile(trustProxy.split(',').map((part) => part.trim()));
   return (address) => trust(address, 0);
 }

@@ -460,24 +460,30 @@ const closedWithin = (socket: Socket, ms: number) =>
   });
 
 test('one address holds only so many connections; another address is not held up', async () => {
-  const { s, port } = await listening({ connectionsPerAddress: 3 });
+  const { s, port } = await listening({ connectionsPerAddress: 3, trustProxy: '127.0.0.3' });
+  const sockets: Socket[] = [];
+  const from = async (address: string) => {
+    const socket = await opened(port, address);
+    sockets.push(socket);
+    return socket;
+  };
   try {
-    const held = await Promise.all([1, 2, 3].map(() => opened(port, '127.0.0.2')));
+    const held = await Promise.all([1, 2, 3].map(() => from('127.0.0.2')));
+    // A trusted proxy carries many clients: its connections are not counted.
+    await Promise.all([1, 2, 3, 4].map(() => from('127.0.0.3')));
     const cases: [name: string, address: string, closed: boolean][] = [
       ['a fourth from the same address', '127.0.0.2', true],
       ['one from another address', '127.0.0.1', false],
+      ['a fifth from a trusted proxy', '127.0.0.3', false],
     ];
     for (const [name, address, closed] of cases) {
-      const socket = await opened(port, address);
-      assert.equal(await closedWithin(socket, 300), closed, name);
-      socket.destroy();
+      assert.equal(await closedWithin(await from(address), 300), closed, name);
     }
     held[0]?.destroy();
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const again = await opened(port, '127.0.0.2');
-    assert.equal(await closedWithin(again, 300), false, 'room again after one closed');
-    for (const socket of [...held, again]) socket.destroy();
+    assert.equal(await closedWithin(await from('127.0.0.2'), 300), false, 'room after one closed');
   } finally {
+    for (const socket of sockets) socket.destroy();
     await s.close();
   }
 });
