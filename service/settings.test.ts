@@ -21,7 +21,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
     httpThreads: defaultHttpThreads(),
     deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
-    connectionsPerAddress: 256,
+    connectionsPerAddress: 1024,
   });
 });
 

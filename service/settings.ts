@@ -153,7 +153,9 @@ function deployment(env: Env): Deployment {
 }
 
 // Browsers open about six connections each; a venue's attendees may share one address.
-export const defaultConnectionsPerAddress = 256;
+// A venue behind one public address opens a connection or two per phone: a hall of several
+// hundred must fit, while one client still cannot take the descriptors of thousands.
+export const defaultConnectionsPerAddress = 1024;
 
 function connectionsPerAddress(env: Env): number {
   const value = text(env, 'NORVA_CONNECTIONS_PER_ADDRESS') ?? String(defaultConnectionsPerAddress);
