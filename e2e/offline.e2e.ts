@@ -222,7 +222,7 @@ describe('offline', () => {
       assert.equal(await page.locator('meta[name="norva-build"]').count(), 1);
       await see(page, 'Continue');
       // The new worker takes over at once and keeps the new page in place of the old one.
-      await page.evaluate(async () => {
+      const took = await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration?.update();
         const active = registration?.active;
@@ -230,14 +230,19 @@ describe('offline', () => {
           registration?.installing ??
           registration?.waiting ??
           (active?.state === 'activated' ? undefined : active);
-        if (!incoming) return;
-        // Activated: its clean-up of the old precache is done.
-        await new Promise<void>((resolve) =>
+        if (!incoming) return 'activated';
+        // Activated: its clean-up of the old precache is done. A worker whose install failed
+        // ends redundant and never activates: give up then, or after 20 s, not hang.
+        return new Promise<string>((resolve) => {
+          setTimeout(() => resolve(incoming.state), 20_000);
           incoming.addEventListener('statechange', () => {
-            if (incoming.state === 'activated') resolve();
-          }),
-        );
+            if (incoming.state === 'activated' || incoming.state === 'redundant') {
+              resolve(incoming.state);
+            }
+          });
+        });
       });
+      assert.equal(took, 'activated');
       const pages = await page.evaluate(async () => {
         const names = (await caches.keys()).filter((name) => name.includes('precache'));
         const kept = [];
