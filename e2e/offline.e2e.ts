@@ -2,7 +2,6 @@
 // app took while online, and the connection line on the frame.
 import assert from 'node:assert/strict';
 import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -28,6 +27,7 @@ import {
   warmedUp,
   webDir,
 } from './harness.ts';
+import { freePort } from '../service/free-port.ts';
 
 let service: Service;
 let browser: Browser;
@@ -48,15 +48,6 @@ const copyLine = /^Offline: the copy from \w{3} \d{1,2} \w{3}, \d\d:\d\d$/;
 const noCopyLine = 'Offline: the service cannot be reached';
 const session = 'Opening Ceremony';
 const password = 'correct horse 1';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The addresses in the service worker's precache. */
 function precached(page: Page): Promise<string[]> {

@@ -3,12 +3,12 @@
 // demo event and serve.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFile, mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
+import { freePort } from '../service/free-port.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -18,17 +18,6 @@ function machinePath(path: string): string {
     .split(delimiter)
     .filter((dir) => dir !== '' && !/[\\/]node_modules[\\/]/.test(dir))
     .join(delimiter);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => done(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 async function closed(url: string): Promise<void> {

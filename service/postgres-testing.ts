@@ -2,7 +2,7 @@
 // temporary folder, run as an unprivileged user when we are root (the server refuses root).
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -13,6 +13,7 @@ import { openPostgresStore } from './store/postgres.ts';
 import { openSqliteStore, storeFile } from './store/sqlite.ts';
 import type { Store } from './store/types.ts';
 import { tempDir } from './testing.ts';
+import { freePort } from './free-port.ts';
 
 /** Debian's binaries of the newest PostgreSQL installed; a clear error when there is none. */
 export function postgresBin(): string {
@@ -34,17 +35,6 @@ export function haproxyBin(): string {
     throw new Error('HAProxy is missing: apt-get install -y haproxy (Debian package)');
   }
   return found;
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const isRoot = process.getuid?.() === 0;

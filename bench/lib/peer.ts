@@ -1,24 +1,14 @@
 // The peer: json-server 0.17 on another loopback port, holding the same collections in its file.
 import { spawn } from 'node:child_process';
 import { openSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Attendee } from './load.ts';
 import { demoEvent, eventKey, root } from './service.ts';
+import { freePort } from '../../service/free-port.ts';
 
 const bin = join(root, 'node_modules/json-server/lib/cli/bin.js');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
