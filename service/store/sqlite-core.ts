@@ -15,6 +15,37 @@ import type { Right } from './types.ts';
 
 export { documentRow, type DocumentRow, type SearchedMembers } from './keys.ts';
 
+// A vote counts for its hall and for its talk when the member, its event and its value are texts.
+const countable = (doc: string, by: string) =>
+  ['event', by, 'value']
+    .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
+    .join(' AND ');
+
+/** The counting of the votes already stored, when the table is made. */
+function pollCounted(by: string): string {
+  return (
+    `INSERT INTO poll_counts (event, by, name, value, n) SELECT json_extract(body, '$.event'),` +
+    ` '${by}', json_extract(body, '$.${by}'), json_extract(body, '$.value'), count(*)` +
+    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4;`
+  );
+}
+
+/** One vote's document (NEW or OLD in a trigger) added to or taken from its count. */
+function countVote(by: string, doc: 'NEW' | 'OLD', step: 1 | -1): string {
+  const key = (name: string) => `json_extract(${doc}.body, '$.${name}')`;
+  if (step === 1) {
+    return (
+      `INSERT INTO poll_counts (event, by, name, value, n) SELECT ${key('event')}, '${by}',` +
+      ` ${key(by)}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
+      ' ON CONFLICT DO UPDATE SET n = n + 1;'
+    );
+  }
+  return (
+    `UPDATE poll_counts SET n = n - 1 WHERE event = ${key('event')} AND by = '${by}'` +
+    ` AND name = ${key(by)} AND value = ${key('value')} AND ${countable(doc, by)};`
+  );
+}
+
 // Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
 const migrations: readonly string[] = [
   `CREATE TABLE documents (
@@ -49,6 +80,29 @@ const migrations: readonly string[] = [
      granted INTEGER NOT NULL,
      PRIMARY KEY (attendee, kind)
    ) WITHOUT ROWID;`,
+  // The organisers' live results: votes counted per hall and per talk as they are written, so a
+  // hall screen reads five rows however many votes there are.
+  `CREATE TABLE poll_counts (
+     event TEXT NOT NULL,
+     by TEXT NOT NULL,
+     name TEXT NOT NULL,
+     value TEXT NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (event, by, name, value)
+   ) WITHOUT ROWID;
+   ${['hall', 'topic'].map(pollCounted).join('\n')}
+   CREATE TRIGGER poll_counted AFTER INSERT ON documents WHEN NEW.collection = 'poll' BEGIN
+     ${['hall', 'topic'].map((by) => countVote(by, 'NEW', 1)).join('\n')}
+   END;
+   CREATE TRIGGER poll_uncounted AFTER DELETE ON documents WHEN OLD.collection = 'poll' BEGIN
+     ${['hall', 'topic'].map((by) => countVote(by, 'OLD', -1)).join('\n')}
+     DELETE FROM poll_counts WHERE n = 0;
+   END;
+   CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
+   BEGIN
+     ${['hall', 'topic'].flatMap((by) => [countVote(by, 'OLD', -1), countVote(by, 'NEW', 1)]).join('\n')}
+     DELETE FROM poll_counts WHERE n = 0;
+   END;`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {

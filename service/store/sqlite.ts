@@ -16,7 +16,7 @@ import {
 } from './sqlite-core.ts';
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../throttle.ts';
-import type { Right, Store, StoredDocument } from './types.ts';
+import type { FeedbackGroup, PollBy, Right, Store, StoredDocument } from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
 
@@ -249,6 +249,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
   };
   // One process serves an SQLite store, so its memory is where the counters are shared.
   const counters = new MemoryCounters();
+  const figures = aggregates(db);
   const read = <T>(run: () => T): Promise<T> => {
     try {
       return Promise.resolve(run());
@@ -292,6 +293,14 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     },
 
     eventDataVersion: () => read(() => Number(statements.version.get()?.value)),
+
+    pollTally: (event, by, name) => read(() => figures.pollTally(event, by, name)),
+
+    feedbackTally: (event) => read(() => figures.feedbackTally(event)),
+
+    questionCounts: (event) => read(() => figures.questionCounts(event)),
+
+    checkinFigures: (event, latest) => read(() => figures.checkinFigures(event, latest)),
 
     passwordHashes: (attendeeIds) =>
       read(() => {
@@ -350,6 +359,98 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     close: async () => {
       await close();
       db.close();
+    },
+  };
+}
+
+const textOf = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+function groupOf(row: Record<string, unknown>): FeedbackGroup {
+  const [session, topic, speaker] = [row.session, row.topic, row.speaker].map(textOf);
+  return {
+    ...(session === undefined ? {} : { session }),
+    ...(topic === undefined ? {} : { topic }),
+    ...(speaker === undefined ? {} : { speaker }),
+  };
+}
+
+function aggregates(db: DatabaseSync) {
+  const sql = (text: string) => db.prepare(text);
+  const member = (name: string) => `json_extract(body, '$.${name}')`;
+  const ofEvent = (collection: string) =>
+    `FROM documents WHERE collection = '${collection}' AND ${member('event')} = ?`;
+  const counts = 'SELECT name, value, n FROM poll_counts WHERE event = ? AND by = ?';
+  const polls = { all: sql(counts), one: sql(`${counts} AND name = ?`) };
+  const group = `${member('session')} AS session, ${member('topic')} AS topic, ${member('speaker')} AS speaker`;
+  const statements = {
+    feedbackGroups: sql(`SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`),
+    feedbackAnswers: sql(
+      `SELECT ${group}, q.key AS key, q.value AS answer, count(*) AS n` +
+        ` FROM documents, json_each(body, '$.questions') AS q` +
+        ` WHERE collection = 'feedback' AND ${member('event')} = ? AND q.type = 'text'` +
+        ' GROUP BY 1, 2, 3, 4, 5',
+    ),
+    questions: sql(
+      `SELECT ${member('topic')} AS topic, count(*) AS n ${ofEvent('questions')} GROUP BY 1`,
+    ),
+    checkinTotals: sql(
+      `SELECT count(*) AS n, count(DISTINCT ${member('qr')}) AS d ${ofEvent('checkin')}`,
+    ),
+    checkinHours: sql(
+      `SELECT substr(${member('datetime')}, 1, 13) AS hour, count(*) AS n ${ofEvent('checkin')}` +
+        ' GROUP BY 1 ORDER BY 1',
+    ),
+    checkinLatest: sql(
+      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${ofEvent('checkin')}` +
+        ' ORDER BY 2 DESC, seq DESC LIMIT ?',
+    ),
+  };
+  const texts = <K extends string>(rows: Record<string, unknown>[], keys: readonly K[]) =>
+    rows.flatMap((row) => {
+      const values = keys.map((key) => textOf(row[key]));
+      if (values.some((value) => value === undefined)) return [];
+      return [{ values: values as string[], count: Number(row.n) }];
+    });
+
+  return {
+    pollTally(event: string, by: PollBy, name?: string) {
+      const rows = name === undefined ? polls.all.all(event, by) : polls.one.all(event, by, name);
+      return texts(rows, ['name', 'value']).map(({ values: [name = '', value = ''], count }) => ({
+        name,
+        value,
+        count,
+      }));
+    },
+    feedbackTally(event: string) {
+      return {
+        groups: statements.feedbackGroups
+          .all(event)
+          .map((row) => ({ ...groupOf(row), documents: Number(row.n) })),
+        answers: statements.feedbackAnswers.all(event).flatMap((row) => {
+          const [key, answer] = [textOf(row.key), textOf(row.answer)];
+          if (key === undefined || answer === undefined) return [];
+          return [{ ...groupOf(row), key, answer, count: Number(row.n) }];
+        }),
+      };
+    },
+    questionCounts(event: string) {
+      return texts(statements.questions.all(event), ['topic']).map(
+        ({ values: [topic = ''], count }) => ({ topic, count }),
+      );
+    },
+    checkinFigures(event: string, latest: number) {
+      const totals = statements.checkinTotals.get(event);
+      return {
+        total: Number(totals?.n ?? 0),
+        distinct: Number(totals?.d ?? 0),
+        perHour: texts(statements.checkinHours.all(event), ['hour']).map(
+          ({ values: [hour = ''], count }) => ({ hour, count }),
+        ),
+        latest: texts(statements.checkinLatest.all(event, latest), ['qr', 'datetime']).map(
+          ({ values: [qr = '', datetime = ''] }) => ({ qr, datetime }),
+        ),
+      };
     },
   };
 }

@@ -72,6 +72,41 @@ export interface EventDataReplacement {
 
 /** The store cannot be reached just now (its server is down or restarting); worth a retry. */
 export class StoreUnavailableError extends Error {}
+/** Which member of a vote names what it is about: a hall, or a talk by its topic. */
+export type PollBy = 'hall' | 'topic';
+
+/** How many votes of one hall or talk chose one value. */
+export interface PollTally {
+  readonly name: string;
+  readonly value: string;
+  readonly count: number;
+}
+
+/** One form's documents: a session's (no topic or speaker), or a speaker's in a talk. */
+export interface FeedbackGroup {
+  readonly session?: string;
+  readonly topic?: string;
+  readonly speaker?: string;
+}
+
+export interface FeedbackTally {
+  readonly groups: readonly (FeedbackGroup & { readonly documents: number })[];
+  /** Per group, answer key and answer text: how many documents gave that answer. */
+  readonly answers: readonly (FeedbackGroup & {
+    readonly key: string;
+    readonly answer: string;
+    readonly count: number;
+  })[];
+}
+
+export interface CheckinFigures {
+  readonly total: number;
+  readonly distinct: number;
+  /** Scans per hour of UTC, hours as "2018-12-13T09", in time order. */
+  readonly perHour: readonly { readonly hour: string; readonly count: number }[];
+  /** The latest scans, newest first. */
+  readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
+}
 
 export interface Store {
   /** Matching documents in insertion order. */
@@ -88,6 +123,16 @@ export interface Store {
   replaceEventData(replacement: EventDataReplacement): Promise<void>;
   /** Grows with every replaceEventData, from any process sharing the store. */
   eventDataVersion(): Promise<number>;
+  /**
+   * The event's votes counted per hall (or talk) and value, by the store; only votes whose
+   * `by` member and value are texts count. With `name`, that hall or talk alone.
+   */
+  pollTally(event: string, by: PollBy, name?: string): Promise<PollTally[]>;
+  /** The event's feedback answers counted per form group, answer key and text answer. */
+  feedbackTally(event: string): Promise<FeedbackTally>;
+  /** The event's questions counted per talk (topic). */
+  questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
+  checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
   /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
   setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
