@@ -5,10 +5,11 @@ import fastifyStatic from '@fastify/static';
 import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
 import { boundConnections, trustedProxies } from './connections.ts';
-import { endpointPaths, endpoints } from './endpoints.ts';
+import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
 import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
+import { consoleEndpoints } from './organiser/index.ts';
 import { checkinRate, type Rate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
 import { insideRealPath } from './files.ts';
@@ -201,6 +202,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !path.startsWith('/media/') &&
+      !path.startsWith('/organiser') &&
       !endpointPaths.includes(path) &&
       !lastSegment.includes('.');
     // Deep links such as /Checkin are routes of the app, not files.
@@ -235,14 +237,20 @@ export function buildApp(options: AppOptions): FastifyInstance {
       allowedPath: insideRealPath(mediaDir),
     });
   }
+  const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
   app.register(endpoints, {
     store,
     storeName,
     adminEmail: options.adminEmail,
     passwords: signIn.passwords,
     signInGuard: signIn.guard,
-    sessionLifetimeMs: options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000,
     checkins: signIn.checkins,
+    accounts,
+  });
+  app.register(consoleEndpoints, {
+    store,
+    storeName,
+    accounts,
   });
   return app;
 }

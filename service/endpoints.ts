@@ -9,6 +9,8 @@ import {
 import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from './answers.ts';
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
+import { organiserOf } from './organiser/access.ts';
+import { resetHall } from './organiser/polls.ts';
 import { HttpError } from './http-error.ts';
 import { JObject, type JValue, parseJson, serialize } from './json.ts';
 import {
@@ -16,6 +18,7 @@ import {
   type Actor,
   checkRead,
   insertMembers,
+  isOrganiser,
   needsAttendee,
   onceKey,
   signInOf,
@@ -23,7 +26,7 @@ import {
 } from './rules.ts';
 import type { Rate } from './rate.ts';
 import { emailKey, type SignInGuard } from './throttle.ts';
-import type { NewSession, Store, StoredDocument } from './store/types.ts';
+import type { NewSession, Right, Store, StoredDocument } from './store/types.ts';
 
 export interface EndpointOptions {
   readonly store: Store;
@@ -32,8 +35,8 @@ export interface EndpointOptions {
   readonly adminEmail: string | undefined;
   readonly passwords: Passwords;
   readonly signInGuard: SignInGuard;
-  readonly sessionLifetimeMs: number;
   readonly checkins: Rate;
+  readonly accounts: SignedInAccounts;
 }
 
 /** The longest e-mail address a mail system delivers to; longer ones are refused unread. */
@@ -69,16 +72,14 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
-export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
-  const { store, storeName, adminEmail, passwords, signInGuard, sessionLifetimeMs, checkins } =
-    options;
-  const eventData = eventDataAnswers(store);
+/** The signed-in account of a request, from its session token, and what it may do. */
+export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
   // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
 
-  async function actorOf(request: Request): Promise<Actor | undefined> {
+  async function actorOf(request: FastifyRequest): Promise<Actor | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
     const now = Date.now();
@@ -99,6 +100,20 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return doc === undefined ? undefined : (parseJson(doc.text) as JObject);
   }
 
+  async function rightsOf(actor: Actor): Promise<Right[]> {
+    return (await store.rights([actor.id])).get(actor.id) ?? [];
+  }
+
+  return { actorOf, recordOf, rightsOf };
+}
+
+export type SignedInAccounts = ReturnType<typeof signedInAccounts>;
+
+export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
+  const { store, storeName, adminEmail, passwords, signInGuard, checkins, accounts } = options;
+  const { actorOf, recordOf } = accounts;
+  const eventData = eventDataAnswers(store);
+
   function startSession(reply: FastifyReply, attendeeId: string): NewSession {
     const { token, tokenHash } = newSessionToken();
     reply.header('X-Session-Token', token);
@@ -114,7 +129,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   async function isOrganisersAddress(records: readonly StoredDocument[], email: string) {
     if (email === adminEmail) return true;
     const rights = await store.rights(records.map((doc) => doc.id));
-    return [...rights.values()].some((held) => held.includes('organiser'));
+    return [...rights.values()].some(isOrganiser);
   }
 
   // The record as a sign-in answers it: what the account may do is the service's to say.
@@ -166,7 +181,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     // Two records may share an address and a password: the organiser's account comes first,
     // then the oldest.
     const rights = await store.rights(found.map((doc) => doc.id));
-    const organiser = found.find((doc) => rights.get(doc.id)?.includes('organiser'));
+    const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
     await signInGuard.succeeded(key, request.ip, candidates.length === 1);
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
@@ -249,25 +264,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   // Removes the votes of the N-th hall of the organiser's event.
   app.post('/resetPolls', async (request: Request, reply) => {
     const { hall } = resetEnvelope(request.body, storeName);
-    const actor = await actorOf(request);
-    if (actor === undefined) throw new HttpError(401, 'Please sign in first');
-    const rights = await store.rights([actor.id]);
-    if (!rights.get(actor.id)?.includes('organiser')) {
-      throw new HttpError(403, 'Only the organisers can reset polls');
-    }
-    const record = await recordOf(actor);
-    const event = record?.get('event');
-    if (typeof event !== 'string')
-      throw new HttpError(404, 'No halls for this attendee\u2019s event');
-    const [halls] = await store.find('halls', [['event', event]]);
-    const list = halls === undefined ? undefined : (parseJson(halls.text) as JObject).get('halls');
-    const entry = Array.isArray(list) ? (list as readonly JValue[])[hall - 1] : undefined;
-    const name = entry instanceof JObject ? entry.get('name') : undefined;
-    if (typeof name !== 'string') throw new HttpError(404, `The event has no hall ${hall}`);
-    const removed = await store.remove('poll', [
-      ['event', event],
-      ['hall', name],
-    ]);
-    return sendJson(reply, JSON.stringify({ hall: name, removed }));
+    const { event } = await organiserOf(accounts, request);
+    return sendJson(reply, JSON.stringify(await resetHall(store, event, hall)));
   });
 }

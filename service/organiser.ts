@@ -18,24 +18,13 @@ export interface ImportSummary {
 const fileForm =
   'The file must be a JSON object of event data: { "schedule": [ document, ... ], ... }';
 
-/**
- * Replaces, for each event in the file, its documents of the collections the file names.
- * The whole file is checked first; nothing changes unless all of it is good.
- */
-export async function importEventData(
-  store: Store,
-  storeName: string,
-  text: string,
-): Promise<ImportSummary> {
-  let file: JValue;
-  try {
-    file = parseJson(text);
-  } catch (error) {
-    if (error instanceof JsonSyntaxError) {
-      throw new OrganiserError(`The file is not JSON: ${error.message}`);
-    }
-    throw error;
-  }
+/** What an event file would store: the checked documents, per collection and in all. */
+export interface CheckedEventFile extends ImportSummary {
+  readonly documents: readonly NewDocument[];
+}
+
+/** Checks a whole event file; refuses it, saying why, unless every part of it is good. */
+export function checkEventFile(storeName: string, file: JValue): CheckedEventFile {
   if (!(file instanceof JObject)) throw new OrganiserError(fileForm);
   if (file.members.length === 0)
     throw new OrganiserError(`The file names no collection. ${fileForm}`);
@@ -64,12 +53,39 @@ export async function importEventData(
     });
     counts.push([collection, list.length]);
   }
+  return { events: [...events], counts, documents };
+}
+
+/** For each event in the file, replaces its documents of the collections the file names. */
+export async function applyEventFile(
+  store: Store,
+  checked: CheckedEventFile,
+): Promise<ImportSummary> {
+  const { events, counts, documents } = checked;
   await store.replaceEventData({
     collections: counts.map(([collection]) => collection),
-    events: [...events],
+    events,
     documents,
   });
-  return { events: [...events], counts };
+  return { events, counts };
+}
+
+/** The import of an event file's text: nothing changes unless all of it is good. */
+export async function importEventData(
+  store: Store,
+  storeName: string,
+  text: string,
+): Promise<ImportSummary> {
+  let file: JValue;
+  try {
+    file = parseJson(text);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) {
+      throw new OrganiserError(`The file is not JSON: ${error.message}`);
+    }
+    throw error;
+  }
+  return applyEventFile(store, checkEventFile(storeName, file));
 }
 
 /** An attendee record as the organiser picks among them. */

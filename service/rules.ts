@@ -2,6 +2,7 @@ import { isSystemField, withoutMembers } from './documents.ts';
 import { HttpError } from './http-error.ts';
 import { canonical, JNumber, JObject, type JValue, type Member } from './json.ts';
 import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
+import type { Right } from './store/types.ts';
 
 // Who may read, insert and update the documents of each collection: one row per collection.
 
@@ -273,4 +274,12 @@ export function updateChanges(
       return [['Reply', reply]];
     }
   }
+}
+
+/**
+ * Whether an account with these rights is an organiser's: it may use the organisers' console,
+ * reset polls and is never signed up into. Every organiser request asks this one question.
+ */
+export function isOrganiser(rights: readonly Right[] | undefined): boolean {
+  return rights?.includes('organiser') ?? false;
 }

@@ -24,6 +24,7 @@ export function appOptions(settings: Settings) {
     webDir: settings.webDir,
     deployment: settings.deployment,
     mediaDir: settings.mediaDir,
+    consoleDir: settings.consoleDir,
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     sessionLifetimeMs: settings.sessionLifetimeMs,

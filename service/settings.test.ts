@@ -16,6 +16,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     corsOrigins: [],
     webDir: resolve(root, 'dist'),
     mediaDir: resolve(root, 'service/demo/media'),
+    consoleDir: resolve(root, 'console/dist'),
     logLevel: 'info',
     trustProxy: false,
     sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,

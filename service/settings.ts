@@ -12,6 +12,8 @@ export interface Settings {
   readonly corsOrigins: readonly string[];
   readonly webDir: string;
   readonly mediaDir: string;
+  /** The organisers' console as built by npm run build:console. */
+  readonly consoleDir: string;
   readonly logLevel: string;
   /** The proxies whose X-Forwarded-For hop names the client, or none. */
   readonly trustProxy: false | string;
@@ -187,6 +189,7 @@ export function readSettings(env: Env = process.env): Settings {
       .filter((origin) => origin !== ''),
     webDir: path(env, 'NORVA_WEB_DIR', 'dist'),
     mediaDir: path(env, 'NORVA_MEDIA_DIR', 'service/demo/media'),
+    consoleDir: path(env, 'NORVA_CONSOLE_DIR', 'console/dist'),
     logLevel,
     trustProxy: trustProxy(env),
     sessionLifetimeMs: sessionLifetimeMs(env),

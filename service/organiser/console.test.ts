@@ -1,0 +1,209 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { adminEmail, event, storeName, testService, type TestService } from '../testing.ts';
+import { importEventData } from '../organiser.ts';
+import { consoleApi, consoleRoutes } from './index.ts';
+
+let service: TestService;
+let organiser: string;
+let attendee: { id: string; token: string };
+
+before(async () => {
+  service = await testService();
+  await importEventData(
+    service.store,
+    storeName,
+    JSON.stringify({
+      halls: [{ event, halls: [{ name: 'Aurelian Hall' }, { name: 'Harbour Hall' }] }],
+      schedule: [{ event, schedule: [{ session: 'Opening', topic: 'Welcome', speaker: 'Dr A' }] }],
+    }),
+  );
+  organiser = (await service.organiser()).token;
+  attendee = await service.signUp('someone@norva.example', 'attendee pw', 'Sam Someone');
+});
+after(() => service.close());
+
+async function call(method: 'GET' | 'POST', path: string, token?: string, body?: unknown) {
+  const response = await service.app.inject({
+    method,
+    url: `${consoleApi}${path}`,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return { status: response.statusCode, headers: response.headers, text: response.body };
+}
+const json = async (answer: Promise<{ status: number; text: string }>) => {
+  const { status, text } = await answer;
+  assert.equal(status, 200, text);
+  return JSON.parse(text);
+};
+
+describe('every console endpoint is for the organiser alone', () => {
+  for (const route of consoleRoutes) {
+    test(`${route.method} ${route.path}: 401 anonymous, 403 attendee`, async () => {
+      const body = route.method === 'POST' ? { hall: 1 } : undefined;
+      assert.equal((await call(route.method, route.path, undefined, body)).status, 401);
+      const refused = await call(route.method, route.path, attendee.token, body);
+      assert.equal(refused.status, 403);
+      assert.deepEqual(JSON.parse(refused.text), { message: 'Only the organisers can do this' });
+    });
+  }
+
+  test('an attendee’s upload larger than the usual limit is refused before it is read', async () => {
+    const big = { schedule: [{ event, text: 'x'.repeat(200_000) }] };
+    assert.equal((await call('POST', '/event/preview', attendee.token, big)).status, 403);
+  });
+
+  test('the organiser’s session says whose it is', async () => {
+    assert.deepEqual(await json(call('GET', '/session', organiser)), {
+      name: 'Organiser',
+      email: adminEmail,
+      event,
+    });
+  });
+});
+
+test('hall and talk results: counts, shares of all votes and the mean, live from the store', async () => {
+  const votes = [
+    ['1', { hall: 'Aurelian Hall' }],
+    ['4', { hall: 'Aurelian Hall' }],
+    ['4', { hall: 'Aurelian Hall' }],
+    ['5', { topic: 'Welcome' }],
+  ] as const;
+  for (const [n, [value, about]] of votes.entries()) {
+    const voter = await service.signUp(`voter${n}@norva.example`);
+    const cast = await service.insert(
+      'poll',
+      { value, ...about, event, user_id: voter.id, user_name: 'V' },
+      voter.token,
+    );
+    assert.equal(cast.status, 200, cast.text);
+  }
+  const hall = await json(call('GET', '/polls/results?hall=Aurelian%20Hall', organiser));
+  assert.equal(hall.voters, 3);
+  assert.deepEqual(
+    hall.options.map((o: { count: number; share: number }) => [o.count, o.share.toFixed(3)]),
+    [
+      [1, '0.333'],
+      [0, '0.000'],
+      [0, '0.000'],
+      [2, '0.667'],
+      [0, '0.000'],
+    ],
+  );
+  assert.equal(hall.mean, 3);
+  const talk = await json(call('GET', '/polls/results?topic=Welcome', organiser));
+  assert.deepEqual([talk.voters, talk.mean], [1, 5]);
+  const empty = await json(call('GET', '/polls/results?hall=Harbour%20Hall', organiser));
+  assert.deepEqual([empty.voters, empty.mean], [0, null]);
+  assert.equal((await call('GET', '/polls/results', organiser)).status, 400);
+
+  const overview = await json(call('GET', '/polls', organiser));
+  assert.deepEqual(overview.halls, [
+    { number: 1, name: 'Aurelian Hall', voters: 3 },
+    { number: 2, name: 'Harbour Hall', voters: 0 },
+  ]);
+  assert.deepEqual(overview.talks, [
+    { topic: 'Welcome', session: 'Opening', speaker: 'Dr A', voters: 1 },
+  ]);
+
+  assert.deepEqual(await json(call('POST', '/polls/reset', organiser, { hall: 1 })), {
+    hall: 'Aurelian Hall',
+    removed: 3,
+  });
+  assert.equal(
+    (await json(call('GET', '/polls/results?hall=Aurelian%20Hall', organiser))).voters,
+    0,
+  );
+  for (const hall of [0, 3, '1', 1.5]) {
+    const refused = await call('POST', '/polls/reset', organiser, { hall });
+    assert.ok([400, 404].includes(refused.status), `${hall}: ${refused.text}`);
+  }
+});
+
+test('a reply from the console is what the attendees’ board reads', async () => {
+  const asked = await service.insert(
+    'questions',
+    { Question: 'Why?', topic: 'Welcome', event, user_id: attendee.id, user_name: 'Sam Someone' },
+    attendee.token,
+  );
+  const id = asked.json().key.id;
+  const board = await json(call('GET', '/questions/board?topic=Welcome', organiser));
+  assert.deepEqual(
+    board.questions.map((q: { asker: string; question: string }) => [q.asker, q.question]),
+    [['Sam Someone', 'Why?']],
+  );
+  const replied = await json(
+    call('POST', '/questions/reply', organiser, { id, reply: 'Because.' }),
+  );
+  assert.equal(replied.reply, 'Because.');
+  const read = await service.read('questions', { event, topic: 'Welcome' });
+  assert.equal(read.json()[0].Reply, 'Because.');
+  const talks = await json(call('GET', '/questions', organiser));
+  assert.equal(talks.talks[0].questions, 1);
+  assert.equal(
+    (await call('POST', '/questions/reply', organiser, { id: 'nope', reply: 'x' })).status,
+    404,
+  );
+  assert.equal((await call('POST', '/questions/reply', organiser, { id, reply: 5 })).status, 400);
+});
+
+test('an event file is previewed, applied, or refused with its reason and nothing changed', async () => {
+  const version = await service.store.eventDataVersion();
+  const bad = await call('POST', '/event/preview', organiser, { schedule: [{ topic: 'x' }] });
+  assert.equal(bad.status, 400);
+  assert.match(JSON.parse(bad.text).message, /schedule\[0\] has no "event" text/);
+  assert.equal((await call('POST', '/event/apply', organiser, { poll: [] })).status, 400);
+  assert.equal(await service.store.eventDataVersion(), version);
+
+  const file = {
+    halls: [{ event, halls: [{ name: 'New Hall' }] }],
+    speaker: [{ event, Speakers: [] }],
+  };
+  assert.deepEqual(await json(call('POST', '/event/preview', organiser, file)), {
+    events: [event],
+    changes: [
+      { collection: 'halls', event, before: 1, after: 1 },
+      { collection: 'speaker', event, before: 0, after: 1 },
+    ],
+  });
+  assert.equal(await service.store.eventDataVersion(), version);
+  await json(call('POST', '/event/apply', organiser, file));
+  const halls = await service.read('halls', { event });
+  assert.equal(halls.json()[0].halls[0].name, 'New Hall');
+});
+
+test('exports download as files, attendees without any password or hash', async () => {
+  for (const format of ['csv', 'json']) {
+    const answer = await call('GET', `/export?collection=attendees&format=${format}`, organiser);
+    assert.equal(answer.status, 200);
+    assert.match(String(answer.headers['content-disposition']), /attendees\.(csv|json)/);
+    assert.match(answer.text, new RegExp(adminEmail));
+    assert.doesNotMatch(answer.text, /password|scrypt|hash/i);
+  }
+  assert.equal((await call('GET', '/export?collection=halls&format=csv', organiser)).status, 400);
+  assert.equal((await call('GET', '/export?collection=poll&format=xml', organiser)).status, 400);
+});
+
+test('feedback and check-in figures come from the store’s counts', async () => {
+  await service.insert('checkin', {
+    qr: 'badge-1',
+    event,
+    datetime: '2018-12-13T08:15:00.000Z',
+  });
+  const checkin = await json(call('GET', '/checkin', organiser));
+  assert.deepEqual(
+    [checkin.total, checkin.distinct, checkin.perHour],
+    [1, 1, [{ hour: '2018-12-13T08', count: 1 }]],
+  );
+  await service.insert(
+    'feedback',
+    { session: 'Opening', event, user_id: attendee.id, questions: { q1: 'Satisfied' } },
+    attendee.token,
+  );
+  const feedback = await json(call('GET', '/feedback', organiser));
+  assert.deepEqual(feedback.groups, [{ session: 'Opening', documents: 1 }]);
+});

@@ -1,0 +1,64 @@
+import { HttpError } from '../http-error.ts';
+import { applyEventFile, checkEventFile, OrganiserError } from '../organiser.ts';
+import type { Store } from '../store/types.ts';
+import type { ConsoleRoute, RouteContext } from './route.ts';
+
+// An event file uploaded from the console, checked by the command line's own import.
+
+/** Event files are larger than requests of the app: a congress's programme fits. */
+export const eventFileLimit = 8 * 1024 * 1024;
+
+export interface Change {
+  readonly collection: string;
+  readonly event: string;
+  readonly before: number;
+  readonly after: number;
+}
+
+function checked({ storeName, body }: RouteContext) {
+  try {
+    return checkEventFile(storeName, body ?? null);
+  } catch (error) {
+    if (error instanceof OrganiserError) throw new HttpError(400, error.message);
+    throw error;
+  }
+}
+
+/** Documents per collection and event, now and after the file is applied. */
+async function changes(store: Store, file: ReturnType<typeof checked>): Promise<Change[]> {
+  const rows: Change[] = [];
+  for (const [collection] of file.counts) {
+    for (const event of file.events) {
+      const before = (await store.find(collection, [['event', event]])).length;
+      const after = file.documents.filter(
+        (doc) => doc.collection === collection && doc.body.get('event') === event,
+      ).length;
+      rows.push({ collection, event, before, after });
+    }
+  }
+  return rows;
+}
+
+export const eventDataRoutes: readonly ConsoleRoute[] = [
+  {
+    method: 'POST',
+    path: '/event/preview',
+    bodyLimit: eventFileLimit,
+    handle: async (context) => {
+      const file = checked(context);
+      return { events: file.events, changes: await changes(context.store, file) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/event/apply',
+    bodyLimit: eventFileLimit,
+    handle: async (context) => {
+      const { events, counts } = await applyEventFile(context.store, checked(context));
+      return {
+        events,
+        counts: counts.map(([collection, documents]) => ({ collection, documents })),
+      };
+    },
+  },
+];

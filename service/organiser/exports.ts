@@ -1,0 +1,28 @@
+import { HttpError } from '../http-error.ts';
+import { exportCollection, exportable } from '../organiser.ts';
+import type { CollectionName } from '../rules.ts';
+import { type ConsoleRoute, queryText } from './route.ts';
+
+// The command line's exports as downloads; attendee records hold no password or hash.
+
+const types = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8' };
+
+export const exportRoutes: readonly ConsoleRoute[] = [
+  {
+    method: 'GET',
+    path: '/export',
+    handle: async ({ store, query, reply }) => {
+      const collection = queryText(query, 'collection');
+      const format = queryText(query, 'format');
+      if (!exportable.includes(collection as CollectionName)) {
+        throw new HttpError(400, `Only ${exportable.join(', ')} can be exported`);
+      }
+      if (format !== 'csv' && format !== 'json') {
+        throw new HttpError(400, '"format" must be csv or json');
+      }
+      reply.type(types[format]);
+      reply.header('Content-Disposition', `attachment; filename="${collection}.${format}"`);
+      return exportCollection(store, collection, format);
+    },
+  },
+];

@@ -1,0 +1,65 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { SignedInAccounts } from '../endpoints.ts';
+import type { JValue } from '../json.ts';
+import type { Store } from '../store/types.ts';
+import { type Organiser, organiserOf } from './access.ts';
+import { checkinRoutes } from './checkin.ts';
+import { eventDataRoutes } from './eventData.ts';
+import { exportRoutes } from './exports.ts';
+import { feedbackRoutes } from './feedback.ts';
+import { pollRoutes } from './polls.ts';
+import { questionRoutes } from './questions.ts';
+import type { ConsoleRoute } from './route.ts';
+import { sessionRoutes } from './session.ts';
+
+// The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
+// signed-in account is the organiser's before anything else.
+
+export const consoleApi = '/organiser/api';
+
+export const consoleRoutes: readonly ConsoleRoute[] = [
+  ...sessionRoutes,
+  ...pollRoutes,
+  ...questionRoutes,
+  ...feedbackRoutes,
+  ...checkinRoutes,
+  ...eventDataRoutes,
+  ...exportRoutes,
+];
+
+export interface ConsoleOptions {
+  readonly store: Store;
+  readonly storeName: string;
+  readonly accounts: SignedInAccounts;
+}
+
+export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
+  const { store, storeName, accounts } = options;
+  // Asked before the body is read: an upload from anyone else is not even parsed.
+  const organisers = new WeakMap<FastifyRequest, Organiser>();
+  for (const route of consoleRoutes) {
+    app.route<{ Body: JValue }>({
+      method: route.method,
+      url: `${consoleApi}${route.path}`,
+      ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
+      onRequest: async (request) => {
+        organisers.set(request, await organiserOf(accounts, request));
+      },
+      handler: async (request, reply) => {
+        const organiser = organisers.get(request);
+        if (organiser === undefined) throw new Error('The organiser was not checked');
+        const answer = await route.handle({
+          store,
+          storeName,
+          organiser,
+          query: request.query as Record<string, unknown>,
+          body: request.body,
+          reply,
+        });
+        reply.header('Cache-Control', 'no-store');
+        if (typeof answer === 'string') return reply.send(answer);
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+      },
+    });
+  }
+}

@@ -1,0 +1,46 @@
+import { JObject, type JValue, parseJson } from '../json.ts';
+import type { Store } from '../store/types.ts';
+
+export interface Talk {
+  readonly topic: string;
+  readonly session: string;
+  readonly speaker: string;
+}
+
+const textOf = (row: JObject, name: string) => {
+  const value = row.get(name);
+  return typeof value === 'string' ? value : '';
+};
+
+/** The talks of the event's programme, once per topic, in programme order. */
+export async function talks(store: Store, event: string): Promise<Talk[]> {
+  const found = new Map<string, Talk>();
+  for (const doc of await store.find('schedule', [['event', event]])) {
+    const rows = (parseJson(doc.text) as JObject).get('schedule');
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows as readonly JValue[]) {
+      if (!(row instanceof JObject)) continue;
+      const topic = textOf(row, 'topic');
+      if (topic === '' || found.has(topic)) continue;
+      found.set(topic, { topic, session: textOf(row, 'session'), speaker: textOf(row, 'speaker') });
+    }
+  }
+  return [...found.values()];
+}
+
+/**
+ * The programme's talks and any other topic that `counts` holds, each with its count (0 when
+ * none): votes or questions may name a talk that a later programme no longer lists.
+ */
+export async function talksCounted(
+  store: Store,
+  event: string,
+  counts: ReadonlyMap<string, number>,
+): Promise<(Talk & { readonly count: number })[]> {
+  const programme = await talks(store, event);
+  const known = new Set(programme.map((talk) => talk.topic));
+  const unlisted = [...counts.keys()].filter((topic) => !known.has(topic));
+  return [...programme, ...unlisted.map((topic) => ({ topic, session: '', speaker: '' }))].map(
+    (talk) => ({ ...talk, count: counts.get(talk.topic) ?? 0 }),
+  );
+}

@@ -1,0 +1,49 @@
+import type { FastifyReply } from 'fastify';
+import { HttpError } from '../http-error.ts';
+import { JObject, type JValue } from '../json.ts';
+import type { Store } from '../store/types.ts';
+import type { Organiser } from './access.ts';
+
+export interface RouteContext {
+  readonly store: Store;
+  readonly storeName: string;
+  readonly organiser: Organiser;
+  readonly query: Readonly<Record<string, unknown>>;
+  readonly body: JValue | undefined;
+  readonly reply: FastifyReply;
+}
+
+/** One endpoint of the console, under /organiser/api; every one is for organisers only. */
+export interface ConsoleRoute {
+  readonly method: 'GET' | 'POST';
+  readonly path: string;
+  /** Larger than the service's usual limit, for uploads. */
+  readonly bodyLimit?: number;
+  /** JSON answers are objects; a text is sent as it is, with the type the handler set. */
+  handle(context: RouteContext): Promise<object | string>;
+}
+
+/** A text of the query string; 400 when it is missing (unless optional) or given twice. */
+export function queryText(query: RouteContext['query'], name: string): string;
+export function queryText(
+  query: RouteContext['query'],
+  name: string,
+  optional: 'optional',
+): string | undefined;
+export function queryText(
+  query: RouteContext['query'],
+  name: string,
+  optional?: 'optional',
+): string | undefined {
+  const value = query[name];
+  if (value === undefined && optional !== undefined) return undefined;
+  if (typeof value !== 'string')
+    throw new HttpError(400, `"${name}" must be given once, as a text`);
+  return value;
+}
+
+/** A member of a JSON body, which must be an object. */
+export function bodyMember(body: JValue | undefined, name: string): JValue | undefined {
+  if (!(body instanceof JObject)) throw new HttpError(400, 'The body must be a JSON object');
+  return body.get(name);
+}

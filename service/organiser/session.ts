@@ -1,0 +1,13 @@
+import type { ConsoleRoute } from './route.ts';
+
+export const sessionRoutes: readonly ConsoleRoute[] = [
+  {
+    method: 'GET',
+    path: '/session',
+    handle: async ({ organiser }) => ({
+      name: organiser.record.get('name') ?? '',
+      email: organiser.record.get('email') ?? '',
+      event: organiser.event,
+    }),
+  },
+];
