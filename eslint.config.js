@@ -3,7 +3,7 @@ const reactHooks = require('eslint-plugin-react-hooks');
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'public/', '.norva/', '.expo/', 'bench/out/', 'e2e/shots/'],
+    ignores: ['node_modules/', 'dist/', 'public/', '.norva/', '.expo/', 'bench/out/', 'e2e/shots/', 'console/dist/'],
   },
   ...tseslint.configs.recommended,
   {

@@ -13,6 +13,7 @@ import { consoleEndpoints } from './organiser/index.ts';
 import { checkinRate, type Rate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
 import { insideRealPath } from './files.ts';
+import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './throttle.ts';
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { webPage } from './web-page.ts';
@@ -25,6 +26,8 @@ export interface AppOptions {
   readonly webDir?: string | undefined;
   /** Written into the web build's page for the app to read; the store name alone by default. */
   readonly deployment?: Deployment;
+  /** The organisers' console, built, served at /organiser/. */
+  readonly consoleDir?: string | undefined;
   /** Pictures, pages and documents of the events, served under /media/. */
   readonly mediaDir?: string | undefined;
   /** Origins allowed to call the service from a browser; "*" allows any. */
@@ -101,7 +104,7 @@ const clientMessages: Readonly<Record<string, string>> = {
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
-  const { store, storeName, webDir, mediaDir } = options;
+  const { store, storeName, webDir, mediaDir, consoleDir } = options;
   const signIn = options.signIn ?? signInServices(options);
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const logger =
@@ -187,13 +190,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   securityHeaders(app);
   const indexFile = webDir === undefined ? undefined : join(webDir, 'index.html');
   const hasWeb = indexFile !== undefined && existsSync(indexFile);
+  const deployment = options.deployment ?? { storeName, eventKey: 'norva2018' };
   // Read once: a new build is served after a restart, like every other file of it.
-  const page = hasWeb
-    ? webPage(
-        readFileSync(indexFile, 'utf8'),
-        options.deployment ?? { storeName, eventKey: 'norva2018' },
-      )
-    : '';
+  const page = hasWeb ? webPage(readFileSync(indexFile, 'utf8'), deployment) : '';
   const sendPage = (reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
   app.setNotFoundHandler((request, reply) => {
@@ -237,6 +236,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
       allowedPath: insideRealPath(mediaDir),
     });
   }
+  if (consoleDir !== undefined) app.register(consolePage, { consoleDir, deployment });
   const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
   app.register(endpoints, {
     store,

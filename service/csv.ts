@@ -52,7 +52,8 @@ export function runsAsFormula(text: string): boolean {
   return !words.every((part) => word.test(part) && !cellReference.test(part));
 }
 
-const inert = (text: string) => (runsAsFormula(text) ? `'${text}` : text);
+/** The text as a cell that a spreadsheet shows and never runs. */
+export const inert = (text: string) => (runsAsFormula(text) ? `'${text}` : text);
 
 function cellText(value: JValue): string {
   if (typeof value === 'string') return inert(value);
@@ -89,7 +90,12 @@ export function toCsv(docs: readonly JObject[]): string {
       else cells[at] = cellText(value);
     }
     if (others.length > 0) cells[columns.size] = serialize(new JObject(others));
-    return line(cells);
+    return cells;
   });
-  return [line(header.map(inert)), ...body].join('');
+  return csvText([header.map(inert), ...body]);
+}
+
+/** Lines of cells as CSV text; cells are taken as they are (see `inert`). */
+export function csvText(lines: readonly (readonly string[])[]): string {
+  return lines.map(line).join('');
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
+import { exportable } from './exportable.ts';
 import { newDocument } from './documents.ts';
 import { JNumber, JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
 import { type CollectionName, eventDataCollections, grantsReply } from './rules.ts';
@@ -279,14 +280,6 @@ export async function migrateAdminEmail(
   await store.grant(only.id, 'organiser');
   return { outcome: 'granted', account: { ...only, rights: ['organiser'] } };
 }
-
-export const exportable: readonly CollectionName[] = [
-  'poll',
-  'feedback',
-  'questions',
-  'checkin',
-  'attendees',
-];
 
 /** Every document of the collection as stored (attendee records never hold a password). */
 export async function exportCollection(

@@ -1,5 +1,6 @@
 import { HttpError } from '../http-error.ts';
-import { exportCollection, exportable } from '../organiser.ts';
+import { exportable } from '../exportable.ts';
+import { exportCollection } from '../organiser.ts';
 import type { CollectionName } from '../rules.ts';
 import { type ConsoleRoute, queryText } from './route.ts';
 

@@ -1,0 +1,106 @@
+import { useEffect, useState } from 'react';
+import { api, type Result, session } from './api';
+import { Checkin } from './pages/Checkin';
+import { EventData } from './pages/EventData';
+import { Exports } from './pages/Exports';
+import { Feedback } from './pages/Feedback';
+import { HallScreen } from './pages/HallScreen';
+import { Polls } from './pages/Polls';
+import { Questions } from './pages/Questions';
+import { SignIn } from './pages/SignIn';
+import { href, type Page, useRoute } from './route';
+
+export interface Organiser {
+  readonly name: string;
+  readonly email: string;
+  readonly event: string;
+}
+
+const menu: readonly (readonly [Page, string])[] = [
+  ['polls', 'Live polls'],
+  ['questions', 'Questions'],
+  ['feedback', 'Feedback report'],
+  ['checkin', 'Check-in'],
+  ['event', 'Event data'],
+  ['exports', 'Exports'],
+];
+
+type Who =
+  | { state: 'checking' }
+  | { state: 'out'; message?: string }
+  | { state: 'in'; organiser: Organiser };
+
+function whoOf(answer: Result<Organiser>): Who {
+  if (answer.ok) return { state: 'in', organiser: answer.value };
+  // Any other account's session is no use here: the organiser signs in anew.
+  session.clear();
+  const refused = 'This account is not an organiser’s: the console is refused.';
+  return { state: 'out', message: answer.status === 403 ? refused : answer.message };
+}
+
+export function Console() {
+  const route = useRoute();
+  const [who, setWho] = useState<Who>(() =>
+    session.get() === undefined ? { state: 'out' } : { state: 'checking' },
+  );
+
+  // Asked again after each sign-in.
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    if (session.get() === undefined) return;
+    let live = true;
+    void api<Organiser>('/session').then((answer) => {
+      if (live) setWho(whoOf(answer));
+    });
+    return () => {
+      live = false;
+    };
+  }, [round]);
+
+  if (who.state === 'checking') return <p className="waiting">Checking the session…</p>;
+  if (who.state === 'out')
+    return (
+      <SignIn
+        message={who.message}
+        onSignedIn={() => {
+          setWho({ state: 'checking' });
+          setRound((n) => n + 1);
+        }}
+      />
+    );
+  if (route.page === 'screen') return <HallScreen params={route.params} />;
+
+  const signOut = () => {
+    session.clear();
+    setWho({ state: 'out' });
+  };
+  return (
+    <div className="console">
+      <header className="top">
+        <p className="brand">NORVA organisers’ console · {who.organiser.event}</p>
+        <nav aria-label="Pages">
+          <ul>
+            {menu.map(([page, label]) => (
+              <li key={page}>
+                <a href={href(page)} aria-current={route.page === page ? 'page' : undefined}>
+                  {label}
+                </a>
+              </li>
+            ))}
+          </ul>
+        </nav>
+        <p className="who">
+          {who.organiser.name} <button onClick={signOut}>Sign out</button>
+        </p>
+      </header>
+      <main>
+        {route.page === 'polls' && <Polls params={route.params} />}
+        {route.page === 'questions' && <Questions params={route.params} />}
+        {route.page === 'feedback' && <Feedback />}
+        {route.page === 'checkin' && <Checkin />}
+        {route.page === 'event' && <EventData />}
+        {route.page === 'exports' && <Exports />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+// The console's requests: the service's sign-in, then the organiser endpoints with the session.
+import type { Deployment } from '../service/settings.ts';
+import { settingsElementId } from '../service/web-page.ts';
+
+export type Result<T> =
+  | { readonly ok: true; readonly value: T }
+  | { readonly ok: false; readonly status: number; readonly message: string };
+
+const tokenKey = 'norva-organiser-session';
+
+/** The session lives as long as the browser tab: closing it signs the organiser out. */
+export const session = {
+  get: () => sessionStorage.getItem(tokenKey) ?? undefined,
+  set: (token: string) => sessionStorage.setItem(tokenKey, token),
+  clear: () => sessionStorage.removeItem(tokenKey),
+};
+
+/** The store name and event key that the service wrote into the page, as for the app. */
+export function deployment(): Pick<Deployment, 'storeName' | 'eventKey'> {
+  const block = document.getElementById(settingsElementId)?.textContent ?? '{}';
+  const { storeName = '', eventKey = '' } = JSON.parse(block) as Partial<Deployment>;
+  return { storeName, eventKey };
+}
+
+async function failure(response: Response): Promise<Result<never>> {
+  let message = `HTTP ${response.status}`;
+  try {
+    const body = (await response.json()) as { message?: unknown };
+    if (typeof body.message === 'string') message = body.message;
+  } catch {
+    // The status says enough.
+  }
+  return { ok: false, status: response.status, message };
+}
+
+async function send(path: string, init: RequestInit): Promise<Result<Response>> {
+  const token = session.get();
+  const headers = new Headers(init.headers);
+  if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+  try {
+    const response = await fetch(path, { ...init, headers });
+    return response.ok ? { ok: true, value: response } : failure(response);
+  } catch (error) {
+    return { ok: false, status: 0, message: `The service cannot be reached (${String(error)})` };
+  }
+}
+
+/**
+ * A JSON answer of a console endpoint (`path` under /organiser/api): a GET, or a POST of `body`
+ * (a text goes as it is: an event file keeps its member order).
+ */
+export async function api<T>(path: string, body?: unknown): Promise<Result<T>> {
+  const sent = await send(
+    `/organiser/api${path}`,
+    body === undefined
+      ? { method: 'GET' }
+      : {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: typeof body === 'string' ? body : JSON.stringify(body),
+        },
+  );
+  return sent.ok ? { ok: true, value: (await sent.value.json()) as T } : sent;
+}
+
+/** A file from a console endpoint, as a blob to save. */
+export async function file(path: string): Promise<Result<Blob>> {
+  const sent = await send(`/organiser/api${path}`, { method: 'GET' });
+  return sent.ok ? { ok: true, value: await sent.value.blob() } : sent;
+}
+
+/** Signs in through the attendees' own sign-in; the answer's token becomes the session. */
+export async function signIn(email: string, password: string): Promise<Result<null>> {
+  const { storeName, eventKey: event } = deployment();
+  const sent = await send('/read_document', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify({
+      db: storeName,
+      collection: 'attendees',
+      item: { event, email, password },
+    }),
+  });
+  if (!sent.ok) return sent;
+  const token = sent.value.headers.get('X-Session-Token');
+  if (token === null) return { ok: false, status: 401, message: 'The e-mail or password is wrong' };
+  session.set(token);
+  return { ok: true, value: null };
+}
+
+/** Saves a blob under `name` through the browser's download. */
+export function save(blob: Blob, name: string) {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.click();
+  URL.revokeObjectURL(url);
+}

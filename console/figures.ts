@@ -1,0 +1,173 @@
+// The console's figures made from the store's counts: the feedback report beside the forms'
+// own statements and scales, and check-ins per hour.
+import {
+  type AnswerKey,
+  satisfactionScale,
+  type Scale,
+  sessionForm,
+  speakerForm,
+  statements,
+  yesNoScale,
+} from '../forms/engagement/feedbackQuestions';
+import { csvText, inert } from '../service/csv.ts';
+import type { CheckinFigures, FeedbackGroup, FeedbackTally } from '../service/store/types.ts';
+
+type Kind = 'scale' | 'yesNo' | 'written';
+
+export interface OptionFigures {
+  readonly label: string;
+  readonly count: number;
+  /** Of the question's answers. */
+  readonly share: number;
+}
+
+export interface QuestionFigures {
+  readonly key: AnswerKey;
+  readonly statement: string;
+  readonly kind: Kind;
+  /** Answers on the question's scale; for a written question, the texts that are not empty. */
+  readonly answers: number;
+  readonly options: readonly OptionFigures[];
+  /** Satisfaction from 1 (dissatisfied) to 3 (strongly satisfied); yes 1, no 0; else null. */
+  readonly mean: number | null;
+  /** A written question's texts, most given first. */
+  readonly texts: readonly string[];
+}
+
+export interface ReportGroup extends FeedbackGroup {
+  readonly form: 'session' | 'speaker';
+  readonly documents: number;
+  readonly questions: readonly QuestionFigures[];
+}
+
+const asked = (keys: readonly AnswerKey[], kind: Kind) => keys.map((key) => [key, kind] as const);
+
+export const sessionQuestions = [
+  ...asked(sessionForm.rated, 'scale'),
+  ...asked(sessionForm.overall, 'scale'),
+  ...asked(sessionForm.yesNo, 'yesNo'),
+  ...asked(sessionForm.written, 'written'),
+];
+export const speakerQuestions = asked(speakerForm.rated, 'scale');
+
+const scales: Readonly<Record<Exclude<Kind, 'written'>, { scale: Scale; points: number[] }>> = {
+  scale: { scale: satisfactionScale, points: [1, 2, 3] },
+  yesNo: { scale: yesNoScale, points: [1, 0] },
+};
+
+const sameGroup = (a: FeedbackGroup, b: FeedbackGroup) =>
+  a.session === b.session && a.topic === b.topic && a.speaker === b.speaker;
+
+function questionFigures(
+  key: AnswerKey,
+  kind: Kind,
+  counts: ReadonlyMap<string, number>,
+): QuestionFigures {
+  const statement = statements[key];
+  if (kind === 'written') {
+    const texts = [...counts]
+      .filter(([text]) => text.trim() !== '')
+      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+      .flatMap(([text, n]) => Array<string>(n).fill(text));
+    return { key, statement, kind, answers: texts.length, options: [], mean: null, texts };
+  }
+  const { scale, points } = scales[kind];
+  const counted = scale.map((option) => counts.get(option.value) ?? 0);
+  const answers = counted.reduce((sum, n) => sum + n, 0);
+  const total = counted.reduce((sum, n, i) => sum + n * (points[i] ?? 0), 0);
+  return {
+    key,
+    statement,
+    kind,
+    answers,
+    // Labels as the form shows them, without the blanks that pad them there.
+    options: scale.map((option, i) => ({
+      label: option.label.trim(),
+      count: counted[i] ?? 0,
+      share: answers === 0 ? 0 : (counted[i] ?? 0) / answers,
+    })),
+    mean: answers === 0 ? null : total / answers,
+    texts: [],
+  };
+}
+
+/** Session forms first, by session; then speakers, by session, talk and speaker. */
+export function feedbackReport(tally: FeedbackTally): ReportGroup[] {
+  const groups = tally.groups.map((group): ReportGroup => {
+    const form = group.topic === undefined && group.speaker === undefined ? 'session' : 'speaker';
+    const answers = tally.answers.filter((row) => sameGroup(row, group));
+    const countsOf = (key: AnswerKey) =>
+      new Map(answers.filter((row) => row.key === key).map((row) => [row.answer, row.count]));
+    const questions = form === 'session' ? sessionQuestions : speakerQuestions;
+    return {
+      ...group,
+      form,
+      questions: questions.map(([key, kind]) => questionFigures(key, kind, countsOf(key))),
+    };
+  });
+  const order = (group: ReportGroup) =>
+    [group.form, group.session ?? '', group.topic ?? '', group.speaker ?? ''].join('\u0000');
+  return groups.sort((a, b) => order(a).localeCompare(order(b)));
+}
+
+export const meanText = (mean: number | null) => (mean === null ? '' : mean.toFixed(2));
+
+/** One line per option (or per written text) of every question of every group. */
+export function feedbackCsv(report: readonly ReportGroup[]): string {
+  const header = ['form', 'session', 'talk', 'speaker', 'question', 'statement', 'answers', 'mean'];
+  const lines = report.flatMap((group) =>
+    group.questions.flatMap((question) => {
+      const common = [
+        group.form,
+        group.session ?? '',
+        group.topic ?? '',
+        group.speaker ?? '',
+        question.key,
+        question.statement,
+        String(question.answers),
+        meanText(question.mean),
+      ];
+      const options =
+        question.kind === 'written'
+          ? question.texts.map((text) => [text, '1', ''])
+          : question.options.map((option) => [
+              option.label,
+              String(option.count),
+              option.share.toFixed(4),
+            ]);
+      return options.map((cells) => [...common, ...cells]);
+    }),
+  );
+  return csvText(
+    [[...header, 'answer', 'count', 'share'], ...lines].map((line) => line.map(inert)),
+  );
+}
+
+export interface Day {
+  readonly day: string;
+  /** Every hour from the day's first check-in to its last, with none as 0. */
+  readonly hours: readonly { readonly hour: number; readonly count: number }[];
+}
+
+/** Check-ins per hour, grouped by UTC day. */
+export function checkinDays(perHour: CheckinFigures['perHour']): Day[] {
+  const days = new Map<string, Map<number, number>>();
+  for (const { hour, count } of perHour) {
+    const [day = '', h = ''] = hour.split('T');
+    const hours = days.get(day) ?? new Map<number, number>();
+    hours.set(Number(h), count);
+    days.set(day, hours);
+  }
+  return [...days].map(([day, hours]) => {
+    const known = [...hours.keys()];
+    const first = Math.min(...known);
+    const last = Math.max(...known);
+    return {
+      day,
+      hours: Array.from({ length: last - first + 1 }, (_, i) => ({
+        hour: first + i,
+        count: hours.get(first + i) ?? 0,
+      })),
+    };
+  });
+}

@@ -1,0 +1,57 @@
+import type { CheckinFigures } from '../../service/store/types.ts';
+import { api } from '../api';
+import { checkinDays } from '../figures';
+import { Failure } from '../parts/Failure';
+import { HourChart } from '../parts/HourChart';
+import { useLive } from '../useLive';
+
+export function Checkin() {
+  const live = useLive(() => api<CheckinFigures>('/checkin'), 5000, 'checkin');
+  const figures = live.value;
+  return (
+    <section aria-labelledby="checkin-title">
+      <h1 id="checkin-title">Check-in</h1>
+      <Failure error={live.error} />
+      {figures && (
+        <>
+          <dl className="totals">
+            <div>
+              <dt>Badges checked in</dt>
+              <dd data-figure="total">{figures.total}</dd>
+            </div>
+            <div>
+              <dt>Distinct badges</dt>
+              <dd data-figure="distinct">{figures.distinct}</dd>
+            </div>
+          </dl>
+          <h2>Per hour</h2>
+          {figures.perHour.length === 0 && <p>No check-ins yet.</p>}
+          {checkinDays(figures.perHour).map((day) => (
+            <HourChart key={day.day} day={day} />
+          ))}
+          <h2>Latest {figures.latest.length}</h2>
+          <table>
+            <thead>
+              <tr>
+                <th scope="col">Time (UTC)</th>
+                <th scope="col">Badge</th>
+              </tr>
+            </thead>
+            <tbody>
+              {figures.latest.map((scan, i) => (
+                <tr key={`${scan.datetime}-${i}`}>
+                  <td>
+                    <time dateTime={scan.datetime}>
+                      {scan.datetime.replace('T', ' ').slice(0, 19)}
+                    </time>
+                  </td>
+                  <td>{scan.qr}</td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,35 @@
+import { useState } from 'react';
+import { exportable } from '../../service/exportable.ts';
+import { file, save } from '../api';
+
+/** The command line's exports, as files; attendee records never hold a password or hash. */
+export function Exports() {
+  const [state, setState] = useState<string>();
+  const download = async (collection: string, format: 'csv' | 'json') => {
+    const answer = await file(`/export?${new URLSearchParams({ collection, format })}`);
+    if (answer.ok) save(answer.value, `${collection}.${format}`);
+    setState(answer.ok ? `${collection}.${format} downloaded.` : answer.message);
+  };
+  return (
+    <section aria-labelledby="exports-title">
+      <h1 id="exports-title">Exports</h1>
+      <table>
+        <tbody>
+          {exportable.map((collection) => (
+            <tr key={collection}>
+              <th scope="row">{collection}</th>
+              {(['csv', 'json'] as const).map((format) => (
+                <td key={format}>
+                  <button onClick={() => void download(collection, format)}>
+                    {collection}.{format}
+                  </button>
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+      {state !== undefined && <p role="status">{state}</p>}
+    </section>
+  );
+}

@@ -1,0 +1,86 @@
+import type { FeedbackTally } from '../../service/store/types.ts';
+import { api, save } from '../api';
+import { feedbackCsv, feedbackReport, meanText, type ReportGroup } from '../figures';
+import { Failure } from '../parts/Failure';
+import { percent } from '../parts/ResultBars';
+import { useLive } from '../useLive';
+
+function groupTitle(group: ReportGroup): string {
+  if (group.form === 'session') return `Session: ${group.session ?? '(no session)'}`;
+  return `Speaker: ${group.speaker ?? '(no speaker)'} · ${group.topic ?? ''}`;
+}
+
+function Group({ group }: { group: ReportGroup }) {
+  return (
+    <section className="report-group" aria-label={groupTitle(group)}>
+      <h2>{groupTitle(group)}</h2>
+      <p className="muted">
+        {group.form === 'speaker' && group.session !== undefined && (
+          <>Session: {group.session} · </>
+        )}
+        {group.documents} forms sent
+      </p>
+      <table>
+        <thead>
+          <tr>
+            <th scope="col">Statement</th>
+            <th scope="col">Answers</th>
+            <th scope="col">Distribution</th>
+            <th scope="col">Mean</th>
+          </tr>
+        </thead>
+        <tbody>
+          {group.questions.map((question) => (
+            <tr key={question.key} data-question={question.key}>
+              <th scope="row">{question.statement}</th>
+              <td data-figure="answers">{question.answers}</td>
+              <td data-figure="distribution">
+                {question.kind === 'written' ? (
+                  <ul className="texts">
+                    {question.texts.map((text, i) => (
+                      <li key={i}>{text}</li>
+                    ))}
+                  </ul>
+                ) : (
+                  question.options
+                    .map((option) => `${option.label} ${option.count} (${percent(option.share)})`)
+                    .join(' · ')
+                )}
+              </td>
+              <td data-figure="mean">{meanText(question.mean)}</td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </section>
+  );
+}
+
+export function Feedback() {
+  const tally = useLive(() => api<FeedbackTally>('/feedback'), 30_000, 'feedback');
+  const report = tally.value === undefined ? undefined : feedbackReport(tally.value);
+  const download = () => {
+    if (report === undefined) return;
+    save(
+      new Blob([feedbackCsv(report)], { type: 'text/csv;charset=utf-8' }),
+      'feedback-report.csv',
+    );
+  };
+  return (
+    <section aria-labelledby="feedback-title" className="report">
+      <h1 id="feedback-title">Feedback report</h1>
+      <p className="no-print">
+        Means: satisfaction from 1 (dissatisfied) to 3 (strongly satisfied); yes 1, no 0.{' '}
+        <button onClick={download} disabled={report === undefined}>
+          Download CSV
+        </button>{' '}
+        <button onClick={() => window.print()}>Print (A4)</button>
+      </p>
+      <Failure error={tally.error} />
+      {report?.length === 0 && <p>No feedback yet.</p>}
+      {report?.map((group) => (
+        <Group key={groupTitle(group) + (group.session ?? '')} group={group} />
+      ))}
+    </section>
+  );
+}

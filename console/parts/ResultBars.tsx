@@ -1,0 +1,36 @@
+import type { PollResults } from '../../service/organiser/polls.ts';
+
+export const percent = (share: number) => `${Math.round(share * 100)}%`;
+
+export function meanText(mean: number | null): string {
+  return mean === null ? '–' : mean.toFixed(2);
+}
+
+/** One bar per option with its count and share: on a page, or large on the hall screen. */
+export function ResultBars({ results }: { results: PollResults }) {
+  const most = Math.max(1, ...results.options.map((option) => option.count));
+  return (
+    <ol className="bars" aria-label={`Votes for ${results.name}`}>
+      {results.options.map((option) => (
+        <li key={option.value} data-option={option.value}>
+          <span className="bar-label">{option.value}</span>
+          <span className="bar-track" aria-hidden="true">
+            <span className="bar" style={{ width: `${(option.count / most) * 100}%` }} />
+          </span>
+          <span className="bar-figure">
+            {option.count} · {percent(option.share)}
+          </span>
+        </li>
+      ))}
+    </ol>
+  );
+}
+
+export function ResultSummary({ results }: { results: PollResults }) {
+  return (
+    <p className="summary">
+      <span data-figure="voters">{results.voters} voted</span> · mean{' '}
+      <span data-figure="mean">{meanText(results.mean)}</span>
+    </p>
+  );
+}

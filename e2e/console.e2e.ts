@@ -1,0 +1,408 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import {
+  answers,
+  expectedCsvLine,
+  expectedSession,
+  expectedSpeaker,
+  reportSession,
+  reportTalk,
+} from './fixtures/feedback.ts';
+import {
+  addOrganiser,
+  fill,
+  launchBrowser,
+  menuTitle,
+  newPage,
+  organiserEmail,
+  see,
+  type Service,
+  shot,
+  signUp,
+  startService,
+  tap,
+  text,
+} from './harness.ts';
+
+let service: Service;
+let browser: Browser;
+
+const storeName = 'tarnwick';
+const event = 'norva2018';
+const organiser = { email: organiserEmail, password: '' };
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  // Made from the command line, as the organisers make theirs.
+  organiser.password = await addOrganiser(service, organiser.email, 'Olga Organiser');
+});
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+async function post(path: string, body: unknown, token?: string) {
+  const response = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, headers: response.headers, json: await response.json() };
+}
+
+/** An account made through the service's sign-up, as the app makes them. */
+async function account(name: string, email: string, password = 'attendee pass 1') {
+  const item = { name, email, institute: 'Orvessa General', phone: '1', password, event };
+  const answer = await post('/insert_document', { db: storeName, collection: 'attendees', item });
+  assert.equal(answer.status, 200);
+  return { id: answer.json.key.id as string, token: answer.headers.get('x-session-token') ?? '' };
+}
+
+/** The console in a fresh laptop-sized browser profile. */
+async function openConsole(hash = ''): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  await page.goto(`${service.url}/organiser/${hash}`);
+  return page;
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+async function organiserConsole(hash = ''): Promise<Page> {
+  const page = await openConsole(hash);
+  await signIn(page, organiser.email, organiser.password);
+  await page.getByRole('navigation', { name: 'Pages' }).waitFor();
+  return page;
+}
+
+const link = (page: Page, name: string) => page.getByRole('link', { name, exact: true });
+
+/** What each console endpoint answers to a request made from the page with `token`. */
+async function endpointStatuses(page: Page, token?: string): Promise<number[]> {
+  const calls = [
+    ['GET', '/session'],
+    ['GET', '/polls'],
+    ['GET', '/polls/results?hall=Aurelian%20Hall'],
+    ['POST', '/polls/reset'],
+    ['GET', '/questions'],
+    ['GET', '/questions/board?topic=x'],
+    ['POST', '/questions/reply'],
+    ['GET', '/feedback'],
+    ['GET', '/checkin'],
+    ['POST', '/event/preview'],
+    ['POST', '/event/apply'],
+    ['GET', '/export?collection=attendees&format=json'],
+  ];
+  return page.evaluate(
+    async ({ calls, token }) =>
+      Promise.all(
+        calls.map(async ([method, path]) => {
+          const response = await fetch(`/organiser/api${path}`, {
+            method,
+            headers: {
+              ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+              ...(method === 'POST' ? { 'Content-Type': 'application/json' } : {}),
+            },
+            ...(method === 'POST' ? { body: '{"hall":1}' } : {}),
+          });
+          return response.status;
+        }),
+      ),
+    { calls, token },
+  );
+}
+
+describe('who may use the console', () => {
+  test('an anonymous browser sees only the sign-in, and every endpoint answers 401', async () => {
+    const page = await openConsole('#/feedback');
+    await page.getByRole('heading', { name: 'Organisers’ console' }).waitFor();
+    assert.equal(await page.getByRole('navigation').count(), 0);
+    assert.deepEqual(new Set(await endpointStatuses(page)), new Set([401]));
+    await page.context().close();
+  });
+
+  test('an attendee account is refused by the console and by every endpoint (403)', async () => {
+    const attendee = await account('Sam Someone', 'sam.someone@example.org', 'attendee pass 1');
+    const page = await openConsole('#/checkin');
+    await signIn(page, 'sam.someone@example.org', 'attendee pass 1');
+    await page
+      .getByRole('alert')
+      .filter({ hasText: 'This account is not an organiser’s: the console is refused.' })
+      .waitFor();
+    assert.equal(await page.getByRole('navigation').count(), 0);
+    assert.deepEqual(new Set(await endpointStatuses(page, attendee.token)), new Set([403]));
+    await page.context().close();
+  });
+});
+
+describe('live polls', () => {
+  test('a vote from the app moves the hall’s bar within 2 s, and the hall screen shows it', async () => {
+    const console_ = await organiserConsole();
+    await link(console_, 'Harbour Hall').click();
+    const results = console_.getByRole('list', { name: 'Votes for Harbour Hall' });
+    await results.waitFor();
+    const figure = (option: string) =>
+      console_.locator(`[data-option="${option}"] .bar-figure`).filter({ visible: true });
+    assert.equal(await figure('4').textContent(), '0 · 0%');
+
+    const phone = await newPage(browser, service.url);
+    await signUp(phone, {
+      name: 'Ada Wren',
+      email: 'ada.wren@example.org',
+      institute: 'Orvessa General Hospital',
+      phone: '0300 555 0101',
+      password: 'correct horse 1',
+    });
+    await tap(phone, 'OK');
+    await tap(phone, 'POLLING');
+    await text(phone, 'Harbour Hall').click();
+    await phone.getByRole('radio', { name: '4', exact: true }).filter({ visible: true }).click();
+    await tap(phone, 'Submit');
+    // The vote is stored once the hall list is back.
+    await see(phone, 'Linden Room');
+    await console_.getByText('1 · 100%').filter({ visible: true }).waitFor({ timeout: 2000 });
+    assert.equal(await figure('4').textContent(), '1 · 100%');
+
+    // The projector's view: the same session, full screen, large and light on black.
+    await console_.setViewportSize({ width: 1920, height: 1080 });
+    await console_.goto(`${service.url}/organiser/#/screen?hall=Harbour%20Hall`);
+    await console_.getByRole('heading', { name: 'Harbour Hall' }).waitFor();
+    await figure('4').filter({ hasText: '1 · 100%' }).waitFor();
+    assert.equal(await console_.getByRole('button').count(), 0);
+    const sizes = await console_.evaluate(() =>
+      [...document.querySelectorAll('.bar-label, .bar-figure, .summary, h1')].map((element) =>
+        parseFloat(getComputedStyle(element).fontSize),
+      ),
+    );
+    assert.ok(Math.min(...sizes) >= 48, `font sizes ${sizes.join(', ')}`);
+
+    // A second vote moves the screen too.
+    const second = await account('Bo Lindgren', 'bo.lindgren@example.org');
+    const vote = { value: '2', hall: 'Harbour Hall', event, user_id: second.id, user_name: 'B' };
+    const cast = await post(
+      '/insert_document',
+      { db: storeName, collection: 'poll', item: vote },
+      second.token,
+    );
+    assert.equal(cast.status, 200);
+    await figure('2').filter({ hasText: '1 · 50%' }).waitFor({ timeout: 2000 });
+    assert.equal(await figure('4').textContent(), '1 · 50%');
+    await shot(console_, 'hall-screen');
+    await console_.context().close();
+    await phone.context().close();
+  });
+
+  test('resetting a hall asks first, then removes its votes', async () => {
+    const page = await organiserConsole('#/polls?hall=Harbour%20Hall');
+    await page.locator('[data-figure="voters"]').filter({ hasText: '2 voted' }).waitFor();
+    await page.getByRole('button', { name: 'Reset this hall’s votes' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Remove all 2 votes of Harbour Hall? This cannot be undone.').waitFor();
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    assert.equal(await page.locator('[data-figure="voters"]').textContent(), '2 voted');
+    await page.getByRole('button', { name: 'Reset this hall’s votes' }).click();
+    await page.getByRole('button', { name: 'Remove the votes' }).click();
+    await page.getByRole('status').filter({ hasText: '2 votes removed.' }).waitFor();
+    await page.locator('[data-figure="voters"]').filter({ hasText: '0 voted' }).waitFor();
+    await page.context().close();
+  });
+});
+
+test('a reply typed in the console appears on the attendee’s question board', async () => {
+  const question = 'Will the slides be shared after the meeting?';
+  const phone = await newPage(browser, service.url);
+  await signUp(phone, {
+    name: 'Emil Castell',
+    email: 'emil.castell@example.org',
+    institute: 'Orvessa General Hospital',
+    phone: '0300 555 0102',
+    password: 'correct horse 2',
+  });
+  await tap(phone, 'OK');
+  const openBoard = async () => {
+    await phone
+      .getByTestId('talk')
+      .filter({ visible: true, hasText: reportTalk.topic })
+      .getByRole('button', { name: 'Ask Question', exact: true })
+      .click();
+  };
+  await tap(phone, 'PROGRAMME');
+  await text(phone, reportSession).click();
+  await see(phone, ' Venue : Aurelian Hall');
+  await openBoard();
+  await tap(phone, 'Ask Question');
+  await fill(phone, 'Type your Question ....', question);
+  await tap(phone, 'Submit');
+  await see(phone, ' Venue : Aurelian Hall');
+
+  const page = await organiserConsole('#/questions');
+  await link(page, reportTalk.topic).click();
+  await page.getByText(question).waitFor();
+  await page.getByText('Emil Castell').waitFor();
+  await page.getByLabel('Reply').fill('Yes, on the society website.');
+  await page.getByRole('button', { name: 'Send reply' }).click();
+  await page.getByRole('status').filter({ hasText: 'Reply saved.' }).waitFor();
+  await page.getByRole('button', { name: 'Change reply' }).waitFor();
+
+  await openBoard();
+  await see(phone, 'Answer : Yes, on the society website.');
+  await page.context().close();
+  await phone.context().close();
+});
+
+test('the feedback report’s numbers match the answers given; CSV and A4 print', async () => {
+  for (const [n, given] of answers.entries()) {
+    const attendee = await account(`Rater ${n}`, `rater${n}@example.org`);
+    const send = async (item: object) =>
+      assert.equal(
+        (
+          await post(
+            '/insert_document',
+            { db: storeName, collection: 'feedback', item },
+            attendee.token,
+          )
+        ).status,
+        200,
+      );
+    const base = { session: reportSession, event, user_id: attendee.id };
+    await send({ ...base, user_name: `Rater ${n}`, questions: given.session });
+    if (given.speaker) {
+      await send({ ...base, ...reportTalk, user_name: `Rater ${n}`, questions: given.speaker });
+    }
+  }
+  const page = await organiserConsole('#/feedback');
+  const group = (name: string) => page.getByRole('region', { name });
+  const rows = async (name: string, expected: Record<string, string[]>) => {
+    await group(name).waitFor();
+    for (const [key, cells] of Object.entries(expected)) {
+      const row = group(name).locator(`[data-question="${key}"]`);
+      const shown = await Promise.all(
+        ['answers', 'distribution', 'mean'].map(
+          async (figure) => (await row.locator(`[data-figure="${figure}"]`).textContent()) ?? '',
+        ),
+      );
+      assert.deepEqual(shown, cells, key);
+    }
+  };
+  await rows(`Session: ${reportSession}`, expectedSession);
+  await rows(`Speaker: ${reportTalk.speaker} · ${reportTalk.topic}`, expectedSpeaker);
+  await group(`Session: ${reportSession}`)
+    .getByRole('rowheader', {
+      name: 'The session content reflected the advertised title and description',
+    })
+    .waitFor();
+
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download CSV' }).click(),
+  ]);
+  const csv = await readFile((await download.path()) ?? '', 'utf8');
+  assert.ok(csv.split('\r\n').includes(expectedCsvLine), csv);
+
+  await page.emulateMedia({ media: 'print' });
+  assert.equal(await page.getByRole('button', { name: 'Download CSV' }).isVisible(), false);
+  assert.equal(await page.getByRole('navigation').isVisible(), false);
+  const pdf = await page.pdf({ preferCSSPageSize: true });
+  assert.ok(pdf.length > 1000);
+  await page.context().close();
+});
+
+test('check-in figures: totals, an SVG bar per hour and the latest scans', async () => {
+  const scans = [
+    ['badge-1', '2018-12-13T08:05:00.000Z'],
+    ['badge-2', '2018-12-13T08:40:00.000Z'],
+    ['badge-1', '2018-12-13T10:15:00.000Z'],
+  ];
+  for (const [qr, datetime] of scans) {
+    const item = { qr, event, datetime };
+    assert.equal(
+      (await post('/insert_document', { db: storeName, collection: 'checkin', item })).status,
+      200,
+    );
+  }
+  const page = await organiserConsole('#/checkin');
+  await page.locator('[data-figure="total"]').filter({ hasText: '3' }).waitFor();
+  assert.equal(await page.locator('[data-figure="distinct"]').textContent(), '2');
+  await page
+    .getByRole('img', {
+      name: 'Check-ins per hour on 2018-12-13: 08:00 2, 09:00 0, 10:00 1',
+    })
+    .waitFor();
+  assert.equal(await page.locator('tbody tr').count(), 3);
+  assert.equal(
+    await page.locator('tbody tr').first().locator('td').nth(1).textContent(),
+    'badge-1',
+  );
+  await page.context().close();
+});
+
+test('exports download without any password or hash', async () => {
+  const page = await organiserConsole('#/exports');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'attendees.json' }).click(),
+  ]);
+  const saved = await readFile((await download.path()) ?? '', 'utf8');
+  const records = JSON.parse(saved) as Record<string, unknown>[];
+  assert.ok(records.some((record) => record.email === organiser.email));
+  assert.doesNotMatch(saved, /password|scrypt|hash/i);
+  await page.context().close();
+});
+
+test('a bad event file is refused with its reason and changes nothing; a good one is previewed and applied', async () => {
+  const page = await organiserConsole('#/event');
+  const upload = (name: string, content: string) =>
+    page.getByLabel('Event file').setInputFiles({
+      name,
+      mimeType: 'application/json',
+      buffer: Buffer.from(content),
+    });
+  const halls = async () =>
+    (
+      (await post('/read_document', { db: storeName, collection: 'halls', item: { event } }))
+        .json as {
+        halls: { name: string }[];
+      }[]
+    )[0]?.halls.map((hall) => hall.name);
+  const before = await halls();
+
+  await upload('bad.json', JSON.stringify({ halls: [{ halls: [{ name: 'Nowhere' }] }] }));
+  await page.getByRole('button', { name: 'Preview' }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: 'bad.json was refused, nothing changed: halls[0] has no "event" text' })
+    .waitFor();
+  assert.deepEqual(await halls(), before);
+
+  const good = {
+    halls: [{ event, halls: [...(before ?? []), 'Foyer Stage'].map((name) => ({ name })) }],
+  };
+  await upload('good.json', JSON.stringify(good));
+  await page.getByRole('button', { name: 'Preview' }).click();
+  const table = page.getByRole('table', { name: 'Documents per collection and event' });
+  await table.getByRole('row', { name: 'halls norva2018 1 1' }).waitFor();
+  assert.deepEqual(await halls(), before);
+  await page.getByRole('button', { name: 'Apply good.json' }).click();
+  await page.getByRole('status').filter({ hasText: 'good.json applied' }).waitFor();
+  assert.deepEqual(await halls(), [...(before ?? []), 'Foyer Stage']);
+
+  const phone = await newPage(browser, service.url);
+  await tap(phone, 'Continue');
+  await tap(phone, 'SKIP');
+  await see(phone, menuTitle);
+  await tap(phone, 'POLLING');
+  await see(phone, 'Foyer Stage');
+  await page.context().close();
+  await phone.context().close();
+});

@@ -1,0 +1,30 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Deployment } from '../settings.ts';
+import { webPage } from '../web-page.ts';
+
+export interface PageOptions {
+  /** The console as built (index.html, console.js, console.css). */
+  readonly consoleDir: string;
+  /** Written into the page as the app's is: the console signs in to its store and event. */
+  readonly deployment: Deployment;
+}
+
+/** The console at /organiser/. */
+export async function consolePage(app: FastifyInstance, options: PageOptions) {
+  const page = join(options.consoleDir, 'index.html');
+  if (!existsSync(page)) return;
+  const html = webPage(readFileSync(page, 'utf8'), options.deployment);
+  const send = async (_request: unknown, reply: FastifyReply) =>
+    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(html);
+  app.get('/organiser', async (_request, reply) => reply.redirect('/organiser/'));
+  app.get('/organiser/', send);
+  app.register(fastifyStatic, {
+    root: options.consoleDir,
+    prefix: '/organiser/',
+    index: false,
+    decorateReply: false,
+  });
+}
