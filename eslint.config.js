@@ -3,7 +3,16 @@ const reactHooks = require('eslint-plugin-react-hooks');
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'public/', '.norva/', '.expo/', 'bench/out/', 'e2e/shots/', 'console/dist/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'public/',
+      '.norva/',
+      '.expo/',
+      'bench/out/',
+      'e2e/shots/',
+      'console/dist/',
+    ],
   },
   ...tseslint.configs.recommended,
   {

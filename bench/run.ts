@@ -5,7 +5,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Figure, machine, outDir } from './lib/figures.ts';
 
-const benches = ['vote', 'peer', 'programme', 'signin', 'app', 'lighthouse', 'instances'] as const;
+const benches = [
+  'vote',
+  'peer',
+  'programme',
+  'signin',
+  'app',
+  'lighthouse',
+  'instances',
+  'console',
+  'lighthouse-console',
+] as const;
 const limitMs = 10 * 60 * 1000;
 
 const asked = process.argv.slice(2);

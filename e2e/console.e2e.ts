@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { buildConsole } from '../scripts/build-console.ts';
 import {
   answers,
   expectedCsvLine,
@@ -34,6 +35,7 @@ const event = 'norva2018';
 const organiser = { email: organiserEmail, password: '' };
 
 before(async () => {
+  await buildConsole();
   service = await startService();
   browser = await launchBrowser();
   // Made from the command line, as the organisers make theirs.
@@ -124,6 +126,20 @@ async function endpointStatuses(page: Page, token?: string): Promise<number[]> {
 }
 
 describe('who may use the console', () => {
+  test('the attendees’ app loads none of the console', async () => {
+    const page = await newPage(browser, service.url);
+    await see(page, 'Continue');
+    const scripts = await page.evaluate(() =>
+      [...document.scripts].map((script) => script.src).filter((src) => src !== ''),
+    );
+    assert.ok(scripts.length > 0);
+    for (const src of scripts) {
+      assert.doesNotMatch(src, /organiser/);
+      assert.doesNotMatch(await (await fetch(src)).text(), /Organisers’ console/);
+    }
+    await page.context().close();
+  });
+
   test('an anonymous browser sees only the sign-in, and every endpoint answers 401', async () => {
     const page = await openConsole('#/feedback');
     await page.getByRole('heading', { name: 'Organisers’ console' }).waitFor();

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { importEventData } from '../service/organiser.ts';
+import { buildConsole } from './build-console.ts';
 import { eventDataCollections } from '../service/rules.ts';
 import { startService, stopOnSignal } from '../service/server.ts';
 import { readSettings } from '../service/settings.ts';
@@ -42,6 +43,8 @@ function buildWebIfStale() {
 }
 
 buildWebIfStale();
+// The console builds in about a second: always from the sources at hand.
+await buildConsole();
 const settings = readSettings();
 const store = openStore(storeFile(settings.dataDir));
 const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
@@ -63,3 +66,4 @@ const service = await startService(settings, store);
 stopOnSignal(service);
 console.log(`NORVA service listening on ${service.url}`);
 console.log(`Open ${service.url}/ in a browser. Ctrl-C stops the service.`);
+console.log(`Organisers: the console is at ${service.url}/organiser/`);

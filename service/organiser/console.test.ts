@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { adminEmail, event, storeName, testService, type TestService } from '../testing.ts';
+import {
+  adminEmail,
+  event,
+  storeName,
+  tempDir,
+  testService,
+  type TestService,
+} from '../testing.ts';
 import { importEventData } from '../organiser.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
@@ -206,4 +215,18 @@ test('feedback and check-in figures come from the store’s counts', async () =>
   );
   const feedback = await json(call('GET', '/feedback', organiser));
   assert.deepEqual(feedback.groups, [{ session: 'Opening', documents: 1 }]);
+});
+
+test('the console page carries the store and event it signs in to, escaped', async () => {
+  const dir = tempDir();
+  writeFileSync(join(dir, 'index.html'), '<meta content="%STORE%"><meta content="%EVENT%">');
+  writeFileSync(join(dir, 'console.js'), 'export {};');
+  const page = await testService({ consoleDir: dir, storeName: 'a"b', event: '<x>' });
+  const get = (url: string) => page.app.inject({ method: 'GET', url });
+  const html = await get('/organiser/');
+  assert.equal(html.body, '<meta content="a&#34;b"><meta content="&#60;x&#62;">');
+  assert.equal((await get('/organiser')).headers.location, '/organiser/');
+  assert.equal((await get('/organiser/console.js')).body, 'export {};');
+  assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
+  await page.close();
 });

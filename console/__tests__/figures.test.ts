@@ -1,0 +1,98 @@
+import { checkinDays, feedbackCsv, feedbackReport } from '../figures';
+
+const group = { session: 'Opening' };
+const speaker = { session: 'Opening', topic: 'Welcome', speaker: 'Dr A' };
+
+describe('feedbackReport', () => {
+  const report = feedbackReport({
+    groups: [
+      { ...speaker, documents: 1 },
+      { ...group, documents: 2 },
+    ],
+    answers: [
+      { ...group, key: 'q1', answer: 'Satisfied', count: 1 },
+      { ...group, key: 'q1', answer: 'Strongly-Satisfied', count: 1 },
+      // Not on the scale: counted nowhere.
+      { ...group, key: 'q1', answer: 'maybe', count: 4 },
+      { ...group, key: 'q15', answer: 'no', count: 2 },
+      { ...group, key: 'q19', answer: ' ', count: 1 },
+      { ...group, key: 'q19', answer: 'Cases', count: 1 },
+      { ...speaker, key: 'q8', answer: 'Dis-Satisfied', count: 1 },
+      // The speaker form does not ask q1: its fixed value is no answer.
+      { ...speaker, key: 'q1', answer: 'Dis-Satisfied', count: 1 },
+    ],
+  });
+  const question = (form: number, key: string) =>
+    report[form]?.questions.find((figures) => figures.key === key);
+
+  test('session forms come first; each form reports the questions it asks', () => {
+    expect(report.map((g) => [g.form, g.documents])).toEqual([
+      ['session', 2],
+      ['speaker', 1],
+    ]);
+    expect(report[0]?.questions.map((q) => q.key)).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 14, 15, 16, 17, 18, 19, 20].map((n) => `q${n}`),
+    );
+    expect(report[1]?.questions.map((q) => q.key)).toEqual([
+      'q8',
+      'q9',
+      'q10',
+      'q11',
+      'q12',
+      'q13',
+    ]);
+  });
+
+  test.each([
+    ['q1 on the satisfaction scale', 0, 'q1', 2, [0, 1, 1], 2.5],
+    ['q15 yes/no, yes counting 1', 0, 'q15', 2, [0, 2], 0],
+    ['q2 without answers', 0, 'q2', 0, [0, 0, 0], null],
+    ['q8 of the speaker', 1, 'q8', 1, [1, 0, 0], 1],
+  ])('%s', (_name, form, key, answers, counts, mean) => {
+    const figures = question(form, key);
+    expect(figures?.answers).toBe(answers);
+    expect(figures?.options.map((option) => option.count)).toEqual(counts);
+    expect(figures?.mean).toBe(mean);
+  });
+
+  test('written answers: blank ones are not answers', () => {
+    expect(question(0, 'q19')).toMatchObject({ answers: 1, texts: ['Cases'], mean: null });
+  });
+
+  test('the CSV has a line per option, and texts that start like formulas are inert', () => {
+    const csv = feedbackCsv([
+      {
+        form: 'session',
+        session: '=HYPERLINK("x")',
+        documents: 1,
+        questions: [question(0, 'q15')!],
+      },
+    ]);
+    expect(csv.split('\r\n')).toEqual([
+      'form,session,talk,speaker,question,statement,answers,mean,answer,count,share',
+      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,yes,0,0.0000`,
+      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,no,2,1.0000`,
+      '',
+    ]);
+  });
+});
+
+test('check-ins per hour are grouped by day, hours without any as 0', () => {
+  expect(
+    checkinDays([
+      { hour: '2018-12-13T08', count: 2 },
+      { hour: '2018-12-13T10', count: 1 },
+      { hour: '2018-12-14T09', count: 4 },
+    ]),
+  ).toEqual([
+    {
+      day: '2018-12-13',
+      hours: [
+        { hour: 8, count: 2 },
+        { hour: 9, count: 0 },
+        { hour: 10, count: 1 },
+      ],
+    },
+    { day: '2018-12-14', hours: [{ hour: 9, count: 4 }] },
+  ]);
+});
