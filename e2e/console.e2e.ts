@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
+import { consoleRoutes } from '../service/organiser/index.ts';
 import {
   answers,
   expectedCsvLine,
@@ -92,20 +93,8 @@ const link = (page: Page, name: string) => page.getByRole('link', { name, exact:
 
 /** What each console endpoint answers to a request made from the page with `token`. */
 async function endpointStatuses(page: Page, token?: string): Promise<number[]> {
-  const calls = [
-    ['GET', '/session'],
-    ['GET', '/polls'],
-    ['GET', '/polls/results?hall=Aurelian%20Hall'],
-    ['POST', '/polls/reset'],
-    ['GET', '/questions'],
-    ['GET', '/questions/board?topic=x'],
-    ['POST', '/questions/reply'],
-    ['GET', '/feedback'],
-    ['GET', '/checkin'],
-    ['POST', '/event/preview'],
-    ['POST', '/event/apply'],
-    ['GET', '/export?collection=attendees&format=json'],
-  ];
+  // Any query will do: the rule is asked before anything else.
+  const calls = consoleRoutes.map(({ method, path }) => [method, `${path}?search=xx&topic=x`]);
   return page.evaluate(
     async ({ calls, token }) =>
       Promise.all(
@@ -266,13 +255,21 @@ test('a reply typed in the console appears on the attendee’s question board', 
   await link(page, reportTalk.topic).click();
   await page.getByText(question).waitFor();
   await page.getByText('Emil Castell').waitFor();
-  await page.getByLabel('Reply').fill('Yes, on the society website.');
+  await page.getByLabel('Reply', { exact: true }).fill('Yes, on the society website.');
   await page.getByRole('button', { name: 'Send reply' }).click();
   await page.getByRole('status').filter({ hasText: 'Reply saved.' }).waitFor();
   await page.getByRole('button', { name: 'Change reply' }).waitFor();
 
   await openBoard();
   await see(phone, 'Answer : Yes, on the society website.');
+
+  // Reply rights for the asker, found by e-mail, then taken back.
+  await page.getByLabel('Name or e-mail').fill('emil.castell@');
+  await page.getByRole('button', { name: 'Find' }).click();
+  await page.getByRole('button', { name: 'Give reply rights' }).click();
+  await page.getByText('Emil Castell (emil.castell@example.org) · may reply').waitFor();
+  await page.getByRole('button', { name: 'Take back reply rights' }).click();
+  await page.getByRole('button', { name: 'Give reply rights' }).waitFor();
   await page.context().close();
   await phone.context().close();
 });

@@ -4,6 +4,7 @@ import { api } from '../api';
 import { Failure } from '../parts/Failure';
 import { href } from '../route';
 import { useLive } from '../useLive';
+import { ReplyRights } from './ReplyRights';
 
 interface Talks {
   readonly talks: readonly { topic: string; session: string; speaker: string; questions: number }[];
@@ -86,6 +87,7 @@ export function Questions({ params }: { params: URLSearchParams }) {
             </li>
           ))}
         </ul>
+        <ReplyRights />
       </section>
       {topic === null ? (
         <p className="hint">Choose a talk to read and answer its questions.</p>

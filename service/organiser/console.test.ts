@@ -160,6 +160,40 @@ test('a reply from the console is what the attendees’ board reads', async () =
   assert.equal((await call('POST', '/questions/reply', organiser, { id, reply: 5 })).status, 400);
 });
 
+test('reply rights are given to an account found by name or e-mail, and taken back', async () => {
+  const replier = await service.signUp('priya.ravel@norva.example', 'pw', 'Priya 100% Ravel');
+  const search = async (text: string) =>
+    (await json(call('GET', `/accounts?search=${encodeURIComponent(text)}`, organiser))).accounts;
+  for (const text of ['PRIYA', 'ravel@norva', '100%']) {
+    assert.deepEqual(
+      (await search(text)).map((a: { email: string }) => a.email),
+      ['priya.ravel@norva.example'],
+      text,
+    );
+  }
+  assert.deepEqual(await search('1_0'), []);
+  assert.equal((await call('GET', '/accounts?search=p', organiser)).status, 400);
+
+  const question = await service.insert(
+    'questions',
+    { Question: 'Q', topic: 'Rights', event, user_id: attendee.id },
+    attendee.token,
+  );
+  const id = question.json().key.id;
+  const reply = () => service.update('questions', id, { Reply: 'R' }, replier.token);
+  assert.equal((await reply()).status, 403);
+  const given = { id: replier.id, granted: true };
+  assert.equal((await json(call('POST', '/reply-rights', organiser, given))).canReply, true);
+  assert.equal((await reply()).status, 200);
+  const taken = { id: replier.id, granted: false };
+  assert.equal((await json(call('POST', '/reply-rights', organiser, taken))).canReply, false);
+  assert.equal((await reply()).status, 403);
+  const bad = await call('POST', '/reply-rights', organiser, { id: replier.id, granted: 'yes' });
+  assert.equal(bad.status, 400);
+  const nobody = await call('POST', '/reply-rights', organiser, { id: 'nobody', granted: true });
+  assert.equal(nobody.status, 404);
+});
+
 test('an event file is previewed, applied, or refused with its reason and nothing changed', async () => {
   const version = await service.store.eventDataVersion();
   const bad = await call('POST', '/event/preview', organiser, { schedule: [{ topic: 'x' }] });

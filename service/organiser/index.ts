@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { SignedInAccounts } from '../endpoints.ts';
 import type { JValue } from '../json.ts';
 import type { Store } from '../store/types.ts';
+import { accountRoutes } from './accounts.ts';
 import { type Organiser, organiserOf } from './access.ts';
 import { checkinRoutes } from './checkin.ts';
 import { eventDataRoutes } from './eventData.ts';
@@ -21,6 +22,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...sessionRoutes,
   ...pollRoutes,
   ...questionRoutes,
+  ...accountRoutes,
   ...feedbackRoutes,
   ...checkinRoutes,
   ...eventDataRoutes,

@@ -302,6 +302,9 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     checkinFigures: (event, latest) => read(() => figures.checkinFigures(event, latest)),
 
+    searchAttendees: (event, text, limit) =>
+      read(() => figures.searchAttendees(event, text, limit)),
+
     passwordHashes: (attendeeIds) =>
       read(() => {
         const hashes = new Map<string, string>();
@@ -401,6 +404,11 @@ function aggregates(db: DatabaseSync) {
       `SELECT substr(${member('datetime')}, 1, 13) AS hour, count(*) AS n ${ofEvent('checkin')}` +
         ' GROUP BY 1 ORDER BY 1',
     ),
+    // instr, not LIKE: the text is matched as it is, % and _ included.
+    attendees: sql(
+      `SELECT id, body AS text ${ofEvent('attendees')} AND (instr(lower(${member('name')}), lower(?2)) > 0` +
+        ` OR instr(lower(${member('email')}), lower(?2)) > 0) ORDER BY seq LIMIT ?3`,
+    ),
     checkinLatest: sql(
       `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${ofEvent('checkin')}` +
         ' ORDER BY 2 DESC, seq DESC LIMIT ?',
@@ -438,6 +446,11 @@ function aggregates(db: DatabaseSync) {
       return texts(statements.questions.all(event), ['topic']).map(
         ({ values: [topic = ''], count }) => ({ topic, count }),
       );
+    },
+    searchAttendees(event: string, text: string, limit: number): StoredDocument[] {
+      return statements.attendees
+        .all(event, text, limit)
+        .map((row) => ({ id: String(row.id), text: String(row.text) }));
     },
     checkinFigures(event: string, latest: number) {
       const totals = statements.checkinTotals.get(event);

@@ -133,6 +133,8 @@ export interface Store {
   /** The event's questions counted per talk (topic). */
   questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
   checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
+  /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
+  searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
   /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
   setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
