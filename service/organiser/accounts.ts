@@ -1,7 +1,7 @@
 import { HttpError } from '../http-error.ts';
-import { type JObject, parseJson } from '../json.ts';
+import { type JObject, type Member, parseJson } from '../json.ts';
 import { grantsReply } from '../rules.ts';
-import { bodyMember, type ConsoleRoute, queryText } from './route.ts';
+import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route.ts';
 
 // Reply rights, given to an account the organiser picks by name or e-mail, and taken back.
 
@@ -42,22 +42,17 @@ export const accountRoutes: readonly ConsoleRoute[] = [
   {
     method: 'POST',
     path: '/reply-rights',
-    handle: async ({ store, organiser: { event }, body }) => {
-      const id = bodyMember(body, 'id');
-      const granted = bodyMember(body, 'granted');
+    handle: async (context) => {
+      const id = bodyMember(context.body, 'id');
+      const granted = bodyMember(context.body, 'granted');
       if (typeof id !== 'string' || typeof granted !== 'boolean') {
         throw new HttpError(400, '"id" must be a text and "granted" true or false');
       }
-      const [doc] = await store.update(
-        'attendees',
-        [
-          ['id', id],
-          ['event', event],
-        ],
-        [['can_reply', granted]],
+      const changes: Member[] = [['can_reply', granted]];
+      return account(
+        (await changeInEvent(context, 'attendees', id, changes, 'No such account in this event'))
+          .text,
       );
-      if (doc === undefined) throw new HttpError(404, 'No such account in this event');
-      return account(doc.text);
     },
   },
 ];

@@ -1,7 +1,7 @@
 import { HttpError } from '../http-error.ts';
-import { JNumber, type JObject, parseJson } from '../json.ts';
+import { JNumber, type JObject, type Member, parseJson } from '../json.ts';
 import { talksCounted } from './programme.ts';
-import { bodyMember, type ConsoleRoute, queryText } from './route.ts';
+import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route.ts';
 
 // The question board of each talk, answered from the console.
 
@@ -63,21 +63,20 @@ export const questionRoutes: readonly ConsoleRoute[] = [
   {
     method: 'POST',
     path: '/questions/reply',
-    handle: async ({ store, organiser: { event }, body }) => {
-      const id = bodyMember(body, 'id');
-      const reply = bodyMember(body, 'reply');
+    handle: async (context) => {
+      const id = bodyMember(context.body, 'id');
+      const reply = bodyMember(context.body, 'reply');
       if (typeof id !== 'string' || typeof reply !== 'string') {
         throw new HttpError(400, '"id" and "reply" must be texts');
       }
-      const [doc] = await store.update(
+      const changes: Member[] = [['Reply', reply]];
+      const doc = await changeInEvent(
+        context,
         'questions',
-        [
-          ['id', id],
-          ['event', event],
-        ],
-        [['Reply', reply]],
+        id,
+        changes,
+        'No such question in this event',
       );
-      if (doc === undefined) throw new HttpError(404, 'No such question in this event');
       return boardQuestion(parseJson(doc.text) as JObject);
     },
   },

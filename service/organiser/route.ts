@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http-error.ts';
-import { JObject, type JValue } from '../json.ts';
-import type { Store } from '../store/types.ts';
+import { JObject, type JValue, type Member } from '../json.ts';
+import type { Store, StoredDocument } from '../store/types.ts';
 import type { Organiser } from './access.ts';
 
 export interface RouteContext {
@@ -46,4 +46,24 @@ export function queryText(
 export function bodyMember(body: JValue | undefined, name: string): JValue | undefined {
   if (!(body instanceof JObject)) throw new HttpError(400, 'The body must be a JSON object');
   return body.get(name);
+}
+
+/** Sets `changes` on the event's document `id` of `collection`; 404 with `missing` when none. */
+export async function changeInEvent(
+  { store, organiser: { event } }: RouteContext,
+  collection: string,
+  id: string,
+  changes: readonly Member[],
+  missing: string,
+): Promise<StoredDocument> {
+  const [doc] = await store.update(
+    collection,
+    [
+      ['id', id],
+      ['event', event],
+    ],
+    changes,
+  );
+  if (doc === undefined) throw new HttpError(404, missing);
+  return doc;
 }
