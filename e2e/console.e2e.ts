@@ -352,6 +352,11 @@ test('check-in figures: totals, an SVG bar per hour and the latest scans', async
       name: 'Check-ins per hour on 2018-12-13: 08:00 2, 09:00 0, 10:00 1',
     })
     .waitFor();
+  // Drawn to scale: the busiest hour fills the chart's height, an empty hour has no bar.
+  const heights = await page
+    .locator('.hour-bar')
+    .evaluateAll((bars) => bars.map((bar) => Math.round(bar.getBoundingClientRect().height)));
+  assert.deepEqual(heights, [160, 0, 80]);
   assert.equal(await page.locator('tbody tr').count(), 3);
   assert.equal(
     await page.locator('tbody tr').first().locator('td').nth(1).textContent(),

@@ -31,7 +31,7 @@ export function HourChart({ day }: { day: Day }) {
                 y={pad + height - h}
                 width={barWidth - 8}
                 height={h}
-                className="bar"
+                className="hour-bar"
               />
               <text x={x + barWidth / 2} y={pad + height - h - 6} textAnchor="middle">
                 {hour.count}
