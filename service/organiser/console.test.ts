@@ -11,6 +11,7 @@ import {
   type TestService,
 } from '../testing.ts';
 import { importEventData } from '../organiser.ts';
+import { webPage } from '../web-page.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;
@@ -251,14 +252,14 @@ test('feedback and check-in figures come from the store’s counts', async () =>
   assert.deepEqual(feedback.groups, [{ session: 'Opening', documents: 1 }]);
 });
 
-test('the console page carries the store and event it signs in to, escaped', async () => {
+test('the console page carries the store and event it signs in to, as the app’s page does', async () => {
   const dir = tempDir();
-  writeFileSync(join(dir, 'index.html'), '<meta content="%STORE%"><meta content="%EVENT%">');
+  writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
   writeFileSync(join(dir, 'console.js'), 'export {};');
-  const page = await testService({ consoleDir: dir, storeName: 'a"b', event: '<x>' });
+  const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
+  const page = await testService({ consoleDir: dir, storeName: 'halvern', deployment });
   const get = (url: string) => page.app.inject({ method: 'GET', url });
-  const html = await get('/organiser/');
-  assert.equal(html.body, '<meta content="a&#34;b"><meta content="&#60;x&#62;">');
+  assert.equal((await get('/organiser/')).body, webPage('<html><head></head></html>', deployment));
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
