@@ -6,7 +6,6 @@ import type { Member } from '../service/json.ts';
 import { onceKey } from '../service/rules.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
-import { attendeeEmail } from './lib/attendees.ts';
 import { count, type Figure, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { request } from './lib/http.ts';
 import { eventKey, removeDataDir, startService, storeName } from './lib/service.ts';
@@ -34,12 +33,13 @@ const { dataDir, attendees } = await votingStore();
       return store.insert({ collection: 'poll', id, body, onceKey: onceKey('poll', members) });
     }),
   );
+  // The first attendee is the organiser, as `organiser grant` makes one.
+  await store.grant(attendees[0]?.id ?? '', 'organiser');
   await store.close();
 }
-// The first attendee is the organiser.
 const [organiser] = attendees;
 if (organiser === undefined) throw new Error('no attendees');
-const service = await startService(dataDir, { NORVA_ADMIN_EMAIL: attendeeEmail(0) });
+const service = await startService(dataDir);
 const url = new URL(service.url);
 const path = `/organiser/api/polls/results?${new URLSearchParams({ hall })}`;
 const headers = { authorization: `Bearer ${organiser.token}` };
