@@ -101,7 +101,8 @@ export interface Account {
   readonly rights: readonly Right[];
 }
 
-function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): Account {
+/** An attendee record as the organisers see an account: never with a password or hash. */
+export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): Account {
   const doc = parseJson(text) as JObject;
   const said = (name: string) => {
     const value = doc.get(name);

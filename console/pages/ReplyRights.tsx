@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from 'react';
-import type { Account } from '../../service/organiser/accounts.ts';
+import type { Account } from '../../service/organiser.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 
