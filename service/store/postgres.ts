@@ -431,6 +431,12 @@ function groupCommit(pool: pg.Pool, batches: number) {
   };
 }
 
+// The organisers' figures: grouped counts over the documents' JSON, member paths fixed here.
+const isText = (path: string) => `jsonb_typeof(${path}) = 'string'`;
+const ofEvent = (collection: string) =>
+  `FROM (SELECT seq, id, body AS text, body::jsonb AS b FROM documents` +
+  ` WHERE collection = '${collection}') AS d WHERE ${isText("b->'event'")} AND b->>'event' = $1`;
+
 export async function openPostgresStore(
   url: string,
   searched: SearchedMembers,
@@ -634,6 +640,101 @@ export async function openPostgresStore(
           values: [tokenHash, madeSince],
         });
         return rows[0]?.attendee;
+      }),
+
+    pollTally: (event, by, name) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ name: string; value: string; n: string }>(
+          `SELECT b->>$2 AS name, b->>'value' AS value, count(*) AS n ${ofEvent('poll')}` +
+            ` AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
+            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2`,
+          [event, by, name ?? null],
+        );
+        return rows.map((row) => ({ name: row.name, value: row.value, count: Number(row.n) }));
+      }),
+
+    feedbackTally: (event) =>
+      read(async (db) => {
+        const group = ['session', 'topic', 'speaker']
+          .map(
+            (member) =>
+              `CASE WHEN ${isText(`b->'${member}'`)} THEN b->>'${member}' END AS ${member}`,
+          )
+          .join(', ');
+        type Group = { session: string | null; topic: string | null; speaker: string | null };
+        const groups = await db.query<Group & { n: string }>(
+          `SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`,
+          [event],
+        );
+        const pairs = await db.query<Group & { key: string; answer: string; n: string }>(
+          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, count(*) AS n` +
+            ` FROM (SELECT body::jsonb AS b FROM documents WHERE collection = 'feedback') AS d` +
+            ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
+            ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
+            ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
+            ' GROUP BY 1, 2, 3, 4, 5',
+          [event],
+        );
+        const groupOf = (row: Group) => ({
+          ...(row.session === null ? {} : { session: row.session }),
+          ...(row.topic === null ? {} : { topic: row.topic }),
+          ...(row.speaker === null ? {} : { speaker: row.speaker }),
+        });
+        return {
+          groups: groups.rows.map((row) => ({ ...groupOf(row), documents: Number(row.n) })),
+          answers: pairs.rows.map((row) => ({
+            ...groupOf(row),
+            key: row.key,
+            answer: row.answer,
+            count: Number(row.n),
+          })),
+        };
+      }),
+
+    questionCounts: (event) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ topic: string; n: string }>(
+          `SELECT b->>'topic' AS topic, count(*) AS n ${ofEvent('questions')}` +
+            ` AND ${isText("b->'topic'")} GROUP BY 1`,
+          [event],
+        );
+        return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
+      }),
+
+    checkinFigures: (event, latest) =>
+      read(async (db) => {
+        const totals = await db.query<{ n: string; d: string }>(
+          `SELECT count(*) AS n, count(DISTINCT b->'qr') AS d ${ofEvent('checkin')}`,
+          [event],
+        );
+        const hours = await db.query<{ hour: string; n: string }>(
+          `SELECT substr(b->>'datetime', 1, 13) AS hour, count(*) AS n ${ofEvent('checkin')}` +
+            ` AND ${isText("b->'datetime'")} GROUP BY 1 ORDER BY 1`,
+          [event],
+        );
+        const scans = await db.query<{ qr: string; datetime: string }>(
+          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime ${ofEvent('checkin')}` +
+            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")}` +
+            ' ORDER BY 2 DESC, seq DESC LIMIT $2',
+          [event, latest],
+        );
+        return {
+          total: Number(totals.rows[0]?.n ?? 0),
+          distinct: Number(totals.rows[0]?.d ?? 0),
+          perHour: hours.rows.map((row) => ({ hour: row.hour, count: Number(row.n) })),
+          latest: scans.rows,
+        };
+      }),
+
+    searchAttendees: (event, text, limit) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ id: string; text: string }>(
+          `SELECT id, text ${ofEvent('attendees')}` +
+            " AND (strpos(lower(b->>'name'), lower($2)) > 0" +
+            " OR strpos(lower(b->>'email'), lower($2)) > 0) ORDER BY seq LIMIT $3",
+          [event, text, limit],
+        );
+        return rows;
       }),
 
     rights: (attendeeIds) =>
