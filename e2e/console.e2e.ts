@@ -203,6 +203,13 @@ describe('live polls', () => {
     assert.equal(cast.status, 200);
     await figure('2').filter({ hasText: '1 · 50%' }).waitFor({ timeout: 2000 });
     assert.equal(await figure('4').textContent(), '1 · 50%');
+    // Each bar as long as its share: half the votes, half the track.
+    const lengths = await console_.evaluate(() =>
+      [...document.querySelectorAll('.bar')].map((bar) =>
+        Math.round((100 * bar.clientWidth) / (bar.parentElement?.clientWidth ?? 1)),
+      ),
+    );
+    assert.deepEqual(lengths, [0, 50, 0, 50, 0]);
     await shot(console_, 'hall-screen');
     await console_.context().close();
     await phone.context().close();

@@ -8,14 +8,14 @@ export function meanText(mean: number | null): string {
 
 /** One bar per option with its count and share: on a page, or large on the hall screen. */
 export function ResultBars({ results }: { results: PollResults }) {
-  const most = Math.max(1, ...results.options.map((option) => option.count));
+  // A bar is as long as its share of the votes, so the hall reads half the room as half a bar.
   return (
     <ol className="bars" aria-label={`Votes for ${results.name}`}>
       {results.options.map((option) => (
         <li key={option.value} data-option={option.value}>
           <span className="bar-label">{option.value}</span>
           <span className="bar-track" aria-hidden="true">
-            <span className="bar" style={{ width: `${(option.count / most) * 100}%` }} />
+            <span className="bar" style={{ width: percent(option.share) }} />
           </span>
           <span className="bar-figure">
             {option.count} · {percent(option.share)}
