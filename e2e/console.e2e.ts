@@ -330,6 +330,7 @@ test('the feedback report’s numbers match the answers given; CSV and A4 print'
   const csv = await readFile((await download.path()) ?? '', 'utf8');
   assert.ok(csv.split('\r\n').includes(expectedCsvLine), csv);
 
+  await shot(page, 'console-feedback');
   await page.emulateMedia({ media: 'print' });
   assert.equal(await page.getByRole('button', { name: 'Download CSV' }).isVisible(), false);
   assert.equal(await page.getByRole('navigation').isVisible(), false);
@@ -369,6 +370,7 @@ test('check-in figures: totals, an SVG bar per hour and the latest scans', async
     await page.locator('tbody tr').first().locator('td').nth(1).textContent(),
     'badge-1',
   );
+  await shot(page, 'console-checkin');
   await page.context().close();
 });
 
