@@ -39,7 +39,18 @@ async function rows(page: Page): Promise<string[]> {
 }
 
 /** The addresses of the visible member pictures, and whether each one has loaded. */
-function pictures(page: Page): Promise<{ src: string; loaded: boolean }[]> {
+async function pictures(page: Page): Promise<{ src: string; loaded: boolean }[]> {
+  // A picture may still be on its way when the names show: give it time before judging.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll<HTMLImageElement>('[data-testid="member-picture"] img')]
+          .filter((image) => image.getClientRects().length > 0)
+          .every((image) => image.complete && image.naturalWidth > 0),
+      null,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   return page
     .locator('[data-testid="member-picture"] img')
     .filter({ visible: true })
