@@ -209,6 +209,8 @@ export async function openMenu(browser: Browser, url: string): Promise<Page> {
 
 /** Starts the app again, as a new run, and goes on to the menu (an attendee is stored). */
 export async function restart(page: Page, url: string): Promise<void> {
+  // The record is written after the menu opens: a restart before it lands would find none.
+  await page.waitForFunction(() => localStorage.getItem('user') !== null);
   await page.goto(url);
   await tap(page, 'Continue');
   await see(page, menuTitle);
