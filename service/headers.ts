@@ -4,6 +4,7 @@
 // keeps them. Event media under /media/ are the organisers' pages and documents: sandboxed.
 import type { FastifyInstance } from 'fastify';
 import { endpointPaths } from './endpoints.ts';
+import { consoleApi } from './organiser/index.ts';
 
 export const pagePolicy = [
   "default-src 'self'",
@@ -43,7 +44,10 @@ export function securityHeaders(app: FastifyInstance): void {
     const type = String(reply.getHeader('Content-Type') ?? '');
     // Endpoint answers hold sessions, personal records and votes. The event-data reads are POSTs
     // as well, which HTTP caches do not store; the app keeps its own copy of them.
-    if (endpointPaths.includes(path)) reply.header('Cache-Control', 'no-store');
+    // The console's answers too, its refusals included.
+    if (endpointPaths.includes(path) || path.startsWith(`${consoleApi}/`)) {
+      reply.header('Cache-Control', 'no-store');
+    }
     if (path.startsWith('/media/')) {
       if (!type.startsWith('application/pdf')) reply.header('Content-Security-Policy', mediaPolicy);
       return;

@@ -59,6 +59,7 @@ describe('every console endpoint is for the organiser alone', () => {
       const refused = await call(route.method, route.path, attendee.token, body);
       assert.equal(refused.status, 403);
       assert.deepEqual(JSON.parse(refused.text), { message: 'Only the organisers can do this' });
+      assert.equal(refused.headers['cache-control'], 'no-store');
     });
   }
 

@@ -58,7 +58,6 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           body: request.body,
           reply,
         });
-        reply.header('Cache-Control', 'no-store');
         if (typeof answer === 'string') return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },
