@@ -7,6 +7,7 @@ import {
   type Answer,
   type Attendee,
   event,
+  question,
   storeName,
   testService,
   type TestService,
@@ -35,14 +36,6 @@ const sessionFeedback = (who: Attendee) => ({
   user_id: who.id,
   user_name: 'Attendee',
   questions: { q1: 'Satisfied' },
-});
-const question = (who: Attendee, extra: object = {}) => ({
-  Question: 'Why?',
-  topic: 'Sepsis',
-  event,
-  user_id: who.id,
-  user_name: 'Attendee',
-  ...extra,
 });
 const reply = (id: string, text: string) => ({
   id,

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { exportCollection } from './organiser.ts';
 import { codeLength, otherMembers } from './shapes.ts';
-import { type Answer, type Attendee, event, storeName, testService } from './testing.ts';
+import { type Answer, type Attendee, event, question, storeName, testService } from './testing.ts';
 
 const time = '2018-12-13T08:15:30.123Z';
 const pad = (bytes: number) => 'x'.repeat(bytes);
@@ -32,14 +32,6 @@ const speakerFeedback = (who: Attendee, extra: object = {}) => ({
   speaker: 'Dr Ansel',
   user_name: 'Attendee',
   questions: { q1: 'Satisfied', q15: 'yes', q20: 'More time' },
-  ...extra,
-});
-const question = (who: Attendee, extra: object = {}) => ({
-  Question: 'Why?',
-  topic: 'Sepsis',
-  event,
-  user_id: who.id,
-  user_name: 'Attendee',
   ...extra,
 });
 const signUp = (email: string, extra: object = {}) => ({

@@ -39,6 +39,16 @@ export interface Attendee {
   readonly token: string;
 }
 
+/** A question as the question board sends it. */
+export const question = (who: Attendee, extra: object = {}) => ({
+  Question: 'Why?',
+  topic: 'Sepsis',
+  event,
+  user_id: who.id,
+  user_name: 'Attendee',
+  ...extra,
+});
+
 export const seededEmail = (n: number) => `attendee${n}@norva.example`;
 
 /**
