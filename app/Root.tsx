@@ -1,10 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { AlertHost } from '../frame/alert';
-import { parseRouteAddress } from './deepLink';
+import { addressOf, entriesOf, parseRouteAddress } from './deepLink';
 import { navigationRef, open } from './navigation';
 import { routes, type RouteParams } from './routes';
 
@@ -16,10 +16,27 @@ function openAddress(address: string | null) {
   if (request) (open as (route: string, params?: object) => void)(request.route, request.params);
 }
 
-function openInitialAddress() {
-  if (Platform.OS === 'web') openAddress(window.location.pathname + window.location.search);
-  else void Linking.getInitialURL().then(openAddress);
-}
+/**
+ * On the web the address bar follows the stack: each screen has its address, Back and Forward
+ * move between screens, and a reload or a copied address reopens the screen above the welcome
+ * screen.
+ */
+const webLinking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  getStateFromPath: (path) =>
+    ({ routes: entriesOf(path) }) as ReturnType<
+      NonNullable<LinkingOptions<RouteParams>['getStateFromPath']>
+    >,
+  getPathFromState: (state) => {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    return top ? addressOf(top) : '/';
+  },
+};
+
+// A screen's code may still be on its way the first time it opens.
+const screenLayout = ({ children }: { children: ReactNode }) => (
+  <Suspense fallback={null}>{children}</Suspense>
+);
 
 /** `afterStart` runs once the first screen is up (the app starts its background work there). */
 export function Root({ afterStart }: { afterStart?: () => void }) {
@@ -33,13 +50,15 @@ export function Root({ afterStart }: { afterStart?: () => void }) {
     <>
       <NavigationContainer
         ref={navigationRef}
+        linking={Platform.OS === 'web' ? webLinking : undefined}
         onReady={() => {
-          openInitialAddress();
+          if (Platform.OS !== 'web') void Linking.getInitialURL().then(openAddress);
           afterStart?.();
         }}
       >
         <Stack.Navigator
           initialRouteName="Home"
+          screenLayout={screenLayout}
           screenOptions={{ headerShown: false, presentation: 'modal' }}
         >
           {routes.map(({ name, screen }) => (
