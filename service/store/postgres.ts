@@ -4,8 +4,11 @@ import pg from 'pg';
 import { withChanges } from '../documents.ts';
 import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
+  addressIndex,
+  addressKey,
   type DocumentRow,
   documentRow,
+  indexConfig,
   indexRows,
   matchesAll,
   type SearchedMembers,
@@ -238,7 +241,7 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
     }
     // The index holds the searched members only: when they change, it is built anew.
-    const config = JSON.stringify(searched);
+    const config = indexConfig(searched);
     const stored = await client.query("SELECT value FROM meta WHERE key = 'searched'");
     if (stored.rows[0]?.value !== config) {
       await client.query('DELETE FROM members');
@@ -526,6 +529,16 @@ export async function openPostgresStore(
       read(async (db) =>
         (await find(db, collection, filter)).map(({ id, text }): StoredDocument => ({ id, text })),
       ),
+
+    attendeesWithAddress: (email) =>
+      read(async (db) => {
+        const { rows } = await db.query<FoundRow>({
+          name: 'find1',
+          text: findSql(0),
+          values: ['attendees', addressIndex, addressKey(email)],
+        });
+        return rows.map(({ id, text }): StoredDocument => ({ id, text }));
+      }),
 
     count: (collection) =>
       read(async (db) => {
