@@ -596,21 +596,26 @@ export async function openPostgresStore(
         return rows.length;
       }),
 
+    // One apply at a time on the whole server, in a transaction of its own: under READ
+    // COMMITTED two interleaved delete-then-insert would leave the union of both files.
     replaceEventData: async ({ collections, events, documents }) => {
-      await writes.submit(async (db) => {
-        for (const collection of collections) {
-          for (const event of events) {
-            await removeRows(db, await find(db, collection, [['event', event]], true));
+      await guarded(() =>
+        inTransaction(pool, async (db) => {
+          await db.query("SELECT pg_advisory_xact_lock(hashtext('norva event data'))");
+          for (const collection of collections) {
+            for (const event of events) {
+              await removeRows(db, await find(db, collection, [['event', event]], true));
+            }
           }
-        }
-        const rows = documents.map((doc) => documentRow(searched, doc));
-        const stored = await insertDocuments(db, rows);
-        const taken = rows.find((_, i) => !stored[i]);
-        if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
-        await db.query(
-          "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
-        );
-      });
+          const rows = documents.map((doc) => documentRow(searched, doc));
+          const stored = await insertDocuments(db, rows);
+          const taken = rows.find((_, i) => !stored[i]);
+          if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
+          await db.query(
+            "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
+          );
+        }),
+      );
       version = undefined;
     },
 
