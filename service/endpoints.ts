@@ -78,7 +78,8 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
+  // Known tokens skip the hash and the lookup for a minute, never past the session's own end; a
+  // session's end is then looked up. A sign-out on this thread forgets its token at once.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
@@ -89,14 +90,23 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     const now = Date.now();
     const known = knownSessions.get(token);
     if (known !== undefined && known.until > now) return { id: known.id };
-    const id = await store.sessionAttendee(tokenHash(token), now - sessionLifetimeMs);
-    if (id === undefined) {
+    const found = await store.session(tokenHash(token), now - sessionLifetimeMs);
+    if (found === undefined) {
       knownSessions.delete(token);
       return undefined;
     }
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
-    knownSessions.set(token, { id, until: now + knownFor });
-    return { id };
+    const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
+    knownSessions.set(token, { id: found.attendeeId, until });
+    return { id: found.attendeeId };
+  }
+
+  /** Ends the request's session in the store; answers whether there was one. */
+  async function signOut(request: FastifyRequest): Promise<boolean> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return false;
+    knownSessions.delete(token);
+    return (await store.endSessions({ tokenHash: tokenHash(token) })) > 0;
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -108,7 +118,7 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     return (await store.rights([actor.id])).get(actor.id) ?? [];
   }
 
-  return { actorOf, recordOf, rightsOf };
+  return { actorOf, recordOf, rightsOf, signOut };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;

@@ -90,6 +90,20 @@ export async function importEventData(
   return applyEventFile(store, checkEventFile(storeName, file));
 }
 
+/**
+ * The import of an event file into a store that holds no event data at all; answers the
+ * events imported, or undefined when the store had some.
+ */
+export async function importIfEmpty(
+  store: Store,
+  storeName: string,
+  text: string,
+): Promise<readonly string[] | undefined> {
+  const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
+  if (counts.some((n) => n > 0)) return undefined;
+  return (await importEventData(store, storeName, text)).events;
+}
+
 /** An attendee record as the organiser picks among them. */
 export interface Account {
   readonly id: string;
@@ -183,6 +197,18 @@ export async function revokeReply(store: Store, email: string, id?: string): Pro
     await store.update('attendees', [['id', account.id]], [['can_reply', false]]);
   }
   return holding;
+}
+
+/** Ends every session of every account of this address (any event); answers how many ended. */
+export async function revokeSessions(
+  store: Store,
+  email: string,
+): Promise<{ accounts: Account[]; ended: number }> {
+  const accounts = await accountsWith(store, email);
+  if (accounts.length === 0)
+    throw new OrganiserError(`No attendee has the e-mail address ${email}`);
+  const ended = await store.endSessions({ attendeeIds: accounts.map((account) => account.id) });
+  return { accounts, ended };
 }
 
 /** Gives organiser rights to the named account of this e-mail address. */

@@ -29,7 +29,7 @@ test('two instances on one database: one vote per key, sessions and event data s
 
     const tokenHash = Buffer.alloc(32, 1);
     await a!.addSession({ tokenHash, attendeeId: 'attendee 1' });
-    assert.equal(await b!.sessionAttendee(tokenHash, 0), 'attendee 1');
+    assert.equal((await b!.session(tokenHash, 0))?.attendeeId, 'attendee 1');
 
     // Five failures are five across the instances.
     const limit = { failures: 5, windowMs: 60_000 };

@@ -650,14 +650,29 @@ export async function openPostgresStore(
       await writes.submit((db) => addSession(db, session));
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string }>({
+        const { rows } = await db.query<{ attendee: string; created: string }>({
           name: 'session',
-          text: 'SELECT attendee FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
           values: [tokenHash, madeSince],
         });
-        return rows[0]?.attendee;
+        const [row] = rows;
+        return row === undefined
+          ? undefined
+          : { attendeeId: row.attendee, created: Number(row.created) };
+      }),
+
+    endSessions: (which) =>
+      writes.submit(async (db) => {
+        const [where, value] =
+          'tokenHash' in which
+            ? ['token_hash = $1', which.tokenHash]
+            : 'madeBefore' in which
+              ? ['created < $1', which.madeBefore]
+              : ['attendee = ANY($1::text[])', which.attendeeIds];
+        const { rowCount } = await db.query(`DELETE FROM sessions WHERE ${where}`, [value]);
+        return rowCount ?? 0;
       }),
 
     pollTally: (event, by, name) =>
