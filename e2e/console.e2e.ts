@@ -26,6 +26,7 @@ import {
   startService,
   tap,
   text,
+  watch,
 } from './harness.ts';
 
 let service: Service;
@@ -70,8 +71,7 @@ async function account(name: string, email: string, password = 'attendee pass 1'
 /** The console in a fresh laptop-sized browser profile. */
 async function openConsole(hash = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const page = watch(await context.newPage());
   await page.goto(`${service.url}/organiser/${hash}`);
   return page;
 }
