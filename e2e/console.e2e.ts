@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
 import { consoleRoutes } from '../service/organiser/index.ts';
+import { passwordOrHash } from '../service/testing.ts';
 import {
   answers,
   expectedCsvLine,
@@ -383,7 +384,7 @@ test('exports download without any password or hash', async () => {
   const saved = await readFile((await download.path()) ?? '', 'utf8');
   const records = JSON.parse(saved) as Record<string, unknown>[];
   assert.ok(records.some((record) => record.email === organiser.email));
-  assert.doesNotMatch(saved, /password|scrypt|hash/i);
+  assert.doesNotMatch(saved, passwordOrHash);
   await page.context().close();
 });
 

@@ -9,6 +9,7 @@ import {
   tempDir,
   testService,
   type TestService,
+  passwordOrHash,
 } from '../testing.ts';
 import { importEventData } from '../organiser.ts';
 import { webPage } from '../web-page.ts';
@@ -227,7 +228,7 @@ test('exports download as files, attendees without any password or hash', async 
     assert.equal(answer.status, 200);
     assert.match(String(answer.headers['content-disposition']), /attendees\.(csv|json)/);
     assert.match(answer.text, new RegExp(adminEmail));
-    assert.doesNotMatch(answer.text, /password|scrypt|hash/i);
+    assert.doesNotMatch(answer.text, passwordOrHash);
   }
   assert.equal((await call('GET', '/export?collection=halls&format=csv', organiser)).status, 400);
   assert.equal((await call('GET', '/export?collection=poll&format=xml', organiser)).status, 400);
