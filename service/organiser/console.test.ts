@@ -12,7 +12,6 @@ import {
   passwordOrHash,
 } from '../testing.ts';
 import { importEventData } from '../organiser.ts';
-import { webPage } from '../web-page.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;
@@ -261,7 +260,11 @@ test('the console page carries the store and event it signs in to, as the app’
   const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
   const page = await testService({ consoleDir: dir, storeName: 'halvern', deployment });
   const get = (url: string) => page.app.inject({ method: 'GET', url });
-  assert.equal((await get('/organiser/')).body, webPage('<html><head></head></html>', deployment));
+  assert.equal(
+    (await get('/organiser/')).body,
+    '<html><head><script id="norva-settings" type="application/json">' +
+      '{"storeName":"halvern","eventKey":"norva2019"}</script></head></html>',
+  );
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
