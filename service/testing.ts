@@ -22,6 +22,11 @@ export const testCost: HashCost = { kind: 'argon2id', m: 256, t: 1, p: 1 };
 // As stores made before argon2id hold them, but cheap.
 export const testScrypt: HashCost = { kind: 'scrypt', log2N: 10, r: 8, p: 1 };
 
+/** A stored password in either of its forms (see auth.ts), as a leak would show it. */
+export const storedHash = /scrypt\$|\$argon2id\$/;
+/** Text that tells of a password: the word, or a stored hash. */
+export const passwordOrHash = new RegExp(`password|hash|${storedHash.source}`, 'i');
+
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'norva-test-'));
 }

@@ -9,9 +9,9 @@ import {
   tempDir,
   testService,
   type TestService,
+  passwordOrHash,
 } from '../testing.ts';
 import { importEventData } from '../organiser.ts';
-import { webPage } from '../web-page.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;
@@ -231,7 +231,7 @@ test('exports download as files, attendees without any password or hash', async 
     assert.equal(answer.status, 200);
     assert.match(String(answer.headers['content-disposition']), /attendees\.(csv|json)/);
     assert.match(answer.text, new RegExp(adminEmail));
-    assert.doesNotMatch(answer.text, /password|scrypt|hash/i);
+    assert.doesNotMatch(answer.text, passwordOrHash);
   }
   assert.equal((await call('GET', '/export?collection=halls&format=csv', organiser)).status, 400);
   assert.equal((await call('GET', '/export?collection=poll&format=xml', organiser)).status, 400);
@@ -264,7 +264,11 @@ test('the console page carries the store and event it signs in to, as the app’
   const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
   const page = await testService({ consoleDir: dir, storeName: 'halvern', deployment });
   const get = (url: string) => page.app.inject({ method: 'GET', url });
-  assert.equal((await get('/organiser/')).body, webPage('<html><head></head></html>', deployment));
+  assert.equal(
+    (await get('/organiser/')).body,
+    '<html><head><script id="norva-settings" type="application/json">' +
+      '{"storeName":"halvern","eventKey":"norva2019"}</script></head></html>',
+  );
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
