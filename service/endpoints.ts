@@ -26,7 +26,7 @@ import {
   updateChanges,
 } from './rules.ts';
 import type { Rate } from './rate.ts';
-import { emailKey, type SignInGuard } from './throttle.ts';
+import { clientKey, emailKey, type SignInGuard } from './throttle.ts';
 import type { NewSession, Right, Store, StoredDocument } from './store/types.ts';
 
 export interface EndpointOptions {
@@ -57,6 +57,8 @@ export const endpointPaths = [
 ];
 
 type Request = FastifyRequest<{ Body: JValue }>;
+
+const clientOf = (request: FastifyRequest) => clientKey(request.ip, request.socket.remoteAddress);
 
 function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
@@ -171,7 +173,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
     const key = emailKey(parts.event, foldAddress(parts.email));
-    const wait = await signInGuard.admit(key, request.ip);
+    const wait = await signInGuard.admit(key, clientOf(request));
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
@@ -201,7 +203,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    if (found.length === 1) await signInGuard.succeeded(key, request.ip, candidates.length === 1);
+    if (found.length === 1)
+      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1);
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
@@ -222,7 +225,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if ([...password].length < minPasswordLength) {
       throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
     }
-    const wait = await signInGuard.admitSignUp(request.ip);
+    const wait = await signInGuard.admitSignUp(clientOf(request));
     if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
     // Every record of the address, of any event: none may be an organiser's.
     const siblings = await store.attendeesWithAddress(email);
@@ -272,12 +275,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
-    if (rule.insert === 'checkin') {
-      const wait = await checkins.take(request.ip);
-      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
-    }
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
     const members = insertMembers(collection, item, actor);
+    // Counted once the body is checked: a malformed one is refused without using up the client's.
+    if (rule.insert === 'checkin') {
+      const wait = await checkins.take(clientOf(request));
+      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
+    }
     const { id, body } = newDocument(storeName, collection, members);
     const outcome = await store.insert({
       collection,
