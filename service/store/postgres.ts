@@ -337,10 +337,19 @@ function databaseCounters(
     ' ends = CASE WHEN c.ends <= $4 THEN excluded.ends ELSE c.ends END';
   const add = (db: Queryable, { key, limit }: CountedKey, n: number, now: number) =>
     db.query(upsert, [key, now + limit.windowMs, n, now]);
+  // Rows of ended windows are deleted by the next admission, at most once a second per
+  // instance: keys seen once (a flood of addresses) would otherwise stay for good.
+  let nextSweep = 0;
+  const sweep = async (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + 1000;
+    await pool.query('DELETE FROM counters WHERE ends <= $1', [now]);
+  };
   return {
     admit: (keys) =>
-      guarded(() =>
-        inTransaction(pool, async (db) => {
+      guarded(async () => {
+        await sweep(Date.now());
+        return inTransaction(pool, async (db) => {
           const now = Date.now();
           // Rows first, so that the locks below hold also for a key's first attempt.
           for (const key of keys) await add(db, key, 0, now);
@@ -360,8 +369,8 @@ function databaseCounters(
           );
           if (wait === 0) for (const key of keys) await add(db, key, 1, now);
           return wait;
-        }),
-      ),
+        });
+      }),
     add: async (key) => {
       await guarded(() => add(pool, key, 1, Date.now()));
     },
