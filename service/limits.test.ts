@@ -154,9 +154,9 @@ test('each open collection takes the members the app sends, of their types, and 
       400,
     ],
     [
-      'vote, a member named __proto__',
+      'vote, a member named __proto__, an object’s machinery',
       () => s.insert('poll', vote(member, { topic: topic(), ['__proto__']: 'x' }), member.token),
-      200,
+      400,
     ],
     [
       'speaker feedback as the app sends it',

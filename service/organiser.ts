@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hasControlCharacter } from './address.ts';
+import { badMemberName, memberNameRule } from './envelope.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
 import { exportable } from './exportable.ts';
@@ -45,6 +46,12 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
     (list as readonly JValue[]).forEach((doc, i) => {
       if (!(doc instanceof JObject))
         throw new OrganiserError(`${collection}[${i}] is not an object`);
+      const bad = badMemberName(doc);
+      if (bad !== undefined) {
+        throw new OrganiserError(
+          `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
+        );
+      }
       const event = doc.get('event');
       if (typeof event !== 'string' || event === '') {
         throw new OrganiserError(`${collection}[${i}] has no "event" text`);

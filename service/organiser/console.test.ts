@@ -365,3 +365,23 @@ test('the console is bound to its organiser’s event: reads, exports, applies a
   const [question] = await service.store.find('questions', [['id', questionId]]);
   assert.doesNotMatch(question!.text, /Reply/);
 });
+
+test('an event file is refused for a member name the endpoints refuse, at any depth', async () => {
+  const names = ['', 'a.b', '$x', 'q[0]', '__proto__', 'constructor'];
+  for (const name of names) {
+    // As text: a JavaScript object would drop a "__proto__" member.
+    const text = `{"organizer":[{"event":"${event}","Committee":[{${JSON.stringify(name)}:"x"}]}]}`;
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: `${consoleApi}/event/preview`,
+      headers: { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' },
+      payload: text,
+    });
+    assert.equal(answer.statusCode, 400, name);
+    assert.match(JSON.parse(answer.body).message, /organizer\[0\] has a member named/, name);
+  }
+  const kept = await call('POST', '/event/preview', organiser, {
+    organizer: [{ event, 'Dr Smith’s committee': [{ name: 'A' }] }],
+  });
+  assert.equal(kept.status, 200, kept.text);
+});
