@@ -385,3 +385,22 @@ test('an event file is refused for a member name the endpoints refuse, at any de
   });
   assert.equal(kept.status, 200, kept.text);
 });
+
+test('a body over its route’s limit is refused naming that limit', async () => {
+  // [url, bytes sent, limit named]
+  const cases: [string, number, string][] = [
+    [`${consoleApi}/event/preview`, 8 * 1024 * 1024 + 10, '8 MiB'],
+    [`${consoleApi}/event/apply`, 8 * 1024 * 1024 + 10, '8 MiB'],
+    ['/insert_document', 64 * 1024 + 10, '64 KiB'],
+  ];
+  for (const [url, bytes, limit] of cases) {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' },
+      payload: `{"x":"${'x'.repeat(bytes)}"}`,
+    });
+    assert.equal(answer.statusCode, 413, url);
+    assert.equal(JSON.parse(answer.body).message, `The request body is larger than ${limit}`);
+  }
+});
