@@ -4,8 +4,8 @@ import { badMemberName, memberNameRule } from './envelope.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
 import { exportable } from './exportable.ts';
-import { newDocument } from './documents.ts';
-import { JNumber, JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
+import { madeAt, newDocument } from './documents.ts';
+import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
 import { type CollectionName, eventDataCollections, grantsReply } from './rules.ts';
 import type { NewDocument, Right, Store } from './store/types.ts';
 
@@ -130,14 +130,13 @@ export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): A
     const value = doc.get(name);
     return typeof value === 'string' ? value : '';
   };
-  const ts = doc.get('_ts');
   const id = said('id');
   return {
     id,
     name: said('name'),
     email: said('email'),
     event: said('event'),
-    made: ts instanceof JNumber ? new Date(Number(ts.raw) * 1000).toISOString() : '',
+    made: madeAt(id),
     canReply: grantsReply(doc.get('can_reply')),
     rights: rights.get(id) ?? [],
   };

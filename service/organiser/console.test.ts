@@ -11,6 +11,7 @@ import {
   type TestService,
   passwordOrHash,
 } from '../testing.ts';
+import { newDocument } from '../documents.ts';
 import { importEventData } from '../organiser.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
@@ -403,4 +404,32 @@ test('a body over its route’s limit is refused naming that limit', async () =>
     assert.equal(answer.statusCode, 413, url);
     assert.equal(JSON.parse(answer.body).message, `The request body is larger than ${limit}`);
   }
+});
+
+test('an account’s and a question’s time is when they were made, whatever changed them since', async () => {
+  const made = '2018-12-13T09:00:00.000Z';
+  const put = async (collection: string, members: [string, string][]) => {
+    const { id, body } = newDocument(storeName, collection, members, Date.parse(made));
+    await service.store.insert({ collection, id, body });
+    return id;
+  };
+  const account = await put('attendees', [
+    ['name', 'Early Bird'],
+    ['email', 'early@norva.example'],
+    ['event', event],
+  ]);
+  const question = await put('questions', [
+    ['Question', 'First?'],
+    ['topic', 'Early'],
+    ['event', event],
+  ]);
+  const granted = await json(
+    call('POST', '/reply-rights', organiser, { id: account, granted: true }),
+  );
+  const replied = await json(
+    call('POST', '/questions/reply', organiser, { id: question, reply: 'R' }),
+  );
+  assert.deepEqual([granted.made, replied.time], [made, made]);
+  const found = await json(call('GET', '/accounts?search=early', organiser));
+  assert.equal(found.accounts[0].made, made);
 });
