@@ -21,6 +21,9 @@ export interface ImportSummary {
 const fileForm =
   'The file must be a JSON object of event data: { "schedule": [ document, ... ], ... }';
 
+/** Events one file may name: a preview counts each against every collection it names. */
+export const maxEventsPerFile = 50;
+
 /** What an event file would store: the checked documents, per collection and in all. */
 export interface CheckedEventFile extends ImportSummary {
   readonly documents: readonly NewDocument[];
@@ -57,6 +60,11 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
         throw new OrganiserError(`${collection}[${i}] has no "event" text`);
       }
       events.add(event);
+      if (events.size > maxEventsPerFile) {
+        throw new OrganiserError(
+          `A file holds the documents of at most ${maxEventsPerFile} events`,
+        );
+      }
       const { id, body } = newDocument(storeName, collection, doc.members);
       documents.push({ collection, id, body });
     });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -259,7 +259,9 @@ test('feedback and check-in figures come from the store’s counts', async () =>
 });
 
 test('the console page carries the store and event it signs in to, as the app’s page does', async () => {
-  const dir = tempDir();
+  const root = tempDir();
+  const dir = join(root, 'console');
+  mkdirSync(dir);
   writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
   writeFileSync(join(dir, 'console.js'), 'export {};');
   const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
@@ -273,6 +275,20 @@ test('the console page carries the store and event it signs in to, as the app’
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
+  // The narrowest policy the console needs, on its page and its files.
+  const policy =
+    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+    "base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+  for (const url of ['/organiser/', '/organiser/console.js']) {
+    assert.equal((await get(url)).headers['content-security-policy'], policy, url);
+  }
+  // Served by real path: links out of the folder, to a file or a folder, are not followed.
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  symlinkSync(join(root, 'secret.txt'), join(dir, 'leak.txt'));
+  symlinkSync(root, join(dir, 'up'));
+  for (const url of ['/organiser/leak.txt', '/organiser/up/secret.txt']) {
+    assert.equal((await get(url)).statusCode, 404, url);
+  }
   await page.close();
 });
 
@@ -432,4 +448,16 @@ test('an account’s and a question’s time is when they were made, whatever ch
   assert.deepEqual([granted.made, replied.time], [made, made]);
   const found = await json(call('GET', '/accounts?search=early', organiser));
   assert.equal(found.accounts[0].made, made);
+});
+
+test('a file names at most 50 events; a preview of many documents counts them in one pass', async () => {
+  const events = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ event: `e${i}`, Speakers: [] }));
+  const refused = await call('POST', '/event/preview', organiser, { speaker: events(51) });
+  assert.equal(refused.status, 400);
+  assert.match(JSON.parse(refused.text).message, /at most 50 events/);
+  // The organiser's own event, 20,000 documents of it: counted, not compared pair by pair.
+  const many = Array.from({ length: 20_000 }, (_, i) => ({ event, Speakers: [], n: i }));
+  const preview = await json(call('POST', '/event/preview', organiser, { speaker: many }));
+  assert.deepEqual(preview.changes, [{ collection: 'speaker', event, before: 1, after: 20_000 }]);
 });
