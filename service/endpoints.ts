@@ -260,6 +260,23 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
+  // A badge code names one attendee at the door: it links to one account of the event only.
+  async function checkBadge(
+    changes: readonly Member[],
+    id: string,
+    record: JObject | undefined,
+  ): Promise<void> {
+    const qr = changes.find(([name]) => name === 'qr')?.[1];
+    if (typeof qr !== 'string' || qr === '' || qr === record?.get('qr')) return;
+    const holders = await store.find('attendees', [
+      ['event', record?.get('event') ?? null],
+      ['qr', qr],
+    ]);
+    if (holders.some((doc) => doc.id !== id)) {
+      throw new HttpError(409, 'This badge is linked to another account');
+    }
+  }
+
   app.post('/read_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
@@ -304,6 +321,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         ? await recordOf(actor)
         : undefined;
     const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
     // A reply right counts for the questions of the moderator's own event only.
     const scope: Member[] =
       rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];
