@@ -276,6 +276,9 @@ const figures: Figure[] = [
       name: `votes/s: ${ourSide.who} / Parse Server on PostgreSQL; p99`,
       value: `${ratio(voteRate(ourSide.votes), voteRate(parseSide.votes))}; ${ms(p(ourSide.votes, 99))} / ${ms(p(parseSide.votes, 99))}`,
       goal: `≥ ${goal.overParse} ×, at a lower p99`,
+      limit:
+        'on PostgreSQL both sides commit every vote in the same database server, which the ' +
+        'service, the peer, the clients and PostgreSQL itself share the one machine’s cores with',
       met:
         voteRate(ourSide.votes) >= goal.overParse * voteRate(parseSide.votes) &&
         p(ourSide.votes, 99) < p(parseSide.votes, 99),
