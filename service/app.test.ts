@@ -105,7 +105,7 @@ test('documents keep their members in written order, integer-like names included
     const kept = '"9":"nine","email":"a@norva.test","1":{"b":1,"0":2},"event":"norva2018"';
     const answer = await s.post(
       '/insert_document',
-      `{"db":"tarnwick","collection":"attendees","item":{${kept},"password":"pw"}}`,
+      `{"db":"tarnwick","collection":"attendees","item":{${kept},"password":"pass word"}}`,
     );
     assert.equal(answer.status, 200);
     assert.ok(answer.text.startsWith(`{"data":{${kept},"_rid":`), answer.text);

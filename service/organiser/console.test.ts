@@ -163,7 +163,11 @@ test('a reply from the console is what the attendees’ board reads', async () =
 });
 
 test('reply rights are given to an account found by name or e-mail, and taken back', async () => {
-  const replier = await service.signUp('priya.ravel@norva.example', 'pw', 'Priya 100% Ravel');
+  const replier = await service.signUp(
+    'priya.ravel@norva.example',
+    'pass word',
+    'Priya 100% Ravel',
+  );
   const search = async (text: string) =>
     (await json(call('GET', `/accounts?search=${encodeURIComponent(text)}`, organiser))).accounts;
   for (const text of ['PRIYA', 'ravel@norva', '100%']) {
@@ -269,4 +273,95 @@ test('the console page carries the store and event it signs in to, as the app’
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
   await page.close();
+});
+
+test('the console is bound to its organiser’s event: reads, exports, applies and replies', async () => {
+  const other = 'norva2019';
+  const elsewhere = await service.post('/insert_document', {
+    db: storeName,
+    collection: 'attendees',
+    item: {
+      name: 'Elsewhere',
+      email: 'elsewhere@norva.example',
+      password: 'pass word',
+      event: other,
+    },
+  });
+  const theirs = {
+    id: elsewhere.json().key.id,
+    token: String(elsewhere.headers['x-session-token']),
+  };
+  const asked = await service.insert(
+    'questions',
+    { Question: 'Next year?', topic: 'Welcome', event: other, user_id: theirs.id, user_name: 'E' },
+    theirs.token,
+  );
+  const questionId = asked.json().key.id;
+  const version = await service.store.eventDataVersion();
+  const mixed = {
+    halls: [
+      { event, halls: [] },
+      { event: other, halls: [] },
+    ],
+  };
+  // [what, request, status, what the answer must (not) hold]
+  const cases: [string, () => ReturnType<typeof call>, number, RegExp, boolean][] = [
+    [
+      'export attendees',
+      () => call('GET', '/export?collection=attendees&format=json', organiser),
+      200,
+      /elsewhere@/,
+      false,
+    ],
+    [
+      'export questions',
+      () => call('GET', '/export?collection=questions&format=csv', organiser),
+      200,
+      /Next year/,
+      false,
+    ],
+    [
+      'find an account',
+      () => call('GET', '/accounts?search=elsewhere', organiser),
+      200,
+      /elsewhere@/,
+      false,
+    ],
+    [
+      'preview another event',
+      () => call('POST', '/event/preview', organiser, { halls: [{ event: other, halls: [] }] }),
+      403,
+      /norva2019\\"; this account organises \\"norva2018\\" only/,
+      true,
+    ],
+    [
+      'apply a file of both',
+      () => call('POST', '/event/apply', organiser, mixed),
+      403,
+      /norva2019/,
+      true,
+    ],
+    [
+      'reply to its question',
+      () => call('POST', '/questions/reply', organiser, { id: questionId, reply: 'R' }),
+      404,
+      /No such question in this event/,
+      true,
+    ],
+    [
+      'give its account reply rights',
+      () => call('POST', '/reply-rights', organiser, { id: theirs.id, granted: true }),
+      404,
+      /No such account/,
+      true,
+    ],
+  ];
+  for (const [what, run, status, pattern, holds] of cases) {
+    const answer = await run();
+    assert.equal(answer.status, status, `${what}: ${answer.text}`);
+    assert.equal(pattern.test(answer.text), holds, `${what}: ${answer.text}`);
+  }
+  assert.equal(await service.store.eventDataVersion(), version);
+  const [question] = await service.store.find('questions', [['id', questionId]]);
+  assert.doesNotMatch(question!.text, /Reply/);
 });
