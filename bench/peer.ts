@@ -77,16 +77,22 @@ function programmeStorm(url: string, target: Target, tokens?: readonly string[])
   });
 }
 
+/** `work` on a server, which then stops, whatever became of the work. */
+async function thenStop<T>(server: { stop(): Promise<void> }, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } finally {
+    await server.stop();
+  }
+}
+
 /** The service on the store at `at`: the burst, what it kept, then the storm on the big programme. */
 async function ours(who: string, at: StoreAt, attendees: readonly Attendee[], big: string) {
   const env = storeEnv(at);
   const service = await startService(at.dataDir, env);
-  let votes: LoadResult;
-  try {
-    votes = await voteBurst(service.url, 'service', clientsOf(attendees, clients), window);
-  } finally {
-    await service.stop();
-  }
+  const votes = await thenStop(service, () =>
+    voteBurst(service.url, 'service', clientsOf(attendees, clients), window),
+  );
   const store =
     at.databaseUrl === undefined
       ? openStore(storeFile(at.dataDir))
@@ -102,38 +108,24 @@ async function ours(who: string, at: StoreAt, attendees: readonly Attendee[], bi
   }
   await cli(at, 'import', big);
   const reading = await startService(at.dataDir, env);
-  try {
-    return { who, votes, kept, programme: await programmeStorm(reading.url, 'service') };
-  } finally {
-    await reading.stop();
-  }
+  const programme = await thenStop(reading, () => programmeStorm(reading.url, 'service'));
+  return { who, votes, kept, programme };
 }
 
 async function jsonServer(dataDir: string, attendees: readonly Attendee[], big: string) {
   const data = writePeerData(dataDir, attendees);
   const peer = await startPeer(data.file, dataDir);
-  let votes: LoadResult;
-  try {
-    votes = await voteBurst(peer.url, 'json-server', clientsOf(attendees, clients), window);
-  } finally {
-    await peer.stop();
-  }
+  const votes = await thenStop(peer, () =>
+    voteBurst(peer.url, 'json-server', clientsOf(attendees, clients), window),
+  );
   const written = JSON.parse(readFileSync(data.file, 'utf8')) as { poll: { id: unknown }[] };
   const kept = keptOf(
     votes.storedIds,
     written.poll.map((vote) => String(vote.id)),
   );
   const reading = await startPeer(writePeerData(dataDir, attendees, big).file, dataDir);
-  try {
-    return {
-      who: 'json-server',
-      votes,
-      kept,
-      programme: await programmeStorm(reading.url, 'json-server'),
-    };
-  } finally {
-    await reading.stop();
-  }
+  const programme = await thenStop(reading, () => programmeStorm(reading.url, 'json-server'));
+  return { who: 'json-server', votes, kept, programme };
 }
 
 /** Sign-ups a few at a time, as the peer hashes each password. */
@@ -211,11 +203,7 @@ try {
     const parseUrl = await cluster.newDatabase();
     const server = await startParseServer(parseUrl, sqlite.dataDir, defaultHttpThreads());
     peerSettings = `${server.settings}; version ${parseVersion}`;
-    try {
-      sides.push(await parseServer(server, parseUrl));
-    } finally {
-      await server.stop();
-    }
+    sides.push(await thenStop(server, () => parseServer(server, parseUrl)));
   } finally {
     await cluster.stop();
   }

@@ -58,15 +58,18 @@ async function timed(action: () => Promise<string | undefined>): Promise<void> {
 const envelope = (collection: string, item: object) =>
   JSON.stringify({ db: task.storeName, collection, item });
 
+/** The members of a vote that its once-only check looks for, on every target. */
+const voteIdentity = (attendee: Attendee, hall: string, topic: string) => ({
+  hall,
+  topic,
+  event: task.eventKey,
+  user_id: attendee.id,
+  user_name: attendee.name,
+});
+
 // The app's vote: the once-only check of the attendee's earlier votes, then the insert.
 async function voteOnService(attendee: Attendee, hall: string, topic: string) {
-  const identity = {
-    hall,
-    topic,
-    event: task.eventKey,
-    user_id: attendee.id,
-    user_name: attendee.name,
-  };
+  const identity = voteIdentity(attendee, hall, topic);
   const headers = { authorization: `Bearer ${attendee.token}`, accept: 'application/json' };
   const check = await request(url, 'POST', '/read_document', {
     agent,
@@ -87,13 +90,7 @@ async function voteOnService(attendee: Attendee, hall: string, topic: string) {
 
 // The same two steps on json-server's REST routes: a query by the same members, then a POST.
 async function voteOnJsonServer(attendee: Attendee, hall: string, topic: string) {
-  const identity = {
-    hall,
-    topic,
-    event: task.eventKey,
-    user_id: attendee.id,
-    user_name: attendee.name,
-  };
+  const identity = voteIdentity(attendee, hall, topic);
   const query = new URLSearchParams(identity).toString();
   const check = await request(url, 'GET', `/poll?${query}`, { agent });
   if (check.status !== 200) return `read ${check.status}`;
@@ -110,13 +107,7 @@ async function voteOnJsonServer(attendee: Attendee, hall: string, topic: string)
 // The same two steps on Parse Server's REST routes, signed in: a query of the attendee's own
 // votes by the same members (each vote readable by its attendee only), then a POST.
 async function voteOnParseServer(attendee: Attendee, hall: string, topic: string) {
-  const identity = {
-    hall,
-    topic,
-    event: task.eventKey,
-    user_id: attendee.id,
-    user_name: attendee.name,
-  };
+  const identity = voteIdentity(attendee, hall, topic);
   const headers = { ...parseHeaders, 'x-parse-session-token': attendee.token };
   const where = encodeURIComponent(JSON.stringify(identity));
   const check = await request(url, 'GET', `/parse/classes/poll?where=${where}&limit=1`, {
