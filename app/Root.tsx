@@ -1,6 +1,6 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Suspense, useEffect, type ReactNode } from 'react';
+import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { AlertHost } from '../frame/alert';
@@ -33,11 +33,6 @@ const webLinking: LinkingOptions<RouteParams> = {
   },
 };
 
-// A screen's code may still be on its way the first time it opens.
-const screenLayout = ({ children }: { children: ReactNode }) => (
-  <Suspense fallback={null}>{children}</Suspense>
-);
-
 /** `afterStart` runs once the first screen is up (the app starts its background work there). */
 export function Root({ afterStart }: { afterStart?: () => void }) {
   useEffect(() => {
@@ -58,7 +53,6 @@ export function Root({ afterStart }: { afterStart?: () => void }) {
       >
         <Stack.Navigator
           initialRouteName="Home"
-          screenLayout={screenLayout}
           screenOptions={{ headerShown: false, presentation: 'modal' }}
         >
           {routes.map(({ name, screen }) => (

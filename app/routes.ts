@@ -1,5 +1,5 @@
 // The route table: every screen of the app, in registration order (the first is the first route).
-import { lazy, type ComponentType } from 'react';
+import { createElement, useEffect, useReducer, type ComponentType } from 'react';
 
 import { Home } from '../forms/shell/Home';
 import { Main } from '../forms/shell/Main';
@@ -63,18 +63,30 @@ export type RouteName = keyof RouteParams;
  * Screens beyond the welcome screen and the main menu load when first opened: on the web each is
  * a chunk of its own (the service worker precaches them all), so the first script stays small.
  * A new route is one row here and its screen file, which exports the screen under the route's name.
+ * Not React.lazy: a suspended screen would be revealed only after Suspense's throttle (300 ms).
  */
 function onDemand<N extends RouteName>(
   name: N,
   load: () => Promise<Record<N, ComponentType>>,
 ): RouteRow {
-  const screen = lazy(() =>
-    load().then((module): { default: ComponentType } => ({ default: module[name] })),
-  );
-  return { name, screen };
+  let screen: ComponentType | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= load().then((module) => {
+      screen = module[name];
+    }));
+  function OnDemand() {
+    const [, loaded] = useReducer((count: number) => count + 1, 0);
+    useEffect(() => {
+      if (screen === undefined) void preload().then(loaded);
+    }, []);
+    return screen === undefined ? null : createElement(screen);
+  }
+  OnDemand.displayName = name;
+  return { name, screen: OnDemand, preload };
 }
 
-type RouteRow = { name: RouteName; screen: ComponentType };
+type RouteRow = { name: RouteName; screen: ComponentType; preload?: () => Promise<unknown> };
 
 export const routes: readonly RouteRow[] = [
   { name: 'Home', screen: Home },
@@ -125,6 +137,11 @@ export const routes: readonly RouteRow[] = [
 
 /** Route parameters that are numbers; everything else arrives as text. */
 export const numericParams: ReadonlySet<string> = new Set(['latitude', 'longitude', 'indexed']);
+
+/** Loads every screen's code ahead of its first opening, so that a first tap does not wait. */
+export function preloadScreens(): void {
+  for (const { preload } of routes) void preload?.();
+}
 
 export function isRouteName(name: string): name is RouteName {
   return routes.some((r) => r.name === name);
