@@ -228,4 +228,4 @@ try {
   await demoService.stop();
   await rm(scratch, { recursive: true, force: true });
 }
-report({ id: 'app', title: 'App in Chromium', command: 'node bench/app.ts' }, figures);
+report({ id: 'app', title: 'App in Chromium', command: 'npm run bench -- app' }, figures);

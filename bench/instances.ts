@@ -196,6 +196,6 @@ try {
 }
 
 report(
-  { id: 'instances', title: 'Several instances', command: 'node bench/instances.ts' },
+  { id: 'instances', title: 'Several instances', command: 'npm run bench -- instances' },
   figures,
 );

@@ -73,6 +73,6 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 report(
-  { id: 'lighthouse', title: 'Lighthouse, mobile', command: 'node bench/lighthouse.ts' },
+  { id: 'lighthouse', title: 'Lighthouse, mobile', command: 'npm run bench -- lighthouse' },
   figures,
 );

@@ -71,4 +71,7 @@ try {
   await service.stop();
   await removeDataDir(dataDir);
 }
-report({ id: 'programme', title: 'Programme read', command: 'node bench/programme.ts' }, figures);
+report(
+  { id: 'programme', title: 'Programme read', command: 'npm run bench -- programme' },
+  figures,
+);

@@ -3,14 +3,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { buildConsole } from '../scripts/build-console.ts';
 
 import {
+  addOrganiser,
   button,
   fill,
   launchBrowser,
   menuTitle,
   newPage,
   openMenu,
+  organiserEmail,
   see,
   type Service,
   signUp,
@@ -23,6 +26,7 @@ let service: Service;
 let browser: Browser;
 
 before(async () => {
+  await buildConsole();
   service = await startService();
   browser = await launchBrowser();
 });
@@ -268,4 +272,32 @@ describe('at 200% text and at 320 CSS pixels', () => {
       await page.context().close();
     });
   }
+});
+
+describe('the console by keyboard alone', () => {
+  test('a skip past the lists to the followed hall; the reset question opens on Cancel', async () => {
+    const password = await addOrganiser(service, organiserEmail, 'Olga Organiser');
+    const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/organiser/#/polls?hall=Harbour%20Hall`);
+    await page.getByLabel('E-mail').fill(organiserEmail);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const reset = page.getByRole('button', { name: 'Reset this hall’s votes' });
+    await reset.waitFor();
+
+    await page.locator('body').focus();
+    const met = await tabUntil(page, (f) => f.name === 'Skip to the results');
+    assert.ok(met.length < 20, `${met.length} tab stops before the skip`);
+    await page.keyboard.press('Enter');
+    const past = await tabUntil(page, (f) => f.name === 'Reset this hall’s votes');
+    assert.ok(past.length < 5, `${past.length} tab stops from the results to the reset`);
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor();
+    assert.equal((await focused(page)).name, 'Cancel');
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').waitFor({ state: 'detached' });
+    assert.ok(await reset.evaluate((el) => el === document.activeElement));
+    await context.close();
+  });
 });
