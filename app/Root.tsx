@@ -1,5 +1,4 @@
 import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 
@@ -7,8 +6,7 @@ import { AlertHost } from '../frame/alert';
 import { addressOf, entriesOf, parseRouteAddress } from './deepLink';
 import { navigationRef, open } from './navigation';
 import { routes, type RouteParams } from './routes';
-
-const Stack = createNativeStackNavigator<RouteParams>();
+import { Stack } from './stack';
 
 function openAddress(address: string | null) {
   const request = address ? parseRouteAddress(address) : undefined;
