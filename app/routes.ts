@@ -3,6 +3,7 @@ import { createElement, useEffect, useReducer, type ComponentType } from 'react'
 
 import { Home } from '../forms/shell/Home';
 import { Main } from '../forms/shell/Main';
+import { loadSharedCode } from './sharedCode';
 
 type MapParams = { latitude: number; longitude: number };
 
@@ -72,13 +73,22 @@ function onDemand<N extends RouteName>(
   let screen: ComponentType | undefined;
   let loading: Promise<void> | undefined;
   const preload = () =>
-    (loading ??= load().then((module) => {
-      screen = module[name];
-    }));
+    (loading ??= loadSharedCode()
+      .then(load)
+      .then(
+        (module) => {
+          screen = module[name];
+        },
+        (error: unknown) => {
+          // Tried again at the next opening.
+          loading = undefined;
+          throw error;
+        },
+      ));
   function OnDemand() {
     const [, loaded] = useReducer((count: number) => count + 1, 0);
     useEffect(() => {
-      if (screen === undefined) void preload().then(loaded);
+      if (screen === undefined) preload().then(loaded, () => undefined);
     }, []);
     return screen === undefined ? null : createElement(screen);
   }
@@ -140,7 +150,7 @@ export const numericParams: ReadonlySet<string> = new Set(['latitude', 'longitud
 
 /** Loads every screen's code ahead of its first opening, so that a first tap does not wait. */
 export function preloadScreens(): void {
-  for (const { preload } of routes) void preload?.();
+  for (const { preload } of routes) preload?.().catch(() => undefined);
 }
 
 export function isRouteName(name: string): name is RouteName {
