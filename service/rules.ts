@@ -61,7 +61,13 @@ export const accessRules = {
   abstract: eventData,
   gallery: eventData,
   notification: eventData,
-  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord', searchBy: ['email'] },
+  // Badge codes are searched by the door desk and by the credits.
+  attendees: {
+    read: 'signIn',
+    insert: 'signUp',
+    update: 'ownRecord',
+    searchBy: ['email', 'qr'],
+  },
   poll: {
     read: 'own',
     insert: 'own',
@@ -82,7 +88,7 @@ export const accessRules = {
     update: 'replyOnly',
     searchBy: ['topic'],
   },
-  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: [] },
+  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: ['qr'] },
 } as const satisfies Readonly<Record<string, AccessRule>>;
 
 export type CollectionName = keyof typeof accessRules;

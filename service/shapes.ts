@@ -69,7 +69,8 @@ export const shapes = {
   },
   checkin: {
     what: 'a check-in',
-    members: { qr: 'code', event: 'code', datetime: 'time' },
+    // `hall`: the hall whose door the desk was opened for; none at the entrance.
+    members: { qr: 'code', event: 'code', datetime: 'time', hall: 'code' },
     required: ['qr', 'datetime'],
     others: 'refused',
   },

@@ -1,3 +1,4 @@
+import { badgeNames } from './desk.ts';
 import type { ConsoleRoute } from './route.ts';
 
 export const latestCheckins = 50;
@@ -6,6 +7,14 @@ export const checkinRoutes: readonly ConsoleRoute[] = [
   {
     method: 'GET',
     path: '/checkin',
-    handle: async ({ store, organiser: { event } }) => store.checkinFigures(event, latestCheckins),
+    handle: async ({ store, organiser: { event }, timeZone }) => {
+      const figures = await store.checkinFigures(event, latestCheckins);
+      const names = await badgeNames(
+        store,
+        event,
+        figures.latest.map((scan) => scan.qr),
+      );
+      return { ...figures, names, timeZone };
+    },
   },
 ];

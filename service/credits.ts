@@ -1,0 +1,273 @@
+import { randomBytes } from 'node:crypto';
+import {
+  attendance,
+  type CreditRules,
+  isReleased,
+  type ProgrammeSession,
+  programmeInstant,
+  type Release,
+  type Scan,
+  type Standing,
+  standing,
+} from './cme.ts';
+import { HttpError } from './http-error.ts';
+import { JObject, parseJson } from './json.ts';
+import { newDocument } from './documents.ts';
+import type { Store } from './store/types.ts';
+
+// The store's side of education credits: the organiser's settings, the programme's sessions,
+// the door scans and the certificates' codes, read once per question and handed to the rules.
+
+/** The organiser's settings of one event, kept as one document of the `cme` collection. */
+export interface CmeSettings extends CreditRules, Release {
+  /** The meeting's year: the programme names days without one ("14-Dec"). */
+  readonly year: number;
+  readonly meeting: string;
+  readonly place: string;
+  /** The name signing the certificates. */
+  readonly organiser: string;
+}
+
+export const cmeCollection = 'cme';
+export const certificateCollection = 'certificate';
+
+const settingsId = (event: string) => `settings:${event}`;
+
+export function defaultSettings(event: string): CmeSettings {
+  const year = /\d{4}/.exec(event)?.[0];
+  return {
+    year: year === undefined ? new Date().getUTCFullYear() : Number(year),
+    meeting: '',
+    place: '',
+    organiser: '',
+    credits: {},
+    feedback: false,
+    atEnd: true,
+  };
+}
+
+const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+export async function readSettings(store: Store, event: string): Promise<CmeSettings> {
+  const [doc] = await store.find(cmeCollection, [['id', settingsId(event)]]);
+  const saved = doc === undefined ? {} : (plain(doc.text).settings as Partial<CmeSettings>);
+  return { ...defaultSettings(event), ...saved };
+}
+
+export async function writeSettings(
+  store: Store,
+  storeName: string,
+  event: string,
+  settings: CmeSettings,
+): Promise<void> {
+  const value = parseJson(JSON.stringify(settings));
+  const updated = await store.update(
+    cmeCollection,
+    [['id', settingsId(event)]],
+    [['settings', value]],
+  );
+  if (updated.length > 0) return;
+  const { body } = newDocument(storeName, cmeCollection, [
+    ['event', event],
+    ['settings', value],
+  ]);
+  // The settings document is found by its id: the event's, not a fresh one.
+  const stored = await store.insert({
+    collection: cmeCollection,
+    id: settingsId(event),
+    body: withId(body, settingsId(event)),
+    onceKey: settingsId(event),
+  });
+  // Two organisers saving at once: the other's insert won, this one's values go over it.
+  if (stored === 'duplicate') await writeSettings(store, storeName, event, settings);
+}
+
+const withId = (body: JObject, id: string) =>
+  new JObject(body.members.map(([name, value]) => [name, name === 'id' ? id : value]));
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The programme's sessions with a venue and readable times, in programme order. */
+export function programmeSessions(
+  scheduleTexts: readonly string[],
+  year: number,
+  timeZone: string,
+): ProgrammeSession[] {
+  const sessions: ProgrammeSession[] = [];
+  for (const text of scheduleTexts) {
+    const days = plain(text).session;
+    if (typeof days !== 'object' || days === null) continue;
+    for (const [day, entry] of Object.entries(days as Record<string, unknown>)) {
+      const list = (entry as { session?: unknown } | null)?.session;
+      if (!Array.isArray(list)) continue;
+      for (const row of list as Record<string, unknown>[]) {
+        const name = textOf(row.name);
+        const venue = textOf(row.venue);
+        const startTime = textOf(row.start_time);
+        const start = programmeInstant(day, startTime, year, timeZone);
+        const end = programmeInstant(day, textOf(row.end_time), year, timeZone);
+        if (name === '' || venue === '' || start === undefined || end === undefined) continue;
+        sessions.push({ key: `${day} ${startTime} ${name}`, day, name, venue, start, end });
+      }
+    }
+  }
+  return sessions;
+}
+
+export interface AttendeeStanding extends Standing {
+  readonly id: string;
+  readonly name: string;
+  readonly pmdc: string;
+  readonly email: string;
+  readonly qr: string;
+}
+
+export interface CmeState {
+  readonly settings: CmeSettings;
+  readonly sessions: readonly ProgrammeSession[];
+  /** Per session key, how many attendees' scans attended it. */
+  readonly attendees: ReadonlyMap<string, number>;
+  readonly standings: readonly AttendeeStanding[];
+  readonly released: boolean;
+  /** Per session name, the attendees who sent its feedback form. */
+  readonly feedbackBy: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+/** Everything the credits of an event depend on, read once and judged by the rules. */
+export async function cmeState(
+  store: Store,
+  event: string,
+  timeZone: string,
+  now = Date.now(),
+): Promise<CmeState> {
+  const settings = await readSettings(store, event);
+  const schedule = await store.find('schedule', [['event', event]]);
+  const sessions = programmeSessions(
+    schedule.map((doc) => doc.text),
+    settings.year,
+    timeZone,
+  );
+  const scans: Scan[] = [];
+  for (const doc of await store.find('checkin', [['event', event]])) {
+    const scan = plain(doc.text);
+    const at = Date.parse(textOf(scan.datetime));
+    if (Number.isNaN(at)) continue;
+    const hall = typeof scan.hall === 'string' && scan.hall !== '' ? scan.hall : undefined;
+    scans.push({ qr: textOf(scan.qr), at, ...(hall === undefined ? {} : { hall }) });
+  }
+  const byQr = attendance(sessions, scans);
+  const feedbackBy = new Map<string, Set<string>>();
+  for (const doc of await store.find('feedback', [['event', event]])) {
+    const form = plain(doc.text);
+    // Session forms only: a speaker's form in the same session is not the session's feedback.
+    if (form.topic !== undefined || form.speaker !== undefined) continue;
+    const set = feedbackBy.get(textOf(form.session)) ?? new Set<string>();
+    set.add(textOf(form.user_id));
+    feedbackBy.set(textOf(form.session), set);
+  }
+  const attendees = new Map<string, number>();
+  const standings: AttendeeStanding[] = [];
+  const seenQr = new Set<string>();
+  for (const doc of await store.find('attendees', [['event', event]])) {
+    const record = plain(doc.text);
+    const qr = textOf(record.qr);
+    // A badge belongs to the first record that linked it.
+    const attended = qr === '' || seenQr.has(qr) ? [] : (byQr.get(qr) ?? []);
+    if (qr !== '') seenQr.add(qr);
+    for (const session of attended) {
+      attendees.set(session.key, (attendees.get(session.key) ?? 0) + 1);
+    }
+    const hasFeedback = (session: ProgrammeSession) =>
+      feedbackBy.get(session.name)?.has(doc.id) ?? false;
+    standings.push({
+      id: doc.id,
+      name: textOf(record.name),
+      pmdc: textOf(record.pmdc),
+      email: textOf(record.email),
+      qr,
+      ...standing(attended, hasFeedback, settings),
+    });
+  }
+  const lastEnd = sessions.length === 0 ? undefined : Math.max(...sessions.map((s) => s.end));
+  return {
+    settings,
+    sessions,
+    attendees,
+    standings,
+    released: isReleased(settings, lastEnd, now),
+    feedbackBy,
+  };
+}
+
+/** 96 random bits: more than can be guessed through a throttled page. */
+export const newCertificateCode = () => randomBytes(12).toString('base64url');
+
+export interface CertificateRecord {
+  readonly code: string;
+  readonly attendee: string;
+  readonly name: string;
+  readonly total: number;
+}
+
+/** The event's certificate codes per attendee id. */
+export async function certificateCodes(
+  store: Store,
+  event: string,
+): Promise<Map<string, CertificateRecord>> {
+  const codes = new Map<string, CertificateRecord>();
+  for (const doc of await store.find(certificateCollection, [['event', event]])) {
+    const record = plain(doc.text);
+    codes.set(textOf(record.attendee), {
+      code: doc.id,
+      attendee: textOf(record.attendee),
+      name: textOf(record.name),
+      total: Number(record.total),
+    });
+  }
+  return codes;
+}
+
+/**
+ * The attendee's certificate record, made on first need and kept up to date with the name and
+ * total it certifies; the code never changes once given.
+ */
+export async function issueCertificate(
+  store: Store,
+  storeName: string,
+  event: string,
+  who: AttendeeStanding,
+  known?: CertificateRecord,
+): Promise<CertificateRecord> {
+  const total = parseJson(String(who.total));
+  if (known !== undefined) {
+    if (known.name !== who.name || known.total !== who.total) {
+      await store.update(
+        certificateCollection,
+        [['id', known.code]],
+        [
+          ['name', who.name],
+          ['total', total],
+        ],
+      );
+    }
+    return { ...known, name: who.name, total: who.total };
+  }
+  const code = newCertificateCode();
+  const { body } = newDocument(storeName, certificateCollection, [
+    ['event', event],
+    ['attendee', who.id],
+    ['name', who.name],
+    ['total', total],
+  ]);
+  const stored = await store.insert({
+    collection: certificateCollection,
+    id: code,
+    body: withId(body, code),
+    onceKey: `${event}\n${who.id}`,
+  });
+  if (stored === 'stored') return { code, attendee: who.id, name: who.name, total: who.total };
+  // Made at the same moment by another request: that one's code is the attendee's.
+  const mine = (await certificateCodes(store, event)).get(who.id);
+  if (mine === undefined) throw new HttpError(500, 'The certificate could not be recorded');
+  return mine;
+}
