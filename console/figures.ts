@@ -171,3 +171,17 @@ export function checkinDays(perHour: CheckinFigures['perHour']): Day[] {
     };
   });
 }
+
+/** A stored UTC time on the meeting's clock: "14 Dec 2018, 08:20:05". */
+export function zonedTime(iso: string, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}

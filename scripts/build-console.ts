@@ -26,6 +26,9 @@ export async function buildConsole(): Promise<{ bytes: number; gzipped: number }
   for (const name of ['index.html', 'console.css']) {
     copyFileSync(join(consoleDir, name), join(consoleBuild, name));
   }
+  // The desk's QR decoder, served beside the console (copied into public/ at install).
+  const wasm = 'zxing_reader.wasm';
+  copyFileSync(join(consoleDir, '..', 'public', 'wasm', wasm), join(consoleBuild, wasm));
   const text = readFileSync(script);
   return { bytes: text.length, gzipped: gzipSync(text).length };
 }

@@ -62,6 +62,35 @@ export function settingsFrom(body: JValue | undefined, kept: CmeSettings): CmeSe
   };
 }
 
+export interface CmeAnswer {
+  readonly settings: CmeSettings;
+  readonly released: boolean;
+  readonly timeZone: string;
+  readonly sessions: readonly {
+    readonly key: string;
+    readonly day: string;
+    readonly name: string;
+    readonly venue: string;
+    readonly start: string;
+    readonly end: string;
+    readonly credits: number;
+    /** Attendees whose scans attended it. */
+    readonly attendees: number;
+    /** Session feedback forms sent. */
+    readonly forms: number;
+  }[];
+  readonly attendees: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly pmdc: string;
+    readonly total: number;
+    readonly sessions: number;
+    readonly feedbackMissing: number;
+    /** "none": nothing earned; "due": earned, no certificate made yet; "issued": made. */
+    readonly certificate: 'none' | 'due' | 'issued';
+  }[];
+}
+
 const stateOf = ({ store, organiser: { event }, timeZone }: RouteContext) =>
   cmeState(store, event, timeZone);
 
@@ -77,7 +106,7 @@ export const cmeRoutes: readonly ConsoleRoute[] = [
   {
     method: 'GET',
     path: '/cme',
-    handle: async (context) => {
+    handle: async (context): Promise<CmeAnswer> => {
       const state = await stateOf(context);
       const codes = await certificateCodes(context.store, context.organiser.event);
       return {

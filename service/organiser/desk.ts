@@ -72,6 +72,15 @@ export async function deskScan(
 
 export const deskRoutes: readonly ConsoleRoute[] = [
   {
+    // The doors a desk can be opened for.
+    method: 'GET',
+    path: '/desk',
+    handle: async ({ store, organiser: { event }, timeZone }) => ({
+      halls: (await hallNames(store, event)).filter((name) => name !== undefined),
+      timeZone,
+    }),
+  },
+  {
     method: 'POST',
     path: '/desk/scan',
     handle: async ({ store, storeName, organiser: { event }, body }) => {
