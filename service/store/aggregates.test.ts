@@ -63,8 +63,14 @@ for (const kind of [...storeKinds, sqliteInline]) {
     const { store } = await kind.open(searchedMembers);
     try {
       await add(store, 'feedback', [
+        // Stored before forms said what was changed: unknown.
         { session: 'S', event, questions: { q1: 'Satisfied', q18: '' } },
-        { session: 'S', event, questions: { q1: 'Satisfied', q18: 'More time' } },
+        {
+          session: 'S',
+          event,
+          questions: { q1: 'Satisfied', q18: 'More time' },
+          changed: ['q18'],
+        },
         { session: 'S', event, topic: 'T', speaker: 'P', questions: { q8: 'Dis-Satisfied' } },
         { session: 'S', event: 'other', questions: { q1: 'Satisfied' } },
       ]);
@@ -77,12 +83,15 @@ for (const kind of [...storeKinds, sqliteInline]) {
         ],
       );
       assert.deepEqual(
-        tally.answers.map((row) => [row.topic ?? '', row.key, row.answer, row.count]).sort(),
+        tally.answers
+          .map((row) => [row.topic ?? '', row.key, row.answer, row.touch, row.count])
+          .sort(),
         [
-          ['', 'q1', 'Satisfied', 2],
-          ['', 'q18', '', 1],
-          ['', 'q18', 'More time', 1],
-          ['T', 'q8', 'Dis-Satisfied', 1],
+          ['', 'q1', 'Satisfied', 'unknown', 1],
+          ['', 'q1', 'Satisfied', 'untouched', 1],
+          ['', 'q18', '', 'unknown', 1],
+          ['', 'q18', 'More time', 'chosen', 1],
+          ['T', 'q8', 'Dis-Satisfied', 'unknown', 1],
         ],
       );
 

@@ -89,12 +89,19 @@ export interface FeedbackGroup {
   readonly speaker?: string;
 }
 
+/**
+ * Whether an answer was chosen by the attendee or left at the form's starting value; documents
+ * that do not say (those stored before forms said it) are unknown.
+ */
+export type Touch = 'chosen' | 'untouched' | 'unknown';
+
 export interface FeedbackTally {
   readonly groups: readonly (FeedbackGroup & { readonly documents: number })[];
-  /** Per group, answer key and answer text: how many documents gave that answer. */
+  /** Per group, answer key, answer text and touch: how many documents gave that answer. */
   readonly answers: readonly (FeedbackGroup & {
     readonly key: string;
     readonly answer: string;
+    readonly touch: Touch;
     readonly count: number;
   })[];
 }
