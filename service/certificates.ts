@@ -1,7 +1,8 @@
 import { PassThrough, type Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import yazl from 'yazl';
-import { certificatePdf, meetingDates } from './certificate.ts';
+import { type CertificateContent, certificatePdf, meetingDates } from './certificate.ts';
+import { poolSize, renderOnPool } from './certificate-pool.ts';
 import {
   type AttendeeStanding,
   certificateCodes,
@@ -31,17 +32,18 @@ export interface CertificateContext {
 
 export const verifyPath = '/verify/';
 
-export async function certificateOf(
+/** What the attendee's certificate says; its code is given on first need. */
+export async function certificateContent(
   context: CertificateContext,
   state: CmeState,
   who: AttendeeStanding,
   known?: CertificateRecord,
-): Promise<Uint8Array> {
+): Promise<CertificateContent> {
   const { store, storeName, event, timeZone, origin } = context;
   const counted = who.sessions.filter((session) => session.counted);
   const record = await issueCertificate(store, storeName, event, who, known);
   const { settings } = state;
-  return certificatePdf({
+  return {
     meeting: settings.meeting === '' ? event : settings.meeting,
     dates: meetingDates(state.sessions, timeZone),
     place: settings.place,
@@ -52,7 +54,16 @@ export async function certificateOf(
     organiser: settings.organiser,
     code: record.code,
     verifyUrl: `${origin}${verifyPath}${record.code}`,
-  });
+  };
+}
+
+export async function certificateOf(
+  context: CertificateContext,
+  state: CmeState,
+  who: AttendeeStanding,
+  known?: CertificateRecord,
+): Promise<Uint8Array> {
+  return certificatePdf(await certificateContent(context, state, who, known));
 }
 
 /** The attendees who have earned anything: the ones a certificate is made for. */
@@ -62,8 +73,8 @@ export const fileName = (who: AttendeeStanding) =>
   `certificate-${who.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'attendee'}-${who.id.slice(-6)}.pdf`;
 
 /**
- * Every certificate as one ZIP, written while it is sent: a few PDFs are in memory at a time,
- * however many attendees the meeting had.
+ * Every certificate as one ZIP, written while it is sent: the PDFs are made a few at a time on
+ * the pool's threads and wait for a slow client, so memory stays bounded however many there are.
  */
 export function certificateZip(context: CertificateContext, state: CmeState): Readable {
   const zip = new yazl.ZipFile();
@@ -72,10 +83,21 @@ export function certificateZip(context: CertificateContext, state: CmeState): Re
   void (async () => {
     try {
       const codes = await certificateCodes(context.store, context.event);
-      for (const who of certified(state)) {
-        const pdf = await certificateOf(context, state, who, codes.get(who.id));
-        // PDFs are compressed inside already.
-        zip.addBuffer(Buffer.from(pdf), fileName(who), { compress: false });
+      const all = certified(state);
+      const inFlight = poolSize * 3;
+      for (let at = 0; at < all.length; at += inFlight) {
+        const chunk = all.slice(at, at + inFlight);
+        // The codes of a chunk are written together, so they share commits.
+        const contents = await Promise.all(
+          chunk.map((who) => certificateContent(context, state, who, codes.get(who.id))),
+        );
+        const pdfs = await Promise.all(contents.map((c) => renderOnPool(c)));
+        pdfs.forEach((pdf, i) => {
+          const who = chunk[i];
+          // PDFs are compressed inside already.
+          if (who !== undefined)
+            zip.addBuffer(Buffer.from(pdf), fileName(who), { compress: false });
+        });
         // Waits while the client is slower than the making.
         if (out.writableNeedDrain) await new Promise((done) => out.once('drain', done));
       }
