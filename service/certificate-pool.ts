@@ -29,7 +29,7 @@ function startPool() {
       if (pdf !== undefined) pending.resolve(pdf);
       else pending.reject(new Error(failed ?? 'The certificate could not be made'));
     });
-    worker.on('error', (error) => {
+    worker.on('error', (error: Error) => {
       for (const pending of waiting.values()) pending.reject(error);
       waiting.clear();
     });

@@ -6,10 +6,12 @@ import { poolSize, renderOnPool } from './certificate-pool.ts';
 import {
   type AttendeeStanding,
   certificateCodes,
+  certificateRecordOf,
   certificateCollection,
   type CertificateRecord,
+  attendeeState,
   type CmeState,
-  cmeState,
+  type Programme,
   issueCertificate,
 } from './credits.ts';
 import { csvText, inert } from './csv.ts';
@@ -35,7 +37,7 @@ export const verifyPath = '/verify/';
 /** What the attendee's certificate says; its code is given on first need. */
 export async function certificateContent(
   context: CertificateContext,
-  state: CmeState,
+  state: Programme,
   who: AttendeeStanding,
   known?: CertificateRecord,
 ): Promise<CertificateContent> {
@@ -59,7 +61,7 @@ export async function certificateContent(
 
 export async function certificateOf(
   context: CertificateContext,
-  state: CmeState,
+  state: Programme,
   who: AttendeeStanding,
   known?: CertificateRecord,
 ): Promise<Uint8Array> {
@@ -166,9 +168,9 @@ async function mine(options: PublicOptions, request: FastifyRequest) {
   if (actor === undefined || typeof event !== 'string') {
     throw new HttpError(401, 'Please sign in first');
   }
-  const state = await cmeState(options.store, event, options.timeZone);
-  const who = state.standings.find((standing) => standing.id === actor.id);
-  if (who === undefined) throw new HttpError(404, 'No attendee record');
+  const state = await attendeeState(options.store, event, options.timeZone, actor.id);
+  if (state === undefined) throw new HttpError(404, 'No attendee record');
+  const { who } = state;
   return { event, state, who };
 }
 
@@ -206,7 +208,7 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
       timeZone,
       origin: originOf(request, options.publicUrl),
     };
-    const known = (await certificateCodes(store, event)).get(who.id);
+    const known = await certificateRecordOf(store, event, who.id);
     reply.header('Cache-Control', 'no-store');
     return sendPdf(reply, await certificateOf(context, state, who, known), fileName(who));
   });

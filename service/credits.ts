@@ -122,15 +122,80 @@ export interface AttendeeStanding extends Standing {
   readonly qr: string;
 }
 
-export interface CmeState {
+/** What every certificate of the event shares: the settings and the programme. */
+export interface Programme {
   readonly settings: CmeSettings;
   readonly sessions: readonly ProgrammeSession[];
+  readonly released: boolean;
+}
+
+export interface CmeState extends Programme {
   /** Per session key, how many attendees' scans attended it. */
   readonly attendees: ReadonlyMap<string, number>;
   readonly standings: readonly AttendeeStanding[];
-  readonly released: boolean;
   /** Per session name, the attendees who sent its feedback form. */
   readonly feedbackBy: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+async function programme(
+  store: Store,
+  event: string,
+  timeZone: string,
+  now: number,
+): Promise<Programme> {
+  const settings = await readSettings(store, event);
+  const schedule = await store.find('schedule', [['event', event]]);
+  const sessions = programmeSessions(
+    schedule.map((doc) => doc.text),
+    settings.year,
+    timeZone,
+  );
+  const lastEnd = sessions.length === 0 ? undefined : Math.max(...sessions.map((s) => s.end));
+  return { settings, sessions, released: isReleased(settings, lastEnd, now) };
+}
+
+function scansOf(docs: readonly { text: string }[]): Scan[] {
+  const scans: Scan[] = [];
+  for (const doc of docs) {
+    const scan = plain(doc.text);
+    const at = Date.parse(textOf(scan.datetime));
+    if (Number.isNaN(at)) continue;
+    const hall = typeof scan.hall === 'string' && scan.hall !== '' ? scan.hall : undefined;
+    scans.push({ qr: textOf(scan.qr), at, ...(hall === undefined ? {} : { hall }) });
+  }
+  return scans;
+}
+
+/** Per session name, who sent its session form (a speaker's form is not the session's). */
+function feedbackSenders(docs: readonly { text: string }[]): Map<string, Set<string>> {
+  const by = new Map<string, Set<string>>();
+  for (const doc of docs) {
+    const form = plain(doc.text);
+    if (form.topic !== undefined || form.speaker !== undefined) continue;
+    const set = by.get(textOf(form.session)) ?? new Set<string>();
+    set.add(textOf(form.user_id));
+    by.set(textOf(form.session), set);
+  }
+  return by;
+}
+
+function standingOf(
+  doc: { id: string; text: string },
+  attended: readonly ProgrammeSession[],
+  feedbackBy: ReadonlyMap<string, ReadonlySet<string>>,
+  settings: CmeSettings,
+): AttendeeStanding {
+  const record = plain(doc.text);
+  const hasFeedback = (session: ProgrammeSession) =>
+    feedbackBy.get(session.name)?.has(doc.id) ?? false;
+  return {
+    id: doc.id,
+    name: textOf(record.name),
+    pmdc: textOf(record.pmdc),
+    email: textOf(record.email),
+    qr: textOf(record.qr),
+    ...standing(attended, hasFeedback, settings),
+  };
 }
 
 /** Everything the credits of an event depend on, read once and judged by the rules. */
@@ -140,63 +205,66 @@ export async function cmeState(
   timeZone: string,
   now = Date.now(),
 ): Promise<CmeState> {
-  const settings = await readSettings(store, event);
-  const schedule = await store.find('schedule', [['event', event]]);
-  const sessions = programmeSessions(
-    schedule.map((doc) => doc.text),
-    settings.year,
-    timeZone,
+  const shared = await programme(store, event, timeZone, now);
+  const byQr = attendance(
+    shared.sessions,
+    scansOf(await store.find('checkin', [['event', event]])),
   );
-  const scans: Scan[] = [];
-  for (const doc of await store.find('checkin', [['event', event]])) {
-    const scan = plain(doc.text);
-    const at = Date.parse(textOf(scan.datetime));
-    if (Number.isNaN(at)) continue;
-    const hall = typeof scan.hall === 'string' && scan.hall !== '' ? scan.hall : undefined;
-    scans.push({ qr: textOf(scan.qr), at, ...(hall === undefined ? {} : { hall }) });
-  }
-  const byQr = attendance(sessions, scans);
-  const feedbackBy = new Map<string, Set<string>>();
-  for (const doc of await store.find('feedback', [['event', event]])) {
-    const form = plain(doc.text);
-    // Session forms only: a speaker's form in the same session is not the session's feedback.
-    if (form.topic !== undefined || form.speaker !== undefined) continue;
-    const set = feedbackBy.get(textOf(form.session)) ?? new Set<string>();
-    set.add(textOf(form.user_id));
-    feedbackBy.set(textOf(form.session), set);
-  }
+  const feedbackBy = feedbackSenders(await store.find('feedback', [['event', event]]));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
   const seenQr = new Set<string>();
   for (const doc of await store.find('attendees', [['event', event]])) {
-    const record = plain(doc.text);
-    const qr = textOf(record.qr);
+    const qr = textOf(plain(doc.text).qr);
     // A badge belongs to the first record that linked it.
     const attended = qr === '' || seenQr.has(qr) ? [] : (byQr.get(qr) ?? []);
     if (qr !== '') seenQr.add(qr);
     for (const session of attended) {
       attendees.set(session.key, (attendees.get(session.key) ?? 0) + 1);
     }
-    const hasFeedback = (session: ProgrammeSession) =>
-      feedbackBy.get(session.name)?.has(doc.id) ?? false;
-    standings.push({
-      id: doc.id,
-      name: textOf(record.name),
-      pmdc: textOf(record.pmdc),
-      email: textOf(record.email),
-      qr,
-      ...standing(attended, hasFeedback, settings),
-    });
+    standings.push(standingOf(doc, attended, feedbackBy, shared.settings));
   }
-  const lastEnd = sessions.length === 0 ? undefined : Math.max(...sessions.map((s) => s.end));
-  return {
-    settings,
-    sessions,
-    attendees,
-    standings,
-    released: isReleased(settings, lastEnd, now),
-    feedbackBy,
-  };
+  return { ...shared, attendees, standings, feedbackBy };
+}
+
+/** One attendee's standing, read by their badge and their own forms only. */
+export async function attendeeState(
+  store: Store,
+  event: string,
+  timeZone: string,
+  attendeeId: string,
+  now = Date.now(),
+): Promise<(Programme & { readonly who: AttendeeStanding }) | undefined> {
+  const [doc] = await store.find('attendees', [
+    ['id', attendeeId],
+    ['event', event],
+  ]);
+  if (doc === undefined) return undefined;
+  const shared = await programme(store, event, timeZone, now);
+  const qr = textOf(plain(doc.text).qr);
+  const holders =
+    qr === ''
+      ? []
+      : await store.find('attendees', [
+          ['qr', qr],
+          ['event', event],
+        ]);
+  // A badge belongs to the first record that linked it.
+  const scans =
+    qr === '' || holders[0]?.id !== doc.id
+      ? []
+      : scansOf(
+          await store.find('checkin', [
+            ['qr', qr],
+            ['event', event],
+          ]),
+        );
+  const attended = attendance(shared.sessions, scans).get(qr) ?? [];
+  const forms = await store.find('feedback', [
+    ['user_id', doc.id],
+    ['event', event],
+  ]);
+  return { ...shared, who: standingOf(doc, attended, feedbackSenders(forms), shared.settings) };
 }
 
 /** 96 random bits: more than can be guessed through a throttled page. */
@@ -216,15 +284,33 @@ export async function certificateCodes(
 ): Promise<Map<string, CertificateRecord>> {
   const codes = new Map<string, CertificateRecord>();
   for (const doc of await store.find(certificateCollection, [['event', event]])) {
-    const record = plain(doc.text);
-    codes.set(textOf(record.attendee), {
-      code: doc.id,
-      attendee: textOf(record.attendee),
-      name: textOf(record.name),
-      total: Number(record.total),
-    });
+    const record = recordOf(doc);
+    codes.set(record.attendee, record);
   }
   return codes;
+}
+
+const recordOf = (doc: { id: string; text: string }): CertificateRecord => {
+  const record = plain(doc.text);
+  return {
+    code: doc.id,
+    attendee: textOf(record.attendee),
+    name: textOf(record.name),
+    total: Number(record.total),
+  };
+};
+
+/** The attendee's certificate record, if one was made. */
+export async function certificateRecordOf(
+  store: Store,
+  event: string,
+  attendeeId: string,
+): Promise<CertificateRecord | undefined> {
+  const [doc] = await store.find(certificateCollection, [
+    ['attendee', attendeeId],
+    ['event', event],
+  ]);
+  return doc === undefined ? undefined : recordOf(doc);
 }
 
 /**
@@ -267,7 +353,7 @@ export async function issueCertificate(
   });
   if (stored === 'stored') return { code, attendee: who.id, name: who.name, total: who.total };
   // Made at the same moment by another request: that one's code is the attendee's.
-  const mine = (await certificateCodes(store, event)).get(who.id);
+  const mine = await certificateRecordOf(store, event, who.id);
   if (mine === undefined) throw new HttpError(500, 'The certificate could not be recorded');
   return mine;
 }

@@ -6,7 +6,9 @@ import {
   sendPdf,
 } from '../certificates.ts';
 import {
+  attendeeState,
   certificateCodes,
+  certificateRecordOf,
   type CmeSettings,
   cmeState,
   readSettings,
@@ -163,12 +165,13 @@ export const cmeRoutes: readonly ConsoleRoute[] = [
     path: '/cme/certificate',
     handle: async (context) => {
       const id = queryText(context.query, 'attendee');
-      const state = await stateOf(context);
-      const who = state.standings.find((standing) => standing.id === id);
-      if (who === undefined || who.total <= 0) {
+      const { store, organiser, timeZone } = context;
+      const state = await attendeeState(store, organiser.event, timeZone, id);
+      const who = state?.who;
+      if (state === undefined || who === undefined || who.total <= 0) {
         throw new HttpError(404, 'This attendee has earned no credits');
       }
-      const known = (await certificateCodes(context.store, context.organiser.event)).get(id);
+      const known = await certificateRecordOf(store, organiser.event, id);
       await sendPdf(
         context.reply,
         await certificateOf(contextOf(context), state, who, known),
