@@ -14,7 +14,11 @@ export async function buildConsole(): Promise<{ bytes: number; gzipped: number }
   const script = join(consoleBuild, 'console.js');
   await build({
     entryPoints: [join(consoleDir, 'main.tsx')],
-    outfile: script,
+    outdir: consoleBuild,
+    entryNames: 'console',
+    // The desk's QR decoder is a chunk of its own, loaded when the desk opens.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     minify: true,
     format: 'esm',

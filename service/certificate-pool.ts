@@ -19,7 +19,10 @@ function startPool() {
   const busy = new Map<Worker, number>();
   let next = 0;
   const workers = Array.from({ length: poolSize }, () => {
-    const worker = new Worker(new URL('./certificate-worker.ts', import.meta.url));
+    // A small heap: each PDF is made and handed over, nothing is kept but the parsed fonts.
+    const worker = new Worker(new URL('./certificate-worker.ts', import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: 96 },
+    });
     busy.set(worker, 0);
     worker.on('message', ({ n, pdf, failed }: Answer) => {
       busy.set(worker, (busy.get(worker) ?? 1) - 1);

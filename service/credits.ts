@@ -13,7 +13,7 @@ import {
 import { HttpError } from './http-error.ts';
 import { JObject, parseJson } from './json.ts';
 import { newDocument } from './documents.ts';
-import type { Store } from './store/types.ts';
+import type { Store, StoredDocument } from './store/types.ts';
 
 // The store's side of education credits: the organiser's settings, the programme's sessions,
 // the door scans and the certificates' codes, read once per question and handed to the rules.
@@ -154,10 +154,27 @@ async function programme(
   return { settings, sessions, released: isReleased(settings, lastEnd, now) };
 }
 
-function scansOf(docs: readonly { text: string }[]): Scan[] {
+/** A stored document with its members read. */
+interface Parsed {
+  readonly id: string;
+  readonly value: Record<string, unknown>;
+}
+
+const parsed = (docs: readonly StoredDocument[]): Parsed[] =>
+  docs.map((doc) => ({ id: doc.id, value: plain(doc.text) }));
+
+/**
+ * The event's documents of a collection. Read whole and picked here: the store would check the
+ * event member of every document of the collection with its order-keeping parser, which at a
+ * hundred thousand door scans costs more than the rest of the credits together.
+ */
+async function ofEvent(store: Store, collection: string, event: string): Promise<Parsed[]> {
+  return parsed(await store.find(collection, [])).filter((doc) => doc.value.event === event);
+}
+
+function scansOf(docs: readonly Parsed[]): Scan[] {
   const scans: Scan[] = [];
-  for (const doc of docs) {
-    const scan = plain(doc.text);
+  for (const { value: scan } of docs) {
     const at = Date.parse(textOf(scan.datetime));
     if (Number.isNaN(at)) continue;
     const hall = typeof scan.hall === 'string' && scan.hall !== '' ? scan.hall : undefined;
@@ -167,10 +184,9 @@ function scansOf(docs: readonly { text: string }[]): Scan[] {
 }
 
 /** Per session name, who sent its session form (a speaker's form is not the session's). */
-function feedbackSenders(docs: readonly { text: string }[]): Map<string, Set<string>> {
+function feedbackSenders(docs: readonly Parsed[]): Map<string, Set<string>> {
   const by = new Map<string, Set<string>>();
-  for (const doc of docs) {
-    const form = plain(doc.text);
+  for (const { value: form } of docs) {
     if (form.topic !== undefined || form.speaker !== undefined) continue;
     const set = by.get(textOf(form.session)) ?? new Set<string>();
     set.add(textOf(form.user_id));
@@ -180,12 +196,12 @@ function feedbackSenders(docs: readonly { text: string }[]): Map<string, Set<str
 }
 
 function standingOf(
-  doc: { id: string; text: string },
+  doc: Parsed,
   attended: readonly ProgrammeSession[],
   feedbackBy: ReadonlyMap<string, ReadonlySet<string>>,
   settings: CmeSettings,
 ): AttendeeStanding {
-  const record = plain(doc.text);
+  const record = doc.value;
   const hasFeedback = (session: ProgrammeSession) =>
     feedbackBy.get(session.name)?.has(doc.id) ?? false;
   return {
@@ -206,16 +222,13 @@ export async function cmeState(
   now = Date.now(),
 ): Promise<CmeState> {
   const shared = await programme(store, event, timeZone, now);
-  const byQr = attendance(
-    shared.sessions,
-    scansOf(await store.find('checkin', [['event', event]])),
-  );
-  const feedbackBy = feedbackSenders(await store.find('feedback', [['event', event]]));
+  const byQr = attendance(shared.sessions, scansOf(await ofEvent(store, 'checkin', event)));
+  const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
   const seenQr = new Set<string>();
-  for (const doc of await store.find('attendees', [['event', event]])) {
-    const qr = textOf(plain(doc.text).qr);
+  for (const doc of await ofEvent(store, 'attendees', event)) {
+    const qr = textOf(doc.value.qr);
     // A badge belongs to the first record that linked it.
     const attended = qr === '' || seenQr.has(qr) ? [] : (byQr.get(qr) ?? []);
     if (qr !== '') seenQr.add(qr);
@@ -235,36 +248,26 @@ export async function attendeeState(
   attendeeId: string,
   now = Date.now(),
 ): Promise<(Programme & { readonly who: AttendeeStanding }) | undefined> {
-  const [doc] = await store.find('attendees', [
-    ['id', attendeeId],
-    ['event', event],
-  ]);
+  const [doc] = parsed(
+    await store.find('attendees', [
+      ['id', attendeeId],
+      ['event', event],
+    ]),
+  );
   if (doc === undefined) return undefined;
   const shared = await programme(store, event, timeZone, now);
-  const qr = textOf(plain(doc.text).qr);
-  const holders =
-    qr === ''
-      ? []
-      : await store.find('attendees', [
-          ['qr', qr],
-          ['event', event],
-        ]);
+  const qr = textOf(doc.value.qr);
+  const mine = (collection: string, member: string, value: string) =>
+    store.find(collection, [
+      [member, value],
+      ['event', event],
+    ]);
   // A badge belongs to the first record that linked it.
-  const scans =
-    qr === '' || holders[0]?.id !== doc.id
-      ? []
-      : scansOf(
-          await store.find('checkin', [
-            ['qr', qr],
-            ['event', event],
-          ]),
-        );
+  const holder = qr === '' ? undefined : (await mine('attendees', 'qr', qr))[0];
+  const scans = holder?.id === doc.id ? scansOf(parsed(await mine('checkin', 'qr', qr))) : [];
   const attended = attendance(shared.sessions, scans).get(qr) ?? [];
-  const forms = await store.find('feedback', [
-    ['user_id', doc.id],
-    ['event', event],
-  ]);
-  return { ...shared, who: standingOf(doc, attended, feedbackSenders(forms), shared.settings) };
+  const forms = feedbackSenders(parsed(await mine('feedback', 'user_id', doc.id)));
+  return { ...shared, who: standingOf(doc, attended, forms, shared.settings) };
 }
 
 /** 96 random bits: more than can be guessed through a throttled page. */
@@ -283,17 +286,16 @@ export async function certificateCodes(
   event: string,
 ): Promise<Map<string, CertificateRecord>> {
   const codes = new Map<string, CertificateRecord>();
-  for (const doc of await store.find(certificateCollection, [['event', event]])) {
+  for (const doc of await ofEvent(store, certificateCollection, event)) {
     const record = recordOf(doc);
     codes.set(record.attendee, record);
   }
   return codes;
 }
 
-const recordOf = (doc: { id: string; text: string }): CertificateRecord => {
-  const record = plain(doc.text);
+const recordOf = ({ id, value: record }: Parsed): CertificateRecord => {
   return {
-    code: doc.id,
+    code: id,
     attendee: textOf(record.attendee),
     name: textOf(record.name),
     total: Number(record.total),
@@ -306,10 +308,12 @@ export async function certificateRecordOf(
   event: string,
   attendeeId: string,
 ): Promise<CertificateRecord | undefined> {
-  const [doc] = await store.find(certificateCollection, [
-    ['attendee', attendeeId],
-    ['event', event],
-  ]);
+  const [doc] = parsed(
+    await store.find(certificateCollection, [
+      ['attendee', attendeeId],
+      ['event', event],
+    ]),
+  );
   return doc === undefined ? undefined : recordOf(doc);
 }
 
