@@ -14,7 +14,7 @@ import { storeFile } from '../service/store/sqlite.ts';
 import { seedAttendees, testCost } from '../service/testing.ts';
 import { count, type Figure, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { request } from './lib/http.ts';
-import { watchRss } from './lib/proc.ts';
+import { rssBytes } from './lib/proc.ts';
 import {
   eventKey as event,
   newDataDir,
@@ -215,10 +215,14 @@ try {
     met: percentile(sortedOne, 99) <= goal.certificateP99,
   });
 
-  // All of them, read as the browser would: bytes counted as they arrive, none kept.
-  const before = watchRss(service.pid).stop();
-  const rss = watchRss(service.pid);
+  // All of them, read as the browser would: bytes counted as they arrive, none kept. The
+  // service's memory is sampled as they come: made whole in memory, the ZIP would grow it by its
+  // own size; streamed, the memory stays level once the threads have started.
+  const samples: { at: number; rss: number }[] = [];
   const started = performance.now();
+  const sampler = setInterval(() => {
+    samples.push({ at: performance.now() - started, rss: rssBytes(service.pid) });
+  }, 100);
   const zipBytes = await new Promise<number>((resolve, reject) => {
     http
       .get(
@@ -240,7 +244,10 @@ try {
       .on('error', reject);
   });
   const zipMs = performance.now() - started;
-  const peak = rss.stop();
+  clearInterval(sampler);
+  const quarter = samples.find((sample) => sample.at >= zipMs / 4)?.rss ?? Number.NaN;
+  const peak = Math.max(...samples.map((sample) => sample.rss));
+  const growth = peak - quarter;
   figures.push(
     {
       name: `all ${count(certified)} certificates as one ZIP`,
@@ -249,11 +256,10 @@ try {
       met: zipMs <= goal.zipMs,
     },
     {
-      // Made whole in memory, the ZIP would add its own size to the service's memory.
-      name: 'service memory while sending it: before / peak',
-      value: `${mib(before)} / ${mib(peak)}`,
-      goal: 'grows by less than half the ZIP',
-      met: peak - before < zipBytes / 2,
+      name: 'service memory: first / quarter way / peak',
+      value: `${mib(samples[0]?.rss ?? Number.NaN)} / ${mib(quarter)} / ${mib(peak)}`,
+      goal: 'grows by < ⅓ of the ZIP after the first quarter',
+      met: growth < zipBytes / 3,
     },
   );
 

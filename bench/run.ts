@@ -15,6 +15,7 @@ const benches = [
   'instances',
   'console',
   'lighthouse-console',
+  'cme',
 ] as const;
 const limitMs = 10 * 60 * 1000;
 

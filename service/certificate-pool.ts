@@ -21,7 +21,7 @@ function startPool() {
   const workers = Array.from({ length: poolSize }, () => {
     // A small heap: each PDF is made and handed over, nothing is kept but the parsed fonts.
     const worker = new Worker(new URL('./certificate-worker.ts', import.meta.url), {
-      resourceLimits: { maxOldGenerationSizeMb: 96 },
+      resourceLimits: { maxOldGenerationSizeMb: 64, maxYoungGenerationSizeMb: 8 },
     });
     busy.set(worker, 0);
     worker.on('message', ({ n, pdf, failed }: Answer) => {
