@@ -204,6 +204,15 @@ test('the desk shows green for a first scan, amber with the first time for a rep
     (await verdict.textContent()) ?? '',
     /already scanned at \d+ \w+ \d{4}, \d\d:\d\d:\d\d/,
   );
+  await shot(desk, 'cme-desk-amber');
+  // The check-in page names the badge's holder beside the code, times on the meeting's clock.
+  await desk.goto(`${service.url}/organiser/#/checkin`);
+  await desk.getByRole('columnheader', { name: 'Time (UTC)' }).waitFor();
+  await desk
+    .locator('tbody tr', { hasText: badge })
+    .filter({ hasText: attendee.name })
+    .first()
+    .waitFor();
   await desk.context().close();
 
   const other = await openConsole(stranger, '#/desk');

@@ -172,13 +172,13 @@ async function ofEvent(store: Store, collection: string, event: string): Promise
   return parsed(await store.find(collection, [])).filter((doc) => doc.value.event === event);
 }
 
-function scansOf(docs: readonly Parsed[]): Scan[] {
+function scansOf(rows: readonly { qr?: unknown; datetime?: unknown; hall?: unknown }[]): Scan[] {
   const scans: Scan[] = [];
-  for (const { value: scan } of docs) {
-    const at = Date.parse(textOf(scan.datetime));
+  for (const { qr, datetime, hall } of rows) {
+    const at = Date.parse(textOf(datetime));
     if (Number.isNaN(at)) continue;
-    const hall = typeof scan.hall === 'string' && scan.hall !== '' ? scan.hall : undefined;
-    scans.push({ qr: textOf(scan.qr), at, ...(hall === undefined ? {} : { hall }) });
+    const door = typeof hall === 'string' && hall !== '' ? { hall } : {};
+    scans.push({ qr: textOf(qr), at, ...door });
   }
   return scans;
 }
@@ -222,7 +222,7 @@ export async function cmeState(
   now = Date.now(),
 ): Promise<CmeState> {
   const shared = await programme(store, event, timeZone, now);
-  const byQr = attendance(shared.sessions, scansOf(await ofEvent(store, 'checkin', event)));
+  const byQr = attendance(shared.sessions, scansOf(await store.doorScans(event)));
   const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
@@ -264,7 +264,10 @@ export async function attendeeState(
     ]);
   // A badge belongs to the first record that linked it.
   const holder = qr === '' ? undefined : (await mine('attendees', 'qr', qr))[0];
-  const scans = holder?.id === doc.id ? scansOf(parsed(await mine('checkin', 'qr', qr))) : [];
+  const scans =
+    holder?.id === doc.id
+      ? scansOf(parsed(await mine('checkin', 'qr', qr)).map((scan) => scan.value))
+      : [];
   const attended = attendance(shared.sessions, scans).get(qr) ?? [];
   const forms = feedbackSenders(parsed(await mine('feedback', 'user_id', doc.id)));
   return { ...shared, who: standingOf(doc, attended, forms, shared.settings) };

@@ -42,6 +42,14 @@ export async function deskScan(
   hall: string | undefined,
   now = new Date(),
 ): Promise<DeskVerdict> {
+  const members: Member[] = [
+    ['qr', qr],
+    ['event', event],
+    ['datetime', now.toISOString()],
+    ...(hall === undefined ? [] : ([['hall', hall]] as const)),
+  ];
+  // Checked before anything is looked up by it.
+  checkShape('checkin', members);
   const sameDoor = (text: string) => {
     const scan = plain(text);
     return (typeof scan.hall === 'string' ? scan.hall : undefined) === hall;
@@ -52,13 +60,6 @@ export async function deskScan(
       ['event', event],
     ])
   ).filter((doc) => sameDoor(doc.text));
-  const members: Member[] = [
-    ['qr', qr],
-    ['event', event],
-    ['datetime', now.toISOString()],
-    ...(hall === undefined ? [] : ([['hall', hall]] as const)),
-  ];
-  checkShape('checkin', members);
   const { id, body } = newDocument(storeName, 'checkin', members, now.getTime());
   await store.insert({ collection: 'checkin', id, body });
   const name = (await badgeNames(store, event, [qr]))[qr];

@@ -121,6 +121,19 @@ for (const kind of [...storeKinds, sqliteInline]) {
         ],
       });
 
+      await add(store, 'checkin', [
+        { qr: 'D', event, datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', event, datetime: '2018-12-14T09:00:00.000Z', hall: 7 },
+      ]);
+      // What the credits read: codes, times and halls (a hall that is no text counts as none).
+      assert.deepEqual(await store.doorScans(event), [
+        { qr: 'A', datetime: '2018-12-13T09:05:00.000Z' },
+        { qr: 'B', datetime: '2018-12-13T09:55:00.000Z' },
+        { qr: 'A', datetime: '2018-12-13T11:00:00.000Z' },
+        { qr: 'D', datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
+      ]);
+
       await add(store, 'attendees', [
         { name: 'Priya 100% Ravel', email: 'priya@norva.example', event },
         { name: 'Priya Other', email: 'p@norva.example', event: 'other' },

@@ -709,6 +709,21 @@ export async function openPostgresStore(
         return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
       }),
 
+    doorScans: (event) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ qr: string; datetime: string; hall: string | null }>(
+          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
+            ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${ofEvent('checkin')}` +
+            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")} ORDER BY seq`,
+          [event],
+        );
+        return rows.map(({ qr, datetime, hall }) => ({
+          qr,
+          datetime,
+          ...(hall === null ? {} : { hall }),
+        }));
+      }),
+
     checkinFigures: (event, latest) =>
       read(async (db) => {
         const totals = await db.query<{ n: string; d: string }>(

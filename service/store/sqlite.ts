@@ -16,7 +16,15 @@ import {
 } from './sqlite-core.ts';
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../throttle.ts';
-import type { FeedbackGroup, PollBy, Right, Store, StoredDocument, Touch } from './types.ts';
+import type {
+  DoorScan,
+  FeedbackGroup,
+  PollBy,
+  Right,
+  Store,
+  StoredDocument,
+  Touch,
+} from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
 
@@ -302,6 +310,8 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     checkinFigures: (event, latest) => read(() => figures.checkinFigures(event, latest)),
 
+    doorScans: (event) => read(() => figures.doorScans(event)),
+
     searchAttendees: (event, text, limit) =>
       read(() => figures.searchAttendees(event, text, limit)),
 
@@ -413,6 +423,10 @@ function aggregates(db: DatabaseSync) {
       `SELECT id, body AS text ${ofEvent('attendees')} AND (instr(lower(${member('name')}), lower(?2)) > 0` +
         ` OR instr(lower(${member('email')}), lower(?2)) > 0) ORDER BY seq LIMIT ?3`,
     ),
+    doorScans: sql(
+      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('hall')} AS hall` +
+        ` ${ofEvent('checkin')} ORDER BY seq`,
+    ),
     checkinLatest: sql(
       `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${ofEvent('checkin')}` +
         ' ORDER BY 2 DESC, seq DESC LIMIT ?',
@@ -457,6 +471,15 @@ function aggregates(db: DatabaseSync) {
       return statements.attendees
         .all(event, text, limit)
         .map((row) => ({ id: String(row.id), text: String(row.text) }));
+    },
+    doorScans(event: string): DoorScan[] {
+      return statements.doorScans
+        .all(event)
+        .flatMap(({ qr, datetime, hall }) =>
+          typeof qr === 'string' && typeof datetime === 'string'
+            ? [{ qr, datetime, ...(typeof hall === 'string' ? { hall } : {}) }]
+            : [],
+        );
     },
     checkinFigures(event: string, latest: number) {
       const totals = statements.checkinTotals.get(event);

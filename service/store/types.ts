@@ -115,6 +115,14 @@ export interface CheckinFigures {
   readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
 }
 
+/** A check-in as the credits read it. */
+export interface DoorScan {
+  readonly qr: string;
+  readonly datetime: string;
+  /** The hall whose door it was; none at the entrance. */
+  readonly hall?: string;
+}
+
 export interface Store {
   /** Matching documents in insertion order. */
   find(collection: string, filter: Filter): Promise<StoredDocument[]>;
@@ -140,6 +148,11 @@ export interface Store {
   /** The event's questions counted per talk (topic). */
   questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
   checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
+  /**
+   * The event's check-ins whose badge code and time are texts, with the hall when it is a text,
+   * read by the store without the rest of each document.
+   */
+  doorScans(event: string): Promise<DoorScan[]>;
   /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
   searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
