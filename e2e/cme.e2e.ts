@@ -133,7 +133,10 @@ test('a linked badge scanned at the hall door during the session counts once its
   await organiser.getByLabel('A session’s credit also needs its feedback').check();
   await organiser.getByLabel(new RegExp(`^Credits of .* ${session}$`)).fill('1.5');
   await organiser.getByRole('button', { name: 'Save credits and rules' }).click();
-  await organiser.getByRole('status').filter({ hasText: 'Saved.' }).waitFor();
+  // The answer to the save, whichever it is, so that a refusal says why.
+  const saved = organiser.getByRole('status').first();
+  await saved.waitFor();
+  assert.equal(await saved.textContent(), 'Saved.');
   const row = organiser.locator('tr', { hasText: session });
   await row.locator('[data-figure="attended"]', { hasText: '1' }).waitFor();
 
