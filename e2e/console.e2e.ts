@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
 import { consoleRoutes } from '../service/organiser/index.ts';
+import { passwordOrHash } from '../service/testing.ts';
 import {
   answers,
   expectedCsvLine,
@@ -26,6 +27,7 @@ import {
   startService,
   tap,
   text,
+  watch,
 } from './harness.ts';
 
 let service: Service;
@@ -70,8 +72,7 @@ async function account(name: string, email: string, password = 'attendee pass 1'
 /** The console in a fresh laptop-sized browser profile. */
 async function openConsole(hash = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const page = watch(await context.newPage());
   await page.goto(`${service.url}/organiser/${hash}`);
   return page;
 }
@@ -147,6 +148,30 @@ describe('who may use the console', () => {
       .waitFor();
     assert.equal(await page.getByRole('navigation').count(), 0);
     assert.deepEqual(new Set(await endpointStatuses(page, attendee.token)), new Set([403]));
+    await page.context().close();
+  });
+
+  test('Sign out ends the session in the service: the tab’s token exports nothing more', async () => {
+    const page = await organiserConsole('#/exports');
+    const token = await page.evaluate(() => sessionStorage.getItem('norva-organiser-session'));
+    assert.ok(token);
+    const exportWith = () =>
+      fetch(`${service.url}/organiser/api/export?collection=attendees&format=json`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    assert.equal((await exportWith()).status, 200);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await page.evaluate(() => sessionStorage.length), 0);
+    // The thread that ended it forgets the token at once; another thread of the service may
+    // still hold it for the minute it keeps known tokens.
+    const deadline = Date.now() + 61_000;
+    let status = (await exportWith()).status;
+    while (status !== 401 && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 500));
+      status = (await exportWith()).status;
+    }
+    assert.equal(status, 401);
     await page.context().close();
   });
 });
@@ -383,7 +408,7 @@ test('exports download without any password or hash', async () => {
   const saved = await readFile((await download.path()) ?? '', 'utf8');
   const records = JSON.parse(saved) as Record<string, unknown>[];
   assert.ok(records.some((record) => record.email === organiser.email));
-  assert.doesNotMatch(saved, /password|scrypt|hash/i);
+  assert.doesNotMatch(saved, passwordOrHash);
   await page.context().close();
 });
 

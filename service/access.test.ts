@@ -1,6 +1,7 @@
 // Each row of the access table, allowed and refused, through the HTTP endpoints.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+import { newDocument } from './documents.ts';
 import { grantReply, importEventData } from './organiser.ts';
 import { type StoreKind, stopSharedCluster, storeKinds } from './postgres-testing.ts';
 import {
@@ -146,7 +147,7 @@ const cases: Case[] = [
         email: 'new@norva.test',
         institute: 'I',
         phone: 'P',
-        password: 'pw',
+        password: 'pass word',
         event,
         can_reply: true,
         qr: 'FAKE',
@@ -171,30 +172,21 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'attendees: a second sign-up with the same address is a second record',
+    name: 'attendees: a second sign-up with the same address is refused, saying to sign in',
     run: (w) =>
       w.s.insert('attendees', {
         name: 'Again',
-        email: 'asker@norva.test',
+        email: 'Asker@norva.test',
         institute: 'I',
         phone: 'P',
         password: 'secret pw',
         event,
       }),
-    status: 200,
-    check: async (_a, w) => {
-      const records = await w.s.store.find('attendees', [['email', 'asker@norva.test']]);
-      assert.equal(records.length, 2);
-      // A sign-in answers one record, the one it starts the session for: the older.
-      const found = await w.s.read('attendees', {
-        event,
-        email: 'asker@norva.test',
-        password: 'secret pw',
-      });
-      assert.deepEqual(
-        found.json().map((d: { name: string }) => d.name),
-        ['Attendee'],
-      );
+    status: 409,
+    check: async (a, w) => {
+      assert.match(a.json().message, /exists already; please sign in/);
+      assert.equal(a.headers['x-session-token'], undefined);
+      assert.equal((await w.s.store.attendeesWithAddress('asker@norva.test')).length, 1);
     },
   },
   {
@@ -230,6 +222,23 @@ const cases: Case[] = [
         password: 'secret pw',
       });
       assert.equal(old.json().length, 1);
+    },
+  },
+  {
+    name: 'attendees: a badge linked to another account of the event is refused; one’s own again is not',
+    run: async (w) => {
+      const link = (who: Attendee, qr: string) =>
+        w.s.update('attendees', who.id, { id: who.id, event, qr }, who.token);
+      assert.equal((await link(w.asker, 'BADGE-9')).status, 200);
+      assert.equal((await link(w.asker, 'BADGE-9')).status, 200, 'the same again');
+      assert.equal((await link(w.other, 'BADGE-8')).status, 200);
+      return link(w.other, 'BADGE-9');
+    },
+    status: 409,
+    check: async (a, w) => {
+      assert.match(a.json().message, /linked to another account/);
+      const [other] = (await documentsOf(w, 'attendees')).filter((d) => d.id === w.other.id);
+      assert.equal(other.qr, 'BADGE-8');
     },
   },
   {
@@ -404,6 +413,23 @@ const cases: Case[] = [
     name: 'questions: a reply without reply rights refused',
     run: (w) => w.s.update('questions', w.questionId, reply(w.questionId, 'Me'), w.asker.token),
     status: 403,
+  },
+  {
+    name: 'questions: a reply right counts only for the questions of the moderator’s event',
+    run: async (w) => {
+      const { id, body } = newDocument(storeName, 'questions', [
+        ['Question', 'Elsewhere?'],
+        ['topic', 'Sepsis'],
+        ['event', 'norva2019'],
+      ]);
+      await w.s.store.insert({ collection: 'questions', id, body });
+      return w.s.update('questions', id, reply(id, 'Me'), w.replier.token);
+    },
+    status: 403,
+    check: async (a, w) => {
+      assert.match(a.json().message, /own event/);
+      assert.equal((await documentsOf(w, 'questions')).filter((q) => 'Reply' in q).length, 0);
+    },
   },
   {
     name: 'questions: a reply to a missing question',

@@ -6,13 +6,14 @@ import {
   type Passwords,
   tokenHash,
 } from './auth.ts';
+import { foldAddress, hasControlCharacter, sameAddress } from './address.ts';
 import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from './answers.ts';
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { organiserOf } from './organiser/access.ts';
 import { resetHall } from './organiser/polls.ts';
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
@@ -25,7 +26,7 @@ import {
   updateChanges,
 } from './rules.ts';
 import type { Rate } from './rate.ts';
-import { emailKey, type SignInGuard } from './throttle.ts';
+import { clientKey, emailKey, type SignInGuard } from './throttle.ts';
 import type { NewSession, Right, Store, StoredDocument } from './store/types.ts';
 
 export interface EndpointOptions {
@@ -42,6 +43,9 @@ export interface EndpointOptions {
 /** The longest e-mail address a mail system delivers to; longer ones are refused unread. */
 export const maxEmailLength = 254;
 
+/** The shortest password a sign-up takes, in characters. */
+export const minPasswordLength = 8;
+
 /** The member of a sign-in answer that tells the app the account is the organiser's. */
 export const organiserMember = 'organiser';
 
@@ -53,6 +57,8 @@ export const endpointPaths = [
 ];
 
 type Request = FastifyRequest<{ Body: JValue }>;
+
+const clientOf = (request: FastifyRequest) => clientKey(request.ip, request.socket.remoteAddress);
 
 function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
@@ -74,7 +80,8 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
+  // Known tokens skip the hash and the lookup for a minute, never past the session's own end; a
+  // session's end is then looked up. A sign-out on this thread forgets its token at once.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
@@ -85,14 +92,23 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     const now = Date.now();
     const known = knownSessions.get(token);
     if (known !== undefined && known.until > now) return { id: known.id };
-    const id = await store.sessionAttendee(tokenHash(token), now - sessionLifetimeMs);
-    if (id === undefined) {
+    const found = await store.session(tokenHash(token), now - sessionLifetimeMs);
+    if (found === undefined) {
       knownSessions.delete(token);
       return undefined;
     }
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
-    knownSessions.set(token, { id, until: now + knownFor });
-    return { id };
+    const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
+    knownSessions.set(token, { id: found.attendeeId, until });
+    return { id: found.attendeeId };
+  }
+
+  /** Ends the request's session in the store; answers whether there was one. */
+  async function signOut(request: FastifyRequest): Promise<boolean> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return false;
+    knownSessions.delete(token);
+    return (await store.endSessions({ tokenHash: tokenHash(token) })) > 0;
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -104,7 +120,7 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     return (await store.rights([actor.id])).get(actor.id) ?? [];
   }
 
-  return { actorOf, recordOf, rightsOf };
+  return { actorOf, recordOf, rightsOf, signOut };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;
@@ -126,8 +142,14 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     }
   }
 
+  /** The records of the event whose address is `email`'s, as mail systems compare them. */
+  async function recordsOf(event: string, email: string): Promise<StoredDocument[]> {
+    const records = await store.attendeesWithAddress(email);
+    return records.filter((doc) => (parseJson(doc.text) as JObject).get('event') === event);
+  }
+
   async function isOrganisersAddress(records: readonly StoredDocument[], email: string) {
-    if (email === adminEmail) return true;
+    if (adminEmail !== undefined && sameAddress(email, adminEmail)) return true;
     const rights = await store.rights(records.map((doc) => doc.id));
     return [...rights.values()].some(isOrganiser);
   }
@@ -150,8 +172,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   async function signIn(request: Request, reply: FastifyReply, filter: JObject): Promise<string> {
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
-    const key = emailKey(parts.event, parts.email);
-    const wait = await signInGuard.admit(key, request.ip);
+    const key = emailKey(parts.event, foldAddress(parts.email));
+    const wait = await signInGuard.admit(key, clientOf(request));
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
@@ -160,10 +182,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     let checked: PasswordCheck;
     try {
       checkEmailLength(parts.email);
-      const records = await store.find('attendees', [
-        ['event', parts.event],
-        ['email', parts.email],
-      ]);
+      const records = await recordsOf(parts.event, parts.email);
       hashes = await store.passwordHashes(records.map((doc) => doc.id));
       candidates = records.filter((doc) => hashes.has(doc.id));
       checked = await passwords.check(
@@ -178,12 +197,14 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const found = checked.matched.map((i) => candidates[i]!);
     if (found.length === 0) return '[]';
 
-    // Two records may share an address and a password: the organiser's account comes first,
-    // then the oldest.
+    // Records from before one account per address may share a password: the organiser's
+    // account comes first, then the oldest. Such a sign-in is not forgiven, so that matching
+    // several records spends the address's attempts like a failure.
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    await signInGuard.succeeded(key, request.ip, candidates.length === 1);
+    if (found.length === 1)
+      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1);
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
@@ -191,26 +212,69 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return listAnswer([answeredRecord(chosen, organiser !== undefined)]);
   }
 
+  // One account per address and event: a second sign-up could otherwise test guesses of the
+  // first account's password against its own.
   async function signUp(request: Request, reply: FastifyReply, item: JObject): Promise<string> {
     const members = insertMembers('attendees', item, undefined);
     const email = item.get('email') as string;
+    const password = item.get('password') as string;
     checkEmailLength(email);
-    const wait = await signInGuard.admitSignUp(request.ip);
+    if (hasControlCharacter(email)) {
+      throw new HttpError(400, 'An e-mail address cannot hold control characters');
+    }
+    if ([...password].length < minPasswordLength) {
+      throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
+    }
+    const wait = await signInGuard.admitSignUp(clientOf(request));
     if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
     // Every record of the address, of any event: none may be an organiser's.
-    const siblings = await store.find('attendees', [['email', email]]);
+    const siblings = await store.attendeesWithAddress(email);
     if (await isOrganisersAddress(siblings, email)) {
       throw new HttpError(
         403,
         'This e-mail address belongs to an organiser account; please sign in, or sign up with another address',
       );
     }
-    const hashes = await store.passwordHashes(siblings.map((doc) => doc.id));
-    const passwordHash = await passwords.hash(item.get('password') as string, [...hashes.values()]);
+    const eventMember = item.get('event');
+    const event = typeof eventMember === 'string' ? eventMember : '';
+    const taken = new HttpError(
+      409,
+      'An account with this e-mail address exists already; please sign in',
+    );
+    if (siblings.some((doc) => (parseJson(doc.text) as JObject).get('event') === event)) {
+      throw taken;
+    }
+    const passwordHash = await passwords.hash(password);
     const { id, body } = newDocument(storeName, 'attendees', members);
     const session = startSession(reply, id);
-    await store.insert({ collection: 'attendees', id, body }, { passwordHash, session });
+    // The once-key settles two sign-ups of one address that arrive together.
+    const onceKey = JSON.stringify([event, foldAddress(email)]);
+    const stored = await store.insert(
+      { collection: 'attendees', id, body, onceKey },
+      { passwordHash, session },
+    );
+    if (stored === 'duplicate') {
+      reply.removeHeader('X-Session-Token');
+      throw taken;
+    }
     return storedAnswer(serialize(body), id);
+  }
+
+  // A badge code names one attendee at the door: it links to one account of the event only.
+  async function checkBadge(
+    changes: readonly Member[],
+    id: string,
+    record: JObject | undefined,
+  ): Promise<void> {
+    const qr = changes.find(([name]) => name === 'qr')?.[1];
+    if (typeof qr !== 'string' || qr === '' || qr === record?.get('qr')) return;
+    const holders = await store.find('attendees', [
+      ['event', record?.get('event') ?? null],
+      ['qr', qr],
+    ]);
+    if (holders.some((doc) => doc.id !== id)) {
+      throw new HttpError(409, 'This badge is linked to another account');
+    }
   }
 
   app.post('/read_document', async (request: Request, reply) => {
@@ -228,12 +292,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
-    if (rule.insert === 'checkin') {
-      const wait = await checkins.take(request.ip);
-      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
-    }
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
     const members = insertMembers(collection, item, actor);
+    // Counted once the body is checked: a malformed one is refused without using up the client's.
+    if (rule.insert === 'checkin') {
+      const wait = await checkins.take(clientOf(request));
+      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
+    }
     const { id, body } = newDocument(storeName, collection, members);
     const outcome = await store.insert({
       collection,
@@ -256,7 +321,17 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         ? await recordOf(actor)
         : undefined;
     const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
-    const [doc] = await store.update(collection, [['id', documentID]], changes);
+    if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
+    // A reply right counts for the questions of the moderator's own event only.
+    const scope: Member[] =
+      rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];
+    const [doc] = await store.update(collection, [['id', documentID], ...scope], changes);
+    if (doc === undefined && scope.length > 0) {
+      const elsewhere = await store.find(collection, [['id', documentID]]);
+      if (elsewhere.length > 0) {
+        throw new HttpError(403, 'Reply rights count only for the questions of your own event');
+      }
+    }
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));
   });

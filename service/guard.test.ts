@@ -4,8 +4,13 @@ import { test } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { AppOptions } from './app.ts';
+import { newSessionToken, tokenHash } from './auth.ts';
+import { startService } from './server.ts';
+import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
 import { MemoryCounters } from './throttle.ts';
-import { event, storeName, testCost, type TestService, testService } from './testing.ts';
+import { event, storeName, tempDir, testCost, type TestService, testService } from './testing.ts';
 
 const minute = 60_000;
 const limits = {
@@ -50,6 +55,7 @@ async function inject(
   return { status: answer.statusCode, body: answer.body };
 }
 
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const times = <T>(n: number, f: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 const statuses = (replies: readonly Reply[]) =>
@@ -77,33 +83,33 @@ const cases: Case[] = [
   {
     name: 'guesses at one address are refused past its limit, whichever client sends them',
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right');
+      await signUp(s, 'v@norva.test', 'right pass');
       for (let i = 0; i < 3; i++) await signIn(s, 'v@norva.test', 'wrong', `10.0.1.${i}`);
-      return signIn(s, 'v@norva.test', 'right', '10.0.2.1');
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.2.1');
     },
     status: 429,
   },
   {
     name: 'the owner of an address’s only record who signs in forgives their own mistypes',
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right');
+      await signUp(s, 'v@norva.test', 'right pass');
       for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', 'wrong');
-      assert.equal((await signIn(s, 'v@norva.test', 'right')).status, 200);
+      assert.equal((await signIn(s, 'v@norva.test', 'right pass')).status, 200);
       for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', 'wrong');
-      return signIn(s, 'v@norva.test', 'right');
+      return signIn(s, 'v@norva.test', 'right pass');
     },
     status: 200,
   },
   {
     name: 'a second record’s own sign-ins forgive no guesses at the victim',
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right');
-      await signUp(s, 'v@norva.test', 'attacker’s own');
+      await signUp(s, 'v@norva.test', 'right pass');
+      await s.seedRecord('v@norva.test', 'attacker’s own');
       for (let cycle = 0; cycle < 3; cycle++) {
         for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', `guess ${cycle}${i}`);
         await signIn(s, 'v@norva.test', 'attacker’s own');
       }
-      return signIn(s, 'v@norva.test', 'right');
+      return signIn(s, 'v@norva.test', 'right pass');
     },
     status: 429,
   },
@@ -157,9 +163,9 @@ const cases: Case[] = [
     name: 'a flood of sign-ups from one client is throttled and leaves sign-ins their hashing',
     options: { passwords: { concurrency: 3, maxWaiting: 2, signUpMaxWaiting: 2 } },
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right', '10.0.3.1');
-      const flood = times(300, (i) => signUp(s, `f${i}@norva.test`, 'pw'));
-      const during = await signIn(s, 'v@norva.test', 'right', '10.0.3.1');
+      await signUp(s, 'v@norva.test', 'right pass', '10.0.3.1');
+      const flood = times(300, (i) => signUp(s, `f${i}@norva.test`, 'pass word'));
+      const during = await signIn(s, 'v@norva.test', 'right pass', '10.0.3.1');
       const counts = statuses(await flood);
       assert.equal(counts[200]! + counts[429]!, 300);
       assert.ok(counts[200]! <= 10, `${counts[200]} sign-ups of one client`);
@@ -168,29 +174,73 @@ const cases: Case[] = [
     status: 200,
   },
   {
-    name: 'twenty sign-ups with the victim’s address cost the victim’s sign-in nothing more',
+    name: 'twenty older records with the victim’s address cost the victim’s sign-in nothing more',
     options: { passwords: { maxHashesPerSignIn: 1 } },
     run: async (s) => {
       // Made before the victim's: a sign-in that checked the oldest records first would miss it.
-      for (let i = 0; i < 20; i++) await signUp(s, 'v@norva.test', `theirs ${i}`, `10.0.4.${i}`);
-      await signUp(s, 'v@norva.test', 'right');
-      const reply = await signIn(s, 'v@norva.test', 'right');
+      for (let i = 0; i < 20; i++) await s.seedRecord('v@norva.test', `theirs ${i}`);
+      await s.seedRecord('v@norva.test', 'right pass');
+      const reply = await signIn(s, 'v@norva.test', 'right pass');
       assert.equal(JSON.parse(reply.body).length, 1);
       return reply;
     },
     status: 200,
   },
   {
-    name: 'two records with one address and password: the answer holds the one signed into',
+    name: 'two records with one address and password: the answer holds the oldest',
     run: async (s) => {
-      const first = JSON.parse((await signUp(s, 'v@norva.test', 'same')).body).key.id;
-      await signUp(s, 'v@norva.test', 'same');
-      const reply = await signIn(s, 'v@norva.test', 'same');
+      const { id: first } = await s.seedRecord('v@norva.test', 'same pass');
+      await s.seedRecord('v@norva.test', 'same pass');
+      const reply = await signIn(s, 'v@norva.test', 'same pass');
       assert.deepEqual(
         JSON.parse(reply.body).map((doc: { id: string }) => doc.id),
         [first],
       );
       return reply;
+    },
+    status: 200,
+  },
+  {
+    name: 'a password that matches several records spends the address’s attempts like a failure',
+    run: async (s) => {
+      await s.seedRecord('v@norva.test', 'same pass');
+      await s.seedRecord('V@norva.test', 'same pass');
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await signIn(s, 'v@norva.test', 'same pass', `10.0.5.${i}`)).status, 200);
+      }
+      return signIn(s, 'v@norva.test', 'same pass', '10.0.5.9');
+    },
+    status: 429,
+  },
+  {
+    name: 'the takeover: sign-ups with the victim’s address and a guess are refused, guesses count',
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right pass');
+      const guesses = ['wrong 123', 'wrong 456', 'right pass'];
+      for (const [i, guess] of guesses.entries()) {
+        const reply = await signUp(s, 'v@norva.test', guess, `10.0.6.${i}`);
+        assert.equal(reply.status, 409, reply.body);
+        assert.match(JSON.parse(reply.body).message, /please sign in/);
+      }
+      for (const guess of guesses.slice(0, 2)) {
+        const wrong = await signIn(s, 'v@norva.test', guess, '10.0.6.8');
+        assert.equal(wrong.body, '[]');
+      }
+      await signIn(s, 'v@norva.test', 'wrong 789', '10.0.6.8');
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.6.9');
+    },
+    status: 429,
+  },
+  {
+    name: 'two sign-ups of one address at once make one account',
+    run: async (s) => {
+      const replies = await times(6, (i) =>
+        signUp(s, i % 2 === 0 ? 'v@norva.test' : 'V@NORVA.TEST ', `pass word ${i}`, `10.0.7.${i}`),
+      );
+      assert.deepEqual(statuses(replies), { 200: 1, 409: 5 });
+      const taken = replies.find((reply) => reply.status === 409)!;
+      assert.equal(JSON.parse(taken.body).message.includes('exists already'), true);
+      return replies.find((reply) => reply.status === 200)!;
     },
     status: 200,
   },
@@ -208,9 +258,41 @@ const cases: Case[] = [
     name: 'a session past its lifetime is refused',
     options: { sessionLifetimeMs: 20 },
     run: async (s) => {
-      const me = await s.signUp('v@norva.test', 'pw');
+      const me = await s.signUp('v@norva.test', 'pass word');
       await new Promise((resolve) => setTimeout(resolve, 40));
       const answer = await s.read('poll', { user_id: me.id }, me.token);
+      return { status: answer.status, body: answer.text };
+    },
+    status: 401,
+  },
+  {
+    name: 'a session used, then past its lifetime, is refused: its cache ends with it',
+    options: { sessionLifetimeMs: 400 },
+    run: async (s) => {
+      const me = await s.signUp('v@norva.test', 'pass word');
+      assert.equal((await s.read('poll', { user_id: me.id }, me.token)).status, 200);
+      await new Promise((resolve) => setTimeout(resolve, 450));
+      const answer = await s.read('poll', { user_id: me.id }, me.token);
+      return { status: answer.status, body: answer.text };
+    },
+    status: 401,
+  },
+  {
+    name: 'sign-out ends the session in the store: the console and the app refuse its token',
+    run: async (s) => {
+      const { id, token } = await s.organiser();
+      const session = () => s.app.inject({ url: '/organiser/api/session', headers: bearer(token) });
+      assert.equal((await session()).statusCode, 200);
+      const out = await s.app.inject({
+        method: 'POST',
+        url: '/organiser/api/sign-out',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: '{}',
+      });
+      assert.deepEqual(JSON.parse(out.body), { ended: true });
+      assert.equal(await s.store.session(tokenHash(token), 0), undefined);
+      assert.equal((await session()).statusCode, 401);
+      const answer = await s.read('poll', { user_id: id }, token);
       return { status: answer.status, body: answer.text };
     },
     status: 401,
@@ -253,3 +335,62 @@ for (const c of cases) {
     }
   });
 }
+
+test('e-mail addresses compare as mail systems do; records keep them as typed', async () => {
+  const s = await testService({ signInLimits: limits, passwords: { cost: testCost } });
+  try {
+    assert.equal((await signUp(s, 'v@norva.test', 'right pass')).status, 200);
+    const signUpIn = (email: string, password: string, other = event) =>
+      inject(
+        s,
+        '/insert_document',
+        { collection: 'attendees', item: { name: 'N', email, password, event: other } },
+        '10.0.8.1',
+      );
+    // [what, request, status, answer's message or e-mail]
+    const cases: [string, () => Promise<Reply>, number, RegExp][] = [
+      ['capitals', () => signUpIn('V@NORVA.TEST', 'pass word'), 409, /exists already/],
+      ['blanks around it', () => signUpIn(' v@norva.test ', 'pass word'), 409, /exists/],
+      ['a NUL byte', () => signUpIn('v@norva.test\u0000', 'pass word'), 400, /control/],
+      ['a line break', () => signUpIn('w@norva.test\n', 'pass word'), 400, /control/],
+      ['seven characters', () => signUpIn('w@norva.test', 'seven 7'), 400, /at least 8/],
+      ['eight, as typed', () => signUpIn(' W@norva.test', 'eight 88'), 200, /^ W@norva\.test$/],
+      ['another event', () => signUpIn('V@norva.test', 'pass word', 'other'), 200, /^V@/],
+      ['sign-in in capitals', () => signIn(s, ' V@Norva.TEST ', 'right pass'), 200, /^v@/],
+      ['sign-in of the other event', () => signIn(s, 'w@norva.test', 'eight 88'), 200, /^ W/],
+      ['a wrong password', () => signIn(s, 'V@norva.test', 'pass word'), 200, /^$/],
+    ];
+    for (const [what, run, status, expected] of cases) {
+      const reply = await run();
+      assert.equal(reply.status, status, `${what}: ${reply.body}`);
+      const answer = JSON.parse(reply.body);
+      const said = Array.isArray(answer)
+        ? (answer[0]?.email ?? '')
+        : (answer.message ?? answer.data.email);
+      assert.match(said, expected, what);
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('a starting service deletes the sessions past their lifetime, and keeps the rest', async () => {
+  const dataDir = tempDir();
+  const settings = {
+    ...readSettings({ NORVA_DATA_DIR: dataDir, PORT: '0', NORVA_HTTP_THREADS: '1' }),
+    logLevel: 'silent',
+    sessionLifetimeMs: 200,
+  } as const;
+  const store = openStore(storeFile(dataDir));
+  const [old, fresh] = [newSessionToken(), newSessionToken()];
+  await store.addSession({ tokenHash: old.tokenHash, attendeeId: 'a' });
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  await store.addSession({ tokenHash: fresh.tokenHash, attendeeId: 'a' });
+  const service = await startService(settings, store);
+  try {
+    assert.equal(await store.session(old.tokenHash, 0), undefined);
+    assert.equal((await store.session(fresh.tokenHash, 0))?.attendeeId, 'a');
+  } finally {
+    await service.close();
+  }
+});

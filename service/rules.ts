@@ -62,12 +62,12 @@ export const accessRules = {
   abstract: eventData,
   gallery: eventData,
   notification: eventData,
-  // Badge codes are searched by the door desk and by the credits.
   attendees: {
     read: 'signIn',
     insert: 'signUp',
     update: 'ownRecord',
-    searchBy: ['email', 'qr'],
+    // The badge link, the door desk and the credits look a code up among the event's records.
+    searchBy: ['qr', 'email'],
   },
   poll: {
     read: 'own',

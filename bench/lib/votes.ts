@@ -1,7 +1,7 @@
 // The vote burst that several benchmarks share: attendees with sessions, and clients that each
 // vote as one attendee after another.
 import { createAttendees } from './attendees.ts';
-import { type Attendee, type LoadResult, runLoad, type Window } from './load.ts';
+import { type Attendee, type LoadResult, runLoad, type Target, type Window } from './load.ts';
 import { cli, demoEvent, eventKey, newDataDir, storeName } from './service.ts';
 
 export const attendeeCount = 20_000;
@@ -30,9 +30,10 @@ let rounds = 0;
 
 export function voteBurst(
   url: string,
-  target: 'service' | 'peer',
+  target: Target,
   clients: readonly (readonly Attendee[])[],
   window: Window,
+  until?: Promise<unknown>,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
   return runLoad({
@@ -41,5 +42,6 @@ export function voteBurst(
     eventKey,
     window,
     job: { kind: 'vote', target, hall, round, clients },
+    ...(until === undefined ? {} : { until }),
   });
 }

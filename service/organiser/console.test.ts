@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -9,9 +9,10 @@ import {
   tempDir,
   testService,
   type TestService,
+  passwordOrHash,
 } from '../testing.ts';
+import { newDocument } from '../documents.ts';
 import { importEventData } from '../organiser.ts';
-import { webPage } from '../web-page.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;
@@ -163,7 +164,11 @@ test('a reply from the console is what the attendees’ board reads', async () =
 });
 
 test('reply rights are given to an account found by name or e-mail, and taken back', async () => {
-  const replier = await service.signUp('priya.ravel@norva.example', 'pw', 'Priya 100% Ravel');
+  const replier = await service.signUp(
+    'priya.ravel@norva.example',
+    'pass word',
+    'Priya 100% Ravel',
+  );
   const search = async (text: string) =>
     (await json(call('GET', `/accounts?search=${encodeURIComponent(text)}`, organiser))).accounts;
   for (const text of ['PRIYA', 'ravel@norva', '100%']) {
@@ -227,7 +232,7 @@ test('exports download as files, attendees without any password or hash', async 
     assert.equal(answer.status, 200);
     assert.match(String(answer.headers['content-disposition']), /attendees\.(csv|json)/);
     assert.match(answer.text, new RegExp(adminEmail));
-    assert.doesNotMatch(answer.text, /password|scrypt|hash/i);
+    assert.doesNotMatch(answer.text, passwordOrHash);
   }
   assert.equal((await call('GET', '/export?collection=halls&format=csv', organiser)).status, 400);
   assert.equal((await call('GET', '/export?collection=poll&format=xml', organiser)).status, 400);
@@ -254,15 +259,205 @@ test('feedback and check-in figures come from the store’s counts', async () =>
 });
 
 test('the console page carries the store and event it signs in to, as the app’s page does', async () => {
-  const dir = tempDir();
+  const root = tempDir();
+  const dir = join(root, 'console');
+  mkdirSync(dir);
   writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
   writeFileSync(join(dir, 'console.js'), 'export {};');
   const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
   const page = await testService({ consoleDir: dir, storeName: 'halvern', deployment });
   const get = (url: string) => page.app.inject({ method: 'GET', url });
-  assert.equal((await get('/organiser/')).body, webPage('<html><head></head></html>', deployment));
+  assert.equal(
+    (await get('/organiser/')).body,
+    '<html><head><script id="norva-settings" type="application/json">' +
+      '{"storeName":"halvern","eventKey":"norva2019"}</script></head></html>',
+  );
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
+  // The narrowest policy the console needs, on its page and its files.
+  const policy =
+    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+    "base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+  for (const url of ['/organiser/', '/organiser/console.js']) {
+    assert.equal((await get(url)).headers['content-security-policy'], policy, url);
+  }
+  // Served by real path: links out of the folder, to a file or a folder, are not followed.
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  symlinkSync(join(root, 'secret.txt'), join(dir, 'leak.txt'));
+  symlinkSync(root, join(dir, 'up'));
+  for (const url of ['/organiser/leak.txt', '/organiser/up/secret.txt']) {
+    assert.equal((await get(url)).statusCode, 404, url);
+  }
   await page.close();
+});
+
+test('the console is bound to its organiser’s event: reads, exports, applies and replies', async () => {
+  const other = 'norva2019';
+  const elsewhere = await service.post('/insert_document', {
+    db: storeName,
+    collection: 'attendees',
+    item: {
+      name: 'Elsewhere',
+      email: 'elsewhere@norva.example',
+      password: 'pass word',
+      event: other,
+    },
+  });
+  const theirs = {
+    id: elsewhere.json().key.id,
+    token: String(elsewhere.headers['x-session-token']),
+  };
+  const asked = await service.insert(
+    'questions',
+    { Question: 'Next year?', topic: 'Welcome', event: other, user_id: theirs.id, user_name: 'E' },
+    theirs.token,
+  );
+  const questionId = asked.json().key.id;
+  const version = await service.store.eventDataVersion();
+  const mixed = {
+    halls: [
+      { event, halls: [] },
+      { event: other, halls: [] },
+    ],
+  };
+  // [what, request, status, what the answer must (not) hold]
+  const cases: [string, () => ReturnType<typeof call>, number, RegExp, boolean][] = [
+    [
+      'export attendees',
+      () => call('GET', '/export?collection=attendees&format=json', organiser),
+      200,
+      /elsewhere@/,
+      false,
+    ],
+    [
+      'export questions',
+      () => call('GET', '/export?collection=questions&format=csv', organiser),
+      200,
+      /Next year/,
+      false,
+    ],
+    [
+      'find an account',
+      () => call('GET', '/accounts?search=elsewhere', organiser),
+      200,
+      /elsewhere@/,
+      false,
+    ],
+    [
+      'preview another event',
+      () => call('POST', '/event/preview', organiser, { halls: [{ event: other, halls: [] }] }),
+      403,
+      /norva2019\\"; this account organises \\"norva2018\\" only/,
+      true,
+    ],
+    [
+      'apply a file of both',
+      () => call('POST', '/event/apply', organiser, mixed),
+      403,
+      /norva2019/,
+      true,
+    ],
+    [
+      'reply to its question',
+      () => call('POST', '/questions/reply', organiser, { id: questionId, reply: 'R' }),
+      404,
+      /No such question in this event/,
+      true,
+    ],
+    [
+      'give its account reply rights',
+      () => call('POST', '/reply-rights', organiser, { id: theirs.id, granted: true }),
+      404,
+      /No such account/,
+      true,
+    ],
+  ];
+  for (const [what, run, status, pattern, holds] of cases) {
+    const answer = await run();
+    assert.equal(answer.status, status, `${what}: ${answer.text}`);
+    assert.equal(pattern.test(answer.text), holds, `${what}: ${answer.text}`);
+  }
+  assert.equal(await service.store.eventDataVersion(), version);
+  const [question] = await service.store.find('questions', [['id', questionId]]);
+  assert.doesNotMatch(question!.text, /Reply/);
+});
+
+test('an event file is refused for a member name the endpoints refuse, at any depth', async () => {
+  const names = ['', 'a.b', '$x', 'q[0]', '__proto__', 'constructor'];
+  for (const name of names) {
+    // As text: a JavaScript object would drop a "__proto__" member.
+    const text = `{"organizer":[{"event":"${event}","Committee":[{${JSON.stringify(name)}:"x"}]}]}`;
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: `${consoleApi}/event/preview`,
+      headers: { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' },
+      payload: text,
+    });
+    assert.equal(answer.statusCode, 400, name);
+    assert.match(JSON.parse(answer.body).message, /organizer\[0\] has a member named/, name);
+  }
+  const kept = await call('POST', '/event/preview', organiser, {
+    organizer: [{ event, 'Dr Smith’s committee': [{ name: 'A' }] }],
+  });
+  assert.equal(kept.status, 200, kept.text);
+});
+
+test('a body over its route’s limit is refused naming that limit', async () => {
+  // [url, bytes sent, limit named]
+  const cases: [string, number, string][] = [
+    [`${consoleApi}/event/preview`, 8 * 1024 * 1024 + 10, '8 MiB'],
+    [`${consoleApi}/event/apply`, 8 * 1024 * 1024 + 10, '8 MiB'],
+    ['/insert_document', 64 * 1024 + 10, '64 KiB'],
+  ];
+  for (const [url, bytes, limit] of cases) {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' },
+      payload: `{"x":"${'x'.repeat(bytes)}"}`,
+    });
+    assert.equal(answer.statusCode, 413, url);
+    assert.equal(JSON.parse(answer.body).message, `The request body is larger than ${limit}`);
+  }
+});
+
+test('an account’s and a question’s time is when they were made, whatever changed them since', async () => {
+  const made = '2018-12-13T09:00:00.000Z';
+  const put = async (collection: string, members: [string, string][]) => {
+    const { id, body } = newDocument(storeName, collection, members, Date.parse(made));
+    await service.store.insert({ collection, id, body });
+    return id;
+  };
+  const account = await put('attendees', [
+    ['name', 'Early Bird'],
+    ['email', 'early@norva.example'],
+    ['event', event],
+  ]);
+  const question = await put('questions', [
+    ['Question', 'First?'],
+    ['topic', 'Early'],
+    ['event', event],
+  ]);
+  const granted = await json(
+    call('POST', '/reply-rights', organiser, { id: account, granted: true }),
+  );
+  const replied = await json(
+    call('POST', '/questions/reply', organiser, { id: question, reply: 'R' }),
+  );
+  assert.deepEqual([granted.made, replied.time], [made, made]);
+  const found = await json(call('GET', '/accounts?search=early', organiser));
+  assert.equal(found.accounts[0].made, made);
+});
+
+test('a file names at most 50 events; a preview of many documents counts them in one pass', async () => {
+  const events = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ event: `e${i}`, Speakers: [] }));
+  const refused = await call('POST', '/event/preview', organiser, { speaker: events(51) });
+  assert.equal(refused.status, 400);
+  assert.match(JSON.parse(refused.text).message, /at most 50 events/);
+  // The organiser's own event, 20,000 documents of it: counted, not compared pair by pair.
+  const many = Array.from({ length: 20_000 }, (_, i) => ({ event, Speakers: [], n: i }));
+  const preview = await json(call('POST', '/event/preview', organiser, { speaker: many }));
+  assert.deepEqual(preview.changes, [{ collection: 'speaker', event, before: 1, after: 20_000 }]);
 });

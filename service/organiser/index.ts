@@ -66,6 +66,7 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           query: request.query as Record<string, unknown>,
           body: request.body,
           reply,
+          signOut: () => accounts.signOut(request),
         });
         if (answer === reply) return reply;
         if (typeof answer === 'string') return reply.send(answer);

@@ -4,8 +4,11 @@ import pg from 'pg';
 import { withChanges } from '../documents.ts';
 import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
+  addressIndex,
+  addressKey,
   type DocumentRow,
   documentRow,
+  indexConfig,
   indexRows,
   matchesAll,
   type SearchedMembers,
@@ -239,7 +242,7 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
     }
     // The index holds the searched members only: when they change, it is built anew.
-    const config = JSON.stringify(searched);
+    const config = indexConfig(searched);
     const stored = await client.query("SELECT value FROM meta WHERE key = 'searched'");
     if (stored.rows[0]?.value !== config) {
       await client.query('DELETE FROM members');
@@ -335,10 +338,19 @@ function databaseCounters(
     ' ends = CASE WHEN c.ends <= $4 THEN excluded.ends ELSE c.ends END';
   const add = (db: Queryable, { key, limit }: CountedKey, n: number, now: number) =>
     db.query(upsert, [key, now + limit.windowMs, n, now]);
+  // Rows of ended windows are deleted by the next admission, at most once a second per
+  // instance: keys seen once (a flood of addresses) would otherwise stay for good.
+  let nextSweep = 0;
+  const sweep = async (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + 1000;
+    await pool.query('DELETE FROM counters WHERE ends <= $1', [now]);
+  };
   return {
     admit: (keys) =>
-      guarded(() =>
-        inTransaction(pool, async (db) => {
+      guarded(async () => {
+        await sweep(Date.now());
+        return inTransaction(pool, async (db) => {
           const now = Date.now();
           // Rows first, so that the locks below hold also for a key's first attempt.
           for (const key of keys) await add(db, key, 0, now);
@@ -358,8 +370,8 @@ function databaseCounters(
           );
           if (wait === 0) for (const key of keys) await add(db, key, 1, now);
           return wait;
-        }),
-      ),
+        });
+      }),
     add: async (key) => {
       await guarded(() => add(pool, key, 1, Date.now()));
     },
@@ -528,6 +540,16 @@ export async function openPostgresStore(
         (await find(db, collection, filter)).map(({ id, text }): StoredDocument => ({ id, text })),
       ),
 
+    attendeesWithAddress: (email) =>
+      read(async (db) => {
+        const { rows } = await db.query<FoundRow>({
+          name: 'find1',
+          text: findSql(0),
+          values: ['attendees', addressIndex, addressKey(email)],
+        });
+        return rows.map(({ id, text }): StoredDocument => ({ id, text }));
+      }),
+
     count: (collection) =>
       read(async (db) => {
         const { rows } = await db.query<{ n: string }>({
@@ -584,21 +606,26 @@ export async function openPostgresStore(
         return rows.length;
       }),
 
+    // One apply at a time on the whole server, in a transaction of its own: under READ
+    // COMMITTED two interleaved delete-then-insert would leave the union of both files.
     replaceEventData: async ({ collections, events, documents }) => {
-      await writes.submit(async (db) => {
-        for (const collection of collections) {
-          for (const event of events) {
-            await removeRows(db, await find(db, collection, [['event', event]], true));
+      await guarded(() =>
+        inTransaction(pool, async (db) => {
+          await db.query("SELECT pg_advisory_xact_lock(hashtext('norva event data'))");
+          for (const collection of collections) {
+            for (const event of events) {
+              await removeRows(db, await find(db, collection, [['event', event]], true));
+            }
           }
-        }
-        const rows = documents.map((doc) => documentRow(searched, doc));
-        const stored = await insertDocuments(db, rows);
-        const taken = rows.find((_, i) => !stored[i]);
-        if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
-        await db.query(
-          "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
-        );
-      });
+          const rows = documents.map((doc) => documentRow(searched, doc));
+          const stored = await insertDocuments(db, rows);
+          const taken = rows.find((_, i) => !stored[i]);
+          if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
+          await db.query(
+            "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
+          );
+        }),
+      );
       version = undefined;
     },
 
@@ -633,14 +660,29 @@ export async function openPostgresStore(
       await writes.submit((db) => addSession(db, session));
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string }>({
+        const { rows } = await db.query<{ attendee: string; created: string }>({
           name: 'session',
-          text: 'SELECT attendee FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
           values: [tokenHash, madeSince],
         });
-        return rows[0]?.attendee;
+        const [row] = rows;
+        return row === undefined
+          ? undefined
+          : { attendeeId: row.attendee, created: Number(row.created) };
+      }),
+
+    endSessions: (which) =>
+      writes.submit(async (db) => {
+        const [where, value] =
+          'tokenHash' in which
+            ? ['token_hash = $1', which.tokenHash]
+            : 'madeBefore' in which
+              ? ['created < $1', which.madeBefore]
+              : ['attendee = ANY($1::text[])', which.attendeeIds];
+        const { rowCount } = await db.query(`DELETE FROM sessions WHERE ${where}`, [value]);
+        return rowCount ?? 0;
       }),
 
     pollTally: (event, by, name) =>

@@ -4,7 +4,10 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { withChanges } from '../documents.ts';
 import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
+  addressIndex,
+  addressKey,
   type DocumentRow,
+  indexConfig,
   indexRows,
   matchesAll,
   objectMembers,
@@ -129,7 +132,7 @@ export function migrate(db: DatabaseSync, searched: SearchedMembers) {
       db.exec(`PRAGMA user_version = ${step + 1}`);
     }
     // The index holds the searched members only: when they change, it is built anew.
-    const config = JSON.stringify(searched);
+    const config = indexConfig(searched);
     const stored = db.prepare("SELECT value FROM meta WHERE key = 'searched'").get()?.value;
     if (stored !== config) {
       db.exec('DELETE FROM members');
@@ -157,6 +160,12 @@ function transaction(db: DatabaseSync, work: () => void) {
     throw error;
   }
 }
+
+/** As EndedSessions, in plain data for the writer thread. */
+export type EndedSessionRows =
+  | { readonly tokenHash: Uint8Array }
+  | { readonly attendeeIds: readonly string[] }
+  | { readonly madeBefore: number };
 
 export interface SessionRow {
   readonly tokenHash: Uint8Array;
@@ -186,6 +195,7 @@ export type WriteUnit =
       readonly docs: readonly DocumentRow[];
     }
   | { readonly kind: 'session'; readonly session: SessionRow }
+  | { readonly kind: 'endSessions'; readonly which: EndedSessionRows }
   | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
   | { readonly kind: 'password'; readonly attendee: string; readonly hash: string };
 
@@ -272,7 +282,11 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
     return rows.filter((row) => matches(row.text));
   }
 
-  return { find };
+  /** Attendee records whose address folds to `email`'s, in insertion order. */
+  const withAddress = (email: string): FoundRow[] =>
+    search(0).all('attendees', addressIndex, addressKey(email)) as unknown as FoundRow[];
+
+  return { find, withAddress };
 }
 
 /** Applies write units, each under a savepoint, all in one transaction per batch. */
@@ -298,6 +312,9 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     insertPassword: sql('INSERT INTO passwords (attendee, hash) VALUES (?, ?)'),
     updatePassword: sql('UPDATE passwords SET hash = ? WHERE attendee = ?'),
     insertSession: sql('INSERT INTO sessions (token_hash, attendee, created) VALUES (?, ?, ?)'),
+    endSession: sql('DELETE FROM sessions WHERE token_hash = ?'),
+    endSessionsOf: sql('DELETE FROM sessions WHERE attendee = ?'),
+    endSessionsBefore: sql('DELETE FROM sessions WHERE created < ?'),
     insertRight: sql(
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
@@ -376,6 +393,17 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       case 'session':
         addSession(unit.session);
         return null;
+      case 'endSessions': {
+        const { which } = unit;
+        if ('tokenHash' in which) return Number(statements.endSession.run(which.tokenHash).changes);
+        if ('madeBefore' in which) {
+          return Number(statements.endSessionsBefore.run(which.madeBefore).changes);
+        }
+        return which.attendeeIds.reduce(
+          (n, id) => n + Number(statements.endSessionsOf.run(id).changes),
+          0,
+        );
+      }
       case 'grant':
         grant(unit.attendee, unit.right);
         return null;

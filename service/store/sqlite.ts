@@ -245,12 +245,12 @@ interface Writes {
 
 function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes): SqliteStore {
   const { submit, close } = writes;
-  const { find } = queries(db, searched);
+  const { find, withAddress } = queries(db, searched);
   const sql = (text: string) => db.prepare(text);
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
     password: sql('SELECT hash FROM passwords WHERE attendee = ?'),
-    session: sql('SELECT attendee FROM sessions WHERE token_hash = ? AND created >= ?'),
+    session: sql('SELECT attendee, created FROM sessions WHERE token_hash = ? AND created >= ?'),
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
     holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
@@ -273,6 +273,9 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     find: (collection, filter) =>
       read(() => find(collection, filter).map(({ id, text }): StoredDocument => ({ id, text }))),
+
+    attendeesWithAddress: (email) =>
+      read(() => withAddress(email).map(({ id, text }): StoredDocument => ({ id, text }))),
 
     count: (collection) => read(() => Number(statements.count.get(collection)?.n)),
 
@@ -333,11 +336,15 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
       await submit({ kind: 'session', session });
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(() => {
-        const attendee = statements.session.get(tokenHash, madeSince)?.attendee;
-        return typeof attendee === 'string' ? attendee : undefined;
+        const row = statements.session.get(tokenHash, madeSince);
+        return typeof row?.attendee === 'string'
+          ? { attendeeId: row.attendee, created: Number(row.created) }
+          : undefined;
       }),
+
+    endSessions: async (which) => (await submit({ kind: 'endSessions', which })) as number,
 
     rights: (attendeeIds) =>
       read(() => {
