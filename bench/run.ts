@@ -14,6 +14,7 @@ const benches = [
   'instances',
   'console',
   'lighthouse-console',
+  'cme',
 ] as const;
 const limitMs = 10 * 60 * 1000;
 

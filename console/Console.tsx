@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
 import { Checkin } from './pages/Checkin';
+import { Cme } from './pages/Cme';
+import { Desk } from './pages/Desk';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -23,6 +25,8 @@ const menu: readonly (readonly [Page, string])[] = [
   ['checkin', 'Check-in'],
   ['event', 'Event data'],
   ['exports', 'Exports'],
+  ['cme', 'CME'],
+  ['desk', 'Desk'],
 ];
 
 type Who =
@@ -106,6 +110,8 @@ export function Console() {
         {route.page === 'checkin' && <Checkin />}
         {route.page === 'event' && <EventData />}
         {route.page === 'exports' && <Exports />}
+        {route.page === 'cme' && <Cme />}
+        {route.page === 'desk' && <Desk params={route.params} />}
       </main>
     </div>
   );

@@ -22,6 +22,7 @@ import {
   type Store,
   type StoredDocument,
   StoreUnavailableError,
+  type Touch,
 } from './types.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
@@ -704,17 +705,23 @@ export async function openPostgresStore(
           )
           .join(', ');
         type Group = { session: string | null; topic: string | null; speaker: string | null };
+        const touch =
+          "CASE WHEN jsonb_typeof(b->'changed') = 'array' THEN" +
+          " CASE WHEN b->'changed' ? q.key THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
         const groups = await db.query<Group & { n: string }>(
           `SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`,
           [event],
         );
-        const pairs = await db.query<Group & { key: string; answer: string; n: string }>(
-          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, count(*) AS n` +
+        const pairs = await db.query<
+          Group & { key: string; answer: string; touch: Touch; n: string }
+        >(
+          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, ${touch} AS touch,` +
+            ' count(*) AS n' +
             ` FROM (SELECT body::jsonb AS b FROM documents WHERE collection = 'feedback') AS d` +
             ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
             ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
             ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
-            ' GROUP BY 1, 2, 3, 4, 5',
+            ' GROUP BY 1, 2, 3, 4, 5, 6',
           [event],
         );
         const groupOf = (row: Group) => ({
@@ -728,6 +735,7 @@ export async function openPostgresStore(
             ...groupOf(row),
             key: row.key,
             answer: row.answer,
+            touch: row.touch,
             count: Number(row.n),
           })),
         };
@@ -741,6 +749,21 @@ export async function openPostgresStore(
           [event],
         );
         return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
+      }),
+
+    doorScans: (event) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ qr: string; datetime: string; hall: string | null }>(
+          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
+            ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${ofEvent('checkin')}` +
+            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")} ORDER BY seq`,
+          [event],
+        );
+        return rows.map(({ qr, datetime, hall }) => ({
+          qr,
+          datetime,
+          ...(hall === null ? {} : { hall }),
+        }));
       }),
 
     checkinFigures: (event, latest) =>

@@ -101,12 +101,19 @@ export interface FeedbackGroup {
   readonly speaker?: string;
 }
 
+/**
+ * Whether an answer was chosen by the attendee or left at the form's starting value; documents
+ * that do not say (those stored before forms said it) are unknown.
+ */
+export type Touch = 'chosen' | 'untouched' | 'unknown';
+
 export interface FeedbackTally {
   readonly groups: readonly (FeedbackGroup & { readonly documents: number })[];
-  /** Per group, answer key and answer text: how many documents gave that answer. */
+  /** Per group, answer key, answer text and touch: how many documents gave that answer. */
   readonly answers: readonly (FeedbackGroup & {
     readonly key: string;
     readonly answer: string;
+    readonly touch: Touch;
     readonly count: number;
   })[];
 }
@@ -118,6 +125,14 @@ export interface CheckinFigures {
   readonly perHour: readonly { readonly hour: string; readonly count: number }[];
   /** The latest scans, newest first. */
   readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
+}
+
+/** A check-in as the credits read it. */
+export interface DoorScan {
+  readonly qr: string;
+  readonly datetime: string;
+  /** The hall whose door it was; none at the entrance. */
+  readonly hall?: string;
 }
 
 export interface Store {
@@ -147,6 +162,11 @@ export interface Store {
   /** The event's questions counted per talk (topic). */
   questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
   checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
+  /**
+   * The event's check-ins whose badge code and time are texts, with the hall when it is a text,
+   * read by the store without the rest of each document.
+   */
+  doorScans(event: string): Promise<DoorScan[]>;
   /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
   searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
