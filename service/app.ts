@@ -10,6 +10,7 @@ import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
 import { consoleEndpoints } from './organiser/index.ts';
+import { joinAddresses } from './organiser/polls.ts';
 import { checkinRate, type Rate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
 import { insideRealPath } from './files.ts';
@@ -247,6 +248,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     checkins: signIn.checkins,
     accounts,
   });
+  joinAddresses(app, store, deployment.eventKey);
   app.register(consoleEndpoints, {
     store,
     storeName,

@@ -10,12 +10,14 @@ import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { organiserOf } from './organiser/access.ts';
-import { resetHall } from './organiser/polls.ts';
+import { resetHall, voteInRound } from './organiser/polls.ts';
+import { boardAnswer, questionOnInsert, upvoteOnInsert } from './organiser/questions.ts';
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
+  type CollectionName,
   checkRead,
   insertMembers,
   isOrganiser,
@@ -213,6 +215,15 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
+  // What the service adds to a new document: a vote's round, a question's wait for approval,
+  // an upvote's talk.
+  const stored = (collection: CollectionName, members: Member[]) => {
+    if (collection === 'poll') return voteInRound(store, members);
+    if (collection === 'questions') return questionOnInsert(store, members);
+    if (collection === 'upvote') return upvoteOnInsert(store, members);
+    return members;
+  };
+
   app.post('/read_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
@@ -221,7 +232,11 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     checkRead(collection, item, actor);
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const docs = await store.find(collection, item.members);
-    return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
+    const texts =
+      collection === 'questions'
+        ? await boardAnswer(store, item, docs)
+        : docs.map((doc) => doc.text);
+    return sendJson(reply, listAnswer(texts));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
@@ -233,7 +248,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
     }
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = insertMembers(collection, item, actor);
+    const members = await stored(collection, insertMembers(collection, item, actor));
     const { id, body } = newDocument(storeName, collection, members);
     const outcome = await store.insert({
       collection,
@@ -255,7 +270,12 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       (rule.update === 'replyOnly' || rule.update === 'ownRecord') && actor !== undefined
         ? await recordOf(actor)
         : undefined;
-    const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    const [found] =
+      rule.update === 'replyOnly' || rule.update === 'ownToggle'
+        ? await store.find(collection, [['id', documentID]])
+        : [];
+    const target = found === undefined ? undefined : (parseJson(found.text) as JObject);
+    const changes = updateChanges(collection, { item, documentID, actor, actorRecord, target });
     const [doc] = await store.update(collection, [['id', documentID]], changes);
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));
