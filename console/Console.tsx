@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
+import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
@@ -69,6 +70,7 @@ export function Console() {
       />
     );
   if (route.page === 'screen') return <HallScreen params={route.params} />;
+  if (route.page === 'chair') return <ChairView params={route.params} />;
 
   const signOut = () => {
     session.clear();

@@ -315,11 +315,15 @@ export const pollRoutes: readonly ConsoleRoute[] = [
     },
   },
   {
-    // One round's results with its question: the current one unless `round` names another.
+    // One round's results with its question (the current one unless `round` names another),
+    // and the address that opens the app at the poll, for the hall screen's join code.
     method: 'GET',
     path: '/polls/results',
-    handle: async ({ store, organiser: { event }, query }) =>
-      chosenRound(await roundResults(store, event, queryPlace(query)), query),
+    handle: async ({ store, organiser: { event }, query }) => {
+      const place = queryPlace(query);
+      const results = chosenRound(await roundResults(store, event, place), query);
+      return { ...results, join: await joinAddress(store, event, place) };
+    },
   },
   {
     // Every round of a place, first to last, each with its results.
@@ -365,8 +369,12 @@ export const pollRoutes: readonly ConsoleRoute[] = [
   },
 ];
 
-/** The hall's join address for the hall screen's code: /h/N opens the app at that hall's poll. */
-export const joinPath = (hall: number) => `/h/${hall}`;
+/** The path that opens the app at a poll: a hall's short one (/h/N), else the app's own. */
+async function joinAddress(store: Store, event: string, place: PollPlace): Promise<string> {
+  const number = place.by === 'hall' ? (await hallNames(store, event)).indexOf(place.name) : -1;
+  if (number >= 0) return `/h/${number + 1}`;
+  return `/Polls?${new URLSearchParams({ [place.by]: place.name })}`;
+}
 
 export function joinAddresses(app: FastifyInstance, store: Store, event: string) {
   app.get<{ Params: { hall: string } }>('/h/:hall', async (request, reply) => {
