@@ -35,18 +35,16 @@ function QuestionForm({
 }: {
   followed: Followed;
   current: HallResults;
-  onSet: () => void;
+  onSet: (state: string) => void;
 }) {
   const [question, setQuestion] = useState(current.question);
   const [labels, setLabels] = useState(optionNumbers.map((_, i) => current.labels[i] ?? ''));
-  const [state, setState] = useState<string>();
   const send = async (body: object, done: string) => {
     const answer = await api<PollResults>('/polls/round', {
       [followed.by]: followed.name,
       ...body,
     });
-    setState(answer.ok ? done : answer.message);
-    onSet();
+    onSet(answer.ok ? done : answer.message);
   };
   const submit = (event: FormEvent, next: boolean) => {
     event.preventDefault();
@@ -58,22 +56,27 @@ function QuestionForm({
   return (
     <form className="poll-question" onSubmit={(event) => submit(event, false)}>
       <h3>Question of round {current.round}</h3>
-      <label>
-        Question{' '}
-        <textarea value={question} rows={2} onChange={(event) => setQuestion(event.target.value)} />
-      </label>
+      {/* Labels apart from their fields: a wrapping label would take the field's text as its name. */}
+      <label htmlFor="poll-question">Question</label>
+      <textarea
+        id="poll-question"
+        value={question}
+        rows={2}
+        onChange={(event) => setQuestion(event.target.value)}
+      />
       <fieldset>
         <legend>Labels of the options (none: a 1–5 scale)</legend>
         {optionNumbers.map((value, i) => (
-          <label key={value}>
-            {value}{' '}
+          <span key={value} className="option-label">
+            <label htmlFor={`poll-label-${value}`}>{value}</label>{' '}
             <input
+              id={`poll-label-${value}`}
               value={labels[i]}
               onChange={(event) =>
                 setLabels((all) => all.map((label, j) => (j === i ? event.target.value : label)))
               }
             />
-          </label>
+          </span>
         ))}
       </fieldset>
       <p>
@@ -102,18 +105,17 @@ function QuestionForm({
             ? 'Show the results on the hall screen'
             : 'Hide the results from the hall screen'}
         </button>
-        {state !== undefined && <span role="status"> {state}</span>}
       </p>
     </form>
   );
 }
 
 /** The earlier rounds: shown again on the hall screen, or downloaded as CSV. */
-function Archive({ followed, current }: { followed: Followed; current: number }) {
+function Archive({ followed, current }: { followed: Followed; current: PollResults }) {
   const rounds = useLive(
     () => api<{ rounds: readonly PollResults[] }>(`/polls/rounds?${placeQuery(followed)}`),
     5000,
-    `${followedKey(followed)}:${current}`,
+    `${followedKey(followed)}:${current.round}:${current.question}`,
   );
   const [error, setError] = useState<string>();
   const download = async (round: number) => {
@@ -129,7 +131,7 @@ function Archive({ followed, current }: { followed: Followed; current: number })
         {rounds.value?.rounds.map((round) => (
           <li key={round.round} data-round={round.round}>
             <strong>{round.question || '(no question)'}</strong> · {round.voters} voted
-            {round.round === current ? ' · current' : ''}{' '}
+            {round.round === current.round ? ' · current' : ''}{' '}
             <a
               href={href('screen', { [followed.by]: followed.name, round: String(round.round) })}
               target="_blank"
@@ -149,6 +151,7 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
   const live = useLive(() => loadResults(followed), resultsEveryMs, followedKey(followed));
   const [asking, setAsking] = useState(false);
   const [done, setDone] = useState<string>();
+  const [roundState, setRoundState] = useState<string>();
   const reset = async () => {
     setAsking(false);
     const answer = await api<{ removed: number }>('/polls/reset', { hall: hallNumber });
@@ -180,13 +183,17 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
       </p>
       {results && (
         <QuestionForm
-          key={`${results.round}:${results.question}:${results.labels.join('|')}`}
+          key={results.round}
           followed={followed}
           current={results}
-          onSet={live.reload}
+          onSet={(state) => {
+            setRoundState(state);
+            live.reload();
+          }}
         />
       )}
-      {results && <Archive followed={followed} current={results.round} />}
+      {roundState !== undefined && <p role="status">{roundState}</p>}
+      {results && <Archive followed={followed} current={results} />}
       {hallNumber !== undefined && (
         <p>
           <button onClick={() => setAsking(true)}>Reset this hall’s votes</button>

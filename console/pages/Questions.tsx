@@ -129,11 +129,17 @@ function Board({ topic }: { topic: string }) {
   );
 }
 
-function PreModeration({ on, onChanged }: { on: boolean; onChanged: () => void }) {
+function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () => void }) {
   const [error, setError] = useState<string>();
+  // Shown as set at once; the service's answer confirms it or says why not.
+  const [on, setOn] = useState(stored);
   const change = async (premoderation: boolean) => {
-    const answer = await api('/questions/premoderation', { premoderation });
+    setOn(premoderation);
+    const answer = await api<{ premoderation: boolean }>('/questions/premoderation', {
+      premoderation,
+    });
     setError(answer.ok ? undefined : answer.message);
+    if (!answer.ok) setOn(!premoderation);
     onChanged();
   };
   return (
@@ -159,7 +165,9 @@ export function Questions({ params }: { params: URLSearchParams }) {
       <section aria-labelledby="questions-title" className="list">
         <h1 id="questions-title">Questions</h1>
         <Failure error={talks.error} />
-        {talks.value && <PreModeration on={talks.value.premoderation} onChanged={talks.reload} />}
+        {talks.value && (
+          <PreModeration stored={talks.value.premoderation} onChanged={talks.reload} />
+        )}
         <ul>
           {talks.value?.talks.map((talk) => (
             <li key={talk.topic}>
