@@ -15,6 +15,7 @@ const benches = [
   'instances',
   'console',
   'lighthouse-console',
+  'audience',
 ] as const;
 const limitMs = 10 * 60 * 1000;
 

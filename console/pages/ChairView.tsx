@@ -1,10 +1,9 @@
 import { useState } from 'react';
 import type { BoardQuestion } from '../../service/organiser/questions.ts';
 import { api } from '../api';
+import { chairEveryMs } from '../../service/organiser/live.ts';
 import { useLive } from '../useLive';
 import { moderate } from './Questions';
-
-export const chairEveryMs = 1000;
 
 /**
  * For the session chair's tablet or the projector: a talk's approved questions, pinned first

@@ -4,7 +4,7 @@ import { api } from '../api';
 /** What a results view follows: a hall by name, or a talk by its topic. */
 export type Followed = { readonly by: 'hall' | 'topic'; readonly name: string };
 
-export const resultsEveryMs = 1000;
+export { resultsEveryMs } from '../../service/organiser/live.ts';
 
 /** A round's results with the poll's join path; the current round unless `round` is given. */
 export type HallResults = PollResults & { readonly join: string };
