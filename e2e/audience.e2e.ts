@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { copyFile, readFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { readFile } from 'node:fs/promises';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
@@ -166,10 +165,6 @@ describe('poll questions and rounds', () => {
     const box = await code.boundingBox();
     assert.ok(box !== null && box.width >= 300, `code ${box?.width} px wide`);
     await shot(screen, 'hall-screen-question');
-    await copyFile(
-      join(import.meta.dirname, 'shots/hall-screen-question.png'),
-      join(import.meta.dirname, '../console/hall-screen-question.png'),
-    );
 
     // The short address opens the app at that hall's poll.
     const joined = await newPage(browser, address ?? '');
