@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { importEventData } from '../organiser.ts';
 import { type Attendee, event, storeName, testService, type TestService } from '../testing.ts';
-import { consoleApi } from './index.ts';
 import { firstRound, pollResults, roundCsv } from './polls.ts';
 
 let service: TestService;
@@ -24,18 +23,7 @@ before(async () => {
 });
 after(() => service.close());
 
-async function api(path: string, body?: unknown) {
-  const response = await service.app.inject({
-    method: body === undefined ? 'GET' : 'POST',
-    url: `${consoleApi}${path}`,
-    headers: {
-      authorization: `Bearer ${organiser}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-  return { status: response.statusCode, text: response.body, headers: response.headers };
-}
+const api = (path: string, body?: unknown) => service.console(organiser, path, body);
 const ok = async (answer: Promise<{ status: number; text: string }>) => {
   const { status, text } = await answer;
   assert.equal(status, 200, text);

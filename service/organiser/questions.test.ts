@@ -9,7 +9,6 @@ import {
   testService,
   type TestService,
 } from '../testing.ts';
-import { consoleApi } from './index.ts';
 import { type BoardQuestion, chairOrder, moderationOrder } from './questions.ts';
 
 let service: TestService;
@@ -43,17 +42,9 @@ before(async () => {
 after(() => service.close());
 
 async function api(path: string, body?: unknown) {
-  const response = await service.app.inject({
-    method: body === undefined ? 'GET' : 'POST',
-    url: `${consoleApi}${path}`,
-    headers: {
-      authorization: `Bearer ${organiser}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
-  });
-  assert.equal(response.statusCode, 200, response.body);
-  return JSON.parse(response.body);
+  const answer = await service.console(organiser, path, body);
+  assert.equal(answer.status, 200, answer.text);
+  return answer.json();
 }
 
 const ask = async (text: string, topic = 'Sepsis') => {
