@@ -5,7 +5,6 @@ import http from 'node:http';
 import { chairEveryMs, resultsEveryMs } from '../service/organiser/live.ts';
 import { newDocument } from '../service/documents.ts';
 import type { Member } from '../service/json.ts';
-import { onceKey } from '../service/rules.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
 import { createAttendees } from './lib/attendees.ts';
@@ -21,13 +20,13 @@ import {
   startService,
   storeName,
 } from './lib/service.ts';
+import { hall, storeHallVotes } from './lib/votes.ts';
 
 const attendeeCount = 2000;
 const windowMs = 10_000;
 const doubled = 200;
 const screens = 20;
 const questions = 50;
-const hall = 'Aurelian Hall';
 const topic = 'Welcome Address by the President';
 const goal = { p99: 50, behindMs: 1000 };
 
@@ -41,17 +40,7 @@ if (organiser === undefined) throw new Error('no attendees');
 const questionIds: string[] = [];
 {
   const store = openStore(storeFile(dataDir), { writerThread: false });
-  for (const [i, attendee] of attendees.entries()) {
-    const members: Member[] = [
-      ['value', String(1 + (i % 5))],
-      ['hall', hall],
-      ['event', eventKey],
-      ['user_id', attendee.id],
-      ['user_name', attendee.name],
-    ];
-    const { id, body } = newDocument(storeName, 'poll', members);
-    await store.insert({ collection: 'poll', id, body, onceKey: onceKey('poll', members) });
-  }
+  await storeHallVotes(store, attendees);
   for (let q = 0; q < questions; q++) {
     const asker = attendees[q] ?? organiser;
     const members: Member[] = [
