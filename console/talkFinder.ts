@@ -62,11 +62,9 @@ export function groupTalks<T extends Talk>(talks: readonly T[]): TalkGroup<T>[] 
   return [...groups.values()];
 }
 
-/** What the finder shows: the talks in progress now, then the found ones grouped. */
+/** What the finder shows: the found talks in progress now, then the other found ones grouped. */
 export function findTalks<T extends Talk>(talks: readonly T[], search: string, now: Date) {
   const found = talks.filter((talk) => matches(talk, search));
-  return {
-    now: found.filter((talk) => inProgress(talk, talks, now)),
-    groups: groupTalks(found),
-  };
+  const onNow = found.filter((talk) => inProgress(talk, talks, now));
+  return { now: onNow, groups: groupTalks(found.filter((talk) => !onNow.includes(talk))) };
 }

@@ -338,7 +338,7 @@ describe('questions', () => {
     const console_ = await organiserConsole('#/questions');
     await console_.getByLabel('Name or e-mail').fill('speaker.elin@');
     await console_.getByRole('button', { name: 'Find' }).click();
-    await console_.getByLabel('Talks').selectOption(talks[0]);
+    await console_.getByLabel('Talks', { exact: true }).selectOption(talks[0]);
     await console_.getByRole('button', { name: 'Give for the chosen talks and sessions' }).click();
     await console_.getByText(`may reply to: ${talks[0]}`).waitFor();
     await console_.context().close();

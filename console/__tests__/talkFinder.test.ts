@@ -40,14 +40,15 @@ test.each([
 test('search by topic or speaker, any case; groups by day and hall in programme order; now first', () => {
   const all = findTalks(programme, '', at(13, '09:50'));
   expect(all.now.map((t) => t.topic)).toEqual(['Views', 'Keynote']);
+  // The ones on now are listed once, first.
   expect(all.groups.map((g) => [g.day, g.hall, g.talks.map((t) => t.topic)])).toEqual([
-    ['13-Dec', 'Linden Room', ['Probes', 'Views']],
-    ['13-Dec', 'Aurelian Hall', ['Keynote']],
+    ['13-Dec', 'Linden Room', ['Probes']],
     ['14-Dec', 'Aurelian Hall', ['Closing']],
     ['', '', ['Unplaced']],
   ]);
-  expect(findTalks(programme, 'INGRID', at(13, '09:50')).groups.map((g) => g.talks.length)).toEqual(
-    [1],
-  );
+  const ingrid = findTalks(programme, 'INGRID', at(13, '09:50'));
+  expect([ingrid.now.map((t) => t.topic), ingrid.groups]).toEqual([['Views'], []]);
+  const later = findTalks(programme, 'ingrid', at(14, '09:50'));
+  expect(later.groups.map((g) => g.talks.map((t) => t.topic))).toEqual([['Views']]);
   expect(findTalks(programme, 'keyn', at(1, '09:50')).now).toEqual([]);
 });

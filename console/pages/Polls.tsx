@@ -5,8 +5,8 @@ import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
+import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
-import { findTalks } from '../talkFinder';
 import { useLive } from '../useLive';
 import {
   type Followed,
@@ -214,47 +214,10 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
 
 function TalkItem({ talk }: { talk: PollTalk }) {
   return (
-    <li>
+    <>
       <a href={href('polls', { topic: talk.topic })}>{talk.topic}</a>
       {talk.speaker !== '' && <span className="muted"> ({talk.speaker})</span>}
       {talk.start !== '' && <span className="muted"> {talk.start}</span>} · {talk.voters} voted
-    </li>
-  );
-}
-
-/** The talks by day and hall, searchable, the ones on now first. */
-function TalkFinder({ talks }: { talks: readonly PollTalk[] }) {
-  const [search, setSearch] = useState('');
-  const found = findTalks(talks, search, new Date());
-  return (
-    <>
-      <h2>Talks</h2>
-      <label className="finder">
-        Find a talk by topic or speaker{' '}
-        <input type="search" value={search} onChange={(event) => setSearch(event.target.value)} />
-      </label>
-      {found.now.length > 0 && (
-        <section aria-labelledby="now-title">
-          <h3 id="now-title">In progress now</h3>
-          <ul>
-            {found.now.map((talk) => (
-              <TalkItem key={talk.topic} talk={talk} />
-            ))}
-          </ul>
-        </section>
-      )}
-      {found.groups.map((group) => (
-        <section key={`${group.day}|${group.hall}`} aria-label={`${group.day} ${group.hall}`}>
-          <h3>
-            {[group.day, group.hall].filter((part) => part !== '').join(' · ') || 'Other talks'}
-          </h3>
-          <ul>
-            {group.talks.map((talk) => (
-              <TalkItem key={talk.topic} talk={talk} />
-            ))}
-          </ul>
-        </section>
-      ))}
     </>
   );
 }
@@ -279,7 +242,7 @@ export function Polls({ params }: { params: URLSearchParams }) {
             </li>
           ))}
         </ul>
-        <TalkFinder talks={overview.value?.talks ?? []} />
+        <TalkFinder talks={overview.value?.talks ?? []} item={(talk) => <TalkItem talk={talk} />} />
       </section>
       {followed === undefined ? (
         <p className="hint">Choose a hall or a talk to follow its results.</p>

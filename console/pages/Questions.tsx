@@ -3,6 +3,7 @@ import type { Talk } from '../../service/organiser/programme.ts';
 import type { BoardQuestion } from '../../service/organiser/questions.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
+import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
 import { useLive } from '../useLive';
 import { ReplyRights } from './ReplyRights';
@@ -168,13 +169,14 @@ export function Questions({ params }: { params: URLSearchParams }) {
         {talks.value && (
           <PreModeration stored={talks.value.premoderation} onChanged={talks.reload} />
         )}
-        <ul>
-          {talks.value?.talks.map((talk) => (
-            <li key={talk.topic}>
+        <TalkFinder
+          talks={talks.value?.talks ?? []}
+          item={(talk) => (
+            <>
               <a href={href('questions', { topic: talk.topic })}>{talk.topic}</a> · {talk.questions}
-            </li>
-          ))}
-        </ul>
+            </>
+          )}
+        />
         <ReplyRights talks={talks.value?.talks ?? []} />
       </section>
       {topic === null ? (
