@@ -78,6 +78,15 @@ test('rounds: votes from before count as the first; a new question starts a new 
   assert.match(csv.text, /^question,round,voters\r\nReady\?,1,2\r\n/);
   assert.match(csv.text, /\r\n1,Yes,1,0\.5000\r\n2,No,1,0\.5000\r\n/);
 
+  const overview = await ok(api('/polls'));
+  assert.deepEqual(
+    overview.halls.map((h: { name: string; voters: number }) => [h.name, h.voters]),
+    [
+      ['Aurelian Hall', 0],
+      ['Harbour Hall', 1],
+    ],
+    'the current round’s voters',
+  );
   // The reset takes the current round's votes only.
   assert.deepEqual(await ok(api('/polls/reset', { hall: 2 })), {
     hall: 'Harbour Hall',

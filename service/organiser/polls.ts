@@ -216,11 +216,29 @@ export async function resetHall(
   return { hall: name, removed };
 }
 
-const votersOf = (tally: readonly PollTally[]) => {
+/** Per hall (or talk) of the event, the number of its current round (the first when none set). */
+async function currentRounds(store: Store, event: string, by: PollBy) {
+  const current = new Map<string, number>();
+  for (const doc of await store.find('pollround', [['event', event]])) {
+    const round = parseJson(doc.text) as JObject;
+    const name = round.get(by);
+    const number = roundNumber(round.get('round'));
+    if (typeof name !== 'string' || number === undefined) continue;
+    current.set(name, Math.max(current.get(name) ?? 1, number));
+  }
+  return current;
+}
+
+/** How many voted in each hall's (or talk's) current round. */
+async function currentVoters(store: Store, event: string, by: PollBy) {
+  const rounds = await currentRounds(store, event, by);
   const voters = new Map<string, number>();
-  for (const row of tally) voters.set(row.name, (voters.get(row.name) ?? 0) + row.count);
+  for (const row of await store.pollTally(event, by)) {
+    if (row.round !== (rounds.get(row.name) ?? 1)) continue;
+    voters.set(row.name, (voters.get(row.name) ?? 0) + row.count);
+  }
   return voters;
-};
+}
 
 /** The question and labels of a round as the console sends them. */
 function questionOf(body: JValue | undefined): { question: string; labels: string[] } {
@@ -297,12 +315,12 @@ async function setRound(
 
 export const pollRoutes: readonly ConsoleRoute[] = [
   {
-    // The halls and talks to follow, with how many have voted for each (all rounds).
+    // The halls and talks to follow, with how many have voted in each one's current round.
     method: 'GET',
     path: '/polls',
     handle: async ({ store, organiser: { event } }) => {
-      const hallVoters = votersOf(await store.pollTally(event, 'hall'));
-      const talkVoters = votersOf(await store.pollTally(event, 'topic'));
+      const hallVoters = await currentVoters(store, event, 'hall');
+      const talkVoters = await currentVoters(store, event, 'topic');
       return {
         halls: (await hallNames(store, event)).flatMap((name, i) =>
           name === undefined ? [] : [{ number: i + 1, name, voters: hallVoters.get(name) ?? 0 }],
