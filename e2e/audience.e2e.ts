@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { buildConsole } from '../scripts/build-console.ts';
 import {
   addOrganiser,
@@ -35,6 +37,7 @@ const hall = 'Aurelian Hall';
 const session = 'Opening Ceremony';
 const talks = ['Welcome Address by the President', 'Report of the Organising Committee'] as const;
 const password = 'correct horse 1';
+const root = resolve(import.meta.dirname, '..');
 
 before(async () => {
   await buildConsole();
@@ -46,6 +49,17 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
+
+/** The texts of the QR codes in a picture, read by the decoder the app's scanner uses. */
+async function readCodes(png: Buffer): Promise<string[]> {
+  const wasm = await readFile(join(root, 'node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'));
+  prepareZXingModule({
+    overrides: { wasmBinary: new Uint8Array(wasm).buffer },
+    fireImmediately: true,
+  });
+  const found = await readBarcodes(new Uint8Array(png), { formats: ['QRCode'] });
+  return found.filter((code) => code.isValid).map((code) => code.text);
+}
 
 let attendees = 0;
 /** A fresh attendee in a fresh phone-sized profile, signed up, on the main menu. */
@@ -165,6 +179,8 @@ describe('poll questions and rounds', () => {
     const box = await code.boundingBox();
     assert.ok(box !== null && box.width >= 300, `code ${box?.width} px wide`);
     await shot(screen, 'hall-screen-question');
+    // What a phone's camera reads from the projected code is the short address.
+    assert.deepEqual(await readCodes(await screen.screenshot()), [address]);
 
     // The short address opens the app at that hall's poll.
     const joined = await newPage(browser, address ?? '');
