@@ -72,9 +72,15 @@ export function Console() {
   if (route.page === 'screen') return <HallScreen params={route.params} />;
   if (route.page === 'chair') return <ChairView params={route.params} />;
 
-  const signOut = () => {
+  // The service ends the session first: a token left in the store would still be good.
+  const signOut = async () => {
+    const ended = await api<{ ended: boolean }>('/sign-out', {});
     session.clear();
-    setWho({ state: 'out' });
+    setWho(
+      ended.ok || ended.status === 401
+        ? { state: 'out' }
+        : { state: 'out', message: `Signed out of this tab only: ${ended.message}` },
+    );
   };
   return (
     <div className="console">
@@ -92,7 +98,7 @@ export function Console() {
           </ul>
         </nav>
         <p className="who">
-          {who.organiser.name} <button onClick={signOut}>Sign out</button>
+          {who.organiser.name} <button onClick={() => void signOut()}>Sign out</button>
         </p>
       </header>
       <main>

@@ -74,7 +74,7 @@ function listeningAddress(child: ChildProcess): Promise<string> {
     const timer = setTimeout(() => reject(new Error('service did not start in 15 s')), 15_000);
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     lines.on('line', (line) => {
-      const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+      const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
       if (match?.[1]) {
         clearTimeout(timer);
         resolveUrl(match[1]);

@@ -2,7 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
 import { boundConnections, trustedProxies } from './connections.ts';
 import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
@@ -99,9 +104,18 @@ const redact = {
   censor: '[redacted]',
 };
 
-const clientMessages: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${bodyLimit / 1024} KiB`,
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Requests must be JSON, with Content-Type: application/json',
+/** A byte count as a limit is said: whole MiB or KiB. */
+export const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0
+    ? `${bytes / 1024 / 1024} MiB`
+    : `${Math.floor(bytes / 1024)} KiB`;
+
+// Each route names its own body limit: the console's uploads take more than the app's requests.
+const clientMessages: Readonly<Record<string, (request: FastifyRequest) => string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: (request) =>
+    `The request body is larger than ${sizeText(request.routeOptions.bodyLimit ?? bodyLimit)}`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: () =>
+    'Requests must be JSON, with Content-Type: application/json',
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -171,7 +185,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error ? error.code : undefined;
-      const message = (code !== undefined && clientMessages[code]) || error.message;
+      const message = (code !== undefined && clientMessages[code]?.(request)) || error.message;
       request.log.info({ statusCode: status, message }, 'request refused');
       if (error instanceof HttpError && error.retryAfter !== undefined) {
         reply.header('Retry-After', String(error.retryAfter));

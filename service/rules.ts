@@ -65,7 +65,13 @@ export const accessRules = {
   abstract: eventData,
   gallery: eventData,
   notification: eventData,
-  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord', searchBy: ['email'] },
+  attendees: {
+    read: 'signIn',
+    insert: 'signUp',
+    update: 'ownRecord',
+    // The badge link looks a code up among the event's records.
+    searchBy: ['qr', 'email'],
+  },
   poll: {
     read: 'own',
     insert: 'own',

@@ -5,7 +5,7 @@ import type { Member } from '../../service/json.ts';
 import { onceKey } from '../../service/rules.ts';
 import type { Store } from '../../service/store/types.ts';
 import { createAttendees } from './attendees.ts';
-import { type Attendee, type LoadResult, runLoad, type Window } from './load.ts';
+import { type Attendee, type LoadResult, runLoad, type Target, type Window } from './load.ts';
 import { cli, demoEvent, eventKey, newDataDir, storeName } from './service.ts';
 
 export const attendeeCount = 20_000;
@@ -51,7 +51,7 @@ let rounds = 0;
 
 export function voteBurst(
   url: string,
-  target: 'service' | 'peer',
+  target: Target,
   clients: readonly (readonly Attendee[])[],
   window: Window,
   until?: Promise<unknown>,

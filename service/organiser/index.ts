@@ -57,6 +57,7 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           query: request.query as Record<string, unknown>,
           body: request.body,
           reply,
+          signOut: () => accounts.signOut(request),
         });
         if (typeof answer === 'string') return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));

@@ -1,4 +1,4 @@
-import { isSystemField, newDocument } from '../documents.ts';
+import { isSystemField, madeAt, newDocument } from '../documents.ts';
 import { HttpError } from '../http-error.ts';
 import { JNumber, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
 import { moderationMembers } from '../rules.ts';
@@ -13,7 +13,7 @@ import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route
 export interface BoardQuestion {
   readonly id: string;
   readonly asker: string;
-  /** When it was asked (the store's time stamp), ISO 8601 UTC. */
+  /** When it was asked (not when it was last changed, as `_ts` says), ISO 8601 UTC. */
   readonly time: string;
   readonly question: string;
   readonly reply?: string;
@@ -31,12 +31,11 @@ const text = (doc: JObject, name: string) => {
 };
 
 export function boardQuestion(doc: JObject, votes = 0): BoardQuestion {
-  const ts = doc.get('_ts');
   const reply = doc.get('Reply');
   return {
     id: text(doc, 'id'),
     asker: text(doc, 'user_name'),
-    time: ts instanceof JNumber ? new Date(Number(ts.raw) * 1000).toISOString() : '',
+    time: madeAt(text(doc, 'id')),
     question: text(doc, 'Question'),
     ...(typeof reply === 'string' ? { reply } : {}),
     hidden: doc.get('hidden') === true,

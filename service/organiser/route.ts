@@ -11,6 +11,8 @@ export interface RouteContext {
   readonly query: Readonly<Record<string, unknown>>;
   readonly body: JValue | undefined;
   readonly reply: FastifyReply;
+  /** Ends the session the request came with. */
+  readonly signOut: () => Promise<boolean>;
 }
 
 /** One endpoint of the console, under /organiser/api; every one is for organisers only. */

@@ -337,10 +337,19 @@ function databaseCounters(
     ' ends = CASE WHEN c.ends <= $4 THEN excluded.ends ELSE c.ends END';
   const add = (db: Queryable, { key, limit }: CountedKey, n: number, now: number) =>
     db.query(upsert, [key, now + limit.windowMs, n, now]);
+  // Rows of ended windows are deleted by the next admission, at most once a second per
+  // instance: keys seen once (a flood of addresses) would otherwise stay for good.
+  let nextSweep = 0;
+  const sweep = async (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + 1000;
+    await pool.query('DELETE FROM counters WHERE ends <= $1', [now]);
+  };
   return {
     admit: (keys) =>
-      guarded(() =>
-        inTransaction(pool, async (db) => {
+      guarded(async () => {
+        await sweep(Date.now());
+        return inTransaction(pool, async (db) => {
           const now = Date.now();
           // Rows first, so that the locks below hold also for a key's first attempt.
           for (const key of keys) await add(db, key, 0, now);
@@ -360,8 +369,8 @@ function databaseCounters(
           );
           if (wait === 0) for (const key of keys) await add(db, key, 1, now);
           return wait;
-        }),
-      ),
+        });
+      }),
     add: async (key) => {
       await guarded(() => add(pool, key, 1, Date.now()));
     },
@@ -654,14 +663,29 @@ export async function openPostgresStore(
       await writes.submit((db) => addSession(db, session));
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string }>({
+        const { rows } = await db.query<{ attendee: string; created: string }>({
           name: 'session',
-          text: 'SELECT attendee FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
           values: [tokenHash, madeSince],
         });
-        return rows[0]?.attendee;
+        const [row] = rows;
+        return row === undefined
+          ? undefined
+          : { attendeeId: row.attendee, created: Number(row.created) };
+      }),
+
+    endSessions: (which) =>
+      writes.submit(async (db) => {
+        const [where, value] =
+          'tokenHash' in which
+            ? ['token_hash = $1', which.tokenHash]
+            : 'madeBefore' in which
+              ? ['created < $1', which.madeBefore]
+              : ['attendee = ANY($1::text[])', which.attendeeIds];
+        const { rowCount } = await db.query(`DELETE FROM sessions WHERE ${where}`, [value]);
+        return rowCount ?? 0;
       }),
 
     pollTally: (event, by, name) =>

@@ -242,7 +242,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
     password: sql('SELECT hash FROM passwords WHERE attendee = ?'),
-    session: sql('SELECT attendee FROM sessions WHERE token_hash = ? AND created >= ?'),
+    session: sql('SELECT attendee, created FROM sessions WHERE token_hash = ? AND created >= ?'),
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
     holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
@@ -326,11 +326,15 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
       await submit({ kind: 'session', session });
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(() => {
-        const attendee = statements.session.get(tokenHash, madeSince)?.attendee;
-        return typeof attendee === 'string' ? attendee : undefined;
+        const row = statements.session.get(tokenHash, madeSince);
+        return typeof row?.attendee === 'string'
+          ? { attendeeId: row.attendee, created: Number(row.created) }
+          : undefined;
       }),
+
+    endSessions: async (which) => (await submit({ kind: 'endSessions', which })) as number,
 
     rights: (attendeeIds) =>
       read(() => {

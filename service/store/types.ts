@@ -26,6 +26,18 @@ export interface NewSession {
   readonly attendeeId: string;
 }
 
+export interface SessionFound {
+  readonly attendeeId: string;
+  /** When it was made, ms since 1970. */
+  readonly created: number;
+}
+
+/** One session by its token's hash, every session of some attendees, or all made before a time. */
+export type EndedSessions =
+  | { readonly tokenHash: Buffer }
+  | { readonly attendeeIds: readonly string[] }
+  | { readonly madeBefore: number };
+
 /** What an account may do beyond an attendee's own documents; granted from the command line. */
 export type Right = 'organiser';
 
@@ -143,8 +155,10 @@ export interface Store {
   /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
   setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
   addSession(session: NewSession): Promise<void>;
-  /** The attendee of a session made at or after `madeSince` (ms since 1970); older ones have ended. */
-  sessionAttendee(tokenHash: Buffer, madeSince: number): Promise<string | undefined>;
+  /** A session made at or after `madeSince` (ms since 1970); older ones have ended. */
+  session(tokenHash: Buffer, madeSince: number): Promise<SessionFound | undefined>;
+  /** Deletes the sessions named; answers how many there were. */
+  endSessions(which: EndedSessions): Promise<number>;
   /** The rights of each of these attendees that holds any. */
   rights(attendeeIds: readonly string[]): Promise<Map<string, Right[]>>;
   /** The attendees holding `right`, oldest grant first. */
