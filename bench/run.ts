@@ -15,6 +15,7 @@ const benches = [
   'console',
   'lighthouse-console',
   'cme',
+  'audience',
 ] as const;
 const limitMs = 10 * 60 * 1000;
 

@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
-import { searchedMembers } from '../rules.ts';
+import { onceKey, searchedMembers } from '../rules.ts';
 
 after(stopSharedCluster);
 
@@ -124,6 +124,33 @@ for (const kind of [...storeKinds, sqliteInline]) {
         halls.map((d) => JSON.parse(d.text).v),
         ['old'],
       );
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`once-only keys: one vote per round, votes from before rounds in the first; one upvote per question (${kind.name})`, async () => {
+    const { store } = await kind.open(searchedMembers);
+    try {
+      const once = (collection: 'poll' | 'upvote', json: string) => {
+        const members = (parseJson(json) as JObject).members;
+        return store.insert(doc(collection, json, onceKey(collection, members)));
+      };
+      const vote = '"value":"1","hall":"H","event":"e","user_id":"a"';
+      const outcomes = await Promise.all([
+        once('poll', `{${vote}}`),
+        once('poll', `{${vote},"round":1}`),
+        once('poll', `{${vote},"round":2}`),
+        once('poll', `{${vote},"round":2}`),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a"}'),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a","on":true}'),
+        once('upvote', '{"question":"q2","event":"e","user_id":"a"}'),
+      ]);
+      const sorted = (from: number, to: number) => outcomes.slice(from, to).sort();
+      assert.deepEqual(sorted(0, 2), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(2, 4), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(4, 6), ['duplicate', 'stored']);
+      assert.equal(outcomes[6], 'stored');
     } finally {
       await store.close();
     }
