@@ -104,18 +104,23 @@ const unavailable = (error: unknown) =>
     ? new StoreUnavailableError(`The database is not reachable: ${(error as Error).message}`)
     : (error as Error);
 
-/** The search by `others + 1` indexed members: the first drives, the rest are index probes. */
+/**
+ * The search by `others + 1` indexed members: the first drives, the rest are index probes.
+ * Each probe and the document's fetch sit in subqueries that PostgreSQL cannot flatten (OFFSET
+ * 0, FOR UPDATE), so every plan, generic ones included, walks the driver's rows and probes the
+ * primary key once per row, whatever the other members' values hold.
+ */
 export function findSql(others: number, lock = false): string {
   const probes = Array.from(
     { length: others },
     (_, i) =>
-      ` AND EXISTS (SELECT 1 FROM members x WHERE x.collection = $1 AND x.name = $${4 + 2 * i}` +
-      ` AND x.value = $${5 + 2 * i} AND x.doc = m.doc)`,
+      ` AND EXISTS (SELECT FROM members x WHERE x.collection = $1 AND x.name = $${4 + 2 * i}` +
+      ` AND x.value = $${5 + 2 * i} AND x.doc = m.doc OFFSET 0)`,
   ).join('');
   return (
-    'SELECT d.seq, d.id, d.body AS text FROM members m JOIN documents d ON d.seq = m.doc' +
-    ` WHERE m.collection = $1 AND m.name = $2 AND m.value = $3${probes} ORDER BY m.doc` +
-    (lock ? ' FOR UPDATE OF d' : '')
+    'SELECT d.seq, d.id, d.text FROM members m CROSS JOIN LATERAL' +
+    ` (SELECT seq, id, body AS text FROM documents WHERE seq = m.doc ${lock ? 'FOR UPDATE' : 'OFFSET 0'}) d` +
+    ` WHERE m.collection = $1 AND m.name = $2 AND m.value = $3${probes} ORDER BY m.doc`
   );
 }
 
@@ -386,8 +391,11 @@ function groupCommit(pool: pg.Pool, batches: number) {
   let queue: Pending[] = [];
   let running = 0;
 
+  // Plain inserts alone are one statement, atomic without BEGIN and COMMIT: one round trip.
   const transaction = (units: readonly Pending[]) =>
-    inTransaction(pool, (client) => apply(client, units));
+    units.every((unit) => typeof unit.work !== 'function')
+      ? apply(pool, units)
+      : inTransaction(pool, (client) => apply(client, units));
 
   async function run(batch: readonly Pending[]) {
     try {
