@@ -72,26 +72,53 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+/** How often each thread asks the store which sessions ended: an end reaches it within 1 s. */
+export const sessionEndsEveryMs = 500;
+
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
+  // Known tokens (by their hash) skip the lookup for a minute; a session removed meanwhile, by
+  // any thread of any instance, is dropped at the next word from the store.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
+  // Until the store first says where its record of ends stands, nothing is kept.
+  let endsFrom: string | undefined;
+  // Rounds heard: a lookup that a round overtook may have read a session that round ended.
+  let rounds = 0;
+  let following: NodeJS.Timeout | undefined;
+  let closed = false;
+
+  async function followEnds() {
+    try {
+      const ends = await store.sessionEnds(endsFrom);
+      for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
+      endsFrom = ends.next;
+      rounds++;
+    } catch {
+      // The store is unreachable: the next round asks again from the same place.
+    }
+    if (!closed) following = setTimeout(followEnds, sessionEndsEveryMs).unref();
+  }
+  void followEnds();
 
   async function actorOf(request: FastifyRequest): Promise<Actor | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
+    const hash = tokenHash(token);
+    const key = hash.toString('base64');
     const now = Date.now();
-    const known = knownSessions.get(token);
+    const known = knownSessions.get(key);
     if (known !== undefined && known.until > now) return { id: known.id };
-    const id = await store.sessionAttendee(tokenHash(token), now - sessionLifetimeMs);
+    const round = rounds;
+    const id = await store.sessionAttendee(hash, now - sessionLifetimeMs);
     if (id === undefined) {
-      knownSessions.delete(token);
+      knownSessions.delete(key);
       return undefined;
     }
+    if (endsFrom === undefined || round !== rounds) return { id };
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
-    knownSessions.set(token, { id, until: now + knownFor });
+    knownSessions.set(key, { id, until: now + knownFor });
     return { id };
   }
 
@@ -104,7 +131,12 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     return (await store.rights([actor.id])).get(actor.id) ?? [];
   }
 
-  return { actorOf, recordOf, rightsOf };
+  const close = () => {
+    closed = true;
+    clearTimeout(following);
+  };
+
+  return { actorOf, recordOf, rightsOf, close };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;

@@ -60,6 +60,27 @@ const migrations: readonly string[] = [
    CREATE TABLE counters (key text PRIMARY KEY, ends bigint NOT NULL, n integer NOT NULL);
    CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
    INSERT INTO meta (key, value) VALUES ('event_data_version', '0');`,
+  // Every removal of a session, whatever removes it, so that each thread of each instance drops
+  // it from what it knows. A row's transaction id tells a reader which rows it may not have
+  // seen yet (commits need not follow seq). Kept ten minutes: far longer than a thread keeps a
+  // session without asking.
+  `CREATE TABLE session_ends (
+     xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+     token_hash bytea NOT NULL,
+     ended bigint NOT NULL
+   );
+   CREATE INDEX session_ends_xid ON session_ends (xid);
+   CREATE INDEX session_ends_ended ON session_ends (ended);
+   CREATE FUNCTION session_ended() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE
+     now_ms bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+   BEGIN
+     INSERT INTO session_ends (token_hash, ended) SELECT token_hash, now_ms FROM gone;
+     DELETE FROM session_ends WHERE session_ends.ended < now_ms - 600000;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER session_ended AFTER DELETE ON sessions REFERENCING OLD TABLE AS gone
+     FOR EACH STATEMENT EXECUTE FUNCTION session_ended();`,
 ];
 
 export interface PostgresOptions {
@@ -648,6 +669,21 @@ export async function openPostgresStore(
           values: [tokenHash, madeSince],
         });
         return rows[0]?.attendee;
+      }),
+
+    // Rows of transactions that were still open at the last answer's snapshot are read again:
+    // an end that commits late is never skipped.
+    sessionEnds: (after) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ next: string; hashes: Buffer[] | null }>({
+          name: 'sessionEnds',
+          text:
+            'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS next,' +
+            ' (SELECT array_agg(token_hash) FROM session_ends WHERE $1::xid8 IS NOT NULL' +
+            ' AND xid >= $1::xid8) AS hashes',
+          values: [after ?? null],
+        });
+        return { next: rows[0]?.next ?? after ?? '0', tokenHashes: rows[0]?.hashes ?? [] };
       }),
 
     pollTally: (event, by, name) =>

@@ -103,6 +103,19 @@ const migrations: readonly string[] = [
      ${['hall', 'topic'].flatMap((by) => [countVote(by, 'OLD', -1), countVote(by, 'NEW', 1)]).join('\n')}
      DELETE FROM poll_counts WHERE n = 0;
    END;`,
+  // Every removal of a session, whatever removes it, so that each thread drops it from what it
+  // knows. Kept ten minutes: far longer than a thread keeps a session without asking.
+  `CREATE TABLE session_ends (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     token_hash BLOB NOT NULL,
+     ended INTEGER NOT NULL
+   );
+   CREATE INDEX session_ends_ended ON session_ends (ended);
+   CREATE TRIGGER session_ended AFTER DELETE ON sessions BEGIN
+     INSERT INTO session_ends (token_hash, ended)
+       VALUES (OLD.token_hash, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+     DELETE FROM session_ends WHERE ended < CAST(unixepoch('subsec') * 1000 AS INTEGER) - 600000;
+   END;`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {

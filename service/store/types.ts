@@ -20,6 +20,11 @@ export interface NewDocument {
   readonly onceKey?: string;
 }
 
+export interface SessionEnds {
+  readonly next: string;
+  readonly tokenHashes: readonly Buffer[];
+}
+
 export interface NewSession {
   /** SHA-256 of the token; the token itself is never stored. */
   readonly tokenHash: Buffer;
@@ -141,6 +146,12 @@ export interface Store {
   addSession(session: NewSession): Promise<void>;
   /** The attendee of a session made at or after `madeSince` (ms since 1970); older ones have ended. */
   sessionAttendee(tokenHash: Buffer, madeSince: number): Promise<string | undefined>;
+  /**
+   * The token hashes of the sessions whose rows were removed (signed out, revoked, deleted as
+   * expired, by any process sharing the store) since `after`, a `next` of an earlier answer;
+   * without `after`, only the `next` to ask from.
+   */
+  sessionEnds(after?: string): Promise<SessionEnds>;
   /** The rights of each of these attendees that holds any. */
   rights(attendeeIds: readonly string[]): Promise<Map<string, Right[]>>;
   /** The attendees holding `right`, oldest grant first. */
