@@ -13,6 +13,7 @@ const benches = [
   'app',
   'lighthouse',
   'instances',
+  'hall',
   'console',
   'lighthouse-console',
 ] as const;

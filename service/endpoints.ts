@@ -17,6 +17,7 @@ import {
   accessRules,
   type Actor,
   checkRead,
+  filterOnceKey,
   insertMembers,
   isOrganiser,
   needsAttendee,
@@ -252,7 +253,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
     checkRead(collection, item, actor);
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
-    const docs = await store.find(collection, item.members);
+    const once = filterOnceKey(collection, item.members);
+    const docs = await store.find(collection, item.members, once);
     return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
   });
 

@@ -33,6 +33,7 @@ export function voteBurst(
   target: 'service' | 'peer',
   clients: readonly (readonly Attendee[])[],
   window: Window,
+  inHall = hall,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
   return runLoad({
@@ -40,6 +41,6 @@ export function voteBurst(
     storeName,
     eventKey,
     window,
-    job: { kind: 'vote', target, hall, round, clients },
+    job: { kind: 'vote', target, hall: inHall, round, clients },
   });
 }

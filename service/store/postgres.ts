@@ -551,10 +551,21 @@ export async function openPostgresStore(
 
     share: () => ({ databaseUrl: url, options }),
 
-    find: (collection, filter) =>
-      read(async (db) =>
-        (await find(db, collection, filter)).map(({ id, text }): StoredDocument => ({ id, text })),
-      ),
+    find: (collection, filter, once) =>
+      read(async (db) => {
+        let rows: FoundRow[];
+        if (once === undefined) rows = await find(db, collection, filter);
+        else {
+          const matches = matchesAll(filter);
+          const { rows: found } = await db.query<FoundRow>({
+            name: 'byOnce',
+            text: 'SELECT seq, id, body AS text FROM documents WHERE collection = $1 AND once = $2',
+            values: [collection, once],
+          });
+          rows = found.filter((row) => matches(row.text));
+        }
+        return rows.map(({ id, text }): StoredDocument => ({ id, text }));
+      }),
 
     count: (collection) =>
       read(async (db) => {

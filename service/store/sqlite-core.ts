@@ -234,6 +234,7 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   const sql = (text: string) => db.prepare(text);
   const statements = {
     byId: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND id = ?'),
+    byOnce: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND once = ?'),
     byCollection: sql(
       'SELECT seq, id, body AS text FROM documents WHERE collection = ? ORDER BY seq',
     ),
@@ -255,7 +256,12 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   };
 
   /** Documents whose members equal every member of the filter, in insertion order. */
-  function find(collection: string, filter: readonly Member[]): FoundRow[] {
+  function find(collection: string, filter: readonly Member[], once?: string): FoundRow[] {
+    if (once !== undefined) {
+      const matches = matchesAll(filter);
+      const rows = statements.byOnce.all(collection, once) as unknown as FoundRow[];
+      return rows.filter((row) => matches(row.text));
+    }
     const { indexed, rest } = splitFilter(searched, collection, filter);
     let rows: FoundRow[];
     if (indexed.length > 0) {

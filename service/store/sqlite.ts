@@ -265,8 +265,10 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     share: () => writes.share?.(),
 
-    find: (collection, filter) =>
-      read(() => find(collection, filter).map(({ id, text }): StoredDocument => ({ id, text }))),
+    find: (collection, filter, once) =>
+      read(() =>
+        find(collection, filter, once).map(({ id, text }): StoredDocument => ({ id, text })),
+      ),
 
     count: (collection) => read(() => Number(statements.count.get(collection)?.n)),
 

@@ -114,8 +114,11 @@ export interface CheckinFigures {
 }
 
 export interface Store {
-  /** Matching documents in insertion order. */
-  find(collection: string, filter: Filter): Promise<StoredDocument[]>;
+  /**
+   * Matching documents in insertion order. `once`, when given, is the once-only key that every
+   * match holds: the search is then one index lookup, whatever the collection holds.
+   */
+  find(collection: string, filter: Filter, once?: string): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
   insert(doc: NewDocument, extras?: InsertExtras): Promise<'stored' | 'duplicate'>;
   /**
