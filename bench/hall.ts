@@ -101,6 +101,7 @@ async function hallOf(
             'service',
             clientsOf(attendees, clients),
             window,
+            undefined,
             which === 'empty' ? emptyHall : hall,
           );
           const after = await counters?.();

@@ -33,6 +33,7 @@ export function voteBurst(
   target: 'service' | 'peer',
   clients: readonly (readonly Attendee[])[],
   window: Window,
+  until?: Promise<unknown>,
   inHall = hall,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
@@ -42,5 +43,6 @@ export function voteBurst(
     eventKey,
     window,
     job: { kind: 'vote', target, hall: inHall, round, clients },
+    ...(until === undefined ? {} : { until }),
   });
 }

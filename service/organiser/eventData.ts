@@ -1,5 +1,10 @@
 import { HttpError } from '../http-error.ts';
-import { applyEventFile, checkEventFile, OrganiserError } from '../organiser.ts';
+import {
+  applyEventFile,
+  type CheckedEventFile,
+  checkEventFile,
+  OrganiserError,
+} from '../organiser.ts';
 import type { Store } from '../store/types.ts';
 import type { ConsoleRoute, RouteContext } from './route.ts';
 
@@ -15,17 +20,28 @@ export interface Change {
   readonly after: number;
 }
 
-function checked({ storeName, body }: RouteContext) {
+// An organiser runs one event: a file with another event's documents changes nothing.
+function checked({ storeName, body, organiser: { event } }: RouteContext) {
+  let file: CheckedEventFile;
   try {
-    return checkEventFile(storeName, body ?? null);
+    file = checkEventFile(storeName, body ?? null);
   } catch (error) {
     if (error instanceof OrganiserError) throw new HttpError(400, error.message);
     throw error;
   }
+  const others = file.events.filter((named) => named !== event);
+  if (others.length > 0) {
+    throw new HttpError(
+      403,
+      `The file holds documents of ${others.map((named) => `"${named}"`).join(', ')}; ` +
+        `this account organises "${event}" only`,
+    );
+  }
+  return file;
 }
 
 /** Documents per collection and event, now and after the file is applied. */
-async function changes(store: Store, file: ReturnType<typeof checked>): Promise<Change[]> {
+async function changes(store: Store, file: CheckedEventFile): Promise<Change[]> {
   const rows: Change[] = [];
   for (const [collection] of file.counts) {
     for (const event of file.events) {

@@ -12,7 +12,7 @@ export const exportRoutes: readonly ConsoleRoute[] = [
   {
     method: 'GET',
     path: '/export',
-    handle: async ({ store, query, reply }) => {
+    handle: async ({ store, organiser: { event }, query, reply }) => {
       const collection = queryText(query, 'collection');
       const format = queryText(query, 'format');
       if (!exportable.includes(collection as CollectionName)) {
@@ -23,7 +23,7 @@ export const exportRoutes: readonly ConsoleRoute[] = [
       }
       reply.type(types[format]);
       reply.header('Content-Disposition', `attachment; filename="${collection}.${format}"`);
-      return exportCollection(store, collection, format);
+      return exportCollection(store, collection, format, event);
     },
   },
 ];

@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { endpointPaths } from '../endpoints.ts';
 import { grantReply, importEventData } from '../organiser.ts';
 import { accessRules } from '../rules.ts';
-import { adminEmail, event, storeName, testService } from '../testing.ts';
+import { adminEmail, event, storedHash, storeName, testService } from '../testing.ts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 10_000);
 const demo = join(import.meta.dirname, '..', 'demo', 'norva2018.json');
@@ -246,7 +246,7 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
         assert.equal(recordsWithPassword(parsed), 0, `password member out: ${answer.body}`);
         const out = answer.body + JSON.stringify(answer.headers);
         for (const secret of secrets) assert.ok(!out.includes(secret), `password out: ${out}`);
-        assert.ok(!out.includes('scrypt$') && !out.includes('$argon2id$'), `hash out: ${out}`);
+        assert.doesNotMatch(out, storedHash, `hash out: ${out}`);
       }),
       { numRuns: runs, interruptAfterTimeLimit: 120_000, markInterruptAsFailure: true },
     );

@@ -4,8 +4,11 @@ import pg from 'pg';
 import { withChanges } from '../documents.ts';
 import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
+  addressIndex,
+  addressKey,
   type DocumentRow,
   documentRow,
+  indexConfig,
   indexRows,
   matchesAll,
   type SearchedMembers,
@@ -264,7 +267,7 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
     }
     // The index holds the searched members only: when they change, it is built anew.
-    const config = JSON.stringify(searched);
+    const config = indexConfig(searched);
     const stored = await client.query("SELECT value FROM meta WHERE key = 'searched'");
     if (stored.rows[0]?.value !== config) {
       await client.query('DELETE FROM members');
@@ -567,6 +570,16 @@ export async function openPostgresStore(
         return rows.map(({ id, text }): StoredDocument => ({ id, text }));
       }),
 
+    attendeesWithAddress: (email) =>
+      read(async (db) => {
+        const { rows } = await db.query<FoundRow>({
+          name: 'find1',
+          text: findSql(0),
+          values: ['attendees', addressIndex, addressKey(email)],
+        });
+        return rows.map(({ id, text }): StoredDocument => ({ id, text }));
+      }),
+
     count: (collection) =>
       read(async (db) => {
         const { rows } = await db.query<{ n: string }>({
@@ -623,21 +636,26 @@ export async function openPostgresStore(
         return rows.length;
       }),
 
+    // One apply at a time on the whole server, in a transaction of its own: under READ
+    // COMMITTED two interleaved delete-then-insert would leave the union of both files.
     replaceEventData: async ({ collections, events, documents }) => {
-      await writes.submit(async (db) => {
-        for (const collection of collections) {
-          for (const event of events) {
-            await removeRows(db, await find(db, collection, [['event', event]], true));
+      await guarded(() =>
+        inTransaction(pool, async (db) => {
+          await db.query("SELECT pg_advisory_xact_lock(hashtext('norva event data'))");
+          for (const collection of collections) {
+            for (const event of events) {
+              await removeRows(db, await find(db, collection, [['event', event]], true));
+            }
           }
-        }
-        const rows = documents.map((doc) => documentRow(searched, doc));
-        const stored = await insertDocuments(db, rows);
-        const taken = rows.find((_, i) => !stored[i]);
-        if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
-        await db.query(
-          "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
-        );
-      });
+          const rows = documents.map((doc) => documentRow(searched, doc));
+          const stored = await insertDocuments(db, rows);
+          const taken = rows.find((_, i) => !stored[i]);
+          if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
+          await db.query(
+            "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
+          );
+        }),
+      );
       version = undefined;
     },
 

@@ -119,6 +119,8 @@ export interface Store {
    * match holds: the search is then one index lookup, whatever the collection holds.
    */
   find(collection: string, filter: Filter, once?: string): Promise<StoredDocument[]>;
+  /** The attendee records (any event) whose address is `email`'s as mail systems compare them. */
+  attendeesWithAddress(email: string): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
   insert(doc: NewDocument, extras?: InsertExtras): Promise<'stored' | 'duplicate'>;
   /**
