@@ -69,7 +69,7 @@ export function watchMachineCpu() {
 }
 
 /** A process and its children (PostgreSQL's server and its connections). */
-function treeOf(pid: number): number[] {
+export function treeOf(pid: number): number[] {
   let children: number[] = [];
   try {
     children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
