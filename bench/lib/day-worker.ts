@@ -3,6 +3,7 @@
 import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
+import { request } from './http.ts';
 
 export interface DayAttendee {
   readonly n: number;
@@ -38,8 +39,6 @@ const task = workerData as DayTask;
 const url = new URL(task.url);
 const result: DayResult = { latencies: {}, errors: {}, answered: {} };
 const start = performance.now() + (task.startAt - Date.now());
-// A phone gives up on an answer after this long and tries again.
-const timeoutMs = 10_000;
 
 interface Answer {
   readonly status: number;
@@ -47,41 +46,21 @@ interface Answer {
   readonly token?: string;
 }
 
-function send(agent: http.Agent, body: object, path: string, token?: string): Promise<Answer> {
-  const text = JSON.stringify(body);
-  return new Promise((resolve, reject) => {
-    const req = http.request(
-      {
-        host: url.hostname,
-        port: url.port,
-        method: 'POST',
-        path,
-        agent,
-        headers: {
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(text),
-          'accept-encoding': 'gzip, br',
-          ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const token = res.headers['x-session-token'];
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            ...(typeof token === 'string' ? { token } : {}),
-          });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.setTimeout(timeoutMs, () => req.destroy(new Error('timed out')));
-    req.on('error', reject);
-    req.end(text);
+async function send(agent: http.Agent, body: object, path: string, token?: string) {
+  const answer = await request(url, 'POST', path, {
+    agent,
+    body: JSON.stringify(body),
+    headers: {
+      'accept-encoding': 'gzip, br',
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+    },
   });
+  const session = answer.headers['x-session-token'];
+  return {
+    status: answer.status,
+    body: answer.body.toString(),
+    ...(typeof session === 'string' ? { token: session } : {}),
+  };
 }
 
 /** One request of `kind`, timed; its answer, or undefined when none came. */

@@ -103,16 +103,6 @@ export function watchTreeCpu(pid: number) {
   };
 }
 
-/** RSS of a process and its children, in bytes. */
-export const treeRssBytes = (pid: number): number =>
-  treeOf(pid).reduce((sum, p) => {
-    try {
-      return sum + rssBytes(p);
-    } catch {
-      return sum;
-    }
-  }, 0);
-
 /** Pins a running process, every thread of it and its children so far, to the cores `cpus`. */
 export async function pin(pid: number, cpus: string): Promise<void> {
   for (const p of treeOf(pid)) {
