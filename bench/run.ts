@@ -16,6 +16,7 @@ const benches = [
   'congress',
   'console',
   'lighthouse-console',
+  'cme',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

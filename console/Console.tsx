@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
 import { Checkin } from './pages/Checkin';
+import { Cme } from './pages/Cme';
+import { Desk } from './pages/Desk';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -23,6 +25,8 @@ const menu: readonly (readonly [Page, string])[] = [
   ['checkin', 'Check-in'],
   ['event', 'Event data'],
   ['exports', 'Exports'],
+  ['cme', 'CME'],
+  ['desk', 'Desk'],
 ];
 
 type Who =
@@ -70,9 +74,15 @@ export function Console() {
     );
   if (route.page === 'screen') return <HallScreen params={route.params} />;
 
-  const signOut = () => {
+  // The service ends the session first: a token left in the store would still be good.
+  const signOut = async () => {
+    const ended = await api<{ ended: boolean }>('/sign-out', {});
     session.clear();
-    setWho({ state: 'out' });
+    setWho(
+      ended.ok || ended.status === 401
+        ? { state: 'out' }
+        : { state: 'out', message: `Signed out of this tab only: ${ended.message}` },
+    );
   };
   return (
     <div className="console">
@@ -90,7 +100,7 @@ export function Console() {
           </ul>
         </nav>
         <p className="who">
-          {who.organiser.name} <button onClick={signOut}>Sign out</button>
+          {who.organiser.name} <button onClick={() => void signOut()}>Sign out</button>
         </p>
       </header>
       <main>
@@ -100,6 +110,8 @@ export function Console() {
         {route.page === 'checkin' && <Checkin />}
         {route.page === 'event' && <EventData />}
         {route.page === 'exports' && <Exports />}
+        {route.page === 'cme' && <Cme />}
+        {route.page === 'desk' && <Desk params={route.params} />}
       </main>
     </div>
   );

@@ -10,6 +10,8 @@ export const pages = [
   'checkin',
   'event',
   'exports',
+  'cme',
+  'desk',
 ] as const;
 export type Page = (typeof pages)[number];
 

@@ -27,7 +27,7 @@ import {
   updateChanges,
 } from './rules.ts';
 import type { Rate } from './rate.ts';
-import { emailKey, type SignInGuard } from './throttle.ts';
+import { clientKey, emailKey, type SignInGuard } from './throttle.ts';
 import type { NewSession, Right, Store, StoredDocument } from './store/types.ts';
 
 export interface EndpointOptions {
@@ -59,6 +59,8 @@ export const endpointPaths = [
 
 type Request = FastifyRequest<{ Body: JValue }>;
 
+const clientOf = (request: FastifyRequest) => clientKey(request.ip, request.socket.remoteAddress);
+
 function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
@@ -82,8 +84,9 @@ export const sessionEndsEveryMs = 500;
 
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens (by their hash) skip the lookup for a minute; a session removed meanwhile, by
-  // any thread of any instance, is dropped at the next word from the store.
+  // Known tokens (by their hash) skip the lookup for a minute, never past the session's own end;
+  // a session removed meanwhile (signed out, revoked, deleted as expired), by any thread of any
+  // instance, is dropped at the next word from the store. A sign-out here forgets it at once.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
@@ -116,15 +119,25 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     const known = knownSessions.get(key);
     if (known !== undefined && known.until > now) return { id: known.id };
     const round = rounds;
-    const id = await store.sessionAttendee(hash, now - sessionLifetimeMs);
-    if (id === undefined) {
+    const found = await store.session(hash, now - sessionLifetimeMs);
+    if (found === undefined) {
       knownSessions.delete(key);
       return undefined;
     }
-    if (endsFrom === undefined || round !== rounds) return { id };
+    if (endsFrom === undefined || round !== rounds) return { id: found.attendeeId };
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
-    knownSessions.set(key, { id, until: now + knownFor });
-    return { id };
+    const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
+    knownSessions.set(key, { id: found.attendeeId, until });
+    return { id: found.attendeeId };
+  }
+
+  /** Ends the request's session in the store; answers whether there was one. */
+  async function signOut(request: FastifyRequest): Promise<boolean> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return false;
+    const hash = tokenHash(token);
+    knownSessions.delete(hash.toString('base64'));
+    return (await store.endSessions({ tokenHash: hash })) > 0;
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -141,7 +154,7 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     clearTimeout(following);
   };
 
-  return { actorOf, recordOf, rightsOf, close };
+  return { actorOf, recordOf, rightsOf, signOut, close };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;
@@ -194,7 +207,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
     const key = emailKey(parts.event, foldAddress(parts.email));
-    const wait = await signInGuard.admit(key, request.ip);
+    const wait = await signInGuard.admit(key, clientOf(request));
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
@@ -224,7 +237,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    if (found.length === 1) await signInGuard.succeeded(key, request.ip, candidates.length === 1);
+    if (found.length === 1)
+      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1);
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
@@ -245,7 +259,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if ([...password].length < minPasswordLength) {
       throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
     }
-    const wait = await signInGuard.admitSignUp(request.ip);
+    const wait = await signInGuard.admitSignUp(clientOf(request));
     if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
     // Every record of the address, of any event: none may be an organiser's.
     const siblings = await store.attendeesWithAddress(email);
@@ -280,6 +294,23 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
+  // A badge code names one attendee at the door: it links to one account of the event only.
+  async function checkBadge(
+    changes: readonly Member[],
+    id: string,
+    record: JObject | undefined,
+  ): Promise<void> {
+    const qr = changes.find(([name]) => name === 'qr')?.[1];
+    if (typeof qr !== 'string' || qr === '' || qr === record?.get('qr')) return;
+    const holders = await store.find('attendees', [
+      ['event', record?.get('event') ?? null],
+      ['qr', qr],
+    ]);
+    if (holders.some((doc) => doc.id !== id)) {
+      throw new HttpError(409, 'This badge is linked to another account');
+    }
+  }
+
   app.post('/read_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
@@ -296,12 +327,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
-    if (rule.insert === 'checkin') {
-      const wait = await checkins.take(request.ip);
-      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
-    }
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
     const members = insertMembers(collection, item, actor);
+    // Counted once the body is checked: a malformed one is refused without using up the client's.
+    if (rule.insert === 'checkin') {
+      const wait = await checkins.take(clientOf(request));
+      if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
+    }
     const { id, body } = newDocument(storeName, collection, members);
     const outcome = await store.insert({
       collection,
@@ -324,6 +356,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         ? await recordOf(actor)
         : undefined;
     const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
     // A reply right counts for the questions of the moderator's own event only.
     const scope: Member[] =
       rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { hasControlCharacter } from './address.ts';
+import { badMemberName, memberNameRule } from './envelope.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
 import { exportable } from './exportable.ts';
-import { newDocument } from './documents.ts';
-import { JNumber, JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
+import { madeAt, newDocument } from './documents.ts';
+import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
 import { type CollectionName, eventDataCollections, grantsReply } from './rules.ts';
 import type { NewDocument, Right, Store } from './store/types.ts';
 
@@ -19,6 +20,9 @@ export interface ImportSummary {
 
 const fileForm =
   'The file must be a JSON object of event data: { "schedule": [ document, ... ], ... }';
+
+/** Events one file may name: a preview counts each against every collection it names. */
+export const maxEventsPerFile = 50;
 
 /** What an event file would store: the checked documents, per collection and in all. */
 export interface CheckedEventFile extends ImportSummary {
@@ -45,11 +49,22 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
     (list as readonly JValue[]).forEach((doc, i) => {
       if (!(doc instanceof JObject))
         throw new OrganiserError(`${collection}[${i}] is not an object`);
+      const bad = badMemberName(doc);
+      if (bad !== undefined) {
+        throw new OrganiserError(
+          `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
+        );
+      }
       const event = doc.get('event');
       if (typeof event !== 'string' || event === '') {
         throw new OrganiserError(`${collection}[${i}] has no "event" text`);
       }
       events.add(event);
+      if (events.size > maxEventsPerFile) {
+        throw new OrganiserError(
+          `A file holds the documents of at most ${maxEventsPerFile} events`,
+        );
+      }
       const { id, body } = newDocument(storeName, collection, doc.members);
       documents.push({ collection, id, body });
     });
@@ -90,6 +105,20 @@ export async function importEventData(
   return applyEventFile(store, checkEventFile(storeName, file));
 }
 
+/**
+ * The import of an event file into a store that holds no event data at all; answers the
+ * events imported, or undefined when the store had some.
+ */
+export async function importIfEmpty(
+  store: Store,
+  storeName: string,
+  text: string,
+): Promise<readonly string[] | undefined> {
+  const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
+  if (counts.some((n) => n > 0)) return undefined;
+  return (await importEventData(store, storeName, text)).events;
+}
+
 /** An attendee record as the organiser picks among them. */
 export interface Account {
   readonly id: string;
@@ -109,14 +138,13 @@ export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): A
     const value = doc.get(name);
     return typeof value === 'string' ? value : '';
   };
-  const ts = doc.get('_ts');
   const id = said('id');
   return {
     id,
     name: said('name'),
     email: said('email'),
     event: said('event'),
-    made: ts instanceof JNumber ? new Date(Number(ts.raw) * 1000).toISOString() : '',
+    made: madeAt(id),
     canReply: grantsReply(doc.get('can_reply')),
     rights: rights.get(id) ?? [],
   };
@@ -183,6 +211,18 @@ export async function revokeReply(store: Store, email: string, id?: string): Pro
     await store.update('attendees', [['id', account.id]], [['can_reply', false]]);
   }
   return holding;
+}
+
+/** Ends every session of every account of this address (any event); answers how many ended. */
+export async function revokeSessions(
+  store: Store,
+  email: string,
+): Promise<{ accounts: Account[]; ended: number }> {
+  const accounts = await accountsWith(store, email);
+  if (accounts.length === 0)
+    throw new OrganiserError(`No attendee has the e-mail address ${email}`);
+  const ended = await store.endSessions({ attendeeIds: accounts.map((account) => account.id) });
+  return { accounts, ended };
 }
 
 /** Gives organiser rights to the named account of this e-mail address. */

@@ -1,3 +1,4 @@
+import { certificateCollection } from './credits.ts';
 import { isSystemField, withoutMembers } from './documents.ts';
 import { HttpError } from './http-error.ts';
 import { canonical, JNumber, JObject, type JValue, type Member } from './json.ts';
@@ -61,7 +62,13 @@ export const accessRules = {
   abstract: eventData,
   gallery: eventData,
   notification: eventData,
-  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord', searchBy: ['email'] },
+  attendees: {
+    read: 'signIn',
+    insert: 'signUp',
+    update: 'ownRecord',
+    // The badge link, the door desk and the credits look a code up among the event's records.
+    searchBy: ['qr', 'email'],
+  },
   poll: {
     read: 'own',
     insert: 'own',
@@ -82,7 +89,7 @@ export const accessRules = {
     update: 'replyOnly',
     searchBy: ['topic'],
   },
-  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: [] },
+  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: ['qr'] },
 } as const satisfies Readonly<Record<string, AccessRule>>;
 
 export type CollectionName = keyof typeof accessRules;
@@ -91,9 +98,11 @@ export const eventDataCollections: readonly CollectionName[] = Object.entries(ac
   .filter(([, rule]) => rule === eventData)
   .map(([name]) => name as CollectionName);
 
-export const searchedMembers: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
-  Object.entries(accessRules).map(([name, rule]) => [name, rule.searchBy]),
-);
+export const searchedMembers: Readonly<Record<string, readonly string[]>> = {
+  ...Object.fromEntries(Object.entries(accessRules).map(([name, rule]) => [name, rule.searchBy])),
+  // The service's own: an attendee's certificate is found by the attendee.
+  [certificateCollection]: ['attendee'],
+};
 
 export function isCollection(name: string): name is CollectionName {
   return Object.hasOwn(accessRules, name);

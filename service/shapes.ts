@@ -13,6 +13,8 @@ type Kind =
   | 'vote'
   /** The answers of a feedback form: an object of texts named q1 to q20. */
   | 'answers'
+  /** Which answers the attendee changed from the form's starting values: q1 to q20, once each. */
+  | 'answerKeys'
   /** An ISO 8601 UTC time with milliseconds. */
   | 'time';
 
@@ -45,6 +47,7 @@ export const shapes = {
       topic: 'text',
       speaker: 'text',
       questions: 'answers',
+      changed: 'answerKeys',
       ...identity,
     },
     others: 'capped',
@@ -69,7 +72,8 @@ export const shapes = {
   },
   checkin: {
     what: 'a check-in',
-    members: { qr: 'code', event: 'code', datetime: 'time' },
+    // `hall`: the hall whose door the desk was opened for; none at the entrance.
+    members: { qr: 'code', event: 'code', datetime: 'time', hall: 'code' },
     required: ['qr', 'datetime'],
     others: 'refused',
   },
@@ -100,6 +104,13 @@ const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, st
       value instanceof JObject &&
       value.members.every(([name, answer]) => answerName.test(name) && typeof answer === 'string'),
     'an object of texts named q1 to q20',
+  ],
+  answerKeys: [
+    (value) =>
+      Array.isArray(value) &&
+      value.every((key) => typeof key === 'string' && answerName.test(key)) &&
+      new Set(value).size === value.length,
+    'a list of answer names (q1 to q20), each at most once',
   ],
   time: [isIsoUtc, 'an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z'],
 };

@@ -1,7 +1,7 @@
 // The vote burst that several benchmarks share: attendees with sessions, and clients that each
 // vote as one attendee after another.
 import { createAttendees } from './attendees.ts';
-import { type Attendee, type LoadResult, runLoad, type Window } from './load.ts';
+import { type Attendee, type LoadResult, runLoad, type Target, type Window } from './load.ts';
 import { cli, demoEvent, eventKey, newDataDir, storeName } from './service.ts';
 
 export const attendeeCount = 20_000;
@@ -30,7 +30,7 @@ let rounds = 0;
 
 export function voteBurst(
   url: string,
-  target: 'service' | 'peer',
+  target: Target,
   clients: readonly (readonly Attendee[])[],
   window: Window,
   until?: Promise<unknown>,

@@ -3,7 +3,7 @@ import { settings } from '../../app/settings';
 import type { AttendeeRecord } from '../../data/attendee';
 import { firstDocument, type Filter } from '../../data/documentService';
 import { isRecord } from '../../data/result';
-import type { Answers } from './feedbackQuestions';
+import type { AnswerKey, Answers } from './feedbackQuestions';
 
 /** Members without a value are left out: absent is never sent as null or empty text. */
 export function present(members: Record<string, unknown>): Filter {
@@ -47,6 +47,7 @@ export function sessionFeedback(
   session: string | undefined,
   answers: Answers,
   user: AttendeeRecord,
+  changed: readonly AnswerKey[] = [],
 ): OnceOnly {
   const filter = present({
     session,
@@ -56,7 +57,7 @@ export function sessionFeedback(
   });
   return {
     collection: 'feedback',
-    document: present({ ...filter, questions: answers }),
+    document: present({ ...filter, questions: answers, changed }),
     filter,
     // Speaker feedback of the same session matches the filter too; it must not block this one.
     counts: (found) => found.topic === undefined && found.speaker === undefined,
@@ -69,6 +70,7 @@ export function speakerFeedback(
   { session, topic, speaker }: RatedTalk,
   answers: Answers,
   user: AttendeeRecord,
+  changed: readonly AnswerKey[] = [],
 ): OnceOnly {
   const identity = { event: settings.eventKey, user_id: user.id };
   return {
@@ -80,6 +82,7 @@ export function speakerFeedback(
       speaker,
       user_name: user.name,
       questions: answers,
+      changed,
     }),
     filter: present({ session, topic, speaker, ...identity, user_name: user.name }),
     counts: anyFound,

@@ -42,14 +42,18 @@ function checked({ storeName, body, organiser: { event } }: RouteContext) {
 
 /** Documents per collection and event, now and after the file is applied. */
 async function changes(store: Store, file: CheckedEventFile): Promise<Change[]> {
+  // One pass over the file's documents, however many events it names.
+  const key = (collection: string, event: unknown) => JSON.stringify([collection, event]);
+  const after = new Map<string, number>();
+  for (const doc of file.documents) {
+    const at = key(doc.collection, doc.body.get('event'));
+    after.set(at, (after.get(at) ?? 0) + 1);
+  }
   const rows: Change[] = [];
   for (const [collection] of file.counts) {
     for (const event of file.events) {
       const before = (await store.find(collection, [['event', event]])).length;
-      const after = file.documents.filter(
-        (doc) => doc.collection === collection && doc.body.get('event') === event,
-      ).length;
-      rows.push({ collection, event, before, after });
+      rows.push({ collection, event, before, after: after.get(key(collection, event)) ?? 0 });
     }
   }
   return rows;

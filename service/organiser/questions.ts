@@ -1,5 +1,6 @@
 import { HttpError } from '../http-error.ts';
-import { JNumber, type JObject, type Member, parseJson } from '../json.ts';
+import { madeAt } from '../documents.ts';
+import { type JObject, type Member, parseJson } from '../json.ts';
 import { talksCounted } from './programme.ts';
 import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route.ts';
 
@@ -8,7 +9,7 @@ import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route
 export interface BoardQuestion {
   readonly id: string;
   readonly asker: string;
-  /** When it was asked (the store's time stamp), ISO 8601 UTC. */
+  /** When it was asked (not when it was last changed, as `_ts` says), ISO 8601 UTC. */
   readonly time: string;
   readonly question: string;
   readonly reply?: string;
@@ -20,12 +21,11 @@ const text = (doc: JObject, name: string) => {
 };
 
 export function boardQuestion(doc: JObject): BoardQuestion {
-  const ts = doc.get('_ts');
   const reply = doc.get('Reply');
   return {
     id: text(doc, 'id'),
     asker: text(doc, 'user_name'),
-    time: ts instanceof JNumber ? new Date(Number(ts.raw) * 1000).toISOString() : '',
+    time: madeAt(text(doc, 'id')),
     question: text(doc, 'Question'),
     ...(typeof reply === 'string' ? { reply } : {}),
   };

@@ -8,9 +8,15 @@ export interface RouteContext {
   readonly store: Store;
   readonly storeName: string;
   readonly organiser: Organiser;
+  /** The meeting's time zone, an IANA name. */
+  readonly timeZone: string;
+  /** The service's address as attendees reach it. */
+  readonly origin: string;
   readonly query: Readonly<Record<string, unknown>>;
   readonly body: JValue | undefined;
   readonly reply: FastifyReply;
+  /** Ends the session the request came with. */
+  readonly signOut: () => Promise<boolean>;
 }
 
 /** One endpoint of the console, under /organiser/api; every one is for organisers only. */
@@ -19,7 +25,10 @@ export interface ConsoleRoute {
   readonly path: string;
   /** Larger than the service's usual limit, for uploads. */
   readonly bodyLimit?: number;
-  /** JSON answers are objects; a text is sent as it is, with the type the handler set. */
+  /**
+   * JSON answers are objects; a text is sent as it is, with the type the handler set; a handler
+   * that sent a file itself answers the reply.
+   */
   handle(context: RouteContext): Promise<object | string>;
 }
 

@@ -63,8 +63,14 @@ for (const kind of [...storeKinds, sqliteInline]) {
     const { store } = await kind.open(searchedMembers);
     try {
       await add(store, 'feedback', [
+        // Stored before forms said what was changed: unknown.
         { session: 'S', event, questions: { q1: 'Satisfied', q18: '' } },
-        { session: 'S', event, questions: { q1: 'Satisfied', q18: 'More time' } },
+        {
+          session: 'S',
+          event,
+          questions: { q1: 'Satisfied', q18: 'More time' },
+          changed: ['q18'],
+        },
         { session: 'S', event, topic: 'T', speaker: 'P', questions: { q8: 'Dis-Satisfied' } },
         { session: 'S', event: 'other', questions: { q1: 'Satisfied' } },
       ]);
@@ -77,12 +83,15 @@ for (const kind of [...storeKinds, sqliteInline]) {
         ],
       );
       assert.deepEqual(
-        tally.answers.map((row) => [row.topic ?? '', row.key, row.answer, row.count]).sort(),
+        tally.answers
+          .map((row) => [row.topic ?? '', row.key, row.answer, row.touch, row.count])
+          .sort(),
         [
-          ['', 'q1', 'Satisfied', 2],
-          ['', 'q18', '', 1],
-          ['', 'q18', 'More time', 1],
-          ['T', 'q8', 'Dis-Satisfied', 1],
+          ['', 'q1', 'Satisfied', 'unknown', 1],
+          ['', 'q1', 'Satisfied', 'untouched', 1],
+          ['', 'q18', '', 'unknown', 1],
+          ['', 'q18', 'More time', 'chosen', 1],
+          ['T', 'q8', 'Dis-Satisfied', 'unknown', 1],
         ],
       );
 
@@ -111,6 +120,19 @@ for (const kind of [...storeKinds, sqliteInline]) {
           { qr: 'B', datetime: '2018-12-13T09:55:00.000Z' },
         ],
       });
+
+      await add(store, 'checkin', [
+        { qr: 'D', event, datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', event, datetime: '2018-12-14T09:00:00.000Z', hall: 7 },
+      ]);
+      // What the credits read: codes, times and halls (a hall that is no text counts as none).
+      assert.deepEqual(await store.doorScans(event), [
+        { qr: 'A', datetime: '2018-12-13T09:05:00.000Z' },
+        { qr: 'B', datetime: '2018-12-13T09:55:00.000Z' },
+        { qr: 'A', datetime: '2018-12-13T11:00:00.000Z' },
+        { qr: 'D', datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
+      ]);
 
       await add(store, 'attendees', [
         { name: 'Priya 100% Ravel', email: 'priya@norva.example', event },

@@ -22,6 +22,7 @@ import {
   type Store,
   type StoredDocument,
   StoreUnavailableError,
+  type Touch,
 } from './types.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
@@ -363,10 +364,19 @@ function databaseCounters(
     ' ends = CASE WHEN c.ends <= $4 THEN excluded.ends ELSE c.ends END';
   const add = (db: Queryable, { key, limit }: CountedKey, n: number, now: number) =>
     db.query(upsert, [key, now + limit.windowMs, n, now]);
+  // Rows of ended windows are deleted by the next admission, at most once a second per
+  // instance: keys seen once (a flood of addresses) would otherwise stay for good.
+  let nextSweep = 0;
+  const sweep = async (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + 1000;
+    await pool.query('DELETE FROM counters WHERE ends <= $1', [now]);
+  };
   return {
     admit: (keys) =>
-      guarded(() =>
-        inTransaction(pool, async (db) => {
+      guarded(async () => {
+        await sweep(Date.now());
+        return inTransaction(pool, async (db) => {
           const now = Date.now();
           // Rows first, so that the locks below hold also for a key's first attempt.
           for (const key of keys) await add(db, key, 0, now);
@@ -386,8 +396,8 @@ function databaseCounters(
           );
           if (wait === 0) for (const key of keys) await add(db, key, 1, now);
           return wait;
-        }),
-      ),
+        });
+      }),
     add: async (key) => {
       await guarded(() => add(pool, key, 1, Date.now()));
     },
@@ -690,14 +700,29 @@ export async function openPostgresStore(
       await writes.submit((db) => addSession(db, session));
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string }>({
+        const { rows } = await db.query<{ attendee: string; created: string }>({
           name: 'session',
-          text: 'SELECT attendee FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
           values: [tokenHash, madeSince],
         });
-        return rows[0]?.attendee;
+        const [row] = rows;
+        return row === undefined
+          ? undefined
+          : { attendeeId: row.attendee, created: Number(row.created) };
+      }),
+
+    endSessions: (which) =>
+      writes.submit(async (db) => {
+        const [where, value] =
+          'tokenHash' in which
+            ? ['token_hash = $1', which.tokenHash]
+            : 'madeBefore' in which
+              ? ['created < $1', which.madeBefore]
+              : ['attendee = ANY($1::text[])', which.attendeeIds];
+        const { rowCount } = await db.query(`DELETE FROM sessions WHERE ${where}`, [value]);
+        return rowCount ?? 0;
       }),
 
     // Rows of transactions that were still open at the last answer's snapshot are read again:
@@ -735,17 +760,23 @@ export async function openPostgresStore(
           )
           .join(', ');
         type Group = { session: string | null; topic: string | null; speaker: string | null };
+        const touch =
+          "CASE WHEN jsonb_typeof(b->'changed') = 'array' THEN" +
+          " CASE WHEN b->'changed' ? q.key THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
         const groups = await db.query<Group & { n: string }>(
           `SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`,
           [event],
         );
-        const pairs = await db.query<Group & { key: string; answer: string; n: string }>(
-          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, count(*) AS n` +
+        const pairs = await db.query<
+          Group & { key: string; answer: string; touch: Touch; n: string }
+        >(
+          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, ${touch} AS touch,` +
+            ' count(*) AS n' +
             ` FROM (SELECT body::jsonb AS b FROM documents WHERE collection = 'feedback') AS d` +
             ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
             ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
             ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
-            ' GROUP BY 1, 2, 3, 4, 5',
+            ' GROUP BY 1, 2, 3, 4, 5, 6',
           [event],
         );
         const groupOf = (row: Group) => ({
@@ -759,6 +790,7 @@ export async function openPostgresStore(
             ...groupOf(row),
             key: row.key,
             answer: row.answer,
+            touch: row.touch,
             count: Number(row.n),
           })),
         };
@@ -772,6 +804,21 @@ export async function openPostgresStore(
           [event],
         );
         return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
+      }),
+
+    doorScans: (event) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ qr: string; datetime: string; hall: string | null }>(
+          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
+            ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${ofEvent('checkin')}` +
+            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")} ORDER BY seq`,
+          [event],
+        );
+        return rows.map(({ qr, datetime, hall }) => ({
+          qr,
+          datetime,
+          ...(hall === null ? {} : { hall }),
+        }));
       }),
 
     checkinFigures: (event, latest) =>

@@ -174,6 +174,12 @@ function transaction(db: DatabaseSync, work: () => void) {
   }
 }
 
+/** As EndedSessions, in plain data for the writer thread. */
+export type EndedSessionRows =
+  | { readonly tokenHash: Uint8Array }
+  | { readonly attendeeIds: readonly string[] }
+  | { readonly madeBefore: number };
+
 export interface SessionRow {
   readonly tokenHash: Uint8Array;
   readonly attendeeId: string;
@@ -202,6 +208,7 @@ export type WriteUnit =
       readonly docs: readonly DocumentRow[];
     }
   | { readonly kind: 'session'; readonly session: SessionRow }
+  | { readonly kind: 'endSessions'; readonly which: EndedSessionRows }
   | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
   | { readonly kind: 'password'; readonly attendee: string; readonly hash: string };
 
@@ -324,6 +331,9 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     insertPassword: sql('INSERT INTO passwords (attendee, hash) VALUES (?, ?)'),
     updatePassword: sql('UPDATE passwords SET hash = ? WHERE attendee = ?'),
     insertSession: sql('INSERT INTO sessions (token_hash, attendee, created) VALUES (?, ?, ?)'),
+    endSession: sql('DELETE FROM sessions WHERE token_hash = ?'),
+    endSessionsOf: sql('DELETE FROM sessions WHERE attendee = ?'),
+    endSessionsBefore: sql('DELETE FROM sessions WHERE created < ?'),
     insertRight: sql(
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
@@ -402,6 +412,17 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       case 'session':
         addSession(unit.session);
         return null;
+      case 'endSessions': {
+        const { which } = unit;
+        if ('tokenHash' in which) return Number(statements.endSession.run(which.tokenHash).changes);
+        if ('madeBefore' in which) {
+          return Number(statements.endSessionsBefore.run(which.madeBefore).changes);
+        }
+        return which.attendeeIds.reduce(
+          (n, id) => n + Number(statements.endSessionsOf.run(id).changes),
+          0,
+        );
+      }
       case 'grant':
         grant(unit.attendee, unit.right);
         return null;
