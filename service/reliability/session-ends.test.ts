@@ -1,11 +1,12 @@
-// A session's end reaches every HTTP thread of every instance within a second, whatever removed
-// its row, though each thread keeps the sessions it knows for a minute.
+// A session's end reaches every HTTP thread of every instance within a second, though each thread
+// keeps the sessions it knows for a minute: here a revoke from the command line.
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import { once } from 'node:events';
 import { request } from 'node:http';
-import { DatabaseSync } from 'node:sqlite';
+import { join } from 'node:path';
 import { after, test } from 'node:test';
-import pg from 'pg';
+import { promisify } from 'node:util';
 import { sharedCluster, stopSharedCluster } from '../postgres-testing.ts';
 import { searchedMembers } from '../rules.ts';
 import { openPostgresStore } from '../store/postgres.ts';
@@ -13,17 +14,14 @@ import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
 import type { Store } from '../store/types.ts';
 import { seedAttendees, serverProcess, storeName, tempDir } from '../testing.ts';
-import { tokenHash } from '../auth.ts';
 
 after(stopSharedCluster);
 
+const cliPath = join(import.meta.dirname, '..', 'cli.ts');
+
 interface Setup {
-  /** A store to seed, and how to remove a session's row as any remover would. */
-  open(): Promise<{
-    store: Store;
-    env: Record<string, string>;
-    remove(hash: Buffer): Promise<void>;
-  }>;
+  /** A store to seed, and the settings that name it to the service and the command line. */
+  open(): Promise<{ store: Store; env: Record<string, string> }>;
   readonly instances: number;
   readonly threads: number;
 }
@@ -37,12 +35,6 @@ const setups: Record<string, Setup> = {
       return {
         store: await openPostgresStore(url, searchedMembers),
         env: { NORVA_DATABASE_URL: url },
-        remove: async (hash) => {
-          const client = new pg.Client({ connectionString: url });
-          await client.connect();
-          await client.query('DELETE FROM sessions WHERE token_hash = $1', [hash]);
-          await client.end();
-        },
       };
     },
   },
@@ -51,19 +43,12 @@ const setups: Record<string, Setup> = {
     threads: 3,
     open: async () => {
       const dir = tempDir();
-      return {
-        store: openStore(storeFile(dir)),
-        env: { NORVA_DATA_DIR: dir },
-        remove: async (hash) => {
-          const db = new DatabaseSync(storeFile(dir));
-          db.exec('PRAGMA busy_timeout = 5000');
-          db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
-          db.close();
-        },
-      };
+      return { store: openStore(storeFile(dir)), env: { NORVA_DATA_DIR: dir } };
     },
   },
 };
+
+const run = promisify(execFile);
 
 /** The attendee's own votes, on a connection of its own (so that any thread may answer it). */
 function ownVotes(url: string, attendee: { id: string; token: string }): Promise<number> {
@@ -92,7 +77,7 @@ function ownVotes(url: string, attendee: { id: string; token: string }): Promise
 
 for (const [name, setup] of Object.entries(setups)) {
   test(`a removed session is refused by every thread within a second: ${name}`, async () => {
-    const { store, env, remove } = await setup.open();
+    const { store, env } = await setup.open();
     const [attendee] = await seedAttendees(store, 1, 'scrypt$1$1$1$x$y');
     await store.close();
     const instances = await Promise.all(
@@ -109,7 +94,10 @@ for (const [name, setup] of Object.entries(setups)) {
           ),
         );
       assert.deepEqual(new Set(await each(30)), new Set([200]));
-      await remove(tokenHash(attendee!.token));
+      // The organiser's command line, from a process of its own, while the instances run.
+      await run(process.execPath, [cliPath, 'sessions', 'revoke', attendee!.email], {
+        env: { ...process.env, ...env, NORVA_LOG_LEVEL: 'silent' },
+      });
       await new Promise((done) => setTimeout(done, 1000));
       assert.deepEqual(new Set(await each(30)), new Set([401]));
     } finally {
