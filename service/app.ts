@@ -264,6 +264,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   if (consoleDir !== undefined) app.register(consolePage, { consoleDir, deployment });
   const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
+  app.addHook('onClose', async () => accounts.close());
   app.register(endpoints, {
     store,
     storeName,
