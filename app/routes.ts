@@ -55,7 +55,9 @@ export type RouteParams = {
   Tourismpics: { name?: string } | undefined;
   Notificationin: undefined;
   Qrcode: undefined;
-  Checkin: undefined;
+  // A desk opened for a hall's door records that hall with each scan.
+  Checkin: { hall?: string } | undefined;
+  MyCertificate: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -143,6 +145,7 @@ export const routes: readonly RouteRow[] = [
   onDemand('Notificationin', () => import('../forms/media/Notificationin')),
   onDemand('Qrcode', () => import('../forms/accounts/Qrcode')),
   onDemand('Checkin', () => import('../forms/accounts/Checkin')),
+  onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */

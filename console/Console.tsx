@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
+import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
+import { Cme } from './pages/Cme';
+import { Desk } from './pages/Desk';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -23,6 +26,8 @@ const menu: readonly (readonly [Page, string])[] = [
   ['checkin', 'Check-in'],
   ['event', 'Event data'],
   ['exports', 'Exports'],
+  ['cme', 'CME'],
+  ['desk', 'Desk'],
 ];
 
 type Who =
@@ -69,6 +74,7 @@ export function Console() {
       />
     );
   if (route.page === 'screen') return <HallScreen params={route.params} />;
+  if (route.page === 'chair') return <ChairView params={route.params} />;
 
   // The service ends the session first: a token left in the store would still be good.
   const signOut = async () => {
@@ -106,6 +112,8 @@ export function Console() {
         {route.page === 'checkin' && <Checkin />}
         {route.page === 'event' && <EventData />}
         {route.page === 'exports' && <Exports />}
+        {route.page === 'cme' && <Cme />}
+        {route.page === 'desk' && <Desk params={route.params} />}
       </main>
     </div>
   );

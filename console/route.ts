@@ -6,10 +6,13 @@ export const pages = [
   'polls',
   'screen',
   'questions',
+  'chair',
   'feedback',
   'checkin',
   'event',
   'exports',
+  'cme',
+  'desk',
 ] as const;
 export type Page = (typeof pages)[number];
 

@@ -16,7 +16,9 @@ import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
 import { consoleEndpoints } from './organiser/index.ts';
-import { checkinRate, type Rate } from './rate.ts';
+import { publicCertificates } from './certificates.ts';
+import { joinAddresses } from './organiser/polls.ts';
+import { checkinRate, type Rate, verifyRate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
 import { insideRealPath } from './files.ts';
 import { consolePage } from './organiser/page.ts';
@@ -47,6 +49,12 @@ export interface AppOptions {
   readonly sessionLifetimeMs?: number;
   /** Check-ins per client address. */
   readonly checkinRate?: ThrottleLimit;
+  /** Looks at the certificate verification page per client address. */
+  readonly verifyRate?: ThrottleLimit;
+  /** The meeting's time zone (IANA), in which the programme's times are read. */
+  readonly timeZone?: string;
+  /** The service's public address for the certificates' QR codes; the request's origin if unset. */
+  readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
   /** How long a client may take to send a whole request. */
@@ -60,6 +68,7 @@ export interface SignInServices {
   readonly guard: SignInGuard;
   /** Check-ins per client address, shared by the threads like the sign-in counters. */
   readonly checkins: Rate;
+  readonly verifications: Rate;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -68,6 +77,8 @@ export const defaultRequestTimeoutMs = 30_000;
 // A door desk scans a badge every second or two; a few desks may share one address: 20 in
 // 4 s is 5 a second, sustained.
 export const defaultCheckinRate: ThrottleLimit = { failures: 20, windowMs: 4_000 };
+// Someone checking certificates by hand looks at a few a minute; a guesser needs billions.
+export const defaultVerifyRate: ThrottleLimit = { failures: 30, windowMs: 60_000 };
 
 const quarterHour = 15 * 60 * 1000;
 const defaultSignInLimits: SignInLimits = {
@@ -80,7 +91,7 @@ const defaultSignInLimits: SignInLimits = {
 
 /** Password hashing, sign-in and check-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate'> & {
+  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate'> & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
@@ -89,6 +100,7 @@ export function signInServices(
     passwords: passwords(options.passwords),
     guard: signInGuard(options.signInLimits ?? defaultSignInLimits, counters),
     checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, counters),
+    verifications: verifyRate(options.verifyRate ?? defaultVerifyRate, counters),
   };
 }
 
@@ -262,6 +274,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   if (consoleDir !== undefined) app.register(consolePage, { consoleDir, deployment });
   const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
+  app.addHook('onClose', async () => accounts.close());
   app.register(endpoints, {
     store,
     storeName,
@@ -271,10 +284,22 @@ export function buildApp(options: AppOptions): FastifyInstance {
     checkins: signIn.checkins,
     accounts,
   });
+  const timeZone = options.timeZone ?? 'UTC';
+  joinAddresses(app, store, deployment.eventKey);
   app.register(consoleEndpoints, {
     store,
     storeName,
     accounts,
+    timeZone,
+    publicUrl: options.publicUrl,
+  });
+  app.register(publicCertificates, {
+    store,
+    storeName,
+    accounts,
+    timeZone,
+    verifications: signIn.verifications,
+    publicUrl: options.publicUrl,
   });
   return app;
 }

@@ -1,5 +1,5 @@
 // A service on several threads: each thread answers HTTP on the same port, while password
-// hashing, the failed sign-in counters and the check-in rate stay in the main thread, shared by
+// hashing, the failed sign-in counters and the check-in and certificate check rates stay in the main thread, shared by
 // all, so that these limits hold for the service as a whole.
 import type { MessagePort } from 'node:worker_threads';
 import type { SignInServices } from './app.ts';
@@ -7,6 +7,7 @@ import type { Passwords } from './auth.ts';
 import type { Rate } from './rate.ts';
 import type { SignInGuard } from './throttle.ts';
 import { HttpError } from './http-error.ts';
+import { StoreUnavailableError } from './store/types.ts';
 
 type Call =
   | { readonly op: 'hash'; readonly args: Parameters<Passwords['hash']> }
@@ -15,17 +16,24 @@ type Call =
   | { readonly op: 'succeeded'; readonly args: Parameters<SignInGuard['succeeded']> }
   | { readonly op: 'refused'; readonly args: Parameters<SignInGuard['refused']> }
   | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> }
-  | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> };
+  | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> }
+  | { readonly op: 'verify'; readonly args: Parameters<Rate['take']> };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
   | {
       readonly n: number;
-      readonly failed: { message: string; statusCode?: number; retryAfter?: number | undefined };
+      readonly failed: {
+        message: string;
+        statusCode?: number;
+        retryAfter?: number | undefined;
+        /** A store that could not be reached: answered 503 on the other side too. */
+        unavailable?: true;
+      };
     };
 
 function run(
-  { passwords, guard, checkins }: SignInServices,
+  { passwords, guard, checkins, verifications }: SignInServices,
   call: Call,
 ): Promise<unknown> | unknown {
   switch (call.op) {
@@ -43,6 +51,8 @@ function run(
       return guard.admitSignUp(...call.args);
     case 'checkin':
       return checkins.take(...call.args);
+    case 'verify':
+      return verifications.take(...call.args);
   }
 }
 
@@ -56,7 +66,9 @@ export function serveSignIn(port: MessagePort, services: SignInServices): void {
       const failed =
         error instanceof HttpError
           ? { message, statusCode: error.statusCode, retryAfter: error.retryAfter }
-          : { message };
+          : error instanceof StoreUnavailableError
+            ? { message, unavailable: true as const }
+            : { message };
       port.postMessage({ n, failed } satisfies Answer);
     }
   });
@@ -76,11 +88,13 @@ export function signInOver(port: MessagePort): SignInServices {
     if (waiting.size === 0) port.unref();
     if (pending === undefined) return;
     if ('value' in answer) return pending.resolve(answer.value as never);
-    const { message, statusCode, retryAfter } = answer.failed;
+    const { message, statusCode, retryAfter, unavailable } = answer.failed;
     pending.reject(
-      statusCode === undefined
-        ? new Error(message)
-        : new HttpError(statusCode, message, retryAfter),
+      statusCode !== undefined
+        ? new HttpError(statusCode, message, retryAfter)
+        : unavailable
+          ? new StoreUnavailableError(message)
+          : new Error(message),
     );
   });
   port.unref();
@@ -103,5 +117,6 @@ export function signInOver(port: MessagePort): SignInServices {
       admitSignUp: (...args) => call({ op: 'admitSignUp', args }),
     },
     checkins: { take: (client) => call({ op: 'checkin', args: [client] }) },
+    verifications: { take: (client) => call({ op: 'verify', args: [client] }) },
   };
 }

@@ -4,7 +4,10 @@ import type { JValue } from '../json.ts';
 import type { Store } from '../store/types.ts';
 import { accountRoutes } from './accounts.ts';
 import { type Organiser, organiserOf } from './access.ts';
+import { originOf } from '../certificates.ts';
 import { checkinRoutes } from './checkin.ts';
+import { cmeRoutes } from './cme.ts';
+import { deskRoutes } from './desk.ts';
 import { eventDataRoutes } from './eventData.ts';
 import { exportRoutes } from './exports.ts';
 import { feedbackRoutes } from './feedback.ts';
@@ -27,16 +30,20 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...checkinRoutes,
   ...eventDataRoutes,
   ...exportRoutes,
+  ...cmeRoutes,
+  ...deskRoutes,
 ];
 
 export interface ConsoleOptions {
   readonly store: Store;
   readonly storeName: string;
   readonly accounts: SignedInAccounts;
+  readonly timeZone: string;
+  readonly publicUrl?: string | undefined;
 }
 
 export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
-  const { store, storeName, accounts } = options;
+  const { store, storeName, accounts, timeZone, publicUrl } = options;
   // Asked before the body is read: an upload from anyone else is not even parsed.
   const organisers = new WeakMap<FastifyRequest, Organiser>();
   for (const route of consoleRoutes) {
@@ -54,11 +61,14 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           store,
           storeName,
           organiser,
+          timeZone,
+          origin: originOf(request, publicUrl),
           query: request.query as Record<string, unknown>,
           body: request.body,
           reply,
           signOut: () => accounts.signOut(request),
         });
+        if (answer === reply) return reply;
         if (typeof answer === 'string') return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },

@@ -8,6 +8,10 @@ export interface RouteContext {
   readonly store: Store;
   readonly storeName: string;
   readonly organiser: Organiser;
+  /** The meeting's time zone, an IANA name. */
+  readonly timeZone: string;
+  /** The service's address as attendees reach it. */
+  readonly origin: string;
   readonly query: Readonly<Record<string, unknown>>;
   readonly body: JValue | undefined;
   readonly reply: FastifyReply;
@@ -21,7 +25,10 @@ export interface ConsoleRoute {
   readonly path: string;
   /** Larger than the service's usual limit, for uploads. */
   readonly bodyLimit?: number;
-  /** JSON answers are objects; a text is sent as it is, with the type the handler set. */
+  /**
+   * JSON answers are objects; a text is sent as it is, with the type the handler set; a handler
+   * that sent a file itself answers the reply.
+   */
   handle(context: RouteContext): Promise<object | string>;
 }
 

@@ -20,6 +20,11 @@ export interface NewDocument {
   readonly onceKey?: string;
 }
 
+export interface SessionEnds {
+  readonly next: string;
+  readonly tokenHashes: readonly Buffer[];
+}
+
 export interface NewSession {
   /** SHA-256 of the token; the token itself is never stored. */
   readonly tokenHash: Buffer;
@@ -87,9 +92,11 @@ export class StoreUnavailableError extends Error {}
 /** Which member of a vote names what it is about: a hall, or a talk by its topic. */
 export type PollBy = 'hall' | 'topic';
 
-/** How many votes of one hall or talk chose one value. */
+/** How many votes of one hall or talk, in one round, chose one value. */
 export interface PollTally {
   readonly name: string;
+  /** Votes without a round (stored before rounds) are of the first. */
+  readonly round: number;
   readonly value: string;
   readonly count: number;
 }
@@ -101,12 +108,19 @@ export interface FeedbackGroup {
   readonly speaker?: string;
 }
 
+/**
+ * Whether an answer was chosen by the attendee or left at the form's starting value; documents
+ * that do not say (those stored before forms said it) are unknown.
+ */
+export type Touch = 'chosen' | 'untouched' | 'unknown';
+
 export interface FeedbackTally {
   readonly groups: readonly (FeedbackGroup & { readonly documents: number })[];
-  /** Per group, answer key and answer text: how many documents gave that answer. */
+  /** Per group, answer key, answer text and touch: how many documents gave that answer. */
   readonly answers: readonly (FeedbackGroup & {
     readonly key: string;
     readonly answer: string;
+    readonly touch: Touch;
     readonly count: number;
   })[];
 }
@@ -120,9 +134,20 @@ export interface CheckinFigures {
   readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
 }
 
+/** A check-in as the credits read it. */
+export interface DoorScan {
+  readonly qr: string;
+  readonly datetime: string;
+  /** The hall whose door it was; none at the entrance. */
+  readonly hall?: string;
+}
+
 export interface Store {
-  /** Matching documents in insertion order. */
-  find(collection: string, filter: Filter): Promise<StoredDocument[]>;
+  /**
+   * Matching documents in insertion order. `once`, when given, is the once-only key that every
+   * match holds: the search is then one index lookup, whatever the collection holds.
+   */
+  find(collection: string, filter: Filter, once?: string): Promise<StoredDocument[]>;
   /** The attendee records (any event) whose address is `email`'s as mail systems compare them. */
   attendeesWithAddress(email: string): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
@@ -147,6 +172,11 @@ export interface Store {
   /** The event's questions counted per talk (topic). */
   questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
   checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
+  /**
+   * The event's check-ins whose badge code and time are texts, with the hall when it is a text,
+   * read by the store without the rest of each document.
+   */
+  doorScans(event: string): Promise<DoorScan[]>;
   /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
   searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
@@ -157,6 +187,12 @@ export interface Store {
   session(tokenHash: Buffer, madeSince: number): Promise<SessionFound | undefined>;
   /** Deletes the sessions named; answers how many there were. */
   endSessions(which: EndedSessions): Promise<number>;
+  /**
+   * The token hashes of the sessions whose rows were removed (signed out, revoked, deleted as
+   * expired, by any process sharing the store) since `after`, a `next` of an earlier answer;
+   * without `after`, only the `next` to ask from.
+   */
+  sessionEnds(after?: string): Promise<SessionEnds>;
   /** The rights of each of these attendees that holds any. */
   rights(attendeeIds: readonly string[]): Promise<Map<string, Right[]>>;
   /** The attendees holding `right`, oldest grant first. */
