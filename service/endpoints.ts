@@ -80,7 +80,7 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 }
 
 /** How often each thread asks the store which sessions ended: an end reaches it within 1 s. */
-export const sessionEndsEveryMs = 500;
+const sessionEndsEveryMs = 500;
 
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
