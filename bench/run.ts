@@ -17,6 +17,7 @@ const benches = [
   'console',
   'lighthouse-console',
   'cme',
+  'audience',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

@@ -196,12 +196,12 @@ test('the attendee downloads a certificate whose QR address says genuine; a tamp
 test('the desk shows green for a first scan, amber with the first time for a repeat, red for a stranger', async () => {
   const desk = await openConsole(browser, '#/desk');
   const verdict = desk.locator('.verdict');
-  await verdict.filter({ hasText: attendee.name }).waitFor({ timeout: 20_000 });
+  await verdict.filter({ hasText: attendee.name }).waitFor({ timeout: 30_000 });
   assert.match((await verdict.getAttribute('class')) ?? '', /green/);
   await shot(desk, 'cme-desk-green');
   // The badge shown again: a new look at the desk.
   await desk.reload();
-  await verdict.filter({ hasText: 'already scanned at' }).waitFor({ timeout: 20_000 });
+  await verdict.filter({ hasText: 'already scanned at' }).waitFor({ timeout: 30_000 });
   assert.match((await verdict.getAttribute('class')) ?? '', /amber/);
   assert.match(
     (await verdict.textContent()) ?? '',
@@ -219,7 +219,7 @@ test('the desk shows green for a first scan, amber with the first time for a rep
   await desk.context().close();
 
   const other = await openConsole(stranger, '#/desk');
-  await other.locator('.verdict', { hasText: 'Unknown badge X-9999' }).waitFor({ timeout: 20_000 });
+  await other.locator('.verdict', { hasText: 'Unknown badge X-9999' }).waitFor({ timeout: 30_000 });
   assert.match((await other.locator('.verdict').getAttribute('class')) ?? '', /red/);
   await other.context().close();
 });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   bearerToken,
@@ -11,12 +12,14 @@ import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { organiserOf } from './organiser/access.ts';
-import { resetHall } from './organiser/polls.ts';
+import { resetHall, voteInRound } from './organiser/polls.ts';
+import { boardAnswer, questionOnInsert, upvoteOnInsert } from './organiser/questions.ts';
 import { HttpError } from './http-error.ts';
 import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
+  type CollectionName,
   checkRead,
   filterOnceKey,
   insertMembers,
@@ -94,19 +97,21 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
   let endsFrom: string | undefined;
   // Rounds heard: a lookup that a round overtook may have read a session that round ended.
   let rounds = 0;
-  let following: NodeJS.Timeout | undefined;
   let closed = false;
 
   async function followEnds() {
-    try {
-      const ends = await store.sessionEnds(endsFrom);
-      for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
-      endsFrom = ends.next;
-      rounds++;
-    } catch {
-      // The store is unreachable: the next round asks again from the same place.
+    while (!closed) {
+      try {
+        const ends = await store.sessionEnds(endsFrom);
+        for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
+        endsFrom = ends.next;
+        rounds++;
+      } catch {
+        // The store is unreachable (or closed): the next round asks again from the same place.
+      }
+      // The wait never keeps the process alive by itself.
+      await sleep(sessionEndsEveryMs, undefined, { ref: false });
     }
-    if (!closed) following = setTimeout(followEnds, sessionEndsEveryMs).unref();
   }
   void followEnds();
 
@@ -151,7 +156,6 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
 
   const close = () => {
     closed = true;
-    clearTimeout(following);
   };
 
   return { actorOf, recordOf, rightsOf, signOut, close };
@@ -294,6 +298,15 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
+  // What the service adds to a new document: a vote's round, a question's wait for approval,
+  // an upvote's talk.
+  const stored = (collection: CollectionName, members: Member[]) => {
+    if (collection === 'poll') return voteInRound(store, members);
+    if (collection === 'questions') return questionOnInsert(store, members);
+    if (collection === 'upvote') return upvoteOnInsert(store, members);
+    return members;
+  };
+
   // A badge code names one attendee at the door: it links to one account of the event only.
   async function checkBadge(
     changes: readonly Member[],
@@ -320,7 +333,11 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const once = filterOnceKey(collection, item.members);
     const docs = await store.find(collection, item.members, once);
-    return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
+    const texts =
+      collection === 'questions'
+        ? await boardAnswer(store, item, docs)
+        : docs.map((doc) => doc.text);
+    return sendJson(reply, listAnswer(texts));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
@@ -328,7 +345,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = insertMembers(collection, item, actor);
+    const members = await stored(collection, insertMembers(collection, item, actor));
     // Counted once the body is checked: a malformed one is refused without using up the client's.
     if (rule.insert === 'checkin') {
       const wait = await checkins.take(clientOf(request));
@@ -355,17 +372,19 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       (rule.update === 'replyOnly' || rule.update === 'ownRecord') && actor !== undefined
         ? await recordOf(actor)
         : undefined;
-    const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    const [found] =
+      rule.update === 'replyOnly' || rule.update === 'ownToggle'
+        ? await store.find(collection, [['id', documentID]])
+        : [];
+    const target = found === undefined ? undefined : (parseJson(found.text) as JObject);
+    const changes = updateChanges(collection, { item, documentID, actor, actorRecord, target });
     if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
     // A reply right counts for the questions of the moderator's own event only.
     const scope: Member[] =
       rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];
     const [doc] = await store.update(collection, [['id', documentID], ...scope], changes);
-    if (doc === undefined && scope.length > 0) {
-      const elsewhere = await store.find(collection, [['id', documentID]]);
-      if (elsewhere.length > 0) {
-        throw new HttpError(403, 'Reply rights count only for the questions of your own event');
-      }
+    if (doc === undefined && scope.length > 0 && found !== undefined) {
+      throw new HttpError(403, 'Reply rights count only for the questions of your own event');
     }
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));

@@ -27,13 +27,13 @@ export const pagePolicy = [
 export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /**
- * The console's page: its own script and style sheet and its own endpoints, nothing else. Its
- * bars are sized through the style object, which a policy does not govern; it frames nothing
- * and nobody frames it.
+ * The console's page: its own script and style sheet and its own endpoints, nothing else, and
+ * the desk's QR decoder compiled from its own wasm. Its bars are sized through the style object,
+ * which a policy does not govern; it frames nothing and nobody frames it.
  */
 export const consolePolicy = [
   "default-src 'none'",
-  "script-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
   "connect-src 'self'",
   "base-uri 'none'",

@@ -21,9 +21,15 @@ const sentOf = ({ maxPerDay, ...rest }: Form) => ({
   ...(maxPerDay.trim() === '' ? {} : { maxPerDay: Number(maxPerDay) }),
 });
 
-function Settings({ page, onSaved }: { page: CmeAnswer; onSaved: () => void }) {
+function Settings({
+  page,
+  onSaved,
+}: {
+  page: CmeAnswer;
+  /** The save's answer; the form starts anew from the stored values after a save. */
+  onSaved: (status: string) => void;
+}) {
   const [form, setForm] = useState<Form>(() => formOf(page.settings));
-  const [status, setStatus] = useState<string>();
   const set = <K extends keyof Form>(key: K, value: Form[K]) =>
     setForm((last) => ({ ...last, [key]: value }));
   const text = (key: 'meeting' | 'place' | 'organiser', label: string) => (
@@ -33,8 +39,7 @@ function Settings({ page, onSaved }: { page: CmeAnswer; onSaved: () => void }) {
   );
   const saveSettings = async () => {
     const answer = await api('/cme/settings', sentOf(form));
-    setStatus(answer.ok ? 'Saved.' : answer.message);
-    if (answer.ok) onSaved();
+    onSaved(answer.ok ? 'Saved.' : answer.message);
   };
   return (
     <form
@@ -134,8 +139,7 @@ function Settings({ page, onSaved }: { page: CmeAnswer; onSaved: () => void }) {
         </tbody>
       </table>
       <p>
-        <button type="submit">Save credits and rules</button>{' '}
-        {status !== undefined && <span role="status">{status}</span>}
+        <button type="submit">Save credits and rules</button>
       </p>
     </form>
   );
@@ -181,7 +185,14 @@ export function Cme() {
           {status !== undefined && <p role="status">{status}</p>}
           <h2>Sessions</h2>
           {/* Stored values saved elsewhere start the form anew; refreshes keep edits. */}
-          <Settings key={JSON.stringify(page.settings)} page={page} onSaved={live.reload} />
+          <Settings
+            key={JSON.stringify(page.settings)}
+            page={page}
+            onSaved={(message) => {
+              setStatus(message);
+              live.reload();
+            }}
+          />
           <h2>Attendees</h2>
           {page.attendees.length === 0 && <p>No attendance yet.</p>}
           <table>

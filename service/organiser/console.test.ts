@@ -119,7 +119,15 @@ test('hall and talk results: counts, shares of all votes and the mean, live from
     { number: 2, name: 'Harbour Hall', voters: 0 },
   ]);
   assert.deepEqual(overview.talks, [
-    { topic: 'Welcome', session: 'Opening', speaker: 'Dr A', voters: 1 },
+    {
+      topic: 'Welcome',
+      session: 'Opening',
+      speaker: 'Dr A',
+      day: '',
+      start: '',
+      hall: '',
+      voters: 1,
+    },
   ]);
 
   assert.deepEqual(await json(call('POST', '/polls/reset', organiser, { hall: 1 })), {
@@ -277,7 +285,7 @@ test('the console page carries the store and event it signs in to, as the app’
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
   // The narrowest policy the console needs, on its page and its files.
   const policy =
-    "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; " +
+    "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; connect-src 'self'; " +
     "base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
   for (const url of ['/organiser/', '/organiser/console.js']) {
     assert.equal((await get(url)).headers['content-security-policy'], policy, url);

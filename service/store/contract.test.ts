@@ -129,6 +129,33 @@ for (const kind of [...storeKinds, sqliteInline]) {
     }
   });
 
+  test(`once-only keys: one vote per round, votes from before rounds in the first; one upvote per question (${kind.name})`, async () => {
+    const { store } = await kind.open(searchedMembers);
+    try {
+      const once = (collection: 'poll' | 'upvote', json: string) => {
+        const members = (parseJson(json) as JObject).members;
+        return store.insert(doc(collection, json, onceKey(collection, members)));
+      };
+      const vote = '"value":"1","hall":"H","event":"e","user_id":"a"';
+      const outcomes = await Promise.all([
+        once('poll', `{${vote}}`),
+        once('poll', `{${vote},"round":1}`),
+        once('poll', `{${vote},"round":2}`),
+        once('poll', `{${vote},"round":2}`),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a"}'),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a","on":true}'),
+        once('upvote', '{"question":"q2","event":"e","user_id":"a"}'),
+      ]);
+      const sorted = (from: number, to: number) => outcomes.slice(from, to).sort();
+      assert.deepEqual(sorted(0, 2), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(2, 4), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(4, 6), ['duplicate', 'stored']);
+      assert.equal(outcomes[6], 'stored');
+    } finally {
+      await store.close();
+    }
+  });
+
   test(`an update changes the index with the document (${kind.name})`, async () => {
     const { store } = await kind.open({ questions: ['topic', 'Reply'] });
     try {
@@ -373,21 +400,23 @@ for (const kind of [...storeKinds, sqliteInline]) {
     try {
       const votes = [
         '{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"1"}',
-        '{"event":"e","user_id":"u1","hall":"A","topic":"","value":"2"}',
-        '{"event":"e","user_id":"u1","hall":"A","value":"3"}',
-        '{"event":"e","user_id":"u2","hall":"A","topic":"T1","value":"4"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"","round":2,"value":"3"}',
+        '{"event":"e","user_id":"u2","hall":"A","topic":"T1","round":2,"value":"4"}',
       ];
       for (const text of votes) {
         const members = (parseJson(text) as JObject).members;
         await store.insert(doc('poll', text, onceKey('poll', members)));
       }
       const cases: [filter: string, values: string[]][] = [
-        ['{"topic":"T1","hall":"A","user_id":"u1","event":"e"}', ['1']],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"1"}', ['1']],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"2"}', []],
-        // An empty topic is left out of the key, as an absent one: the members still tell them apart.
-        ['{"event":"e","user_id":"u1","hall":"A","topic":""}', ['2']],
-        ['{"event":"e","user_id":"u3","hall":"A","topic":"T1"}', []],
+        ['{"round":2,"topic":"T1","hall":"A","user_id":"u1","event":"e"}', ['2']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}', ['2']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}', []],
+        // The first round and an empty topic are left out of the key, as absent ones: the
+        // members still tell them apart.
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":1}', []],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"","round":2}', ['3']],
+        ['{"event":"e","user_id":"u3","hall":"A","topic":"T1","round":2}', []],
       ];
       for (const [text, values] of cases) {
         const filter = (parseJson(text) as JObject).members;
@@ -399,7 +428,8 @@ for (const kind of [...storeKinds, sqliteInline]) {
         assert.deepEqual(await found(), values, text);
       }
       // Without every member of the key there is no key to read by.
-      const partial = (parseJson('{"event":"e","user_id":"u1","hall":"A"}') as JObject).members;
+      const partial = (parseJson('{"event":"e","user_id":"u1","hall":"A","topic":"T1"}') as JObject)
+        .members;
       assert.equal(filterOnceKey('poll', partial), undefined);
     } finally {
       await store.close();

@@ -475,6 +475,10 @@ function groupCommit(pool: pg.Pool, batches: number) {
 
 // The organisers' figures: grouped counts over the documents' JSON, member paths fixed here.
 const isText = (path: string) => `jsonb_typeof(${path}) = 'string'`;
+// A vote's round: a whole-number `round`, else the first (votes from before rounds).
+const roundOf =
+  "CASE WHEN jsonb_typeof(b->'round') = 'number' AND (b->>'round') ~ '^[0-9]{1,9}$'" +
+  " THEN (b->>'round')::integer ELSE 1 END";
 const ofEvent = (collection: string) =>
   `FROM (SELECT seq, id, body AS text, body::jsonb AS b FROM documents` +
   ` WHERE collection = '${collection}') AS d WHERE ${isText("b->'event'")} AND b->>'event' = $1`;
@@ -742,13 +746,18 @@ export async function openPostgresStore(
 
     pollTally: (event, by, name) =>
       read(async (db) => {
-        const { rows } = await db.query<{ name: string; value: string; n: string }>(
-          `SELECT b->>$2 AS name, b->>'value' AS value, count(*) AS n ${ofEvent('poll')}` +
-            ` AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
-            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2`,
+        const { rows } = await db.query<{ name: string; round: string; value: string; n: string }>(
+          `SELECT b->>$2 AS name, ${roundOf} AS round, b->>'value' AS value, count(*) AS n` +
+            ` ${ofEvent('poll')} AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
+            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2, 3`,
           [event, by, name ?? null],
         );
-        return rows.map((row) => ({ name: row.name, value: row.value, count: Number(row.n) }));
+        return rows.map((row) => ({
+          name: row.name,
+          round: Number(row.round),
+          value: row.value,
+          count: Number(row.n),
+        }));
       }),
 
     feedbackTally: (event) =>

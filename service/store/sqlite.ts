@@ -417,7 +417,7 @@ function aggregates(db: DatabaseSync) {
   const member = (name: string) => `json_extract(body, '$.${name}')`;
   const ofEvent = (collection: string) =>
     `FROM documents WHERE collection = '${collection}' AND ${member('event')} = ?`;
-  const counts = 'SELECT name, value, n FROM poll_counts WHERE event = ? AND by = ?';
+  const counts = 'SELECT name, round, value, n FROM poll_counts WHERE event = ? AND by = ?';
   const polls = { all: sql(counts), one: sql(`${counts} AND name = ?`) };
   const group = `${member('session')} AS session, ${member('topic')} AS topic, ${member('speaker')} AS speaker`;
   const touch =
@@ -466,11 +466,11 @@ function aggregates(db: DatabaseSync) {
   return {
     pollTally(event: string, by: PollBy, name?: string) {
       const rows = name === undefined ? polls.all.all(event, by) : polls.one.all(event, by, name);
-      return texts(rows, ['name', 'value']).map(({ values: [name = '', value = ''], count }) => ({
-        name,
-        value,
-        count,
-      }));
+      return rows.flatMap((row) =>
+        typeof row.name === 'string' && typeof row.value === 'string'
+          ? [{ name: row.name, round: Number(row.round), value: row.value, count: Number(row.n) }]
+          : [],
+      );
     },
     feedbackTally(event: string) {
       return {

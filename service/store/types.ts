@@ -92,9 +92,11 @@ export class StoreUnavailableError extends Error {}
 /** Which member of a vote names what it is about: a hall, or a talk by its topic. */
 export type PollBy = 'hall' | 'topic';
 
-/** How many votes of one hall or talk chose one value. */
+/** How many votes of one hall or talk, in one round, chose one value. */
 export interface PollTally {
   readonly name: string;
+  /** Votes without a round (stored before rounds) are of the first. */
+  readonly round: number;
   readonly value: string;
   readonly count: number;
 }
