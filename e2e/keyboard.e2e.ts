@@ -291,7 +291,9 @@ describe('the console by keyboard alone', () => {
     assert.ok(met.length < 20, `${met.length} tab stops before the skip`);
     await page.keyboard.press('Enter');
     const past = await tabUntil(page, (f) => f.name === 'Reset this hall’s votes');
-    assert.ok(past.length < 5, `${past.length} tab stops from the results to the reset`);
+    // Only the followed hall's own controls lie between: its hall screen, its question form, its
+    // earlier rounds; none of the lists' hundred-odd stops.
+    assert.ok(past.length < 20, `${past.length} tab stops from the results to the reset`);
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
     assert.equal((await focused(page)).name, 'Cancel');

@@ -135,6 +135,7 @@ export function AskQuestion() {
       <Pressable
         accessibilityRole="switch"
         accessibilityState={{ checked: ordered }}
+        aria-checked={ordered}
         onPress={() => setOrdered((on) => !on)}
         style={styles.order}
       >
