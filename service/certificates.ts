@@ -71,8 +71,18 @@ export async function certificateOf(
 /** The attendees who have earned anything: the ones a certificate is made for. */
 export const certified = (state: CmeState) => state.standings.filter((who) => who.total > 0);
 
-export const fileName = (who: AttendeeStanding) =>
-  `certificate-${who.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'attendee'}-${who.id.slice(-6)}.pdf`;
+/**
+ * A file name of plain ASCII letters and digits: it goes into a Content-Disposition header, which
+ * takes no other letters ("Łukasz" would fail the answer), and into the ZIP.
+ */
+export function fileName(who: Pick<AttendeeStanding, 'name' | 'id'>): string {
+  const plain = who.name
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `certificate-${plain || 'attendee'}-${who.id.slice(-6).replace(/[^A-Za-z0-9]/g, '')}.pdf`;
+}
 
 /**
  * Every certificate as one ZIP, written while it is sent: the PDFs are made a few at a time on
