@@ -1,4 +1,4 @@
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import yazl from 'yazl';
 import { type CertificateContent, certificatePdf, meetingDates } from './certificate.ts';
@@ -84,19 +84,25 @@ export function fileName(who: Pick<AttendeeStanding, 'name' | 'id'>): string {
   return `certificate-${plain || 'attendee'}-${who.id.slice(-6).replace(/[^A-Za-z0-9]/g, '')}.pdf`;
 }
 
+/** Written ZIP bytes that may wait for a slow client before more PDFs are made. */
+const bufferedBytes = 4 * 1024 * 1024;
+
 /**
  * Every certificate as one ZIP, written while it is sent: the PDFs are made a few at a time on
  * the pool's threads and wait for a slow client, so memory stays bounded however many there are.
  */
 export function certificateZip(context: CertificateContext, state: CmeState): Readable {
   const zip = new yazl.ZipFile();
+  // A Node stream; the library's types name only the interface, without its buffer lengths.
+  const zipped = zip.outputStream as unknown as PassThrough;
   const out = new PassThrough();
-  zip.outputStream.pipe(out);
+  zipped.pipe(out);
   void (async () => {
     try {
       const codes = await certificateCodes(context.store, context.event);
       const all = certified(state);
       const inFlight = poolSize * 3;
+      let waiting = 0;
       for (let at = 0; at < all.length; at += inFlight) {
         const chunk = all.slice(at, at + inFlight);
         // The codes of a chunk are written together, so they share commits.
@@ -106,12 +112,23 @@ export function certificateZip(context: CertificateContext, state: CmeState): Re
         const pdfs = await Promise.all(contents.map((c) => renderOnPool(c)));
         pdfs.forEach((pdf, i) => {
           const who = chunk[i];
-          // PDFs are compressed inside already.
-          if (who !== undefined)
-            zip.addBuffer(Buffer.from(pdf), fileName(who), { compress: false });
+          if (who === undefined) return;
+          // Handed over as a stream that lets go of the PDF once written: an added buffer would
+          // stay held by the ZIP's list of entries to the end. PDFs are compressed inside already.
+          let held: Uint8Array | undefined = pdf;
+          waiting++;
+          zip.addReadStreamLazy(fileName(who), { compress: false }, (give) => {
+            const data = held ?? new Uint8Array();
+            held = undefined;
+            waiting--;
+            give(null, Readable.from([Buffer.from(data)]));
+          });
         });
-        // Waits while the client is slower than the making.
-        if (out.writableNeedDrain) await new Promise((done) => out.once('drain', done));
+        // Waits while the client is slower than the making: PDFs not yet written, or written
+        // and not yet sent, stay few.
+        while (waiting > inFlight || zipped.readableLength + out.readableLength > bufferedBytes) {
+          await new Promise((done) => setTimeout(done, 10));
+        }
       }
       zip.end();
     } catch (error) {
