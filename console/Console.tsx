@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
+import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { Cme } from './pages/Cme';
 import { Desk } from './pages/Desk';
@@ -73,6 +74,7 @@ export function Console() {
       />
     );
   if (route.page === 'screen') return <HallScreen params={route.params} />;
+  if (route.page === 'chair') return <ChairView params={route.params} />;
 
   // The service ends the session first: a token left in the store would still be good.
   const signOut = async () => {

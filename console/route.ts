@@ -6,6 +6,7 @@ export const pages = [
   'polls',
   'screen',
   'questions',
+  'chair',
   'feedback',
   'checkin',
   'event',

@@ -16,6 +16,7 @@ import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { publicCertificates } from './certificates.ts';
+import { joinAddresses } from './organiser/polls.ts';
 import { checkinRate, type Rate, verifyRate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
 import { insideRealPath } from './files.ts';
@@ -263,6 +264,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   if (consoleDir !== undefined) app.register(consolePage, { consoleDir, deployment });
   const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
+  app.addHook('onClose', async () => accounts.close());
   app.register(endpoints, {
     store,
     storeName,
@@ -273,6 +275,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     accounts,
   });
   const timeZone = options.timeZone ?? 'UTC';
+  joinAddresses(app, store, deployment.eventKey);
   app.register(consoleEndpoints, {
     store,
     storeName,

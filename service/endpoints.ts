@@ -11,13 +11,16 @@ import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { organiserOf } from './organiser/access.ts';
-import { resetHall } from './organiser/polls.ts';
+import { resetHall, voteInRound } from './organiser/polls.ts';
+import { boardAnswer, questionOnInsert, upvoteOnInsert } from './organiser/questions.ts';
 import { HttpError } from './http-error.ts';
 import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
+  type CollectionName,
   checkRead,
+  filterOnceKey,
   insertMembers,
   isOrganiser,
   needsAttendee,
@@ -78,28 +81,59 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+/** How often each thread asks the store which sessions ended: an end reaches it within 1 s. */
+export const sessionEndsEveryMs = 500;
+
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens skip the hash and the lookup for a minute, never past the session's own end; a
-  // session's end is then looked up. A sign-out on this thread forgets its token at once.
+  // Known tokens (by their hash) skip the lookup for a minute, never past the session's own end;
+  // a session removed meanwhile (signed out, revoked, deleted as expired), by any thread of any
+  // instance, is dropped at the next word from the store. A sign-out here forgets it at once.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
+  // Until the store first says where its record of ends stands, nothing is kept.
+  let endsFrom: string | undefined;
+  // Rounds heard: a lookup that a round overtook may have read a session that round ended.
+  let rounds = 0;
+  let following: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+
+  async function followEnds() {
+    try {
+      const ends = await store.sessionEnds(endsFrom);
+      for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
+      endsFrom = ends.next;
+      rounds++;
+    } catch {
+      // The store is unreachable: the next round asks again from the same place.
+    }
+    if (closed) return;
+    following = setTimeout(followEnds, sessionEndsEveryMs);
+    // An object on Node, where it must not hold the process open; the console's type check sees
+    // the app's timer types, which call it a number.
+    (following as { unref?: () => void }).unref?.();
+  }
+  void followEnds();
 
   async function actorOf(request: FastifyRequest): Promise<Actor | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
+    const hash = tokenHash(token);
+    const key = hash.toString('base64');
     const now = Date.now();
-    const known = knownSessions.get(token);
+    const known = knownSessions.get(key);
     if (known !== undefined && known.until > now) return { id: known.id };
-    const found = await store.session(tokenHash(token), now - sessionLifetimeMs);
+    const round = rounds;
+    const found = await store.session(hash, now - sessionLifetimeMs);
     if (found === undefined) {
-      knownSessions.delete(token);
+      knownSessions.delete(key);
       return undefined;
     }
+    if (endsFrom === undefined || round !== rounds) return { id: found.attendeeId };
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
     const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
-    knownSessions.set(token, { id: found.attendeeId, until });
+    knownSessions.set(key, { id: found.attendeeId, until });
     return { id: found.attendeeId };
   }
 
@@ -107,8 +141,9 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
   async function signOut(request: FastifyRequest): Promise<boolean> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return false;
-    knownSessions.delete(token);
-    return (await store.endSessions({ tokenHash: tokenHash(token) })) > 0;
+    const hash = tokenHash(token);
+    knownSessions.delete(hash.toString('base64'));
+    return (await store.endSessions({ tokenHash: hash })) > 0;
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -120,7 +155,12 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     return (await store.rights([actor.id])).get(actor.id) ?? [];
   }
 
-  return { actorOf, recordOf, rightsOf, signOut };
+  const close = () => {
+    closed = true;
+    clearTimeout(following);
+  };
+
+  return { actorOf, recordOf, rightsOf, signOut, close };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;
@@ -260,6 +300,15 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
+  // What the service adds to a new document: a vote's round, a question's wait for approval,
+  // an upvote's talk.
+  const stored = (collection: CollectionName, members: Member[]) => {
+    if (collection === 'poll') return voteInRound(store, members);
+    if (collection === 'questions') return questionOnInsert(store, members);
+    if (collection === 'upvote') return upvoteOnInsert(store, members);
+    return members;
+  };
+
   // A badge code names one attendee at the door: it links to one account of the event only.
   async function checkBadge(
     changes: readonly Member[],
@@ -284,8 +333,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
     checkRead(collection, item, actor);
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
-    const docs = await store.find(collection, item.members);
-    return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
+    const once = filterOnceKey(collection, item.members);
+    const docs = await store.find(collection, item.members, once);
+    const texts =
+      collection === 'questions'
+        ? await boardAnswer(store, item, docs)
+        : docs.map((doc) => doc.text);
+    return sendJson(reply, listAnswer(texts));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
@@ -293,7 +347,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = insertMembers(collection, item, actor);
+    const members = await stored(collection, insertMembers(collection, item, actor));
     // Counted once the body is checked: a malformed one is refused without using up the client's.
     if (rule.insert === 'checkin') {
       const wait = await checkins.take(clientOf(request));
@@ -320,17 +374,19 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       (rule.update === 'replyOnly' || rule.update === 'ownRecord') && actor !== undefined
         ? await recordOf(actor)
         : undefined;
-    const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    const [found] =
+      rule.update === 'replyOnly' || rule.update === 'ownToggle'
+        ? await store.find(collection, [['id', documentID]])
+        : [];
+    const target = found === undefined ? undefined : (parseJson(found.text) as JObject);
+    const changes = updateChanges(collection, { item, documentID, actor, actorRecord, target });
     if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
     // A reply right counts for the questions of the moderator's own event only.
     const scope: Member[] =
       rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];
     const [doc] = await store.update(collection, [['id', documentID], ...scope], changes);
-    if (doc === undefined && scope.length > 0) {
-      const elsewhere = await store.find(collection, [['id', documentID]]);
-      if (elsewhere.length > 0) {
-        throw new HttpError(403, 'Reply rights count only for the questions of your own event');
-      }
+    if (doc === undefined && scope.length > 0 && found !== undefined) {
+      throw new HttpError(403, 'Reply rights count only for the questions of your own event');
     }
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));

@@ -127,9 +127,15 @@ export interface Account {
   readonly event: string;
   /** When it was made, ISO 8601. */
   readonly made: string;
+  /** Reply rights for every talk. */
   readonly canReply: boolean;
+  /** The talks (topics) of reply rights given for chosen talks or sessions. */
+  readonly replyTalks: readonly string[];
   readonly rights: readonly Right[];
 }
+
+const talksOf = (value: JValue | undefined): string[] =>
+  Array.isArray(value) ? value.filter((topic) => typeof topic === 'string') : [];
 
 /** An attendee record as the organisers see an account: never with a password or hash. */
 export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): Account {
@@ -146,6 +152,7 @@ export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): A
     event: said('event'),
     made: madeAt(id),
     canReply: grantsReply(doc.get('can_reply')),
+    replyTalks: talksOf(doc.get('can_reply')),
     rights: rights.get(id) ?? [],
   };
 }
@@ -168,7 +175,11 @@ export async function organiserAccounts(store: Store): Promise<Account[]> {
 export function accountLines(accounts: readonly Account[]): string {
   return accounts
     .map((a) => {
-      const held = [...a.rights, ...(a.canReply ? ['reply'] : [])];
+      const held = [
+        ...a.rights,
+        ...(a.canReply ? ['reply'] : []),
+        ...a.replyTalks.map((topic) => `reply: ${topic}`),
+      ];
       const rights = held.length === 0 ? '' : `  [${held.join(', ')}]`;
       return `  ${a.id}  ${a.made}  ${a.event}  ${a.name || '(no name)'} <${a.email}>${rights}`;
     })

@@ -1,5 +1,5 @@
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, type Member, serialize } from './json.ts';
+import { JNumber, JObject, type JValue, type Member, serialize } from './json.ts';
 
 // The members each open collection takes, with the types the app's screens send them in, and a
 // small allowance for members the app does not send: no one fills the disk through them.
@@ -16,7 +16,10 @@ type Kind =
   /** Which answers the attendee changed from the form's starting values: q1 to q20, once each. */
   | 'answerKeys'
   /** An ISO 8601 UTC time with milliseconds. */
-  | 'time';
+  | 'time'
+  /** A poll's round: a whole number from 1. */
+  | 'round'
+  | 'boolean';
 
 interface Shape {
   readonly what: string;
@@ -36,7 +39,7 @@ const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
 export const shapes = {
   poll: {
     what: 'a vote',
-    members: { value: 'vote', hall: 'text', topic: 'text', ...identity },
+    members: { value: 'vote', hall: 'text', topic: 'text', round: 'round', ...identity },
     required: ['value'],
     others: 'capped',
   },
@@ -56,6 +59,12 @@ export const shapes = {
     what: 'a question',
     members: { Question: 'text', topic: 'text', ...identity },
     others: 'capped',
+  },
+  upvote: {
+    what: 'an upvote',
+    members: { question: 'text', topic: 'text', on: 'boolean', ...identity },
+    required: ['question'],
+    others: 'refused',
   },
   attendees: {
     what: 'an attendee record',
@@ -113,7 +122,15 @@ const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, st
     'a list of answer names (q1 to q20), each at most once',
   ],
   time: [isIsoUtc, 'an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z'],
+  round: [(value) => roundNumber(value) !== undefined, 'a whole number from 1'],
+  boolean: [(value) => typeof value === 'boolean', 'true or false'],
 };
+
+/** The round a member names: a whole number from 1 (at most 9 digits), else undefined. */
+export function roundNumber(value: JValue | undefined): number | undefined {
+  if (!(value instanceof JNumber) || !/^[1-9]\d{0,8}$/.test(value.raw)) return undefined;
+  return Number(value.raw);
+}
 
 function shapeOf(collection: ShapedCollection): Shape {
   return shapes[collection];

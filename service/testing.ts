@@ -134,10 +134,30 @@ export async function testService<S extends Store = SqliteStore>(
     ...extra,
   });
 
+  /** A console endpoint (under /organiser/api) as `token`'s account: a GET, or a POST of `body`. */
+  async function consoleCall(token: string, path: string, body?: unknown): Promise<Answer> {
+    const response = await app.inject({
+      method: body === undefined ? 'GET' : 'POST',
+      url: `/organiser/api${path}`,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    return {
+      status: response.statusCode,
+      headers: response.headers,
+      text: response.body,
+      json: () => JSON.parse(response.body),
+    };
+  }
+
   return {
     app,
     store,
     post,
+    console: consoleCall,
     read: (collection: string, item: unknown, token?: string) =>
       post('/read_document', envelope(collection, item), token),
     insert: (collection: string, item: unknown, token?: string) =>

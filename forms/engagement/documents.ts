@@ -23,10 +23,44 @@ const anyFound = () => true;
 
 export type PollPlace = { hall?: string; topic?: string };
 
+/** The question the organisers put to a hall or talk: its current round. */
+export type PollRound = { round: number; question: string; labels: string[]; open: boolean };
+
+/** The read of a place's rounds: a hall's when it has one (as the service counts the vote). */
+export function pollRoundFilter({ hall, topic }: PollPlace): Filter {
+  return present({ event: settings.eventKey, ...(hall !== undefined ? { hall } : { topic }) });
+}
+
+/** The current round of a read answer: the highest; undefined when none was set. */
+export function currentRound(answer: unknown): PollRound | undefined {
+  const rounds = Array.isArray(answer) ? answer.filter(isRecord) : [];
+  let current: PollRound | undefined;
+  for (const doc of rounds) {
+    const { round, question, labels, open } = doc;
+    if (typeof round !== 'number' || (current !== undefined && round <= current.round)) continue;
+    current = {
+      round,
+      question: textOf(question),
+      labels: Array.isArray(labels) ? labels.map(textOf) : [],
+      open: open !== false,
+    };
+  }
+  return current;
+}
+
+/** The five options, each labelled with its number and, for a choice, its label beside it. */
+export function pollOptions(poll: PollRound | undefined): { label: string; value: string }[] {
+  return ['1', '2', '3', '4', '5'].map((value, i) => {
+    const label = poll?.labels[i] ?? '';
+    return { label: label === '' ? value : `${value}  ${label}`, value };
+  });
+}
+
 export function pollVote(
   value: string,
   { hall, topic }: PollPlace,
   user: AttendeeRecord,
+  round?: number,
 ): OnceOnly {
   const identity = {
     hall,
@@ -34,6 +68,7 @@ export function pollVote(
     event: settings.eventKey,
     user_id: user.id,
     user_name: user.name,
+    round,
   };
   return {
     collection: 'poll',
@@ -129,6 +164,31 @@ export function reply(
 export function questionList(answer: unknown): QuestionDocument[] {
   return Array.isArray(answer) ? answer.filter(isRecord) : [];
 }
+
+/** The signed-in attendee's upvote of a question: its document, and whether it counts now. */
+export type MyUpvote = { id: string; on: boolean };
+
+/** The attendee's upvotes of a read answer, by question id. */
+export function myUpvotes(answer: unknown): Map<string, MyUpvote> {
+  const mine = new Map<string, MyUpvote>();
+  for (const doc of Array.isArray(answer) ? answer.filter(isRecord) : []) {
+    if (typeof doc.question !== 'string' || typeof doc.id !== 'string') continue;
+    mine.set(doc.question, { id: doc.id, on: doc.on !== false });
+  }
+  return mine;
+}
+
+export function upvote(question: string, topic: string | undefined, user: AttendeeRecord): Filter {
+  return present({ question, topic, event: settings.eventKey, user_id: user.id });
+}
+
+/** A question's number of votes as the board's read carries it. */
+export const votesOf = (asked: QuestionDocument) =>
+  typeof asked.votes === 'number' ? asked.votes : 0;
+
+/** The board ordered by votes, most first; equal ones keep the service's order. */
+export const byVotes = (items: readonly QuestionDocument[]) =>
+  [...items].sort((a, b) => votesOf(b) - votesOf(a));
 
 export type Hall = { name: string };
 

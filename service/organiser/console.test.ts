@@ -119,7 +119,15 @@ test('hall and talk results: counts, shares of all votes and the mean, live from
     { number: 2, name: 'Harbour Hall', voters: 0 },
   ]);
   assert.deepEqual(overview.talks, [
-    { topic: 'Welcome', session: 'Opening', speaker: 'Dr A', voters: 1 },
+    {
+      topic: 'Welcome',
+      session: 'Opening',
+      speaker: 'Dr A',
+      day: '',
+      start: '',
+      hall: '',
+      voters: 1,
+    },
   ]);
 
   assert.deepEqual(await json(call('POST', '/polls/reset', organiser, { hall: 1 })), {

@@ -2,12 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { newDocument } from '../documents.ts';
-import { JObject, parseJson } from '../json.ts';
+import { JNumber, JObject, parseJson } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
 import { searchedMembers } from '../rules.ts';
 import { migrate } from './sqlite-core.ts';
 import { openSqliteStore } from './sqlite.ts';
-import type { Store } from './types.ts';
+import type { PollTally, Store } from './types.ts';
 
 after(stopSharedCluster);
 
@@ -29,31 +29,43 @@ const votes = [
   { value: 3, hall: 'Hall B', event },
   { value: '4', hall: 'Hall A', event: 'other' },
   { value: '4', topic: 'Talk', event },
+  { value: '3', hall: 'Hall A', event, round: 2 },
+  // Only a whole number names a round; anything else is the first.
+  { value: '2', hall: 'Hall B', event, round: 'two' },
 ];
 
-const tallied = (rows: readonly { name: string; value: string; count: number }[]) =>
-  rows.map((row) => [row.name, row.value, row.count]).sort();
+const tallied = (rows: readonly PollTally[]) =>
+  rows.map((row) => [row.name, row.round, row.value, row.count]).sort();
 
 for (const kind of [...storeKinds, sqliteInline]) {
-  test(`votes are counted per hall or talk and value, only texts, only the event (${kind.name})`, async () => {
+  test(`votes are counted per hall or talk, round and value, only texts, only the event (${kind.name})`, async () => {
     const { store } = await kind.open(searchedMembers);
     try {
       await add(store, 'poll', votes);
       assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [
-        ['Hall A', '1', 2],
-        ['Hall A', '5', 1],
-        ['Hall B', '2', 1],
+        ['Hall A', 1, '1', 2],
+        ['Hall A', 1, '5', 1],
+        ['Hall A', 2, '3', 1],
+        ['Hall B', 1, '2', 2],
       ]);
       assert.deepEqual(tallied(await store.pollTally(event, 'hall', 'Hall B')), [
-        ['Hall B', '2', 1],
+        ['Hall B', 1, '2', 2],
       ]);
       assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [
-        ['Talk', '4', 1],
-        ['Talk', '5', 1],
+        ['Talk', 1, '4', 1],
+        ['Talk', 1, '5', 1],
       ]);
-      // The counts follow removals, as a hall's reset makes them.
+      // The counts follow removals, as a round's reset makes them.
+      await store.remove('poll', [
+        ['hall', 'Hall A'],
+        ['round', new JNumber('2')],
+      ]);
+      assert.deepEqual(tallied(await store.pollTally(event, 'hall', 'Hall A')), [
+        ['Hall A', 1, '1', 2],
+        ['Hall A', 1, '5', 1],
+      ]);
       await store.remove('poll', [['hall', 'Hall A']]);
-      assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [['Talk', '4', 1]]);
+      assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [['Talk', 1, '4', 1]]);
     } finally {
       await store.close();
     }
@@ -156,15 +168,18 @@ for (const kind of [...storeKinds, sqliteInline]) {
 test('votes stored before the counts are counted when the table is made (SQLite)', async () => {
   const store = openSqliteStore(':memory:', searchedMembers);
   await add(store, 'poll', votes);
+  // Back to the schema before the counts, the steps after them undone too.
   store.db.exec(
     'DROP TABLE poll_counts; DROP TRIGGER poll_counted; DROP TRIGGER poll_uncounted;' +
-      ' DROP TRIGGER poll_recounted; PRAGMA user_version = 2',
+      ' DROP TRIGGER poll_recounted; DROP TRIGGER session_ended; DROP TABLE session_ends;' +
+      ' PRAGMA user_version = 2',
   );
   migrate(store.db, searchedMembers);
   assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [
-    ['Hall A', '1', 2],
-    ['Hall A', '5', 1],
-    ['Hall B', '2', 1],
+    ['Hall A', 1, '1', 2],
+    ['Hall A', 1, '5', 1],
+    ['Hall A', 2, '3', 1],
+    ['Hall B', 1, '2', 2],
   ]);
   await store.close();
 });

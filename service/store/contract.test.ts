@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
-import { searchedMembers } from '../rules.ts';
+import { filterOnceKey, onceKey, searchedMembers } from '../rules.ts';
 
 after(stopSharedCluster);
 
@@ -124,6 +124,33 @@ for (const kind of [...storeKinds, sqliteInline]) {
         halls.map((d) => JSON.parse(d.text).v),
         ['old'],
       );
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`once-only keys: one vote per round, votes from before rounds in the first; one upvote per question (${kind.name})`, async () => {
+    const { store } = await kind.open(searchedMembers);
+    try {
+      const once = (collection: 'poll' | 'upvote', json: string) => {
+        const members = (parseJson(json) as JObject).members;
+        return store.insert(doc(collection, json, onceKey(collection, members)));
+      };
+      const vote = '"value":"1","hall":"H","event":"e","user_id":"a"';
+      const outcomes = await Promise.all([
+        once('poll', `{${vote}}`),
+        once('poll', `{${vote},"round":1}`),
+        once('poll', `{${vote},"round":2}`),
+        once('poll', `{${vote},"round":2}`),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a"}'),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a","on":true}'),
+        once('upvote', '{"question":"q2","event":"e","user_id":"a"}'),
+      ]);
+      const sorted = (from: number, to: number) => outcomes.slice(from, to).sort();
+      assert.deepEqual(sorted(0, 2), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(2, 4), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(4, 6), ['duplicate', 'stored']);
+      assert.equal(outcomes[6], 'stored');
     } finally {
       await store.close();
     }
@@ -366,5 +393,50 @@ for (const kind of [...storeKinds, sqliteInline]) {
     await third.markNewer();
     await third.store.close();
     await assert.rejects(third.reopen(searched), /newer version/);
+  });
+
+  test(`a read by a vote's once-only key finds what the search by its members finds (${kind.name})`, async () => {
+    const { store } = await kind.open(searchedMembers);
+    try {
+      // Votes as the service stamps them: in round 2, and one from before rounds (round 1).
+      const votes = [
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"","round":2,"value":"2"}',
+        '{"event":"e","user_id":"u1","hall":"A","round":2,"value":"3"}',
+        '{"event":"e","user_id":"u2","hall":"A","topic":"T1","round":2,"value":"4"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"5"}',
+      ];
+      for (const text of votes) {
+        const members = (parseJson(text) as JObject).members;
+        await store.insert(doc('poll', text, onceKey('poll', members)));
+      }
+      const cases: [filter: string, values: string[]][] = [
+        ['{"topic":"T1","hall":"A","user_id":"u1","event":"e","round":2}', ['1']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}', ['1']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}', []],
+        // An empty topic is left out of the key, as an absent one: the members still tell them apart.
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"","round":2}', ['2']],
+        ['{"event":"e","user_id":"u3","hall":"A","topic":"T1","round":2}', []],
+      ];
+      for (const [text, values] of cases) {
+        const filter = (parseJson(text) as JObject).members;
+        const once = filterOnceKey('poll', filter);
+        assert.ok(once !== undefined, text);
+        const found = async (key?: string) =>
+          (await store.find('poll', filter, key)).map((d) => JSON.parse(d.text).value);
+        assert.deepEqual(await found(once), values, text);
+        assert.deepEqual(await found(), values, text);
+      }
+      // Without every member of the key there is no key to read by: a filter without a round
+      // matches the votes of every round.
+      for (const text of [
+        '{"event":"e","user_id":"u1","hall":"A"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1"}',
+      ]) {
+        assert.equal(filterOnceKey('poll', (parseJson(text) as JObject).members), undefined, text);
+      }
+    } finally {
+      await store.close();
+    }
   });
 }

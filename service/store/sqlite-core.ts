@@ -24,29 +24,72 @@ const countable = (doc: string, by: string) =>
     .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
     .join(' AND ');
 
+// A vote's round: its whole-number `round`, else the first (votes from before rounds, and any
+// round member the service did not write).
+const roundOf = (doc: string) =>
+  `CASE WHEN json_type(${doc}.body, '$.round') = 'integer' THEN json_extract(${doc}.body, '$.round') ELSE 1 END`;
+
+/** How a schema step counts votes: the first counting kept no round, the second does. */
+type Counting = 'by name' | 'by name and round';
+
+const roundColumn = (counting: Counting, doc: string) =>
+  counting === 'by name'
+    ? { column: '', value: '' }
+    : { column: ', round', value: `, ${roundOf(doc)}` };
+
 /** The counting of the votes already stored, when the table is made. */
-function pollCounted(by: string): string {
+function pollCounted(counting: Counting, by: string): string {
+  const round = roundColumn(counting, 'd');
   return (
-    `INSERT INTO poll_counts (event, by, name, value, n) SELECT json_extract(body, '$.event'),` +
-    ` '${by}', json_extract(body, '$.${by}'), json_extract(body, '$.value'), count(*)` +
-    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4;`
+    `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT json_extract(body, '$.event'),` +
+    ` '${by}', json_extract(body, '$.${by}')${round.value}, json_extract(body, '$.value'), count(*)` +
+    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4${counting === 'by name' ? '' : ', 5'};`
   );
 }
 
 /** One vote's document (NEW or OLD in a trigger) added to or taken from its count. */
-function countVote(by: string, doc: 'NEW' | 'OLD', step: 1 | -1): string {
+function countVote(counting: Counting, by: string, doc: 'NEW' | 'OLD', step: 1 | -1): string {
   const key = (name: string) => `json_extract(${doc}.body, '$.${name}')`;
+  const round = roundColumn(counting, doc);
   if (step === 1) {
     return (
-      `INSERT INTO poll_counts (event, by, name, value, n) SELECT ${key('event')}, '${by}',` +
-      ` ${key(by)}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
+      `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT ${key('event')}, '${by}',` +
+      ` ${key(by)}${round.value}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
       ' ON CONFLICT DO UPDATE SET n = n + 1;'
     );
   }
+  const sameRound = counting === 'by name' ? '' : ` AND round = ${roundOf(doc)}`;
   return (
     `UPDATE poll_counts SET n = n - 1 WHERE event = ${key('event')} AND by = '${by}'` +
-    ` AND name = ${key(by)} AND value = ${key('value')} AND ${countable(doc, by)};`
+    ` AND name = ${key(by)}${sameRound} AND value = ${key('value')} AND ${countable(doc, by)};`
   );
+}
+
+/** The table of vote counts and the triggers that keep it as votes are written. */
+function pollCounts(counting: Counting): string {
+  const byBoth = (make: (by: string) => string) => ['hall', 'topic'].map(make).join('\n');
+  const round = counting === 'by name' ? '' : '\n     round INTEGER NOT NULL,';
+  return `CREATE TABLE poll_counts (
+     event TEXT NOT NULL,
+     by TEXT NOT NULL,
+     name TEXT NOT NULL,${round}
+     value TEXT NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (event, by, name${counting === 'by name' ? '' : ', round'}, value)
+   ) WITHOUT ROWID;
+   ${byBoth((by) => pollCounted(counting, by))}
+   CREATE TRIGGER poll_counted AFTER INSERT ON documents WHEN NEW.collection = 'poll' BEGIN
+     ${byBoth((by) => countVote(counting, by, 'NEW', 1))}
+   END;
+   CREATE TRIGGER poll_uncounted AFTER DELETE ON documents WHEN OLD.collection = 'poll' BEGIN
+     ${byBoth((by) => countVote(counting, by, 'OLD', -1))}
+     DELETE FROM poll_counts WHERE n = 0;
+   END;
+   CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
+   BEGIN
+     ${['hall', 'topic'].flatMap((by) => [countVote(counting, by, 'OLD', -1), countVote(counting, by, 'NEW', 1)]).join('\n')}
+     DELETE FROM poll_counts WHERE n = 0;
+   END;`;
 }
 
 // Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
@@ -85,26 +128,25 @@ const migrations: readonly string[] = [
    ) WITHOUT ROWID;`,
   // The organisers' live results: votes counted per hall and per talk as they are written, so a
   // hall screen reads five rows however many votes there are.
-  `CREATE TABLE poll_counts (
-     event TEXT NOT NULL,
-     by TEXT NOT NULL,
-     name TEXT NOT NULL,
-     value TEXT NOT NULL,
-     n INTEGER NOT NULL,
-     PRIMARY KEY (event, by, name, value)
-   ) WITHOUT ROWID;
-   ${['hall', 'topic'].map(pollCounted).join('\n')}
-   CREATE TRIGGER poll_counted AFTER INSERT ON documents WHEN NEW.collection = 'poll' BEGIN
-     ${['hall', 'topic'].map((by) => countVote(by, 'NEW', 1)).join('\n')}
-   END;
-   CREATE TRIGGER poll_uncounted AFTER DELETE ON documents WHEN OLD.collection = 'poll' BEGIN
-     ${['hall', 'topic'].map((by) => countVote(by, 'OLD', -1)).join('\n')}
-     DELETE FROM poll_counts WHERE n = 0;
-   END;
-   CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
-   BEGIN
-     ${['hall', 'topic'].flatMap((by) => [countVote(by, 'OLD', -1), countVote(by, 'NEW', 1)]).join('\n')}
-     DELETE FROM poll_counts WHERE n = 0;
+  pollCounts('by name'),
+  // Votes counted per round as well: a new question keeps the earlier rounds' results.
+  `DROP TRIGGER poll_counted;
+   DROP TRIGGER poll_uncounted;
+   DROP TRIGGER poll_recounted;
+   DROP TABLE poll_counts;
+   ${pollCounts('by name and round')}`,
+  // Every removal of a session, whatever removes it, so that each thread drops it from what it
+  // knows. Kept ten minutes: far longer than a thread keeps a session without asking.
+  `CREATE TABLE session_ends (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     token_hash BLOB NOT NULL,
+     ended INTEGER NOT NULL
+   );
+   CREATE INDEX session_ends_ended ON session_ends (ended);
+   CREATE TRIGGER session_ended AFTER DELETE ON sessions BEGIN
+     INSERT INTO session_ends (token_hash, ended)
+       VALUES (OLD.token_hash, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+     DELETE FROM session_ends WHERE ended < CAST(unixepoch('subsec') * 1000 AS INTEGER) - 600000;
    END;`,
 ];
 
@@ -231,6 +273,7 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   const sql = (text: string) => db.prepare(text);
   const statements = {
     byId: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND id = ?'),
+    byOnce: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND once = ?'),
     byCollection: sql(
       'SELECT seq, id, body AS text FROM documents WHERE collection = ? ORDER BY seq',
     ),
@@ -252,7 +295,12 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   };
 
   /** Documents whose members equal every member of the filter, in insertion order. */
-  function find(collection: string, filter: readonly Member[]): FoundRow[] {
+  function find(collection: string, filter: readonly Member[], once?: string): FoundRow[] {
+    if (once !== undefined) {
+      const matches = matchesAll(filter);
+      const rows = statements.byOnce.all(collection, once) as unknown as FoundRow[];
+      return rows.filter((row) => matches(row.text));
+    }
     const { indexed, rest } = splitFilter(searched, collection, filter);
     let rows: FoundRow[];
     if (indexed.length > 0) {
