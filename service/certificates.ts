@@ -33,6 +33,8 @@ export interface CertificateContext {
 }
 
 export const verifyPath = '/verify/';
+/** The signed-in attendee's own: a web build served from elsewhere asks for them across origins. */
+export const attendeeCertificatePaths = ['/cme/standing', '/cme/certificate.pdf'] as const;
 
 /** What the attendee's certificate says; its code is given on first need. */
 export async function certificateContent(
@@ -208,7 +210,8 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
   const { store, storeName, timeZone } = options;
 
   // What the app's certificate screen shows.
-  app.get('/cme/standing', async (request, reply) => {
+  const [standingPath, certificatePath] = attendeeCertificatePaths;
+  app.get(standingPath, async (request, reply) => {
     const { state, who } = await mine(options, request);
     const answer = {
       released: state.released,
@@ -224,7 +227,7 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
     return reply.header('Cache-Control', 'no-store').send(answer);
   });
 
-  app.get('/cme/certificate.pdf', async (request, reply) => {
+  app.get(certificatePath, async (request, reply) => {
     const { event, state, who } = await mine(options, request);
     if (!state.released) throw new HttpError(403, 'Certificates are not released yet');
     if (who.total <= 0) throw new HttpError(404, 'No credits have been earned');
