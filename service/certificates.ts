@@ -106,6 +106,8 @@ export function certificateZip(context: CertificateContext, state: CmeState): Re
       const inFlight = poolSize * 3;
       let waiting = 0;
       for (let at = 0; at < all.length; at += inFlight) {
+        // A client that went away gets no more certificates made for it.
+        if (out.destroyed) return;
         const chunk = all.slice(at, at + inFlight);
         // The codes of a chunk are written together, so they share commits.
         const contents = await Promise.all(
@@ -128,7 +130,10 @@ export function certificateZip(context: CertificateContext, state: CmeState): Re
         });
         // Waits while the client is slower than the making: PDFs not yet written, or written
         // and not yet sent, stay few.
-        while (waiting > inFlight || zipped.readableLength + out.readableLength > bufferedBytes) {
+        while (
+          !out.destroyed &&
+          (waiting > inFlight || zipped.readableLength + out.readableLength > bufferedBytes)
+        ) {
           await new Promise((done) => setTimeout(done, 10));
         }
       }
