@@ -295,4 +295,4 @@ try {
   await cluster.stop();
 }
 
-report({ id: 'congress', title: 'A congress day', command: 'node bench/congress.ts' }, figures);
+report({ id: 'congress', title: 'A congress day', command: 'npm run bench -- congress' }, figures);

@@ -152,4 +152,4 @@ try {
 } finally {
   await cluster.stop();
 }
-report({ id: 'hall', title: 'A full hall', command: 'node bench/hall.ts' }, figures);
+report({ id: 'hall', title: 'A full hall', command: 'npm run bench -- hall' }, figures);

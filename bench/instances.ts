@@ -272,6 +272,6 @@ try {
 }
 
 report(
-  { id: 'instances', title: 'Several instances, pinned', command: 'node bench/instances.ts' },
+  { id: 'instances', title: 'Several instances, pinned', command: 'npm run bench -- instances' },
   figures,
 );

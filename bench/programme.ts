@@ -117,4 +117,7 @@ try {
 } finally {
   await cluster.stop();
 }
-report({ id: 'programme', title: 'Programme read', command: 'node bench/programme.ts' }, figures);
+report(
+  { id: 'programme', title: 'Programme read', command: 'npm run bench -- programme' },
+  figures,
+);

@@ -16,7 +16,7 @@ export type TitleBarProps = {
 
 export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
   return (
-    <>
+    <View role="banner">
       <View style={styles.bar}>
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
@@ -36,7 +36,7 @@ export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
         </Pressable>
       </View>
       <ConnectionLine />
-    </>
+    </View>
   );
 }
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -129,6 +130,14 @@ const clientMessages: Readonly<Record<string, (request: FastifyRequest) => strin
     'Requests must be JSON, with Content-Type: application/json',
 };
 
+/**
+ * Fastify's own log, without its line per listening server: every HTTP thread is one, and the
+ * service prints its address once itself.
+ */
+class QuietListening extends LogController {
+  override serverListening(): void {}
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir, consoleDir } = options;
   const signIn = options.signIn ?? signInServices(options);
@@ -140,6 +149,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app: FastifyInstance = fastify({
     bodyLimit,
     logger,
+    logController: new QuietListening(),
     requestTimeout,
     // Looks for requests past their time every few seconds instead of every 30.
     http: {

@@ -112,3 +112,17 @@ test('a service on three threads counts failed sign-ins as one, and stops cleanl
     assert.deepEqual(await exited, [0, null]);
   }
 });
+
+test('a service on three threads says once where it listens', async () => {
+  const { child, before } = await serverProcess(tempDir(), {
+    NORVA_HTTP_THREADS: '3',
+    NORVA_LOG_LEVEL: 'info',
+  });
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+  assert.deepEqual(
+    before.filter((line) => /listening/i.test(line)),
+    [],
+  );
+});
