@@ -1,7 +1,8 @@
 import { isSystemField, withoutMembers } from './documents.ts';
 import { HttpError } from './http-error.ts';
-import { canonical, JNumber, JObject, type JValue, type Member } from './json.ts';
+import { JNumber, JObject, type JValue, type Member } from './json.ts';
 import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
+import { onceKeyOf } from './store/keys.ts';
 import type { Right } from './store/types.ts';
 
 // Who may read, insert and update the documents of each collection: one row per collection.
@@ -212,10 +213,8 @@ export function onceKey(
 ): string | undefined {
   const rule: AccessRule = accessRules[collection];
   if (rule.onePer === undefined) return undefined;
-  const names = new Set(rule.onePer);
   // An empty text counts as absent: one vote per hall whichever the client sent.
-  const key = members.filter(([name, value]) => names.has(name) && value !== '');
-  return canonical(new JObject(key));
+  return onceKeyOf(rule.onePer, members);
 }
 
 const keptOnProfileUpdate = new Set(['can_reply', 'email', 'event', 'organiser']);

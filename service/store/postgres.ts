@@ -6,16 +6,21 @@ import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
   type DocumentRow,
   documentRow,
+  historyEntry,
   indexRows,
   matchesAll,
+  onceKeyOf,
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
 import {
+  type Carry,
   type CountedKey,
   type Counters,
+  type NewHistoryEntry,
   type NewSession,
   type Right,
+  stale,
   type Store,
   type StoredDocument,
   StoreUnavailableError,
@@ -60,6 +65,20 @@ const migrations: readonly string[] = [
    CREATE TABLE counters (key text PRIMARY KEY, ends bigint NOT NULL, n integer NOT NULL);
    CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
    INSERT INTO meta (key, value) VALUES ('event_data_version', '0');`,
+  // Every change of an event's data is a version (with the data after it); organisers' other
+  // actions are entries without one.
+  `CREATE TABLE history (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     event text NOT NULL,
+     version integer,
+     at bigint NOT NULL,
+     who text NOT NULL,
+     what text NOT NULL,
+     summary text NOT NULL,
+     snapshot text
+   );
+   CREATE UNIQUE INDEX history_version ON history (event, version) WHERE version IS NOT NULL;
+   CREATE INDEX history_event ON history (event, seq);`,
 ];
 
 export interface PostgresOptions {
@@ -517,6 +536,66 @@ export async function openPostgresStore(
     }
   };
 
+  const update = async (
+    db: Queryable,
+    collection: string,
+    filter: readonly Member[],
+    changes: readonly Member[],
+  ) => {
+    const updated: (StoredDocument & { seq: FoundRow['seq']; next: JObject })[] = [];
+    for (const row of await find(db, collection, filter, true)) {
+      const next = withChanges(parseJson(row.text) as JObject, changes);
+      const text = serialize(next);
+      await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
+      await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
+      await insertIndex(
+        db,
+        indexRows(searched, collection, next).map(([name, value]) => [
+          collection,
+          name,
+          value,
+          row.seq,
+        ]),
+      );
+      updated.push({ seq: row.seq, id: row.id, text, next });
+    }
+    return updated;
+  };
+
+  const carry = async (db: Queryable, { collection, event, member, from, to, onePer }: Carry) => {
+    const filter: Member[] = [
+      ['event', event],
+      [member, from],
+    ];
+    for (const row of await update(db, collection, filter, [[member, to]])) {
+      if (onePer === undefined) continue;
+      await db.query('UPDATE documents SET once = $1 WHERE seq = $2', [
+        onceKeyOf(onePer, row.next.members),
+        row.seq,
+      ]);
+    }
+  };
+
+  const record = (
+    db: Queryable,
+    entry: NewHistoryEntry,
+    version: number | null,
+    snapshot: string | null,
+  ) =>
+    db.query(
+      'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
+        ' VALUES ($1, $2, $3, $4, $5, $6, $7)',
+      [entry.event, version, Date.now(), entry.who, entry.what, entry.summary, snapshot],
+    );
+
+  const latestVersion = async (db: Queryable, event: string) => {
+    const { rows } = await db.query<{ v: number | null }>(
+      'SELECT max(version) AS v FROM history WHERE event = $1',
+      [event],
+    );
+    return Number(rows[0]?.v ?? 0);
+  };
+
   return {
     pool,
 
@@ -555,26 +634,9 @@ export async function openPostgresStore(
           }),
 
     update: (collection, filter, changes) =>
-      writes.submit(async (db) => {
-        const updated: StoredDocument[] = [];
-        for (const row of await find(db, collection, filter, true)) {
-          const next = withChanges(parseJson(row.text) as JObject, changes);
-          const text = serialize(next);
-          await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
-          await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
-          await insertIndex(
-            db,
-            indexRows(searched, collection, next).map(([name, value]) => [
-              collection,
-              name,
-              value,
-              row.seq,
-            ]),
-          );
-          updated.push({ id: row.id, text });
-        }
-        return updated;
-      }),
+      writes.submit(async (db) =>
+        (await update(db, collection, filter, changes)).map(({ id, text }) => ({ id, text })),
+      ),
 
     remove: (collection, filter) =>
       writes.submit(async (db) => {
@@ -583,8 +645,17 @@ export async function openPostgresStore(
         return rows.length;
       }),
 
-    replaceEventData: async ({ collections, events, documents }) => {
-      await writes.submit(async (db) => {
+    replaceEventData: async ({ collections, events, documents, carries = [], version: made }) => {
+      const outcome = await writes.submit<number | typeof stale>(async (db) => {
+        let number: number | null = null;
+        if (made !== undefined) {
+          // One writer of an event's data at a time, across instances; the unique index on
+          // (event, version) refuses a second version of the same number in any case.
+          await db.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 22))', [made.event]);
+          const latest = await latestVersion(db, made.event);
+          if (latest !== made.after) return stale;
+          number = latest + 1;
+        }
         for (const collection of collections) {
           for (const event of events) {
             await removeRows(db, await find(db, collection, [['event', event]], true));
@@ -594,12 +665,43 @@ export async function openPostgresStore(
         const stored = await insertDocuments(db, rows);
         const taken = rows.find((_, i) => !stored[i]);
         if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
+        for (const moved of carries) await carry(db, moved);
+        if (made !== undefined) await record(db, made, number, made.snapshot);
         await db.query(
           "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
         );
+        return number ?? 0;
       });
       version = undefined;
+      return outcome;
     },
+
+    latestVersion: (event) => read((db) => latestVersion(db, event)),
+
+    addHistory: async (entry) => {
+      await writes.submit(async (db) => {
+        await record(db, entry, null, null);
+      });
+    },
+
+    history: (event, limit, beforeSeq = Number.MAX_SAFE_INTEGER) =>
+      read(async (db) => {
+        const { rows } = await db.query(
+          'SELECT seq, event, version, at, who, what, summary FROM history' +
+            ' WHERE event = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3',
+          [event, beforeSeq, limit],
+        );
+        return rows.map(historyEntry);
+      }),
+
+    snapshot: (event, version) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ snapshot: string | null }>(
+          'SELECT snapshot FROM history WHERE event = $1 AND version = $2',
+          [event, version],
+        );
+        return rows[0]?.snapshot ?? undefined;
+      }),
 
     eventDataVersion: () => {
       const now = Date.now();

@@ -8,12 +8,13 @@ import {
   indexRows,
   matchesAll,
   objectMembers,
+  onceKeyOf,
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
-import type { Right } from './types.ts';
+import { type Carry, type NewHistoryEntry, type NewVersion, type Right, stale } from './types.ts';
 
-export { documentRow, type DocumentRow, type SearchedMembers } from './keys.ts';
+export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } from './keys.ts';
 
 // A vote counts for its hall and for its talk when the member, its event and its value are texts.
 const countable = (doc: string, by: string) =>
@@ -103,6 +104,20 @@ const migrations: readonly string[] = [
      ${['hall', 'topic'].flatMap((by) => [countVote(by, 'OLD', -1), countVote(by, 'NEW', 1)]).join('\n')}
      DELETE FROM poll_counts WHERE n = 0;
    END;`,
+  // Every change of an event's data is a version (with the data after it); organisers' other
+  // actions are entries without one.
+  `CREATE TABLE history (
+     seq INTEGER PRIMARY KEY,
+     event TEXT NOT NULL,
+     version INTEGER,
+     at INTEGER NOT NULL,
+     who TEXT NOT NULL,
+     what TEXT NOT NULL,
+     summary TEXT NOT NULL,
+     snapshot TEXT
+   );
+   CREATE UNIQUE INDEX history_version ON history (event, version) WHERE version IS NOT NULL;
+   CREATE INDEX history_event ON history (event, seq);`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {
@@ -184,7 +199,10 @@ export type WriteUnit =
       readonly collections: readonly string[];
       readonly events: readonly string[];
       readonly docs: readonly DocumentRow[];
+      readonly carries: readonly Carry[];
+      readonly version: NewVersion | undefined;
     }
+  | { readonly kind: 'history'; readonly entry: NewHistoryEntry }
   | { readonly kind: 'session'; readonly session: SessionRow }
   | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
   | { readonly kind: 'password'; readonly attendee: string; readonly hash: string };
@@ -193,6 +211,7 @@ export type WriteResult =
   | 'stored'
   | 'duplicate'
   | number
+  | typeof stale
   | readonly { readonly id: string; readonly text: string }[]
   | null;
 
@@ -302,7 +321,44 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     bumpVersion: sql("UPDATE meta SET value = value + 1 WHERE key = 'event_data_version'"),
+    latestVersion: sql('SELECT max(version) AS v FROM history WHERE event = ?'),
+    addHistory: sql(
+      'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
+        ' VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
   };
+
+  function update(collection: string, filter: readonly Member[], changes: readonly Member[]) {
+    return find(collection, filter).map((row) => {
+      const next = withChanges(parseJson(row.text) as JObject, changes);
+      const text = serialize(next);
+      dropIndex(collection, row);
+      statements.updateBody.run(text, row.seq);
+      for (const [name, value] of indexRows(searched, collection, next)) {
+        statements.insertMember.run(collection, name, value, row.seq);
+      }
+      return { seq: row.seq, id: row.id, text, next };
+    });
+  }
+
+  function carry({ collection, event, member, from, to, onePer }: Carry) {
+    const moved = update(
+      collection,
+      [
+        ['event', event],
+        [member, from],
+      ],
+      [[member, to]],
+    );
+    if (onePer === undefined) return;
+    for (const row of moved) statements.setOnce.run(onceKeyOf(onePer, row.next.members), row.seq);
+  }
+
+  function record(entry: NewHistoryEntry, version: number | null, snapshot: string | null) {
+    const { event, who, what, summary } = entry;
+    statements.addHistory.run(event, version, Date.now(), who, what, summary, snapshot);
+  }
 
   function insert(row: DocumentRow): boolean {
     const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
@@ -345,25 +401,23 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
         if (unit.session !== undefined) addSession(unit.session);
         for (const right of unit.rights ?? []) grant(unit.doc.id, right);
         return 'stored';
-      case 'update': {
-        const changes = objectMembers(unit.changes);
-        return find(unit.collection, objectMembers(unit.filter)).map((row) => {
-          const next = withChanges(parseJson(row.text) as JObject, changes);
-          const text = serialize(next);
-          dropIndex(unit.collection, row);
-          statements.updateBody.run(text, row.seq);
-          for (const [name, value] of indexRows(searched, unit.collection, next)) {
-            statements.insertMember.run(unit.collection, name, value, row.seq);
-          }
-          return { id: row.id, text };
-        });
-      }
+      case 'update':
+        return update(unit.collection, objectMembers(unit.filter), objectMembers(unit.changes)).map(
+          ({ id, text }) => ({ id, text }),
+        );
       case 'remove': {
         const rows = find(unit.collection, objectMembers(unit.filter));
         remove(unit.collection, rows);
         return rows.length;
       }
-      case 'replace':
+      case 'replace': {
+        const { version } = unit;
+        let made: number | null = null;
+        if (version !== undefined) {
+          const latest = Number(statements.latestVersion.get(version.event)?.v ?? 0);
+          if (latest !== version.after) return stale;
+          made = latest + 1;
+        }
         for (const collection of unit.collections) {
           for (const event of unit.events) remove(collection, find(collection, [['event', event]]));
         }
@@ -371,7 +425,13 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           if (!insert(doc))
             throw new Error(`Document ${doc.id} of ${doc.collection} exists already`);
         }
+        for (const moved of unit.carries) carry(moved);
+        if (version !== undefined) record(version, made, version.snapshot);
         statements.bumpVersion.run();
+        return made ?? 0;
+      }
+      case 'history':
+        record(unit.entry, null, null);
         return null;
       case 'session':
         addSession(unit.session);
