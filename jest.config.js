@@ -8,6 +8,7 @@ module.exports = {
     '/e2e/',
     '/dist/',
     '/service/',
+    '/formats/',
     '/bench/',
     '/scripts/',
   ],

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { importEventData } from '../service/organiser.ts';
+import { importEventData } from '../service/event-writer.ts';
 import { buildConsole } from './build-console.ts';
 import { eventDataCollections } from '../service/rules.ts';
 import { startService, stopOnSignal } from '../service/server.ts';

@@ -1,7 +1,8 @@
 // Each row of the access table, allowed and refused, through the HTTP endpoints.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { grantReply, importEventData } from './organiser.ts';
+import { importEventData } from './event-writer.ts';
+import { grantReply } from './organiser.ts';
 import { type StoreKind, stopSharedCluster, storeKinds } from './postgres-testing.ts';
 import {
   type Answer,

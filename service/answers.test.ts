@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 import { chooseEncoding } from './answers.ts';
-import { importEventData } from './organiser.ts';
+import { importEventData } from './event-writer.ts';
 import { event, storeName, testService } from './testing.ts';
 
 test('the encoding follows the client’s Accept-Encoding and its weights', () => {

@@ -1,7 +1,7 @@
 import { HttpError } from '../http-error.ts';
 import type { Member } from '../json.ts';
 import { accountOf } from '../organiser.ts';
-import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route.ts';
+import { bodyMember, changeInEvent, type ConsoleRoute, noteActivity, queryText } from './route.ts';
 
 // Reply rights, given to an account the organiser picks by name or e-mail, and taken back.
 
@@ -31,7 +31,11 @@ export const accountRoutes: readonly ConsoleRoute[] = [
       const changes: Member[] = [['can_reply', granted]];
       const missing = 'No such account in this event';
       const doc = await changeInEvent(context, 'attendees', id, changes, missing);
-      return accountOf(doc.text, await context.store.rights([doc.id]));
+      const account = accountOf(doc.text, await context.store.rights([doc.id]));
+      await noteActivity(context, granted ? 'reply rights given' : 'reply rights taken', {
+        account: `${account.name} <${account.email}>`,
+      });
+      return account;
     },
   },
 ];

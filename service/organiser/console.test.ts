@@ -10,7 +10,7 @@ import {
   testService,
   type TestService,
 } from '../testing.ts';
-import { importEventData } from '../organiser.ts';
+import { importEventData } from '../event-writer.ts';
 import { webPage } from '../web-page.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
@@ -208,15 +208,13 @@ test('an event file is previewed, applied, or refused with its reason and nothin
     halls: [{ event, halls: [{ name: 'New Hall' }] }],
     speaker: [{ event, Speakers: [] }],
   };
-  assert.deepEqual(await json(call('POST', '/event/preview', organiser, file)), {
-    events: [event],
-    changes: [
-      { collection: 'halls', event, before: 1, after: 1 },
-      { collection: 'speaker', event, before: 0, after: 1 },
-    ],
-  });
+  const preview = await json(call('POST', '/event/preview', organiser, file));
+  assert.deepEqual(preview.summary.documents, [
+    { collection: 'halls', before: 1, after: 1 },
+    { collection: 'speaker', before: 0, after: 1 },
+  ]);
   assert.equal(await service.store.eventDataVersion(), version);
-  await json(call('POST', '/event/apply', organiser, file));
+  await json(call('POST', `/event/apply?confirmed=yes`, organiser, file));
   const halls = await service.read('halls', { event });
   assert.equal(halls.json()[0].halls[0].name, 'New Hall');
 });

@@ -67,3 +67,21 @@ export async function changeInEvent(
   if (doc === undefined) throw new HttpError(404, missing);
   return doc;
 }
+
+/** How the history names the organiser behind a request. */
+export const whoOf = (organiser: Organiser): string =>
+  String(organiser.record.get('email') ?? organiser.id);
+
+/** Keeps an organiser's action other than an event-data change in the event's history. */
+export function noteActivity(
+  { store, organiser }: RouteContext,
+  what: string,
+  summary: object,
+): Promise<void> {
+  return store.addHistory({
+    event: organiser.event,
+    who: whoOf(organiser),
+    what,
+    summary: JSON.stringify(summary),
+  });
+}
