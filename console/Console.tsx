@@ -5,7 +5,9 @@ import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
 import { HallScreen } from './pages/HallScreen';
+import { History } from './pages/History';
 import { Polls } from './pages/Polls';
+import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
 import { SignIn } from './pages/SignIn';
 import { href, type Page, useRoute } from './route';
@@ -23,6 +25,8 @@ const menu: readonly (readonly [Page, string])[] = [
   ['checkin', 'Check-in'],
   ['event', 'Event data'],
   ['exports', 'Exports'],
+  ['programme', 'Programme'],
+  ['history', 'History'],
 ];
 
 type Who =
@@ -100,6 +104,8 @@ export function Console() {
         {route.page === 'checkin' && <Checkin />}
         {route.page === 'event' && <EventData />}
         {route.page === 'exports' && <Exports />}
+        {route.page === 'programme' && <Programme />}
+        {route.page === 'history' && <History />}
       </main>
     </div>
   );

@@ -10,6 +10,8 @@ export const pages = [
   'checkin',
   'event',
   'exports',
+  'programme',
+  'history',
 ] as const;
 export type Page = (typeof pages)[number];
 

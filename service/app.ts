@@ -47,6 +47,8 @@ export interface AppOptions {
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
+  /** The meeting's time zone, for spreadsheets of the programme. */
+  readonly timeZone?: string;
 }
 
 export interface SignInServices {
@@ -251,6 +253,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     store,
     storeName,
     accounts,
+    timeZone: options.timeZone ?? 'UTC',
   });
   return app;
 }

@@ -11,7 +11,7 @@ import {
   talks,
 } from '../formats/changes.ts';
 import { isSystemField, newDocument } from './documents.ts';
-import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
+import { canonical, JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
 import {
   type AccessRule,
   accessRules,
@@ -150,7 +150,8 @@ function summarise(
   for (const [collection, docs] of after) {
     const was = before.get(collection) ?? [];
     documents.push({ collection, before: was.length, after: docs.length });
-    if (was.map(serialize).join('\n') === docs.map(serialize).join('\n')) continue;
+    // Member order aside: a spreadsheet's round trip writes members in the template's order.
+    if (was.map(canonical).join('\n') === docs.map(canonical).join('\n')) continue;
     unchanged = false;
     // Event data is one document per event and collection; others beyond the first are whole.
     const [first, second] = [was[0], docs[0]].map((d) => (d === undefined ? {} : plain(d)));

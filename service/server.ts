@@ -28,6 +28,7 @@ export function appOptions(settings: Settings) {
     corsOrigins: settings.corsOrigins,
     trustProxy: settings.trustProxy,
     sessionLifetimeMs: settings.sessionLifetimeMs,
+    timeZone: settings.timeZone,
     // The kernel spreads connections evenly over the threads, each counting its own.
     connectionsPerAddress: Math.ceil(settings.connectionsPerAddress / settings.httpThreads),
     // stdout carries only the address line; logs go to stderr.

@@ -23,6 +23,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     httpThreads: defaultHttpThreads(),
     deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
     connectionsPerAddress: 1024,
+    timeZone: 'UTC',
   });
 });
 

@@ -25,6 +25,8 @@ export interface Settings {
   readonly deployment: Deployment;
   /** Open connections one client address may hold (trusted proxies not counted). */
   readonly connectionsPerAddress: number;
+  /** The meeting's time zone: spreadsheet times with an offset are read in it. */
+  readonly timeZone: string;
 }
 
 /**
@@ -87,6 +89,18 @@ function trustProxy(env: Env): false | string {
   const value = text(env, 'NORVA_TRUST_PROXY');
   if (value === undefined || value === 'false') return false;
   return value === 'true' ? 'loopback' : value;
+}
+
+function timeZone(env: Env): string {
+  const value = text(env, 'NORVA_TIME_ZONE') ?? 'UTC';
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new SettingsError(
+      `NORVA_TIME_ZONE must be a time zone such as Europe/Oslo, not "${value}"`,
+    );
+  }
+  return value;
 }
 
 function sessionLifetimeMs(env: Env): number {
@@ -196,5 +210,6 @@ export function readSettings(env: Env = process.env): Settings {
     httpThreads: httpThreads(env),
     deployment: deployed,
     connectionsPerAddress: connectionsPerAddress(env),
+    timeZone: timeZone(env),
   };
 }

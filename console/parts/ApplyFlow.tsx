@@ -26,12 +26,14 @@ export function ApplyFlow(props: {
   path: string;
   body: unknown;
   basedOn: number | undefined;
+  /** More of the query, as the door needs it. */
+  params?: Readonly<Record<string, string>>;
   what: string;
   onApplied: (made: number) => void;
 }) {
   const [step, setStep] = useState<Step>({ state: 'none' });
   const query = (confirmed: boolean) => {
-    const q = new URLSearchParams();
+    const q = new URLSearchParams(props.params);
     if (props.basedOn !== undefined) q.set('basedOn', String(props.basedOn));
     if (confirmed) q.set('confirmed', 'yes');
     const text = q.toString();

@@ -212,3 +212,37 @@ test('organisers’ other actions stand in the same history', async () => {
     ],
   );
 });
+
+test('the programme out to a spreadsheet and back changes nothing; a bad row is named and refused', async () => {
+  for (const format of ['xlsx', 'csv']) {
+    const seen = await version();
+    const sheet = await service.app.inject({
+      method: 'GET',
+      url: `${consoleApi}/programme/sheet?format=${format}`,
+      headers: { authorization: `Bearer ${organiser}` },
+    });
+    assert.equal(sheet.statusCode, 200);
+    const upload = (path: string, bytes: Buffer) =>
+      service.app.inject({
+        method: 'POST',
+        url: `${consoleApi}/programme/sheet/${path}?format=${format}&basedOn=${seen}`,
+        headers: {
+          authorization: `Bearer ${organiser}`,
+          'content-type': 'application/octet-stream',
+        },
+        payload: bytes,
+      });
+    const back = await upload('apply', sheet.rawPayload);
+    assert.equal(back.statusCode, 200, back.body);
+    assert.equal(back.json().unchanged, true, format);
+    assert.equal(await version(), seen);
+    if (format === 'csv') {
+      const bad = Buffer.from(
+        `${sheet.body.trimEnd()}\n14-Dec,Plenary,half past nine,,,,Late talk\n`,
+      );
+      const refused = await upload('preview', bad);
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.json().message, /row 3: Start "half past nine" is not a time/);
+    }
+  }
+});

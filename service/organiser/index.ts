@@ -12,6 +12,7 @@ import { pollRoutes } from './polls.ts';
 import { questionRoutes } from './questions.ts';
 import type { ConsoleRoute } from './route.ts';
 import { sessionRoutes } from './session.ts';
+import { spreadsheetRoutes } from './spreadsheets.ts';
 
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.
@@ -26,6 +27,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...feedbackRoutes,
   ...checkinRoutes,
   ...eventDataRoutes,
+  ...spreadsheetRoutes,
   ...exportRoutes,
 ];
 
@@ -33,14 +35,19 @@ export interface ConsoleOptions {
   readonly store: Store;
   readonly storeName: string;
   readonly accounts: SignedInAccounts;
+  readonly timeZone: string;
 }
 
 export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
-  const { store, storeName, accounts } = options;
+  const { store, storeName, accounts, timeZone } = options;
+  // Uploads (spreadsheets, pictures, PDFs) come as they are; only here, not to the app's endpoints.
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
+    done(null, body),
+  );
   // Asked before the body is read: an upload from anyone else is not even parsed.
   const organisers = new WeakMap<FastifyRequest, Organiser>();
   for (const route of consoleRoutes) {
-    app.route<{ Body: JValue }>({
+    app.route<{ Body: JValue | Buffer }>({
       method: route.method,
       url: `${consoleApi}${route.path}`,
       ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
@@ -55,10 +62,12 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           storeName,
           organiser,
           query: request.query as Record<string, unknown>,
-          body: request.body,
+          body: Buffer.isBuffer(request.body) ? undefined : request.body,
+          upload: Buffer.isBuffer(request.body) ? request.body : undefined,
+          timeZone,
           reply,
         });
-        if (typeof answer === 'string') return reply.send(answer);
+        if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },
     });

@@ -10,6 +10,9 @@ export interface RouteContext {
   readonly organiser: Organiser;
   readonly query: Readonly<Record<string, unknown>>;
   readonly body: JValue | undefined;
+  /** The bytes of an upload (application/octet-stream). */
+  readonly upload: Buffer | undefined;
+  readonly timeZone: string;
   readonly reply: FastifyReply;
 }
 
@@ -19,7 +22,7 @@ export interface ConsoleRoute {
   readonly path: string;
   /** Larger than the service's usual limit, for uploads. */
   readonly bodyLimit?: number;
-  /** JSON answers are objects; a text is sent as it is, with the type the handler set. */
+  /** JSON answers are objects; a text or bytes are sent as they are, with the type the handler set. */
   handle(context: RouteContext): Promise<object | string>;
 }
 
