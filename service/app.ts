@@ -9,6 +9,7 @@ import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
 import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
+import { liveChannel } from './live.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { checkinRate, type Rate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
@@ -249,6 +250,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     checkins: signIn.checkins,
     accounts,
   });
+  liveChannel(app, { store });
   app.register(consoleEndpoints, {
     store,
     storeName,
