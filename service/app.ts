@@ -10,6 +10,7 @@ import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
 import { liveChannel } from './live.ts';
+import { uploadsRoute } from './uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { checkinRate, type Rate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
@@ -251,6 +252,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     accounts,
   });
   liveChannel(app, { store });
+  uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,
     storeName,

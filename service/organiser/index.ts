@@ -13,6 +13,7 @@ import { questionRoutes } from './questions.ts';
 import type { ConsoleRoute } from './route.ts';
 import { sessionRoutes } from './session.ts';
 import { spreadsheetRoutes } from './spreadsheets.ts';
+import { uploadRoutes } from './uploads.ts';
 
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.
@@ -28,6 +29,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...checkinRoutes,
   ...eventDataRoutes,
   ...spreadsheetRoutes,
+  ...uploadRoutes,
   ...exportRoutes,
 ];
 

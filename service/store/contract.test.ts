@@ -258,6 +258,20 @@ for (const kind of [...storeKinds, sqliteInline]) {
     }
   });
 
+  test(`uploads are kept by name, a second put of the same name changing nothing (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const bytes = new Uint8Array([0, 1, 2, 255]);
+      await store.putMedia({ name: 'a.png', type: 'image/png', bytes });
+      await store.putMedia({ name: 'a.png', type: 'image/jpeg', bytes: new Uint8Array([9]) });
+      const kept = await store.media('a.png');
+      assert.deepEqual([kept?.type, [...(kept?.bytes ?? [])]], ['image/png', [0, 1, 2, 255]]);
+      assert.equal(await store.media('b.png'), undefined);
+    } finally {
+      await store.close();
+    }
+  });
+
   test(`passwords, sessions and rights are kept by attendee (${kind.name})`, async () => {
     const { store } = await kind.open();
     try {

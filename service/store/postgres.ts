@@ -79,6 +79,8 @@ const migrations: readonly string[] = [
    );
    CREATE UNIQUE INDEX history_version ON history (event, version) WHERE version IS NOT NULL;
    CREATE INDEX history_event ON history (event, seq);`,
+  // The organisers' uploads, shared by every instance as the documents are.
+  `CREATE TABLE media (name text PRIMARY KEY, type text NOT NULL, bytes bytea NOT NULL);`,
 ];
 
 export interface PostgresOptions {
@@ -692,6 +694,25 @@ export async function openPostgresStore(
           [event, beforeSeq, limit],
         );
         return rows.map(historyEntry);
+      }),
+
+    putMedia: async ({ name, type, bytes }) => {
+      await writes.submit(async (db) => {
+        await db.query(
+          'INSERT INTO media (name, type, bytes) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [name, type, Buffer.from(bytes)],
+        );
+      });
+    },
+
+    media: (name) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ type: string; bytes: Buffer }>(
+          'SELECT type, bytes FROM media WHERE name = $1',
+          [name],
+        );
+        const row = rows[0];
+        return row === undefined ? undefined : { name, type: row.type, bytes: row.bytes };
       }),
 
     snapshot: (event, version) =>

@@ -12,7 +12,14 @@ import {
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
-import { type Carry, type NewHistoryEntry, type NewVersion, type Right, stale } from './types.ts';
+import {
+  type Carry,
+  type MediaFile,
+  type NewHistoryEntry,
+  type NewVersion,
+  type Right,
+  stale,
+} from './types.ts';
 
 export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } from './keys.ts';
 
@@ -118,6 +125,8 @@ const migrations: readonly string[] = [
    );
    CREATE UNIQUE INDEX history_version ON history (event, version) WHERE version IS NOT NULL;
    CREATE INDEX history_event ON history (event, seq);`,
+  // The organisers' uploads, shared by every instance as the documents are.
+  `CREATE TABLE media (name TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL) WITHOUT ROWID;`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {
@@ -203,6 +212,7 @@ export type WriteUnit =
       readonly version: NewVersion | undefined;
     }
   | { readonly kind: 'history'; readonly entry: NewHistoryEntry }
+  | { readonly kind: 'media'; readonly file: MediaFile }
   | { readonly kind: 'session'; readonly session: SessionRow }
   | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
   | { readonly kind: 'password'; readonly attendee: string; readonly hash: string };
@@ -327,6 +337,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
         ' VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
+    putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
   };
 
   function update(collection: string, filter: readonly Member[], changes: readonly Member[]) {
@@ -432,6 +443,9 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       }
       case 'history':
         record(unit.entry, null, null);
+        return null;
+      case 'media':
+        statements.putMedia.run(unit.file.name, unit.file.type, unit.file.bytes);
         return null;
       case 'session':
         addSession(unit.session);

@@ -260,6 +260,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
         ' WHERE event = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
     ),
     snapshot: sql('SELECT snapshot FROM history WHERE event = ? AND version = ?'),
+    media: sql('SELECT name, type, bytes FROM media WHERE name = ?'),
   };
   // One process serves an SQLite store, so its memory is where the counters are shared.
   const counters = new MemoryCounters();
@@ -318,6 +319,17 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     snapshot: (event, version) =>
       read(() => textOf(statements.snapshot.get(event, version)?.snapshot)),
+
+    putMedia: async (file) => {
+      await submit({ kind: 'media', file });
+    },
+
+    media: (name) =>
+      read(() => {
+        const row = statements.media.get(name);
+        if (row === undefined) return undefined;
+        return { name, type: String(row.type), bytes: row.bytes as Uint8Array };
+      }),
 
     eventDataVersion: () => read(() => Number(statements.version.get()?.value)),
 

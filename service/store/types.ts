@@ -113,6 +113,13 @@ export interface EventDataReplacement {
   readonly version?: NewVersion;
 }
 
+/** A picture or document uploaded by the organisers, served under /media/uploads/. */
+export interface MediaFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
 /** The version a change was made from is no longer the latest: nothing was written. */
 export const stale = 'stale';
 
@@ -179,6 +186,9 @@ export interface Store {
   history(event: string, limit: number, beforeSeq?: number): Promise<HistoryEntry[]>;
   /** The event's data after `version`, as recorded. */
   snapshot(event: string, version: number): Promise<string | undefined>;
+  /** Keeps an uploaded file under its name (named by its content, so a second put is the same). */
+  putMedia(file: MediaFile): Promise<void>;
+  media(name: string): Promise<MediaFile | undefined>;
   /** Grows with every replaceEventData, from any process sharing the store. */
   eventDataVersion(): Promise<number>;
   /**
