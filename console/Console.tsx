@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
 import { Checkin } from './pages/Checkin';
+import { Content } from './pages/Content';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -26,6 +27,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['event', 'Event data'],
   ['exports', 'Exports'],
   ['programme', 'Programme'],
+  ['content', 'Speakers, notices and more'],
   ['history', 'History'],
 ];
 
@@ -105,6 +107,7 @@ export function Console() {
         {route.page === 'event' && <EventData />}
         {route.page === 'exports' && <Exports />}
         {route.page === 'programme' && <Programme />}
+        {route.page === 'content' && <Content params={route.params} />}
         {route.page === 'history' && <History />}
       </main>
     </div>

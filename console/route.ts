@@ -11,6 +11,7 @@ export const pages = [
   'event',
   'exports',
   'programme',
+  'content',
   'history',
 ] as const;
 export type Page = (typeof pages)[number];

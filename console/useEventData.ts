@@ -3,6 +3,7 @@ import { api } from './api';
 
 /** The event's documents per collection (as stored, system fields included) and their version. */
 export interface EventData {
+  readonly event: string;
   readonly version: number;
   readonly data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
 }

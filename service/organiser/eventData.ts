@@ -98,7 +98,7 @@ export const eventDataRoutes: readonly ConsoleRoute[] = [
         data[collection] = docs.map((doc) => JSON.parse(doc.text) as unknown);
       }
       // The writer's own reading can be newer: the version read first is the one to save from.
-      return { version, data };
+      return { event, version, data };
     },
   },
   ...doors('/event', 'file'),
