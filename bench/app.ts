@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { bigProgrammeEvent, sessionName, sessionsPerDay } from '../e2e/fixtures/bigProgramme.ts';
 import { type Figure, kib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
+import { scrolledSmoothly } from './lib/verdicts.ts';
 import { webBuild } from './lib/web.ts';
 
 const goals = { scriptKib: 320, taskMs: 50 };
@@ -213,8 +214,8 @@ try {
     {
       name: `longest main-thread task, scrolling ${sessionsPerDay} sessions to the end`,
       value: `${ms(longest)} (${over} over ${goals.taskMs} ms of ${scroll.tasks.length} tasks)`,
-      goal: `none over ${goals.taskMs} ms`,
-      met: over === 0,
+      goal: `none over ${goals.taskMs} ms, tasks traced, the end reached`,
+      met: scrolledSmoothly(scroll, goals.taskMs),
     },
     {
       name: 'scroll reached the last session',

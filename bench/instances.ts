@@ -181,7 +181,8 @@ try {
     const stored = new Set((await store.find('poll', [])).map((doc) => doc.id));
     const lost = answered.filter((id) => !stored.has(id)).length;
     figures.push({
-      name: 'answered votes present after SIGKILL and an immediate restart of PostgreSQL',
+      // The machine stays up, so its page cache does too: crash consistency, not a power cut.
+      name: 'answered votes present after SIGKILL and an immediate restart of PostgreSQL (crash consistency)',
       value: `${count(answered.length - lost)} of ${count(answered.length)}`,
       goal: 'all',
       met: lost === 0,

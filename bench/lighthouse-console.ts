@@ -116,9 +116,10 @@ try {
     await page.evaluate((to) => {
       window.location.hash = to;
     }, hash);
-    // Figures shown: the page has loaded what it shows.
+    // The page is drawn and every answer it asked for has come (the live pages ask again only
+    // every two seconds or more), so the audit sees its figures, not a page still loading.
     await page.waitForFunction(() => document.querySelector('h1') !== null, { timeout: 10_000 });
-    await new Promise((done) => setTimeout(done, 1500));
+    await page.waitForNetworkIdle({ idleTime: 500, timeout: 10_000 });
     await audit(hash);
   }
 } finally {

@@ -1,9 +1,8 @@
 // npm run bench [-- NAME...]: each benchmark in a process of its own, one after the other, then
 // one table of all figures with their goals, as the README's Performance section shows it.
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Figure, machine, outDir } from './lib/figures.ts';
+import { closingTable, machine } from './lib/figures.ts';
 
 const benches = [
   'vote',
@@ -42,30 +41,13 @@ function runOne(name: string): Promise<number> {
   });
 }
 
+const started = new Date();
 const failed: string[] = [];
 for (const name of chosen) {
   if ((await runOne(name)) !== 0) failed.push(name);
 }
 
-const cell = (text: string) => text.replaceAll('|', '\\|');
-const rows = [
-  '| benchmark | figure | latest | goal |',
-  '|---|---|---|---|',
-  ...chosen.flatMap((name) => {
-    const file = join(outDir, `${name}.json`);
-    if (!existsSync(file)) return [];
-    const kept = JSON.parse(readFileSync(file, 'utf8')) as {
-      title: string;
-      command: string;
-      figures: Figure[];
-    };
-    return kept.figures.map((f) => {
-      const verdict = f.met === undefined ? '' : f.met ? ' (met)' : ' (missed)';
-      const goal = f.goal === undefined ? '' : `${f.goal}${verdict}`;
-      return `| ${cell(kept.title)}: \`${kept.command}\` | ${cell(f.name)} | ${cell(f.value)} | ${cell(goal)} |`;
-    });
-  }),
-];
+const rows = closingTable(chosen, started);
 console.log(`\nAll figures (${machine()}):\n\n${rows.join('\n')}`);
 if (failed.length > 0) {
   console.error(`\n${failed.join(', ')} did not finish`);

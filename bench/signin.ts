@@ -8,6 +8,7 @@ import { createAttendees, attendeeEmail } from './lib/attendees.ts';
 import { type Figure, ms, percentile, report } from './lib/figures.ts';
 import { type LoadResult, runLoad } from './lib/load.ts';
 import { watchCpu } from './lib/proc.ts';
+import { votesKeptUp } from './lib/verdicts.ts';
 import {
   cli,
   demoEvent,
@@ -25,7 +26,7 @@ const storms = [
 ] as const;
 const voters = 20;
 const votersPool = 2000;
-// Each vote run leaves out its first second, while its clients connect.
+// The vote run without a storm leaves out its first second, while its clients connect.
 const voteWindow = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
 const hardStopMs = 180_000;
 
@@ -86,22 +87,20 @@ async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[
           },
         });
         first += signIns;
-        // Votes while the sign-ins are under way, measured as without them: the run ends with
-        // the storm.
-        let stormOver = false;
-        const during = (async () => {
-          const results: LoadResult[] = [];
-          while (!stormOver)
-            results.push(await voteBurst(service.url, 'service', voting, voteWindow));
-          return results;
-        })();
+        // Votes from the storm's first moment to its last answer, counted only while it runs.
+        const during = voteBurst(
+          service.url,
+          'service',
+          voting,
+          { warmupMs: 0, durationMs: hardStopMs, maxPerClient: Number.MAX_SAFE_INTEGER },
+          storm,
+        );
         const signedIn = await storm;
-        stormOver = true;
         const cores = cpu.stop();
         const votes = await during;
-        const voteLatencies = Float64Array.from(votes.flatMap((r) => [...r.latencies])).sort();
         const p99 = percentile(signedIn.latencies, 99);
-        const voteP99 = percentile(voteLatencies, 99);
+        const voteP99 = percentile(votes.latencies, 99);
+        const voteErrors = Object.values(votes.errors).reduce((sum, n) => sum + n, 0);
         figures.push(
           {
             name: `${what}: signed in / not`,
@@ -118,15 +117,13 @@ async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[
           },
           { name: `${what}: service CPU`, value: `${cores.toFixed(2)} cores` },
           {
-            name: `${what}: votes p99 (${voters} clients) without / during it; errors`,
-            value: `${ms(baselineP99)} / ${ms(voteP99)}; ${
-              votes
-                .map(errorText)
-                .filter((t) => t !== '0')
-                .join(', ') || '0'
-            }`,
-            goal: '≤ 2 × without',
-            met: voteP99 <= 2 * baselineP99,
+            name: `${what}: votes p99 (${voters} clients) without / during it; errors during`,
+            value: `${ms(baselineP99)} / ${ms(voteP99)} (${votes.latencies.length} votes); ${errorText(votes)}`,
+            goal: '≤ 2 × without, no errors',
+            met: votesKeptUp(
+              { withoutP99: baselineP99, duringP99: voteP99, errors: voteErrors },
+              2,
+            ),
           },
         );
       } finally {

@@ -90,14 +90,17 @@ const store = openStore(storeFile(dataDir));
 try {
   const stored = new Set((await store.find('poll', [])).map((doc) => doc.id));
   const lost = answered.filter((id) => !stored.has(id)).length;
+  const checked = await store.check();
   figures.push(
     {
-      name: 'answered votes present after SIGKILL',
+      // A SIGKILL leaves the page cache to the kernel: this shows a consistent store, not that
+      // every answered vote was flushed (the store's settings tests hold that).
+      name: 'answered votes present after SIGKILL (crash consistency, not a power cut)',
       value: `${count(answered.length - lost)} of ${count(answered.length)}`,
       goal: 'all',
       met: lost === 0,
     },
-    { name: 'store check after SIGKILL', value: await store.check(), goal: 'ok', met: true },
+    { name: 'store check after SIGKILL', value: checked, goal: 'ok', met: checked === 'ok' },
   );
 } finally {
   await store.close();

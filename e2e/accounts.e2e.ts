@@ -127,15 +127,34 @@ describe('attendee accounts', () => {
     assert.equal(await email.getAttribute('inputmode'), 'email');
     await tap(page, 'Create New Account');
     await tap(page, 'Already have account ? Sign In');
-    await signIn(page, account.password, account.email + ' ');
-    await see(page, 'Invalid user email / password');
-    await signIn(page, account.password);
+    // The address as mail compares it: blanks around it and capitals do not count.
+    await signIn(page, account.password, ` ${account.email.toUpperCase()} `);
     await see(page, menuTitle);
 
     await restart(page, service.url);
     await tap(page, 'REGISTRATION');
     await see(page, 'NORVA 2018 - My Profile ');
     assert.equal(await field(page, 'Phone'), account.phone);
+    await page.context().close();
+  });
+
+  test('a second sign-up with the address, or a short password, is refused in the service’s words', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await see(page, 'Create New Account');
+    await fill(page, 'Name', 'Someone Else');
+    await fill(page, 'Email', account.email.toUpperCase());
+    await fill(page, 'Institution/Hospital', account.institute);
+    await fill(page, 'Phone No', account.phone);
+    await fill(page, 'Set password', 'seven 7');
+    await tap(page, 'Sign Up');
+    await see(page, 'A password needs at least 8 characters');
+    await fill(page, 'Set password', 'eight 88');
+    await tap(page, 'Sign Up');
+    await see(page, 'An account with this e-mail address exists already; please sign in');
+    await shot(page, 'accounts-signup-taken');
+    const records = await exported(service, 'attendees');
+    assert.equal(records.filter((r) => r.name === 'Someone Else').length, 0);
     await page.context().close();
   });
 

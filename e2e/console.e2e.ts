@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
 import { consoleRoutes } from '../service/organiser/index.ts';
+import { passwordOrHash } from '../service/testing.ts';
 import {
   answers,
   expectedCsvLine,
@@ -26,6 +27,7 @@ import {
   startService,
   tap,
   text,
+  watch,
 } from './harness.ts';
 
 let service: Service;
@@ -70,8 +72,7 @@ async function account(name: string, email: string, password = 'attendee pass 1'
 /** The console in a fresh laptop-sized browser profile. */
 async function openConsole(hash = ''): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  const page = watch(await context.newPage());
   await page.goto(`${service.url}/organiser/${hash}`);
   return page;
 }
@@ -383,7 +384,7 @@ test('exports download without any password or hash', async () => {
   const saved = await readFile((await download.path()) ?? '', 'utf8');
   const records = JSON.parse(saved) as Record<string, unknown>[];
   assert.ok(records.some((record) => record.email === organiser.email));
-  assert.doesNotMatch(saved, /password|scrypt|hash/i);
+  assert.doesNotMatch(saved, passwordOrHash);
   await page.context().close();
 });
 

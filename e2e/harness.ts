@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { after } from 'node:test';
+import { afterEach } from 'node:test';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -115,11 +115,30 @@ export async function launchBrowser(options: { fakeCameraVideo?: string } = {}):
   });
 }
 
-// Whatever a journey does, the app must do it within the page's security policy.
+// Whatever a journey does, the app must do it within the page's security policy, and throw
+// nothing it does not catch: each journey fails for what its own pages did.
 // (Benchmarks load the harness too, outside the test runner.)
 const policyViolations: string[] = [];
+const pageErrors: string[] = [];
 if (process.env.NODE_TEST_CONTEXT !== undefined) {
-  after(() => assert.deepEqual(policyViolations, [], 'the page refused some of its own content'));
+  afterEach(() => {
+    const thrown = pageErrors.splice(0);
+    const refused = policyViolations.splice(0);
+    assert.deepEqual(thrown, [], 'the app threw and did not catch it');
+    assert.deepEqual(refused, [], 'the page refused some of its own content');
+  });
+}
+
+/** Watches a page of the app or the console for uncaught exceptions and policy refusals. */
+export function watch(page: Page): Page {
+  page.on('pageerror', (error) => {
+    console.error(`page error: ${error.message}`);
+    pageErrors.push(`${page.url()}: ${error.stack ?? error.message}`);
+  });
+  page.on('console', (message) => {
+    if (/Content Security Policy/.test(message.text())) policyViolations.push(message.text());
+  });
+  return page;
 }
 
 /** A page in a fresh browser profile (its own storage), phone-sized, at `url`. */
@@ -138,11 +157,7 @@ export async function newPage(browser: Browser, url: string): Promise<Page> {
       return original(...args);
     };
   });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  page.on('console', (message) => {
-    if (/Content Security Policy/.test(message.text())) policyViolations.push(message.text());
-  });
+  const page = watch(await context.newPage());
   await page.goto(url);
   return page;
 }

@@ -16,6 +16,7 @@ import {
   launchBrowser,
   menuTitle,
   newPage,
+  restart,
   see,
   type Service,
   shellKept,
@@ -148,6 +149,11 @@ describe('offline', () => {
     await tap(page, 'PROGRAMME');
     await see(page, renamed);
     assert.equal(await text(page, /^Offline: /).count(), 0);
+    // Online again, through a new start of the app and a while after it: the vote of the
+    // offline minutes was not kept to be sent later.
+    await restart(page, service.url);
+    await page.waitForTimeout(5000);
+    assert.deepEqual(await exported(service, 'poll'), []);
     await page.context().close();
   });
 

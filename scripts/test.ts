@@ -5,15 +5,9 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type Counts, jestCounts, type JestReport, nodeTestCounts as nodeTest } from './counts.ts';
 
 type Stage = { name: string; command: string[]; counts?: (output: string) => Counts | undefined };
-type Counts = { passed: number; failed: number };
-
-const nodeTest = (output: string): Counts | undefined => {
-  const passed = /^ℹ pass (\d+)$/m.exec(output);
-  const failed = /^ℹ fail (\d+)$/m.exec(output);
-  return passed && failed ? { passed: Number(passed[1]), failed: Number(failed[1]) } : undefined;
-};
 
 const chromium = [process.env.CHROMIUM_PATH, '/usr/bin/chromium'].find((p) => p && existsSync(p));
 if (!chromium) {
@@ -70,42 +64,37 @@ function runStage(stage: Stage): Promise<{ code: number; output: string }> {
   });
 }
 
-async function jestCounts(): Promise<Counts | undefined> {
+async function jestReportCounts(): Promise<Counts | undefined> {
   try {
-    const report = JSON.parse(await readFile(jestReport, 'utf8')) as {
-      numPassedTests: number;
-      numFailedTests: number;
-      numRuntimeErrorTestSuites: number;
-    };
-    return {
-      passed: report.numPassedTests,
-      failed: report.numFailedTests + report.numRuntimeErrorTestSuites,
-    };
+    return jestCounts(JSON.parse(await readFile(jestReport, 'utf8')) as JestReport);
   } catch {
     return undefined;
   }
 }
 
 const summary: string[] = [];
+const skipped: string[] = [];
 let passed = 0;
 let failed = 0;
 for (const stage of stages) {
   console.log(`\n=== ${stage.name}: ${stage.command.join(' ')}`);
   const started = Date.now();
   const { code, output } = await runStage(stage);
-  const counted = stage.name.startsWith('unit') ? await jestCounts() : stage.counts?.(output);
+  const counted = stage.name.startsWith('unit') ? await jestReportCounts() : stage.counts?.(output);
   // A stage that fails without failing a counted test (a crash, a build error) counts as one failure.
-  const counts = counted ?? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1 };
+  const counts = counted ?? { passed: code === 0 ? 1 : 0, failed: code === 0 ? 0 : 1, skipped: [] };
   if (code !== 0 && counts.failed === 0) counts.failed = 1;
   passed += counts.passed;
   failed += counts.failed;
+  skipped.push(...counts.skipped.map((name) => `${stage.name}: ${name}`));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   summary.push(
-    `${code === 0 ? 'ok  ' : 'FAIL'} ${stage.name}: ${counts.passed} passed, ${counts.failed} failed (${seconds} s)`,
+    `${code === 0 ? 'ok  ' : 'FAIL'} ${stage.name}: ${counts.passed} passed, ${counts.failed} failed, ${counts.skipped.length} skipped (${seconds} s)`,
   );
 }
 await rm(scratch, { recursive: true, force: true });
 
 console.log(`\n${summary.join('\n')}`);
-console.log(`${passed} passed, ${failed} failed`);
+if (skipped.length > 0) console.log(`Skipped:\n${skipped.map((name) => `  ${name}`).join('\n')}`);
+console.log(`${passed} passed, ${failed} failed, ${skipped.length} skipped`);
 process.exit(failed === 0 ? 0 : 1);

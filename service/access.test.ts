@@ -1,6 +1,7 @@
 // Each row of the access table, allowed and refused, through the HTTP endpoints.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+import { newDocument } from './documents.ts';
 import { importEventData } from './event-writer.ts';
 import { grantReply } from './organiser.ts';
 import { type StoreKind, stopSharedCluster, storeKinds } from './postgres-testing.ts';
@@ -147,7 +148,7 @@ const cases: Case[] = [
         email: 'new@norva.test',
         institute: 'I',
         phone: 'P',
-        password: 'pw',
+        password: 'pass word',
         event,
         can_reply: true,
         qr: 'FAKE',
@@ -172,30 +173,21 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'attendees: a second sign-up with the same address is a second record',
+    name: 'attendees: a second sign-up with the same address is refused, saying to sign in',
     run: (w) =>
       w.s.insert('attendees', {
         name: 'Again',
-        email: 'asker@norva.test',
+        email: 'Asker@norva.test',
         institute: 'I',
         phone: 'P',
         password: 'secret pw',
         event,
       }),
-    status: 200,
-    check: async (_a, w) => {
-      const records = await w.s.store.find('attendees', [['email', 'asker@norva.test']]);
-      assert.equal(records.length, 2);
-      // A sign-in answers one record, the one it starts the session for: the older.
-      const found = await w.s.read('attendees', {
-        event,
-        email: 'asker@norva.test',
-        password: 'secret pw',
-      });
-      assert.deepEqual(
-        found.json().map((d: { name: string }) => d.name),
-        ['Attendee'],
-      );
+    status: 409,
+    check: async (a, w) => {
+      assert.match(a.json().message, /exists already; please sign in/);
+      assert.equal(a.headers['x-session-token'], undefined);
+      assert.equal((await w.s.store.attendeesWithAddress('asker@norva.test')).length, 1);
     },
   },
   {
@@ -405,6 +397,23 @@ const cases: Case[] = [
     name: 'questions: a reply without reply rights refused',
     run: (w) => w.s.update('questions', w.questionId, reply(w.questionId, 'Me'), w.asker.token),
     status: 403,
+  },
+  {
+    name: 'questions: a reply right counts only for the questions of the moderator’s event',
+    run: async (w) => {
+      const { id, body } = newDocument(storeName, 'questions', [
+        ['Question', 'Elsewhere?'],
+        ['topic', 'Sepsis'],
+        ['event', 'norva2019'],
+      ]);
+      await w.s.store.insert({ collection: 'questions', id, body });
+      return w.s.update('questions', id, reply(id, 'Me'), w.replier.token);
+    },
+    status: 403,
+    check: async (a, w) => {
+      assert.match(a.json().message, /own event/);
+      assert.equal((await documentsOf(w, 'questions')).filter((q) => 'Reply' in q).length, 0);
+    },
   },
   {
     name: 'questions: a reply to a missing question',

@@ -4,12 +4,23 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { answerPolicy, mediaPolicy, pagePolicy } from './headers.ts';
 import { importEventData } from './event-writer.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
 import { event, storeName, tempDir, testService } from './testing.ts';
+
+// Written out, not taken from the module that sends them: a change must show here.
+const policies = {
+  page:
+    "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; " +
+    "style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
+    "font-src 'self' data:; connect-src 'self'; media-src 'self' blob:; " +
+    "frame-src 'self' https:; worker-src 'self'; manifest-src 'self'; object-src 'none'; " +
+    "base-uri 'self'; form-action 'self'; frame-ancestors 'self'",
+  answer: "default-src 'none'; frame-ancestors 'none'",
+  media: 'sandbox allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox',
+};
 
 const checkin = { qr: 'BADGE-1', event, datetime: '2018-12-13T08:15:30.123Z' };
 const envelope = (item: unknown = checkin) => ({ db: storeName, collection: 'checkin', item });
@@ -94,7 +105,7 @@ test('documents keep their members in written order, integer-like names included
     const kept = '"9":"nine","email":"a@norva.test","1":{"b":1,"0":2},"event":"norva2018"';
     const answer = await s.post(
       '/insert_document',
-      `{"db":"tarnwick","collection":"attendees","item":{${kept},"password":"pw"}}`,
+      `{"db":"tarnwick","collection":"attendees","item":{${kept},"password":"pass word"}}`,
     );
     assert.equal(answer.status, 200);
     assert.ok(answer.text.startsWith(`{"data":{${kept},"_rid":`), answer.text);
@@ -241,8 +252,8 @@ test('serves the web build with deep links, and the media sandboxed, only by rea
       ['/Checkin', 200, /^text\/html/],
       ['/Mview2?x=1', 200, /^text\/html/],
       ['/wasm/reader.wasm', 200, /^application\/wasm/],
-      ['/media/speakers/s01.png', 200, /^image\/png/, mediaPolicy],
-      ['/media/pages/about.html', 200, /^text\/html/, mediaPolicy],
+      ['/media/speakers/s01.png', 200, /^image\/png/, policies.media],
+      ['/media/pages/about.html', 200, /^text\/html/, policies.media],
       ['/media/glance.pdf', 200, /^application\/pdf/],
       ['/media/same.pdf', 200, /^application\/pdf/],
       ['/media/missing.png', 404, /^application\/json/],
@@ -312,12 +323,12 @@ test('every answer carries the browser headers; the page has its policy and the 
       assert.equal(answer.headers['referrer-policy'], 'same-origin', name);
     }
     for (const name of ['page', 'deepLink', 'indexFile', 'script'] as const) {
-      assert.equal(answers[name].headers['content-security-policy'], pagePolicy, name);
+      assert.equal(answers[name].headers['content-security-policy'], policies.page, name);
     }
     for (const name of ['endpoint', 'refusal', 'missing'] as const) {
-      assert.equal(answers[name].headers['content-security-policy'], answerPolicy, name);
+      assert.equal(answers[name].headers['content-security-policy'], policies.answer, name);
     }
-    assert.equal(answers.media.headers['content-security-policy'], mediaPolicy);
+    assert.equal(answers.media.headers['content-security-policy'], policies.media);
 
     // The build's own compressed copies, and hashed names kept for good.
     const packed = await s.app.inject({

@@ -9,7 +9,7 @@ import {
   tokenHash,
 } from './auth.ts';
 import { HttpError } from './http-error.ts';
-import { testCost, testScrypt } from './testing.ts';
+import { passwordOrHash, storedHash, testCost, testScrypt } from './testing.ts';
 
 test('new passwords are hashed with argon2id at OWASP’s first parameters, self-described', async () => {
   assert.deepEqual(owaspArgon2id, { kind: 'argon2id', m: 19 * 1024, t: 2, p: 1 });
@@ -101,4 +101,16 @@ test('session tokens are 256 random bits; only the form we issue is taken from a
     [undefined, undefined],
   ];
   for (const [header, taken] of cases) assert.equal(bearerToken(header), taken, header);
+});
+
+test('the leak checks find a stored hash of either form, whatever text surrounds it', async () => {
+  const [argon, legacy] = await Promise.all([
+    passwords({ cost: testCost }).hash('secret'),
+    passwords({ cost: testScrypt }).hash('secret'),
+  ]);
+  for (const text of [argon, legacy, `"Orvessa General","${argon}"`, `{"x":"${legacy}"}`]) {
+    assert.match(text, storedHash);
+    assert.match(text, passwordOrHash);
+  }
+  assert.doesNotMatch('"Ines Moreau","Orvessa General","0300 555 0199"', passwordOrHash);
 });

@@ -136,8 +136,8 @@ for (const kind of stores) {
   test(`grant-reply lists the accounts of an address and grants to the one named; export (${kind})`, async () => {
     const dir = await place(kind);
     const s = await testService({ store: await openAt(dir) });
-    const asker = await s.signUp('asker@norva.test', 'pw', 'Asker');
-    const twin = await s.signUp('asker@norva.test', 'pw 2', 'Twin');
+    const asker = await s.signUp('asker@norva.test', 'asker pw', 'Asker');
+    const twin = await s.seedRecord('asker@norva.test', 'pw 2', 'Twin');
     await s.insert(
       'questions',
       { Question: '=1+1', topic: 'T', event, user_id: asker.id, user_name: 'A' },

@@ -1,4 +1,4 @@
-// A kill -9 in the middle of a burst of inserts loses no answered insert.
+// A kill -9 in the middle of a burst of votes loses no answered vote.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { test } from 'node:test';
@@ -6,22 +6,47 @@ import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
 import { event, serverProcess, storeName, tempDir } from './testing.ts';
 
-test('answered inserts survive a SIGKILL mid-burst, and the store opens intact', async () => {
+test('answered votes survive a SIGKILL mid-burst, none refused before it, and the store opens intact', async () => {
   const dataDir = tempDir();
   const { child, url } = await serverProcess(dataDir);
   const answered: string[] = [];
+  const refused: string[] = [];
   let killed = false;
 
-  async function client(n: number) {
+  const insert = (collection: string, item: object, token = '') =>
+    fetch(`${url}/insert_document`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ db: storeName, collection, item }),
+    });
+
+  // Votes, each client's attendee its own: check-ins would soon be throttled per address.
+  // Sign-ups one after another: the service queues only a few hashes at once.
+  const voters: { id: string; token: string }[] = [];
+  for (let n = 0; n < 48; n++) {
+    const email = `voter${n}@norva.example`;
+    const answer = await insert('attendees', {
+      name: `Voter ${n}`,
+      email,
+      password: 'pass 1',
+      event,
+    });
+    assert.equal(answer.status, 200, await answer.clone().text());
+    const { key } = (await answer.json()) as { key: { id: string } };
+    voters.push({ id: key.id, token: answer.headers.get('x-session-token') ?? '' });
+  }
+
+  async function client({ id, token }: { id: string; token: string }) {
     for (let i = 0; !killed; i++) {
-      const item = { qr: `BADGE-${n}-${i}`, event, datetime: new Date().toISOString() };
+      const item = { value: '2', hall: 'Harbour Hall', topic: `Talk ${i}`, event, user_id: id };
       try {
-        const response = await fetch(`${url}/insert_document`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ db: storeName, collection: 'checkin', item }),
-        });
-        if (response.status === 200) answered.push((await response.json()).key.id);
+        const response = await insert('poll', item, token);
+        if (response.status !== 200) {
+          // A refusal before the kill is a fault of its own: the burst must be all answered.
+          refused.push(`${response.status} ${await response.text()}`);
+          return;
+        }
+        answered.push((await response.json()).key.id);
       } catch {
         return; // the service is gone
       }
@@ -33,7 +58,9 @@ test('answered inserts survive a SIGKILL mid-burst, and the store opens intact',
   }
 
   const exited = once(child, 'exit');
-  await Promise.all(Array.from({ length: 48 }, (_, n) => client(n)));
+  await Promise.all(voters.map(client));
+  if (!killed) child.kill('SIGKILL');
+  assert.deepEqual(refused, [], 'every insert before the kill was answered 200');
   const [, signal] = await exited;
   assert.equal(signal, 'SIGKILL');
 
@@ -45,9 +72,9 @@ test('answered inserts survive a SIGKILL mid-burst, and the store opens intact',
   const store = openStore(storeFile(dataDir));
   try {
     assert.equal(await store.check(), 'ok');
-    const stored = new Set((await store.find('checkin', [])).map((doc) => doc.id));
+    const stored = new Set((await store.find('poll', [])).map((doc) => doc.id));
     const lost = answered.filter((id) => !stored.has(id));
-    assert.deepEqual(lost, [], `${lost.length} of ${answered.length} answered inserts lost`);
+    assert.deepEqual(lost, [], `${lost.length} of ${answered.length} answered votes lost`);
   } finally {
     await store.close();
   }

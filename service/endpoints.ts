@@ -6,13 +6,14 @@ import {
   type Passwords,
   tokenHash,
 } from './auth.ts';
+import { foldAddress, hasControlCharacter, sameAddress } from './address.ts';
 import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from './answers.ts';
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { organiserOf } from './organiser/access.ts';
 import { resetHall } from './organiser/polls.ts';
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
@@ -41,6 +42,9 @@ export interface EndpointOptions {
 
 /** The longest e-mail address a mail system delivers to; longer ones are refused unread. */
 export const maxEmailLength = 254;
+
+/** The shortest password a sign-up takes, in characters. */
+export const minPasswordLength = 8;
 
 /** The member of a sign-in answer that tells the app the account is the organiser's. */
 export const organiserMember = 'organiser';
@@ -126,8 +130,14 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     }
   }
 
+  /** The records of the event whose address is `email`'s, as mail systems compare them. */
+  async function recordsOf(event: string, email: string): Promise<StoredDocument[]> {
+    const records = await store.attendeesWithAddress(email);
+    return records.filter((doc) => (parseJson(doc.text) as JObject).get('event') === event);
+  }
+
   async function isOrganisersAddress(records: readonly StoredDocument[], email: string) {
-    if (email === adminEmail) return true;
+    if (adminEmail !== undefined && sameAddress(email, adminEmail)) return true;
     const rights = await store.rights(records.map((doc) => doc.id));
     return [...rights.values()].some(isOrganiser);
   }
@@ -150,7 +160,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   async function signIn(request: Request, reply: FastifyReply, filter: JObject): Promise<string> {
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
-    const key = emailKey(parts.event, parts.email);
+    const key = emailKey(parts.event, foldAddress(parts.email));
     const wait = await signInGuard.admit(key, request.ip);
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
@@ -160,10 +170,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     let checked: PasswordCheck;
     try {
       checkEmailLength(parts.email);
-      const records = await store.find('attendees', [
-        ['event', parts.event],
-        ['email', parts.email],
-      ]);
+      const records = await recordsOf(parts.event, parts.email);
       hashes = await store.passwordHashes(records.map((doc) => doc.id));
       candidates = records.filter((doc) => hashes.has(doc.id));
       checked = await passwords.check(
@@ -178,12 +185,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const found = checked.matched.map((i) => candidates[i]!);
     if (found.length === 0) return '[]';
 
-    // Two records may share an address and a password: the organiser's account comes first,
-    // then the oldest.
+    // Records from before one account per address may share a password: the organiser's
+    // account comes first, then the oldest. Such a sign-in is not forgiven, so that matching
+    // several records spends the address's attempts like a failure.
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    await signInGuard.succeeded(key, request.ip, candidates.length === 1);
+    if (found.length === 1) await signInGuard.succeeded(key, request.ip, candidates.length === 1);
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
@@ -191,25 +199,51 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return listAnswer([answeredRecord(chosen, organiser !== undefined)]);
   }
 
+  // One account per address and event: a second sign-up could otherwise test guesses of the
+  // first account's password against its own.
   async function signUp(request: Request, reply: FastifyReply, item: JObject): Promise<string> {
     const members = insertMembers('attendees', item, undefined);
     const email = item.get('email') as string;
+    const password = item.get('password') as string;
     checkEmailLength(email);
+    if (hasControlCharacter(email)) {
+      throw new HttpError(400, 'An e-mail address cannot hold control characters');
+    }
+    if ([...password].length < minPasswordLength) {
+      throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
+    }
     const wait = await signInGuard.admitSignUp(request.ip);
     if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
     // Every record of the address, of any event: none may be an organiser's.
-    const siblings = await store.find('attendees', [['email', email]]);
+    const siblings = await store.attendeesWithAddress(email);
     if (await isOrganisersAddress(siblings, email)) {
       throw new HttpError(
         403,
         'This e-mail address belongs to an organiser account; please sign in, or sign up with another address',
       );
     }
-    const hashes = await store.passwordHashes(siblings.map((doc) => doc.id));
-    const passwordHash = await passwords.hash(item.get('password') as string, [...hashes.values()]);
+    const eventMember = item.get('event');
+    const event = typeof eventMember === 'string' ? eventMember : '';
+    const taken = new HttpError(
+      409,
+      'An account with this e-mail address exists already; please sign in',
+    );
+    if (siblings.some((doc) => (parseJson(doc.text) as JObject).get('event') === event)) {
+      throw taken;
+    }
+    const passwordHash = await passwords.hash(password);
     const { id, body } = newDocument(storeName, 'attendees', members);
     const session = startSession(reply, id);
-    await store.insert({ collection: 'attendees', id, body }, { passwordHash, session });
+    // The once-key settles two sign-ups of one address that arrive together.
+    const onceKey = JSON.stringify([event, foldAddress(email)]);
+    const stored = await store.insert(
+      { collection: 'attendees', id, body, onceKey },
+      { passwordHash, session },
+    );
+    if (stored === 'duplicate') {
+      reply.removeHeader('X-Session-Token');
+      throw taken;
+    }
     return storedAnswer(serialize(body), id);
   }
 
@@ -256,7 +290,16 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         ? await recordOf(actor)
         : undefined;
     const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
-    const [doc] = await store.update(collection, [['id', documentID]], changes);
+    // A reply right counts for the questions of the moderator's own event only.
+    const scope: Member[] =
+      rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];
+    const [doc] = await store.update(collection, [['id', documentID], ...scope], changes);
+    if (doc === undefined && scope.length > 0) {
+      const elsewhere = await store.find(collection, [['id', documentID]]);
+      if (elsewhere.length > 0) {
+        throw new HttpError(403, 'Reply rights count only for the questions of your own event');
+      }
+    }
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));
   });

@@ -28,6 +28,8 @@ import {
 
 /** A refusal of what an organiser sent, with the reason; nothing was written. */
 export class OrganiserError extends Error {}
+/** An organiser runs one event: a file with another event's documents changes nothing. */
+export class ForeignEventError extends OrganiserError {}
 /** Another version came after the one the change was made from; nothing was written. */
 export class StaleChangeError extends OrganiserError {}
 /** The change removes something and was not confirmed; nothing was written. */
@@ -208,10 +210,11 @@ interface Prepared extends Preview {
 
 async function prepare(store: Store, storeName: string, write: EventDataWrite): Promise<Prepared> {
   const checked = checkEventFile(storeName, write.file);
-  const strangers = checked.events.filter((event) => event !== write.event);
-  if (strangers.length > 0) {
-    throw new OrganiserError(
-      `The file holds documents of another event (${strangers.join(', ')}); this is ${write.event}`,
+  const others = checked.events.filter((event) => event !== write.event);
+  if (others.length > 0) {
+    throw new ForeignEventError(
+      `The file holds documents of ${others.map((named) => `"${named}"`).join(', ')}; ` +
+        `this account organises "${write.event}" only`,
     );
   }
   const version = await store.latestVersion(write.event);

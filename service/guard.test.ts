@@ -77,33 +77,33 @@ const cases: Case[] = [
   {
     name: 'guesses at one address are refused past its limit, whichever client sends them',
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right');
+      await signUp(s, 'v@norva.test', 'right pass');
       for (let i = 0; i < 3; i++) await signIn(s, 'v@norva.test', 'wrong', `10.0.1.${i}`);
-      return signIn(s, 'v@norva.test', 'right', '10.0.2.1');
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.2.1');
     },
     status: 429,
   },
   {
     name: 'the owner of an address’s only record who signs in forgives their own mistypes',
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right');
+      await signUp(s, 'v@norva.test', 'right pass');
       for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', 'wrong');
-      assert.equal((await signIn(s, 'v@norva.test', 'right')).status, 200);
+      assert.equal((await signIn(s, 'v@norva.test', 'right pass')).status, 200);
       for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', 'wrong');
-      return signIn(s, 'v@norva.test', 'right');
+      return signIn(s, 'v@norva.test', 'right pass');
     },
     status: 200,
   },
   {
     name: 'a second record’s own sign-ins forgive no guesses at the victim',
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right');
-      await signUp(s, 'v@norva.test', 'attacker’s own');
+      await signUp(s, 'v@norva.test', 'right pass');
+      await s.seedRecord('v@norva.test', 'attacker’s own');
       for (let cycle = 0; cycle < 3; cycle++) {
         for (let i = 0; i < 2; i++) await signIn(s, 'v@norva.test', `guess ${cycle}${i}`);
         await signIn(s, 'v@norva.test', 'attacker’s own');
       }
-      return signIn(s, 'v@norva.test', 'right');
+      return signIn(s, 'v@norva.test', 'right pass');
     },
     status: 429,
   },
@@ -157,9 +157,9 @@ const cases: Case[] = [
     name: 'a flood of sign-ups from one client is throttled and leaves sign-ins their hashing',
     options: { passwords: { concurrency: 3, maxWaiting: 2, signUpMaxWaiting: 2 } },
     run: async (s) => {
-      await signUp(s, 'v@norva.test', 'right', '10.0.3.1');
-      const flood = times(300, (i) => signUp(s, `f${i}@norva.test`, 'pw'));
-      const during = await signIn(s, 'v@norva.test', 'right', '10.0.3.1');
+      await signUp(s, 'v@norva.test', 'right pass', '10.0.3.1');
+      const flood = times(300, (i) => signUp(s, `f${i}@norva.test`, 'pass word'));
+      const during = await signIn(s, 'v@norva.test', 'right pass', '10.0.3.1');
       const counts = statuses(await flood);
       assert.equal(counts[200]! + counts[429]!, 300);
       assert.ok(counts[200]! <= 10, `${counts[200]} sign-ups of one client`);
@@ -168,29 +168,73 @@ const cases: Case[] = [
     status: 200,
   },
   {
-    name: 'twenty sign-ups with the victim’s address cost the victim’s sign-in nothing more',
+    name: 'twenty older records with the victim’s address cost the victim’s sign-in nothing more',
     options: { passwords: { maxHashesPerSignIn: 1 } },
     run: async (s) => {
       // Made before the victim's: a sign-in that checked the oldest records first would miss it.
-      for (let i = 0; i < 20; i++) await signUp(s, 'v@norva.test', `theirs ${i}`, `10.0.4.${i}`);
-      await signUp(s, 'v@norva.test', 'right');
-      const reply = await signIn(s, 'v@norva.test', 'right');
+      for (let i = 0; i < 20; i++) await s.seedRecord('v@norva.test', `theirs ${i}`);
+      await s.seedRecord('v@norva.test', 'right pass');
+      const reply = await signIn(s, 'v@norva.test', 'right pass');
       assert.equal(JSON.parse(reply.body).length, 1);
       return reply;
     },
     status: 200,
   },
   {
-    name: 'two records with one address and password: the answer holds the one signed into',
+    name: 'two records with one address and password: the answer holds the oldest',
     run: async (s) => {
-      const first = JSON.parse((await signUp(s, 'v@norva.test', 'same')).body).key.id;
-      await signUp(s, 'v@norva.test', 'same');
-      const reply = await signIn(s, 'v@norva.test', 'same');
+      const { id: first } = await s.seedRecord('v@norva.test', 'same pass');
+      await s.seedRecord('v@norva.test', 'same pass');
+      const reply = await signIn(s, 'v@norva.test', 'same pass');
       assert.deepEqual(
         JSON.parse(reply.body).map((doc: { id: string }) => doc.id),
         [first],
       );
       return reply;
+    },
+    status: 200,
+  },
+  {
+    name: 'a password that matches several records spends the address’s attempts like a failure',
+    run: async (s) => {
+      await s.seedRecord('v@norva.test', 'same pass');
+      await s.seedRecord('V@norva.test', 'same pass');
+      for (let i = 0; i < 3; i++) {
+        assert.equal((await signIn(s, 'v@norva.test', 'same pass', `10.0.5.${i}`)).status, 200);
+      }
+      return signIn(s, 'v@norva.test', 'same pass', '10.0.5.9');
+    },
+    status: 429,
+  },
+  {
+    name: 'the takeover: sign-ups with the victim’s address and a guess are refused, guesses count',
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right pass');
+      const guesses = ['wrong 123', 'wrong 456', 'right pass'];
+      for (const [i, guess] of guesses.entries()) {
+        const reply = await signUp(s, 'v@norva.test', guess, `10.0.6.${i}`);
+        assert.equal(reply.status, 409, reply.body);
+        assert.match(JSON.parse(reply.body).message, /please sign in/);
+      }
+      for (const guess of guesses.slice(0, 2)) {
+        const wrong = await signIn(s, 'v@norva.test', guess, '10.0.6.8');
+        assert.equal(wrong.body, '[]');
+      }
+      await signIn(s, 'v@norva.test', 'wrong 789', '10.0.6.8');
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.6.9');
+    },
+    status: 429,
+  },
+  {
+    name: 'two sign-ups of one address at once make one account',
+    run: async (s) => {
+      const replies = await times(6, (i) =>
+        signUp(s, i % 2 === 0 ? 'v@norva.test' : 'V@NORVA.TEST ', `pass word ${i}`, `10.0.7.${i}`),
+      );
+      assert.deepEqual(statuses(replies), { 200: 1, 409: 5 });
+      const taken = replies.find((reply) => reply.status === 409)!;
+      assert.equal(JSON.parse(taken.body).message.includes('exists already'), true);
+      return replies.find((reply) => reply.status === 200)!;
     },
     status: 200,
   },
@@ -208,7 +252,7 @@ const cases: Case[] = [
     name: 'a session past its lifetime is refused',
     options: { sessionLifetimeMs: 20 },
     run: async (s) => {
-      const me = await s.signUp('v@norva.test', 'pw');
+      const me = await s.signUp('v@norva.test', 'pass word');
       await new Promise((resolve) => setTimeout(resolve, 40));
       const answer = await s.read('poll', { user_id: me.id }, me.token);
       return { status: answer.status, body: answer.text };
@@ -253,3 +297,41 @@ for (const c of cases) {
     }
   });
 }
+
+test('e-mail addresses compare as mail systems do; records keep them as typed', async () => {
+  const s = await testService({ signInLimits: limits, passwords: { cost: testCost } });
+  try {
+    assert.equal((await signUp(s, 'v@norva.test', 'right pass')).status, 200);
+    const signUpIn = (email: string, password: string, other = event) =>
+      inject(
+        s,
+        '/insert_document',
+        { collection: 'attendees', item: { name: 'N', email, password, event: other } },
+        '10.0.8.1',
+      );
+    // [what, request, status, answer's message or e-mail]
+    const cases: [string, () => Promise<Reply>, number, RegExp][] = [
+      ['capitals', () => signUpIn('V@NORVA.TEST', 'pass word'), 409, /exists already/],
+      ['blanks around it', () => signUpIn(' v@norva.test ', 'pass word'), 409, /exists/],
+      ['a NUL byte', () => signUpIn('v@norva.test\u0000', 'pass word'), 400, /control/],
+      ['a line break', () => signUpIn('w@norva.test\n', 'pass word'), 400, /control/],
+      ['seven characters', () => signUpIn('w@norva.test', 'seven 7'), 400, /at least 8/],
+      ['eight, as typed', () => signUpIn(' W@norva.test', 'eight 88'), 200, /^ W@norva\.test$/],
+      ['another event', () => signUpIn('V@norva.test', 'pass word', 'other'), 200, /^V@/],
+      ['sign-in in capitals', () => signIn(s, ' V@Norva.TEST ', 'right pass'), 200, /^v@/],
+      ['sign-in of the other event', () => signIn(s, 'w@norva.test', 'eight 88'), 200, /^ W/],
+      ['a wrong password', () => signIn(s, 'V@norva.test', 'pass word'), 200, /^$/],
+    ];
+    for (const [what, run, status, expected] of cases) {
+      const reply = await run();
+      assert.equal(reply.status, status, `${what}: ${reply.body}`);
+      const answer = JSON.parse(reply.body);
+      const said = Array.isArray(answer)
+        ? (answer[0]?.email ?? '')
+        : (answer.message ?? answer.data.email);
+      assert.match(said, expected, what);
+    }
+  } finally {
+    await s.close();
+  }
+});

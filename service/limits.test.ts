@@ -39,7 +39,7 @@ const signUp = (email: string, extra: object = {}) => ({
   email,
   institute: 'I',
   phone: '1',
-  password: 'pw',
+  password: 'pass word',
   event,
   ...extra,
 });

@@ -68,8 +68,8 @@ test('an existing store: the admin address’s record becomes the organiser’s,
 test('several records with the admin address: none is picked until the organiser names one', async () => {
   const s = await testService({ adminEmail: undefined });
   try {
-    const first = await s.signUp(admin, 'one');
-    await s.signUp(admin, 'two');
+    const first = await s.seedRecord(admin, 'one pass');
+    await s.seedRecord(admin, 'two pass');
     const migration = await migrateAdminEmail(s.store, admin);
     assert.equal(migration.outcome, 'several');
     assert.deepEqual(await s.store.holders('organiser'), []);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { hasControlCharacter } from './address.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
 import { exportable } from './exportable.ts';
@@ -42,9 +43,9 @@ export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): A
   };
 }
 
-/** The records with this e-mail address, oldest first. */
+/** The records with this e-mail address (any case, blanks around it aside), oldest first. */
 export async function accountsWith(store: Store, email: string): Promise<Account[]> {
-  const docs = await store.find('attendees', [['email', email]]);
+  const docs = await store.attendeesWithAddress(email);
   const rights = await store.rights(docs.map((doc) => doc.id));
   return docs.map((doc) => accountOf(doc.text, rights));
 }
@@ -153,7 +154,9 @@ export async function addOrganiser(
   organiser: NewOrganiser,
 ): Promise<{ account: Account; password?: string; others: Account[] }> {
   const { email, name } = organiser;
-  if (!email.includes('@')) throw new OrganiserError(`"${email}" is not an e-mail address`);
+  if (!email.includes('@') || hasControlCharacter(email)) {
+    throw new OrganiserError(`"${email}" is not an e-mail address`);
+  }
   const event = organiser.event ?? (await onlyEvent(store));
   const others = (await accountsWith(store, email)).filter((a) => a.event === event);
   if (others.some((account) => account.rights.includes('organiser'))) {
@@ -203,16 +206,20 @@ export async function migrateAdminEmail(
   return { outcome: 'granted', account: { ...only, rights: ['organiser'] } };
 }
 
-/** Every document of the collection as stored (attendee records never hold a password). */
+/**
+ * Every document of the collection as stored, or only those of `event` (attendee records never
+ * hold a password).
+ */
 export async function exportCollection(
   store: Store,
   collection: string,
   format: 'csv' | 'json',
+  event?: string,
 ): Promise<string> {
   if (!exportable.includes(collection as CollectionName)) {
     throw new OrganiserError(`Only ${exportable.join(', ')} can be exported`);
   }
-  const docs = await store.find(collection, []);
+  const docs = await store.find(collection, event === undefined ? [] : [['event', event]]);
   if (format === 'csv') return toCsv(docs.map((doc) => parseJson(doc.text) as JObject));
   return docs.length === 0 ? '[]\n' : `[\n${docs.map((doc) => doc.text).join(',\n')}\n]\n`;
 }

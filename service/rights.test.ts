@@ -21,7 +21,7 @@ async function world() {
   const organiser = await s.organiser(chair);
   const mod = await s.signUp(moderator, 'moderator pw', 'Moderator');
   await grantReply(s.store, moderator, mod.id);
-  const twin = await s.signUp(moderator, 'twin pw', 'Twin');
+  const twin = await s.seedRecord(moderator, 'twin pw', 'Twin');
   const attendee = await s.signUp('attendee@norva.test');
   const asked = await s.insert(
     'questions',
@@ -89,7 +89,7 @@ test('rights: no public request makes or changes an account into one with rights
   const reset = (who: Attendee) =>
     s.post('/resetPolls', { db: storeName, collection: 'poll', id: 'hall1' }, who.token);
   const signUp = (email: string, extra: object = {}) =>
-    s.insert('attendees', { name: 'N', email, password: 'pw', event, ...extra });
+    s.insert('attendees', { name: 'N', email, password: 'pass word', event, ...extra });
   try {
     await importEventData(
       s.store,
@@ -105,6 +105,8 @@ test('rights: no public request makes or changes an account into one with rights
         () => signUp('organiser@norva.test'),
         403,
       ],
+      ['sign-up with it in capitals and blanks', () => signUp(' Organiser@NORVA.test '), 403],
+      ['sign-up with the organiser’s address in capitals', () => signUp('CHAIR@norva.test'), 403],
       [
         'sign-up that claims the rights',
         () => signUp('c@norva.test', { organiser: true, can_reply: true }),
@@ -116,7 +118,7 @@ test('rights: no public request makes or changes an account into one with rights
       assert.equal(answer.status, status, `${what}: ${answer.text}`);
       if (status >= 400) assert.match(answer.json().message, /organiser account/);
     }
-    const claimer = await s.signUp('d@norva.test', 'pw');
+    const claimer = await s.signUp('d@norva.test', 'pass word');
     const update = await s.update(
       'attendees',
       claimer.id,
@@ -131,7 +133,7 @@ test('rights: no public request makes or changes an account into one with rights
     const signedIn = async (email: string, password: string) =>
       (await s.read('attendees', { event, email, password })).json()[0];
     assert.equal((await signedIn(chair, 'organiser pw 1')).organiser, true);
-    assert.equal((await signedIn('c@norva.test', 'pw')).organiser, undefined);
+    assert.equal((await signedIn('c@norva.test', 'pass word')).organiser, undefined);
     assert.equal((await reset(organiser)).status, 200);
   } finally {
     await s.close();

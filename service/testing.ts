@@ -22,6 +22,11 @@ export const testCost: HashCost = { kind: 'argon2id', m: 256, t: 1, p: 1 };
 // As stores made before argon2id hold them, but cheap.
 export const testScrypt: HashCost = { kind: 'scrypt', log2N: 10, r: 8, p: 1 };
 
+/** A stored password in either of its forms (see auth.ts), as a leak would show it. */
+export const storedHash = /scrypt\$|\$argon2id\$/;
+/** Text that tells of a password: the word, or a stored hash. */
+export const passwordOrHash = new RegExp(`password|hash|${storedHash.source}`, 'i');
+
 export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'norva-test-'));
 }
@@ -146,6 +151,28 @@ export async function testService<S extends Store = SqliteStore>(
       );
       if (answer.status !== 200) throw new Error(`sign-up failed: ${answer.text}`);
       return { id: answer.json().key.id, token: String(answer.headers['x-session-token']) };
+    },
+    /**
+     * A record written straight into the store, as sign-ups made them before one account per
+     * address: several may share an address, and its salt.
+     */
+    async seedRecord(email: string, password: string, name = 'Attendee'): Promise<Attendee> {
+      const siblings = await store.attendeesWithAddress(email);
+      const hashes = await store.passwordHashes(siblings.map((doc) => doc.id));
+      const passwordHash = await passwords({ cost: testCost }).hash(password, [...hashes.values()]);
+      const { id, body } = newDocument(storeName, 'attendees', [
+        ['name', name],
+        ['email', email],
+        ['institute', 'I'],
+        ['phone', '1'],
+        ['event', event],
+      ]);
+      const { token, tokenHash } = newSessionToken();
+      await store.insert(
+        { collection: 'attendees', id, body },
+        { passwordHash, session: { tokenHash, attendeeId: id } },
+      );
+      return { id, token };
     },
     /** An organiser account made as the command line makes it, signed in. */
     async organiser(email = adminEmail, password = 'organiser pw 1'): Promise<Attendee> {

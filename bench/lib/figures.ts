@@ -1,6 +1,6 @@
 // Figures as every benchmark prints them: the value, its goal beside it, and a JSON copy under
 // bench/out/ that the README table is written from.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { arch, cpus, release, totalmem } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -60,4 +60,32 @@ export function report(bench: Bench, figures: readonly Figure[]): void {
   mkdirSync(outDir, { recursive: true });
   const kept = { ...bench, machine: machine(), at: new Date().toISOString(), figures };
   writeFileSync(join(outDir, `${bench.id}.json`), JSON.stringify(kept, null, 2));
+}
+
+const cell = (text: string) => text.replaceAll('|', '\\|');
+
+/**
+ * The closing table of `npm run bench`: the figures that these benchmarks kept since `since`,
+ * and a row naming each one that kept none in this run (it crashed or was stopped), so that no
+ * figure of an earlier run shows as this run's.
+ */
+export function closingTable(names: readonly string[], since: Date, dir = outDir): string[] {
+  return [
+    '| benchmark | figure | latest | goal |',
+    '|---|---|---|---|',
+    ...names.flatMap((name) => {
+      const file = join(dir, `${name}.json`);
+      const kept = existsSync(file)
+        ? (JSON.parse(readFileSync(file, 'utf8')) as Bench & { at: string; figures: Figure[] })
+        : undefined;
+      if (kept === undefined || Date.parse(kept.at) < since.getTime()) {
+        return [`| \`node bench/${name}.ts\` | did not finish in this run | | |`];
+      }
+      return kept.figures.map((f) => {
+        const verdict = f.met === undefined ? '' : f.met ? ' (met)' : ' (missed)';
+        const goal = f.goal === undefined ? '' : `${f.goal}${verdict}`;
+        return `| ${cell(kept.title)}: \`${kept.command}\` | ${cell(f.name)} | ${cell(f.value)} | ${cell(goal)} |`;
+      });
+    }),
+  ];
 }

@@ -24,7 +24,12 @@ let lastEnd = 0;
 // Date.now() of the common start, on this thread's performance clock.
 const start = performance.now() + (task.startAt - Date.now());
 const windowStart = start + window.warmupMs;
-const windowEnd = windowStart + window.durationMs;
+let windowEnd = windowStart + window.durationMs;
+// "stop" closes the window now: no new actions, and none that end later is timed.
+parentPort?.on('message', (message) => {
+  if (message === 'stop') windowEnd = Math.min(windowEnd, performance.now());
+});
+parentPort?.unref();
 
 function failed(what: string) {
   errors[what] = (errors[what] ?? 0) + 1;

@@ -110,12 +110,22 @@ function merge(results: readonly LoadResult[]): LoadResult {
   };
 }
 
-/** Runs `job` spread over worker threads; all start at the same moment. */
-export async function runLoad(
-  task: Omit<WorkerTask, 'job'> & { readonly job: Job },
-): Promise<LoadResult> {
+/**
+ * Runs `job` spread over worker threads; all start at the same moment. When `until` settles,
+ * the window closes there, however long it was to last.
+ */
+export async function runLoad({
+  until,
+  ...task
+}: Omit<WorkerTask, 'job'> & {
+  readonly job: Job;
+  readonly until?: Promise<unknown>;
+}): Promise<LoadResult> {
   const jobs = jobsFor(task.job, loadWorkers);
   const startAt = Date.now() + 300;
+  const workers: Worker[] = [];
+  const stop = () => workers.forEach((worker) => worker.postMessage('stop'));
+  until?.then(stop, stop);
   const results = await Promise.all(
     jobs.map(
       (job) =>
@@ -123,6 +133,7 @@ export async function runLoad(
           const worker = new Worker(new URL('./load-worker.ts', import.meta.url), {
             workerData: { ...task, job, startAt },
           });
+          workers.push(worker);
           worker.once('message', resolve);
           worker.once('error', reject);
           worker.once('exit', (code) => {

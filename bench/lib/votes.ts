@@ -33,6 +33,7 @@ export function voteBurst(
   target: 'service' | 'peer',
   clients: readonly (readonly Attendee[])[],
   window: Window,
+  until?: Promise<unknown>,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
   return runLoad({
@@ -41,5 +42,6 @@ export function voteBurst(
     eventKey,
     window,
     job: { kind: 'vote', target, hall, round, clients },
+    ...(until === undefined ? {} : { until }),
   });
 }

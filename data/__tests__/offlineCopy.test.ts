@@ -143,6 +143,17 @@ test.each([
   expect((await send()).ok).toBe(false);
   expect(connection.now()).toEqual({ online: false });
   expect(requests).toBe(1);
+  // Back online, and a long while later: the only request since is the app's own read.
+  outcome = answer('[]');
+  await documentService.read('schedule', filter);
+  expect(connection.now().online).toBe(true);
+  await jest.advanceTimersByTimeAsync(10 * 60_000);
+  const paths = jest.mocked(global.fetch).mock.calls.map(([url]) => new URL(String(url)).pathname);
+  expect(paths.slice(1)).toEqual(['/read_document']);
+  // Nothing kept but the copy of what was read.
+  expect(await AsyncStorage.getAllKeys()).toEqual([
+    expect.stringContaining(copyKey('schedule', filter)),
+  ]);
 });
 
 test('a sign-in waits past the read time-out: the service may be hashing a queue of them', async () => {

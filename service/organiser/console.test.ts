@@ -9,9 +9,9 @@ import {
   tempDir,
   testService,
   type TestService,
+  passwordOrHash,
 } from '../testing.ts';
 import { importEventData } from '../event-writer.ts';
-import { webPage } from '../web-page.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;
@@ -163,7 +163,11 @@ test('a reply from the console is what the attendees’ board reads', async () =
 });
 
 test('reply rights are given to an account found by name or e-mail, and taken back', async () => {
-  const replier = await service.signUp('priya.ravel@norva.example', 'pw', 'Priya 100% Ravel');
+  const replier = await service.signUp(
+    'priya.ravel@norva.example',
+    'pass word',
+    'Priya 100% Ravel',
+  );
   const search = async (text: string) =>
     (await json(call('GET', `/accounts?search=${encodeURIComponent(text)}`, organiser))).accounts;
   for (const text of ['PRIYA', 'ravel@norva', '100%']) {
@@ -225,7 +229,7 @@ test('exports download as files, attendees without any password or hash', async 
     assert.equal(answer.status, 200);
     assert.match(String(answer.headers['content-disposition']), /attendees\.(csv|json)/);
     assert.match(answer.text, new RegExp(adminEmail));
-    assert.doesNotMatch(answer.text, /password|scrypt|hash/i);
+    assert.doesNotMatch(answer.text, passwordOrHash);
   }
   assert.equal((await call('GET', '/export?collection=halls&format=csv', organiser)).status, 400);
   assert.equal((await call('GET', '/export?collection=poll&format=xml', organiser)).status, 400);
@@ -258,9 +262,104 @@ test('the console page carries the store and event it signs in to, as the app’
   const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
   const page = await testService({ consoleDir: dir, storeName: 'halvern', deployment });
   const get = (url: string) => page.app.inject({ method: 'GET', url });
-  assert.equal((await get('/organiser/')).body, webPage('<html><head></head></html>', deployment));
+  assert.equal(
+    (await get('/organiser/')).body,
+    '<html><head><script id="norva-settings" type="application/json">' +
+      '{"storeName":"halvern","eventKey":"norva2019"}</script></head></html>',
+  );
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
   await page.close();
+});
+
+test('the console is bound to its organiser’s event: reads, exports, applies and replies', async () => {
+  const other = 'norva2019';
+  const elsewhere = await service.post('/insert_document', {
+    db: storeName,
+    collection: 'attendees',
+    item: {
+      name: 'Elsewhere',
+      email: 'elsewhere@norva.example',
+      password: 'pass word',
+      event: other,
+    },
+  });
+  const theirs = {
+    id: elsewhere.json().key.id,
+    token: String(elsewhere.headers['x-session-token']),
+  };
+  const asked = await service.insert(
+    'questions',
+    { Question: 'Next year?', topic: 'Welcome', event: other, user_id: theirs.id, user_name: 'E' },
+    theirs.token,
+  );
+  const questionId = asked.json().key.id;
+  const version = await service.store.eventDataVersion();
+  const mixed = {
+    halls: [
+      { event, halls: [] },
+      { event: other, halls: [] },
+    ],
+  };
+  // [what, request, status, what the answer must (not) hold]
+  const cases: [string, () => ReturnType<typeof call>, number, RegExp, boolean][] = [
+    [
+      'export attendees',
+      () => call('GET', '/export?collection=attendees&format=json', organiser),
+      200,
+      /elsewhere@/,
+      false,
+    ],
+    [
+      'export questions',
+      () => call('GET', '/export?collection=questions&format=csv', organiser),
+      200,
+      /Next year/,
+      false,
+    ],
+    [
+      'find an account',
+      () => call('GET', '/accounts?search=elsewhere', organiser),
+      200,
+      /elsewhere@/,
+      false,
+    ],
+    [
+      'preview another event',
+      () => call('POST', '/event/preview', organiser, { halls: [{ event: other, halls: [] }] }),
+      403,
+      /norva2019\\"; this account organises \\"norva2018\\" only/,
+      true,
+    ],
+    [
+      'apply a file of both',
+      () => call('POST', '/event/apply', organiser, mixed),
+      403,
+      /norva2019/,
+      true,
+    ],
+    [
+      'reply to its question',
+      () => call('POST', '/questions/reply', organiser, { id: questionId, reply: 'R' }),
+      404,
+      /No such question in this event/,
+      true,
+    ],
+    [
+      'give its account reply rights',
+      () => call('POST', '/reply-rights', organiser, { id: theirs.id, granted: true }),
+      404,
+      /No such account/,
+      true,
+    ],
+  ];
+  for (const [what, run, status, pattern, holds] of cases) {
+    const answer = await run();
+    assert.equal(answer.status, status, `${what}: ${answer.text}`);
+    assert.equal(pattern.test(answer.text), holds, `${what}: ${answer.text}`);
+  }
+  assert.equal(await service.store.eventDataVersion(), version);
+  const [question] = await service.store.find('questions', [['id', questionId]]);
+  assert.doesNotMatch(question!.text, /Reply/);
 });

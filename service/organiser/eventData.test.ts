@@ -172,7 +172,6 @@ test('a removal asks first and says what hangs on it; a restore is a new version
 test('refused whole: another event’s documents, a bad file, an unknown version', async () => {
   const seen = await version();
   const cases: [string, unknown, RegExp][] = [
-    ['/event/apply', { halls: [{ event: 'other2019', halls: [] }] }, /another event \(other2019\)/],
     ['/event/apply', { schedule: [{ topic: 'x' }] }, /has no "event" text/],
     ['/event/form/apply?basedOn=x', programme('A'), /"basedOn" must be/],
     ['/history/restore?version=999', {}, /no version 999/],

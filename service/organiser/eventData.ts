@@ -1,5 +1,6 @@
 import {
   type EventDataWrite,
+  ForeignEventError,
   OrganiserError,
   previewEventData,
   restoreVersion,
@@ -18,7 +19,10 @@ import { queryText, whoOf } from './route.ts';
 /** Event files are larger than requests of the app: a congress's programme fits. */
 export const eventFileLimit = 8 * 1024 * 1024;
 
-/** The writer's refusals as answers: what was sent is wrong (400), or came too late (409). */
+/**
+ * The writer's refusals as answers: what was sent is wrong (400), is another event's (403), or
+ * came too late (409).
+ */
 export async function asAnswer<T>(work: () => Promise<T>): Promise<T> {
   try {
     return await work();
@@ -26,6 +30,7 @@ export async function asAnswer<T>(work: () => Promise<T>): Promise<T> {
     if (error instanceof StaleChangeError || error instanceof UnconfirmedRemovalError) {
       throw new HttpError(409, error.message);
     }
+    if (error instanceof ForeignEventError) throw new HttpError(403, error.message);
     if (error instanceof OrganiserError) throw new HttpError(400, error.message);
     throw error;
   }

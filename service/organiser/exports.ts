@@ -13,7 +13,12 @@ export const exportRoutes: readonly ConsoleRoute[] = [
     method: 'GET',
     path: '/export',
     handle: async (context) => {
-      const { store, query, reply } = context;
+      const {
+        store,
+        organiser: { event },
+        query,
+        reply,
+      } = context;
       const collection = queryText(query, 'collection');
       const format = queryText(query, 'format');
       if (!exportable.includes(collection as CollectionName)) {
@@ -24,7 +29,7 @@ export const exportRoutes: readonly ConsoleRoute[] = [
       }
       reply.type(types[format]);
       reply.header('Content-Disposition', `attachment; filename="${collection}.${format}"`);
-      const text = await exportCollection(store, collection, format);
+      const text = await exportCollection(store, collection, format, event);
       await noteActivity(context, `export of ${collection}`, { format });
       return text;
     },

@@ -10,7 +10,7 @@ import { endpointPaths } from '../endpoints.ts';
 import { importEventData } from '../event-writer.ts';
 import { grantReply } from '../organiser.ts';
 import { accessRules } from '../rules.ts';
-import { adminEmail, event, storeName, testService } from '../testing.ts';
+import { adminEmail, event, storedHash, storeName, testService } from '../testing.ts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 10_000);
 const demo = join(import.meta.dirname, '..', 'demo', 'norva2018.json');
@@ -247,7 +247,7 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
         assert.equal(recordsWithPassword(parsed), 0, `password member out: ${answer.body}`);
         const out = answer.body + JSON.stringify(answer.headers);
         for (const secret of secrets) assert.ok(!out.includes(secret), `password out: ${out}`);
-        assert.ok(!out.includes('scrypt$') && !out.includes('$argon2id$'), `hash out: ${out}`);
+        assert.doesNotMatch(out, storedHash, `hash out: ${out}`);
       }),
       { numRuns: runs, interruptAfterTimeLimit: 120_000, markInterruptAsFailure: true },
     );

@@ -6,6 +6,7 @@ import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
 import { stale } from './types.ts';
+import { searchedMembers } from '../rules.ts';
 
 after(stopSharedCluster);
 
@@ -103,17 +104,20 @@ for (const kind of [...storeKinds, sqliteInline]) {
       const inserts = Array.from({ length: 20 }, (_, i) => store.insert(doc('poll', `{"n":${i}}`)));
       // Removes the old document, then fails on the second insert: nothing of it may stay.
       const twice = doc('halls', '{"event":"e","v":"new"}');
-      const failing = store.replaceEventData({
-        collections: ['halls'],
-        events: ['e'],
-        documents: [twice, twice],
-      });
+      const failing = assert.rejects(
+        store.replaceEventData({
+          collections: ['halls'],
+          events: ['e'],
+          documents: [twice, twice],
+        }),
+        /exists already/,
+      );
       const duplicate = [
         store.insert(doc('poll', '{"v":1}', 'k')),
         store.insert(doc('poll', '{"v":2}', 'k')),
       ];
       assert.deepEqual(new Set(await Promise.all(inserts)), new Set(['stored']));
-      await assert.rejects(failing, /exists already/);
+      await failing;
       assert.deepEqual(await Promise.all(duplicate), ['stored', 'duplicate']);
       assert.equal(await store.count('poll'), 21);
       const halls = await store.find('halls', [['event', 'e']]);
@@ -267,6 +271,70 @@ for (const kind of [...storeKinds, sqliteInline]) {
       const kept = await store.media('a.png');
       assert.deepEqual([kept?.type, [...(kept?.bytes ?? [])]], ['image/png', [0, 1, 2, 255]]);
       assert.equal(await store.media('b.png'), undefined);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`applies at once, from two instances, each leave one whole file (${kind.name})`, async () => {
+    const opened = await kind.open();
+    const twin = await opened.reopen(searchedMembers);
+    try {
+      const file = (mark: string) => ({
+        collections: ['halls', 'speaker'],
+        events: ['e1'],
+        documents: [1, 2, 3].flatMap((n) => [
+          doc('halls', `{"event":"e1","mark":"${mark}","n":${n}}`),
+          doc('speaker', `{"event":"e1","mark":"${mark}","n":${n}}`),
+        ]),
+      });
+      for (let round = 0; round < 15; round++) {
+        await Promise.all([
+          opened.store.replaceEventData(file(`a${round}`)),
+          twin.replaceEventData(file(`b${round}`)),
+          opened.store.replaceEventData(file(`c${round}`)),
+        ]);
+        const marks = await Promise.all(
+          ['halls', 'speaker'].map(async (collection) =>
+            (await opened.store.find(collection, [['event', 'e1']])).map(
+              (d) => JSON.parse(d.text).mark,
+            ),
+          ),
+        );
+        const [halls = [], speakers = []] = marks;
+        assert.equal(halls.length, 3, `round ${round}: ${halls.join(' ')}`);
+        assert.equal(new Set([...halls, ...speakers]).size, 1, `round ${round}: ${marks}`);
+        assert.equal(speakers.length, 3, `round ${round}: ${speakers.join(' ')}`);
+      }
+    } finally {
+      await twin.close();
+      await opened.store.close();
+    }
+  });
+
+  test(`attendee records are found by their address as mail compares it (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const typed = [
+        'Maren@Norva.test',
+        ' maren@norva.TEST',
+        'maren@norva.test.uk',
+        'mar@norva.test',
+      ];
+      const records = typed.map((email) => doc('attendees', JSON.stringify({ email })));
+      for (const record of records) await store.insert(record);
+      const found = async (email: string) =>
+        (await store.attendeesWithAddress(email)).map((d) => JSON.parse(d.text).email);
+      // [asked for, found, as typed, oldest first]
+      const cases: [string, string[]][] = [
+        ['maren@norva.test', typed.slice(0, 2)],
+        ['MAREN@NORVA.TEST  ', typed.slice(0, 2)],
+        ['maren@norva', []],
+        ['mar@norva.test', [typed[3]!]],
+      ];
+      for (const [email, expected] of cases) assert.deepEqual(await found(email), expected, email);
+      await store.remove('attendees', [['id', records[0]!.id]]);
+      assert.deepEqual(await found('maren@norva.test'), [typed[1]], 'removed with its record');
     } finally {
       await store.close();
     }

@@ -1,6 +1,7 @@
 // What both stores share: which members are indexed, how their index rows are keyed, and how
 // a filter splits into index probes and members checked on the documents found.
 import { createHash } from 'node:crypto';
+import { foldAddress } from '../address.ts';
 import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
 import type { HistoryEntry, NewDocument } from './types.ts';
 
@@ -28,12 +29,26 @@ export type IndexRow = readonly [name: string, value: string];
 const searchedIn = (searched: SearchedMembers, collection: string): readonly string[] =>
   (Object.hasOwn(searched, collection) ? searched[collection] : undefined) ?? [];
 
+// Attendee records are also found by their folded address. The name is no member's key: those
+// are JSON texts and start with a quote.
+export const addressIndex = '@email';
+export const addressKey = (email: string) => valueKey(foldAddress(email));
+
+/** What the index holds, as stored beside it: when this changes, the index is built anew. */
+export const indexConfig = (searched: SearchedMembers) =>
+  JSON.stringify({ searched, folded: { attendees: addressIndex } });
+
 export function indexRows(searched: SearchedMembers, collection: string, doc: JValue): IndexRow[] {
+  if (!(doc instanceof JObject)) return [];
   const names = searchedIn(searched, collection);
-  if (names.length === 0 || !(doc instanceof JObject)) return [];
-  return doc.members
+  const rows = doc.members
     .filter(([name]) => names.includes(name))
-    .map(([name, value]) => [nameKey(name), valueKey(value)]);
+    .map(([name, value]): IndexRow => [nameKey(name), valueKey(value)]);
+  const email = doc.get('email');
+  if (collection === 'attendees' && typeof email === 'string') {
+    rows.push([addressIndex, addressKey(email)]);
+  }
+  return rows;
 }
 
 /** A document as the writer stores it; plain data, so that it can cross to the writer thread. */

@@ -4,9 +4,12 @@ import pg from 'pg';
 import { withChanges } from '../documents.ts';
 import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
+  addressIndex,
+  addressKey,
   type DocumentRow,
   documentRow,
   historyEntry,
+  indexConfig,
   indexRows,
   matchesAll,
   onceKeyOf,
@@ -259,7 +262,7 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
     }
     // The index holds the searched members only: when they change, it is built anew.
-    const config = JSON.stringify(searched);
+    const config = indexConfig(searched);
     const stored = await client.query("SELECT value FROM meta WHERE key = 'searched'");
     if (stored.rows[0]?.value !== config) {
       await client.query('DELETE FROM members');
@@ -608,6 +611,16 @@ export async function openPostgresStore(
         (await find(db, collection, filter)).map(({ id, text }): StoredDocument => ({ id, text })),
       ),
 
+    attendeesWithAddress: (email) =>
+      read(async (db) => {
+        const { rows } = await db.query<FoundRow>({
+          name: 'find1',
+          text: findSql(0),
+          values: ['attendees', addressIndex, addressKey(email)],
+        });
+        return rows.map(({ id, text }): StoredDocument => ({ id, text }));
+      }),
+
     count: (collection) =>
       read(async (db) => {
         const { rows } = await db.query<{ n: string }>({
@@ -647,33 +660,36 @@ export async function openPostgresStore(
         return rows.length;
       }),
 
+    // One apply at a time on the whole server, in a transaction of its own: under READ
+    // COMMITTED two interleaved delete-then-insert would leave the union of both files. Under
+    // the lock, the version a change was made from is checked against the latest.
     replaceEventData: async ({ collections, events, documents, carries = [], version: made }) => {
-      const outcome = await writes.submit<number | typeof stale>(async (db) => {
-        let number: number | null = null;
-        if (made !== undefined) {
-          // One writer of an event's data at a time, across instances; the unique index on
-          // (event, version) refuses a second version of the same number in any case.
-          await db.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 22))', [made.event]);
-          const latest = await latestVersion(db, made.event);
-          if (latest !== made.after) return stale;
-          number = latest + 1;
-        }
-        for (const collection of collections) {
-          for (const event of events) {
-            await removeRows(db, await find(db, collection, [['event', event]], true));
+      const outcome = await guarded(() =>
+        inTransaction(pool, async (db): Promise<number | typeof stale> => {
+          await db.query("SELECT pg_advisory_xact_lock(hashtext('norva event data'))");
+          let number: number | null = null;
+          if (made !== undefined) {
+            const latest = await latestVersion(db, made.event);
+            if (latest !== made.after) return stale;
+            number = latest + 1;
           }
-        }
-        const rows = documents.map((doc) => documentRow(searched, doc));
-        const stored = await insertDocuments(db, rows);
-        const taken = rows.find((_, i) => !stored[i]);
-        if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
-        for (const moved of carries) await carry(db, moved);
-        if (made !== undefined) await record(db, made, number, made.snapshot);
-        await db.query(
-          "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
-        );
-        return number ?? 0;
-      });
+          for (const collection of collections) {
+            for (const event of events) {
+              await removeRows(db, await find(db, collection, [['event', event]], true));
+            }
+          }
+          const rows = documents.map((doc) => documentRow(searched, doc));
+          const stored = await insertDocuments(db, rows);
+          const taken = rows.find((_, i) => !stored[i]);
+          if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
+          for (const moved of carries) await carry(db, moved);
+          if (made !== undefined) await record(db, made, number, made.snapshot);
+          await db.query(
+            "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
+          );
+          return number ?? 0;
+        }),
+      );
       version = undefined;
       return outcome;
     },

@@ -4,7 +4,10 @@ import { DatabaseSync, type StatementSync } from 'node:sqlite';
 import { withChanges } from '../documents.ts';
 import { JObject, type Member, parseJson, serialize } from '../json.ts';
 import {
+  addressIndex,
+  addressKey,
   type DocumentRow,
+  indexConfig,
   indexRows,
   matchesAll,
   objectMembers,
@@ -153,7 +156,7 @@ export function migrate(db: DatabaseSync, searched: SearchedMembers) {
       db.exec(`PRAGMA user_version = ${step + 1}`);
     }
     // The index holds the searched members only: when they change, it is built anew.
-    const config = JSON.stringify(searched);
+    const config = indexConfig(searched);
     const stored = db.prepare("SELECT value FROM meta WHERE key = 'searched'").get()?.value;
     if (stored !== config) {
       db.exec('DELETE FROM members');
@@ -301,7 +304,11 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
     return rows.filter((row) => matches(row.text));
   }
 
-  return { find };
+  /** Attendee records whose address folds to `email`'s, in insertion order. */
+  const withAddress = (email: string): FoundRow[] =>
+    search(0).all('attendees', addressIndex, addressKey(email)) as unknown as FoundRow[];
+
+  return { find, withAddress };
 }
 
 /** Applies write units, each under a savepoint, all in one transaction per batch. */

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { closeSync, openSync, writeSync } from 'node:fs';
+import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
 import { newDocument } from '../documents.ts';
 import { JObject, parseJson } from '../json.ts';
@@ -34,6 +36,31 @@ test('the store file is in WAL mode and flushes every commit', async () => {
   try {
     assert.equal(store.db.prepare('PRAGMA journal_mode').get()?.journal_mode, 'wal');
     assert.equal(store.db.prepare('PRAGMA synchronous').get()?.synchronous, 2);
+  } finally {
+    await store.close();
+  }
+});
+
+test('the consistency check reports a damaged page instead of "ok"', async () => {
+  const file = storeFile(tempDir());
+  await openStore(file).close();
+  const raw = new DatabaseSync(file);
+  const index = raw.prepare("SELECT rootpage FROM sqlite_schema WHERE type = 'index'").get();
+  const pageSize = Number(raw.prepare('PRAGMA page_size').get()?.page_size);
+  raw.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  raw.close();
+  const fd = openSync(file, 'r+');
+  writeSync(
+    fd,
+    Buffer.alloc(pageSize, 0xff),
+    0,
+    pageSize,
+    (Number(index?.rootpage) - 1) * pageSize,
+  );
+  closeSync(fd);
+  const store = openStore(file);
+  try {
+    assert.match(await store.check(), /^\*\*\* in database main \*\*\*\nTree \d+ page \d+/);
   } finally {
     await store.close();
   }

@@ -245,7 +245,7 @@ interface Writes {
 
 function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes): SqliteStore {
   const { submit, close } = writes;
-  const { find } = queries(db, searched);
+  const { find, withAddress } = queries(db, searched);
   const sql = (text: string) => db.prepare(text);
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
@@ -280,6 +280,9 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     find: (collection, filter) =>
       read(() => find(collection, filter).map(({ id, text }): StoredDocument => ({ id, text }))),
+
+    attendeesWithAddress: (email) =>
+      read(() => withAddress(email).map(({ id, text }): StoredDocument => ({ id, text }))),
 
     count: (collection) => read(() => Number(statements.count.get(collection)?.n)),
 

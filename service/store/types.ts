@@ -164,6 +164,8 @@ export interface CheckinFigures {
 export interface Store {
   /** Matching documents in insertion order. */
   find(collection: string, filter: Filter): Promise<StoredDocument[]>;
+  /** The attendee records (any event) whose address is `email`'s as mail systems compare them. */
+  attendeesWithAddress(email: string): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
   insert(doc: NewDocument, extras?: InsertExtras): Promise<'stored' | 'duplicate'>;
   /**

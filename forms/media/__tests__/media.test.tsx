@@ -226,18 +226,22 @@ describe('city guide', () => {
   });
 
   test.each([
-    ['Tastehuntingpics', 'Taste Hunting'],
-    ['Shoppingpics', 'Shopping'],
-    ['Tourismpics', 'Tourism'],
-  ] as const)('%s without a name is titled "%s" and reads only a list', async (route, name) => {
-    read.mockResolvedValue(guide);
-    await renderApp(['Main'], [route]);
-    expect(screen.getByText(`NORVA 2018 - ${name}`)).toBeTruthy();
-    expect(buttons()).toEqual(['Close']);
-    if (route !== 'Shoppingpics') expect(shown()).toEqual([]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
-    expect(stack()).toEqual(['Home', 'Main']);
-  });
+    ['Tastehuntingpics', 'Taste Hunting', []],
+    // Its key holds a list of pictures, shown without the name's section.
+    ['Shoppingpics', 'Shopping', ['/media/city/market.png', '/media/city/lane.png']],
+    ['Tourismpics', 'Tourism', []],
+  ] as const)(
+    '%s without a name is titled "%s" and reads only a list',
+    async (route, name, uris) => {
+      read.mockResolvedValue(guide);
+      await renderApp(['Main'], [route]);
+      expect(screen.getByText(`NORVA 2018 - ${name}`)).toBeTruthy();
+      expect(buttons()).toEqual(['Close']);
+      expect(shown()).toEqual(uris.map(resolveAddress));
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(stack()).toEqual(['Home', 'Main']);
+    },
+  );
 
   const pictureScreens = [
     ['Aboutzemlarpics', { name: 'About Zemlar', section: 'zemlar' }],

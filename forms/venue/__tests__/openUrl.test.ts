@@ -1,6 +1,5 @@
 import { Linking, Platform } from 'react-native';
 
-import { settings } from '../../../app/settings';
 import { decimal, directionsAddress, mapsWebAddress, navigationUri, openUrl } from '../openUrl';
 
 describe('decimal', () => {
@@ -42,21 +41,19 @@ describe('maps web address', () => {
     expect(mapsWebAddress(template, { latitude: 2.5, longitude: -7 })).toBe(address);
   });
 
-  test('only the web build gets the web address', () => {
-    const coordinates = { latitude: 41.0125, longitude: 28.9784 };
-    expect(directionsAddress(coordinates, 'android')).toBe(navigationUri(coordinates));
-    expect(directionsAddress(coordinates, 'ios')).toBe(navigationUri(coordinates));
-    expect(directionsAddress(coordinates, 'web')).toBe(
-      mapsWebAddress(settings.mapsWebUrl, coordinates),
-    );
-    expect(directionsAddress(coordinates, 'web')).not.toContain('{');
+  test.each([
+    ['android', 'google.navigation:q=41.0125+28.9784'],
+    ['ios', 'google.navigation:q=41.0125+28.9784'],
+    ['web', 'https://www.openstreetmap.org/?mlat=41.0125&mlon=28.9784#map=17/41.0125/28.9784'],
+  ])('on %s the directions go to %s', (platform, address) => {
+    expect(directionsAddress({ latitude: 41.0125, longitude: 28.9784 }, platform)).toBe(address);
   });
 });
 
 test('openUrl hands the URI of this platform to the URL opener', () => {
   const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openUrl({ latitude: 2.5, longitude: -7 });
-  expect(openURL).toHaveBeenCalledWith(
-    directionsAddress({ latitude: 2.5, longitude: -7 }, Platform.OS),
-  );
+  // Jest runs as iOS.
+  expect(Platform.OS).toBe('ios');
+  expect(openURL).toHaveBeenCalledWith('google.navigation:q=2.5+-7');
 });
