@@ -14,12 +14,17 @@ import {
 const demo = JSON.parse(readFileSync(new URL('./demo/norva2018.json', import.meta.url), 'utf8'))
   .schedule[0];
 
-test('the demo programme goes out to XLSX and CSV and comes back the same', async () => {
-  for (const format of ['xlsx', 'csv'] as const) {
-    const bytes = await writeSheet(programmeRows(demo), format);
-    const read = await readSheet(bytes, format, 'Europe/Oslo');
-    assert.deepEqual([read.missing, read.refused], [[], []], format);
-    assert.deepEqual(programmeOf(demo.event, read.rows), demo, format);
+// A session whose first talk went elsewhere: it still starts at 09:00, its talks later.
+const edited = { ...demo, schedule: demo.schedule.slice(1) };
+
+test('the programme goes out to XLSX and CSV and comes back the same', async () => {
+  for (const doc of [demo, edited]) {
+    for (const format of ['xlsx', 'csv'] as const) {
+      const bytes = await writeSheet(programmeRows(doc), format);
+      const read = await readSheet(bytes, format, 'Europe/Oslo');
+      assert.deepEqual([read.missing, read.refused], [[], []], format);
+      assert.deepEqual(programmeOf(doc.event, read.rows), doc, format);
+    }
   }
 });
 

@@ -28,26 +28,34 @@ const aliases: Readonly<Record<string, Column>> = {
 export type Format = 'xlsx' | 'csv';
 export type Row = Partial<Record<Column, string>>;
 
-/** The template's rows of a programme: each talk with its session's day, hall and times. */
+/**
+ * The template's rows of a programme: each talk with its session's day and its own hall and times;
+ * a session without talks, or whose first talk does not start it in its hall, has a row of its own.
+ */
 export function programmeRows(doc: Doc | undefined): Row[] {
   const rows = talks(doc);
   return days(doc).flatMap(([day, sessions]) =>
     sessions.flatMap((s: Session) => {
       const own = rows.filter((t) => t.date === day && t.session === s.name);
-      if (own.length === 0) {
-        return [{ Day: day, Session: s.name, Start: s.start_time, End: s.end_time, Hall: s.venue }];
-      }
-      return own.map((t, i) => {
-        const row: Row = {};
-        for (const [column, member] of columns) {
-          const value = member === 'end_time' ? undefined : t[member as keyof Talk];
-          if (value !== undefined) row[column] = value;
-        }
-        // A talk ends when the next begins; the last one with its session.
-        const end = i + 1 < own.length ? own[i + 1]?.start_time : s.end_time;
-        if (end !== undefined) row.End = end;
-        return row;
-      });
+      // A row of the session alone, when its talks do not tell its start and hall.
+      const marker: Row[] =
+        own[0]?.start_time === s.start_time && own[0]?.venue === s.venue
+          ? []
+          : [{ Day: day, Session: s.name, Start: s.start_time, End: s.end_time, Hall: s.venue }];
+      return [
+        ...marker,
+        ...own.map((t, i) => {
+          const row: Row = {};
+          for (const [column, member] of columns) {
+            const value = member === 'end_time' ? undefined : t[member as keyof Talk];
+            if (value !== undefined) row[column] = value;
+          }
+          // A talk ends when the next begins; the last one with its session.
+          const end = i + 1 < own.length ? own[i + 1]?.start_time : s.end_time;
+          if (end !== undefined) row.End = end;
+          return row;
+        }),
+      ];
     }),
   );
 }
@@ -244,14 +252,15 @@ export function programmeOf(event: string, rows: readonly Row[]): Doc {
   const schedule: Talk[] = [];
   const talkMembers = columns.filter(([c]) => c !== 'End');
   const bySession = new Map<string, { -readonly [K in keyof Session]: Session[K] }>();
-  rows.forEach((row, n) => {
+  rows.forEach((row) => {
     const day = row.Day ?? '';
     const isTalk = ['Topic', 'Speaker', 'Moderator', 'Panelists', 'Facilitator', 'Chair'].some(
       (c) => row[c as Column] !== undefined,
     );
-    // A row without a talk is a session of its own: a day has several tea breaks.
-    const key = isTalk ? `${day}\n${row.Session}` : `#${n}`;
-    let s = bySession.get(key);
+    // A row without a talk starts a session of its own (a day has several tea breaks); a talk
+    // joins the latest session of its name on its day, or starts it.
+    const key = `${day}\n${row.Session}`;
+    let s = isTalk ? bySession.get(key) : undefined;
     if (s === undefined) {
       s = { name: row.Session, venue: row.Hall, start_time: row.Start, end_time: row.End };
       bySession.set(key, s);

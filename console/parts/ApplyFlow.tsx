@@ -7,7 +7,7 @@ import { Confirm } from './Confirm';
 
 type Step =
   | { state: 'none' }
-  | { state: 'refused'; message: string }
+  | { state: 'refused'; message: string; preview?: Preview }
   | { state: 'previewed'; preview: Preview }
   | { state: 'confirming'; preview: Preview }
   | { state: 'applied'; summary: Summary; made: number };
@@ -52,7 +52,8 @@ export function ApplyFlow(props: {
       `${props.path}/apply${query(preview.removes)}`,
       props.body,
     );
-    if (!answer.ok) return setStep({ state: 'refused', message: answer.message });
+    // The change stays on show: nothing of it is lost, and it can be made again.
+    if (!answer.ok) return setStep({ state: 'refused', message: answer.message, preview });
     setStep({ state: 'applied', summary: answer.value.summary, made: answer.value.made });
     props.onApplied(answer.value.made);
   };
@@ -63,9 +64,14 @@ export function ApplyFlow(props: {
         <button onClick={() => void preview()}>Preview {props.what}</button>
       </p>
       {step.state === 'refused' && (
-        <p role="alert" className="error">
-          Refused, nothing changed: {step.message}
-        </p>
+        <>
+          <p role="alert" className="error">
+            Refused, nothing changed: {step.message}
+          </p>
+          {step.preview !== undefined && (
+            <ChangeList summary={step.preview.summary} label="Changes" />
+          )}
+        </>
       )}
       {(step.state === 'previewed' || step.state === 'confirming') && (
         <>

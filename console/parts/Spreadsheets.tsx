@@ -101,7 +101,8 @@ export function Spreadsheets(props: { version: number; onApplied: () => void }) 
           {read.refused.length > 0 && (
             <div role="alert" className="error">
               <p>
-                {read.refused.length} rows of {upload.file.name} refused, nothing changed:
+                {read.refused.length} {read.refused.length === 1 ? 'row' : 'rows'} of{' '}
+                {upload.file.name} refused, nothing changed:
               </p>
               <ul aria-label="Refused rows">
                 {read.refused.map((r) => (
