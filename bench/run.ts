@@ -13,6 +13,7 @@ const benches = [
   'lighthouse',
   'instances',
   'console',
+  'making',
   'lighthouse-console',
 ] as const;
 const limitMs = 10 * 60 * 1000;

@@ -214,7 +214,8 @@ export function itemName(item: unknown): string {
 export function documentChanges(collection: string, before: Doc, after: Doc): Change[] {
   const changes: Change[] = [];
   const members = [...new Set([...Object.keys(before), ...Object.keys(after)])];
-  for (const member of members) {
+  // The event key is where the document belongs, not a change of it.
+  for (const member of members.filter((m) => m !== 'event')) {
     const [was, now] = [before[member], after[member]];
     if (JSON.stringify(was) === JSON.stringify(now)) continue;
     if (!Array.isArray(was) && !Array.isArray(now)) {

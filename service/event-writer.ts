@@ -11,7 +11,7 @@ import {
   talks,
 } from '../formats/changes.ts';
 import { isSystemField, newDocument } from './documents.ts';
-import { canonical, JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
+import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
 import {
   type AccessRule,
   accessRules,
@@ -126,24 +126,64 @@ export interface Preview {
 }
 
 const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSystemField(name)));
-const plain = (body: JObject): Doc => JSON.parse(serialize(own(body))) as Doc;
 
-/** The event's documents of every event-data collection, members as stored. */
-async function eventData(store: Store, event: string): Promise<Map<string, JObject[]>> {
-  const data = new Map<string, JObject[]>();
+/**
+ * One document as the writer compares it: its own members as a plain value, and the JSON text
+ * of them for the version's record. Large programmes make these the cost of a save, so each is
+ * made once, the text only when it is needed.
+ */
+interface Held {
+  readonly plain: Doc;
+  text(): string;
+}
+
+function heldOfStored(stored: string): Held {
+  const plain = JSON.parse(stored) as Record<string, unknown>;
+  for (const name of Object.keys(plain)) if (isSystemField(name)) delete plain[name];
+  let text: string | undefined;
+  // Parsed again as the service's JSON: numbers keep their spelling, keys their order.
+  return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
+}
+
+function heldOfNew(body: JObject): Held {
+  const text = serialize(own(body));
+  return { plain: JSON.parse(text) as Doc, text: () => text };
+}
+
+/**
+ * Per store and event, the data after the version this instance last wrote: a save made from it
+ * needs no reading of the whole event. Versions are never reused, so a later one from elsewhere
+ * is seen and read.
+ */
+const written = new WeakMap<Store, Map<string, { version: number; data: Map<string, Held[]> }>>();
+
+/** The event's documents of every event-data collection, as stored. */
+async function eventData(store: Store, event: string): Promise<Map<string, Held[]>> {
+  const data = new Map<string, Held[]>();
   for (const collection of eventDataCollections) {
     const docs = await store.find(collection, [['event', event]]);
     data.set(
       collection,
-      docs.map((doc) => own(parseJson(doc.text) as JObject)),
+      docs.map((doc) => heldOfStored(doc.text)),
     );
   }
   return data;
 }
 
+/** Keys in order of their names, all the way down: what member order aside compares. */
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sortedKeys((value as Record<string, unknown>)[key])]),
+  );
+}
+
 function summarise(
-  before: ReadonlyMap<string, readonly JObject[]>,
-  after: ReadonlyMap<string, readonly JObject[]>,
+  before: ReadonlyMap<string, readonly Held[]>,
+  after: ReadonlyMap<string, readonly Held[]>,
 ): Summary & { unchanged: boolean } {
   const changes: Change[] = [];
   const renames: Summary['renames'][number][] = [];
@@ -152,26 +192,28 @@ function summarise(
   for (const [collection, docs] of after) {
     const was = before.get(collection) ?? [];
     documents.push({ collection, before: was.length, after: docs.length });
-    // Member order aside: a spreadsheet's round trip writes members in the template's order.
-    if (was.map(canonical).join('\n') === docs.map(canonical).join('\n')) continue;
-    unchanged = false;
+    const same = (a: readonly Held[], b: readonly Held[], form: (d: Doc) => unknown) =>
+      JSON.stringify(a.map((d) => form(d.plain))) === JSON.stringify(b.map((d) => form(d.plain)));
+    if (same(was, docs, (d) => d)) continue;
     // Event data is one document per event and collection; others beyond the first are whole.
-    const [first, second] = [was[0], docs[0]].map((d) => (d === undefined ? {} : plain(d)));
-    if (collection === 'schedule') {
-      const programme = programmeChanges(first, second);
-      changes.push(...programme.changes);
-      renames.push(...programme.renames);
-    } else {
-      changes.push(...documentChanges(collection, first ?? {}, second ?? {}));
-    }
+    const [first, second] = [was[0]?.plain ?? {}, docs[0]?.plain ?? {}];
+    const named =
+      collection === 'schedule'
+        ? programmeChanges(first, second)
+        : { changes: documentChanges(collection, first, second), renames: [] };
+    // Member order aside: a spreadsheet's round trip writes members in the template's order.
+    if (named.changes.length === 0 && same(was, docs, sortedKeys)) continue;
+    unchanged = false;
+    changes.push(...named.changes);
+    renames.push(...named.renames);
   }
   return { changes, renames, documents, unchanged };
 }
 
-const topicsOf = (docs: readonly JObject[] | undefined) =>
-  new Set(talks(docs?.[0] === undefined ? undefined : plain(docs[0])).map((t) => t.topic));
-const sessionsOf = (docs: readonly JObject[] | undefined) =>
-  new Set(talks(docs?.[0] === undefined ? undefined : plain(docs[0])).map((t) => t.session));
+const topicsOf = (docs: readonly Held[] | undefined) =>
+  new Set(talks(docs?.[0]?.plain).map((t) => t.topic));
+const sessionsOf = (docs: readonly Held[] | undefined) =>
+  new Set(talks(docs?.[0]?.plain).map((t) => t.session));
 
 /** What hangs on a name: questions, votes and feedback, by the member that holds the name. */
 const hangers = {
@@ -202,6 +244,7 @@ async function hangingOn(
 }
 
 interface Prepared extends Preview {
+  readonly after: Map<string, Held[]>;
   readonly documents: readonly NewDocument[];
   readonly collections: readonly string[];
   readonly carries: readonly Carry[];
@@ -218,13 +261,14 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
     );
   }
   const version = await store.latestVersion(write.event);
-  const before = await eventData(store, write.event);
+  const kept = written.get(store)?.get(write.event);
+  const before = kept?.version === version ? kept.data : await eventData(store, write.event);
   const collections = checked.counts.map(([collection]) => collection);
   const after = new Map(before);
   for (const collection of collections) {
     after.set(
       collection,
-      checked.documents.filter((d) => d.collection === collection).map((d) => own(d.body)),
+      checked.documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
@@ -260,7 +304,10 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   ).filter((h) => h.questions + h.votes + h.feedback > 0);
 
   const snapshot = `{${[...after]
-    .map(([collection, docs]) => `${JSON.stringify(collection)}:[${docs.map(serialize).join(',')}]`)
+    .map(
+      ([collection, docs]) =>
+        `${JSON.stringify(collection)}:[${docs.map((d) => d.text()).join(',')}]`,
+    )
     .join(',')}}`;
   return {
     version,
@@ -268,6 +315,7 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
     hanging,
     removes: summary.changes.some((c) => c.kind === 'removed'),
     unchanged,
+    after,
     documents: checked.documents,
     collections,
     carries,
@@ -347,6 +395,8 @@ export async function writeEventData(
   });
   // Another change was stored between this one's reading and its writing.
   if (made === stale) return refuseStale(store, write.event, version);
+  const events = written.get(store) ?? new Map();
+  written.set(store, events.set(write.event, { version: made, data: prepared.after }));
   return { ...preview, made };
 }
 

@@ -42,7 +42,7 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions & { push?
     const summary = JSON.parse(entry.summary) as Partial<Summary>;
     const collections = (summary.documents ?? []).map((d) => d.collection);
     const added = summary.changes?.find(
-      (c) => c.collection === 'notification' && c.kind === 'added',
+      (c) => c.collection === 'notification' && c.what === 'Notifications' && c.kind === 'added',
     );
     if (added === undefined) return { version: entry.version, collections };
     const [doc] = await store.find('notification', [['event', event]]);
@@ -74,7 +74,8 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions & { push?
     for (const open of listeners.values()) for (const response of open) response.write(':\n\n');
   }, heartbeatMs);
   heartbeat.unref();
-  app.addHook('onClose', async () => {
+  // Before the server waits for its connections to end: open streams never would.
+  app.addHook('preClose', async () => {
     clearInterval(timer);
     clearInterval(heartbeat);
     for (const open of listeners.values()) for (const response of open) response.end();
