@@ -128,30 +128,40 @@ function openApp(heard: (message: Record<string, unknown>, at: number) => void) 
 const figures: Figure[] = [];
 const step = (what: string) => console.error(`${new Date().toISOString()} ${what}`);
 try {
-  step('phones start reading');
+  const loaded = await consoleCall<{ version: number; data: Record<string, object[]> }>(
+    '/event/data',
+  );
+  const { data } = loaded;
+  let { version } = loaded;
+  const programme = own(data.schedule?.[0] as Record<string, unknown>) as Programme;
+  let last = '';
+  /** `n` saves one after another, each moving one talk; their times. */
+  const save = async (n: number, from: number) => {
+    const latencies: number[] = [];
+    for (let i = from; i < from + n; i++) {
+      const row = programme.schedule[i * 37] as Row;
+      last = `09:${String(10 + (i % 40)).padStart(2, '0')}`;
+      row.start_time = last;
+      const start = performance.now();
+      const answer = await consoleCall<{ made: number }>(`/event/form/apply?basedOn=${version}`, {
+        schedule: [programme],
+      });
+      latencies.push(performance.now() - start);
+      version = answer.made;
+    }
+    return sortedCopy(latencies);
+  };
+  step('saves alone');
+  const alone = await save(20, 0);
+
   // Saves from the console while the phones read.
   const errors: string[] = [];
   const stop = { done: false };
   const readers = Array.from({ length: phones }, () => phone(stop, errors));
+  step('phones start reading');
   await new Promise((done) => setTimeout(done, 2500));
-  let { version, data } = await consoleCall<{ version: number; data: Record<string, object[]> }>(
-    '/event/data',
-  );
-  const programme = own(data.schedule?.[0] as Record<string, unknown>) as Programme;
   step('saves');
-  const latencies: number[] = [];
-  let last = '';
-  for (let i = 0; i < saves; i++) {
-    const row = programme.schedule[i * 37] as Row;
-    last = `09:${String(10 + (i % 40)).padStart(2, '0')}`;
-    row.start_time = last;
-    const start = performance.now();
-    const answer = await consoleCall<{ made: number }>(`/event/form/apply?basedOn=${version}`, {
-      schedule: [programme],
-    });
-    latencies.push(performance.now() - start);
-    version = answer.made;
-  }
+  const sorted = await save(saves, 0);
   stop.done = true;
   step('next reads');
   await Promise.all(readers.map((r) => r.run));
@@ -168,13 +178,17 @@ try {
       r.close();
     }),
   );
-  const sorted = sortedCopy(latencies);
   figures.push(
+    {
+      name: `the first 20 saves (no phones; the service warming up): p50 / p99`,
+      value: `${ms(percentile(alone, 50))} / ${ms(percentile(alone, 99))}`,
+    },
     {
       name: `${saves} saves of the ${count(programme.schedule.length)}-row programme, ${count(phones)} phones reading: p50 / p99`,
       value: `${ms(percentile(sorted, 50))} / ${ms(percentile(sorted, 99))}`,
       goal: `p99 ≤ ${goal.saveP99} ms`,
       met: percentile(sorted, 99) <= goal.saveP99,
+      limit: 'the save reads, checks, names and writes the whole 490 KiB document and its version',
     },
     {
       name: 'phones: read errors, next reads without the last save',

@@ -251,7 +251,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     checkins: signIn.checkins,
     accounts,
   });
-  liveChannel(app, { store });
+  const events = options.deployment === undefined ? [] : [options.deployment.eventKey];
+  liveChannel(app, { store, storeName, events });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,

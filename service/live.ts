@@ -7,10 +7,14 @@ import type { ServerResponse } from 'node:http';
 import type { Summary } from '../formats/changes.ts';
 import { itemName } from '../formats/changes.ts';
 import { HttpError } from './http-error.ts';
+import { publishDue } from './notices.ts';
 import type { Store } from './store/types.ts';
 
 export interface LiveOptions {
   readonly store: Store;
+  readonly storeName: string;
+  /** The events whose notices for a set time this instance publishes when their time comes. */
+  readonly events: readonly string[];
   /** How often the instance asks the store for the version. */
   readonly everyMs?: number;
   /** A comment line this often keeps proxies from closing an idle stream. */
@@ -30,7 +34,7 @@ export type PushSender = (event: string, message: LiveMessage) => void | Promise
 const frame = (message: LiveMessage) => `data: ${JSON.stringify(message)}\n\n`;
 
 export function liveChannel(app: FastifyInstance, options: LiveOptions & { push?: PushSender }) {
-  const { store, everyMs = 1000, heartbeatMs = 25_000, push } = options;
+  const { store, storeName, events, everyMs = 1000, heartbeatMs = 25_000, push } = options;
   const listeners = new Map<string, Set<ServerResponse>>();
   const told = new Map<string, number>();
   let seen: number | undefined;
@@ -70,6 +74,14 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions & { push?
     if (listeners.size > 0) tick().catch((error) => app.log.warn({ error }, 'live: no version'));
   }, everyMs);
   timer.unref();
+  const publisher = setInterval(() => {
+    for (const event of events) {
+      publishDue(store, storeName, event).catch((error) =>
+        app.log.warn({ error }, 'live: notices not published'),
+      );
+    }
+  }, 5 * everyMs);
+  publisher.unref();
   const heartbeat = setInterval(() => {
     for (const open of listeners.values()) for (const response of open) response.write(':\n\n');
   }, heartbeatMs);
@@ -77,6 +89,7 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions & { push?
   // Before the server waits for its connections to end: open streams never would.
   app.addHook('preClose', async () => {
     clearInterval(timer);
+    clearInterval(publisher);
     clearInterval(heartbeat);
     for (const open of listeners.values()) for (const response of open) response.end();
   });

@@ -12,6 +12,7 @@ import {
 } from '../collections';
 import { ApplyFlow } from '../parts/ApplyFlow';
 import { Failure } from '../parts/Failure';
+import { ScheduledNotices } from '../parts/ScheduledNotices';
 import { href } from '../route';
 import { ownMembers, useEventData } from '../useEventData';
 
@@ -249,6 +250,7 @@ export function Content({ params }: { params: URLSearchParams }) {
           onApplied={loaded.reload}
         />
       )}
+      {form.collection === 'notification' && <ScheduledNotices />}
     </section>
   );
 }

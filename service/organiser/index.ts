@@ -9,6 +9,7 @@ import { eventDataRoutes } from './eventData.ts';
 import { exportRoutes } from './exports.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { pollRoutes } from './polls.ts';
+import { noticeRoutes } from './notices.ts';
 import { questionRoutes } from './questions.ts';
 import type { ConsoleRoute } from './route.ts';
 import { sessionRoutes } from './session.ts';
@@ -30,6 +31,7 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...eventDataRoutes,
   ...spreadsheetRoutes,
   ...uploadRoutes,
+  ...noticeRoutes,
   ...exportRoutes,
 ];
 
