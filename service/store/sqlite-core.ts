@@ -115,8 +115,8 @@ const migrations: readonly string[] = [
      DELETE FROM poll_counts WHERE n = 0;
    END;`,
   // Every change of an event's data is a version (with the data after it); organisers' other
-  // actions are entries without one.
-  `CREATE TABLE history (
+  // actions are entries without one. The steps from here may run again over their own tables.
+  `CREATE TABLE IF NOT EXISTS history (
      seq INTEGER PRIMARY KEY,
      event TEXT NOT NULL,
      version INTEGER,
@@ -126,10 +126,10 @@ const migrations: readonly string[] = [
      summary TEXT NOT NULL,
      snapshot TEXT
    );
-   CREATE UNIQUE INDEX history_version ON history (event, version) WHERE version IS NOT NULL;
-   CREATE INDEX history_event ON history (event, seq);`,
+   CREATE UNIQUE INDEX IF NOT EXISTS history_version ON history (event, version) WHERE version IS NOT NULL;
+   CREATE INDEX IF NOT EXISTS history_event ON history (event, seq);`,
   // The organisers' uploads, shared by every instance as the documents are.
-  `CREATE TABLE media (name TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL) WITHOUT ROWID;`,
+  `CREATE TABLE IF NOT EXISTS media (name TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL) WITHOUT ROWID;`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {
