@@ -15,6 +15,7 @@ import { Question } from '../forms/engagement/Question';
 import { SessionFeedback } from '../forms/engagement/SessionFeedback';
 import { SessionFeedbackSpeaker } from '../forms/engagement/SessionFeedbackSpeaker';
 import { Checkin } from '../forms/accounts/Checkin';
+import { MyCertificate } from '../forms/accounts/MyCertificate';
 import { Profile } from '../forms/accounts/Profile';
 import { Qrcode } from '../forms/accounts/Qrcode';
 import { SignIn } from '../forms/accounts/SignIn';
@@ -96,7 +97,9 @@ export type RouteParams = {
   Tourismpics: { name?: string } | undefined;
   Notificationin: undefined;
   Qrcode: undefined;
-  Checkin: undefined;
+  // A desk opened for a hall's door records that hall with each scan.
+  Checkin: { hall?: string } | undefined;
+  MyCertificate: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -146,6 +149,7 @@ export const routes: readonly { name: RouteName; screen: ComponentType }[] = [
   { name: 'Notificationin', screen: Notificationin },
   { name: 'Qrcode', screen: Qrcode },
   { name: 'Checkin', screen: Checkin },
+  { name: 'MyCertificate', screen: MyCertificate },
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */

@@ -1,15 +1,19 @@
 // The organisers' console: a hall's live results with 20,000 votes stored, and a vote burst with
 // 200 hall screens open, each asking for its results every second.
 import http from 'node:http';
-import { newDocument } from '../service/documents.ts';
-import type { Member } from '../service/json.ts';
-import { onceKey } from '../service/rules.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
 import { count, type Figure, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { request } from './lib/http.ts';
-import { eventKey, removeDataDir, startService, storeName } from './lib/service.ts';
-import { attendeeCount, clientsOf, hall, voteBurst, votingStore } from './lib/votes.ts';
+import { removeDataDir, startService } from './lib/service.ts';
+import {
+  attendeeCount,
+  clientsOf,
+  hall,
+  storeHallVotes,
+  voteBurst,
+  votingStore,
+} from './lib/votes.ts';
 
 const requests = { warmup: 200, measured: 2000 };
 const screens = { count: 200, everyMs: 1000 };
@@ -20,19 +24,7 @@ const { dataDir, attendees } = await votingStore();
 // Every attendee has voted for the hall already, as after a day of sessions.
 {
   const store = openStore(storeFile(dataDir), { writerThread: false });
-  await Promise.all(
-    attendees.map((attendee, i) => {
-      const members: Member[] = [
-        ['value', String(1 + (i % 5))],
-        ['hall', hall],
-        ['event', eventKey],
-        ['user_id', attendee.id],
-        ['user_name', attendee.name],
-      ];
-      const { id, body } = newDocument(storeName, 'poll', members);
-      return store.insert({ collection: 'poll', id, body, onceKey: onceKey('poll', members) });
-    }),
-  );
+  await storeHallVotes(store, attendees);
   // The first attendee is the organiser, as `organiser grant` makes one.
   await store.grant(attendees[0]?.id ?? '', 'organiser');
   await store.close();

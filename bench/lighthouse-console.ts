@@ -21,6 +21,7 @@ const pages = [
   '#/polls?hall=Aurelian%20Hall',
   '#/screen?hall=Aurelian%20Hall',
   `#/questions?topic=${encodeURIComponent(topic)}`,
+  `#/chair?topic=${encodeURIComponent(topic)}&tablet=1`,
   '#/feedback',
   '#/checkin',
   '#/event',

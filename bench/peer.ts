@@ -1,64 +1,289 @@
-// Side by side: the same vote burst against the service and against json-server, in one run.
-import { count, type Figure, kib, ms, percentile, perSecond, report } from './lib/figures.ts';
-import type { LoadResult } from './lib/load.ts';
+// Side by side in one run: the same vote burst (200 clients, each voting as its own signed-in
+// attendees where the target has sign-in) and the same programme storm (2,000 phones at once,
+// each on a new connection, reading the 3,000-row programme) against the service on SQLite and
+// on PostgreSQL, json-server (one JSON file, rewritten on every write) and Parse Server on
+// PostgreSQL (a content API a society's web team would run). Then whether every answered vote
+// is in each store.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import pg from 'pg';
+import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
+import { startCluster } from '../service/postgres-testing.ts';
+import { searchedMembers } from '../service/rules.ts';
+import { defaultHttpThreads } from '../service/settings.ts';
+import { openStore } from '../service/store/open.ts';
+import { openPostgresStore } from '../service/store/postgres.ts';
+import { storeFile } from '../service/store/sqlite.ts';
+import { count, type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
+import { type Attendee, type LoadResult, runLoad, type Target } from './lib/load.ts';
+import {
+  installParseServer,
+  loadParseClasses,
+  type ParseServer,
+  startParseServer,
+} from './lib/parse-server.ts';
 import { startPeer, writePeerData } from './lib/peer.ts';
-import { removeDataDir, startService } from './lib/service.ts';
-import { clientsOf, voteBurst, votingStore } from './lib/votes.ts';
+import {
+  cli,
+  demoEvent,
+  eventKey,
+  removeDataDir,
+  startService,
+  storeEnv,
+  storeName,
+  type StoreAt,
+} from './lib/service.ts';
+import { clientsOf, sharedPassword, voteBurst, votingStore } from './lib/votes.ts';
 
 const clients = 200;
+const phones = 2000;
 const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
-const goalRatio = 20;
+// Open-loop phones count wherever they end; the window only bounds the run.
+const programmeWindow = { warmupMs: 0, durationMs: 120_000, maxPerClient: 1 };
+const goal = { overJsonServer: 20, overParse: 3 };
 
-const { dataDir, attendees } = await votingStore();
-const rate = (result: LoadResult) => result.okInWindow / (window.durationMs / 1000);
+interface Side {
+  readonly who: string;
+  readonly votes: LoadResult;
+  /** Of the votes answered as stored, how many the store holds after the run. */
+  readonly kept: number;
+  readonly programme: LoadResult;
+}
+
+const voteRate = (result: LoadResult) => result.okInWindow / (window.durationMs / 1000);
+const readRate = (result: LoadResult) => result.okTotal / (result.spanMs / 1000);
+const p = (result: LoadResult, at: number) => percentile(result.latencies, at);
 const errors = (result: LoadResult) =>
   Object.entries(result.errors)
     .map(([what, n]) => `${n} × ${what}`)
     .join(', ') || '0';
+const keptOf = (answered: readonly string[], stored: Iterable<string>) => {
+  const present = new Set(stored);
+  return answered.filter((id) => present.has(id)).length;
+};
 
-const service = await startService(dataDir);
-let ours: LoadResult;
-try {
-  ours = await voteBurst(service.url, 'service', clientsOf(attendees, clients), window);
-} finally {
-  await service.stop();
-}
-
-const peerData = writePeerData(dataDir, attendees);
-const peer = await startPeer(peerData.file, dataDir);
-let theirs: LoadResult;
-try {
-  theirs = await voteBurst(peer.url, 'peer', clientsOf(attendees, clients), window);
-} finally {
-  await peer.stop();
-}
-await removeDataDir(dataDir);
-
-const ratio = rate(ours) / rate(theirs);
-const figures: Figure[] = [
-  { name: `peer's data file (same collections)`, value: kib(peerData.bytes) },
-  ...(
-    [
-      ['service', ours],
-      ['json-server', theirs],
-    ] as const
-  ).flatMap(([who, result]): Figure[] => [
-    { name: `${who}: submissions at ${clients} clients`, value: perSecond(rate(result)) },
-    {
-      name: `${who}: latency p50 / p99`,
-      value: `${ms(percentile(result.latencies, 50))} / ${ms(percentile(result.latencies, 99))}`,
+function programmeStorm(url: string, target: Target, tokens?: readonly string[]) {
+  return runLoad({
+    url,
+    storeName,
+    eventKey,
+    window: programmeWindow,
+    job: {
+      kind: 'programme',
+      target,
+      startsMs: Array.from({ length: phones }, () => 0),
+      ...(tokens === undefined ? {} : { tokens }),
     },
-    { name: `${who}: errors`, value: errors(result) },
-    { name: `${who}: votes answered in all`, value: count(result.okTotal) },
+  });
+}
+
+/** `work` on a server, which then stops, whatever became of the work. */
+async function thenStop<T>(server: { stop(): Promise<void> }, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } finally {
+    await server.stop();
+  }
+}
+
+/** The service on the store at `at`: the burst, what it kept, then the storm on the big programme. */
+async function ours(who: string, at: StoreAt, attendees: readonly Attendee[], big: string) {
+  const env = storeEnv(at);
+  const service = await startService(at.dataDir, env);
+  const votes = await thenStop(service, () =>
+    voteBurst(service.url, 'service', clientsOf(attendees, clients), window),
+  );
+  const store =
+    at.databaseUrl === undefined
+      ? openStore(storeFile(at.dataDir))
+      : await openPostgresStore(at.databaseUrl, searchedMembers);
+  let kept: number;
+  try {
+    kept = keptOf(
+      votes.storedIds,
+      (await store.find('poll', [])).map((doc) => doc.id),
+    );
+  } finally {
+    await store.close();
+  }
+  await cli(at, 'import', big);
+  const reading = await startService(at.dataDir, env);
+  const programme = await thenStop(reading, () => programmeStorm(reading.url, 'service'));
+  return { who, votes, kept, programme };
+}
+
+async function jsonServer(dataDir: string, attendees: readonly Attendee[], big: string) {
+  const data = writePeerData(dataDir, attendees);
+  const peer = await startPeer(data.file, dataDir);
+  const votes = await thenStop(peer, () =>
+    voteBurst(peer.url, 'json-server', clientsOf(attendees, clients), window),
+  );
+  const written = JSON.parse(readFileSync(data.file, 'utf8')) as { poll: { id: unknown }[] };
+  const kept = keptOf(
+    votes.storedIds,
+    written.poll.map((vote) => String(vote.id)),
+  );
+  const reading = await startPeer(writePeerData(dataDir, attendees, big).file, dataDir);
+  const programme = await thenStop(reading, () => programmeStorm(reading.url, 'json-server'));
+  return { who: 'json-server', votes, kept, programme };
+}
+
+/** Sign-ups a few at a time, as the peer hashes each password. */
+async function signUps(server: ParseServer, n: number): Promise<Attendee[]> {
+  const attendees: Attendee[] = [];
+  for (let first = 0; first < n; first += 8) {
+    const batch = Array.from({ length: Math.min(8, n - first) }, (_, k) => first + k);
+    const made = await Promise.all(
+      batch.map((i) => server.signUp(`voter${i}@norva.example`, sharedPassword)),
+    );
+    made.forEach(({ id, token }, k) => attendees.push({ id, token, name: `Voter ${first + k}` }));
+  }
+  return attendees;
+}
+
+async function parseServer(server: ParseServer, databaseUrl: string) {
+  await loadParseClasses(server, JSON.parse(readFileSync(demoEvent, 'utf8')));
+  const attendees = await signUps(server, clients);
+  // Each client votes as its own user, topic after topic.
+  const votes = await voteBurst(
+    server.url,
+    'parse-server',
+    attendees.map((attendee) => [attendee]),
+    window,
+  );
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  let kept: number;
+  try {
+    const { rows } = await db.query<{ objectId: string }>('SELECT "objectId" FROM poll');
+    kept = keptOf(
+      votes.storedIds,
+      rows.map((row) => row.objectId),
+    );
+  } finally {
+    await db.end();
+  }
+  // The big programme in place of the demo's.
+  const { results } = (await server.master('GET', '/classes/schedule')) as {
+    results: { objectId: string }[];
+  };
+  for (const { objectId } of results)
+    await server.master('DELETE', `/classes/schedule/${objectId}`);
+  for (const document of bigProgrammeEvent().schedule) {
+    await server.master('POST', '/classes/schedule', document);
+  }
+  const tokens = attendees.map((attendee) => attendee.token);
+  return {
+    who: 'Parse Server',
+    votes,
+    kept,
+    programme: await programmeStorm(server.url, 'parse-server', tokens),
+  };
+}
+
+const parseVersion = await installParseServer();
+const sides: Side[] = [];
+const sqlite = await votingStore();
+const big = join(sqlite.dataDir, 'big-programme.json');
+writeFileSync(big, JSON.stringify(bigProgrammeEvent()));
+let peerSettings = '';
+try {
+  sides.push(await ours('service on SQLite', { dataDir: sqlite.dataDir }, sqlite.attendees, big));
+  sides.push(await jsonServer(sqlite.dataDir, sqlite.attendees, big));
+  const cluster = await startCluster();
+  try {
+    const databaseUrl = await cluster.newDatabase();
+    const postgres = await votingStore(databaseUrl);
+    try {
+      const at = { dataDir: postgres.dataDir, databaseUrl };
+      sides.push(await ours('service on PostgreSQL', at, postgres.attendees, big));
+    } finally {
+      await removeDataDir(postgres.dataDir);
+    }
+    const parseUrl = await cluster.newDatabase();
+    const server = await startParseServer(parseUrl, sqlite.dataDir, defaultHttpThreads());
+    peerSettings = `${server.settings}; version ${parseVersion}`;
+    sides.push(await thenStop(server, () => parseServer(server, parseUrl)));
+  } finally {
+    await cluster.stop();
+  }
+} finally {
+  await removeDataDir(sqlite.dataDir);
+}
+
+const side = (who: string) => {
+  const found = sides.find((s) => s.who === who);
+  if (found === undefined) throw new Error(`no figures of ${who}`);
+  return found;
+};
+const [sqliteSide, jsonSide, postgresSide, parseSide] = [
+  'service on SQLite',
+  'json-server',
+  'service on PostgreSQL',
+  'Parse Server',
+].map(side) as [Side, Side, Side, Side];
+
+const ratio = (a: number, b: number) => `${(a / b).toFixed(1)} ×`;
+const figures: Figure[] = [
+  {
+    name: 'the service’s settings',
+    value: `${defaultHttpThreads()} HTTP threads, as deployed; json-server 0.17 on one file`,
+  },
+  { name: 'Parse Server’s settings', value: peerSettings },
+  ...sides.flatMap(({ who, votes, kept, programme }): Figure[] => [
+    {
+      name: `${who}: votes/s at ${clients} clients; p50 / p99`,
+      value: `${perSecond(voteRate(votes))}; ${ms(p(votes, 50))} / ${ms(p(votes, 99))}`,
+    },
+    { name: `${who}: vote errors`, value: errors(votes), goal: '0', met: errors(votes) === '0' },
+    {
+      name: `${who}: answered votes in the store after the run`,
+      value: `${count(kept)} of ${count(votes.storedIds.length)}`,
+      goal: 'all',
+      met: kept === votes.storedIds.length && kept > 0,
+    },
+    {
+      name: `${who}: ${count(phones)} phones at once: programme reads/s; p50 / p99`,
+      value: `${perSecond(readRate(programme))}; ${ms(p(programme, 50))} / ${ms(p(programme, 99))}`,
+    },
+    {
+      name: `${who}: programme read errors`,
+      value: errors(programme),
+      goal: '0',
+      met: errors(programme) === '0',
+    },
   ]),
   {
-    name: 'throughput ratio (service / json-server)',
-    value: `${ratio.toFixed(1)} ×`,
-    goal: `≥ ${goalRatio} ×`,
-    met: ratio >= goalRatio,
+    name: 'votes/s: service on SQLite / json-server',
+    value: ratio(voteRate(sqliteSide.votes), voteRate(jsonSide.votes)),
+    goal: `≥ ${goal.overJsonServer} ×`,
+    met: voteRate(sqliteSide.votes) >= goal.overJsonServer * voteRate(jsonSide.votes),
   },
+  ...[sqliteSide, postgresSide].flatMap((ourSide): Figure[] => [
+    {
+      name: `votes/s: ${ourSide.who} / Parse Server on PostgreSQL; p99`,
+      value: `${ratio(voteRate(ourSide.votes), voteRate(parseSide.votes))}; ${ms(p(ourSide.votes, 99))} / ${ms(p(parseSide.votes, 99))}`,
+      goal: `≥ ${goal.overParse} ×, at a lower p99`,
+      limit:
+        'on PostgreSQL both sides commit every vote in the same database server, which the ' +
+        'service, the peer, the clients and PostgreSQL itself share the one machine’s cores with',
+      met:
+        voteRate(ourSide.votes) >= goal.overParse * voteRate(parseSide.votes) &&
+        p(ourSide.votes, 99) < p(parseSide.votes, 99),
+    },
+    {
+      name: `programme reads/s: ${ourSide.who} / Parse Server on PostgreSQL`,
+      value: ratio(readRate(ourSide.programme), readRate(parseSide.programme)),
+      goal: `≥ ${goal.overParse} ×`,
+      met: readRate(ourSide.programme) >= goal.overParse * readRate(parseSide.programme),
+    },
+  ]),
 ];
 report(
-  { id: 'peer', title: 'Vote burst beside json-server', command: 'node bench/peer.ts' },
+  {
+    id: 'peer',
+    title: 'Beside json-server and Parse Server',
+    command: 'node bench/peer.ts',
+  },
   figures,
 );

@@ -15,6 +15,8 @@ const benches = [
   'console',
   'making',
   'lighthouse-console',
+  'cme',
+  'audience',
 ] as const;
 const limitMs = 10 * 60 * 1000;
 

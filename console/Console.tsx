@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
+import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
+import { Cme } from './pages/Cme';
+import { Desk } from './pages/Desk';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -29,6 +32,8 @@ const menu: readonly (readonly [Page, string])[] = [
   ['programme', 'Programme'],
   ['content', 'Speakers, notices and more'],
   ['history', 'History'],
+  ['cme', 'CME'],
+  ['desk', 'Desk'],
 ];
 
 type Who =
@@ -75,10 +80,17 @@ export function Console() {
       />
     );
   if (route.page === 'screen') return <HallScreen params={route.params} />;
+  if (route.page === 'chair') return <ChairView params={route.params} />;
 
-  const signOut = () => {
+  // The service ends the session first: a token left in the store would still be good.
+  const signOut = async () => {
+    const ended = await api<{ ended: boolean }>('/sign-out', {});
     session.clear();
-    setWho({ state: 'out' });
+    setWho(
+      ended.ok || ended.status === 401
+        ? { state: 'out' }
+        : { state: 'out', message: `Signed out of this tab only: ${ended.message}` },
+    );
   };
   return (
     <div className="console">
@@ -96,7 +108,7 @@ export function Console() {
           </ul>
         </nav>
         <p className="who">
-          {who.organiser.name} <button onClick={signOut}>Sign out</button>
+          {who.organiser.name} <button onClick={() => void signOut()}>Sign out</button>
         </p>
       </header>
       <main>
@@ -109,6 +121,8 @@ export function Console() {
         {route.page === 'programme' && <Programme />}
         {route.page === 'content' && <Content params={route.params} />}
         {route.page === 'history' && <History />}
+        {route.page === 'cme' && <Cme />}
+        {route.page === 'desk' && <Desk params={route.params} />}
       </main>
     </div>
   );

@@ -10,15 +10,24 @@ import {
   yesNoScale,
 } from '../forms/engagement/feedbackQuestions';
 import { csvText, inert } from '../service/csv.ts';
-import type { CheckinFigures, FeedbackGroup, FeedbackTally } from '../service/store/types.ts';
+import type {
+  CheckinFigures,
+  FeedbackGroup,
+  FeedbackTally,
+  Touch,
+} from '../service/store/types.ts';
 
 type Kind = 'scale' | 'yesNo' | 'written';
+
+/** How many answers the attendees chose, left at the form's starting value, or did not say. */
+export type TouchCounts = Readonly<Record<Touch, number>>;
 
 export interface OptionFigures {
   readonly label: string;
   readonly count: number;
   /** Of the question's answers. */
   readonly share: number;
+  readonly touch: TouchCounts;
 }
 
 export interface QuestionFigures {
@@ -32,6 +41,8 @@ export interface QuestionFigures {
   readonly mean: number | null;
   /** A written question's texts, most given first. */
   readonly texts: readonly string[];
+  /** Of the answers counted above. */
+  readonly touch: TouchCounts;
 }
 
 export interface ReportGroup extends FeedbackGroup {
@@ -58,21 +69,31 @@ const scales: Readonly<Record<Exclude<Kind, 'written'>, { scale: Scale; points: 
 const sameGroup = (a: FeedbackGroup, b: FeedbackGroup) =>
   a.session === b.session && a.topic === b.topic && a.speaker === b.speaker;
 
-function questionFigures(
-  key: AnswerKey,
-  kind: Kind,
-  counts: ReadonlyMap<string, number>,
-): QuestionFigures {
+const noTouch: TouchCounts = { chosen: 0, untouched: 0, unknown: 0 };
+const sumTouch = (all: readonly TouchCounts[]): TouchCounts => ({
+  chosen: all.reduce((n, t) => n + t.chosen, 0),
+  untouched: all.reduce((n, t) => n + t.untouched, 0),
+  unknown: all.reduce((n, t) => n + t.unknown, 0),
+});
+const countOf = (touch: TouchCounts) => touch.chosen + touch.untouched + touch.unknown;
+
+/** One question's answers: per answer text, how many of each touch. */
+type AnswerCounts = ReadonlyMap<string, TouchCounts>;
+
+function questionFigures(key: AnswerKey, kind: Kind, counts: AnswerCounts): QuestionFigures {
   const statement = statements[key];
   if (kind === 'written') {
-    const texts = [...counts]
-      .filter(([text]) => text.trim() !== '')
+    const given = [...counts].filter(([text]) => text.trim() !== '');
+    const texts = given
+      .map(([text, touch]) => [text, countOf(touch)] as const)
       .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
       .flatMap(([text, n]) => Array<string>(n).fill(text));
-    return { key, statement, kind, answers: texts.length, options: [], mean: null, texts };
+    const touch = sumTouch(given.map(([, t]) => t));
+    return { key, statement, kind, answers: texts.length, options: [], mean: null, texts, touch };
   }
   const { scale, points } = scales[kind];
-  const counted = scale.map((option) => counts.get(option.value) ?? 0);
+  const touches = scale.map((option) => counts.get(option.value) ?? noTouch);
+  const counted = touches.map(countOf);
   const answers = counted.reduce((sum, n) => sum + n, 0);
   const total = counted.reduce((sum, n, i) => sum + n * (points[i] ?? 0), 0);
   return {
@@ -85,9 +106,11 @@ function questionFigures(
       label: option.label.trim(),
       count: counted[i] ?? 0,
       share: answers === 0 ? 0 : (counted[i] ?? 0) / answers,
+      touch: touches[i] ?? noTouch,
     })),
     mean: answers === 0 ? null : total / answers,
     texts: [],
+    touch: sumTouch(touches),
   };
 }
 
@@ -96,8 +119,14 @@ export function feedbackReport(tally: FeedbackTally): ReportGroup[] {
   const groups = tally.groups.map((group): ReportGroup => {
     const form = group.topic === undefined && group.speaker === undefined ? 'session' : 'speaker';
     const answers = tally.answers.filter((row) => sameGroup(row, group));
-    const countsOf = (key: AnswerKey) =>
-      new Map(answers.filter((row) => row.key === key).map((row) => [row.answer, row.count]));
+    const countsOf = (key: AnswerKey) => {
+      const counts = new Map<string, TouchCounts>();
+      for (const row of answers.filter((r) => r.key === key)) {
+        const last = counts.get(row.answer) ?? noTouch;
+        counts.set(row.answer, { ...last, [row.touch]: last[row.touch] + row.count });
+      }
+      return counts;
+    };
     const questions = form === 'session' ? sessionQuestions : speakerQuestions;
     return {
       ...group,
@@ -127,20 +156,23 @@ export function feedbackCsv(report: readonly ReportGroup[]): string {
         String(question.answers),
         meanText(question.mean),
       ];
+      const touched = ({ chosen, untouched, unknown }: TouchCounts) =>
+        [chosen, untouched, unknown].map(String);
+      // A written question's texts are told apart by their own count, not per text.
       const options =
         question.kind === 'written'
-          ? question.texts.map((text) => [text, '1', ''])
+          ? question.texts.map((text) => [text, '1', '', '', '', ''])
           : question.options.map((option) => [
               option.label,
               String(option.count),
               option.share.toFixed(4),
+              ...touched(option.touch),
             ]);
       return options.map((cells) => [...common, ...cells]);
     }),
   );
-  return csvText(
-    [[...header, 'answer', 'count', 'share'], ...lines].map((line) => line.map(inert)),
-  );
+  const counts = ['answer', 'count', 'share', 'chosen', 'left at start', 'not known'];
+  return csvText([[...header, ...counts], ...lines].map((line) => line.map(inert)));
 }
 
 export interface Day {
@@ -170,4 +202,18 @@ export function checkinDays(perHour: CheckinFigures['perHour']): Day[] {
       })),
     };
   });
+}
+
+/** A stored UTC time on the meeting's clock: "14 Dec 2018, 08:20:05". */
+export function zonedTime(iso: string, timeZone: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
 }

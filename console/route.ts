@@ -6,6 +6,7 @@ export const pages = [
   'polls',
   'screen',
   'questions',
+  'chair',
   'feedback',
   'checkin',
   'event',
@@ -13,6 +14,8 @@ export const pages = [
   'programme',
   'content',
   'history',
+  'cme',
+  'desk',
 ] as const;
 export type Page = (typeof pages)[number];
 

@@ -24,8 +24,12 @@ export async function readStoredUser(): Promise<AttendeeRecord | undefined> {
   return isRecord(value) ? value : undefined;
 }
 
-/** Reply rights: `can_reply` present with a value other than false, 0 or an empty text. */
-export function canReply(record: AttendeeRecord | undefined): boolean {
+/**
+ * Reply rights: `can_reply` present with a value other than false, 0 or an empty text; a list
+ * holds them for the talks it names.
+ */
+export function canReply(record: AttendeeRecord | undefined, topic?: string): boolean {
   const value = record?.can_reply;
+  if (Array.isArray(value)) return topic !== undefined && value.includes(topic);
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }

@@ -128,6 +128,45 @@ export const documentService = {
   resetPolls: (id: string) => post('/resetPolls', { collection: 'poll', id }),
 };
 
+/** A GET of one of the service's pages for the signed-in attendee, with their session. */
+async function fetchSigned(path: string): Promise<Result<Response>> {
+  const token = await (session ??= localStore.read('session'));
+  try {
+    const response = await fetch(settings.documentServiceUrl + path, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
+    connection.answered();
+    if (response.ok) return success(response);
+    const refused = answerOf(response, await response.text());
+    return refused.ok ? failure(`HTTP ${response.status}`, response.status) : refused;
+  } catch (thrown) {
+    connection.unreachable();
+    return failure(messageOf(thrown));
+  }
+}
+
+export type CreditSession = {
+  session: string;
+  day: string;
+  credits: number;
+  counted: boolean;
+  feedbackMissing: boolean;
+};
+export type CreditStanding = { released: boolean; total: number; sessions: CreditSession[] };
+
+/** The signed-in attendee's education credits and certificate. */
+export const credits = {
+  async standing(): Promise<Result<CreditStanding>> {
+    const sent = await fetchSigned('/cme/standing');
+    if (!sent.ok) return sent;
+    return answerOf(sent.value, await sent.value.text()) as Result<CreditStanding>;
+  },
+  async certificate(): Promise<Result<Blob>> {
+    const sent = await fetchSigned('/cme/certificate.pdf');
+    return sent.ok ? success(await sent.value.blob()) : sent;
+  },
+};
+
 /** Element 0 of a read answer, when the answer is a list that has one. */
 export function firstDocument(answer: unknown): Record<string, unknown> | undefined {
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;

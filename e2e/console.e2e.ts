@@ -150,6 +150,30 @@ describe('who may use the console', () => {
     assert.deepEqual(new Set(await endpointStatuses(page, attendee.token)), new Set([403]));
     await page.context().close();
   });
+
+  test('Sign out ends the session in the service: the tab’s token exports nothing more', async () => {
+    const page = await organiserConsole('#/exports');
+    const token = await page.evaluate(() => sessionStorage.getItem('norva-organiser-session'));
+    assert.ok(token);
+    const exportWith = () =>
+      fetch(`${service.url}/organiser/api/export?collection=attendees&format=json`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+    assert.equal((await exportWith()).status, 200);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    assert.equal(await page.evaluate(() => sessionStorage.length), 0);
+    // The thread that ended it forgets the token at once; another thread of the service may
+    // still hold it for the minute it keeps known tokens.
+    const deadline = Date.now() + 61_000;
+    let status = (await exportWith()).status;
+    while (status !== 401 && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 500));
+      status = (await exportWith()).status;
+    }
+    assert.equal(status, 401);
+    await page.context().close();
+  });
 });
 
 describe('live polls', () => {

@@ -225,6 +225,8 @@ describe('feedback', () => {
       q19: 'The case discussions',
       q20: '',
     });
+    // The answers the attendee chose, apart from those left at the form's starting values.
+    assert.deepEqual(sessionKind?.changed, ['q1', 'q14', 'q17', 'q19']);
     assert.deepEqual(
       { session: speakerKind?.session, topic: speakerKind?.topic, speaker: speakerKind?.speaker },
       { session, ...talk },

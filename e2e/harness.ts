@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterEach } from 'node:test';
+import { after, afterEach } from 'node:test';
 import { promisify } from 'node:util';
 import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
 
@@ -74,7 +74,7 @@ function listeningAddress(child: ChildProcess): Promise<string> {
     const timer = setTimeout(() => reject(new Error('service did not start in 15 s')), 15_000);
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     lines.on('line', (line) => {
-      const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+      const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
       if (match?.[1]) {
         clearTimeout(timer);
         resolveUrl(match[1]);
@@ -120,13 +120,16 @@ export async function launchBrowser(options: { fakeCameraVideo?: string } = {}):
 // (Benchmarks load the harness too, outside the test runner.)
 const policyViolations: string[] = [];
 const pageErrors: string[] = [];
+function nothingWatched(): void {
+  const thrown = pageErrors.splice(0);
+  const refused = policyViolations.splice(0);
+  assert.deepEqual(thrown, [], 'the app threw and did not catch it');
+  assert.deepEqual(refused, [], 'the page refused some of its own content');
+}
 if (process.env.NODE_TEST_CONTEXT !== undefined) {
-  afterEach(() => {
-    const thrown = pageErrors.splice(0);
-    const refused = policyViolations.splice(0);
-    assert.deepEqual(thrown, [], 'the app threw and did not catch it');
-    assert.deepEqual(refused, [], 'the page refused some of its own content');
-  });
+  afterEach(nothingWatched);
+  // What came after the last journey, while its pages closed.
+  after(nothingWatched);
 }
 
 /** Watches a page of the app or the console for uncaught exceptions and policy refusals. */

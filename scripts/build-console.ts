@@ -14,7 +14,11 @@ export async function buildConsole(): Promise<{ bytes: number; gzipped: number }
   const script = join(consoleBuild, 'console.js');
   await build({
     entryPoints: [join(consoleDir, 'main.tsx')],
-    outfile: script,
+    outdir: consoleBuild,
+    entryNames: 'console',
+    // The desk's QR decoder is a chunk of its own, loaded when the desk opens.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     bundle: true,
     minify: true,
     format: 'esm',
@@ -26,6 +30,9 @@ export async function buildConsole(): Promise<{ bytes: number; gzipped: number }
   for (const name of ['index.html', 'console.css']) {
     copyFileSync(join(consoleDir, name), join(consoleBuild, name));
   }
+  // The desk's QR decoder, served beside the console (copied into public/ at install).
+  const wasm = 'zxing_reader.wasm';
+  copyFileSync(join(consoleDir, '..', 'public', 'wasm', wasm), join(consoleBuild, wasm));
   const text = readFileSync(script);
   return { bytes: text.length, gzipped: gzipSync(text).length };
 }

@@ -72,7 +72,7 @@ test('npm start on a fresh clone serves the app and the demo event', async () =>
       void exited.then((code) => fail(new Error(`npm start ended with ${code}:\n${output}`)));
       createInterface({ input: child.stdout }).on('line', (line) => {
         output += `${line}\n`;
-        const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+        const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
         if (match?.[1]) {
           clearTimeout(timer);
           done(match[1]);

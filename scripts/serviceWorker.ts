@@ -32,11 +32,13 @@ export function writeServiceWorker(outDir: string) {
       {
         // Every route's address (/Schedule, /Checkin?...) is the app's one page. The service
         // writes the deployment's values into it, so it comes from the network while there is
-        // one; with none, the last page fetched, or else the one in the precache. The demo media
-        // and the organiser console are pages of their own.
+        // one; with none, the last page fetched, or else the one in the precache. The demo media,
+        // the organiser console and the certificate check are pages of their own (a check kept
+        // as the app's page would take its place).
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' &&
           !url.pathname.startsWith('/media/') &&
+          !url.pathname.startsWith('/verify/') &&
           !/^\/organiser(\/|$)/.test(url.pathname),
         handler: 'NetworkFirst',
         options: {

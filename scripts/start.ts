@@ -3,13 +3,11 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { importEventData } from '../service/event-writer.ts';
+import { importIfEmpty } from '../service/event-writer.ts';
 import { buildConsole } from './build-console.ts';
-import { eventDataCollections } from '../service/rules.ts';
-import { startService, stopOnSignal } from '../service/server.ts';
+import { startLine, startService, stopOnSignal } from '../service/server.ts';
 import { readSettings } from '../service/settings.ts';
-import { openStore } from '../service/store/open.ts';
-import { storeFile } from '../service/store/sqlite.ts';
+import { openServiceStore } from '../service/store/open.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const sources = ['app', 'frame', 'data', 'forms', 'public', 'app.json'].map((name) =>
@@ -46,24 +44,18 @@ buildWebIfStale();
 // The console builds in about a second: always from the sources at hand.
 await buildConsole();
 const settings = readSettings();
-const store = openStore(storeFile(settings.dataDir));
-const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
-if (counts.every((n) => n === 0)) {
-  if (existsSync(demoEvent)) {
-    const { events } = await importEventData(
-      store,
-      settings.storeName,
-      readFileSync(demoEvent, 'utf8'),
-    );
+// The store the command line opens too: NORVA_DATABASE_URL's server when set.
+const store = await openServiceStore(settings);
+if (existsSync(demoEvent)) {
+  const events = await importIfEmpty(store, settings.storeName, readFileSync(demoEvent, 'utf8'));
+  if (events !== undefined) {
     console.log(`The store held no event; imported the demo event ${events.join(', ')}.`);
-  } else {
-    console.log(
-      `Note: the store holds no event and ${demoEvent} is not there yet; serving without one.`,
-    );
   }
+} else {
+  console.log(`Note: ${demoEvent} is not there yet; serving whatever event the store holds.`);
 }
 const service = await startService(settings, store);
 stopOnSignal(service);
-console.log(`NORVA service listening on ${service.url}`);
+console.log(startLine(service.url, settings));
 console.log(`Open ${service.url}/ in a browser. Ctrl-C stops the service.`);
 console.log(`Organisers: the console is at ${service.url}/organiser/`);

@@ -226,6 +226,23 @@ const cases: Case[] = [
     },
   },
   {
+    name: 'attendees: a badge linked to another account of the event is refused; one’s own again is not',
+    run: async (w) => {
+      const link = (who: Attendee, qr: string) =>
+        w.s.update('attendees', who.id, { id: who.id, event, qr }, who.token);
+      assert.equal((await link(w.asker, 'BADGE-9')).status, 200);
+      assert.equal((await link(w.asker, 'BADGE-9')).status, 200, 'the same again');
+      assert.equal((await link(w.other, 'BADGE-8')).status, 200);
+      return link(w.other, 'BADGE-9');
+    },
+    status: 409,
+    check: async (a, w) => {
+      assert.match(a.json().message, /linked to another account/);
+      const [other] = (await documentsOf(w, 'attendees')).filter((d) => d.id === w.other.id);
+      assert.equal(other.qr, 'BADGE-8');
+    },
+  },
+  {
     name: 'attendees: someone else’s record refused',
     run: (w) => w.s.update('attendees', w.asker.id, { name: 'X' }, w.other.token),
     status: 403,

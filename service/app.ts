@@ -2,7 +2,12 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
 import { boundConnections, trustedProxies } from './connections.ts';
 import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
@@ -12,7 +17,9 @@ import { JsonSyntaxError, parseJson } from './json.ts';
 import { liveChannel } from './live.ts';
 import { uploadsRoute } from './uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
-import { checkinRate, type Rate } from './rate.ts';
+import { publicCertificates } from './certificates.ts';
+import { joinAddresses } from './organiser/polls.ts';
+import { checkinRate, type Rate, verifyRate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
 import { insideRealPath } from './files.ts';
 import { consolePage } from './organiser/page.ts';
@@ -43,14 +50,18 @@ export interface AppOptions {
   readonly sessionLifetimeMs?: number;
   /** Check-ins per client address. */
   readonly checkinRate?: ThrottleLimit;
+  /** Looks at the certificate verification page per client address. */
+  readonly verifyRate?: ThrottleLimit;
+  /** The meeting's time zone (IANA), in which the programme's times are read. */
+  readonly timeZone?: string;
+  /** The service's public address for the certificates' QR codes; the request's origin if unset. */
+  readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
   /** How long a client may take to send a whole request. */
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
-  /** The meeting's time zone, for spreadsheets of the programme. */
-  readonly timeZone?: string;
 }
 
 export interface SignInServices {
@@ -58,6 +69,7 @@ export interface SignInServices {
   readonly guard: SignInGuard;
   /** Check-ins per client address, shared by the threads like the sign-in counters. */
   readonly checkins: Rate;
+  readonly verifications: Rate;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -66,6 +78,8 @@ export const defaultRequestTimeoutMs = 30_000;
 // A door desk scans a badge every second or two; a few desks may share one address: 20 in
 // 4 s is 5 a second, sustained.
 export const defaultCheckinRate: ThrottleLimit = { failures: 20, windowMs: 4_000 };
+// Someone checking certificates by hand looks at a few a minute; a guesser needs billions.
+export const defaultVerifyRate: ThrottleLimit = { failures: 30, windowMs: 60_000 };
 
 const quarterHour = 15 * 60 * 1000;
 const defaultSignInLimits: SignInLimits = {
@@ -78,7 +92,7 @@ const defaultSignInLimits: SignInLimits = {
 
 /** Password hashing, sign-in and check-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate'> & {
+  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate'> & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
@@ -87,6 +101,7 @@ export function signInServices(
     passwords: passwords(options.passwords),
     guard: signInGuard(options.signInLimits ?? defaultSignInLimits, counters),
     checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, counters),
+    verifications: verifyRate(options.verifyRate ?? defaultVerifyRate, counters),
   };
 }
 
@@ -102,9 +117,18 @@ const redact = {
   censor: '[redacted]',
 };
 
-const clientMessages: Readonly<Record<string, string>> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: `The request body is larger than ${bodyLimit / 1024} KiB`,
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Requests must be JSON, with Content-Type: application/json',
+/** A byte count as a limit is said: whole MiB or KiB. */
+export const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0
+    ? `${bytes / 1024 / 1024} MiB`
+    : `${Math.floor(bytes / 1024)} KiB`;
+
+// Each route names its own body limit: the console's uploads take more than the app's requests.
+const clientMessages: Readonly<Record<string, (request: FastifyRequest) => string>> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: (request) =>
+    `The request body is larger than ${sizeText(request.routeOptions.bodyLimit ?? bodyLimit)}`,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: () =>
+    'Requests must be JSON, with Content-Type: application/json',
 };
 
 export function buildApp(options: AppOptions): FastifyInstance {
@@ -174,7 +198,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const code = 'code' in error ? error.code : undefined;
-      const message = (code !== undefined && clientMessages[code]) || error.message;
+      const message = (code !== undefined && clientMessages[code]?.(request)) || error.message;
       request.log.info({ statusCode: status, message }, 'request refused');
       if (error instanceof HttpError && error.retryAfter !== undefined) {
         reply.header('Retry-After', String(error.retryAfter));
@@ -251,14 +275,24 @@ export function buildApp(options: AppOptions): FastifyInstance {
     checkins: signIn.checkins,
     accounts,
   });
-  const events = options.deployment === undefined ? [] : [options.deployment.eventKey];
-  liveChannel(app, { store, storeName, events });
+  const timeZone = options.timeZone ?? 'UTC';
+  joinAddresses(app, store, deployment.eventKey);
+  liveChannel(app, { store, storeName, events: [deployment.eventKey] });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,
     storeName,
     accounts,
-    timeZone: options.timeZone ?? 'UTC',
+    timeZone,
+    publicUrl: options.publicUrl,
+  });
+  app.register(publicCertificates, {
+    store,
+    storeName,
+    accounts,
+    timeZone,
+    verifications: signIn.verifications,
+    publicUrl: options.publicUrl,
   });
   return app;
 }

@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
+import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { sharedCluster, stopSharedCluster } from './postgres-testing.ts';
-import { openServiceStore } from './store/open.ts';
-import { event, storeName, tempDir, testService } from './testing.ts';
+import { importIfEmpty } from './event-writer.ts';
+import { openServiceStore, storeInUse } from './store/open.ts';
+import { event, serverProcess, storeName, tempDir, testService } from './testing.ts';
 
 after(stopSharedCluster);
 
@@ -252,3 +254,93 @@ for (const kind of stores) {
     }
   });
 }
+
+for (const kind of stores) {
+  test(`sessions revoke ends every session of an address, whichever case it is typed in (${kind})`, async () => {
+    const dir = await place(kind);
+    const token = async (email: string) => {
+      const s = await testService({ store: await openAt(dir) });
+      try {
+        return (await s.signUp(email)).token;
+      } finally {
+        await s.close();
+      }
+    };
+    const [mine, theirs] = [await token('mine@norva.test'), await token('theirs@norva.test')];
+    // [command, status, printed]
+    const cases: [string[], number, RegExp][] = [
+      [['sessions', 'revoke', ' Mine@NORVA.test'], 0, /Ended 1 session of:\n.*<mine@norva.test>/],
+      [['sessions', 'revoke', 'mine@norva.test'], 0, /Ended 0 sessions/],
+      [['sessions', 'revoke', 'nobody@norva.test'], 1, /No attendee has/],
+      [['sessions', 'end', 'mine@norva.test'], 2, /sessions revoke EMAIL/],
+      [['sessions', 'revoke'], 2, /Give exactly one EMAIL/],
+    ];
+    for (const [words, status, printed] of cases) {
+      const result = run(dir, ...words);
+      assert.equal(result.status, status, words.join(' '));
+      assert.match(result.stdout + result.stderr, printed, words.join(' '));
+    }
+    const s = await testService({ store: await openAt(dir) });
+    try {
+      const read = (who: string) => s.read('poll', { user_id: 'x' }, who);
+      assert.equal((await read(mine)).status, 401);
+      assert.equal((await read(theirs)).status, 403, 'another address keeps its session');
+    } finally {
+      await s.close();
+    }
+  });
+}
+
+for (const kind of stores) {
+  test(`serve opens the store the command line opens, says which, and the demo goes only into an empty one (${kind})`, async () => {
+    const dir = await place(kind);
+    assert.equal(run(dir, 'import', file(dir, 'event.json', good)).status, 0);
+    const databaseUrl = databases.get(dir);
+    const { child, url, line } = await serverProcess(
+      dir,
+      databaseUrl === undefined ? {} : { NORVA_DATABASE_URL: databaseUrl },
+    );
+    try {
+      const named =
+        kind === 'SQLite'
+          ? / with the store SQLite \/.*norva\.sqlite$/
+          : / with the store PostgreSQL 127\.0\.0\.1:\d+\/\w+$/;
+      assert.match(line, named);
+      const read = await fetch(`${url}/read_document`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ db: storeName, collection: 'halls', item: { event } }),
+      });
+      assert.equal((await read.json()).length, 1, 'the imported event is served');
+    } finally {
+      const exited = once(child, 'exit');
+      child.kill('SIGTERM');
+      await exited;
+    }
+    const store = await openAt(dir);
+    try {
+      const demo = JSON.stringify({ speaker: [{ event: 'demo', Speakers: [] }] });
+      assert.equal(await importIfEmpty(store, storeName, demo), undefined, 'the store held one');
+      await store.replaceEventData({
+        collections: ['halls', 'schedule', 'organizer'],
+        events: [event],
+        documents: [],
+      });
+      assert.deepEqual(await importIfEmpty(store, storeName, demo), ['demo']);
+    } finally {
+      await store.close();
+    }
+  });
+}
+
+test('the start line names the store, never a password', () => {
+  const cases: [Parameters<typeof storeInUse>[0], string][] = [
+    [{ dataDir: '/srv/norva', databaseUrl: undefined }, 'SQLite /srv/norva/norva.sqlite'],
+    [
+      { dataDir: '.', databaseUrl: 'postgres://u:secret@db.local:5433/norva?ssl=1' },
+      'PostgreSQL db.local:5433/norva',
+    ],
+    [{ dataDir: '.', databaseUrl: 'host=db password=secret' }, 'PostgreSQL (NORVA_DATABASE_URL)'],
+  ];
+  for (const [settings, said] of cases) assert.equal(storeInUse(settings), said);
+});

@@ -13,6 +13,7 @@ import {
   grantReply,
   organiserAccounts,
   revokeReply,
+  revokeSessions,
 } from './organiser.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { openServiceStore } from './store/open.ts';
@@ -29,6 +30,7 @@ const usage = `Usage: npm run service -- <command>
   organiser grant EMAIL [ID]             list the accounts of EMAIL; with ID, make it an organiser
   grant-reply EMAIL [ID]                 list the accounts of EMAIL; with ID, let it reply
   revoke-reply EMAIL [ID]                take reply rights from the accounts of EMAIL (or ID)
+  sessions revoke EMAIL                  end every session of the accounts of EMAIL
   export COLLECTION [--format csv|json]  print poll, feedback, questions, checkin or attendees`;
 
 class UsageError extends Error {}
@@ -134,6 +136,13 @@ const commands: Readonly<Record<string, Command>> = {
         : undefined;
     if (command === undefined) throw new UsageError('organiser add, list or grant');
     return command(args);
+  },
+  sessions: async ([sub, ...args]) => {
+    if (sub !== 'revoke') throw new UsageError('sessions revoke EMAIL');
+    const email = single(args, 'EMAIL');
+    const { accounts, ended } = await withStore((store) => revokeSessions(store, email));
+    const of = ended === 1 ? '1 session' : `${ended} sessions`;
+    return `Ended ${of} of:\n${accountLines(accounts)}\n`;
   },
   'grant-reply': async (args) => {
     const [email, id] = emailAndId(args);

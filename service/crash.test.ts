@@ -6,9 +6,11 @@ import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
 import { event, serverProcess, storeName, tempDir } from './testing.ts';
 
-test('answered votes survive a SIGKILL mid-burst, none refused before it, and the store opens intact', async () => {
+test('answered votes survive a SIGKILL mid-burst, none refused before it, and the store opens intact', async (t) => {
   const dataDir = tempDir();
   const { child, url } = await serverProcess(dataDir);
+  // A failure before the kill must not leave the service running.
+  t.after(() => child.kill('SIGKILL'));
   const answered: string[] = [];
   const refused: string[] = [];
   let killed = false;
@@ -28,7 +30,7 @@ test('answered votes survive a SIGKILL mid-burst, none refused before it, and th
     const answer = await insert('attendees', {
       name: `Voter ${n}`,
       email,
-      password: 'pass 1',
+      password: 'voter pass 1',
       event,
     });
     assert.equal(answer.status, 200, await answer.clone().text());

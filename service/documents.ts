@@ -21,6 +21,15 @@ export function timeOrderedId(now = Date.now()): string {
   const random = randomUUID();
   return `${time.slice(0, 8)}-${time.slice(8)}-7${random.slice(15)}`;
 }
+/**
+ * When a document was made, ISO 8601, from its time-ordered id; '' for an id of another form.
+ * Unlike `_ts`, which every update renews.
+ */
+export function madeAt(id: string): string {
+  const match = /^([0-9a-f]{8})-([0-9a-f]{4})-7/.exec(id);
+  return match === null ? '' : new Date(parseInt(`${match[1]}${match[2]}`, 16)).toISOString();
+}
+
 const seconds = (now: number) => new JNumber(String(Math.floor(now / 1000)));
 
 export function newDocument(

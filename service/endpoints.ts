@@ -11,12 +11,14 @@ import { chooseEncoding, eventDataAnswers, type KeptAnswer, minCompressed } from
 import { isSystemField, listAnswer, newDocument, storedAnswer } from './documents.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from './envelope.ts';
 import { organiserOf } from './organiser/access.ts';
-import { resetHall } from './organiser/polls.ts';
+import { resetHall, voteInRound } from './organiser/polls.ts';
+import { boardAnswer, questionOnInsert, upvoteOnInsert } from './organiser/questions.ts';
 import { HttpError } from './http-error.ts';
 import { JObject, type JValue, type Member, parseJson, serialize } from './json.ts';
 import {
   accessRules,
   type Actor,
+  type CollectionName,
   checkRead,
   insertMembers,
   isOrganiser,
@@ -26,7 +28,7 @@ import {
   updateChanges,
 } from './rules.ts';
 import type { Rate } from './rate.ts';
-import { emailKey, type SignInGuard } from './throttle.ts';
+import { clientKey, emailKey, type SignInGuard } from './throttle.ts';
 import type { NewSession, Right, Store, StoredDocument } from './store/types.ts';
 
 export interface EndpointOptions {
@@ -58,6 +60,8 @@ export const endpointPaths = [
 
 type Request = FastifyRequest<{ Body: JValue }>;
 
+const clientOf = (request: FastifyRequest) => clientKey(request.ip, request.socket.remoteAddress);
+
 function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
@@ -78,7 +82,8 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens skip the hash and the lookup for a minute; a session's end is then looked up.
+  // Known tokens skip the hash and the lookup for a minute, never past the session's own end; a
+  // session's end is then looked up. A sign-out on this thread forgets its token at once.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
@@ -89,14 +94,23 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     const now = Date.now();
     const known = knownSessions.get(token);
     if (known !== undefined && known.until > now) return { id: known.id };
-    const id = await store.sessionAttendee(tokenHash(token), now - sessionLifetimeMs);
-    if (id === undefined) {
+    const found = await store.session(tokenHash(token), now - sessionLifetimeMs);
+    if (found === undefined) {
       knownSessions.delete(token);
       return undefined;
     }
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
-    knownSessions.set(token, { id, until: now + knownFor });
-    return { id };
+    const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
+    knownSessions.set(token, { id: found.attendeeId, until });
+    return { id: found.attendeeId };
+  }
+
+  /** Ends the request's session in the store; answers whether there was one. */
+  async function signOut(request: FastifyRequest): Promise<boolean> {
+    const token = bearerToken(request.headers.authorization);
+    if (token === undefined) return false;
+    knownSessions.delete(token);
+    return (await store.endSessions({ tokenHash: tokenHash(token) })) > 0;
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -108,7 +122,7 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     return (await store.rights([actor.id])).get(actor.id) ?? [];
   }
 
-  return { actorOf, recordOf, rightsOf };
+  return { actorOf, recordOf, rightsOf, signOut };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;
@@ -161,7 +175,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
     const key = emailKey(parts.event, foldAddress(parts.email));
-    const wait = await signInGuard.admit(key, request.ip);
+    const wait = await signInGuard.admit(key, clientOf(request));
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
@@ -191,7 +205,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    if (found.length === 1) await signInGuard.succeeded(key, request.ip, candidates.length === 1);
+    if (found.length === 1)
+      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1);
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
@@ -212,7 +227,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if ([...password].length < minPasswordLength) {
       throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
     }
-    const wait = await signInGuard.admitSignUp(request.ip);
+    const wait = await signInGuard.admitSignUp(clientOf(request));
     if (wait > 0) throw new HttpError(429, 'Too many sign-ups; please try again later', wait);
     // Every record of the address, of any event: none may be an organiser's.
     const siblings = await store.attendeesWithAddress(email);
@@ -247,6 +262,32 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
+  // What the service adds to a new document: a vote's round, a question's wait for approval,
+  // an upvote's talk.
+  const stored = (collection: CollectionName, members: Member[]) => {
+    if (collection === 'poll') return voteInRound(store, members);
+    if (collection === 'questions') return questionOnInsert(store, members);
+    if (collection === 'upvote') return upvoteOnInsert(store, members);
+    return members;
+  };
+
+  // A badge code names one attendee at the door: it links to one account of the event only.
+  async function checkBadge(
+    changes: readonly Member[],
+    id: string,
+    record: JObject | undefined,
+  ): Promise<void> {
+    const qr = changes.find(([name]) => name === 'qr')?.[1];
+    if (typeof qr !== 'string' || qr === '' || qr === record?.get('qr')) return;
+    const holders = await store.find('attendees', [
+      ['event', record?.get('event') ?? null],
+      ['qr', qr],
+    ]);
+    if (holders.some((doc) => doc.id !== id)) {
+      throw new HttpError(409, 'This badge is linked to another account');
+    }
+  }
+
   app.post('/read_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
@@ -255,19 +296,24 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     checkRead(collection, item, actor);
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const docs = await store.find(collection, item.members);
-    return sendJson(reply, listAnswer(docs.map((doc) => doc.text)));
+    const texts =
+      collection === 'questions'
+        ? await boardAnswer(store, item, docs)
+        : docs.map((doc) => doc.text);
+    return sendJson(reply, listAnswer(texts));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
     const rule = accessRules[collection];
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
+    const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
+    const members = await stored(collection, insertMembers(collection, item, actor));
+    // Counted once the body is checked: a malformed one is refused without using up the client's.
     if (rule.insert === 'checkin') {
-      const wait = await checkins.take(request.ip);
+      const wait = await checkins.take(clientOf(request));
       if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
     }
-    const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = insertMembers(collection, item, actor);
     const { id, body } = newDocument(storeName, collection, members);
     const outcome = await store.insert({
       collection,
@@ -289,16 +335,19 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       (rule.update === 'replyOnly' || rule.update === 'ownRecord') && actor !== undefined
         ? await recordOf(actor)
         : undefined;
-    const changes = updateChanges(collection, { item, documentID, actor, actorRecord });
+    const [found] =
+      rule.update === 'replyOnly' || rule.update === 'ownToggle'
+        ? await store.find(collection, [['id', documentID]])
+        : [];
+    const target = found === undefined ? undefined : (parseJson(found.text) as JObject);
+    const changes = updateChanges(collection, { item, documentID, actor, actorRecord, target });
+    if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
     // A reply right counts for the questions of the moderator's own event only.
     const scope: Member[] =
       rule.update === 'replyOnly' ? [['event', actorRecord?.get('event') ?? null]] : [];
     const [doc] = await store.update(collection, [['id', documentID], ...scope], changes);
-    if (doc === undefined && scope.length > 0) {
-      const elsewhere = await store.find(collection, [['id', documentID]]);
-      if (elsewhere.length > 0) {
-        throw new HttpError(403, 'Reply rights count only for the questions of your own event');
-      }
+    if (doc === undefined && scope.length > 0 && found !== undefined) {
+      throw new HttpError(403, 'Reply rights count only for the questions of your own event');
     }
     if (doc === undefined) throw new HttpError(404, 'No such document');
     return sendJson(reply, storedAnswer(doc.text, doc.id));

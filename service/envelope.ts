@@ -12,12 +12,21 @@ export interface UpdateEnvelope extends Envelope {
 }
 
 const badName = /["'.$[\]]/;
+// Names that a reader's plain object would take for its own machinery.
+const objectNames = new Set(['__proto__', 'constructor', 'prototype']);
 
-/** The first member name, at any depth, that is empty or could be taken for a path or a quoted key. */
+/** What a bad member name is, for the refusals of the endpoints and of the import. */
+export const memberNameRule =
+  'Member names must not be empty, hold quotes, dots, $ or brackets, or be __proto__, constructor or prototype';
+
+/**
+ * The first member name, at any depth, that is empty, could be taken for a path or a quoted key,
+ * or names an object's machinery.
+ */
 export function badMemberName(value: JValue): string | undefined {
   if (value instanceof JObject) {
     for (const [name, member] of value.members) {
-      if (name === '' || badName.test(name)) return name;
+      if (name === '' || badName.test(name) || objectNames.has(name)) return name;
       const inner = badMemberName(member);
       if (inner !== undefined) return inner;
     }
@@ -55,7 +64,7 @@ export function documentEnvelope(body: JValue, storeName: string): Envelope {
   checkStore(db, storeName);
   if (!isCollection(collection)) throw new HttpError(404, 'Unknown collection');
   if (badMemberName(item) !== undefined) {
-    throw new HttpError(400, 'Member names must not be empty or hold quotes, dots, $ or brackets');
+    throw new HttpError(400, memberNameRule);
   }
   return { collection, item };
 }

@@ -11,6 +11,7 @@ import {
   talks,
 } from '../formats/changes.ts';
 import { isSystemField, newDocument } from './documents.ts';
+import { badMemberName, memberNameRule } from './envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
 import {
   type AccessRule,
@@ -43,6 +44,9 @@ export interface ImportSummary {
 const fileForm =
   'The file must be a JSON object of event data: { "schedule": [ document, ... ], ... }';
 
+/** Events one file may name: a preview counts each against every collection it names. */
+export const maxEventsPerFile = 50;
+
 /** What an event file would store: the checked documents, per collection and in all. */
 export interface CheckedEventFile extends ImportSummary {
   readonly documents: readonly NewDocument[];
@@ -68,11 +72,22 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
     (list as readonly JValue[]).forEach((doc, i) => {
       if (!(doc instanceof JObject))
         throw new OrganiserError(`${collection}[${i}] is not an object`);
+      const bad = badMemberName(doc);
+      if (bad !== undefined) {
+        throw new OrganiserError(
+          `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
+        );
+      }
       const event = doc.get('event');
       if (typeof event !== 'string' || event === '') {
         throw new OrganiserError(`${collection}[${i}] has no "event" text`);
       }
       events.add(event);
+      if (events.size > maxEventsPerFile) {
+        throw new OrganiserError(
+          `A file holds the documents of at most ${maxEventsPerFile} events`,
+        );
+      }
       const { id, body } = newDocument(storeName, collection, doc.members);
       documents.push({ collection, id, body });
     });
@@ -440,4 +455,18 @@ export async function importEventData(
     });
   }
   return { events, counts };
+}
+
+/**
+ * The import of an event file into a store that holds no event data at all; answers the
+ * events imported, or undefined when the store had some.
+ */
+export async function importIfEmpty(
+  store: Store,
+  storeName: string,
+  text: string,
+): Promise<readonly string[] | undefined> {
+  const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
+  if (counts.some((n) => n > 0)) return undefined;
+  return (await importEventData(store, storeName, text)).events;
 }

@@ -4,8 +4,13 @@ import { test } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { AppOptions } from './app.ts';
+import { newSessionToken, tokenHash } from './auth.ts';
+import { startService } from './server.ts';
+import { readSettings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import { storeFile } from './store/sqlite.ts';
 import { MemoryCounters } from './throttle.ts';
-import { event, storeName, testCost, type TestService, testService } from './testing.ts';
+import { event, storeName, tempDir, testCost, type TestService, testService } from './testing.ts';
 
 const minute = 60_000;
 const limits = {
@@ -50,6 +55,7 @@ async function inject(
   return { status: answer.statusCode, body: answer.body };
 }
 
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 const times = <T>(n: number, f: (i: number) => Promise<T>) =>
   Promise.all(Array.from({ length: n }, (_, i) => f(i)));
 const statuses = (replies: readonly Reply[]) =>
@@ -260,6 +266,38 @@ const cases: Case[] = [
     status: 401,
   },
   {
+    name: 'a session used, then past its lifetime, is refused: its cache ends with it',
+    options: { sessionLifetimeMs: 400 },
+    run: async (s) => {
+      const me = await s.signUp('v@norva.test', 'pass word');
+      assert.equal((await s.read('poll', { user_id: me.id }, me.token)).status, 200);
+      await new Promise((resolve) => setTimeout(resolve, 450));
+      const answer = await s.read('poll', { user_id: me.id }, me.token);
+      return { status: answer.status, body: answer.text };
+    },
+    status: 401,
+  },
+  {
+    name: 'sign-out ends the session in the store: the console and the app refuse its token',
+    run: async (s) => {
+      const { id, token } = await s.organiser();
+      const session = () => s.app.inject({ url: '/organiser/api/session', headers: bearer(token) });
+      assert.equal((await session()).statusCode, 200);
+      const out = await s.app.inject({
+        method: 'POST',
+        url: '/organiser/api/sign-out',
+        headers: { ...bearer(token), 'content-type': 'application/json' },
+        payload: '{}',
+      });
+      assert.deepEqual(JSON.parse(out.body), { ended: true });
+      assert.equal(await s.store.session(tokenHash(token), 0), undefined);
+      assert.equal((await session()).statusCode, 401);
+      const answer = await s.read('poll', { user_id: id }, token);
+      return { status: answer.status, body: answer.text };
+    },
+    status: 401,
+  },
+  {
     name: 'X-Forwarded-For counts only from the listed proxies: a client cannot name itself',
     options: {
       trustProxy: '10.9.9.9',
@@ -333,5 +371,26 @@ test('e-mail addresses compare as mail systems do; records keep them as typed', 
     }
   } finally {
     await s.close();
+  }
+});
+
+test('a starting service deletes the sessions past their lifetime, and keeps the rest', async () => {
+  const dataDir = tempDir();
+  const settings = {
+    ...readSettings({ NORVA_DATA_DIR: dataDir, PORT: '0', NORVA_HTTP_THREADS: '1' }),
+    logLevel: 'silent',
+    sessionLifetimeMs: 200,
+  } as const;
+  const store = openStore(storeFile(dataDir));
+  const [old, fresh] = [newSessionToken(), newSessionToken()];
+  await store.addSession({ tokenHash: old.tokenHash, attendeeId: 'a' });
+  await new Promise((resolve) => setTimeout(resolve, 250));
+  await store.addSession({ tokenHash: fresh.tokenHash, attendeeId: 'a' });
+  const service = await startService(settings, store);
+  try {
+    assert.equal(await store.session(old.tokenHash, 0), undefined);
+    assert.equal((await store.session(fresh.tokenHash, 0))?.attendeeId, 'a');
+  } finally {
+    await service.close();
   }
 });

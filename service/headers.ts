@@ -27,6 +27,21 @@ export const pagePolicy = [
 export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
 
 /**
+ * The console's page: its own script and style sheet and its own endpoints, nothing else, and
+ * the desk's QR decoder compiled from its own wasm. Its bars are sized through the style object,
+ * which a policy does not govern; it frames nothing and nobody frames it.
+ */
+export const consolePolicy = [
+  "default-src 'none'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self'",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
  * Media are served from the app's origin: a page or picture that runs scripts gets an origin of
  * its own (a sandbox without allow-same-origin), so that it cannot read the app's stored session.
  * Scripts, forms and links opening new windows still work in the app's web-page frame. PDFs go
@@ -53,9 +68,11 @@ export function securityHeaders(app: FastifyInstance): void {
       return;
     }
     if (reply.hasHeader('Content-Security-Policy')) return;
-    reply.header(
-      'Content-Security-Policy',
-      type.startsWith('application/json') ? answerPolicy : pagePolicy,
-    );
+    const policy = type.startsWith('application/json')
+      ? answerPolicy
+      : path === '/organiser' || path.startsWith('/organiser/')
+        ? consolePolicy
+        : pagePolicy;
+    reply.header('Content-Security-Policy', policy);
   });
 }

@@ -154,9 +154,9 @@ test('each open collection takes the members the app sends, of their types, and 
       400,
     ],
     [
-      'vote, a member named __proto__',
+      'vote, a member named __proto__, an object’s machinery',
       () => s.insert('poll', vote(member, { topic: topic(), ['__proto__']: 'x' }), member.token),
-      200,
+      400,
     ],
     [
       'speaker feedback as the app sends it',
@@ -369,23 +369,38 @@ test('check-ins from one address beyond a door desk\u2019s pace get 429 with Ret
       headers: { 'content-type': 'application/json' },
       payload: JSON.stringify({ db: storeName, collection: 'checkin', item }),
     });
-  const cases: [address: string, status: number, retryAfter?: string][] = [
+  const bad = checkin({ datetime: 'yesterday' });
+  const cases: [address: string, status: number, retryAfter?: string, item?: object][] = [
     ['10.0.0.1', 200],
     ['10.0.0.1', 200],
     ['10.0.0.1', 200],
     ['10.0.0.1', 429, '1'],
     ['10.0.0.1', 429, '1'],
     ['10.0.0.2', 200],
+    // A refused body uses up nothing.
+    ...Array.from({ length: 4 }, (): [string, number, undefined, object] => [
+      '10.0.0.3',
+      400,
+      undefined,
+      bad,
+    ]),
+    ['10.0.0.3', 200],
+    // One IPv6 /64 is one client, however many addresses it uses.
+    ['2001:db8::1', 200],
+    ['2001:db8::2', 200],
+    ['2001:db8:0:0:ffff::3', 200],
+    ['2001:db8::4', 429, '1'],
+    ['2001:db8:0:1::1', 200],
   ];
   try {
-    for (const [i, [address, status, retryAfter]] of cases.entries()) {
-      const answer = await from(address);
+    for (const [i, [address, status, retryAfter, item]] of cases.entries()) {
+      const answer = await from(address, item);
       assert.equal(answer.statusCode, status, `${i}: ${answer.body}`);
       assert.equal(answer.headers['retry-after'], retryAfter, String(i));
     }
     await new Promise((resolve) => setTimeout(resolve, 1100));
     assert.equal((await from('10.0.0.1')).statusCode, 200);
-    assert.equal((await s.store.find('checkin', [])).length, 5);
+    assert.equal((await s.store.find('checkin', [])).length, 10);
   } finally {
     await s.close();
   }

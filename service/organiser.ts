@@ -3,9 +3,9 @@ import { hasControlCharacter } from './address.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
 import { exportable } from './exportable.ts';
-import { newDocument } from './documents.ts';
+import { madeAt, newDocument } from './documents.ts';
 import { OrganiserError } from './event-writer.ts';
-import { JNumber, JObject, parseJson, serialize } from './json.ts';
+import { JObject, type JValue, parseJson, serialize } from './json.ts';
 import { type CollectionName, grantsReply } from './rules.ts';
 import type { Right, Store } from './store/types.ts';
 
@@ -19,9 +19,15 @@ export interface Account {
   readonly event: string;
   /** When it was made, ISO 8601. */
   readonly made: string;
+  /** Reply rights for every talk. */
   readonly canReply: boolean;
+  /** The talks (topics) of reply rights given for chosen talks or sessions. */
+  readonly replyTalks: readonly string[];
   readonly rights: readonly Right[];
 }
+
+const talksOf = (value: JValue | undefined): string[] =>
+  Array.isArray(value) ? value.filter((topic) => typeof topic === 'string') : [];
 
 /** An attendee record as the organisers see an account: never with a password or hash. */
 export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): Account {
@@ -30,15 +36,15 @@ export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): A
     const value = doc.get(name);
     return typeof value === 'string' ? value : '';
   };
-  const ts = doc.get('_ts');
   const id = said('id');
   return {
     id,
     name: said('name'),
     email: said('email'),
     event: said('event'),
-    made: ts instanceof JNumber ? new Date(Number(ts.raw) * 1000).toISOString() : '',
+    made: madeAt(id),
     canReply: grantsReply(doc.get('can_reply')),
+    replyTalks: talksOf(doc.get('can_reply')),
     rights: rights.get(id) ?? [],
   };
 }
@@ -61,7 +67,11 @@ export async function organiserAccounts(store: Store): Promise<Account[]> {
 export function accountLines(accounts: readonly Account[]): string {
   return accounts
     .map((a) => {
-      const held = [...a.rights, ...(a.canReply ? ['reply'] : [])];
+      const held = [
+        ...a.rights,
+        ...(a.canReply ? ['reply'] : []),
+        ...a.replyTalks.map((topic) => `reply: ${topic}`),
+      ];
       const rights = held.length === 0 ? '' : `  [${held.join(', ')}]`;
       return `  ${a.id}  ${a.made}  ${a.event}  ${a.name || '(no name)'} <${a.email}>${rights}`;
     })
@@ -104,6 +114,18 @@ export async function revokeReply(store: Store, email: string, id?: string): Pro
     await store.update('attendees', [['id', account.id]], [['can_reply', false]]);
   }
   return holding;
+}
+
+/** Ends every session of every account of this address (any event); answers how many ended. */
+export async function revokeSessions(
+  store: Store,
+  email: string,
+): Promise<{ accounts: Account[]; ended: number }> {
+  const accounts = await accountsWith(store, email);
+  if (accounts.length === 0)
+    throw new OrganiserError(`No attendee has the e-mail address ${email}`);
+  const ended = await store.endSessions({ attendeeIds: accounts.map((account) => account.id) });
+  return { accounts, ended };
 }
 
 /** Gives organiser rights to the named account of this e-mail address. */

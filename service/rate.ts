@@ -12,3 +12,8 @@ export function checkinRate(limit: ThrottleLimit, counters: Counters): Rate {
   // "c": apart from the sign-in guard's keys ("e", "a", "s").
   return { take: (client) => counters.admit([{ key: `c${client}`, limit }]) };
 }
+
+/** Looks at the certificates' verification page per client address. */
+export function verifyRate(limit: ThrottleLimit, counters: Counters): Rate {
+  return { take: (client) => counters.admit([{ key: `v${client}`, limit }]) };
+}

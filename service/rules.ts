@@ -1,3 +1,4 @@
+import { certificateCollection } from './credits.ts';
 import { isSystemField, withoutMembers } from './documents.ts';
 import { HttpError } from './http-error.ts';
 import { JNumber, JObject, type JValue, type Member } from './json.ts';
@@ -15,6 +16,8 @@ type ReadRule =
   | 'own'
   /** Anyone, with both `event` and `topic` in the filter. */
   | 'byEventAndTopic'
+  /** Anyone, with `event` in the filter; not event data, so never kept as an answer. */
+  | 'byEvent'
   | 'refused';
 
 type InsertRule =
@@ -23,7 +26,7 @@ type InsertRule =
   | 'signUp'
   /** Signed in, and the document's `user_id` is the attendee's own. */
   | 'own'
-  /** As `own`, and without a `Reply`. */
+  /** As `own`, and without a `Reply` or any member of the organisers' moderation. */
   | 'ownWithoutReply'
   /** Anyone; `qr` text and an ISO 8601 UTC `datetime` are required. */
   | 'checkin';
@@ -32,8 +35,10 @@ type UpdateRule =
   | 'refused'
   /** The signed-in attendee's own record; e-mail, password, event and reply rights stay. */
   | 'ownRecord'
-  /** Attendees with reply rights; only `Reply` changes. */
-  | 'replyOnly';
+  /** Attendees with reply rights for the question's talk; only `Reply` changes. */
+  | 'replyOnly'
+  /** The signed-in attendee's own document; only `on` changes (an upvote taken back or given). */
+  | 'ownToggle';
 
 export interface AccessRule {
   readonly read: ReadRule;
@@ -62,13 +67,26 @@ export const accessRules = {
   abstract: eventData,
   gallery: eventData,
   notification: eventData,
-  attendees: { read: 'signIn', insert: 'signUp', update: 'ownRecord', searchBy: ['email'] },
+  attendees: {
+    read: 'signIn',
+    insert: 'signUp',
+    update: 'ownRecord',
+    // The badge link, the door desk and the credits look a code up among the event's records.
+    searchBy: ['qr', 'email'],
+  },
   poll: {
     read: 'own',
     insert: 'own',
     update: 'refused',
     searchBy: ['user_id', 'hall', 'topic'],
-    onePer: ['event', 'user_id', 'hall', 'topic'],
+    onePer: ['event', 'user_id', 'hall', 'topic', 'round'],
+  },
+  // A hall's or talk's poll questions, one document per round; written from the console.
+  pollround: {
+    read: 'byEvent',
+    insert: 'refused',
+    update: 'refused',
+    searchBy: ['hall', 'topic'],
   },
   feedback: {
     read: 'own',
@@ -83,7 +101,14 @@ export const accessRules = {
     update: 'replyOnly',
     searchBy: ['topic'],
   },
-  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: [] },
+  upvote: {
+    read: 'own',
+    insert: 'own',
+    update: 'ownToggle',
+    searchBy: ['user_id', 'question', 'topic'],
+    onePer: ['event', 'user_id', 'question'],
+  },
+  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: ['qr'] },
 } as const satisfies Readonly<Record<string, AccessRule>>;
 
 export type CollectionName = keyof typeof accessRules;
@@ -92,9 +117,11 @@ export const eventDataCollections: readonly CollectionName[] = Object.entries(ac
   .filter(([, rule]) => rule === eventData)
   .map(([name]) => name as CollectionName);
 
-export const searchedMembers: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
-  Object.entries(accessRules).map(([name, rule]) => [name, rule.searchBy]),
-);
+export const searchedMembers: Readonly<Record<string, readonly string[]>> = {
+  ...Object.fromEntries(Object.entries(accessRules).map(([name, rule]) => [name, rule.searchBy])),
+  // The service's own: an attendee's certificate is found by the attendee.
+  [certificateCollection]: ['attendee'],
+};
 
 export function isCollection(name: string): name is CollectionName {
   return Object.hasOwn(accessRules, name);
@@ -105,7 +132,11 @@ export type Operation = 'read' | 'insert' | 'update';
 export function needsAttendee(rule: AccessRule, operation: Operation): boolean {
   const kind = rule[operation];
   return (
-    kind === 'own' || kind === 'ownWithoutReply' || kind === 'ownRecord' || kind === 'replyOnly'
+    kind === 'own' ||
+    kind === 'ownWithoutReply' ||
+    kind === 'ownRecord' ||
+    kind === 'replyOnly' ||
+    kind === 'ownToggle'
   );
 }
 
@@ -157,11 +188,17 @@ export function checkRead(
         throw new HttpError(403, 'Questions are read by event and topic');
       }
       return;
+    case 'byEvent':
+      if (!filter.has('event')) throw new HttpError(403, `${collection} is read by event`);
+      return;
     case 'anyone':
     case 'signIn':
       return;
   }
 }
+
+/** What the organisers set on a question; an attendee's insert brings none of them. */
+export const moderationMembers = ['hidden', 'answered', 'pinned', 'waiting'] as const;
 
 // Rights and the badge code are the organisers' to give; `organiser` is what a sign-in answers.
 const notTakenAtSignUp = new Set(['password', 'can_reply', 'qr', 'organiser']);
@@ -194,6 +231,9 @@ export function insertMembers(
       if (rule.insert === 'ownWithoutReply' && item.has('Reply')) {
         throw new HttpError(403, 'A question is stored without its reply');
       }
+      if (rule.insert === 'ownWithoutReply' && moderationMembers.some((name) => item.has(name))) {
+        throw new HttpError(403, 'Questions are moderated by the organisers');
+      }
       return shaped(collection, own());
     }
     case 'checkin':
@@ -213,14 +253,19 @@ export function onceKey(
 ): string | undefined {
   const rule: AccessRule = accessRules[collection];
   if (rule.onePer === undefined) return undefined;
-  // An empty text counts as absent: one vote per hall whichever the client sent.
+  // An empty text counts as absent: one vote per hall whichever the client sent. The first
+  // round counts as absent too, so votes from before rounds hold their place in it.
   return onceKeyOf(rule.onePer, members);
 }
 
 const keptOnProfileUpdate = new Set(['can_reply', 'email', 'event', 'organiser']);
 
-/** Reply rights as the question board grants them: true, a non-empty text, a non-zero number. */
-export function grantsReply(value: JValue | undefined): boolean {
+/**
+ * Reply rights as the question board grants them: true, a non-empty text, a non-zero number; or
+ * a list of the talks (topics) they hold for, which grants them for `topic` when it is listed.
+ */
+export function grantsReply(value: JValue | undefined, topic?: JValue): boolean {
+  if (Array.isArray(value)) return typeof topic === 'string' && value.includes(topic);
   if (value === true) return true;
   if (typeof value === 'string') return value !== '';
   return value instanceof JNumber && Number(value.raw) !== 0;
@@ -232,12 +277,14 @@ export interface UpdateRequest {
   readonly actor: Actor | undefined;
   /** The signed-in attendee's stored record, for rules that look at it. */
   readonly actorRecord: JObject | undefined;
+  /** The document to change, for rules that look at it. */
+  readonly target: JObject | undefined;
 }
 
 /** The members an update may change; refuses what the rule does not allow. */
 export function updateChanges(
   collection: CollectionName,
-  { item, documentID, actor, actorRecord }: UpdateRequest,
+  { item, documentID, actor, actorRecord, target }: UpdateRequest,
 ): Member[] {
   const rule: AccessRule = accessRules[collection];
   const itemId = item.get('id');
@@ -264,13 +311,21 @@ export function updateChanges(
       return changes;
     case 'replyOnly': {
       signedIn(actor);
-      if (!grantsReply(actorRecord?.get('can_reply'))) {
-        throw new HttpError(403, 'Only attendees with reply rights can reply');
+      if (!grantsReply(actorRecord?.get('can_reply'), target?.get('topic'))) {
+        throw new HttpError(403, 'Only attendees with reply rights for this talk can reply');
       }
       const reply = item.get('Reply');
       if (reply === undefined) return [];
       if (typeof reply !== 'string') throw new HttpError(400, '"Reply" must be a text');
       return [['Reply', reply]];
+    }
+    case 'ownToggle': {
+      if (target === undefined || target.get('user_id') !== signedIn(actor).id) {
+        throw new HttpError(403, 'Only your own documents can be changed');
+      }
+      const on = item.get('on');
+      if (typeof on !== 'boolean') throw new HttpError(400, '"on" must be true or false');
+      return [['on', on]];
     }
   }
 }

@@ -6,7 +6,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type SignInServices, signInServices } from './app.ts';
 import { type AdminMigration, migrateAdminEmail } from './organiser.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
-import { openServiceStore, type ServiceStore } from './store/open.ts';
+import { openServiceStore, type ServiceStore, storeInUse } from './store/open.ts';
 import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
 import { serveSignIn } from './threads.ts';
@@ -29,6 +29,7 @@ export function appOptions(settings: Settings) {
     trustProxy: settings.trustProxy,
     sessionLifetimeMs: settings.sessionLifetimeMs,
     timeZone: settings.timeZone,
+    publicUrl: settings.publicUrl,
     // The kernel spreads connections evenly over the threads, each counting its own.
     connectionsPerAddress: Math.ceil(settings.connectionsPerAddress / settings.httpThreads),
     // stdout carries only the address line; logs go to stderr.
@@ -87,6 +88,25 @@ function startThread(
   };
 }
 
+/** How often an instance deletes the sessions past their lifetime (also once at its start). */
+export const sessionSweepMs = 10 * 60_000;
+
+/** Deletes expired sessions now and every `sessionSweepMs`; answers how to stop it. */
+async function sessionSweeper(store: ServiceStore, lifetimeMs: number, log: FastifyBaseLogger) {
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () =>
+    (sweeping = store
+      .endSessions({ madeBefore: Date.now() - lifetimeMs })
+      .catch((error: unknown) => log.warn({ err: error }, 'expired sessions were not deleted')));
+  await sweep();
+  const timer = setInterval(sweep, sessionSweepMs);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await sweeping;
+  };
+}
+
 /**
  * Starts the service on `store`, answering on `settings.httpThreads` threads when the store can
  * be shared; closing it stops listening everywhere, then closes the store.
@@ -101,9 +121,11 @@ export async function startService(
     .map((share) => startThread(settings, share, signIn));
   const app = buildApp({ store, ...appOptions(settings), signIn });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
+  const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {
+      await stopSweeping();
       await Promise.all(threads.map((thread) => thread.close()));
       await app.close();
       await store.close();
@@ -173,6 +195,11 @@ export function stopOnSignal(service: RunningService) {
   process.on('SIGTERM', stop);
 }
 
+/** The line that says where the service listens, and on which store. */
+export function startLine(url: string, settings: Pick<Settings, 'databaseUrl' | 'dataDir'>) {
+  return `NORVA service listening on ${url} with the store ${storeInUse(settings)}`;
+}
+
 /**
  * One instance on the store the environment names, until Ctrl-C or SIGTERM; prints its address
  * once it listens. Ends the process on a setting or store that is not usable.
@@ -183,7 +210,7 @@ export async function serve(): Promise<void> {
     const service = await startService(settings, await openServiceStore(settings));
     // Ready for Ctrl-C before anyone reads the address and may send one.
     stopOnSignal(service);
-    process.stdout.write(`NORVA service listening on ${service.url}\n`);
+    process.stdout.write(`${startLine(service.url, settings)}\n`);
   } catch (error) {
     console.error(error instanceof SettingsError ? error.message : error);
     process.exit(1);

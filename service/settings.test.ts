@@ -24,7 +24,23 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
     connectionsPerAddress: 1024,
     timeZone: 'UTC',
+    publicUrl: undefined,
   });
+});
+
+test('the meeting’s time zone and public address are checked', () => {
+  const settings = readSettings({
+    NORVA_TIME_ZONE: 'Asia/Karachi',
+    NORVA_PUBLIC_URL: 'https://meeting.test',
+  });
+  assert.deepEqual(
+    [settings.timeZone, settings.publicUrl],
+    ['Asia/Karachi', 'https://meeting.test'],
+  );
+  assert.throws(() => readSettings({ NORVA_TIME_ZONE: 'Mars/Olympus' }), /NORVA_TIME_ZONE must be/);
+  for (const refused of ['https://meeting.test/path', 'javascript:alert(1)']) {
+    assert.throws(() => readSettings({ NORVA_PUBLIC_URL: refused }), /NORVA_PUBLIC_URL must be/);
+  }
 });
 
 test('a deployment sets its event, store and addresses once, for the service and its web build', () => {

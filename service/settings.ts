@@ -25,8 +25,10 @@ export interface Settings {
   readonly deployment: Deployment;
   /** Open connections one client address may hold (trusted proxies not counted). */
   readonly connectionsPerAddress: number;
-  /** The meeting's time zone: spreadsheet times with an offset are read in it. */
+  /** The meeting's time zone, an IANA name: the programme's times are its wall clock. */
   readonly timeZone: string;
+  /** The address attendees reach the service at, for the certificates' QR codes. */
+  readonly publicUrl: string | undefined;
 }
 
 /**
@@ -89,18 +91,6 @@ function trustProxy(env: Env): false | string {
   const value = text(env, 'NORVA_TRUST_PROXY');
   if (value === undefined || value === 'false') return false;
   return value === 'true' ? 'loopback' : value;
-}
-
-function timeZone(env: Env): string {
-  const value = text(env, 'NORVA_TIME_ZONE') ?? 'UTC';
-  try {
-    new Intl.DateTimeFormat('en', { timeZone: value });
-  } catch {
-    throw new SettingsError(
-      `NORVA_TIME_ZONE must be a time zone such as Europe/Oslo, not "${value}"`,
-    );
-  }
-  return value;
 }
 
 function sessionLifetimeMs(env: Env): number {
@@ -184,6 +174,27 @@ function connectionsPerAddress(env: Env): number {
   return n;
 }
 
+function timeZone(env: Env): string {
+  const value = text(env, 'NORVA_TIME_ZONE') ?? 'UTC';
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: value }).resolvedOptions().timeZone;
+  } catch {
+    throw new SettingsError(
+      `NORVA_TIME_ZONE must be an IANA time zone such as Europe/Oslo, not "${value}"`,
+    );
+  }
+}
+
+function publicUrl(env: Env): string | undefined {
+  const value = text(env, 'NORVA_PUBLIC_URL');
+  if (value !== undefined && !/^https?:\/\/[^/?#\s]+$/i.test(value)) {
+    throw new SettingsError(
+      `NORVA_PUBLIC_URL must be an origin such as https://meeting.example, not "${value}"`,
+    );
+  }
+  return value;
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'NORVA_LOG_LEVEL') ?? 'info';
   const deployed = deployment(env);
@@ -211,5 +222,6 @@ export function readSettings(env: Env = process.env): Settings {
     deployment: deployed,
     connectionsPerAddress: connectionsPerAddress(env),
     timeZone: timeZone(env),
+    publicUrl: publicUrl(env),
   };
 }

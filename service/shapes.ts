@@ -1,5 +1,5 @@
 import { HttpError } from './http-error.ts';
-import { JObject, type JValue, type Member, serialize } from './json.ts';
+import { JNumber, JObject, type JValue, type Member, serialize } from './json.ts';
 
 // The members each open collection takes, with the types the app's screens send them in, and a
 // small allowance for members the app does not send: no one fills the disk through them.
@@ -13,8 +13,13 @@ type Kind =
   | 'vote'
   /** The answers of a feedback form: an object of texts named q1 to q20. */
   | 'answers'
+  /** Which answers the attendee changed from the form's starting values: q1 to q20, once each. */
+  | 'answerKeys'
   /** An ISO 8601 UTC time with milliseconds. */
-  | 'time';
+  | 'time'
+  /** A poll's round: a whole number from 1. */
+  | 'round'
+  | 'boolean';
 
 interface Shape {
   readonly what: string;
@@ -34,7 +39,7 @@ const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
 export const shapes = {
   poll: {
     what: 'a vote',
-    members: { value: 'vote', hall: 'text', topic: 'text', ...identity },
+    members: { value: 'vote', hall: 'text', topic: 'text', round: 'round', ...identity },
     required: ['value'],
     others: 'capped',
   },
@@ -45,6 +50,7 @@ export const shapes = {
       topic: 'text',
       speaker: 'text',
       questions: 'answers',
+      changed: 'answerKeys',
       ...identity,
     },
     others: 'capped',
@@ -53,6 +59,12 @@ export const shapes = {
     what: 'a question',
     members: { Question: 'text', topic: 'text', ...identity },
     others: 'capped',
+  },
+  upvote: {
+    what: 'an upvote',
+    members: { question: 'text', topic: 'text', on: 'boolean', ...identity },
+    required: ['question'],
+    others: 'refused',
   },
   attendees: {
     what: 'an attendee record',
@@ -69,7 +81,8 @@ export const shapes = {
   },
   checkin: {
     what: 'a check-in',
-    members: { qr: 'code', event: 'code', datetime: 'time' },
+    // `hall`: the hall whose door the desk was opened for; none at the entrance.
+    members: { qr: 'code', event: 'code', datetime: 'time', hall: 'code' },
     required: ['qr', 'datetime'],
     others: 'refused',
   },
@@ -101,8 +114,23 @@ const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, st
       value.members.every(([name, answer]) => answerName.test(name) && typeof answer === 'string'),
     'an object of texts named q1 to q20',
   ],
+  answerKeys: [
+    (value) =>
+      Array.isArray(value) &&
+      value.every((key) => typeof key === 'string' && answerName.test(key)) &&
+      new Set(value).size === value.length,
+    'a list of answer names (q1 to q20), each at most once',
+  ],
   time: [isIsoUtc, 'an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z'],
+  round: [(value) => roundNumber(value) !== undefined, 'a whole number from 1'],
+  boolean: [(value) => typeof value === 'boolean', 'true or false'],
 };
+
+/** The round a member names: a whole number from 1 (at most 9 digits), else undefined. */
+export function roundNumber(value: JValue | undefined): number | undefined {
+  if (!(value instanceof JNumber) || !/^[1-9]\d{0,8}$/.test(value.raw)) return undefined;
+  return Number(value.raw);
+}
 
 function shapeOf(collection: ShapedCollection): Shape {
   return shapes[collection];

@@ -134,10 +134,30 @@ export async function testService<S extends Store = SqliteStore>(
     ...extra,
   });
 
+  /** A console endpoint (under /organiser/api) as `token`'s account: a GET, or a POST of `body`. */
+  async function consoleCall(token: string, path: string, body?: unknown): Promise<Answer> {
+    const response = await app.inject({
+      method: body === undefined ? 'GET' : 'POST',
+      url: `/organiser/api${path}`,
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+    return {
+      status: response.statusCode,
+      headers: response.headers,
+      text: response.body,
+      json: () => JSON.parse(response.body),
+    };
+  }
+
   return {
     app,
     store,
     post,
+    console: consoleCall,
     read: (collection: string, item: unknown, token?: string) =>
       post('/read_document', envelope(collection, item), token),
     insert: (collection: string, item: unknown, token?: string) =>
@@ -207,15 +227,15 @@ const cli = join(import.meta.dirname, 'cli.ts');
 export async function serverProcess(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
-): Promise<{ child: ChildProcess; url: string }> {
+): Promise<{ child: ChildProcess; url: string; line: string }> {
   const child = spawn(process.execPath, [cli, 'serve'], {
     env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
   for await (const line of lines) {
-    const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
-    if (match?.[1]) return { child, url: match[1] };
+    const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
+    if (match?.[1]) return { child, url: match[1], line };
   }
   throw new Error('the service ended before listening');
 }

@@ -1,5 +1,5 @@
 // A service on several threads: each thread answers HTTP on the same port, while password
-// hashing, the failed sign-in counters and the check-in rate stay in the main thread, shared by
+// hashing, the failed sign-in counters and the check-in and certificate check rates stay in the main thread, shared by
 // all, so that these limits hold for the service as a whole.
 import type { MessagePort } from 'node:worker_threads';
 import type { SignInServices } from './app.ts';
@@ -15,7 +15,8 @@ type Call =
   | { readonly op: 'succeeded'; readonly args: Parameters<SignInGuard['succeeded']> }
   | { readonly op: 'refused'; readonly args: Parameters<SignInGuard['refused']> }
   | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> }
-  | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> };
+  | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> }
+  | { readonly op: 'verify'; readonly args: Parameters<Rate['take']> };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
@@ -25,7 +26,7 @@ type Answer =
     };
 
 function run(
-  { passwords, guard, checkins }: SignInServices,
+  { passwords, guard, checkins, verifications }: SignInServices,
   call: Call,
 ): Promise<unknown> | unknown {
   switch (call.op) {
@@ -43,6 +44,8 @@ function run(
       return guard.admitSignUp(...call.args);
     case 'checkin':
       return checkins.take(...call.args);
+    case 'verify':
+      return verifications.take(...call.args);
   }
 }
 
@@ -103,5 +106,6 @@ export function signInOver(port: MessagePort): SignInServices {
       admitSignUp: (...args) => call({ op: 'admitSignUp', args }),
     },
     checkins: { take: (client) => call({ op: 'checkin', args: [client] }) },
+    verifications: { take: (client) => call({ op: 'verify', args: [client] }) },
   };
 }

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { isIP } from 'node:net';
 import type { Counters, CountedKey, ThrottleLimit } from './store/types.ts';
 
 export type { ThrottleLimit } from './store/types.ts';
@@ -10,12 +11,16 @@ interface Window {
 
 /**
  * Attempts per key in fixed windows, in this process's memory: the counters of a store that
- * one process serves. Memory stays bounded: past `maxKeys` the oldest keys go first.
+ * one process serves. Memory stays bounded without forgetting a count: past `maxKeys`, ended
+ * windows are swept out, and while none has ended a new key is not admitted (it waits for the
+ * soonest end), so a flood of fresh keys cannot push a locked one out.
  */
 export class MemoryCounters implements Counters {
   readonly #now: () => number;
   readonly #maxKeys: number;
   readonly #windows = new Map<string, Window>();
+  /** When a full sweep found nothing to drop: until then, the soonest end it saw. */
+  #fullUntil = 0;
 
   constructor(now: () => number = Date.now, maxKeys = 100_000) {
     this.#now = now;
@@ -28,8 +33,13 @@ export class MemoryCounters implements Counters {
 
   admit(keys: readonly CountedKey[]): number {
     const wait = Math.max(0, ...keys.map(({ key, limit }) => this.#retryAfter(key, limit)));
-    if (wait === 0) for (const { key, limit } of keys) this.add({ key, limit });
-    return wait;
+    if (wait > 0) return wait;
+    const fresh = keys.filter(({ key }) => this.#current(key) === undefined).length;
+    if (fresh > 0 && !this.#room(fresh)) {
+      return Math.max(1, Math.ceil((this.#fullUntil - this.#now()) / 1000));
+    }
+    for (const { key, limit } of keys) this.add({ key, limit });
+    return 0;
   }
 
   add({ key, limit }: CountedKey): void {
@@ -38,10 +48,8 @@ export class MemoryCounters implements Counters {
       window.count++;
       return;
     }
-    if (this.#windows.size >= this.#maxKeys) {
-      const oldest = this.#windows.keys().next();
-      if (!oldest.done) this.#windows.delete(oldest.value);
-    }
+    // Full of live counts: this extra one is not kept, and nothing is dropped for it.
+    if (!this.#room(1)) return;
     this.#windows.set(key, { count: 1, endsAt: this.#now() + limit.windowMs });
   }
 
@@ -52,6 +60,22 @@ export class MemoryCounters implements Counters {
 
   clear(key: string): void {
     this.#windows.delete(key);
+  }
+
+  /** Whether `n` new keys fit, after sweeping out the ended windows when needed. */
+  #room(n: number): boolean {
+    if (this.#windows.size + n <= this.#maxKeys) return true;
+    const now = this.#now();
+    // One sweep per soonest end at most: a flood meets a full map, not a sweep per request.
+    if (now < this.#fullUntil) return false;
+    let soonest = Infinity;
+    for (const [key, window] of this.#windows) {
+      if (window.endsAt <= now) this.#windows.delete(key);
+      else soonest = Math.min(soonest, window.endsAt);
+    }
+    if (this.#windows.size + n <= this.#maxKeys) return true;
+    this.#fullUntil = soonest;
+    return false;
   }
 
   #retryAfter(key: string, limit: ThrottleLimit): number {
@@ -95,10 +119,36 @@ export interface SignInLimits {
   readonly signUpsPerAddress: ThrottleLimit;
 }
 
-// Keys stay small whatever a client sends: a digest of the e-mail address, the client address
-// as the socket or a trusted proxy gave it.
+const digest = (text: string) => createHash('sha256').update(text).digest('base64url').slice(0, 22);
+
+/** The first four groups of an IPv6 address, or its IPv4 address when it embeds one. */
+function ipv6Prefix(address: string): string {
+  const [head = '', tail] = address.split('%')[0]!.toLowerCase().split('::');
+  const groups = (part: string | undefined) =>
+    (part ?? '').split(':').filter((group) => group !== '');
+  const [front, back] = [groups(head), groups(tail)];
+  const last = (back.length > 0 ? back : front).at(-1) ?? '';
+  if (last.includes('.')) return last;
+  const whole = [...front, ...Array(8 - front.length - back.length).fill('0'), ...back];
+  return whole
+    .slice(0, 4)
+    .map((group) => parseInt(group, 16).toString(16))
+    .join(':');
+}
+
+/**
+ * The client that a request counts against: its IPv4 address, or the /64 of its IPv6 address
+ * (what one subscriber usually holds), digested so keys stay small. A forwarded address that is
+ * no IP address at all counts as the peer's.
+ */
+export function clientKey(ip: string, peer: string | undefined): string {
+  const address = isIP(ip) !== 0 ? ip : (peer ?? '');
+  return digest(isIP(address) === 6 ? ipv6Prefix(address) : address);
+}
+
+// Keys stay small whatever a client sends: a digest of the e-mail address, the client's key.
 export const emailKey = (event: string, email: string): string =>
-  `e${createHash('sha256').update(`${event}\n${email}`).digest('base64url').slice(0, 22)}`;
+  `e${digest(`${event}\n${email}`)}`;
 
 export function signInGuard(limits: SignInLimits, counters: Counters): SignInGuard {
   const email = (key: string): CountedKey => ({ key, limit: limits.perEmail });

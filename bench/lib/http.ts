@@ -47,11 +47,14 @@ export function request(
   });
 }
 
-/** A fresh connection for one request, as a phone opening the app; counts bytes both ways. */
+/**
+ * A fresh connection for one request, as a phone opening the app; counts bytes both ways. A POST
+ * of `body`, or a GET without one.
+ */
 export function requestOnNewConnection(
   url: URL,
   path: string,
-  body: string,
+  body: string | undefined,
   headers: Readonly<Record<string, string>>,
   timeoutMs = requestTimeoutMs,
 ): Promise<Answer & { readonly bytesIn: number; readonly bytesOut: number }> {
@@ -60,13 +63,14 @@ export function requestOnNewConnection(
       {
         host: url.hostname,
         port: url.port,
-        method: 'POST',
+        method: body === undefined ? 'GET' : 'POST',
         path,
         agent: false,
         headers: {
           ...headers,
-          'content-type': 'application/json',
-          'content-length': Buffer.byteLength(body),
+          ...(body === undefined
+            ? {}
+            : { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) }),
           connection: 'close',
         },
       },

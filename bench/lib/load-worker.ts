@@ -4,6 +4,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import { request, requestOnNewConnection } from './http.ts';
 import type { Attendee, LoadResult, ProgrammeJob, SignInJob, VoteJob, WorkerTask } from './load.ts';
+import { parseHeaders } from './parse-server.ts';
 
 const task = workerData as WorkerTask & { readonly startAt: number };
 const { window } = task;
@@ -57,15 +58,18 @@ async function timed(action: () => Promise<string | undefined>): Promise<void> {
 const envelope = (collection: string, item: object) =>
   JSON.stringify({ db: task.storeName, collection, item });
 
+/** The members of a vote that its once-only check looks for, on every target. */
+const voteIdentity = (attendee: Attendee, hall: string, topic: string) => ({
+  hall,
+  topic,
+  event: task.eventKey,
+  user_id: attendee.id,
+  user_name: attendee.name,
+});
+
 // The app's vote: the once-only check of the attendee's earlier votes, then the insert.
 async function voteOnService(attendee: Attendee, hall: string, topic: string) {
-  const identity = {
-    hall,
-    topic,
-    event: task.eventKey,
-    user_id: attendee.id,
-    user_name: attendee.name,
-  };
+  const identity = voteIdentity(attendee, hall, topic);
   const headers = { authorization: `Bearer ${attendee.token}`, accept: 'application/json' };
   const check = await request(url, 'POST', '/read_document', {
     agent,
@@ -84,15 +88,9 @@ async function voteOnService(attendee: Attendee, hall: string, topic: string) {
   return undefined;
 }
 
-// The same two steps on the peer's REST routes: a query by the same members, then a POST.
-async function voteOnPeer(attendee: Attendee, hall: string, topic: string) {
-  const identity = {
-    hall,
-    topic,
-    event: task.eventKey,
-    user_id: attendee.id,
-    user_name: attendee.name,
-  };
+// The same two steps on json-server's REST routes: a query by the same members, then a POST.
+async function voteOnJsonServer(attendee: Attendee, hall: string, topic: string) {
+  const identity = voteIdentity(attendee, hall, topic);
   const query = new URLSearchParams(identity).toString();
   const check = await request(url, 'GET', `/poll?${query}`, { agent });
   if (check.status !== 200) return `read ${check.status}`;
@@ -106,8 +104,42 @@ async function voteOnPeer(attendee: Attendee, hall: string, topic: string) {
   return undefined;
 }
 
+// The same two steps on Parse Server's REST routes, signed in: a query of the attendee's own
+// votes by the same members (each vote readable by its attendee only), then a POST.
+async function voteOnParseServer(attendee: Attendee, hall: string, topic: string) {
+  const identity = voteIdentity(attendee, hall, topic);
+  const headers = { ...parseHeaders, 'x-parse-session-token': attendee.token };
+  const where = encodeURIComponent(JSON.stringify(identity));
+  const check = await request(url, 'GET', `/parse/classes/poll?where=${where}&limit=1`, {
+    agent,
+    headers,
+  });
+  if (check.status !== 200) return `read ${check.status}`;
+  if ((JSON.parse(check.body.toString()) as { results: unknown[] }).results.length > 0) {
+    return 'voted already';
+  }
+  const stored = await request(url, 'POST', '/parse/classes/poll', {
+    agent,
+    headers,
+    body: JSON.stringify({
+      value: '3',
+      ...identity,
+      ACL: { [attendee.id]: { read: true } },
+    }),
+  });
+  if (stored.status !== 201) return `insert ${stored.status} ${messageOf(stored.body)}`;
+  storedIds.push((JSON.parse(stored.body.toString()) as { objectId: string }).objectId);
+  return undefined;
+}
+
+const voters = {
+  service: voteOnService,
+  'json-server': voteOnJsonServer,
+  'parse-server': voteOnParseServer,
+} as const;
+
 async function vote(job: VoteJob) {
-  const submit = job.target === 'service' ? voteOnService : voteOnPeer;
+  const submit = voters[job.target];
   await sleep(Math.max(0, start - performance.now()));
   await Promise.all(
     job.clients.map(async (attendees) => {
@@ -121,13 +153,36 @@ async function vote(job: VoteJob) {
   );
 }
 
+/** Phone i's read of the programme from the job's target: its path, body and headers. */
+function programmeRead(job: ProgrammeJob, i: number) {
+  const filter = { event: task.eventKey };
+  switch (job.target ?? 'service') {
+    case 'service':
+      return { path: '/read_document', body: envelope('schedule', filter), headers: {} };
+    case 'json-server':
+      return { path: `/schedule?event=${task.eventKey}`, body: undefined, headers: {} };
+    case 'parse-server': {
+      const token = job.tokens?.[i % job.tokens.length] ?? '';
+      const where = encodeURIComponent(JSON.stringify(filter));
+      return {
+        path: `/parse/classes/schedule?where=${where}`,
+        body: undefined,
+        headers: { ...parseHeaders, 'x-parse-session-token': token },
+      };
+    }
+  }
+}
+
 async function openProgramme(job: ProgrammeJob) {
-  const body = envelope('schedule', { event: task.eventKey });
   await Promise.all(
-    job.startsMs.map(async (at) => {
+    job.startsMs.map(async (at, i) => {
+      const { path, body, headers } = programmeRead(job, i);
       await sleep(Math.max(0, start + at - performance.now()));
       await timed(async () => {
-        const answer = await requestOnNewConnection(url, '/read_document', body, browserEncodings);
+        const answer = await requestOnNewConnection(url, path, body, {
+          ...browserEncodings,
+          ...headers,
+        });
         bytesIn += answer.bytesIn;
         bytesOut += answer.bytesOut;
         return answer.status === 200 ? undefined : `read ${answer.status}`;

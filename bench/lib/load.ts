@@ -8,10 +8,13 @@ export interface Attendee {
   readonly token: string;
 }
 
+/** Whom the load goes to: the service, or a peer through its own REST routes. */
+export type Target = 'service' | 'json-server' | 'parse-server';
+
 /** A client that votes again and again, each time as the next of its attendees. */
 export interface VoteJob {
   readonly kind: 'vote';
-  readonly target: 'service' | 'peer';
+  readonly target: Target;
   readonly hall: string;
   /** Put before each topic, so that every run votes on topics of its own. */
   readonly round: string;
@@ -21,7 +24,10 @@ export interface VoteJob {
 /** Clients that each open the programme once, at their own moment. */
 export interface ProgrammeJob {
   readonly kind: 'programme';
+  readonly target?: Target;
   readonly startsMs: readonly number[];
+  /** Session tokens, phone i reading with the (i mod n)-th, where the target asks for one. */
+  readonly tokens?: readonly string[];
 }
 
 export interface SignInJob {
@@ -80,6 +86,7 @@ function jobsFor(job: Job, parts: number): Job[] {
     case 'vote':
       return split(job.clients, parts).map((clients) => ({ ...job, clients }));
     case 'programme':
+      // Each part keeps the tokens: phone i of a part reads as the (i mod n)-th.
       return split(job.startsMs, parts).map((startsMs) => ({ ...job, startsMs }));
     case 'signin':
       return split(job.clients, parts).map((clients) => ({ ...job, clients }));

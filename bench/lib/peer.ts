@@ -9,6 +9,7 @@ import { demoEvent, eventKey, root } from './service.ts';
 import { freePort } from '../../service/free-port.ts';
 
 const bin = join(root, 'node_modules/json-server/lib/cli/bin.js');
+let files = 0;
 
 function accepts(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -21,12 +22,16 @@ function accepts(port: number): Promise<boolean> {
   });
 }
 
-/** The demo event, the attendees (without passwords: the peer has no sign-in) and empty submissions. */
+/**
+ * An event (the demo event unless told), the attendees (without passwords: the peer has no
+ * sign-in) and empty submissions.
+ */
 export function writePeerData(
   dir: string,
   attendees: readonly Attendee[],
+  eventFile = demoEvent,
 ): { file: string; bytes: number } {
-  const event = JSON.parse(readFileSync(demoEvent, 'utf8')) as Record<string, unknown>;
+  const event = JSON.parse(readFileSync(eventFile, 'utf8')) as Record<string, unknown>;
   const data = {
     ...event,
     attendees: attendees.map(({ id, name }, n) => ({
@@ -40,7 +45,7 @@ export function writePeerData(
     questions: [],
     checkin: [],
   };
-  const file = join(dir, 'peer-db.json');
+  const file = join(dir, `peer-db-${++files}.json`);
   writeFileSync(file, JSON.stringify(data, null, 2));
   return { file, bytes: statSync(file).size };
 }

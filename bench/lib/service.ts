@@ -68,7 +68,7 @@ export async function startService(
     const timer = setTimeout(() => reject(new Error('the service did not start in 20 s')), 20_000);
     child.once('exit', (code) => reject(new Error(`the service exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /^NORVA service listening on (http:\/\/\S+)$/.exec(line);
+      const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
       if (match?.[1]) {
         clearTimeout(timer);
         resolveUrl(match[1]);

@@ -1,7 +1,11 @@
 // The vote burst that several benchmarks share: attendees with sessions, and clients that each
 // vote as one attendee after another.
+import { newDocument } from '../../service/documents.ts';
+import type { Member } from '../../service/json.ts';
+import { onceKey } from '../../service/rules.ts';
+import type { Store } from '../../service/store/types.ts';
 import { createAttendees } from './attendees.ts';
-import { type Attendee, type LoadResult, runLoad, type Window } from './load.ts';
+import { type Attendee, type LoadResult, runLoad, type Target, type Window } from './load.ts';
 import { cli, demoEvent, eventKey, newDataDir, storeName } from './service.ts';
 
 export const attendeeCount = 20_000;
@@ -26,11 +30,28 @@ export function clientsOf(attendees: readonly Attendee[], n: number): Attendee[]
 
 export const hall = 'Aurelian Hall';
 
+/** One vote for the hall from each attendee, written straight into the store. */
+export async function storeHallVotes(store: Store, attendees: readonly Attendee[]) {
+  await Promise.all(
+    attendees.map((attendee, i) => {
+      const members: Member[] = [
+        ['value', String(1 + (i % 5))],
+        ['hall', hall],
+        ['event', eventKey],
+        ['user_id', attendee.id],
+        ['user_name', attendee.name],
+      ];
+      const { id, body } = newDocument(storeName, 'poll', members);
+      return store.insert({ collection: 'poll', id, body, onceKey: onceKey('poll', members) });
+    }),
+  );
+}
+
 let rounds = 0;
 
 export function voteBurst(
   url: string,
-  target: 'service' | 'peer',
+  target: Target,
   clients: readonly (readonly Attendee[])[],
   window: Window,
   until?: Promise<unknown>,

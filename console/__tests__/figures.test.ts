@@ -10,16 +10,16 @@ describe('feedbackReport', () => {
       { ...group, documents: 2 },
     ],
     answers: [
-      { ...group, key: 'q1', answer: 'Satisfied', count: 1 },
-      { ...group, key: 'q1', answer: 'Strongly-Satisfied', count: 1 },
+      { ...group, key: 'q1', answer: 'Satisfied', touch: 'unknown', count: 1 },
+      { ...group, key: 'q1', answer: 'Strongly-Satisfied', touch: 'unknown', count: 1 },
       // Not on the scale: counted nowhere.
-      { ...group, key: 'q1', answer: 'maybe', count: 4 },
-      { ...group, key: 'q15', answer: 'no', count: 2 },
-      { ...group, key: 'q19', answer: ' ', count: 1 },
-      { ...group, key: 'q19', answer: 'Cases', count: 1 },
-      { ...speaker, key: 'q8', answer: 'Dis-Satisfied', count: 1 },
+      { ...group, key: 'q1', answer: 'maybe', touch: 'unknown', count: 4 },
+      { ...group, key: 'q15', answer: 'no', touch: 'unknown', count: 2 },
+      { ...group, key: 'q19', answer: ' ', touch: 'unknown', count: 1 },
+      { ...group, key: 'q19', answer: 'Cases', touch: 'unknown', count: 1 },
+      { ...speaker, key: 'q8', answer: 'Dis-Satisfied', touch: 'unknown', count: 1 },
       // The speaker form does not ask q1: its fixed value is no answer.
-      { ...speaker, key: 'q1', answer: 'Dis-Satisfied', count: 1 },
+      { ...speaker, key: 'q1', answer: 'Dis-Satisfied', touch: 'unknown', count: 1 },
     ],
   });
   const question = (form: number, key: string) =>
@@ -55,6 +55,21 @@ describe('feedbackReport', () => {
     expect(figures?.mean).toBe(mean);
   });
 
+  test('answers chosen, left at the starting value and not known are told apart', () => {
+    const [report] = feedbackReport({
+      groups: [{ ...group, documents: 3 }],
+      answers: [
+        { ...group, key: 'q2', answer: 'Dis-Satisfied', touch: 'chosen', count: 1 },
+        { ...group, key: 'q2', answer: 'Dis-Satisfied', touch: 'untouched', count: 4 },
+        { ...group, key: 'q2', answer: 'Satisfied', touch: 'unknown', count: 2 },
+      ],
+    });
+    const q2 = report?.questions.find((figures) => figures.key === 'q2');
+    expect(q2?.answers).toBe(7);
+    expect(q2?.touch).toEqual({ chosen: 1, untouched: 4, unknown: 2 });
+    expect(q2?.options[0]?.touch).toEqual({ chosen: 1, untouched: 4, unknown: 0 });
+  });
+
   test('written answers: blank ones are not answers', () => {
     expect(question(0, 'q19')).toMatchObject({ answers: 1, texts: ['Cases'], mean: null });
   });
@@ -69,9 +84,9 @@ describe('feedbackReport', () => {
       },
     ]);
     expect(csv.split('\r\n')).toEqual([
-      'form,session,talk,speaker,question,statement,answers,mean,answer,count,share',
-      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,yes,0,0.0000`,
-      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,no,2,1.0000`,
+      'form,session,talk,speaker,question,statement,answers,mean,answer,count,share,chosen,left at start,not known',
+      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,yes,0,0.0000,0,0,0`,
+      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,no,2,1.0000,0,0,2`,
       '',
     ]);
   });

@@ -1,12 +1,16 @@
 import type { CheckinFigures } from '../../service/store/types.ts';
 import { api } from '../api';
-import { checkinDays } from '../figures';
+import { checkinDays, zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
 import { HourChart } from '../parts/HourChart';
 import { useLive } from '../useLive';
 
 export function Checkin() {
-  const live = useLive(() => api<CheckinFigures>('/checkin'), 5000, 'checkin');
+  const live = useLive(
+    () => api<CheckinFigures & { names: Record<string, string>; timeZone: string }>('/checkin'),
+    5000,
+    'checkin',
+  );
   const figures = live.value;
   return (
     <section aria-labelledby="checkin-title">
@@ -24,7 +28,7 @@ export function Checkin() {
               <dd data-figure="distinct">{figures.distinct}</dd>
             </div>
           </dl>
-          <h2>Per hour</h2>
+          <h2>Per hour ({figures.timeZone})</h2>
           {figures.perHour.length === 0 && <p>No check-ins yet.</p>}
           {checkinDays(figures.perHour).map((day) => (
             <HourChart key={day.day} day={day} />
@@ -33,8 +37,9 @@ export function Checkin() {
           <table>
             <thead>
               <tr>
-                <th scope="col">Time (UTC)</th>
+                <th scope="col">Time ({figures.timeZone})</th>
                 <th scope="col">Badge</th>
+                <th scope="col">Name</th>
               </tr>
             </thead>
             <tbody>
@@ -42,10 +47,11 @@ export function Checkin() {
                 <tr key={`${scan.datetime}-${i}`}>
                   <td>
                     <time dateTime={scan.datetime}>
-                      {scan.datetime.replace('T', ' ').slice(0, 19)}
+                      {zonedTime(scan.datetime, figures.timeZone)}
                     </time>
                   </td>
                   <td>{scan.qr}</td>
+                  <td>{figures.names[scan.qr] ?? '(no attendee holds this badge)'}</td>
                 </tr>
               ))}
             </tbody>

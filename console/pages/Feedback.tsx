@@ -1,4 +1,4 @@
-import type { FeedbackTally } from '../../service/store/types.ts';
+import type { FeedbackAnswer } from '../../service/organiser/feedback.ts';
 import { api, save } from '../api';
 import { feedbackCsv, feedbackReport, meanText, type ReportGroup } from '../figures';
 import { Failure } from '../parts/Failure';
@@ -10,7 +10,7 @@ function groupTitle(group: ReportGroup): string {
   return `Speaker: ${group.speaker ?? '(no speaker)'} · ${group.topic ?? ''}`;
 }
 
-function Group({ group }: { group: ReportGroup }) {
+function Group({ group, attended }: { group: ReportGroup; attended: number | undefined }) {
   return (
     <section className="report-group" aria-label={groupTitle(group)}>
       <h2>{groupTitle(group)}</h2>
@@ -19,6 +19,17 @@ function Group({ group }: { group: ReportGroup }) {
           <>Session: {group.session} · </>
         )}
         {group.documents} forms sent
+        {group.form === 'session' && (
+          <>
+            {' '}
+            · response rate{' '}
+            <span data-figure="rate">
+              {attended === undefined
+                ? 'unknown (no attendance scanned)'
+                : `${percent(group.documents / attended)} of ${attended} attendees`}
+            </span>
+          </>
+        )}
       </p>
       <table>
         <thead>
@@ -27,6 +38,7 @@ function Group({ group }: { group: ReportGroup }) {
             <th scope="col">Answers</th>
             <th scope="col">Distribution</th>
             <th scope="col">Mean</th>
+            <th scope="col">Chosen · left at start · not known</th>
           </tr>
         </thead>
         <tbody>
@@ -48,6 +60,19 @@ function Group({ group }: { group: ReportGroup }) {
                 )}
               </td>
               <td data-figure="mean">{meanText(question.mean)}</td>
+              <td data-figure="touch">
+                {question.touch.chosen} · {question.touch.untouched} · {question.touch.unknown}
+                {question.kind !== 'written' && question.touch.untouched > 0 && (
+                  <span className="muted">
+                    {' '}
+                    (chosen:{' '}
+                    {question.options
+                      .map((option) => `${option.label} ${option.touch.chosen}`)
+                      .join(' · ')}
+                    )
+                  </span>
+                )}
+              </td>
             </tr>
           ))}
         </tbody>
@@ -57,7 +82,7 @@ function Group({ group }: { group: ReportGroup }) {
 }
 
 export function Feedback() {
-  const tally = useLive(() => api<FeedbackTally>('/feedback'), 30_000, 'feedback');
+  const tally = useLive(() => api<FeedbackAnswer>('/feedback'), 30_000, 'feedback');
   const report = tally.value === undefined ? undefined : feedbackReport(tally.value);
   const download = () => {
     if (report === undefined) return;
@@ -79,7 +104,11 @@ export function Feedback() {
       <Failure error={tally.error} />
       {report?.length === 0 && <p>No feedback yet.</p>}
       {report?.map((group) => (
-        <Group key={groupTitle(group) + (group.session ?? '')} group={group} />
+        <Group
+          key={groupTitle(group) + (group.session ?? '')}
+          group={group}
+          attended={group.session === undefined ? undefined : tally.value?.attended[group.session]}
+        />
       ))}
     </section>
   );

@@ -1,27 +1,54 @@
+import { JoinCode } from '../parts/JoinCode';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
 import { useLive } from '../useLive';
-import { type Followed, followedKey, loadResults, resultsEveryMs } from './results';
+import { followedKey, followedOf, loadResults, resultsEveryMs } from './results';
 
-/** For the projector: the results alone, large, light on black; a double click fills the screen. */
+/**
+ * For the projector: the question, its options and results, large, light on black, with the
+ * code that opens the poll in the app. It follows the round the organiser opens (or one named
+ * by `round`); hidden results show the count of voters alone. A double click fills the screen.
+ */
 export function HallScreen({ params }: { params: URLSearchParams }) {
-  const hall = params.get('hall');
-  const followed: Followed =
-    hall === null ? { by: 'topic', name: params.get('topic') ?? '' } : { by: 'hall', name: hall };
-  const live = useLive(() => loadResults(followed), resultsEveryMs, followedKey(followed));
+  const followed = followedOf(params) ?? { by: 'topic', name: '' };
+  const round = params.get('round') ?? undefined;
+  const live = useLive(
+    () => loadResults(followed, round),
+    resultsEveryMs,
+    followedKey(followed, round),
+  );
   const fill = () => {
     if (document.fullscreenElement === null) void document.documentElement.requestFullscreen();
   };
+  const results = live.value;
   return (
     <main className="hall-screen" onDoubleClick={fill}>
-      <h1>{followed.name}</h1>
-      {live.value ? (
-        <>
-          <ResultBars results={live.value} />
-          <ResultSummary results={live.value} />
-        </>
-      ) : (
-        <p>{live.error ?? 'Waiting for the results…'}</p>
-      )}
+      <div className="hall-poll">
+        <h1>
+          {results !== undefined && results.question !== '' ? results.question : followed.name}
+        </h1>
+        {results?.question !== '' && <p className="hall-name">{followed.name}</p>}
+        {results === undefined ? (
+          <p>{live.error ?? 'Waiting for the results…'}</p>
+        ) : (
+          <>
+            {results.hidden ? (
+              <ol className="bars hidden-results">
+                {results.options.map((option) => (
+                  <li key={option.value}>
+                    <span className="bar-label">{option.value}</span>
+                    <span className="bar-name">{option.label}</span>
+                  </li>
+                ))}
+              </ol>
+            ) : (
+              <ResultBars results={results} />
+            )}
+            <ResultSummary results={results} countOnly={results.hidden} />
+            {!results.open && <p className="closed">Voting is closed</p>}
+          </>
+        )}
+      </div>
+      {results !== undefined && <JoinCode address={`${window.location.origin}${results.join}`} />}
     </main>
   );
 }

@@ -1,28 +1,157 @@
-import { useState } from 'react';
-import { api } from '../api';
+import { type FormEvent, useState } from 'react';
+import type { PollResults } from '../../service/organiser/polls.ts';
+import type { Talk } from '../../service/organiser/programme.ts';
+import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
+import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
 import { useLive } from '../useLive';
-import { type Followed, followedKey, loadResults, resultsEveryMs } from './results';
+import {
+  type Followed,
+  followedKey,
+  followedOf,
+  type HallResults,
+  loadResults,
+  placeQuery,
+  resultsEveryMs,
+} from './results';
+
+type PollTalk = Talk & { readonly voters: number };
 
 interface Overview {
   readonly halls: readonly { number: number; name: string; voters: number }[];
-  readonly talks: readonly { topic: string; session: string; speaker: string; voters: number }[];
+  readonly talks: readonly PollTalk[];
 }
 
-function followedOf(params: URLSearchParams): Followed | undefined {
-  const hall = params.get('hall');
-  const topic = params.get('topic');
-  if (hall !== null) return { by: 'hall', name: hall };
-  return topic === null ? undefined : { by: 'topic', name: topic };
+const optionNumbers = ['1', '2', '3', '4', '5'];
+
+/** The current round's question and labels, set again or put as a new question. */
+function QuestionForm({
+  followed,
+  current,
+  onSet,
+}: {
+  followed: Followed;
+  current: HallResults;
+  onSet: (state: string) => void;
+}) {
+  const [question, setQuestion] = useState(current.question);
+  const [labels, setLabels] = useState(optionNumbers.map((_, i) => current.labels[i] ?? ''));
+  const send = async (body: object, done: string) => {
+    const answer = await api<PollResults>('/polls/round', {
+      [followed.by]: followed.name,
+      ...body,
+    });
+    onSet(answer.ok ? done : answer.message);
+  };
+  const submit = (event: FormEvent, next: boolean) => {
+    event.preventDefault();
+    void send(
+      { question, labels, ...(next ? { next: true } : {}) },
+      next ? 'A new question is open.' : 'Question saved.',
+    );
+  };
+  return (
+    <form className="poll-question" onSubmit={(event) => submit(event, false)}>
+      <h3>Question of round {current.round}</h3>
+      {/* Labels apart from their fields: a wrapping label would take the field's text as its name. */}
+      <label htmlFor="poll-question">Question</label>
+      <textarea
+        id="poll-question"
+        value={question}
+        rows={2}
+        onChange={(event) => setQuestion(event.target.value)}
+      />
+      <fieldset>
+        <legend>Labels of the options (none: a 1–5 scale)</legend>
+        {optionNumbers.map((value, i) => (
+          <span key={value} className="option-label">
+            <label htmlFor={`poll-label-${value}`}>{value}</label>{' '}
+            <input
+              id={`poll-label-${value}`}
+              value={labels[i]}
+              onChange={(event) =>
+                setLabels((all) => all.map((label, j) => (j === i ? event.target.value : label)))
+              }
+            />
+          </span>
+        ))}
+      </fieldset>
+      <p>
+        <button type="submit">Save the question</button>{' '}
+        <button type="button" onClick={(event) => submit(event, true)}>
+          New question
+        </button>{' '}
+        <button
+          type="button"
+          onClick={() =>
+            void send({ open: !current.open }, current.open ? 'Voting closed.' : 'Voting open.')
+          }
+        >
+          {current.open ? 'Close voting' : 'Open voting'}
+        </button>{' '}
+        <button
+          type="button"
+          onClick={() =>
+            void send(
+              { hidden: !current.hidden },
+              current.hidden ? 'Results shown.' : 'Results hidden.',
+            )
+          }
+        >
+          {current.hidden
+            ? 'Show the results on the hall screen'
+            : 'Hide the results from the hall screen'}
+        </button>
+      </p>
+    </form>
+  );
+}
+
+/** The earlier rounds: shown again on the hall screen, or downloaded as CSV. */
+function Archive({ followed, current }: { followed: Followed; current: PollResults }) {
+  const rounds = useLive(
+    () => api<{ rounds: readonly PollResults[] }>(`/polls/rounds?${placeQuery(followed)}`),
+    5000,
+    `${followedKey(followed)}:${current.round}:${current.question}`,
+  );
+  const [error, setError] = useState<string>();
+  const download = async (round: number) => {
+    const got = await file(`/polls/round.csv?${placeQuery(followed, String(round))}`);
+    if (got.ok) save(got.value, `poll-round-${round}.csv`);
+    setError(got.ok ? undefined : got.message);
+  };
+  return (
+    <section aria-labelledby="rounds-title">
+      <h3 id="rounds-title">Rounds</h3>
+      <Failure error={rounds.error ?? error} />
+      <ol className="rounds">
+        {rounds.value?.rounds.map((round) => (
+          <li key={round.round} data-round={round.round}>
+            <strong>{round.question || '(no question)'}</strong> · {round.voters} voted
+            {round.round === current.round ? ' · current' : ''}{' '}
+            <a
+              href={href('screen', { [followed.by]: followed.name, round: String(round.round) })}
+              target="_blank"
+              rel="opener"
+            >
+              Show again
+            </a>{' '}
+            <button onClick={() => void download(round.round)}>CSV of round {round.round}</button>
+          </li>
+        ))}
+      </ol>
+    </section>
+  );
 }
 
 function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: number }) {
   const live = useLive(() => loadResults(followed), resultsEveryMs, followedKey(followed));
   const [asking, setAsking] = useState(false);
   const [done, setDone] = useState<string>();
+  const [roundState, setRoundState] = useState<string>();
   const reset = async () => {
     setAsking(false);
     const answer = await api<{ removed: number }>('/polls/reset', { hall: hallNumber });
@@ -38,8 +167,13 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
       <Failure error={live.error} />
       {results && (
         <>
+          {results.question !== '' && <p className="question">{results.question}</p>}
           <ResultSummary results={results} />
           <ResultBars results={results} />
+          <p className="muted">
+            Round {results.round} · {results.open ? 'open' : 'closed'}
+            {results.hidden ? ' · results hidden from the hall screen' : ''}
+          </p>
         </>
       )}
       <p>
@@ -47,6 +181,19 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
           Open the hall screen
         </a>
       </p>
+      {results && (
+        <QuestionForm
+          key={results.round}
+          followed={followed}
+          current={results}
+          onSet={(state) => {
+            setRoundState(state);
+            live.reload();
+          }}
+        />
+      )}
+      {roundState !== undefined && <p role="status">{roundState}</p>}
+      {results && <Archive followed={followed} current={results} />}
       {hallNumber !== undefined && (
         <p>
           <button onClick={() => setAsking(true)}>Reset this hall’s votes</button>
@@ -62,6 +209,16 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
         />
       )}
     </section>
+  );
+}
+
+function TalkItem({ talk }: { talk: PollTalk }) {
+  return (
+    <>
+      <a href={href('polls', { topic: talk.topic })}>{talk.topic}</a>
+      {talk.speaker !== '' && <span className="muted"> ({talk.speaker})</span>}
+      {talk.start !== '' && <span className="muted"> {talk.start}</span>} · {talk.voters} voted
+    </>
   );
 }
 
@@ -85,16 +242,7 @@ export function Polls({ params }: { params: URLSearchParams }) {
             </li>
           ))}
         </ul>
-        <h2>Talks</h2>
-        <ul>
-          {overview.value?.talks.map((talk) => (
-            <li key={talk.topic}>
-              <a href={href('polls', { topic: talk.topic })}>{talk.topic}</a>
-              {talk.speaker !== '' && <span className="muted"> ({talk.speaker})</span>} ·{' '}
-              {talk.voters} voted
-            </li>
-          ))}
-        </ul>
+        <TalkFinder talks={overview.value?.talks ?? []} item={(talk) => <TalkItem talk={talk} />} />
       </section>
       {followed === undefined ? (
         <p className="hint">Choose a hall or a talk to follow its results.</p>

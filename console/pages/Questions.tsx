@@ -1,13 +1,16 @@
 import { useState } from 'react';
+import type { Talk } from '../../service/organiser/programme.ts';
 import type { BoardQuestion } from '../../service/organiser/questions.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
+import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
 import { useLive } from '../useLive';
 import { ReplyRights } from './ReplyRights';
 
 interface Talks {
-  readonly talks: readonly { topic: string; session: string; speaker: string; questions: number }[];
+  readonly premoderation: boolean;
+  readonly talks: readonly (Talk & { questions: number })[];
 }
 
 const when = (iso: string) =>
@@ -15,12 +18,16 @@ const when = (iso: string) =>
     ? ''
     : new Date(iso).toLocaleString('en-GB', { dateStyle: 'short', timeStyle: 'short' });
 
+/** Sets a question's reply or moderation flags; answers the question as stored, or why not. */
+export const moderate = (id: string, changes: object) =>
+  api<BoardQuestion>('/questions/reply', { id, ...changes });
+
 function Reply({ question, onSent }: { question: BoardQuestion; onSent: () => void }) {
   const [text, setText] = useState(question.reply ?? '');
   const [state, setState] = useState<string>();
   const send = async () => {
     setState('Sending…');
-    const answer = await api<BoardQuestion>('/questions/reply', { id: question.id, reply: text });
+    const answer = await moderate(question.id, { reply: text });
     setState(answer.ok ? 'Reply saved.' : answer.message);
     if (answer.ok) onSent();
   };
@@ -42,10 +49,43 @@ function Reply({ question, onSent }: { question: BoardQuestion; onSent: () => vo
   );
 }
 
+/** Hide or restore, approve, mark answered, pin: each a toggle of one flag. */
+function Moderation({ question, onChanged }: { question: BoardQuestion; onChanged: () => void }) {
+  const [error, setError] = useState<string>();
+  const set = async (changes: object) => {
+    const answer = await moderate(question.id, changes);
+    setError(answer.ok ? undefined : answer.message);
+    onChanged();
+  };
+  return (
+    <p className="moderation">
+      {question.waiting && <button onClick={() => void set({ waiting: false })}>Approve</button>}{' '}
+      <button onClick={() => void set({ hidden: !question.hidden })}>
+        {question.hidden ? 'Restore' : 'Hide'}
+      </button>{' '}
+      <button onClick={() => void set({ answered: !question.answered })}>
+        {question.answered ? 'Mark not answered' : 'Mark answered'}
+      </button>{' '}
+      <button onClick={() => void set({ pinned: !question.pinned })}>
+        {question.pinned ? 'Unpin' : 'Pin'}
+      </button>
+      {error !== undefined && <span role="alert"> {error}</span>}
+    </p>
+  );
+}
+
+const flags = (q: BoardQuestion) =>
+  [
+    q.waiting && 'waiting for approval',
+    q.hidden && 'hidden',
+    q.answered && 'answered',
+    q.pinned && 'pinned',
+  ].filter((flag) => flag !== false);
+
 function Board({ topic }: { topic: string }) {
   const board = useLive(
     () =>
-      api<{ questions: readonly BoardQuestion[] }>(
+      api<{ waiting: number; questions: readonly BoardQuestion[] }>(
         `/questions/board?${new URLSearchParams({ topic })}`,
       ),
     5000,
@@ -54,21 +94,67 @@ function Board({ topic }: { topic: string }) {
   return (
     <section aria-labelledby="board-title" className="results">
       <h2 id="board-title">Questions: {topic}</h2>
+      <p>
+        <a href={href('chair', { topic })} target="_blank" rel="opener">
+          Open the chair’s view
+        </a>{' '}
+        ·{' '}
+        <a href={href('chair', { topic, tablet: '1' })} target="_blank" rel="opener">
+          the chair’s tablet
+        </a>
+      </p>
       <Failure error={board.error} />
+      {(board.value?.waiting ?? 0) > 0 && (
+        <p className="waiting-count" role="status">
+          {board.value?.waiting} waiting for approval
+        </p>
+      )}
       {board.value?.questions.length === 0 && <p>No questions yet.</p>}
       <ol className="questions">
         {board.value?.questions.map((question) => (
-          <li key={question.id}>
+          <li key={question.id} data-flags={flags(question).join(' ')}>
             <p className="asked">
               <strong>{question.asker || 'Someone'}</strong>{' '}
-              <time dateTime={question.time}>{when(question.time)}</time>
+              <time dateTime={question.time}>{when(question.time)}</time> · {question.votes} votes
+              {flags(question).length > 0 && (
+                <span className="muted"> · {flags(question).join(', ')}</span>
+              )}
             </p>
             <p className="question">{question.question}</p>
+            <Moderation question={question} onChanged={board.reload} />
             <Reply question={question} onSent={board.reload} />
           </li>
         ))}
       </ol>
     </section>
+  );
+}
+
+function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () => void }) {
+  const [error, setError] = useState<string>();
+  // Shown as set at once; the service's answer confirms it or says why not.
+  const [on, setOn] = useState(stored);
+  const change = async (premoderation: boolean) => {
+    setOn(premoderation);
+    const answer = await api<{ premoderation: boolean }>('/questions/premoderation', {
+      premoderation,
+    });
+    setError(answer.ok ? undefined : answer.message);
+    if (!answer.ok) setOn(!premoderation);
+    onChanged();
+  };
+  return (
+    <p>
+      <label>
+        <input
+          type="checkbox"
+          checked={on}
+          onChange={(event) => void change(event.target.checked)}
+        />{' '}
+        New questions wait for approval
+      </label>
+      <Failure error={error} />
+    </p>
   );
 }
 
@@ -80,14 +166,18 @@ export function Questions({ params }: { params: URLSearchParams }) {
       <section aria-labelledby="questions-title" className="list">
         <h1 id="questions-title">Questions</h1>
         <Failure error={talks.error} />
-        <ul>
-          {talks.value?.talks.map((talk) => (
-            <li key={talk.topic}>
+        {talks.value && (
+          <PreModeration stored={talks.value.premoderation} onChanged={talks.reload} />
+        )}
+        <TalkFinder
+          talks={talks.value?.talks ?? []}
+          item={(talk) => (
+            <>
               <a href={href('questions', { topic: talk.topic })}>{talk.topic}</a> · {talk.questions}
-            </li>
-          ))}
-        </ul>
-        <ReplyRights />
+            </>
+          )}
+        />
+        <ReplyRights talks={talks.value?.talks ?? []} />
       </section>
       {topic === null ? (
         <p className="hint">Choose a talk to read and answer its questions.</p>

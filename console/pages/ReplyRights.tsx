@@ -1,10 +1,71 @@
 import { type FormEvent, useState } from 'react';
 import type { Account } from '../../service/organiser.ts';
+import type { Talk } from '../../service/organiser/programme.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 
+const chosen = (select: HTMLSelectElement) =>
+  [...select.selectedOptions].map((option) => option.value);
+
+/** Reply rights for chosen talks and sessions (a speaker answers their own talk's questions). */
+function ForTalks({
+  account,
+  talks,
+  onChanged,
+}: {
+  account: Account;
+  talks: readonly Talk[];
+  onChanged: (account: Account | string) => void;
+}) {
+  const [topics, setTopics] = useState<string[]>([...account.replyTalks]);
+  const [sessions, setSessions] = useState<string[]>([]);
+  const sessionNames = [...new Set(talks.map((talk) => talk.session).filter((s) => s !== ''))];
+  const give = async (event: FormEvent) => {
+    event.preventDefault();
+    const answer = await api<Account>('/reply-rights', {
+      id: account.id,
+      talks: topics,
+      sessions,
+    });
+    onChanged(answer.ok ? answer.value : answer.message);
+  };
+  const talksId = `talks-${account.id}`;
+  const sessionsId = `sessions-${account.id}`;
+  return (
+    <form className="reply-talks" onSubmit={(event) => void give(event)}>
+      <label htmlFor={talksId}>Talks</label>
+      <select
+        id={talksId}
+        multiple
+        value={topics}
+        onChange={(event) => setTopics(chosen(event.target))}
+      >
+        {talks.map((talk) => (
+          <option key={talk.topic} value={talk.topic}>
+            {talk.topic}
+          </option>
+        ))}
+      </select>
+      <label htmlFor={sessionsId}>Sessions</label>
+      <select
+        id={sessionsId}
+        multiple
+        value={sessions}
+        onChange={(event) => setSessions(chosen(event.target))}
+      >
+        {sessionNames.map((name) => (
+          <option key={name} value={name}>
+            {name}
+          </option>
+        ))}
+      </select>
+      <button type="submit">Give for the chosen talks and sessions</button>
+    </form>
+  );
+}
+
 /** Finds accounts by name or e-mail, to give or take back the right to answer questions. */
-export function ReplyRights() {
+export function ReplyRights({ talks }: { talks: readonly Talk[] }) {
   const [search, setSearch] = useState('');
   const [found, setFound] = useState<readonly Account[]>();
   const [error, setError] = useState<string>();
@@ -17,13 +78,18 @@ export function ReplyRights() {
     setError(answer.ok ? undefined : answer.message);
     setFound(answer.ok ? answer.value.accounts : undefined);
   };
+  const changed = (answer: Account | string) => {
+    setError(typeof answer === 'string' ? answer : undefined);
+    if (typeof answer !== 'string') {
+      setFound((list) => list?.map((a) => (a.id === answer.id ? answer : a)));
+    }
+  };
   const change = async (account: Account) => {
     const answer = await api<Account>('/reply-rights', {
       id: account.id,
-      granted: !account.canReply,
+      granted: !(account.canReply || account.replyTalks.length > 0),
     });
-    setError(answer.ok ? undefined : answer.message);
-    if (answer.ok) setFound((list) => list?.map((a) => (a.id === account.id ? answer.value : a)));
+    changed(answer.ok ? answer.value : answer.message);
   };
 
   return (
@@ -46,10 +112,20 @@ export function ReplyRights() {
       <ul>
         {found?.map((account) => (
           <li key={account.id}>
-            {account.name} ({account.email}){account.canReply ? ' · may reply' : ''}{' '}
+            {account.name} ({account.email}){account.canReply ? ' · may reply' : ''}
+            {account.replyTalks.length > 0 &&
+              ` · may reply to: ${account.replyTalks.join('; ')}`}{' '}
             <button onClick={() => void change(account)}>
-              {account.canReply ? 'Take back reply rights' : 'Give reply rights'}
+              {account.canReply || account.replyTalks.length > 0
+                ? 'Take back reply rights'
+                : 'Give reply rights'}
             </button>
+            <ForTalks
+              key={account.replyTalks.join('|')}
+              account={account}
+              talks={talks}
+              onChanged={changed}
+            />
           </li>
         ))}
       </ul>

@@ -14,8 +14,9 @@ export function ResultBars({ results }: { results: PollResults }) {
       {results.options.map((option) => (
         <li key={option.value} data-option={option.value}>
           <span className="bar-label">{option.value}</span>
-          <span className="bar-track" aria-hidden="true">
-            <span className="bar" style={{ width: percent(option.share) }} />
+          <span className="bar-track">
+            {option.label !== '' && <span className="bar-name">{option.label}</span>}
+            <span className="bar" style={{ width: percent(option.share) }} aria-hidden="true" />
           </span>
           <span className="bar-figure">
             {option.count} · {percent(option.share)}
@@ -26,11 +27,26 @@ export function ResultBars({ results }: { results: PollResults }) {
   );
 }
 
-export function ResultSummary({ results }: { results: PollResults }) {
+/**
+ * How many voted, and the mean when the options are a scale (labelled ones have none) unless
+ * `countOnly` (results hidden from the hall).
+ */
+export function ResultSummary({
+  results,
+  countOnly,
+}: {
+  results: PollResults;
+  countOnly?: boolean;
+}) {
   return (
     <p className="summary">
-      <span data-figure="voters">{results.voters} voted</span> · mean{' '}
-      <span data-figure="mean">{meanText(results.mean)}</span>
+      <span data-figure="voters">{results.voters} voted</span>
+      {results.labels.length === 0 && !countOnly && (
+        <>
+          {' '}
+          · mean <span data-figure="mean">{meanText(results.mean)}</span>
+        </>
+      )}
     </p>
   );
 }

@@ -76,6 +76,12 @@ export function Profile() {
             onPress={() => void updateProfile(form)}
             style={styles.update}
           />
+          <Button
+            title="My Certificate"
+            onPress={() => open('MyCertificate')}
+            color={colors.accent}
+            style={styles.update}
+          />
         </>
       ) : null}
     </ScreenFrame>

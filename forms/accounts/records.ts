@@ -71,6 +71,12 @@ export function badgeUpdate(record: AttendeeRecord): AttendeeRecord {
   return { name, pmdc, institute, phone, email, password, id, qr, event: settings.eventKey };
 }
 
-export function checkinRecord(qr: string, at: Date) {
-  return { qr, event: settings.eventKey, datetime: at.toISOString() };
+/** Without a hall the scan is the meeting's entrance's; an empty one counts as none. */
+export function checkinRecord(qr: string, at: Date, hall?: string) {
+  return {
+    qr,
+    event: settings.eventKey,
+    datetime: at.toISOString(),
+    ...(hall ? { hall } : {}),
+  };
 }

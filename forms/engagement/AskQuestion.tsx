@@ -1,16 +1,28 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
 import { settings } from '../../app/settings';
-import { canReply } from '../../data/attendee';
+import { canReply, readStoredUser } from '../../data/attendee';
 import { documentService } from '../../data/documentService';
 import { success, type Result } from '../../data/result';
+import { showAlert } from '../../frame/alert';
 import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { frameState, useLoad } from '../../frame/useLoad';
-import { present, questionList, reply, textOf, type QuestionDocument } from './documents';
+import {
+  byVotes,
+  type MyUpvote,
+  myUpvotes,
+  present,
+  questionList,
+  reply,
+  textOf,
+  upvote,
+  votesOf,
+  type QuestionDocument,
+} from './documents';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
 
@@ -22,11 +34,55 @@ async function readQuestions(topic: string | undefined): Promise<Result<Question
   return answer.ok ? success(questionList(answer.value)) : answer;
 }
 
+/** The signed-in attendee's upvotes of the talk's questions; none when signed out. */
+async function readMyUpvotes(topic: string | undefined): Promise<Map<string, MyUpvote>> {
+  const user = await readStoredUser();
+  if (!user) return new Map();
+  const answer = await documentService.read(
+    'upvote',
+    present({ event: settings.eventKey, topic, user_id: user.id }),
+  );
+  return answer.ok ? myUpvotes(answer.value) : new Map();
+}
+
+/** The question's votes, and the tap that gives the attendee's vote or takes it back. */
+function Votes({ count, mine, onPress }: { count: number; mine: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={mine ? `Take back my vote, ${count} votes` : `Vote, ${count} votes`}
+      accessibilityState={{ selected: mine }}
+      onPress={onPress}
+      style={[styles.votes, mine && styles.votesMine]}
+    >
+      <Text style={[styles.votesText, mine && styles.votesTextMine]}>{`\u25B2 ${count}`}</Text>
+    </Pressable>
+  );
+}
+
 export function AskQuestion() {
   const { topic } = useParams<'AskQuestion'>();
   const { state, refresh: reloadData } = useLoad(() => readQuestions(topic), []);
-  // Reply rights as they were when the app started.
-  const replier = canReply(useStartupUser());
+  // Reply rights as they were when the app started, for this talk.
+  const replier = canReply(useStartupUser(), topic);
+  const [mine, setMine] = useState<Map<string, MyUpvote>>(new Map());
+  const [ordered, setOrdered] = useState(false);
+  const reloadMine = useCallback(() => {
+    void readMyUpvotes(topic).then(setMine);
+  }, [topic]);
+  useEffect(reloadMine, [reloadMine]);
+
+  const vote = async (asked: QuestionDocument) => {
+    const user = await readStoredUser();
+    if (!user) return showAlert('Please login / Sign Up to ask Question');
+    if (typeof asked.id !== 'string') return;
+    const given = mine.get(asked.id);
+    await (given
+      ? documentService.update('upvote', { on: !given.on }, given.id)
+      : documentService.insert('upvote', upvote(asked.id, topic, user)));
+    reloadMine();
+    reloadData();
+  };
   // One reply text for the whole board: the last typed into any reply field.
   const [ReplyText, setReplyText] = useState<string>();
 
@@ -57,9 +113,16 @@ export function AskQuestion() {
     ) : null;
 
   const questions = () =>
-    state.items.map((asked, index) => (
+    (ordered ? byVotes(state.items) : state.items).map((asked, index) => (
       <View key={typeof asked.id === 'string' ? asked.id : index} style={styles.block}>
-        <Text style={styles.question}>{'Question : ' + textOf(asked.Question)}</Text>
+        <View style={styles.questionRow}>
+          <Text style={styles.question}>{'Question : ' + textOf(asked.Question)}</Text>
+          <Votes
+            count={votesOf(asked)}
+            mine={typeof asked.id === 'string' && mine.get(asked.id)?.on === true}
+            onPress={() => void vote(asked)}
+          />
+        </View>
         {replier ? replyContent(asked) : null}
         {answer(asked)}
       </View>
@@ -69,6 +132,14 @@ export function AskQuestion() {
   return (
     <ScreenFrame variant="E" title="NORVA 2018 - Ask a Question" close="ScheduleDetail">
       <TopicLine topic={topic} />
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityState={{ checked: ordered }}
+        onPress={() => setOrdered((on) => !on)}
+        style={styles.order}
+      >
+        <Text style={styles.orderText}>{ordered ? 'Ordered by votes' : 'Order by votes'}</Text>
+      </Pressable>
       <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
         {frameState(state) === 'loaded' ? questions() : null}
       </ScrollView>
@@ -90,7 +161,23 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 10,
   },
-  question: { color: colors.text, fontSize: 16 },
+  questionRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  question: { color: colors.text, fontSize: 16, flex: 1 },
+  votes: {
+    marginLeft: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    borderRadius: 4,
+    borderWidth: 1,
+    borderColor: colors.border,
+    minWidth: 48,
+    alignItems: 'center',
+  },
+  votesMine: { backgroundColor: colors.bar, borderColor: colors.bar },
+  votesText: { color: colors.text, fontSize: 15 },
+  votesTextMine: { color: '#fff' },
+  order: { alignSelf: 'flex-end', marginHorizontal: 12, marginTop: 6, padding: 6 },
+  orderText: { color: colors.link, fontSize: 15 },
   replyRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   replyField: {
     flex: 1,

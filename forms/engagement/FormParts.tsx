@@ -49,13 +49,24 @@ export function Heading({ children }: { children: string }) {
 }
 
 /** The answers of a feedback form, starting at `start`; a change keeps the key order. */
+/**
+ * The form's answers from their starting values, and the keys the attendee changed (in the
+ * order first changed): a starting value left alone is not an opinion.
+ */
 export function useAnswers(start: Answers) {
-  const [answers, setAnswers] = useState(start);
+  const [{ answers, changed }, setState] = useState<{ answers: Answers; changed: AnswerKey[] }>({
+    answers: start,
+    changed: [],
+  });
   const answer = useCallback(
-    (key: AnswerKey, value: string) => setAnswers((previous) => ({ ...previous, [key]: value })),
+    (key: AnswerKey, value: string) =>
+      setState((previous) => ({
+        answers: { ...previous.answers, [key]: value },
+        changed: previous.changed.includes(key) ? previous.changed : [...previous.changed, key],
+      })),
     [],
   );
-  return { answers, answer };
+  return { answers, changed, answer };
 }
 
 type QuestionProps = {

@@ -13,10 +13,10 @@ import { useOnceOnly } from './submission';
 export function SessionFeedback() {
   // The current-sessions screen opens this form without a session.
   const { session } = useParams<'SessionFeedback'>();
-  const { answers, answer } = useAnswers(sessionForm.start);
+  const { answers, changed, answer } = useAnswers(sessionForm.start);
 
   const saveSessionFeeback = useOnceOnly(
-    (user) => sessionFeedback(session, answers, user),
+    (user) => sessionFeedback(session, answers, user, changed),
     {
       signedOut: 'Please login / Sign Up to add Session feedback',
       already: 'You have already submiited session feedback for this session',

@@ -9,10 +9,10 @@ import { useOnceOnly } from './submission';
 
 export function SessionFeedbackSpeaker() {
   const { session, topic, speaker } = useParams<'SessionFeedbackSpeaker'>();
-  const { answers, answer } = useAnswers(speakerForm.start);
+  const { answers, changed, answer } = useAnswers(speakerForm.start);
 
   const saveSessionFeeback = useOnceOnly(
-    (user) => speakerFeedback({ session, topic, speaker }, answers, user),
+    (user) => speakerFeedback({ session, topic, speaker }, answers, user, changed),
     {
       signedOut: 'Please login / Sign Up to add Speaker feedback',
       already: 'You have already submiited speaker feedback for this speaker',

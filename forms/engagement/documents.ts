@@ -3,7 +3,7 @@ import { settings } from '../../app/settings';
 import type { AttendeeRecord } from '../../data/attendee';
 import { firstDocument, type Filter } from '../../data/documentService';
 import { isRecord } from '../../data/result';
-import type { Answers } from './feedbackQuestions';
+import type { AnswerKey, Answers } from './feedbackQuestions';
 
 /** Members without a value are left out: absent is never sent as null or empty text. */
 export function present(members: Record<string, unknown>): Filter {
@@ -23,10 +23,44 @@ const anyFound = () => true;
 
 export type PollPlace = { hall?: string; topic?: string };
 
+/** The question the organisers put to a hall or talk: its current round. */
+export type PollRound = { round: number; question: string; labels: string[]; open: boolean };
+
+/** The read of a place's rounds: a hall's when it has one (as the service counts the vote). */
+export function pollRoundFilter({ hall, topic }: PollPlace): Filter {
+  return present({ event: settings.eventKey, ...(hall !== undefined ? { hall } : { topic }) });
+}
+
+/** The current round of a read answer: the highest; undefined when none was set. */
+export function currentRound(answer: unknown): PollRound | undefined {
+  const rounds = Array.isArray(answer) ? answer.filter(isRecord) : [];
+  let current: PollRound | undefined;
+  for (const doc of rounds) {
+    const { round, question, labels, open } = doc;
+    if (typeof round !== 'number' || (current !== undefined && round <= current.round)) continue;
+    current = {
+      round,
+      question: textOf(question),
+      labels: Array.isArray(labels) ? labels.map(textOf) : [],
+      open: open !== false,
+    };
+  }
+  return current;
+}
+
+/** The five options, each labelled with its number and, for a choice, its label beside it. */
+export function pollOptions(poll: PollRound | undefined): { label: string; value: string }[] {
+  return ['1', '2', '3', '4', '5'].map((value, i) => {
+    const label = poll?.labels[i] ?? '';
+    return { label: label === '' ? value : `${value}  ${label}`, value };
+  });
+}
+
 export function pollVote(
   value: string,
   { hall, topic }: PollPlace,
   user: AttendeeRecord,
+  round?: number,
 ): OnceOnly {
   const identity = {
     hall,
@@ -34,6 +68,7 @@ export function pollVote(
     event: settings.eventKey,
     user_id: user.id,
     user_name: user.name,
+    round,
   };
   return {
     collection: 'poll',
@@ -47,6 +82,7 @@ export function sessionFeedback(
   session: string | undefined,
   answers: Answers,
   user: AttendeeRecord,
+  changed: readonly AnswerKey[] = [],
 ): OnceOnly {
   const filter = present({
     session,
@@ -56,7 +92,7 @@ export function sessionFeedback(
   });
   return {
     collection: 'feedback',
-    document: present({ ...filter, questions: answers }),
+    document: present({ ...filter, questions: answers, changed }),
     filter,
     // Speaker feedback of the same session matches the filter too; it must not block this one.
     counts: (found) => found.topic === undefined && found.speaker === undefined,
@@ -69,6 +105,7 @@ export function speakerFeedback(
   { session, topic, speaker }: RatedTalk,
   answers: Answers,
   user: AttendeeRecord,
+  changed: readonly AnswerKey[] = [],
 ): OnceOnly {
   const identity = { event: settings.eventKey, user_id: user.id };
   return {
@@ -80,6 +117,7 @@ export function speakerFeedback(
       speaker,
       user_name: user.name,
       questions: answers,
+      changed,
     }),
     filter: present({ session, topic, speaker, ...identity, user_name: user.name }),
     counts: anyFound,
@@ -126,6 +164,31 @@ export function reply(
 export function questionList(answer: unknown): QuestionDocument[] {
   return Array.isArray(answer) ? answer.filter(isRecord) : [];
 }
+
+/** The signed-in attendee's upvote of a question: its document, and whether it counts now. */
+export type MyUpvote = { id: string; on: boolean };
+
+/** The attendee's upvotes of a read answer, by question id. */
+export function myUpvotes(answer: unknown): Map<string, MyUpvote> {
+  const mine = new Map<string, MyUpvote>();
+  for (const doc of Array.isArray(answer) ? answer.filter(isRecord) : []) {
+    if (typeof doc.question !== 'string' || typeof doc.id !== 'string') continue;
+    mine.set(doc.question, { id: doc.id, on: doc.on !== false });
+  }
+  return mine;
+}
+
+export function upvote(question: string, topic: string | undefined, user: AttendeeRecord): Filter {
+  return present({ question, topic, event: settings.eventKey, user_id: user.id });
+}
+
+/** A question's number of votes as the board's read carries it. */
+export const votesOf = (asked: QuestionDocument) =>
+  typeof asked.votes === 'number' ? asked.votes : 0;
+
+/** The board ordered by votes, most first; equal ones keep the service's order. */
+export const byVotes = (items: readonly QuestionDocument[]) =>
+  [...items].sort((a, b) => votesOf(b) - votesOf(a));
 
 export type Hall = { name: string };
 

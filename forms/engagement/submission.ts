@@ -6,20 +6,30 @@ import { documentService } from '../../data/documentService';
 import { showAlert } from '../../frame/alert';
 import { alreadySent, type OnceOnly } from './documents';
 
-export type Outcome = 'signedOut' | 'already' | 'stored' | 'failed';
+export type Outcome = 'signedOut' | 'already' | 'closed' | 'stored' | 'failed';
+
+/** What a submission sends, or 'closed' when it is not taken now (a closed poll). */
+export type Build = (user: AttendeeRecord) => OnceOnly | 'closed' | Promise<OnceOnly | 'closed'>;
+
+const closedMessage = 'Voting is closed';
 
 /** Reads the attendee of the moment, checks for an earlier submission, then inserts. */
-export async function submitOnce(build: (user: AttendeeRecord) => OnceOnly): Promise<Outcome> {
+export async function submitOnce(build: Build): Promise<Outcome> {
   const user = await readStoredUser();
   if (!user) return 'signedOut';
-  const check = build(user);
+  const check = await build(user);
+  if (check === 'closed') return 'closed';
   const found = await documentService.read(check.collection, check.filter);
   if (!found.ok) return 'failed';
   if (alreadySent(found.value, check)) return 'already';
   const stored = await documentService.insert(check.collection, check.document);
   if (stored.ok) return 'stored';
   // The service's unique index refuses what the check missed (two devices at once).
-  return stored.error.status === 409 ? 'already' : 'failed';
+  if (stored.error.status === 409) return 'already';
+  // Closed by the organisers since the screen last looked.
+  return stored.error.status === 403 && stored.error.message === closedMessage
+    ? 'closed'
+    : 'failed';
 }
 
 /**
@@ -44,15 +54,12 @@ export function useSubmission(submit: () => Promise<void>) {
 export type OnceOnlyTexts = { signedOut: string; already: string };
 
 /** The submission of a once-only form: its alerts, and where it leads after a vote or refusal. */
-export function useOnceOnly(
-  build: (user: AttendeeRecord) => OnceOnly,
-  texts: OnceOnlyTexts,
-  leadOn: () => void,
-) {
+export function useOnceOnly(build: Build, texts: OnceOnlyTexts, leadOn: () => void) {
   return useSubmission(async () => {
     const outcome = await submitOnce(build);
     if (outcome === 'signedOut') showAlert(texts.signedOut);
     if (outcome === 'already') showAlert(texts.already);
+    if (outcome === 'closed') showAlert(closedMessage);
     if (outcome === 'already' || outcome === 'stored') leadOn();
   });
 }

@@ -33,6 +33,7 @@ const headerControls: readonly HeaderControl[] = [
   { meaning: 'camera', label: 'Scan QR code', onPress: () => open('Qrcode') },
   { meaning: 'bell', label: 'Notifications', onPress: () => open('Notificationin') },
   { meaning: 'pages', label: 'My Agenda', onPress: () => open('Agenda') },
+  { meaning: 'certificate', label: 'My Certificate', onPress: () => open('MyCertificate') },
 ];
 
 export function Main() {

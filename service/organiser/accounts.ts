@@ -1,11 +1,40 @@
 import { HttpError } from '../http-error.ts';
-import type { Member } from '../json.ts';
+import type { JValue, Member } from '../json.ts';
 import { accountOf } from '../organiser.ts';
-import { bodyMember, changeInEvent, type ConsoleRoute, noteActivity, queryText } from './route.ts';
+import { talks } from './programme.ts';
+import {
+  bodyMember,
+  changeInEvent,
+  type ConsoleRoute,
+  noteActivity,
+  queryText,
+  type RouteContext,
+} from './route.ts';
 
-// Reply rights, given to an account the organiser picks by name or e-mail, and taken back.
+// Reply rights, given to an account the organiser picks by name or e-mail, and taken back: for
+// every talk, or for chosen talks and sessions (a session's talks as the programme lists them).
 
 export const foundAtMost = 20;
+
+const textsOf = (value: JValue | undefined, name: string): string[] => {
+  if (value === undefined) return [];
+  if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+    throw new HttpError(400, `"${name}" must be a list of texts`);
+  }
+  return value as string[];
+};
+
+/** The topics of the chosen talks and of the chosen sessions' talks; undefined when none sent. */
+async function chosenTalks({ store, organiser: { event }, body }: RouteContext) {
+  const talksSent = bodyMember(body, 'talks');
+  const sessionsSent = bodyMember(body, 'sessions');
+  if (talksSent === undefined && sessionsSent === undefined) return undefined;
+  const sessions = new Set(textsOf(sessionsSent, 'sessions'));
+  const ofSessions = (await talks(store, event))
+    .filter((talk) => sessions.has(talk.session))
+    .map((talk) => talk.topic);
+  return [...new Set([...textsOf(talksSent, 'talks'), ...ofSessions])];
+}
 
 export const accountRoutes: readonly ConsoleRoute[] = [
   {
@@ -25,10 +54,14 @@ export const accountRoutes: readonly ConsoleRoute[] = [
     handle: async (context) => {
       const id = bodyMember(context.body, 'id');
       const granted = bodyMember(context.body, 'granted');
-      if (typeof id !== 'string' || typeof granted !== 'boolean') {
-        throw new HttpError(400, '"id" must be a text and "granted" true or false');
+      const chosen = await chosenTalks(context);
+      if (typeof id !== 'string' || (typeof granted !== 'boolean') === (chosen === undefined)) {
+        throw new HttpError(
+          400,
+          '"id" must be a text, with "granted" true or false, or with "talks" and "sessions"',
+        );
       }
-      const changes: Member[] = [['can_reply', granted]];
+      const changes: Member[] = [['can_reply', chosen ?? (granted as boolean)]];
       const missing = 'No such account in this event';
       const doc = await changeInEvent(context, 'attendees', id, changes, missing);
       const account = accountOf(doc.text, await context.store.rights([doc.id]));

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import {
@@ -11,6 +11,7 @@ import {
   type TestService,
   passwordOrHash,
 } from '../testing.ts';
+import { newDocument } from '../documents.ts';
 import { importEventData } from '../event-writer.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
@@ -118,7 +119,15 @@ test('hall and talk results: counts, shares of all votes and the mean, live from
     { number: 2, name: 'Harbour Hall', voters: 0 },
   ]);
   assert.deepEqual(overview.talks, [
-    { topic: 'Welcome', session: 'Opening', speaker: 'Dr A', voters: 1 },
+    {
+      topic: 'Welcome',
+      session: 'Opening',
+      speaker: 'Dr A',
+      day: '',
+      start: '',
+      hall: '',
+      voters: 1,
+    },
   ]);
 
   assert.deepEqual(await json(call('POST', '/polls/reset', organiser, { hall: 1 })), {
@@ -256,7 +265,9 @@ test('feedback and check-in figures come from the store’s counts', async () =>
 });
 
 test('the console page carries the store and event it signs in to, as the app’s page does', async () => {
-  const dir = tempDir();
+  const root = tempDir();
+  const dir = join(root, 'console');
+  mkdirSync(dir);
   writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
   writeFileSync(join(dir, 'console.js'), 'export {};');
   const deployment = { storeName: 'halvern', eventKey: 'norva2019' };
@@ -270,6 +281,20 @@ test('the console page carries the store and event it signs in to, as the app’
   assert.equal((await get('/organiser')).headers.location, '/organiser/');
   assert.equal((await get('/organiser/console.js')).body, 'export {};');
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
+  // The narrowest policy the console needs, on its page and its files.
+  const policy =
+    "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; connect-src 'self'; " +
+    "base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+  for (const url of ['/organiser/', '/organiser/console.js']) {
+    assert.equal((await get(url)).headers['content-security-policy'], policy, url);
+  }
+  // Served by real path: links out of the folder, to a file or a folder, are not followed.
+  writeFileSync(join(root, 'secret.txt'), 'secret');
+  symlinkSync(join(root, 'secret.txt'), join(dir, 'leak.txt'));
+  symlinkSync(root, join(dir, 'up'));
+  for (const url of ['/organiser/leak.txt', '/organiser/up/secret.txt']) {
+    assert.equal((await get(url)).statusCode, 404, url);
+  }
   await page.close();
 });
 
@@ -362,4 +387,85 @@ test('the console is bound to its organiser’s event: reads, exports, applies a
   assert.equal(await service.store.eventDataVersion(), version);
   const [question] = await service.store.find('questions', [['id', questionId]]);
   assert.doesNotMatch(question!.text, /Reply/);
+});
+
+test('an event file is refused for a member name the endpoints refuse, at any depth', async () => {
+  const names = ['', 'a.b', '$x', 'q[0]', '__proto__', 'constructor'];
+  for (const name of names) {
+    // As text: a JavaScript object would drop a "__proto__" member.
+    const text = `{"organizer":[{"event":"${event}","Committee":[{${JSON.stringify(name)}:"x"}]}]}`;
+    const answer = await service.app.inject({
+      method: 'POST',
+      url: `${consoleApi}/event/preview`,
+      headers: { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' },
+      payload: text,
+    });
+    assert.equal(answer.statusCode, 400, name);
+    assert.match(JSON.parse(answer.body).message, /organizer\[0\] has a member named/, name);
+  }
+  const kept = await call('POST', '/event/preview', organiser, {
+    organizer: [{ event, 'Dr Smith’s committee': [{ name: 'A' }] }],
+  });
+  assert.equal(kept.status, 200, kept.text);
+});
+
+test('a body over its route’s limit is refused naming that limit', async () => {
+  // [url, bytes sent, limit named]
+  const cases: [string, number, string][] = [
+    [`${consoleApi}/event/preview`, 8 * 1024 * 1024 + 10, '8 MiB'],
+    [`${consoleApi}/event/apply`, 8 * 1024 * 1024 + 10, '8 MiB'],
+    ['/insert_document', 64 * 1024 + 10, '64 KiB'],
+  ];
+  for (const [url, bytes, limit] of cases) {
+    const answer = await service.app.inject({
+      method: 'POST',
+      url,
+      headers: { authorization: `Bearer ${organiser}`, 'content-type': 'application/json' },
+      payload: `{"x":"${'x'.repeat(bytes)}"}`,
+    });
+    assert.equal(answer.statusCode, 413, url);
+    assert.equal(JSON.parse(answer.body).message, `The request body is larger than ${limit}`);
+  }
+});
+
+test('an account’s and a question’s time is when they were made, whatever changed them since', async () => {
+  const made = '2018-12-13T09:00:00.000Z';
+  const put = async (collection: string, members: [string, string][]) => {
+    const { id, body } = newDocument(storeName, collection, members, Date.parse(made));
+    await service.store.insert({ collection, id, body });
+    return id;
+  };
+  const account = await put('attendees', [
+    ['name', 'Early Bird'],
+    ['email', 'early@norva.example'],
+    ['event', event],
+  ]);
+  const question = await put('questions', [
+    ['Question', 'First?'],
+    ['topic', 'Early'],
+    ['event', event],
+  ]);
+  const granted = await json(
+    call('POST', '/reply-rights', organiser, { id: account, granted: true }),
+  );
+  const replied = await json(
+    call('POST', '/questions/reply', organiser, { id: question, reply: 'R' }),
+  );
+  assert.deepEqual([granted.made, replied.time], [made, made]);
+  const found = await json(call('GET', '/accounts?search=early', organiser));
+  assert.equal(found.accounts[0].made, made);
+});
+
+test('a file names at most 50 events; a preview of many documents counts them in one pass', async () => {
+  const events = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ event: `e${i}`, Speakers: [] }));
+  const refused = await call('POST', '/event/preview', organiser, { speaker: events(51) });
+  assert.equal(refused.status, 400);
+  assert.match(JSON.parse(refused.text).message, /at most 50 events/);
+  // The organiser's own event, 20,000 documents of it: counted, not compared pair by pair.
+  const many = Array.from({ length: 20_000 }, (_, i) => ({ event, Speakers: [], n: i }));
+  const preview = await json(call('POST', '/event/preview', organiser, { speaker: many }));
+  assert.deepEqual(preview.summary.documents, [
+    { collection: 'speaker', before: 1, after: 20_000 },
+  ]);
 });

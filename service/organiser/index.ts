@@ -4,7 +4,10 @@ import type { JValue } from '../json.ts';
 import type { Store } from '../store/types.ts';
 import { accountRoutes } from './accounts.ts';
 import { type Organiser, organiserOf } from './access.ts';
+import { originOf } from '../certificates.ts';
 import { checkinRoutes } from './checkin.ts';
+import { cmeRoutes } from './cme.ts';
+import { deskRoutes } from './desk.ts';
 import { eventDataRoutes } from './eventData.ts';
 import { exportRoutes } from './exports.ts';
 import { feedbackRoutes } from './feedback.ts';
@@ -33,6 +36,8 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...uploadRoutes,
   ...noticeRoutes,
   ...exportRoutes,
+  ...cmeRoutes,
+  ...deskRoutes,
 ];
 
 export interface ConsoleOptions {
@@ -40,10 +45,11 @@ export interface ConsoleOptions {
   readonly storeName: string;
   readonly accounts: SignedInAccounts;
   readonly timeZone: string;
+  readonly publicUrl?: string | undefined;
 }
 
 export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
-  const { store, storeName, accounts, timeZone } = options;
+  const { store, storeName, accounts, timeZone, publicUrl } = options;
   // Uploads (spreadsheets, pictures, PDFs) come as they are; only here, not to the app's endpoints.
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
     done(null, body),
@@ -65,12 +71,15 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           store,
           storeName,
           organiser,
+          timeZone,
+          origin: originOf(request, publicUrl),
           query: request.query as Record<string, unknown>,
           body: Buffer.isBuffer(request.body) ? undefined : request.body,
           upload: Buffer.isBuffer(request.body) ? request.body : undefined,
-          timeZone,
           reply,
+          signOut: () => accounts.signOut(request),
         });
+        if (answer === reply) return reply;
         if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Deployment } from '../settings.ts';
+import { insideRealPath } from '../files.ts';
 import { webPage } from '../web-page.ts';
 
 export interface PageOptions {
@@ -26,5 +27,7 @@ export async function consolePage(app: FastifyInstance, options: PageOptions) {
     prefix: '/organiser/',
     index: false,
     decorateReply: false,
+    // By real path, as /media/: a link in the folder pointing out of it is not followed.
+    allowedPath: insideRealPath(options.consoleDir),
   });
 }

@@ -5,6 +5,10 @@ export interface Talk {
   readonly topic: string;
   readonly session: string;
   readonly speaker: string;
+  /** The programme's day label ("13-Dec"), start time ("09:30") and hall; empty when unknown. */
+  readonly day: string;
+  readonly start: string;
+  readonly hall: string;
 }
 
 const textOf = (row: JObject, name: string) => {
@@ -22,7 +26,14 @@ export async function talks(store: Store, event: string): Promise<Talk[]> {
       if (!(row instanceof JObject)) continue;
       const topic = textOf(row, 'topic');
       if (topic === '' || found.has(topic)) continue;
-      found.set(topic, { topic, session: textOf(row, 'session'), speaker: textOf(row, 'speaker') });
+      found.set(topic, {
+        topic,
+        session: textOf(row, 'session'),
+        speaker: textOf(row, 'speaker'),
+        day: textOf(row, 'date'),
+        start: textOf(row, 'start_time'),
+        hall: textOf(row, 'venue'),
+      });
     }
   }
   return [...found.values()];
@@ -40,7 +51,9 @@ export async function talksCounted(
   const programme = await talks(store, event);
   const known = new Set(programme.map((talk) => talk.topic));
   const unlisted = [...counts.keys()].filter((topic) => !known.has(topic));
-  return [...programme, ...unlisted.map((topic) => ({ topic, session: '', speaker: '' }))].map(
-    (talk) => ({ ...talk, count: counts.get(talk.topic) ?? 0 }),
-  );
+  const unknown = { session: '', speaker: '', day: '', start: '', hall: '' };
+  return [...programme, ...unlisted.map((topic) => ({ topic, ...unknown }))].map((talk) => ({
+    ...talk,
+    count: counts.get(talk.topic) ?? 0,
+  }));
 }

@@ -1,17 +1,28 @@
+import { isSystemField, madeAt, newDocument } from '../documents.ts';
 import { HttpError } from '../http-error.ts';
-import { JNumber, type JObject, type Member, parseJson } from '../json.ts';
+import { JNumber, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
+import { moderationMembers } from '../rules.ts';
+import type { Store, StoredDocument } from '../store/types.ts';
 import { talksCounted } from './programme.ts';
 import { bodyMember, changeInEvent, type ConsoleRoute, queryText } from './route.ts';
 
-// The question board of each talk, answered from the console.
+// The question board of each talk, answered and moderated from the console: hidden questions
+// leave every attendee's board, pinned ones lead the chair's view, answered ones are dimmed,
+// and with pre-moderation new questions wait for approval. Attendees upvote questions once each.
 
 export interface BoardQuestion {
   readonly id: string;
   readonly asker: string;
-  /** When it was asked (the store's time stamp), ISO 8601 UTC. */
+  /** When it was asked (not when it was last changed, as `_ts` says), ISO 8601 UTC. */
   readonly time: string;
   readonly question: string;
   readonly reply?: string;
+  readonly hidden: boolean;
+  readonly answered: boolean;
+  readonly pinned: boolean;
+  /** Waiting for the organisers' approval (pre-moderation). */
+  readonly waiting: boolean;
+  readonly votes: number;
 }
 
 const text = (doc: JObject, name: string) => {
@@ -19,21 +30,162 @@ const text = (doc: JObject, name: string) => {
   return typeof value === 'string' ? value : '';
 };
 
-export function boardQuestion(doc: JObject): BoardQuestion {
-  const ts = doc.get('_ts');
+export function boardQuestion(doc: JObject, votes = 0): BoardQuestion {
   const reply = doc.get('Reply');
   return {
     id: text(doc, 'id'),
     asker: text(doc, 'user_name'),
-    time: ts instanceof JNumber ? new Date(Number(ts.raw) * 1000).toISOString() : '',
+    time: madeAt(text(doc, 'id')),
     question: text(doc, 'Question'),
     ...(typeof reply === 'string' ? { reply } : {}),
+    hidden: doc.get('hidden') === true,
+    answered: doc.get('answered') === true,
+    pinned: doc.get('pinned') === true,
+    waiting: doc.get('waiting') === true,
+    votes,
   };
+}
+
+/** Whether attendees see the question: not hidden, not waiting for approval. */
+export const onTheBoard = (doc: JObject) =>
+  doc.get('hidden') !== true && doc.get('waiting') !== true;
+
+/** The talk's upvotes counted per question; a vote taken back (`on` false) does not count. */
+export async function upvoteCounts(
+  store: Store,
+  event: string,
+  topic: string,
+): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const docs = await store.find('upvote', [
+    ['topic', topic],
+    ['event', event],
+  ]);
+  for (const doc of docs) {
+    const upvote = parseJson(doc.text) as JObject;
+    const question = upvote.get('question');
+    if (typeof question !== 'string' || upvote.get('on') === false) continue;
+    counts.set(question, (counts.get(question) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const votesMember = 'votes';
+
+/** A question as attendees read it: with its number of votes, before the system fields. */
+function withVotes(doc: JObject, votes: number): string {
+  const members: Member[] = doc.members.filter(([name]) => name !== votesMember);
+  const at = members.findIndex(([name]) => isSystemField(name));
+  members.splice(at === -1 ? members.length : at, 0, [votesMember, new JNumber(String(votes))]);
+  return serialize(new JObject(members));
+}
+
+/** The questions of an attendee's board read: the ones on the board, each with its votes. */
+export async function boardAnswer(
+  store: Store,
+  filter: JObject,
+  docs: readonly StoredDocument[],
+): Promise<string[]> {
+  const event = filter.get('event');
+  const topic = filter.get('topic');
+  const counts =
+    typeof event === 'string' && typeof topic === 'string'
+      ? await upvoteCounts(store, event, topic)
+      : new Map<string, number>();
+  return docs.flatMap((stored) => {
+    const doc = parseJson(stored.text) as JObject;
+    return onTheBoard(doc) ? [withVotes(doc, counts.get(stored.id) ?? 0)] : [];
+  });
+}
+
+const settingsCollection = 'moderation';
+
+/** Whether the event's new questions wait for the organisers' approval. */
+export async function preModeration(store: Store, event: string): Promise<boolean> {
+  const [doc] = await store.find(settingsCollection, [['event', event]]);
+  return doc !== undefined && (parseJson(doc.text) as JObject).get('premoderation') === true;
+}
+
+/** A new question as it is stored: waiting for approval when the event pre-moderates. */
+export async function questionOnInsert(store: Store, members: readonly Member[]) {
+  const event = members.find(([name]) => name === 'event')?.[1];
+  const waits = typeof event === 'string' && (await preModeration(store, event));
+  return waits ? [...members, ['waiting', true] as Member] : [...members];
+}
+
+/**
+ * An upvote as it is stored: for a question on its event's board, with that question's topic
+ * (the board's read counts by it), whatever topic the app sent.
+ */
+export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
+  const get = (name: string) => members.find(([member]) => member === name)?.[1];
+  const event = get('event');
+  const question = get('question');
+  const [found] =
+    typeof event === 'string' && typeof question === 'string'
+      ? await store.find('questions', [
+          ['id', question],
+          ['event', event],
+        ])
+      : [];
+  const doc = found === undefined ? undefined : (parseJson(found.text) as JObject);
+  if (doc === undefined || !onTheBoard(doc)) throw new HttpError(404, 'No such question');
+  return [
+    ...members.filter(([name]) => name !== 'topic'),
+    ['topic', doc.get('topic') ?? ''] as Member,
+  ];
+}
+
+/** One talk's questions for the console, newest first, each with its votes. */
+async function boardOf(store: Store, event: string, topic: string): Promise<BoardQuestion[]> {
+  const docs = await store.find('questions', [
+    ['event', event],
+    ['topic', topic],
+  ]);
+  const counts = await upvoteCounts(store, event, topic);
+  return docs
+    .map((doc) => boardQuestion(parseJson(doc.text) as JObject, counts.get(doc.id) ?? 0))
+    .reverse();
+}
+
+/** The moderation view's order: waiting ones first, then as asked (newest first). */
+export const moderationOrder = (questions: readonly BoardQuestion[]) => [
+  ...questions.filter((q) => q.waiting),
+  ...questions.filter((q) => !q.waiting),
+];
+
+/** The chair's view: approved questions on the board, pinned first, then by votes. */
+export function chairOrder(questions: readonly BoardQuestion[]): BoardQuestion[] {
+  const oldestFirst = [...questions].reverse();
+  return oldestFirst
+    .filter((q) => !q.hidden && !q.waiting)
+    .sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.votes - a.votes);
+}
+
+const moderation = new Set<string>(moderationMembers);
+
+function changesOf(body: JValue | undefined): Member[] {
+  const changes: Member[] = [];
+  for (const name of moderationMembers) {
+    const value = bodyMember(body, name);
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw new HttpError(400, `"${name}" must be true or false`);
+    changes.push([name, value]);
+  }
+  const reply = bodyMember(body, 'reply');
+  if (reply !== undefined) {
+    if (typeof reply !== 'string') throw new HttpError(400, '"reply" must be a text');
+    changes.push(['Reply', reply]);
+  }
+  if (changes.length === 0) {
+    throw new HttpError(400, `Send "reply" or one of ${[...moderation].join(', ')}`);
+  }
+  return changes;
 }
 
 export const questionRoutes: readonly ConsoleRoute[] = [
   {
-    // The talks, with how many questions each has.
+    // The talks, with how many questions each has, and whether new questions wait.
     method: 'GET',
     path: '/questions',
     handle: async ({ store, organiser: { event } }) => {
@@ -41,43 +193,72 @@ export const questionRoutes: readonly ConsoleRoute[] = [
         (await store.questionCounts(event)).map(({ topic, count }) => [topic, count]),
       );
       const listed = await talksCounted(store, event, counts);
-      return { talks: listed.map(({ count, ...talk }) => ({ ...talk, questions: count })) };
-    },
-  },
-  {
-    // One talk's questions, newest first.
-    method: 'GET',
-    path: '/questions/board',
-    handle: async ({ store, organiser: { event }, query }) => {
-      const topic = queryText(query, 'topic');
-      const docs = await store.find('questions', [
-        ['event', event],
-        ['topic', topic],
-      ]);
       return {
-        topic,
-        questions: docs.map((doc) => boardQuestion(parseJson(doc.text) as JObject)).reverse(),
+        premoderation: await preModeration(store, event),
+        talks: listed.map(({ count, ...talk }) => ({ ...talk, questions: count })),
       };
     },
   },
   {
+    // One talk's questions, the waiting ones first, then newest first.
+    method: 'GET',
+    path: '/questions/board',
+    handle: async ({ store, organiser: { event }, query }) => {
+      const topic = queryText(query, 'topic');
+      const questions = moderationOrder(await boardOf(store, event, topic));
+      return { topic, waiting: questions.filter((q) => q.waiting).length, questions };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/questions/chair',
+    handle: async ({ store, organiser: { event }, query }) => {
+      const topic = queryText(query, 'topic');
+      return { topic, questions: chairOrder(await boardOf(store, event, topic)) };
+    },
+  },
+  {
+    // A reply, and the moderation flags: hidden, answered, pinned, waiting (false approves).
     method: 'POST',
     path: '/questions/reply',
     handle: async (context) => {
       const id = bodyMember(context.body, 'id');
-      const reply = bodyMember(context.body, 'reply');
-      if (typeof id !== 'string' || typeof reply !== 'string') {
-        throw new HttpError(400, '"id" and "reply" must be texts');
-      }
-      const changes: Member[] = [['Reply', reply]];
+      if (typeof id !== 'string') throw new HttpError(400, '"id" must be a text');
       const doc = await changeInEvent(
         context,
         'questions',
         id,
-        changes,
+        changesOf(context.body),
         'No such question in this event',
       );
       return boardQuestion(parseJson(doc.text) as JObject);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/questions/premoderation',
+    handle: async ({ store, storeName, organiser: { event }, body }) => {
+      const on = bodyMember(body, 'premoderation');
+      if (typeof on !== 'boolean')
+        throw new HttpError(400, '"premoderation" must be true or false');
+      const changes: Member[] = [['premoderation', on]];
+      const filter: Member[] = [['event', event]];
+      const [updated] = await store.update(settingsCollection, filter, changes);
+      if (updated === undefined) {
+        const { id, body: doc } = newDocument(storeName, settingsCollection, [
+          ...filter,
+          ...changes,
+        ]);
+        // One settings document per event: made by whichever request comes first.
+        const made = await store.insert({
+          collection: settingsCollection,
+          id,
+          body: doc,
+          onceKey: event,
+        });
+        if (made === 'duplicate') await store.update(settingsCollection, filter, changes);
+      }
+      return { premoderation: on };
     },
   },
 ];

@@ -8,12 +8,17 @@ export interface RouteContext {
   readonly store: Store;
   readonly storeName: string;
   readonly organiser: Organiser;
+  /** The meeting's time zone, an IANA name. */
+  readonly timeZone: string;
+  /** The service's address as attendees reach it. */
+  readonly origin: string;
   readonly query: Readonly<Record<string, unknown>>;
   readonly body: JValue | undefined;
   /** The bytes of an upload (application/octet-stream). */
   readonly upload: Buffer | undefined;
-  readonly timeZone: string;
   readonly reply: FastifyReply;
+  /** Ends the session the request came with. */
+  readonly signOut: () => Promise<boolean>;
 }
 
 /** One endpoint of the console, under /organiser/api; every one is for organisers only. */
@@ -22,7 +27,10 @@ export interface ConsoleRoute {
   readonly path: string;
   /** Larger than the service's usual limit, for uploads. */
   readonly bodyLimit?: number;
-  /** JSON answers are objects; a text or bytes are sent as they are, with the type the handler set. */
+  /**
+   * JSON answers are objects; a text or bytes are sent as they are, with the type the handler
+   * set; a handler that sent a file itself answers the reply.
+   */
   handle(context: RouteContext): Promise<object | string>;
 }
 

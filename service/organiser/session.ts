@@ -10,4 +10,10 @@ export const sessionRoutes: readonly ConsoleRoute[] = [
       event: organiser.event,
     }),
   },
+  {
+    // Sign-out ends the session in the store, not only in the organiser's tab.
+    method: 'POST',
+    path: '/sign-out',
+    handle: async ({ signOut }) => ({ ended: await signOut() }),
+  },
 ];

@@ -2,12 +2,12 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { newDocument } from '../documents.ts';
-import { JObject, parseJson } from '../json.ts';
+import { JNumber, JObject, parseJson } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
 import { searchedMembers } from '../rules.ts';
 import { migrate } from './sqlite-core.ts';
 import { openSqliteStore } from './sqlite.ts';
-import type { Store } from './types.ts';
+import type { PollTally, Store } from './types.ts';
 
 after(stopSharedCluster);
 
@@ -29,31 +29,43 @@ const votes = [
   { value: 3, hall: 'Hall B', event },
   { value: '4', hall: 'Hall A', event: 'other' },
   { value: '4', topic: 'Talk', event },
+  { value: '3', hall: 'Hall A', event, round: 2 },
+  // Only a whole number names a round; anything else is the first.
+  { value: '2', hall: 'Hall B', event, round: 'two' },
 ];
 
-const tallied = (rows: readonly { name: string; value: string; count: number }[]) =>
-  rows.map((row) => [row.name, row.value, row.count]).sort();
+const tallied = (rows: readonly PollTally[]) =>
+  rows.map((row) => [row.name, row.round, row.value, row.count]).sort();
 
 for (const kind of [...storeKinds, sqliteInline]) {
-  test(`votes are counted per hall or talk and value, only texts, only the event (${kind.name})`, async () => {
+  test(`votes are counted per hall or talk, round and value, only texts, only the event (${kind.name})`, async () => {
     const { store } = await kind.open(searchedMembers);
     try {
       await add(store, 'poll', votes);
       assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [
-        ['Hall A', '1', 2],
-        ['Hall A', '5', 1],
-        ['Hall B', '2', 1],
+        ['Hall A', 1, '1', 2],
+        ['Hall A', 1, '5', 1],
+        ['Hall A', 2, '3', 1],
+        ['Hall B', 1, '2', 2],
       ]);
       assert.deepEqual(tallied(await store.pollTally(event, 'hall', 'Hall B')), [
-        ['Hall B', '2', 1],
+        ['Hall B', 1, '2', 2],
       ]);
       assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [
-        ['Talk', '4', 1],
-        ['Talk', '5', 1],
+        ['Talk', 1, '4', 1],
+        ['Talk', 1, '5', 1],
       ]);
-      // The counts follow removals, as a hall's reset makes them.
+      // The counts follow removals, as a round's reset makes them.
+      await store.remove('poll', [
+        ['hall', 'Hall A'],
+        ['round', new JNumber('2')],
+      ]);
+      assert.deepEqual(tallied(await store.pollTally(event, 'hall', 'Hall A')), [
+        ['Hall A', 1, '1', 2],
+        ['Hall A', 1, '5', 1],
+      ]);
       await store.remove('poll', [['hall', 'Hall A']]);
-      assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [['Talk', '4', 1]]);
+      assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [['Talk', 1, '4', 1]]);
     } finally {
       await store.close();
     }
@@ -63,8 +75,14 @@ for (const kind of [...storeKinds, sqliteInline]) {
     const { store } = await kind.open(searchedMembers);
     try {
       await add(store, 'feedback', [
+        // Stored before forms said what was changed: unknown.
         { session: 'S', event, questions: { q1: 'Satisfied', q18: '' } },
-        { session: 'S', event, questions: { q1: 'Satisfied', q18: 'More time' } },
+        {
+          session: 'S',
+          event,
+          questions: { q1: 'Satisfied', q18: 'More time' },
+          changed: ['q18'],
+        },
         { session: 'S', event, topic: 'T', speaker: 'P', questions: { q8: 'Dis-Satisfied' } },
         { session: 'S', event: 'other', questions: { q1: 'Satisfied' } },
       ]);
@@ -77,12 +95,15 @@ for (const kind of [...storeKinds, sqliteInline]) {
         ],
       );
       assert.deepEqual(
-        tally.answers.map((row) => [row.topic ?? '', row.key, row.answer, row.count]).sort(),
+        tally.answers
+          .map((row) => [row.topic ?? '', row.key, row.answer, row.touch, row.count])
+          .sort(),
         [
-          ['', 'q1', 'Satisfied', 2],
-          ['', 'q18', '', 1],
-          ['', 'q18', 'More time', 1],
-          ['T', 'q8', 'Dis-Satisfied', 1],
+          ['', 'q1', 'Satisfied', 'unknown', 1],
+          ['', 'q1', 'Satisfied', 'untouched', 1],
+          ['', 'q18', '', 'unknown', 1],
+          ['', 'q18', 'More time', 'chosen', 1],
+          ['T', 'q8', 'Dis-Satisfied', 'unknown', 1],
         ],
       );
 
@@ -112,6 +133,19 @@ for (const kind of [...storeKinds, sqliteInline]) {
         ],
       });
 
+      await add(store, 'checkin', [
+        { qr: 'D', event, datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', event, datetime: '2018-12-14T09:00:00.000Z', hall: 7 },
+      ]);
+      // What the credits read: codes, times and halls (a hall that is no text counts as none).
+      assert.deepEqual(await store.doorScans(event), [
+        { qr: 'A', datetime: '2018-12-13T09:05:00.000Z' },
+        { qr: 'B', datetime: '2018-12-13T09:55:00.000Z' },
+        { qr: 'A', datetime: '2018-12-13T11:00:00.000Z' },
+        { qr: 'D', datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
+      ]);
+
       await add(store, 'attendees', [
         { name: 'Priya 100% Ravel', email: 'priya@norva.example', event },
         { name: 'Priya Other', email: 'p@norva.example', event: 'other' },
@@ -140,9 +174,10 @@ test('votes stored before the counts are counted when the table is made (SQLite)
   );
   migrate(store.db, searchedMembers);
   assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [
-    ['Hall A', '1', 2],
-    ['Hall A', '5', 1],
-    ['Hall B', '2', 1],
+    ['Hall A', 1, '1', 2],
+    ['Hall A', 1, '5', 1],
+    ['Hall A', 2, '3', 1],
+    ['Hall B', 1, '2', 2],
   ]);
   await store.close();
 });

@@ -6,7 +6,7 @@ import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
 import { stale } from './types.ts';
-import { searchedMembers } from '../rules.ts';
+import { onceKey, searchedMembers } from '../rules.ts';
 
 after(stopSharedCluster);
 
@@ -125,6 +125,33 @@ for (const kind of [...storeKinds, sqliteInline]) {
         halls.map((d) => JSON.parse(d.text).v),
         ['old'],
       );
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`once-only keys: one vote per round, votes from before rounds in the first; one upvote per question (${kind.name})`, async () => {
+    const { store } = await kind.open(searchedMembers);
+    try {
+      const once = (collection: 'poll' | 'upvote', json: string) => {
+        const members = (parseJson(json) as JObject).members;
+        return store.insert(doc(collection, json, onceKey(collection, members)));
+      };
+      const vote = '"value":"1","hall":"H","event":"e","user_id":"a"';
+      const outcomes = await Promise.all([
+        once('poll', `{${vote}}`),
+        once('poll', `{${vote},"round":1}`),
+        once('poll', `{${vote},"round":2}`),
+        once('poll', `{${vote},"round":2}`),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a"}'),
+        once('upvote', '{"question":"q1","event":"e","user_id":"a","on":true}'),
+        once('upvote', '{"question":"q2","event":"e","user_id":"a"}'),
+      ]);
+      const sorted = (from: number, to: number) => outcomes.slice(from, to).sort();
+      assert.deepEqual(sorted(0, 2), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(2, 4), ['duplicate', 'stored']);
+      assert.deepEqual(sorted(4, 6), ['duplicate', 'stored']);
+      assert.equal(outcomes[6], 'stored');
     } finally {
       await store.close();
     }
@@ -352,10 +379,14 @@ for (const kind of [...storeKinds, sqliteInline]) {
       await store.addSession({ tokenHash: Buffer.alloc(32, 8), attendeeId: a.id });
       await store.setPasswordHash(a.id, 'H2');
       assert.deepEqual(await store.passwordHashes([a.id, 'nobody']), new Map([[a.id, 'H2']]));
-      assert.equal(await store.sessionAttendee(tokenHash, before), a.id);
-      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 8), before), a.id);
-      assert.equal(await store.sessionAttendee(tokenHash, Date.now() + 1000), undefined, 'ended');
-      assert.equal(await store.sessionAttendee(Buffer.alloc(32, 9), before), undefined);
+      const attendeeOf = async (hash: Buffer, since = before) =>
+        (await store.session(hash, since))?.attendeeId;
+      assert.equal(await attendeeOf(tokenHash), a.id);
+      const made = (await store.session(tokenHash, before))?.created ?? 0;
+      assert.ok(made >= before && made <= Date.now(), 'made when added');
+      assert.equal(await attendeeOf(Buffer.alloc(32, 8)), a.id);
+      assert.equal(await attendeeOf(tokenHash, Date.now() + 1000), undefined, 'ended');
+      assert.equal(await attendeeOf(Buffer.alloc(32, 9)), undefined);
 
       await new Promise((done) => setTimeout(done, 5));
       await store.grant(a.id, 'organiser');
@@ -369,6 +400,38 @@ for (const kind of [...storeKinds, sqliteInline]) {
       );
       assert.deepEqual(await store.holders('organiser'), [b.id, a.id], 'oldest grant first');
       await store.ping();
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`sessions end by token, by attendee and by age, and are gone from the store (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const hash = (n: number) => Buffer.alloc(32, n);
+      const add = (n: number, attendeeId: string) =>
+        store.addSession({ tokenHash: hash(n), attendeeId });
+      await Promise.all([add(1, 'a'), add(2, 'a'), add(3, 'b')]);
+      await new Promise((done) => setTimeout(done, 5));
+      const cut = Date.now();
+      await new Promise((done) => setTimeout(done, 5));
+      await Promise.all([add(4, 'b'), add(5, 'c'), add(6, 'c')]);
+      const left = async () => {
+        const found = await Promise.all([1, 2, 3, 4, 5, 6].map((n) => store.session(hash(n), 0)));
+        return found.flatMap((session, i) => (session === undefined ? [] : [i + 1]));
+      };
+      // [what ends, sessions ended, sessions left]
+      const cases: [Parameters<typeof store.endSessions>[0], number, number[]][] = [
+        [{ tokenHash: hash(2) }, 1, [1, 3, 4, 5, 6]],
+        [{ tokenHash: hash(2) }, 0, [1, 3, 4, 5, 6]],
+        [{ madeBefore: cut }, 2, [4, 5, 6]],
+        [{ attendeeIds: ['c', 'nobody'] }, 2, [4]],
+        [{ attendeeIds: [] }, 0, [4]],
+      ];
+      for (const [which, ended, remaining] of cases) {
+        assert.equal(await store.endSessions(which), ended, JSON.stringify(which));
+        assert.deepEqual(await left(), remaining, JSON.stringify(which));
+      }
     } finally {
       await store.close();
     }

@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { foldAddress } from '../address.ts';
 import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
+import { roundNumber } from '../shapes.ts';
 import type { HistoryEntry, NewDocument } from './types.ts';
 
 /** Per collection, the members that reads search by; only these are indexed. */
@@ -17,11 +18,15 @@ export const valueKey = (value: JValue) => {
 
 /**
  * The key that makes a second submission of one kind by one attendee a conflict: the `onePer`
- * members it has (an empty text counts as absent), in canonical form.
+ * members it has (an empty text, and the first round, count as absent), in canonical form.
  */
 export function onceKeyOf(onePer: readonly string[], members: readonly Member[]): string {
   const names = new Set(onePer);
-  return canonical(new JObject(members.filter(([name, value]) => names.has(name) && value !== '')));
+  const key = members.filter(
+    ([name, value]) =>
+      names.has(name) && value !== '' && !(name === 'round' && roundNumber(value) === 1),
+  );
+  return canonical(new JObject(key));
 }
 
 export type IndexRow = readonly [name: string, value: string];

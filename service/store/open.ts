@@ -30,6 +30,19 @@ export type ServiceStore = Store & { share?(): StoreShare | PostgresShare | unde
 const instanceConnections = 20;
 const instanceWriteBatches = 6;
 
+/** The store the settings name, as the start line says it: never with a user or password. */
+export function storeInUse(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+  const { databaseUrl } = settings;
+  if (databaseUrl === undefined) return `SQLite ${storeFile(settings.dataDir)}`;
+  try {
+    const url = new URL(databaseUrl);
+    return `PostgreSQL ${url.host}${url.pathname}`;
+  } catch {
+    // A connection string that is no URL ("host=... dbname=..."): its parts may hold a password.
+    return 'PostgreSQL (NORVA_DATABASE_URL)';
+  }
+}
+
 /** The store the settings name: the PostgreSQL server when given, else the embedded one. */
 export async function openServiceStore(
   settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'httpThreads'>,

@@ -29,7 +29,7 @@ test('two instances on one database: one vote per key, sessions and event data s
 
     const tokenHash = Buffer.alloc(32, 1);
     await a!.addSession({ tokenHash, attendeeId: 'attendee 1' });
-    assert.equal(await b!.sessionAttendee(tokenHash, 0), 'attendee 1');
+    assert.equal((await b!.session(tokenHash, 0))?.attendeeId, 'attendee 1');
 
     // Five failures are five across the instances.
     const limit = { failures: 5, windowMs: 60_000 };
@@ -94,4 +94,28 @@ test('errors of a lost server are told apart from refused statements', () => {
     [new TypeError('x is not a function'), false],
   ];
   for (const [e, expected] of cases) assert.equal(isUnavailable(e), expected, e.message);
+});
+
+test('counter rows of ended windows are deleted, live ones kept', async () => {
+  const url = await (await sharedCluster()).newDatabase();
+  const store = await openPostgresStore(url, searchedMembers);
+  try {
+    const counters = store.counters();
+    const brief = { failures: 1, windowMs: 50 };
+    await Promise.all(
+      Array.from({ length: 40 }, (_, i) => counters.admit([{ key: `gone ${i}`, limit: brief }])),
+    );
+    await counters.admit([{ key: 'live', limit: { failures: 1, windowMs: 60_000 } }]);
+    await new Promise((done) => setTimeout(done, 1100));
+    await counters.admit([{ key: 'next', limit: brief }]);
+    const { rows } = await store.pool.query<{ key: string }>(
+      'SELECT key FROM counters ORDER BY key',
+    );
+    assert.deepEqual(
+      rows.map((row) => row.key),
+      ['live', 'next'],
+    );
+  } finally {
+    await store.close();
+  }
 });

@@ -27,6 +27,7 @@ import {
   type Store,
   type StoredDocument,
   StoreUnavailableError,
+  type Touch,
 } from './types.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
@@ -358,10 +359,19 @@ function databaseCounters(
     ' ends = CASE WHEN c.ends <= $4 THEN excluded.ends ELSE c.ends END';
   const add = (db: Queryable, { key, limit }: CountedKey, n: number, now: number) =>
     db.query(upsert, [key, now + limit.windowMs, n, now]);
+  // Rows of ended windows are deleted by the next admission, at most once a second per
+  // instance: keys seen once (a flood of addresses) would otherwise stay for good.
+  let nextSweep = 0;
+  const sweep = async (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + 1000;
+    await pool.query('DELETE FROM counters WHERE ends <= $1', [now]);
+  };
   return {
     admit: (keys) =>
-      guarded(() =>
-        inTransaction(pool, async (db) => {
+      guarded(async () => {
+        await sweep(Date.now());
+        return inTransaction(pool, async (db) => {
           const now = Date.now();
           // Rows first, so that the locks below hold also for a key's first attempt.
           for (const key of keys) await add(db, key, 0, now);
@@ -381,8 +391,8 @@ function databaseCounters(
           );
           if (wait === 0) for (const key of keys) await add(db, key, 1, now);
           return wait;
-        }),
-      ),
+        });
+      }),
     add: async (key) => {
       await guarded(() => add(pool, key, 1, Date.now()));
     },
@@ -457,6 +467,10 @@ function groupCommit(pool: pg.Pool, batches: number) {
 
 // The organisers' figures: grouped counts over the documents' JSON, member paths fixed here.
 const isText = (path: string) => `jsonb_typeof(${path}) = 'string'`;
+// A vote's round: a whole-number `round`, else the first (votes from before rounds).
+const roundOf =
+  "CASE WHEN jsonb_typeof(b->'round') = 'number' AND (b->>'round') ~ '^[0-9]{1,9}$'" +
+  " THEN (b->>'round')::integer ELSE 1 END";
 const ofEvent = (collection: string) =>
   `FROM (SELECT seq, id, body AS text, body::jsonb AS b FROM documents` +
   ` WHERE collection = '${collection}') AS d WHERE ${isText("b->'event'")} AND b->>'event' = $1`;
@@ -771,25 +785,45 @@ export async function openPostgresStore(
       await writes.submit((db) => addSession(db, session));
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string }>({
+        const { rows } = await db.query<{ attendee: string; created: string }>({
           name: 'session',
-          text: 'SELECT attendee FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
           values: [tokenHash, madeSince],
         });
-        return rows[0]?.attendee;
+        const [row] = rows;
+        return row === undefined
+          ? undefined
+          : { attendeeId: row.attendee, created: Number(row.created) };
+      }),
+
+    endSessions: (which) =>
+      writes.submit(async (db) => {
+        const [where, value] =
+          'tokenHash' in which
+            ? ['token_hash = $1', which.tokenHash]
+            : 'madeBefore' in which
+              ? ['created < $1', which.madeBefore]
+              : ['attendee = ANY($1::text[])', which.attendeeIds];
+        const { rowCount } = await db.query(`DELETE FROM sessions WHERE ${where}`, [value]);
+        return rowCount ?? 0;
       }),
 
     pollTally: (event, by, name) =>
       read(async (db) => {
-        const { rows } = await db.query<{ name: string; value: string; n: string }>(
-          `SELECT b->>$2 AS name, b->>'value' AS value, count(*) AS n ${ofEvent('poll')}` +
-            ` AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
-            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2`,
+        const { rows } = await db.query<{ name: string; round: string; value: string; n: string }>(
+          `SELECT b->>$2 AS name, ${roundOf} AS round, b->>'value' AS value, count(*) AS n` +
+            ` ${ofEvent('poll')} AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
+            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2, 3`,
           [event, by, name ?? null],
         );
-        return rows.map((row) => ({ name: row.name, value: row.value, count: Number(row.n) }));
+        return rows.map((row) => ({
+          name: row.name,
+          round: Number(row.round),
+          value: row.value,
+          count: Number(row.n),
+        }));
       }),
 
     feedbackTally: (event) =>
@@ -801,17 +835,23 @@ export async function openPostgresStore(
           )
           .join(', ');
         type Group = { session: string | null; topic: string | null; speaker: string | null };
+        const touch =
+          "CASE WHEN jsonb_typeof(b->'changed') = 'array' THEN" +
+          " CASE WHEN b->'changed' ? q.key THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
         const groups = await db.query<Group & { n: string }>(
           `SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`,
           [event],
         );
-        const pairs = await db.query<Group & { key: string; answer: string; n: string }>(
-          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, count(*) AS n` +
+        const pairs = await db.query<
+          Group & { key: string; answer: string; touch: Touch; n: string }
+        >(
+          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, ${touch} AS touch,` +
+            ' count(*) AS n' +
             ` FROM (SELECT body::jsonb AS b FROM documents WHERE collection = 'feedback') AS d` +
             ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
             ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
             ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
-            ' GROUP BY 1, 2, 3, 4, 5',
+            ' GROUP BY 1, 2, 3, 4, 5, 6',
           [event],
         );
         const groupOf = (row: Group) => ({
@@ -825,6 +865,7 @@ export async function openPostgresStore(
             ...groupOf(row),
             key: row.key,
             answer: row.answer,
+            touch: row.touch,
             count: Number(row.n),
           })),
         };
@@ -838,6 +879,21 @@ export async function openPostgresStore(
           [event],
         );
         return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
+      }),
+
+    doorScans: (event) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ qr: string; datetime: string; hall: string | null }>(
+          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
+            ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${ofEvent('checkin')}` +
+            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")} ORDER BY seq`,
+          [event],
+        );
+        return rows.map(({ qr, datetime, hall }) => ({
+          qr,
+          datetime,
+          ...(hall === null ? {} : { hall }),
+        }));
       }),
 
     checkinFigures: (event, latest) =>

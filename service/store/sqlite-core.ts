@@ -32,29 +32,72 @@ const countable = (doc: string, by: string) =>
     .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
     .join(' AND ');
 
+// A vote's round: its whole-number `round`, else the first (votes from before rounds, and any
+// round member the service did not write).
+const roundOf = (doc: string) =>
+  `CASE WHEN json_type(${doc}.body, '$.round') = 'integer' THEN json_extract(${doc}.body, '$.round') ELSE 1 END`;
+
+/** How a schema step counts votes: the first counting kept no round, the second does. */
+type Counting = 'by name' | 'by name and round';
+
+const roundColumn = (counting: Counting, doc: string) =>
+  counting === 'by name'
+    ? { column: '', value: '' }
+    : { column: ', round', value: `, ${roundOf(doc)}` };
+
 /** The counting of the votes already stored, when the table is made. */
-function pollCounted(by: string): string {
+function pollCounted(counting: Counting, by: string): string {
+  const round = roundColumn(counting, 'd');
   return (
-    `INSERT INTO poll_counts (event, by, name, value, n) SELECT json_extract(body, '$.event'),` +
-    ` '${by}', json_extract(body, '$.${by}'), json_extract(body, '$.value'), count(*)` +
-    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4;`
+    `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT json_extract(body, '$.event'),` +
+    ` '${by}', json_extract(body, '$.${by}')${round.value}, json_extract(body, '$.value'), count(*)` +
+    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4${counting === 'by name' ? '' : ', 5'};`
   );
 }
 
 /** One vote's document (NEW or OLD in a trigger) added to or taken from its count. */
-function countVote(by: string, doc: 'NEW' | 'OLD', step: 1 | -1): string {
+function countVote(counting: Counting, by: string, doc: 'NEW' | 'OLD', step: 1 | -1): string {
   const key = (name: string) => `json_extract(${doc}.body, '$.${name}')`;
+  const round = roundColumn(counting, doc);
   if (step === 1) {
     return (
-      `INSERT INTO poll_counts (event, by, name, value, n) SELECT ${key('event')}, '${by}',` +
-      ` ${key(by)}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
+      `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT ${key('event')}, '${by}',` +
+      ` ${key(by)}${round.value}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
       ' ON CONFLICT DO UPDATE SET n = n + 1;'
     );
   }
+  const sameRound = counting === 'by name' ? '' : ` AND round = ${roundOf(doc)}`;
   return (
     `UPDATE poll_counts SET n = n - 1 WHERE event = ${key('event')} AND by = '${by}'` +
-    ` AND name = ${key(by)} AND value = ${key('value')} AND ${countable(doc, by)};`
+    ` AND name = ${key(by)}${sameRound} AND value = ${key('value')} AND ${countable(doc, by)};`
   );
+}
+
+/** The table of vote counts and the triggers that keep it as votes are written. */
+function pollCounts(counting: Counting): string {
+  const byBoth = (make: (by: string) => string) => ['hall', 'topic'].map(make).join('\n');
+  const round = counting === 'by name' ? '' : '\n     round INTEGER NOT NULL,';
+  return `CREATE TABLE poll_counts (
+     event TEXT NOT NULL,
+     by TEXT NOT NULL,
+     name TEXT NOT NULL,${round}
+     value TEXT NOT NULL,
+     n INTEGER NOT NULL,
+     PRIMARY KEY (event, by, name${counting === 'by name' ? '' : ', round'}, value)
+   ) WITHOUT ROWID;
+   ${byBoth((by) => pollCounted(counting, by))}
+   CREATE TRIGGER poll_counted AFTER INSERT ON documents WHEN NEW.collection = 'poll' BEGIN
+     ${byBoth((by) => countVote(counting, by, 'NEW', 1))}
+   END;
+   CREATE TRIGGER poll_uncounted AFTER DELETE ON documents WHEN OLD.collection = 'poll' BEGIN
+     ${byBoth((by) => countVote(counting, by, 'OLD', -1))}
+     DELETE FROM poll_counts WHERE n = 0;
+   END;
+   CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
+   BEGIN
+     ${['hall', 'topic'].flatMap((by) => [countVote(counting, by, 'OLD', -1), countVote(counting, by, 'NEW', 1)]).join('\n')}
+     DELETE FROM poll_counts WHERE n = 0;
+   END;`;
 }
 
 // Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
@@ -93,27 +136,13 @@ const migrations: readonly string[] = [
    ) WITHOUT ROWID;`,
   // The organisers' live results: votes counted per hall and per talk as they are written, so a
   // hall screen reads five rows however many votes there are.
-  `CREATE TABLE poll_counts (
-     event TEXT NOT NULL,
-     by TEXT NOT NULL,
-     name TEXT NOT NULL,
-     value TEXT NOT NULL,
-     n INTEGER NOT NULL,
-     PRIMARY KEY (event, by, name, value)
-   ) WITHOUT ROWID;
-   ${['hall', 'topic'].map(pollCounted).join('\n')}
-   CREATE TRIGGER poll_counted AFTER INSERT ON documents WHEN NEW.collection = 'poll' BEGIN
-     ${['hall', 'topic'].map((by) => countVote(by, 'NEW', 1)).join('\n')}
-   END;
-   CREATE TRIGGER poll_uncounted AFTER DELETE ON documents WHEN OLD.collection = 'poll' BEGIN
-     ${['hall', 'topic'].map((by) => countVote(by, 'OLD', -1)).join('\n')}
-     DELETE FROM poll_counts WHERE n = 0;
-   END;
-   CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
-   BEGIN
-     ${['hall', 'topic'].flatMap((by) => [countVote(by, 'OLD', -1), countVote(by, 'NEW', 1)]).join('\n')}
-     DELETE FROM poll_counts WHERE n = 0;
-   END;`,
+  pollCounts('by name'),
+  // Votes counted per round as well: a new question keeps the earlier rounds' results.
+  `DROP TRIGGER poll_counted;
+   DROP TRIGGER poll_uncounted;
+   DROP TRIGGER poll_recounted;
+   DROP TABLE poll_counts;
+   ${pollCounts('by name and round')}`,
   // Every change of an event's data is a version (with the data after it); organisers' other
   // actions are entries without one. The steps from here may run again over their own tables.
   `CREATE TABLE IF NOT EXISTS history (
@@ -185,6 +214,12 @@ function transaction(db: DatabaseSync, work: () => void) {
   }
 }
 
+/** As EndedSessions, in plain data for the writer thread. */
+export type EndedSessionRows =
+  | { readonly tokenHash: Uint8Array }
+  | { readonly attendeeIds: readonly string[] }
+  | { readonly madeBefore: number };
+
 export interface SessionRow {
   readonly tokenHash: Uint8Array;
   readonly attendeeId: string;
@@ -217,6 +252,7 @@ export type WriteUnit =
   | { readonly kind: 'history'; readonly entry: NewHistoryEntry }
   | { readonly kind: 'media'; readonly file: MediaFile }
   | { readonly kind: 'session'; readonly session: SessionRow }
+  | { readonly kind: 'endSessions'; readonly which: EndedSessionRows }
   | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
   | { readonly kind: 'password'; readonly attendee: string; readonly hash: string };
 
@@ -334,6 +370,9 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     insertPassword: sql('INSERT INTO passwords (attendee, hash) VALUES (?, ?)'),
     updatePassword: sql('UPDATE passwords SET hash = ? WHERE attendee = ?'),
     insertSession: sql('INSERT INTO sessions (token_hash, attendee, created) VALUES (?, ?, ?)'),
+    endSession: sql('DELETE FROM sessions WHERE token_hash = ?'),
+    endSessionsOf: sql('DELETE FROM sessions WHERE attendee = ?'),
+    endSessionsBefore: sql('DELETE FROM sessions WHERE created < ?'),
     insertRight: sql(
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
@@ -457,6 +496,17 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       case 'session':
         addSession(unit.session);
         return null;
+      case 'endSessions': {
+        const { which } = unit;
+        if ('tokenHash' in which) return Number(statements.endSession.run(which.tokenHash).changes);
+        if ('madeBefore' in which) {
+          return Number(statements.endSessionsBefore.run(which.madeBefore).changes);
+        }
+        return which.attendeeIds.reduce(
+          (n, id) => n + Number(statements.endSessionsOf.run(id).changes),
+          0,
+        );
+      }
       case 'grant':
         grant(unit.attendee, unit.right);
         return null;

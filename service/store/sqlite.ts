@@ -18,12 +18,14 @@ import {
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../throttle.ts';
 import {
+  type DoorScan,
   type FeedbackGroup,
   type PollBy,
   type Right,
   type stale,
   type Store,
   type StoredDocument,
+  type Touch,
 } from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
@@ -250,7 +252,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
     password: sql('SELECT hash FROM passwords WHERE attendee = ?'),
-    session: sql('SELECT attendee FROM sessions WHERE token_hash = ? AND created >= ?'),
+    session: sql('SELECT attendee, created FROM sessions WHERE token_hash = ? AND created >= ?'),
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
     holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
@@ -344,6 +346,8 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     checkinFigures: (event, latest) => read(() => figures.checkinFigures(event, latest)),
 
+    doorScans: (event) => read(() => figures.doorScans(event)),
+
     searchAttendees: (event, text, limit) =>
       read(() => figures.searchAttendees(event, text, limit)),
 
@@ -365,11 +369,15 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
       await submit({ kind: 'session', session });
     },
 
-    sessionAttendee: (tokenHash, madeSince) =>
+    session: (tokenHash, madeSince) =>
       read(() => {
-        const attendee = statements.session.get(tokenHash, madeSince)?.attendee;
-        return typeof attendee === 'string' ? attendee : undefined;
+        const row = statements.session.get(tokenHash, madeSince);
+        return typeof row?.attendee === 'string'
+          ? { attendeeId: row.attendee, created: Number(row.created) }
+          : undefined;
       }),
+
+    endSessions: async (which) => (await submit({ kind: 'endSessions', which })) as number,
 
     rights: (attendeeIds) =>
       read(() => {
@@ -425,16 +433,20 @@ function aggregates(db: DatabaseSync) {
   const member = (name: string) => `json_extract(body, '$.${name}')`;
   const ofEvent = (collection: string) =>
     `FROM documents WHERE collection = '${collection}' AND ${member('event')} = ?`;
-  const counts = 'SELECT name, value, n FROM poll_counts WHERE event = ? AND by = ?';
+  const counts = 'SELECT name, round, value, n FROM poll_counts WHERE event = ? AND by = ?';
   const polls = { all: sql(counts), one: sql(`${counts} AND name = ?`) };
   const group = `${member('session')} AS session, ${member('topic')} AS topic, ${member('speaker')} AS speaker`;
+  const touch =
+    "CASE WHEN json_type(body, '$.changed') = 'array' THEN CASE WHEN EXISTS" +
+    " (SELECT 1 FROM json_each(body, '$.changed') AS c WHERE c.value = q.key)" +
+    " THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
   const statements = {
     feedbackGroups: sql(`SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`),
     feedbackAnswers: sql(
-      `SELECT ${group}, q.key AS key, q.value AS answer, count(*) AS n` +
+      `SELECT ${group}, q.key AS key, q.value AS answer, ${touch} AS touch, count(*) AS n` +
         ` FROM documents, json_each(body, '$.questions') AS q` +
         ` WHERE collection = 'feedback' AND ${member('event')} = ? AND q.type = 'text'` +
-        ' GROUP BY 1, 2, 3, 4, 5',
+        ' GROUP BY 1, 2, 3, 4, 5, 6',
     ),
     questions: sql(
       `SELECT ${member('topic')} AS topic, count(*) AS n ${ofEvent('questions')} GROUP BY 1`,
@@ -451,6 +463,10 @@ function aggregates(db: DatabaseSync) {
       `SELECT id, body AS text ${ofEvent('attendees')} AND (instr(lower(${member('name')}), lower(?2)) > 0` +
         ` OR instr(lower(${member('email')}), lower(?2)) > 0) ORDER BY seq LIMIT ?3`,
     ),
+    doorScans: sql(
+      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('hall')} AS hall` +
+        ` ${ofEvent('checkin')} ORDER BY seq`,
+    ),
     checkinLatest: sql(
       `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${ofEvent('checkin')}` +
         ' ORDER BY 2 DESC, seq DESC LIMIT ?',
@@ -466,11 +482,11 @@ function aggregates(db: DatabaseSync) {
   return {
     pollTally(event: string, by: PollBy, name?: string) {
       const rows = name === undefined ? polls.all.all(event, by) : polls.one.all(event, by, name);
-      return texts(rows, ['name', 'value']).map(({ values: [name = '', value = ''], count }) => ({
-        name,
-        value,
-        count,
-      }));
+      return rows.flatMap((row) =>
+        typeof row.name === 'string' && typeof row.value === 'string'
+          ? [{ name: row.name, round: Number(row.round), value: row.value, count: Number(row.n) }]
+          : [],
+      );
     },
     feedbackTally(event: string) {
       return {
@@ -480,7 +496,9 @@ function aggregates(db: DatabaseSync) {
         answers: statements.feedbackAnswers.all(event).flatMap((row) => {
           const [key, answer] = [textOf(row.key), textOf(row.answer)];
           if (key === undefined || answer === undefined) return [];
-          return [{ ...groupOf(row), key, answer, count: Number(row.n) }];
+          return [
+            { ...groupOf(row), key, answer, touch: row.touch as Touch, count: Number(row.n) },
+          ];
         }),
       };
     },
@@ -493,6 +511,15 @@ function aggregates(db: DatabaseSync) {
       return statements.attendees
         .all(event, text, limit)
         .map((row) => ({ id: String(row.id), text: String(row.text) }));
+    },
+    doorScans(event: string): DoorScan[] {
+      return statements.doorScans
+        .all(event)
+        .flatMap(({ qr, datetime, hall }) =>
+          typeof qr === 'string' && typeof datetime === 'string'
+            ? [{ qr, datetime, ...(typeof hall === 'string' ? { hall } : {}) }]
+            : [],
+        );
     },
     checkinFigures(event: string, latest: number) {
       const totals = statements.checkinTotals.get(event);

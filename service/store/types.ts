@@ -26,6 +26,18 @@ export interface NewSession {
   readonly attendeeId: string;
 }
 
+export interface SessionFound {
+  readonly attendeeId: string;
+  /** When it was made, ms since 1970. */
+  readonly created: number;
+}
+
+/** One session by its token's hash, every session of some attendees, or all made before a time. */
+export type EndedSessions =
+  | { readonly tokenHash: Buffer }
+  | { readonly attendeeIds: readonly string[] }
+  | { readonly madeBefore: number };
+
 /** What an account may do beyond an attendee's own documents; granted from the command line. */
 export type Right = 'organiser';
 
@@ -128,9 +140,11 @@ export class StoreUnavailableError extends Error {}
 /** Which member of a vote names what it is about: a hall, or a talk by its topic. */
 export type PollBy = 'hall' | 'topic';
 
-/** How many votes of one hall or talk chose one value. */
+/** How many votes of one hall or talk, in one round, chose one value. */
 export interface PollTally {
   readonly name: string;
+  /** Votes without a round (stored before rounds) are of the first. */
+  readonly round: number;
   readonly value: string;
   readonly count: number;
 }
@@ -142,12 +156,19 @@ export interface FeedbackGroup {
   readonly speaker?: string;
 }
 
+/**
+ * Whether an answer was chosen by the attendee or left at the form's starting value; documents
+ * that do not say (those stored before forms said it) are unknown.
+ */
+export type Touch = 'chosen' | 'untouched' | 'unknown';
+
 export interface FeedbackTally {
   readonly groups: readonly (FeedbackGroup & { readonly documents: number })[];
-  /** Per group, answer key and answer text: how many documents gave that answer. */
+  /** Per group, answer key, answer text and touch: how many documents gave that answer. */
   readonly answers: readonly (FeedbackGroup & {
     readonly key: string;
     readonly answer: string;
+    readonly touch: Touch;
     readonly count: number;
   })[];
 }
@@ -159,6 +180,14 @@ export interface CheckinFigures {
   readonly perHour: readonly { readonly hour: string; readonly count: number }[];
   /** The latest scans, newest first. */
   readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
+}
+
+/** A check-in as the credits read it. */
+export interface DoorScan {
+  readonly qr: string;
+  readonly datetime: string;
+  /** The hall whose door it was; none at the entrance. */
+  readonly hall?: string;
 }
 
 export interface Store {
@@ -203,14 +232,21 @@ export interface Store {
   /** The event's questions counted per talk (topic). */
   questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
   checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
+  /**
+   * The event's check-ins whose badge code and time are texts, with the hall when it is a text,
+   * read by the store without the rest of each document.
+   */
+  doorScans(event: string): Promise<DoorScan[]>;
   /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
   searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
   /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
   setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
   addSession(session: NewSession): Promise<void>;
-  /** The attendee of a session made at or after `madeSince` (ms since 1970); older ones have ended. */
-  sessionAttendee(tokenHash: Buffer, madeSince: number): Promise<string | undefined>;
+  /** A session made at or after `madeSince` (ms since 1970); older ones have ended. */
+  session(tokenHash: Buffer, madeSince: number): Promise<SessionFound | undefined>;
+  /** Deletes the sessions named; answers how many there were. */
+  endSessions(which: EndedSessions): Promise<number>;
   /** The rights of each of these attendees that holds any. */
   rights(attendeeIds: readonly string[]): Promise<Map<string, Right[]>>;
   /** The attendees holding `right`, oldest grant first. */

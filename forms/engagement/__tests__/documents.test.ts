@@ -93,6 +93,7 @@ describe('session feedback', () => {
       session: 'Heart Failure Update',
       ...who,
       questions: untouchedSession,
+      changed: [],
     });
     expect(Object.keys(check.document.questions as object)).toEqual(Object.keys(untouchedSession));
     expectExactly(check.filter, { session: 'Heart Failure Update', ...who });
@@ -100,7 +101,7 @@ describe('session feedback', () => {
 
   test('opened without a session, neither the document nor the filter carries one', () => {
     const check = sessionFeedback(undefined, sessionForm.start, user);
-    expectExactly(check.document, { ...who, questions: untouchedSession });
+    expectExactly(check.document, { ...who, questions: untouchedSession, changed: [] });
     expectExactly(check.filter, who);
   });
 
@@ -137,6 +138,7 @@ describe('speaker feedback', () => {
       speaker: 'Prof. Maren Holtveit',
       user_name: 'Ada Wren',
       questions: untouchedSpeaker,
+      changed: [],
     });
     expect(Object.keys(check.document.questions as object)).toEqual(Object.keys(untouchedSpeaker));
     expectExactly(check.filter, { ...talk, ...who });

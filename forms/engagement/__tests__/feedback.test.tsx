@@ -164,6 +164,8 @@ describe('session feedback', () => {
       session: 'Heart Failure Update',
       ...who,
       questions: expect.any(Object),
+      // What the attendee touched, in order; a text typed and cleared again counts too.
+      changed: ['q1', 'q3', 'q14', 'q16', 'q18', 'q20'],
     });
     expect(inserted()?.questions).toMatchObject({
       q1: 'Strongly-Satisfied',

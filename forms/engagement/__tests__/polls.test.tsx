@@ -22,9 +22,9 @@ const ada = { id: 'a1', name: 'Ada Wren', email: 'ada@example.org' };
 const vote = { event: 'norva2018', user_id: 'a1', user_name: 'Ada Wren' };
 
 /** Answers reads per collection: halls from the list above, earlier votes from `votes`. */
-function serve(votes: Result<unknown> = success([])) {
+function serve(votes: Result<unknown> = success([]), rounds: unknown[] = []) {
   service.read.mockImplementation(async (collection) =>
-    collection === 'halls' ? success(halls) : votes,
+    collection === 'halls' ? success(halls) : collection === 'pollround' ? success(rounds) : votes,
   );
   service.insert.mockResolvedValue(success({ data: {}, key: { id: 'v1' } }));
 }
@@ -222,6 +222,58 @@ describe('voting', () => {
     await press('Submit');
     await act(async () => check(success([])));
     expect(service.insert).toHaveBeenCalledTimes(1);
+  });
+
+  const rounds = [
+    { round: 1, question: 'Old question', labels: [], open: true },
+    { round: 2, question: 'Which first?', labels: ['Fluids', 'Pressors', '', '', ''], open: true },
+  ];
+
+  test('the current round shows its question above the line and the labels beside the numbers; the vote carries the round', async () => {
+    await signIn();
+    serve(success([]), rounds);
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    expect(service.read).toHaveBeenCalledWith('pollround', {
+      event: 'norva2018',
+      hall: 'Aurelian Hall',
+    });
+    expect(screen.getByText('Which first?')).toBeTruthy();
+    expect(screen.queryByText('Old question')).toBeNull();
+    expect(screen.getByText('Select one of the following options')).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual([
+      '1  Fluids',
+      '2  Pressors',
+      '3',
+      '4',
+      '5',
+    ]);
+    await fireEvent.press(screen.getByRole('radio', { name: '2  Pressors' }));
+    await press('Submit');
+    expect(service.read).toHaveBeenLastCalledWith('poll', {
+      hall: 'Aurelian Hall',
+      ...vote,
+      round: 2,
+    });
+    expect(service.insert).toHaveBeenCalledWith('poll', {
+      value: '2',
+      hall: 'Aurelian Hall',
+      ...vote,
+      round: 2,
+    });
+  });
+
+  test.each([
+    ['closed when the screen opened', [{ round: 1, question: 'Q', open: false }], success({})],
+    ['closed since, refused by the service', [], failure('Voting is closed', 403)],
+  ])('a poll %s says "Voting is closed" and stays', async (_name, closed, insert) => {
+    await signIn();
+    serve(success([]), closed);
+    service.insert.mockResolvedValue(insert);
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    await press('Submit');
+    expect(alert).toHaveBeenCalledWith('Voting is closed');
+    expect(service.insert).toHaveBeenCalledTimes(closed.length === 0 ? 1 : 0);
+    expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
   });
 
   test('close returns to the screen it was opened from', async () => {

@@ -56,6 +56,61 @@ describe('the question board', () => {
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
   });
 
+  describe('upvotes', () => {
+    const counted = [
+      { ...board[0], votes: 1 },
+      { ...board[1], votes: 4 },
+      { ...board[2], votes: 0 },
+    ];
+    const serveVotes = (mine: unknown[]) =>
+      service.read.mockImplementation(async (collection) =>
+        success(collection === 'upvote' ? mine : counted),
+      );
+    const voteButtons = () =>
+      screen.getAllByRole('button', { name: /votes$/ }).map((b) => b.props.accessibilityLabel);
+
+    test('each question shows its votes; the board can be ordered by them', async () => {
+      serveVotes([]);
+      await openBoard();
+      expect(voteButtons()).toEqual(['Vote, 1 votes', 'Vote, 4 votes', 'Vote, 0 votes']);
+      await fireEvent.press(screen.getByRole('switch'));
+      expect(screen.getAllByText(/^Question : /).map((t) => t.props.children)).toEqual([
+        'Question : Any trial data?',
+        'Question : Which dose first?',
+        'Question : And in the elderly?',
+      ]);
+    });
+
+    test('signed out, a vote shows the sign-in alert and sends nothing', async () => {
+      serveVotes([]);
+      await openBoard();
+      await fireEvent.press(screen.getByRole('button', { name: 'Vote, 1 votes' }));
+      expect(alert).toHaveBeenCalledWith('Please login / Sign Up to ask Question');
+      expect(service.insert).not.toHaveBeenCalled();
+    });
+
+    test('signed in: a vote is given once, then taken back by its own document', async () => {
+      await act(async () => localStore.write('user', JSON.stringify({ id: 'a1', name: 'Ada' })));
+      serveVotes([{ id: 'u1', question: 'q2', topic, on: true }]);
+      await openBoard();
+      expect(service.read).toHaveBeenCalledWith('upvote', {
+        event: 'norva2018',
+        topic,
+        user_id: 'a1',
+      });
+      expect(voteButtons()[1]).toBe('Take back my vote, 4 votes');
+      await fireEvent.press(screen.getByRole('button', { name: 'Take back my vote, 4 votes' }));
+      expect(service.update).toHaveBeenCalledWith('upvote', { on: false }, 'u1');
+      await fireEvent.press(screen.getByRole('button', { name: 'Vote, 1 votes' }));
+      expect(service.insert).toHaveBeenCalledWith('upvote', {
+        question: 'q1',
+        topic,
+        event: 'norva2018',
+        user_id: 'a1',
+      });
+    });
+  });
+
   test('a failed read shows the topic and the button, no list and no error', async () => {
     service.read.mockResolvedValue(failure('Network request failed'));
     await openBoard();
@@ -73,6 +128,8 @@ describe('the question board', () => {
     [0, 0],
     ['', 0],
     [undefined, 0],
+    [[topic], 3],
+    [['Another talk'], 0],
   ])('with can_reply %j at start, %i reply rows', async (can_reply, rows) => {
     jest.mocked(startupUser).mockResolvedValue({ id: 'r1', can_reply });
     await openBoard();

@@ -1,0 +1,189 @@
+// Education credits: which sessions an attendee attended (from the door scans and the
+// programme), what they earn, and when certificates are released. Pure rules, no store.
+
+/** A scan may come this long before a session starts and still count for it. */
+export const earlyEntryMs = 15 * 60 * 1000;
+
+export interface ProgrammeSession {
+  /** Day, start and name: names repeat across days ("TEA BREAK"). */
+  readonly key: string;
+  readonly day: string;
+  readonly name: string;
+  readonly venue: string;
+  /** ms since 1970, UTC. */
+  readonly start: number;
+  readonly end: number;
+}
+
+export interface Scan {
+  readonly qr: string;
+  /** ms since 1970, UTC. */
+  readonly at: number;
+  /** The hall whose door it was; none at the meeting's entrance. */
+  readonly hall?: string;
+}
+
+/**
+ * The attendance rule: a scan at a session's hall door counts for that session when it was
+ * made during the session or up to `earlyEntryMs` before its start. The entrance counts for none.
+ */
+export function attends(scan: Pick<Scan, 'at' | 'hall'>, session: ProgrammeSession): boolean {
+  return (
+    scan.hall !== undefined &&
+    scan.hall === session.venue &&
+    scan.at >= session.start - earlyEntryMs &&
+    scan.at < session.end
+  );
+}
+
+/** What the organiser decides in the console. */
+export interface CreditRules {
+  /** Credits (hours) per session key; sessions not named give none. */
+  readonly credits: Readonly<Record<string, number>>;
+  /** Whether a session's credit also needs that session's feedback. */
+  readonly feedback: boolean;
+  /** At most this many credits count per day; none: no cap. */
+  readonly maxPerDay?: number;
+}
+
+export interface SessionStanding {
+  readonly session: ProgrammeSession;
+  readonly credits: number;
+  /** Counted towards the total (attended, and the feedback sent when the rules ask for it). */
+  readonly counted: boolean;
+  readonly feedbackMissing: boolean;
+}
+
+export interface Standing {
+  /** Attended sessions that carry credits, in programme order. */
+  readonly sessions: readonly SessionStanding[];
+  /** Counted credits, each day capped at the maximum. */
+  readonly total: number;
+}
+
+/** Rounds away binary noise (0.1 + 0.2) without hiding quarter hours. */
+const tidy = (n: number) => Math.round(n * 100) / 100;
+
+export function standing(
+  attended: readonly ProgrammeSession[],
+  hasFeedback: (session: ProgrammeSession) => boolean,
+  rules: CreditRules,
+): Standing {
+  const sessions: SessionStanding[] = [];
+  const perDay = new Map<string, number>();
+  for (const session of attended) {
+    const credits = rules.credits[session.key] ?? 0;
+    if (!(credits > 0)) continue;
+    const feedbackMissing = rules.feedback && !hasFeedback(session);
+    sessions.push({ session, credits, counted: !feedbackMissing, feedbackMissing });
+    if (!feedbackMissing) perDay.set(session.day, (perDay.get(session.day) ?? 0) + credits);
+  }
+  let total = 0;
+  for (const day of perDay.values()) total += Math.min(day, rules.maxPerDay ?? Infinity);
+  return { sessions, total: tidy(total) };
+}
+
+/**
+ * Per badge code, the sessions its scans attended, in programme order. `sessions` must be in
+ * programme order; scans in any order.
+ */
+export function attendance(
+  sessions: readonly ProgrammeSession[],
+  scans: Iterable<Scan>,
+): Map<string, ProgrammeSession[]> {
+  const byVenue = new Map<string, { session: ProgrammeSession; order: number }[]>();
+  sessions.forEach((session, order) => {
+    const list = byVenue.get(session.venue) ?? [];
+    list.push({ session, order });
+    byVenue.set(session.venue, list);
+  });
+  const found = new Map<string, Map<number, ProgrammeSession>>();
+  for (const scan of scans) {
+    if (scan.hall === undefined) continue;
+    for (const { session, order } of byVenue.get(scan.hall) ?? []) {
+      if (!attends(scan, session)) continue;
+      const mine = found.get(scan.qr) ?? new Map<number, ProgrammeSession>();
+      mine.set(order, session);
+      found.set(scan.qr, mine);
+    }
+  }
+  const result = new Map<string, ProgrammeSession[]>();
+  for (const [qr, mine] of found) {
+    result.set(
+      qr,
+      [...mine.entries()].sort((a, b) => a[0] - b[0]).map(([, session]) => session),
+    );
+  }
+  return result;
+}
+
+export interface Release {
+  /** Released by hand at this time (ISO). */
+  readonly released?: string;
+  /** Released on its own once the last session has ended. */
+  readonly atEnd: boolean;
+}
+
+/** Whether certificates may be had at `now`: by hand at any time, on their own after the meeting. */
+export function isReleased(release: Release, lastEnd: number | undefined, now: number): boolean {
+  if (release.released !== undefined) return true;
+  return release.atEnd && lastEnd !== undefined && now >= lastEnd;
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+// Making a formatter costs far more than using one: one per zone.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+function wallClock(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
+/** Offset of `timeZone` from UTC at the instant `utc`, in ms. */
+function zoneOffset(utc: number, timeZone: string): number {
+  const parts = wallClock(timeZone).formatToParts(new Date(utc));
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const local = Date.UTC(
+    part('year'),
+    part('month') - 1,
+    part('day'),
+    part('hour'),
+    part('minute'),
+    part('second'),
+  );
+  return local - (utc - (utc % 1000));
+}
+
+/**
+ * The instant of a programme time: a day label such as "14-Dec", a time "08:30", the meeting's
+ * year and time zone. Undefined for a label or time that does not read.
+ */
+export function programmeInstant(
+  day: string,
+  time: string,
+  year: number,
+  timeZone: string,
+): number | undefined {
+  const date = /^(\d{1,2})-([A-Za-z]{3})$/.exec(day.trim());
+  const clock = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
+  if (date === null || clock === null) return undefined;
+  const month = months.indexOf(`${date[2]?.[0]?.toUpperCase()}${date[2]?.slice(1).toLowerCase()}`);
+  if (month < 0) return undefined;
+  const wall = Date.UTC(year, month, Number(date[1]), Number(clock[1]), Number(clock[2]));
+  // Twice: the first guess's offset may be the other side of a clock change.
+  const first = wall - zoneOffset(wall, timeZone);
+  return wall - zoneOffset(first, timeZone);
+}
