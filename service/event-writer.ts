@@ -236,6 +236,8 @@ const hangers = {
     ['questions', 'topic'],
     ['poll', 'topic'],
     ['feedback', 'topic'],
+    ['pollround', 'topic'],
+    ['upvote', 'topic'],
   ],
   session: [['feedback', 'session']],
 } as const;
@@ -246,9 +248,11 @@ async function hangingOn(
   what: 'session' | 'talk',
   name: string,
 ): Promise<Hanging> {
+  // What the organiser is told of: the attendees' own questions, votes and feedback.
   const counts = { questions: 0, poll: 0, feedback: 0 };
   for (const [collection, member] of hangers[what]) {
-    counts[collection] += (
+    if (!Object.hasOwn(counts, collection)) continue;
+    counts[collection as keyof typeof counts] += (
       await store.find(collection, [
         ['event', event],
         [member, name],
@@ -256,6 +260,35 @@ async function hangingOn(
     ).length;
   }
   return { what, name, questions: counts.questions, votes: counts.poll, feedback: counts.feedback };
+}
+
+/**
+ * Reply rights given for chosen talks name them in the account's `can_reply` list: each list
+ * that holds a renamed talk is set anew, the new name in the old one's place.
+ */
+async function replyRightsCarried(
+  store: Store,
+  event: string,
+  renames: Summary['renames'],
+  stays: (what: 'session' | 'talk', name: string) => boolean,
+): Promise<Carry[]> {
+  const renamed = new Map(
+    renames.filter((r) => r.what === 'talk' && !stays('talk', r.from)).map((r) => [r.from, r.to]),
+  );
+  if (renamed.size === 0) return [];
+  const lists = new Map<string, string[]>();
+  for (const doc of await store.find('attendees', [['event', event]])) {
+    const rights = (JSON.parse(doc.text) as { can_reply?: unknown }).can_reply;
+    if (!Array.isArray(rights) || !rights.some((topic) => renamed.has(topic))) continue;
+    lists.set(JSON.stringify(rights), rights as string[]);
+  }
+  return [...lists.values()].map((from) => ({
+    collection: 'attendees',
+    event,
+    member: 'can_reply',
+    from,
+    to: from.map((topic) => renamed.get(topic) ?? topic),
+  }));
 }
 
 interface Prepared extends Preview {
@@ -309,6 +342,7 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
         };
       }),
     );
+  carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
   const removedNames = summary.changes.flatMap((c) =>
     c.kind === 'removed' && (c.what === 'talk' || c.what === 'session') && !stays(c.what, c.name)
       ? [[c.what, c.name] as const]

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { importEventData } from '../event-writer.ts';
+import { parseJson } from '../json.ts';
 import { event, question, storeName, testService, type TestService } from '../testing.ts';
 import { consoleApi } from './index.ts';
 
@@ -66,7 +67,7 @@ async function call(path: string, token: string, body?: unknown) {
 }
 const version = async () => (await call('/event/data', organiser)).json().version as number;
 
-test('a rename carries questions, votes and feedback; a stale save is refused naming who changed what', async () => {
+test('a rename carries questions, votes, feedback and reply rights; a stale save is refused naming who changed what', async () => {
   const asker = await service.signUp('asker@norva.test');
   assert.equal((await service.insert('questions', question(asker), asker.token)).status, 200);
   await service.insert(
@@ -85,6 +86,12 @@ test('a rename carries questions, votes and feedback; a stale save is refused na
       questions: { q1: 'Good' },
     },
     asker.token,
+  );
+  // Reply rights for chosen talks name the talk.
+  await service.store.update(
+    'attendees',
+    [['id', asker.id]],
+    [['can_reply', parseJson('["Sepsis","Other"]')]],
   );
   const seen = await version();
   const preview = (
@@ -114,6 +121,8 @@ test('a rename carries questions, votes and feedback; a stale save is refused na
       collection,
     );
   }
+  const [record] = await service.store.find('attendees', [['id', asker.id]]);
+  assert.deepEqual(JSON.parse(record!.text).can_reply, ['Sepsis today', 'Other']);
   // The vote's once-only key moved too: a second vote on the new name is refused.
   const again = await service.insert(
     'poll',

@@ -84,8 +84,9 @@ export interface Carry {
   readonly collection: string;
   readonly event: string;
   readonly member: string;
-  readonly from: string;
-  readonly to: string;
+  /** A name, or a list of names (reply rights for chosen talks) that holds it. */
+  readonly from: string | readonly string[];
+  readonly to: string | readonly string[];
   /** The members of the collection's once-per-attendee key, renewed with the name. */
   readonly onePer?: readonly string[];
 }
