@@ -1,14 +1,12 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 
 import { AlertHost } from '../frame/alert';
-import { parseRouteAddress } from './deepLink';
+import { addressOf, entriesOf, parseRouteAddress } from './deepLink';
 import { navigationRef, open } from './navigation';
 import { routes, type RouteParams } from './routes';
-
-const Stack = createNativeStackNavigator<RouteParams>();
+import { Stack } from './stack';
 
 function openAddress(address: string | null) {
   const request = address ? parseRouteAddress(address) : undefined;
@@ -16,10 +14,22 @@ function openAddress(address: string | null) {
   if (request) (open as (route: string, params?: object) => void)(request.route, request.params);
 }
 
-function openInitialAddress() {
-  if (Platform.OS === 'web') openAddress(window.location.pathname + window.location.search);
-  else void Linking.getInitialURL().then(openAddress);
-}
+/**
+ * On the web the address bar follows the stack: each screen has its address, Back and Forward
+ * move between screens, and a reload or a copied address reopens the screen above the welcome
+ * screen.
+ */
+const webLinking: LinkingOptions<RouteParams> = {
+  prefixes: [],
+  getStateFromPath: (path) =>
+    ({ routes: entriesOf(path) }) as ReturnType<
+      NonNullable<LinkingOptions<RouteParams>['getStateFromPath']>
+    >,
+  getPathFromState: (state) => {
+    const top = state.routes[state.index ?? state.routes.length - 1];
+    return top ? addressOf(top) : '/';
+  },
+};
 
 /** `afterStart` runs once the first screen is up (the app starts its background work there). */
 export function Root({ afterStart }: { afterStart?: () => void }) {
@@ -33,8 +43,9 @@ export function Root({ afterStart }: { afterStart?: () => void }) {
     <>
       <NavigationContainer
         ref={navigationRef}
+        linking={Platform.OS === 'web' ? webLinking : undefined}
         onReady={() => {
-          openInitialAddress();
+          if (Platform.OS !== 'web') void Linking.getInitialURL().then(openAddress);
           afterStart?.();
         }}
       >

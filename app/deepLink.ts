@@ -20,3 +20,29 @@ export function parseRouteAddress(address: string): RouteRequest | undefined {
   }
   return Object.keys(params).length > 0 ? { route: name, params } : { route: name };
 }
+
+type Entry = { name: string; params?: object };
+
+/**
+ * The web address of the top entry: `/<Route>?param=value`, and `/` for the welcome screen.
+ * Parameters without a value are left out, as on a deep link.
+ */
+export function addressOf({ name, params }: Entry): string {
+  if (name === 'Home') return '/';
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (typeof value === 'string' || typeof value === 'number') query.set(key, String(value));
+  }
+  const text = query.toString().replaceAll('+', '%20');
+  return text === '' ? `/${name}` : `/${name}?${text}`;
+}
+
+/** The stack an address opens: the welcome screen, and the addressed route above it. */
+export function entriesOf(address: string): Entry[] {
+  const request = parseRouteAddress(address);
+  if (request === undefined) return [{ name: 'Home' }];
+  return [
+    { name: 'Home' },
+    { name: request.route, ...(request.params && { params: request.params }) },
+  ];
+}

@@ -7,6 +7,7 @@ import manifest from '../app.json';
 import { live } from '../data/live';
 import { warmUp } from '../data/warmUp';
 import { Root } from './Root';
+import { preloadScreens } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { settings } from './settings';
 import { startupUser } from './startupUser';
@@ -14,11 +15,14 @@ import { startupUser } from './startupUser';
 // Taken before the first screen shows, for the whole run.
 void startupUser();
 
-// Once the welcome screen is up, the live channel opens and the meeting is read into the offline
-// copy without holding up a screen.
+// Once the welcome screen is up, the live channel opens; then the meeting is read into the offline
+// copy and the other screens' code is fetched, without holding up a screen.
 const afterStart = () => {
   live.start();
-  setTimeout(() => void warmUp(), settings.warmUpDelayMs);
+  setTimeout(() => {
+    preloadScreens();
+    void warmUp();
+  }, settings.warmUpDelayMs);
 };
 const App = () => createElement(Root, { afterStart });
 

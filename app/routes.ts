@@ -1,51 +1,9 @@
 // The route table: every screen of the app, in registration order (the first is the first route).
-import type { ComponentType } from 'react';
+import { createElement, useEffect, useReducer, type ComponentType } from 'react';
 
-import { Abstract } from '../forms/committees/Abstract';
-import { Abstractdetails } from '../forms/committees/Abstractdetails';
-import { AbstractList } from '../forms/committees/AbstractList';
-import { Abstractmain } from '../forms/committees/Abstractmain';
-import { CommiteeMember } from '../forms/committees/CommiteeMember';
-import { CommiteList } from '../forms/committees/CommiteList';
-import { AskQuestion } from '../forms/engagement/AskQuestion';
-import { PollList } from '../forms/engagement/PollList';
-import { Polls } from '../forms/engagement/Polls';
-import { PollsResult } from '../forms/engagement/PollsResult';
-import { Question } from '../forms/engagement/Question';
-import { SessionFeedback } from '../forms/engagement/SessionFeedback';
-import { SessionFeedbackSpeaker } from '../forms/engagement/SessionFeedbackSpeaker';
-import { Checkin } from '../forms/accounts/Checkin';
-import { MyCertificate } from '../forms/accounts/MyCertificate';
-import { Profile } from '../forms/accounts/Profile';
-import { Qrcode } from '../forms/accounts/Qrcode';
-import { SignIn } from '../forms/accounts/SignIn';
-import { SignUp } from '../forms/accounts/SignUp';
-import { Aboutzemlar } from '../forms/media/Aboutzemlar';
-import { Aboutzemlarpics } from '../forms/media/Aboutzemlarpics';
-import { Gallery } from '../forms/media/Gallery';
-import { Notificationin } from '../forms/media/Notificationin';
-import { Shoppingpics } from '../forms/media/Shoppingpics';
-import { Tastehuntingpics } from '../forms/media/Tastehuntingpics';
-import { Tourismpics } from '../forms/media/Tourismpics';
-import { Agenda } from '../forms/programme/Agenda';
-import { LiveSession } from '../forms/programme/LiveSession';
-import { Presentation } from '../forms/programme/Presentation';
-import { Profilespeaker } from '../forms/programme/Profilespeaker';
-import { Schedule } from '../forms/programme/Schedule';
-import { ScheduleDetail } from '../forms/programme/ScheduleDetail';
-import { SessionList } from '../forms/programme/SessionList';
-import { Speaker } from '../forms/programme/Speaker';
 import { Home } from '../forms/shell/Home';
 import { Main } from '../forms/shell/Main';
-import { Aboutus } from '../forms/venue/Aboutus';
-import { ContactUs } from '../forms/venue/ContactUs';
-import { Maps } from '../forms/venue/Maps';
-import { Mview } from '../forms/venue/Mview';
-import { Mview1 } from '../forms/venue/Mview1';
-import { Mview2 } from '../forms/venue/Mview2';
-import { Symposium } from '../forms/venue/Symposium';
-import { Tovik } from '../forms/venue/Tovik';
-import { Weather } from '../forms/venue/Weather';
+import { loadSharedCode } from './sharedCode';
 
 type MapParams = { latitude: number; longitude: number };
 
@@ -104,56 +62,99 @@ export type RouteParams = {
 
 export type RouteName = keyof RouteParams;
 
-export const routes: readonly { name: RouteName; screen: ComponentType }[] = [
+/**
+ * Screens beyond the welcome screen and the main menu load when first opened: on the web each is
+ * a chunk of its own (the service worker precaches them all), so the first script stays small.
+ * A new route is one row here and its screen file, which exports the screen under the route's name.
+ * Not React.lazy: a suspended screen would be revealed only after Suspense's throttle (300 ms).
+ */
+function onDemand<N extends RouteName>(
+  name: N,
+  load: () => Promise<Record<N, ComponentType>>,
+): RouteRow {
+  let screen: ComponentType | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = () =>
+    (loading ??= loadSharedCode()
+      .then(load)
+      .then(
+        (module) => {
+          screen = module[name];
+        },
+        (error: unknown) => {
+          // Tried again at the next opening.
+          loading = undefined;
+          throw error;
+        },
+      ));
+  function OnDemand() {
+    const [, loaded] = useReducer((count: number) => count + 1, 0);
+    useEffect(() => {
+      if (screen === undefined) preload().then(loaded, () => undefined);
+    }, []);
+    return screen === undefined ? null : createElement(screen);
+  }
+  OnDemand.displayName = name;
+  return { name, screen: OnDemand, preload };
+}
+
+type RouteRow = { name: RouteName; screen: ComponentType; preload?: () => Promise<unknown> };
+
+export const routes: readonly RouteRow[] = [
   { name: 'Home', screen: Home },
   { name: 'Main', screen: Main },
-  { name: 'Schedule', screen: Schedule },
-  { name: 'ScheduleDetail', screen: ScheduleDetail },
-  { name: 'Speaker', screen: Speaker },
-  { name: 'CommiteList', screen: CommiteList },
-  { name: 'CommiteeMember', screen: CommiteeMember },
-  { name: 'AbstractList', screen: AbstractList },
-  { name: 'PollList', screen: PollList },
-  { name: 'Polls', screen: Polls },
-  { name: 'PollsResult', screen: PollsResult },
-  { name: 'SessionList', screen: SessionList },
-  { name: 'SessionFeedback', screen: SessionFeedback },
-  { name: 'SessionFeedbackSpeaker', screen: SessionFeedbackSpeaker },
-  { name: 'LiveSession', screen: LiveSession },
-  { name: 'Gallery', screen: Gallery },
-  { name: 'SignIn', screen: SignIn },
-  { name: 'SignUp', screen: SignUp },
-  { name: 'ContactUs', screen: ContactUs },
-  { name: 'AskQuestion', screen: AskQuestion },
-  { name: 'Question', screen: Question },
-  { name: 'Agenda', screen: Agenda },
-  { name: 'Weather', screen: Weather },
-  { name: 'Presentation', screen: Presentation },
-  { name: 'Profilespeaker', screen: Profilespeaker },
-  { name: 'Profile', screen: Profile },
-  { name: 'Maps', screen: Maps },
-  { name: 'Mview', screen: Mview },
-  { name: 'Mview1', screen: Mview1 },
-  { name: 'Mview2', screen: Mview2 },
-  { name: 'Tovik', screen: Tovik },
-  { name: 'Symposium', screen: Symposium },
-  { name: 'Aboutus', screen: Aboutus },
-  { name: 'Abstractmain', screen: Abstractmain },
-  { name: 'Abstract', screen: Abstract },
-  { name: 'Abstractdetails', screen: Abstractdetails },
-  { name: 'Aboutzemlar', screen: Aboutzemlar },
-  { name: 'Aboutzemlarpics', screen: Aboutzemlarpics },
-  { name: 'Tastehuntingpics', screen: Tastehuntingpics },
-  { name: 'Shoppingpics', screen: Shoppingpics },
-  { name: 'Tourismpics', screen: Tourismpics },
-  { name: 'Notificationin', screen: Notificationin },
-  { name: 'Qrcode', screen: Qrcode },
-  { name: 'Checkin', screen: Checkin },
-  { name: 'MyCertificate', screen: MyCertificate },
+  onDemand('Schedule', () => import('../forms/programme/Schedule')),
+  onDemand('ScheduleDetail', () => import('../forms/programme/ScheduleDetail')),
+  onDemand('Speaker', () => import('../forms/programme/Speaker')),
+  onDemand('CommiteList', () => import('../forms/committees/CommiteList')),
+  onDemand('CommiteeMember', () => import('../forms/committees/CommiteeMember')),
+  onDemand('AbstractList', () => import('../forms/committees/AbstractList')),
+  onDemand('PollList', () => import('../forms/engagement/PollList')),
+  onDemand('Polls', () => import('../forms/engagement/Polls')),
+  onDemand('PollsResult', () => import('../forms/engagement/PollsResult')),
+  onDemand('SessionList', () => import('../forms/programme/SessionList')),
+  onDemand('SessionFeedback', () => import('../forms/engagement/SessionFeedback')),
+  onDemand('SessionFeedbackSpeaker', () => import('../forms/engagement/SessionFeedbackSpeaker')),
+  onDemand('LiveSession', () => import('../forms/programme/LiveSession')),
+  onDemand('Gallery', () => import('../forms/media/Gallery')),
+  onDemand('SignIn', () => import('../forms/accounts/SignIn')),
+  onDemand('SignUp', () => import('../forms/accounts/SignUp')),
+  onDemand('ContactUs', () => import('../forms/venue/ContactUs')),
+  onDemand('AskQuestion', () => import('../forms/engagement/AskQuestion')),
+  onDemand('Question', () => import('../forms/engagement/Question')),
+  onDemand('Agenda', () => import('../forms/programme/Agenda')),
+  onDemand('Weather', () => import('../forms/venue/Weather')),
+  onDemand('Presentation', () => import('../forms/programme/Presentation')),
+  onDemand('Profilespeaker', () => import('../forms/programme/Profilespeaker')),
+  onDemand('Profile', () => import('../forms/accounts/Profile')),
+  onDemand('Maps', () => import('../forms/venue/Maps')),
+  onDemand('Mview', () => import('../forms/venue/Mview')),
+  onDemand('Mview1', () => import('../forms/venue/Mview1')),
+  onDemand('Mview2', () => import('../forms/venue/Mview2')),
+  onDemand('Tovik', () => import('../forms/venue/Tovik')),
+  onDemand('Symposium', () => import('../forms/venue/Symposium')),
+  onDemand('Aboutus', () => import('../forms/venue/Aboutus')),
+  onDemand('Abstractmain', () => import('../forms/committees/Abstractmain')),
+  onDemand('Abstract', () => import('../forms/committees/Abstract')),
+  onDemand('Abstractdetails', () => import('../forms/committees/Abstractdetails')),
+  onDemand('Aboutzemlar', () => import('../forms/media/Aboutzemlar')),
+  onDemand('Aboutzemlarpics', () => import('../forms/media/Aboutzemlarpics')),
+  onDemand('Tastehuntingpics', () => import('../forms/media/Tastehuntingpics')),
+  onDemand('Shoppingpics', () => import('../forms/media/Shoppingpics')),
+  onDemand('Tourismpics', () => import('../forms/media/Tourismpics')),
+  onDemand('Notificationin', () => import('../forms/media/Notificationin')),
+  onDemand('Qrcode', () => import('../forms/accounts/Qrcode')),
+  onDemand('Checkin', () => import('../forms/accounts/Checkin')),
+  onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */
 export const numericParams: ReadonlySet<string> = new Set(['latitude', 'longitude', 'indexed']);
+
+/** Loads every screen's code ahead of its first opening, so that a first tap does not wait. */
+export function preloadScreens(): void {
+  for (const { preload } of routes) preload?.().catch(() => undefined);
+}
 
 export function isRouteName(name: string): name is RouteName {
   return routes.some((r) => r.name === name);

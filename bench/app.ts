@@ -5,14 +5,14 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { bigProgrammeEvent, sessionName, sessionsPerDay } from '../e2e/fixtures/bigProgramme.ts';
 import { type Figure, kib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { scrolledSmoothly } from './lib/verdicts.ts';
 import { webBuild } from './lib/web.ts';
 
-const goals = { scriptKib: 320, taskMs: 50 };
+const goals = { scriptKib: 320, scriptBrotliKib: 100, taskMs: 50, firstTapMs: 150 };
 const runs = 5;
 const wheelPx = 800;
 const maxWheels = 250;
@@ -47,7 +47,7 @@ function drawnAt(page: Page, words: string): Promise<number> {
 async function startupScripts(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
-  const scripts: Promise<{ url: string; raw: number; gzip: number }>[] = [];
+  const scripts: Promise<{ url: string; raw: number; gzip: number; brotli: number }>[] = [];
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
     scripts.push(
@@ -55,13 +55,19 @@ async function startupScripts(browser: Browser, url: string) {
         url: response.url(),
         raw: body.length,
         gzip: gzipSync(body, { level: 9 }).length,
+        // As the build stores it beside the file, and the service sends it.
+        brotli: brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+        }).length,
       })),
     );
   });
   await page.goto(url);
   await harness.button(page, 'Continue').waitFor();
+  // Those that ran before Continue showed; the screens' code fetched later is not the first script.
+  const first = scripts.slice();
   await page.waitForLoadState('networkidle');
-  const loaded = await Promise.all(scripts);
+  const loaded = await Promise.all(first);
   await context.close();
   return loaded;
 }
@@ -110,6 +116,21 @@ async function programmeOpening(browser: Browser, url: string): Promise<number> 
   });
   const shown = drawnAt(page, sessionName(0, 0));
   await harness.tap(page, 'PROGRAMME');
+  const at = await shown;
+  const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
+  await page.context().close();
+  return at - tapped;
+}
+
+/** A tile's first tap on a fresh menu, to its screen's title: the screen's code is not yet there. */
+async function firstTileTap(browser: Browser, url: string): Promise<number> {
+  const page = await harness.openMenu(browser, url);
+  await page.evaluate(() => {
+    const w = window as unknown as { tappedAt?: number };
+    document.addEventListener('pointerdown', () => (w.tappedAt ??= performance.now()), true);
+  });
+  const shown = drawnAt(page, 'NORVA 2018 - Contact Info');
+  await harness.tap(page, 'CONTACT US');
   const at = await shown;
   const tapped = await page.evaluate(() => (window as unknown as { tappedAt: number }).tappedAt);
   await page.context().close();
@@ -172,6 +193,13 @@ try {
   const scripts = await startupScripts(browser, service.url);
   const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
   const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
+  const brotli = scripts.reduce((sum, s) => sum + s.brotli, 0);
+  figures.push({
+    name: 'first script (every script fetched until Continue), brotli',
+    value: `${kib(brotli)} (${scripts.length} file${scripts.length === 1 ? '' : 's'})`,
+    goal: `≤ ${goals.scriptBrotliKib} KiB`,
+    met: brotli <= goals.scriptBrotliKib * 1024,
+  });
   figures.push({
     name: 'initial JavaScript, gzip -9',
     value: `${kib(gzip)} (${kib(raw)} raw, ${scripts.length} file${scripts.length === 1 ? '' : 's'})`,
@@ -197,6 +225,16 @@ try {
   figures.push({
     name: 'offline copy, nine reads: demo event / 3,000-row programme',
     value: `${kib(demo)} / ${kib(big)}`,
+  });
+
+  const taps = sortedCopy(
+    await oneAfterAnother(runs, () => firstTileTap(browser, demoService.url)),
+  );
+  figures.push({
+    name: `first tap of a tile (CONTACT US) to its title, median / worst of ${runs}`,
+    value: `${ms(percentile(taps, 50))} / ${ms(percentile(taps, 100))}`,
+    goal: `≤ ${goals.firstTapMs} ms`,
+    met: percentile(taps, 100) <= goals.firstTapMs,
   });
 
   const toRows = sortedCopy(
@@ -228,4 +266,4 @@ try {
   await demoService.stop();
   await rm(scratch, { recursive: true, force: true });
 }
-report({ id: 'app', title: 'App in Chromium', command: 'node bench/app.ts' }, figures);
+report({ id: 'app', title: 'App in Chromium', command: 'npm run bench -- app' }, figures);

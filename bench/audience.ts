@@ -268,4 +268,7 @@ try {
   await service.stop();
   await removeDataDir(dataDir);
 }
-report({ id: 'audience', title: 'Audience response', command: 'node bench/audience.ts' }, figures);
+report(
+  { id: 'audience', title: 'Audience response', command: 'npm run bench -- audience' },
+  figures,
+);

@@ -323,4 +323,4 @@ try {
   await service.stop();
   await removeDataDir(dataDir);
 }
-report({ id: 'cme', title: 'Education credits', command: 'node bench/cme.ts' }, figures);
+report({ id: 'cme', title: 'Education credits', command: 'npm run bench -- cme' }, figures);

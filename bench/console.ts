@@ -119,4 +119,7 @@ try {
   await service.stop();
   await removeDataDir(dataDir);
 }
-report({ id: 'console', title: 'Organisers’ console', command: 'node bench/console.ts' }, figures);
+report(
+  { id: 'console', title: 'Organisers’ console', command: 'npm run bench -- console' },
+  figures,
+);

@@ -133,7 +133,7 @@ report(
   {
     id: 'lighthouse-console',
     title: 'Lighthouse, organisers’ console',
-    command: 'node bench/lighthouse-console.ts',
+    command: 'npm run bench -- lighthouse-console',
   },
   figures,
 );

@@ -1,10 +1,12 @@
 // An outside audit of the web build as attendees meet it: Lighthouse, mobile form factor, in
 // Debian's Chromium, against the service serving the build and the demo event. Prints the
-// scores of every page and, for a score under 1, the audits that cost it.
+// median scores of three runs a page and, for a score under 1, the audits that cost it. The machine
+// is shared and unthrottled runs vary: the figures are indicative.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import type { Result } from 'lighthouse';
 import { findings, launchChromium } from './lib/lighthouse.ts';
 import { type Figure, report } from './lib/figures.ts';
 import { webBuild } from './lib/web.ts';
@@ -27,8 +29,9 @@ const pages =
         '/ContactUs',
       ];
 const categories = ['performance', 'accessibility', 'best-practices'] as const;
+const runs = 3;
 const goals: Record<(typeof categories)[number], number> = {
-  performance: 0.95,
+  performance: 0.97,
   accessibility: 1,
   'best-practices': 1,
 };
@@ -39,15 +42,21 @@ const chromium = await launchChromium(harness, profile);
 const figures: Figure[] = [];
 try {
   for (const path of pages) {
-    const result = await lighthouse(`${service.url}${path}`, {
-      port: chromium.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: [...categories],
-      formFactor: 'mobile',
-    });
-    if (result === undefined) throw new Error(`Lighthouse gave no result for ${path}`);
-    const { lhr } = result;
+    const results: Result[] = [];
+    for (let run = 0; run < runs; run++) {
+      const result = await lighthouse(`${service.url}${path}`, {
+        port: chromium.port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: [...categories],
+        formFactor: 'mobile',
+      });
+      if (result === undefined) throw new Error(`Lighthouse gave no result for ${path}`);
+      results.push(result.lhr);
+    }
+    const performanceOf = (lhr: Result) => lhr.categories.performance?.score ?? 0;
+    // The run of the median performance stands for the page.
+    const lhr = [...results].sort((a, b) => performanceOf(a) - performanceOf(b))[1]!;
     const scores = categories.map((name) => lhr.categories[name]?.score ?? 0);
     const costs = categories.flatMap((name) =>
       (lhr.categories[name]?.auditRefs ?? [])
@@ -55,8 +64,8 @@ try {
         .map((ref) => `${ref.id} ${lhr.audits[ref.id]?.score?.toFixed(2) ?? '-'}`),
     );
     figures.push({
-      name: `${path}: performance / accessibility / best practices`,
-      value: scores.map((score) => score.toFixed(2)).join(' / '),
+      name: `${path}: performance / accessibility / best practices, median of ${runs} (performance of each run)`,
+      value: `${scores.map((score) => score.toFixed(2)).join(' / ')} (${results.map((r) => performanceOf(r).toFixed(2)).join(', ')})`,
       goal: categories.map((name) => `≥ ${goals[name]}`).join(' / '),
       met: categories.every((name, i) => (scores[i] ?? 0) >= goals[name]),
       limit: costs.join(', ') || undefined,
@@ -73,6 +82,6 @@ try {
   await rm(profile, { recursive: true, force: true });
 }
 report(
-  { id: 'lighthouse', title: 'Lighthouse, mobile', command: 'node bench/lighthouse.ts' },
+  { id: 'lighthouse', title: 'Lighthouse, mobile', command: 'npm run bench -- lighthouse' },
   figures,
 );

@@ -283,7 +283,7 @@ report(
   {
     id: 'peer',
     title: 'Beside json-server and Parse Server',
-    command: 'node bench/peer.ts',
+    command: 'npm run bench -- peer',
   },
   figures,
 );

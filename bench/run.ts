@@ -12,13 +12,16 @@ const benches = [
   'app',
   'lighthouse',
   'instances',
+  'hall',
+  'congress',
   'console',
   'making',
   'lighthouse-console',
   'cme',
   'audience',
 ] as const;
-const limitMs = 10 * 60 * 1000;
+// The congress day runs ten minutes of its own, after its set-up.
+const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;
 
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(benches as readonly string[]).includes(name));
@@ -34,9 +37,9 @@ function runOne(name: string): Promise<number> {
       stdio: 'inherit',
     });
     const timer = setTimeout(() => {
-      console.error(`${name} took longer than ${limitMs / 60_000} minutes: stopped`);
+      console.error(`${name} took longer than ${limitMs(name) / 60_000} minutes: stopped`);
       child.kill('SIGKILL');
-    }, limitMs);
+    }, limitMs(name));
     child.once('exit', (code) => {
       clearTimeout(timer);
       resolve(code ?? 1);

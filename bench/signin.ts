@@ -138,4 +138,4 @@ async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[
 
 const figures: Figure[] = [];
 for (const kind of kinds) figures.push(...(await measure(kind)));
-report({ id: 'signin', title: 'Sign-in storms', command: 'node bench/signin.ts' }, figures);
+report({ id: 'signin', title: 'Sign-in storms', command: 'npm run bench -- signin' }, figures);

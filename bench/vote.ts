@@ -107,4 +107,4 @@ try {
 }
 await removeDataDir(dataDir);
 
-report({ id: 'vote', title: 'Vote burst', command: 'node bench/vote.ts' }, figures);
+report({ id: 'vote', title: 'Vote burst', command: 'npm run bench -- vote' }, figures);

@@ -98,8 +98,8 @@ describe('offline', () => {
     assert.equal(await text(page, copyLine).count(), 0);
 
     await page.context().setOffline(true);
+    // The menu's address opens the menu again, from the kept shell.
     assert.equal((await page.reload())?.fromServiceWorker(), true);
-    await tap(page, 'Continue');
     await see(page, menuTitle);
 
     await tap(page, 'PROGRAMME');

@@ -48,7 +48,7 @@ describe('welcome screen and main menu', () => {
     await signUp(page, account('iris.callow@example.org'));
     await tap(page, 'OK');
 
-    await page.reload();
+    await page.goto(service.url);
     await see(page, 'Continue');
     await tap(page, 'Continue');
     await see(page, menuTitle);
@@ -94,7 +94,7 @@ describe('welcome screen and main menu', () => {
     // The same sign-up entry, with what was typed.
     assert.equal(await field(page, 'Name'), 'x');
     await fill(page, 'Name', '');
-    await page.reload();
+    await page.goto(service.url);
     await signUp(page, account('reg.follow@example.org'));
     await tap(page, 'OK');
     await tap(page, 'REGISTRATION');
@@ -102,7 +102,7 @@ describe('welcome screen and main menu', () => {
     await page.context().close();
   });
 
-  test('the programme document goes to the URL opener; a reload starts at Home', async () => {
+  test('the programme document goes to the URL opener; the app opened at / starts at Home', async () => {
     const page = await openMenu(browser, service.url);
     const [tab] = await Promise.all([
       page.context().waitForEvent('page'),
@@ -111,7 +111,7 @@ describe('welcome screen and main menu', () => {
     await tab.waitForLoadState();
     assert.match(tab.url(), /\/media\/programme-at-a-glance\.pdf$/);
     await see(page, menuTitle);
-    await page.reload();
+    await page.goto(service.url);
     await see(page, 'Continue');
     assert.equal(await text(page, menuTitle).count(), 0);
     await page.context().close();

@@ -8,7 +8,7 @@ import { colors } from './theme';
 /** The sign-in and sign-up screens' header, in place of a title bar. */
 export function AccountHeader() {
   return (
-    <>
+    <View role="banner">
       <View style={styles.header}>
         <View style={styles.logos}>
           {meetingLogos.map((logo, index) => (
@@ -23,7 +23,7 @@ export function AccountHeader() {
         </View>
       </View>
       <ConnectionLine />
-    </>
+    </View>
   );
 }
 

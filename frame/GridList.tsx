@@ -27,7 +27,9 @@ export function GridList<T>({
 }: Props<T>) {
   const gap = separators ? separatorWidth : 0;
   return (
+    // Focusable, so that a keyboard can scroll a grid of pictures that has nothing else to focus.
     <FlatList
+      focusable
       data={data}
       numColumns={numColumns}
       key={numColumns}

@@ -13,7 +13,7 @@ export function MenuHeader(props: {
   controls: readonly HeaderControl[];
 }) {
   return (
-    <>
+    <View role="banner">
       <View style={styles.header}>
         <Image source={props.logo} style={styles.logo} resizeMode="contain" />
         <Text style={styles.title}>{props.title}</Text>
@@ -31,13 +31,15 @@ export function MenuHeader(props: {
         ))}
       </View>
       <ConnectionLine />
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // On a narrow screen (or at 200% text) the controls go under the logo and title.
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: colors.bar,
     paddingHorizontal: 10,
@@ -45,7 +47,9 @@ const styles = StyleSheet.create({
   },
   logo: { width: 44, height: 44 },
   title: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 120,
     color: colors.barText,
     fontWeight: 'bold',
     fontSize: 15,

@@ -52,10 +52,14 @@ export function ScreenFrame(props: FrameProps) {
       {props.barExtra}
     </TitleBar>
   );
-  const page = (content: ReactNode, withBar = true) => (
+  // The bar is the screen's banner, everything under it its main part.
+  const page = (content: ReactNode, withBar: ReactNode | false = bar) => (
     <View style={styles.page}>
-      {withBar ? bar : <ConnectionLine />}
-      {content}
+      {withBar}
+      <View role="main" style={styles.content}>
+        {withBar === false ? <ConnectionLine /> : null}
+        {content}
+      </View>
     </View>
   );
   const content = <View style={styles.content}>{props.children}</View>;
@@ -81,15 +85,13 @@ export function ScreenFrame(props: FrameProps) {
     case 'B': {
       const now = frameState(props.state);
       if (now === 'loaded') return page(content);
-      if (now === 'loading') return page(<Indicator />, !!props.barWhileLoading);
-      return (
-        <View style={styles.page}>
-          <TitleBar title={props.errorTitle} close={props.errorClose} />
-          <View style={styles.centre}>
-            <Text style={styles.error}>{'Error: ' + (props.state.error?.message ?? '')}</Text>
-            <Button title="Reload" onPress={props.onReload} style={styles.reload} />
-          </View>
-        </View>
+      if (now === 'loading') return page(<Indicator />, !!props.barWhileLoading && bar);
+      return page(
+        <View style={styles.centre}>
+          <Text style={styles.error}>{'Error: ' + (props.state.error?.message ?? '')}</Text>
+          <Button title="Reload" onPress={props.onReload} style={styles.reload} />
+        </View>,
+        <TitleBar title={props.errorTitle} close={props.errorClose} />,
       );
     }
     case 'C': {

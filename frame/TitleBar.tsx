@@ -17,7 +17,7 @@ export type TitleBarProps = {
 
 export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
   return (
-    <>
+    <View role="banner">
       <View style={styles.bar}>
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
@@ -38,7 +38,7 @@ export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
       </View>
       <ConnectionLine />
       <NoticeLine />
-    </>
+    </View>
   );
 }
 

@@ -1,6 +1,7 @@
 // The web build: Expo's export (its options passed on, e.g. --output-dir), then its service
 // worker, then the compressed copies of its files.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { finishWebBuild } from './finishWebBuild.ts';
 
@@ -19,6 +20,16 @@ const exported = spawnSync(
   },
 );
 if (exported.status !== 0) process.exit(exported.status ?? 1);
+
+// The code only the on-demand screens share loads with the first of them (app/sharedCode.web.ts),
+// not with the page: its script tag becomes a link that names it.
+const page = join(outDir, 'index.html');
+const html = readFileSync(page, 'utf8');
+const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
+if (shared?.[1]) {
+  const link = `<link rel="prefetch" as="script" href="${shared[1]}" id="norva-shared-code" />`;
+  writeFileSync(page, html.replace(shared[0], link));
+}
 
 const { worker, packed } = await finishWebBuild(outDir);
 for (const warning of worker.warnings) console.warn(warning);

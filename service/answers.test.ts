@@ -1,8 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { gunzipSync } from 'node:zlib';
-import { chooseEncoding } from './answers.ts';
+import { chooseEncoding, eventDataAnswers } from './answers.ts';
 import { importEventData } from './event-writer.ts';
+import { JObject } from './json.ts';
+import { openStore } from './store/open.ts';
+import { type Store, StoreUnavailableError } from './store/types.ts';
 import { event, storeName, testService } from './testing.ts';
 
 test('the encoding follows the client’s Accept-Encoding and its weights', () => {
@@ -56,5 +59,38 @@ test('event data goes gzipped, plain, or as it is when small, always the same do
     assert.equal(JSON.parse(small.body).length, 1);
   } finally {
     await s.close();
+  }
+});
+
+test('readers that come while an answer is built share that one build; a failed build is not kept', async () => {
+  const store = openStore(':memory:');
+  try {
+    await importEventData(
+      store,
+      storeName,
+      JSON.stringify({ schedule: [{ event, schedule: [{ topic: 'Talk 1' }] }] }),
+    );
+    let finds = 0;
+    let failing = true;
+    const counted: Store = {
+      ...store,
+      find: async (collection, filter) => {
+        finds++;
+        await new Promise((done) => setTimeout(done, 20));
+        if (failing) throw new StoreUnavailableError('down');
+        return store.find(collection, filter);
+      },
+    };
+    const answer = eventDataAnswers(counted);
+    const read = () => answer('schedule', new JObject([['event', event]]));
+    const failed = await Promise.allSettled(Array.from({ length: 50 }, read));
+    assert.ok(failed.every((outcome) => outcome.status === 'rejected'));
+    assert.equal(finds, 1);
+    failing = false;
+    const texts = await Promise.all(Array.from({ length: 50 }, read));
+    assert.equal(finds, 2);
+    assert.equal(JSON.parse(texts[49]!.text)[0].schedule[0].topic, 'Talk 1');
+  } finally {
+    await store.close();
   }
 });

@@ -61,10 +61,15 @@ export class KeptAnswer {
   }
 }
 
+/**
+ * Event-data answers of one thread, kept per event-data version. One build of an answer at a
+ * time: the readers that ask for it meanwhile wait for that build rather than each running the
+ * same search on a connection of their own.
+ */
 export function eventDataAnswers(store: Store) {
   const maxAnswers = 1000;
   let version = -1;
-  const answers = new Map<string, KeptAnswer>();
+  const answers = new Map<string, Promise<KeptAnswer>>();
   return async (collection: CollectionName, filter: JObject): Promise<KeptAnswer> => {
     const current = await store.eventDataVersion();
     if (current !== version) {
@@ -74,10 +79,16 @@ export function eventDataAnswers(store: Store) {
     const key = `${collection}\n${canonical(filter)}`;
     let answer = answers.get(key);
     if (answer === undefined) {
-      const docs = await store.find(collection, filter.members);
-      answer = new KeptAnswer(listAnswer(docs.map((doc) => doc.text)));
+      const building = store
+        .find(collection, filter.members)
+        .then((docs) => new KeptAnswer(listAnswer(docs.map((doc) => doc.text))));
+      // A failed build is not kept: the next reader tries again.
+      building.catch(() => {
+        if (answers.get(key) === building) answers.delete(key);
+      });
       if (answers.size >= maxAnswers) answers.clear();
-      answers.set(key, answer);
+      answers.set(key, building);
+      answer = building;
     }
     return answer;
   };

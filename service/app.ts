@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -131,6 +132,14 @@ const clientMessages: Readonly<Record<string, (request: FastifyRequest) => strin
     'Requests must be JSON, with Content-Type: application/json',
 };
 
+/**
+ * Fastify's own log, without its line per listening server: every HTTP thread is one, and the
+ * service prints its address once itself.
+ */
+class QuietListening extends LogController {
+  override serverListening(): void {}
+}
+
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir, consoleDir } = options;
   const signIn = options.signIn ?? signInServices(options);
@@ -142,6 +151,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app: FastifyInstance = fastify({
     bodyLimit,
     logger,
+    logController: new QuietListening(),
     requestTimeout,
     // Looks for requests past their time every few seconds instead of every 30.
     http: {
@@ -266,6 +276,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   if (consoleDir !== undefined) app.register(consolePage, { consoleDir, deployment });
   const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
+  app.addHook('onClose', async () => accounts.close());
   app.register(endpoints, {
     store,
     storeName,

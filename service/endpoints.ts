@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   bearerToken,
@@ -20,6 +21,7 @@ import {
   type Actor,
   type CollectionName,
   checkRead,
+  filterOnceKey,
   insertMembers,
   isOrganiser,
   needsAttendee,
@@ -80,28 +82,57 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
   return reply.type('application/json; charset=utf-8').send(body);
 }
 
+/** How often each thread asks the store which sessions ended: an end reaches it within 1 s. */
+const sessionEndsEveryMs = 500;
+
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
-  // Known tokens skip the hash and the lookup for a minute, never past the session's own end; a
-  // session's end is then looked up. A sign-out on this thread forgets its token at once.
+  // Known tokens (by their hash) skip the lookup for a minute, never past the session's own end;
+  // a session removed meanwhile (signed out, revoked, deleted as expired), by any thread of any
+  // instance, is dropped at the next word from the store. A sign-out here forgets it at once.
   const knownSessions = new Map<string, { readonly id: string; readonly until: number }>();
   const maxKnownSessions = 100_000;
   const knownFor = 60_000;
+  // Until the store first says where its record of ends stands, nothing is kept.
+  let endsFrom: string | undefined;
+  // Rounds heard: a lookup that a round overtook may have read a session that round ended.
+  let rounds = 0;
+  let closed = false;
+
+  async function followEnds() {
+    while (!closed) {
+      try {
+        const ends = await store.sessionEnds(endsFrom);
+        for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
+        endsFrom = ends.next;
+        rounds++;
+      } catch {
+        // The store is unreachable (or closed): the next round asks again from the same place.
+      }
+      // The wait never keeps the process alive by itself.
+      await sleep(sessionEndsEveryMs, undefined, { ref: false });
+    }
+  }
+  void followEnds();
 
   async function actorOf(request: FastifyRequest): Promise<Actor | undefined> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return undefined;
+    const hash = tokenHash(token);
+    const key = hash.toString('base64');
     const now = Date.now();
-    const known = knownSessions.get(token);
+    const known = knownSessions.get(key);
     if (known !== undefined && known.until > now) return { id: known.id };
-    const found = await store.session(tokenHash(token), now - sessionLifetimeMs);
+    const round = rounds;
+    const found = await store.session(hash, now - sessionLifetimeMs);
     if (found === undefined) {
-      knownSessions.delete(token);
+      knownSessions.delete(key);
       return undefined;
     }
+    if (endsFrom === undefined || round !== rounds) return { id: found.attendeeId };
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
     const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
-    knownSessions.set(token, { id: found.attendeeId, until });
+    knownSessions.set(key, { id: found.attendeeId, until });
     return { id: found.attendeeId };
   }
 
@@ -109,8 +140,9 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
   async function signOut(request: FastifyRequest): Promise<boolean> {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) return false;
-    knownSessions.delete(token);
-    return (await store.endSessions({ tokenHash: tokenHash(token) })) > 0;
+    const hash = tokenHash(token);
+    knownSessions.delete(hash.toString('base64'));
+    return (await store.endSessions({ tokenHash: hash })) > 0;
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
@@ -122,7 +154,11 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
     return (await store.rights([actor.id])).get(actor.id) ?? [];
   }
 
-  return { actorOf, recordOf, rightsOf, signOut };
+  const close = () => {
+    closed = true;
+  };
+
+  return { actorOf, recordOf, rightsOf, signOut, close };
 }
 
 export type SignedInAccounts = ReturnType<typeof signedInAccounts>;
@@ -295,7 +331,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
     checkRead(collection, item, actor);
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
-    const docs = await store.find(collection, item.members);
+    const once = filterOnceKey(collection, item.members);
+    const docs = await store.find(collection, item.members, once);
     const texts =
       collection === 'questions'
         ? await boardAnswer(store, item, docs)

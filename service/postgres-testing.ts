@@ -1,7 +1,7 @@
 // Real PostgreSQL and HAProxy for tests and benchmarks: a throwaway cluster made by initdb in a
 // temporary folder, run as an unprivileged user when we are root (the server refuses root).
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +65,8 @@ export interface Cluster {
   counters(): Promise<{ commits: number; walFlushes: number }>;
   /** `pg_ctl restart -m immediate`: the server dies at once, then recovers from its WAL. */
   restartImmediately(): Promise<void>;
+  /** The server's main process (its connections' processes are its children). */
+  pid(): number;
   stop(): Promise<void>;
 }
 
@@ -126,6 +128,7 @@ export async function startCluster(): Promise<Cluster> {
         return { commits: Number(rows[0]?.commits), walFlushes: Number(rows[0]?.flushes) };
       }),
     restartImmediately: () => ctl('restart', '-m', 'immediate'),
+    pid: () => Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: async () => {
       try {
         await ctl('stop', '-m', 'immediate');
@@ -140,13 +143,20 @@ const haproxyConfig = join(import.meta.dirname, 'deploy', 'haproxy.cfg');
 
 export interface Balancer {
   readonly url: string;
+  readonly pid: number;
   /** Each server's state as HAProxy sees it ("UP", "DOWN", ...), by name. */
   states(): Promise<Map<string, string>>;
   stop(): Promise<void>;
 }
 
-/** HAProxy with the shipped configuration, in front of the given instance addresses. */
-export async function startBalancer(instances: readonly string[]): Promise<Balancer> {
+/**
+ * HAProxy with the shipped configuration, in front of the given instance addresses; on the
+ * cores `cpus` (a taskset list) when given.
+ */
+export async function startBalancer(
+  instances: readonly string[],
+  cpus?: string,
+): Promise<Balancer> {
   const dir = mkdtempSync(join(tmpdir(), 'norva-lb-'));
   const port = await freePort();
   const socket = join(dir, 'admin.sock');
@@ -158,10 +168,10 @@ export async function startBalancer(instances: readonly string[]): Promise<Balan
   instances.forEach(
     (address, i) => (env[`NORVA_INSTANCE_${i + 1}`] = address.replace(/^http:\/\//, '')),
   );
-  const child: ChildProcess = spawn(haproxyBin(), ['-f', haproxyConfig, '-db'], {
-    env,
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
+  const command = [haproxyBin(), '-f', haproxyConfig, '-db'];
+  const [program = '', ...args] =
+    cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
+  const child: ChildProcess = spawn(program, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
   const exited = new Promise<void>((done) => child.once('exit', () => done()));
@@ -196,6 +206,7 @@ export async function startBalancer(instances: readonly string[]): Promise<Balan
   }
   return {
     url: `http://127.0.0.1:${port}`,
+    pid: child.pid ?? 0,
     states,
     stop: async () => {
       child.kill('SIGTERM');

@@ -258,6 +258,20 @@ export function onceKey(
   return onceKeyOf(rule.onePer, members);
 }
 
+/**
+ * The once-only key of every document that `filter` matches, when the filter names every member
+ * of the key: such a read is then one lookup of that key.
+ */
+export function filterOnceKey(
+  collection: CollectionName,
+  filter: readonly Member[],
+): string | undefined {
+  const rule: AccessRule = accessRules[collection];
+  if (rule.onePer === undefined) return undefined;
+  const names = new Set(filter.map(([name]) => name));
+  return rule.onePer.every((name) => names.has(name)) ? onceKey(collection, filter) : undefined;
+}
+
 const keptOnProfileUpdate = new Set(['can_reply', 'email', 'event', 'organiser']);
 
 /**

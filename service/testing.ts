@@ -227,15 +227,17 @@ const cli = join(import.meta.dirname, 'cli.ts');
 export async function serverProcess(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
-): Promise<{ child: ChildProcess; url: string; line: string }> {
+): Promise<{ child: ChildProcess; url: string; line: string; before: string[] }> {
   const child = spawn(process.execPath, [cli, 'serve'], {
     env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout! });
+  const before: string[] = [];
   for await (const line of lines) {
     const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
-    if (match?.[1]) return { child, url: match[1], line };
+    if (match?.[1]) return { child, url: match[1], line, before };
+    before.push(line);
   }
   throw new Error('the service ended before listening');
 }

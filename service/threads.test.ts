@@ -6,6 +6,7 @@ import { signInServices } from './app.ts';
 import { HttpError } from './http-error.ts';
 import { serveSignIn, signInOver } from './threads.ts';
 import { MemoryCounters } from './throttle.ts';
+import { StoreUnavailableError } from './store/types.ts';
 import { event, serverProcess, storeName, tempDir, testCost } from './testing.ts';
 
 test('another thread hashes, checks and counts sign-ins and check-ins through the main thread’s services', async () => {
@@ -56,6 +57,28 @@ test('another thread hashes, checks and counts sign-ins and check-ins through th
   }
 });
 
+test('a store the main thread cannot reach is unreachable for the other threads too (their 503)', async () => {
+  const { port1, port2 } = new MessageChannel();
+  const down = () => Promise.reject(new StoreUnavailableError('The database is not reachable'));
+  const counters = { admit: down, add: down, forgive: down, clear: down };
+  serveSignIn(
+    port1,
+    signInServices({
+      passwords: { cost: testCost },
+      store: { counters: () => counters },
+      checkinRate: { failures: 2, windowMs: 10_000 },
+    }),
+  );
+  const { guard, checkins } = signInOver(port2);
+  try {
+    await assert.rejects(async () => checkins.take('10.0.0.1'), StoreUnavailableError);
+    await assert.rejects(async () => guard.admit('ea', '10.0.0.1'), StoreUnavailableError);
+  } finally {
+    port1.close();
+    port2.close();
+  }
+});
+
 test('a service on three threads counts failed sign-ins as one, and stops cleanly', async () => {
   const { child, url } = await serverProcess(tempDir(), { NORVA_HTTP_THREADS: '3' });
   try {
@@ -88,4 +111,18 @@ test('a service on three threads counts failed sign-ins as one, and stops cleanl
     child.kill('SIGTERM');
     assert.deepEqual(await exited, [0, null]);
   }
+});
+
+test('a service on three threads says once where it listens', async () => {
+  const { child, before } = await serverProcess(tempDir(), {
+    NORVA_HTTP_THREADS: '3',
+    NORVA_LOG_LEVEL: 'info',
+  });
+  const exited = once(child, 'exit');
+  child.kill('SIGTERM');
+  await exited;
+  assert.deepEqual(
+    before.filter((line) => /listening/i.test(line)),
+    [],
+  );
 });

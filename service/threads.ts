@@ -7,6 +7,7 @@ import type { Passwords } from './auth.ts';
 import type { Rate } from './rate.ts';
 import type { SignInGuard } from './throttle.ts';
 import { HttpError } from './http-error.ts';
+import { StoreUnavailableError } from './store/types.ts';
 
 type Call =
   | { readonly op: 'hash'; readonly args: Parameters<Passwords['hash']> }
@@ -22,7 +23,13 @@ type Answer =
   | { readonly n: number; readonly value: unknown }
   | {
       readonly n: number;
-      readonly failed: { message: string; statusCode?: number; retryAfter?: number | undefined };
+      readonly failed: {
+        message: string;
+        statusCode?: number;
+        retryAfter?: number | undefined;
+        /** A store that could not be reached: answered 503 on the other side too. */
+        unavailable?: true;
+      };
     };
 
 function run(
@@ -59,7 +66,9 @@ export function serveSignIn(port: MessagePort, services: SignInServices): void {
       const failed =
         error instanceof HttpError
           ? { message, statusCode: error.statusCode, retryAfter: error.retryAfter }
-          : { message };
+          : error instanceof StoreUnavailableError
+            ? { message, unavailable: true as const }
+            : { message };
       port.postMessage({ n, failed } satisfies Answer);
     }
   });
@@ -79,11 +88,13 @@ export function signInOver(port: MessagePort): SignInServices {
     if (waiting.size === 0) port.unref();
     if (pending === undefined) return;
     if ('value' in answer) return pending.resolve(answer.value as never);
-    const { message, statusCode, retryAfter } = answer.failed;
+    const { message, statusCode, retryAfter, unavailable } = answer.failed;
     pending.reject(
-      statusCode === undefined
-        ? new Error(message)
-        : new HttpError(statusCode, message, retryAfter),
+      statusCode !== undefined
+        ? new HttpError(statusCode, message, retryAfter)
+        : unavailable
+          ? new StoreUnavailableError(message)
+          : new Error(message),
     );
   });
   port.unref();

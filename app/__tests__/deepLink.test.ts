@@ -1,4 +1,4 @@
-import { parseRouteAddress } from '../deepLink';
+import { addressOf, entriesOf, parseRouteAddress } from '../deepLink';
 
 test.each([
   ['/Checkin', { route: 'Checkin' }],
@@ -22,4 +22,31 @@ test.each([
   ['https://elsewhere/Checkin', undefined],
 ])('%s', (address, expected) => {
   expect(parseRouteAddress(address)).toEqual(expected);
+});
+
+describe('the address of the top entry, and the stack that address opens again', () => {
+  const detail = { dated: '14-Dec', name: 'Plenary I: Heart & Lung?' };
+  test.each<[string, { name: string; params?: object }, string, object[]]>([
+    ['the welcome screen', { name: 'Home' }, '/', [{ name: 'Home' }]],
+    ['no parameters', { name: 'Main', params: {} }, '/Main', [{ name: 'Home' }, { name: 'Main' }]],
+    [
+      'texts with blanks and signs',
+      { name: 'ScheduleDetail', params: detail },
+      '/ScheduleDetail?dated=14-Dec&name=Plenary%20I%3A%20Heart%20%26%20Lung%3F',
+      [{ name: 'Home' }, { name: 'ScheduleDetail', params: detail }],
+    ],
+    [
+      'a number, and an absent parameter left out',
+      { name: 'Profilespeaker', params: { name: 'Dr Ana', indexed: 1, extra: undefined } },
+      '/Profilespeaker?name=Dr%20Ana&indexed=1',
+      [{ name: 'Home' }, { name: 'Profilespeaker', params: { name: 'Dr Ana', indexed: 1 } }],
+    ],
+  ])('%s', (_case, entry, address, entries) => {
+    expect(addressOf(entry)).toBe(address);
+    expect(entriesOf(address)).toEqual(entries);
+  });
+
+  test.each(['/NoSuchRoute', '/Home', '/'])('%s opens the welcome screen alone', (address) => {
+    expect(entriesOf(address)).toEqual([{ name: 'Home' }]);
+  });
 });

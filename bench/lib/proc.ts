@@ -1,5 +1,7 @@
 // Memory and CPU of another process, from /proc (Linux).
+import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { promisify } from 'node:util';
 
 const clockTicks = 100; // USER_HZ on Linux
 
@@ -64,4 +66,46 @@ export function watchMachineCpu() {
       return (machineBusySeconds() - start) / ((performance.now() - startTime) / 1000);
     },
   };
+}
+
+/** A process and its children (PostgreSQL's server and its connections). */
+export function treeOf(pid: number): number[] {
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter((p) => p !== '')
+      .map(Number);
+  } catch {
+    // the process has ended
+  }
+  return [pid, ...children.flatMap(treeOf)];
+}
+
+const treeCpuSeconds = (pid: number) =>
+  treeOf(pid).reduce((sum, p) => {
+    try {
+      return sum + cpuSeconds(p);
+    } catch {
+      return sum;
+    }
+  }, 0);
+
+/** CPU use of a process and its children between start and stop, in cores. */
+export function watchTreeCpu(pid: number) {
+  const startCpu = treeCpuSeconds(pid);
+  const startTime = performance.now();
+  return {
+    stop(): number {
+      return (treeCpuSeconds(pid) - startCpu) / ((performance.now() - startTime) / 1000);
+    },
+  };
+}
+
+/** Pins a running process, every thread of it and its children so far, to the cores `cpus`. */
+export async function pin(pid: number, cpus: string): Promise<void> {
+  for (const p of treeOf(pid)) {
+    await promisify(execFile)('taskset', ['-a', '-p', '-c', cpus, String(p)]).catch(() => {});
+  }
 }

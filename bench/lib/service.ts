@@ -45,12 +45,17 @@ export async function cli(at: string | StoreAt, ...args: string[]): Promise<stri
   return (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env })).stdout;
 }
 
+/** The service on `dataDir`; on the cores `cpus` (a taskset list) when given. */
 export async function startService(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
+  cpus?: string,
 ): Promise<BenchService> {
   const log = openSync(join(dataDir, 'service.log'), 'a');
-  const child = spawn(process.execPath, [join(root, 'service/server.ts')], {
+  const command = [process.execPath, join(root, 'service/server.ts')];
+  const [program = '', ...args] =
+    cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
+  const child = spawn(program, args, {
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -55,6 +55,7 @@ export function voteBurst(
   clients: readonly (readonly Attendee[])[],
   window: Window,
   until?: Promise<unknown>,
+  inHall = hall,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
   return runLoad({
@@ -62,7 +63,7 @@ export function voteBurst(
     storeName,
     eventKey,
     window,
-    job: { kind: 'vote', target, hall, round, clients },
+    job: { kind: 'vote', target, hall: inHall, round, clients },
     ...(until === undefined ? {} : { until }),
   });
 }

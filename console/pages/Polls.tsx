@@ -160,7 +160,7 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
   };
   const results = live.value;
   return (
-    <section aria-labelledby="results-title" className="results">
+    <section id="results" tabIndex={-1} aria-labelledby="results-title" className="results">
       <h2 id="results-title">
         {followed.by === 'hall' ? 'Hall' : 'Talk'}: {followed.name}
       </h2>
@@ -233,6 +233,12 @@ export function Polls({ params }: { params: URLSearchParams }) {
     <div className="split">
       <section aria-labelledby="polls-title" className="list">
         <h1 id="polls-title">Live polls</h1>
+        {followed !== undefined && (
+          // The lists come first and can be long: one key press past them to the followed results.
+          <button className="skip" onClick={() => document.getElementById('results')?.focus()}>
+            Skip to the results
+          </button>
+        )}
         <Failure error={overview.error} />
         <h2>Halls</h2>
         <ul>

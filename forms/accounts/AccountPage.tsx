@@ -9,7 +9,11 @@ export function AccountPage({ heading, children }: { heading: string; children: 
   return (
     <View style={styles.page}>
       <AccountHeader />
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        role="main"
+        contentContainerStyle={styles.form}
+        keyboardShouldPersistTaps="handled"
+      >
         <Text style={styles.heading} accessibilityRole="header">
           {heading}
         </Text>

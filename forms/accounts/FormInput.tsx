@@ -8,6 +8,8 @@ type Props = {
   value: string | undefined;
   onChangeText: (text: string) => void;
   kind?: 'email' | 'password';
+  /** Enter in the field: the last field of a form sends it. */
+  onSubmitEditing?: () => void;
   style?: StyleProp<TextStyle>;
 };
 
@@ -22,7 +24,14 @@ const emailHint: Partial<ComponentPropsWithRef<typeof TextInput>> =
     : { keyboardType: 'email-address' };
 
 /** A one-line input of the account forms; the text is handed on exactly as typed. */
-export function FormInput({ placeholder, value, onChangeText, kind, style }: Props) {
+export function FormInput({
+  placeholder,
+  value,
+  onChangeText,
+  kind,
+  onSubmitEditing,
+  style,
+}: Props) {
   return (
     <TextInput
       style={[styles.input, style]}
@@ -30,6 +39,7 @@ export function FormInput({ placeholder, value, onChangeText, kind, style }: Pro
       placeholderTextColor={colors.muted}
       value={value ?? ''}
       onChangeText={onChangeText}
+      onSubmitEditing={onSubmitEditing}
       secureTextEntry={kind === 'password'}
       autoCapitalize={kind ? 'none' : 'sentences'}
       autoCorrect={kind ? false : undefined}

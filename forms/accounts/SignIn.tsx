@@ -45,6 +45,7 @@ export function SignIn() {
         kind="password"
         value={password}
         onChangeText={setPassword}
+        onSubmitEditing={() => void signin()}
       />
       <MessageLine error={error} />
       <Button title="Sign In" onPress={() => void signin()} style={accountStyles.submit} />

@@ -51,7 +51,12 @@ export function SignUp() {
       <FormInput placeholder="Email" kind="email" {...field('email')} />
       <FormInput placeholder="Institution/Hospital" {...field('institute')} />
       <FormInput placeholder="Phone No" {...field('phone')} />
-      <FormInput placeholder="Set password" kind="password" {...field('password')} />
+      <FormInput
+        placeholder="Set password"
+        kind="password"
+        {...field('password')}
+        onSubmitEditing={() => void signup()}
+      />
       <MessageLine error={error} />
       <Button title="Sign Up" onPress={() => void signup()} style={accountStyles.submit} />
       <Pressable accessibilityRole="button" onPress={() => open('SignIn')}>

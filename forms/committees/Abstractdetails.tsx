@@ -80,7 +80,7 @@ const sections: readonly Section[] = [
 export function Abstractdetails() {
   return (
     <ScreenFrame variant="E" title="NORVA 2018 - Abstract Detail" close="Main">
-      <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator>
+      <ScrollView focusable contentContainerStyle={styles.column} showsVerticalScrollIndicator>
         {sections.map(({ heading, kind, paragraph }) => (
           <Fragment key={heading}>
             <Text style={kind === 'major' ? styles.major : styles.sub}>{heading}</Text>

@@ -13,6 +13,7 @@ export function LiveSession() {
   return (
     <ScreenFrame variant="D" title="NORVA 2018 - Live Session" close="Main" state={state}>
       <FlatList
+        focusable
         data={state.items}
         keyExtractor={(_stream, index) => String(index)}
         contentContainerStyle={styles.list}
@@ -30,8 +31,9 @@ export function LiveSession() {
 }
 
 const styles = StyleSheet.create({
-  list: { alignItems: 'center', paddingVertical: 10 },
-  panel: { width: 380, height: 480, marginBottom: 14 },
+  list: { alignItems: 'center', padding: 10 },
+  // Narrower on a narrow screen, so that nothing goes off its edge.
+  panel: { width: '100%', maxWidth: 380, height: 480, marginBottom: 14 },
   caption: { fontSize: 22, fontWeight: '600', color: colors.text, marginBottom: 8 },
   stream: { flex: 1, backgroundColor: '#000000' },
 });

@@ -5,6 +5,7 @@ import { open } from '../../app/navigation';
 import { localStore } from '../../data/localStore';
 import { isRecord, success, type Result } from '../../data/result';
 import { Icon } from '../../frame/Icon';
+import { keyProps } from '../../frame/keyboard';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { frameState, useLoad } from '../../frame/useLoad';
@@ -99,6 +100,7 @@ function renderTabs(cursor: ColourCursor, dated: string, changeTab: (dated: stri
             accessibilityLabel={label}
             aria-selected={selected}
             onPress={() => changeTab(label)}
+            {...keyProps((key) => key === ' ' && (changeTab(label), true))}
             style={[styles.tab, selected && styles.tabSelected]}
           >
             <Icon meaning="calendar" color={cursor.randomColor()} size={26} />

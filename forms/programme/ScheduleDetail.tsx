@@ -9,7 +9,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { addToAgenda } from './agenda';
-import { recordsOf, stayLoading, textOf } from './eventDocument';
+import { readEventDocument, recordsOf, stayLoading, textOf } from './eventDocument';
 
 const rowFields = [
   'date',
@@ -44,9 +44,17 @@ export function sessionRows(
     .filter((row) => row.date === dated && row.session === name);
 }
 
+/** The rows the programme stored; an address opened from outside (a shared link) finds none. */
+async function programmeRows(): Promise<unknown> {
+  const stored = await localStore.readJson('schedule');
+  if (stored !== undefined) return stored;
+  const answer = await readEventDocument('schedule');
+  return answer.ok ? answer.value.schedule : undefined;
+}
+
 async function loadRows(dated?: string, name?: string): Promise<Result<ProgrammeRow[]>> {
   if (dated === undefined || name === undefined) return stayLoading;
-  const rows = sessionRows(await localStore.readJson('schedule'), dated, name);
+  const rows = sessionRows(await programmeRows(), dated, name);
   return rows ? success(rows) : stayLoading;
 }
 

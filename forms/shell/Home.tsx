@@ -26,7 +26,7 @@ export function Home() {
 
   const panel = Math.min(width - 32, 520);
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.column}>
+    <ScrollView role="main" style={styles.page} contentContainerStyle={styles.column}>
       <View style={styles.logos}>
         {meetingLogos.map((logo, index) => (
           <Image key={index} source={logo} style={styles.logo} resizeMode="contain" />
@@ -36,7 +36,7 @@ export function Home() {
       <View style={[styles.panel, { width: panel, height: panel }]}>
         <Image source={welcomePicture} style={styles.picture} resizeMode="cover" />
         <Text style={styles.heading}>Dear Friends & Colleagues</Text>
-        <ScrollView style={styles.letter} nestedScrollEnabled>
+        <ScrollView style={styles.letter} nestedScrollEnabled focusable>
           <Text style={styles.letterText}>{welcomeLetter}</Text>
         </ScrollView>
       </View>

@@ -1,4 +1,12 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { open } from '../../app/navigation';
 import { settings } from '../../app/settings';
@@ -36,7 +44,16 @@ const headerControls: readonly HeaderControl[] = [
   { meaning: 'certificate', label: 'My Certificate', onPress: () => open('MyCertificate') },
 ];
 
+/**
+ * Three tiles a row on a phone; fewer where the screen is narrow in CSS pixels (a small window,
+ * or text enlarged to 200%), so that the longest label still fits its tile.
+ */
+export function tileColumns(width: number): number {
+  return width < 260 ? 1 : width < 380 ? 2 : 3;
+}
+
 export function Main() {
+  const tileWidth = `${100 / tileColumns(useWindowDimensions().width)}%` as const;
   return (
     <View style={styles.page}>
       <MenuHeader
@@ -44,33 +61,39 @@ export function Main() {
         title="12th Annual NORVA Meeting Orvessa 2018"
         controls={headerControls}
       />
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.band}>
-          {[partnerLogos[0], meetingLogo, partnerLogos[1]].map((logo, index) => (
-            <Image key={index} source={logo} style={styles.bandLogo} resizeMode="contain" />
-          ))}
-        </View>
-        <View style={styles.grid}>
-          {tiles.map((tile) => (
-            <Pressable
-              key={tile.label}
-              accessibilityRole="button"
-              accessibilityLabel={tile.label}
-              onPress={tile.onPress}
-              style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-            >
-              <Image source={tileIcons[tile.icon]} style={styles.tileIcon} resizeMode="contain" />
-              <Text style={styles.tileLabel}>{tile.label}</Text>
-            </Pressable>
-          ))}
-        </View>
-      </ScrollView>
-      <Button
-        title="Programme at Glance"
-        onPress={() => openExternal(settings.programmeDocumentUrl)}
-        color={colors.accent}
-        style={styles.glance}
-      />
+      <View role="main" style={styles.page}>
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <View style={styles.band}>
+            {[partnerLogos[0], meetingLogo, partnerLogos[1]].map((logo, index) => (
+              <Image key={index} source={logo} style={styles.bandLogo} resizeMode="contain" />
+            ))}
+          </View>
+          <View role="navigation" style={styles.grid}>
+            {tiles.map((tile) => (
+              <Pressable
+                key={tile.label}
+                accessibilityRole="button"
+                accessibilityLabel={tile.label}
+                onPress={tile.onPress}
+                style={({ pressed }) => [
+                  styles.tile,
+                  { width: tileWidth },
+                  pressed && styles.tilePressed,
+                ]}
+              >
+                <Image source={tileIcons[tile.icon]} style={styles.tileIcon} resizeMode="contain" />
+                <Text style={styles.tileLabel}>{tile.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </ScrollView>
+        <Button
+          title="Programme at Glance"
+          onPress={() => openExternal(settings.programmeDocumentUrl)}
+          color={colors.accent}
+          style={styles.glance}
+        />
+      </View>
     </View>
   );
 }
@@ -82,7 +105,6 @@ const styles = StyleSheet.create({
   bandLogo: { flex: 1, height: 64 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   tile: {
-    width: '33.333%',
     aspectRatio: 1,
     alignItems: 'center',
     justifyContent: 'center',

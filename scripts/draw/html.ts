@@ -34,8 +34,8 @@ export function htmlPage(options: PageOptions): string {
     <style>${baseStyle}${options.style ?? ''}</style>
   </head>
   <body>
-    <header><h1>${esc(options.title)}</h1>${subtitle}</header>
-    <main>${options.body}</main>
+    <header aria-label="${esc(options.title)}"><h1>${esc(options.title)}</h1>${subtitle}</header>
+    <main aria-label="${esc(options.title)}">${options.body}</main>
   </body>
 </html>
 `;
@@ -55,6 +55,7 @@ export function livePage(hall: string, sessions: string[]): string {
   const style = `
     body { background: ${c.navy}; }
     header { background: ${c.teal}; }
+    header p { color: ${c.mist}; }
     .player { position: relative; aspect-ratio: 16 / 10; background: #0b1426; border-radius: 10px; overflow: hidden; }
     .stage { position: absolute; inset: 18% 12% 30%; background: ${c.mist}; border-radius: 6px; display: flex; align-items: center; justify-content: center; text-align: center; color: ${c.navy}; font-weight: bold; font-size: 16px; padding: 8px; }
     .live { position: absolute; top: 10px; left: 10px; background: ${c.coral}; color: ${c.white}; font-weight: bold; font-size: 12px; border-radius: 4px; padding: 2px 8px; animation: pulse 1.6s ease-in-out infinite; }

@@ -1,6 +1,6 @@
 // Three instances on one PostgreSQL server behind HAProxy, under a vote burst: one instance is
-// killed, or the database restarts at once. No answered vote is lost or stored twice, waits stay
-// bounded, and the service goes on without a restart of its own.
+// killed or hung, or the database restarts at once. No answered vote is lost or stored twice,
+// waits stay bounded, and the service goes on without a restart of its own.
 import assert from 'node:assert/strict';
 import { once } from 'node:events';
 import { after, before, test } from 'node:test';
@@ -84,6 +84,7 @@ const identity = ({ userId, topic }: Vote) => ({
 interface Outcome {
   readonly at: number;
   readonly status: number | 'no answer';
+  readonly read: boolean;
 }
 
 /**
@@ -96,26 +97,28 @@ async function burst(url: string, attendees: Attendees, stop: () => boolean) {
   const outcomes: Outcome[] = [];
   const slowest = { ms: 0 };
   const keyOf = (vote: Vote) => `${vote.userId} ${vote.topic}`;
-  const note = (status: Outcome['status'], ms: number) => {
-    outcomes.push({ at: Date.now(), status });
+  const note = (status: Outcome['status'], ms: number, read: boolean) => {
+    outcomes.push({ at: Date.now(), status, read });
     slowest.ms = Math.max(slowest.ms, ms);
   };
   /** Whether the vote has its answer (stored, or refused as a second one). */
   const send = async (vote: Vote, check: boolean): Promise<boolean> => {
     let answer;
+    let reading = check;
     try {
       if (check) {
         const found = await post(url, '/read_document', vote.token, identity(vote));
-        note(found.status, found.ms);
+        note(found.status, found.ms, true);
         if (found.status !== 200) return false;
         if ((JSON.parse(found.text) as unknown[]).length > 0) return true;
       }
+      reading = false;
       answer = await post(url, '/insert_document', vote.token, { value: '4', ...identity(vote) });
     } catch {
-      note('no answer', 0);
+      note('no answer', 0, reading);
       return false;
     }
-    note(answer.status, answer.ms);
+    note(answer.status, answer.ms, false);
     if (answer.status === 200) {
       assert.ok(!answered.has(keyOf(vote)), `answered twice: ${keyOf(vote)}`);
       answered.set(keyOf(vote), JSON.parse(answer.text).key.id);
@@ -194,8 +197,44 @@ test('one of three instances killed during a burst: HAProxy drops it within 2 s,
     'once the instance is out, every request is answered',
   );
   assert.ok(slowestMs < boundMs, `slowest answer ${slowestMs} ms`);
+  // Reads lost with the instance are answered by another one; a write lost on a kept-alive
+  // connection is the one kind left without an answer (HAProxy closes that connection).
+  assert.deepEqual(
+    outcomes.filter((o) => o.read && o.status === 'no answer'),
+    [],
+  );
   await checkVotes(url, answered);
-  t.diagnostic(`${answered.size} votes answered; instance out after ${droppedAfter} ms`);
+  const closed = outcomes.filter((o) => o.status === 'no answer').length;
+  t.diagnostic(
+    `${answered.size} votes answered; instance out after ${droppedAfter} ms; ${closed} writes closed unanswered`,
+  );
+});
+
+test('one of three instances hung (SIGSTOP) during a burst: no phone held past the app’s 3 s bound, no vote lost or answered twice', async (t) => {
+  const { url, attendees, instances, balancer } = await setUp();
+  let stopping = false;
+  const victim = instances[0]!;
+  const result = burst(balancer.url, attendees, () => stopping);
+  await sleep(1000);
+  const stoppedAt = Date.now();
+  victim.child.kill('SIGSTOP');
+  await sleep(6000);
+  victim.child.kill('SIGCONT');
+  await sleep(1000);
+  stopping = true;
+  const { answered, outcomes, slowestMs } = await result;
+  // The bound itself and a healthy answer's time after it.
+  assert.ok(slowestMs < 4000, `slowest answer ${slowestMs} ms`);
+  assert.deepEqual(
+    outcomes.filter((o) => o.read && o.status !== 200),
+    [],
+    'every read answered, by another instance when need be',
+  );
+  const during = outcomes.filter((o) => o.at > stoppedAt && o.at < stoppedAt + 6000);
+  assert.ok(during.length > 100, `only ${during.length} answers while it was stopped`);
+  await checkVotes(url, answered);
+  const timedOut = outcomes.filter((o) => o.status === 504).length;
+  t.diagnostic(`${answered.size} votes answered; ${timedOut} writes answered 504, sent again`);
 });
 
 test('PostgreSQL restarted at once during a burst: JSON 503 while it is down, bounded waits, recovery in place, no vote lost', async (t) => {

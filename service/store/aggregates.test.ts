@@ -168,9 +168,11 @@ for (const kind of [...storeKinds, sqliteInline]) {
 test('votes stored before the counts are counted when the table is made (SQLite)', async () => {
   const store = openSqliteStore(':memory:', searchedMembers);
   await add(store, 'poll', votes);
+  // Back to the schema before the counts, the steps after them undone too.
   store.db.exec(
     'DROP TABLE poll_counts; DROP TRIGGER poll_counted; DROP TRIGGER poll_uncounted;' +
-      ' DROP TRIGGER poll_recounted; PRAGMA user_version = 2',
+      ' DROP TRIGGER poll_recounted; DROP TRIGGER session_ended; DROP TABLE session_ends;' +
+      ' PRAGMA user_version = 2',
   );
   migrate(store.db, searchedMembers);
   assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [

@@ -6,7 +6,7 @@ import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
 import { stale } from './types.ts';
-import { onceKey, searchedMembers } from '../rules.ts';
+import { filterOnceKey, onceKey, searchedMembers } from '../rules.ts';
 
 after(stopSharedCluster);
 
@@ -489,5 +489,46 @@ for (const kind of [...storeKinds, sqliteInline]) {
     await third.markNewer();
     await third.store.close();
     await assert.rejects(third.reopen(searched), /newer version/);
+  });
+
+  test(`a read by a vote's once-only key finds what the search by its members finds (${kind.name})`, async () => {
+    const { store } = await kind.open(searchedMembers);
+    try {
+      const votes = [
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"1"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"","round":2,"value":"3"}',
+        '{"event":"e","user_id":"u2","hall":"A","topic":"T1","round":2,"value":"4"}',
+      ];
+      for (const text of votes) {
+        const members = (parseJson(text) as JObject).members;
+        await store.insert(doc('poll', text, onceKey('poll', members)));
+      }
+      const cases: [filter: string, values: string[]][] = [
+        ['{"round":2,"topic":"T1","hall":"A","user_id":"u1","event":"e"}', ['2']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}', ['2']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}', []],
+        // The first round and an empty topic are left out of the key, as absent ones: the
+        // members still tell them apart.
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":1}', []],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"","round":2}', ['3']],
+        ['{"event":"e","user_id":"u3","hall":"A","topic":"T1","round":2}', []],
+      ];
+      for (const [text, values] of cases) {
+        const filter = (parseJson(text) as JObject).members;
+        const once = filterOnceKey('poll', filter);
+        assert.ok(once !== undefined, text);
+        const found = async (key?: string) =>
+          (await store.find('poll', filter, key)).map((d) => JSON.parse(d.text).value);
+        assert.deepEqual(await found(once), values, text);
+        assert.deepEqual(await found(), values, text);
+      }
+      // Without every member of the key there is no key to read by.
+      const partial = (parseJson('{"event":"e","user_id":"u1","hall":"A","topic":"T1"}') as JObject)
+        .members;
+      assert.equal(filterOnceKey('poll', partial), undefined);
+    } finally {
+      await store.close();
+    }
   });
 }

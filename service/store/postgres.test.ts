@@ -7,7 +7,7 @@ import type { Member } from '../json.ts';
 import { freePort } from '../free-port.ts';
 import { sharedCluster, stopSharedCluster } from '../postgres-testing.ts';
 import { searchedMembers } from '../rules.ts';
-import { isUnavailable, openPostgresStore } from './postgres.ts';
+import { findSql, isUnavailable, openPostgresStore } from './postgres.ts';
 import { StoreUnavailableError } from './types.ts';
 
 after(stopSharedCluster);
@@ -60,6 +60,50 @@ test('every connection commits synchronously, whatever the server’s default', 
   try {
     const { rows } = await store.pool.query('SHOW synchronous_commit');
     assert.equal(rows[0]?.synchronous_commit, 'on');
+  } finally {
+    await store.close();
+  }
+});
+
+test('an attendee’s own vote is found reading their rows alone, however full the hall, in every plan', async () => {
+  const url = await (await sharedCluster()).newDatabase();
+  const store = await openPostgresStore(url, searchedMembers);
+  // Attendees who voted on every talk of the hall, as a day goes on.
+  const [attendees, talks] = [100, 20];
+  try {
+    const votes = Array.from({ length: attendees * talks }, (_, i) => {
+      const { id, body } = newDocument('tarnwick', 'poll', [
+        ['hall', 'Aurelian Hall'],
+        ['topic', `Talk ${i % talks}`],
+        ['user_id', `attendee ${Math.floor(i / talks)}`],
+      ]);
+      return store.insert({ collection: 'poll', id, body });
+    });
+    await Promise.all(votes);
+    await store.pool.query('ANALYZE');
+    const filter = [
+      ['user_id', `attendee ${attendees - 1}`],
+      ['hall', 'Aurelian Hall'],
+      ['topic', 'Talk 1'],
+    ].flatMap(([name, value]) => [JSON.stringify(name), JSON.stringify(value)]);
+    const client = await store.pool.connect();
+    try {
+      // The plan the server keeps for a named statement after its fifth run.
+      await client.query('SET plan_cache_mode = force_generic_plan');
+      await client.query(`PREPARE own AS ${findSql(2)}`);
+      const { rows } = await client.query(
+        `EXPLAIN (ANALYZE, FORMAT JSON) EXECUTE own('poll', ${filter.map((v) => `'${v}'`).join(', ')})`,
+      );
+      type Node = { 'Actual Rows': number; 'Actual Loops': number; Plans?: Node[] };
+      const read = (node: Node): number =>
+        node['Actual Rows'] * node['Actual Loops'] +
+        (node.Plans ?? []).reduce((sum, plan) => sum + read(plan), 0);
+      const plan = (rows[0] as { 'QUERY PLAN': [{ Plan: Node }] })['QUERY PLAN'][0].Plan;
+      assert.equal(plan['Actual Rows'], 1);
+      assert.ok(read(plan) < 5 * talks, `${read(plan)} rows read for one vote`);
+    } finally {
+      client.release();
+    }
   } finally {
     await store.close();
   }

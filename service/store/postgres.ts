@@ -69,6 +69,27 @@ const migrations: readonly string[] = [
    CREATE TABLE counters (key text PRIMARY KEY, ends bigint NOT NULL, n integer NOT NULL);
    CREATE TABLE meta (key text PRIMARY KEY, value text NOT NULL);
    INSERT INTO meta (key, value) VALUES ('event_data_version', '0');`,
+  // Every removal of a session, whatever removes it, so that each thread of each instance drops
+  // it from what it knows. A row's transaction id tells a reader which rows it may not have
+  // seen yet (commits need not follow seq). Kept ten minutes: far longer than a thread keeps a
+  // session without asking.
+  `CREATE TABLE session_ends (
+     xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+     token_hash bytea NOT NULL,
+     ended bigint NOT NULL
+   );
+   CREATE INDEX session_ends_xid ON session_ends (xid);
+   CREATE INDEX session_ends_ended ON session_ends (ended);
+   CREATE FUNCTION session_ended() RETURNS trigger LANGUAGE plpgsql AS $$
+   DECLARE
+     now_ms bigint := (extract(epoch FROM clock_timestamp()) * 1000)::bigint;
+   BEGIN
+     INSERT INTO session_ends (token_hash, ended) SELECT token_hash, now_ms FROM gone;
+     DELETE FROM session_ends WHERE session_ends.ended < now_ms - 600000;
+     RETURN NULL;
+   END $$;
+   CREATE TRIGGER session_ended AFTER DELETE ON sessions REFERENCING OLD TABLE AS gone
+     FOR EACH STATEMENT EXECUTE FUNCTION session_ended();`,
   // Every change of an event's data is a version (with the data after it); organisers' other
   // actions are entries without one.
   `CREATE TABLE history (
@@ -129,18 +150,23 @@ const unavailable = (error: unknown) =>
     ? new StoreUnavailableError(`The database is not reachable: ${(error as Error).message}`)
     : (error as Error);
 
-/** The search by `others + 1` indexed members: the first drives, the rest are index probes. */
+/**
+ * The search by `others + 1` indexed members: the first drives, the rest are index probes.
+ * Each probe and the document's fetch sit in subqueries that PostgreSQL cannot flatten (OFFSET
+ * 0, FOR UPDATE), so every plan, generic ones included, walks the driver's rows and probes the
+ * primary key once per row, whatever the other members' values hold.
+ */
 export function findSql(others: number, lock = false): string {
   const probes = Array.from(
     { length: others },
     (_, i) =>
-      ` AND EXISTS (SELECT 1 FROM members x WHERE x.collection = $1 AND x.name = $${4 + 2 * i}` +
-      ` AND x.value = $${5 + 2 * i} AND x.doc = m.doc)`,
+      ` AND EXISTS (SELECT FROM members x WHERE x.collection = $1 AND x.name = $${4 + 2 * i}` +
+      ` AND x.value = $${5 + 2 * i} AND x.doc = m.doc OFFSET 0)`,
   ).join('');
   return (
-    'SELECT d.seq, d.id, d.body AS text FROM members m JOIN documents d ON d.seq = m.doc' +
-    ` WHERE m.collection = $1 AND m.name = $2 AND m.value = $3${probes} ORDER BY m.doc` +
-    (lock ? ' FOR UPDATE OF d' : '')
+    'SELECT d.seq, d.id, d.text FROM members m CROSS JOIN LATERAL' +
+    ` (SELECT seq, id, body AS text FROM documents WHERE seq = m.doc ${lock ? 'FOR UPDATE' : 'OFFSET 0'}) d` +
+    ` WHERE m.collection = $1 AND m.name = $2 AND m.value = $3${probes} ORDER BY m.doc`
   );
 }
 
@@ -420,8 +446,11 @@ function groupCommit(pool: pg.Pool, batches: number) {
   let queue: Pending[] = [];
   let running = 0;
 
+  // Plain inserts alone are one statement, atomic without BEGIN and COMMIT: one round trip.
   const transaction = (units: readonly Pending[]) =>
-    inTransaction(pool, (client) => apply(client, units));
+    units.every((unit) => typeof unit.work !== 'function')
+      ? apply(pool, units)
+      : inTransaction(pool, (client) => apply(client, units));
 
   async function run(batch: readonly Pending[]) {
     try {
@@ -620,10 +649,21 @@ export async function openPostgresStore(
 
     share: () => ({ databaseUrl: url, options }),
 
-    find: (collection, filter) =>
-      read(async (db) =>
-        (await find(db, collection, filter)).map(({ id, text }): StoredDocument => ({ id, text })),
-      ),
+    find: (collection, filter, once) =>
+      read(async (db) => {
+        let rows: FoundRow[];
+        if (once === undefined) rows = await find(db, collection, filter);
+        else {
+          const matches = matchesAll(filter);
+          const { rows: found } = await db.query<FoundRow>({
+            name: 'byOnce',
+            text: 'SELECT seq, id, body AS text FROM documents WHERE collection = $1 AND once = $2',
+            values: [collection, once],
+          });
+          rows = found.filter((row) => matches(row.text));
+        }
+        return rows.map(({ id, text }): StoredDocument => ({ id, text }));
+      }),
 
     attendeesWithAddress: (email) =>
       read(async (db) => {
@@ -808,6 +848,21 @@ export async function openPostgresStore(
               : ['attendee = ANY($1::text[])', which.attendeeIds];
         const { rowCount } = await db.query(`DELETE FROM sessions WHERE ${where}`, [value]);
         return rowCount ?? 0;
+      }),
+
+    // Rows of transactions that were still open at the last answer's snapshot are read again:
+    // an end that commits late is never skipped.
+    sessionEnds: (after) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ next: string; hashes: Buffer[] | null }>({
+          name: 'sessionEnds',
+          text:
+            'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS next,' +
+            ' (SELECT array_agg(token_hash) FROM session_ends WHERE $1::xid8 IS NOT NULL' +
+            ' AND xid >= $1::xid8) AS hashes',
+          values: [after ?? null],
+        });
+        return { next: rows[0]?.next ?? after ?? '0', tokenHashes: rows[0]?.hashes ?? [] };
       }),
 
     pollTally: (event, by, name) =>

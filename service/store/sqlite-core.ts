@@ -143,6 +143,19 @@ const migrations: readonly string[] = [
    DROP TRIGGER poll_recounted;
    DROP TABLE poll_counts;
    ${pollCounts('by name and round')}`,
+  // Every removal of a session, whatever removes it, so that each thread drops it from what it
+  // knows. Kept ten minutes: far longer than a thread keeps a session without asking.
+  `CREATE TABLE session_ends (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     token_hash BLOB NOT NULL,
+     ended INTEGER NOT NULL
+   );
+   CREATE INDEX session_ends_ended ON session_ends (ended);
+   CREATE TRIGGER session_ended AFTER DELETE ON sessions BEGIN
+     INSERT INTO session_ends (token_hash, ended)
+       VALUES (OLD.token_hash, CAST(unixepoch('subsec') * 1000 AS INTEGER));
+     DELETE FROM session_ends WHERE ended < CAST(unixepoch('subsec') * 1000 AS INTEGER) - 600000;
+   END;`,
   // Every change of an event's data is a version (with the data after it); organisers' other
   // actions are entries without one. The steps from here may run again over their own tables.
   `CREATE TABLE IF NOT EXISTS history (
@@ -289,6 +302,7 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   const sql = (text: string) => db.prepare(text);
   const statements = {
     byId: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND id = ?'),
+    byOnce: sql('SELECT seq, id, body AS text FROM documents WHERE collection = ? AND once = ?'),
     byCollection: sql(
       'SELECT seq, id, body AS text FROM documents WHERE collection = ? ORDER BY seq',
     ),
@@ -310,7 +324,12 @@ export function queries(db: DatabaseSync, searched: SearchedMembers) {
   };
 
   /** Documents whose members equal every member of the filter, in insertion order. */
-  function find(collection: string, filter: readonly Member[]): FoundRow[] {
+  function find(collection: string, filter: readonly Member[], once?: string): FoundRow[] {
+    if (once !== undefined) {
+      const matches = matchesAll(filter);
+      const rows = statements.byOnce.all(collection, once) as unknown as FoundRow[];
+      return rows.filter((row) => matches(row.text));
+    }
     const { indexed, rest } = splitFilter(searched, collection, filter);
     let rows: FoundRow[];
     if (indexed.length > 0) {

@@ -253,6 +253,8 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
     password: sql('SELECT hash FROM passwords WHERE attendee = ?'),
     session: sql('SELECT attendee, created FROM sessions WHERE token_hash = ? AND created >= ?'),
+    lastEnd: sql('SELECT coalesce(max(seq), 0) AS seq FROM session_ends'),
+    ends: sql('SELECT seq, token_hash FROM session_ends WHERE seq > ? ORDER BY seq'),
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
     holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
@@ -280,8 +282,10 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     share: () => writes.share?.(),
 
-    find: (collection, filter) =>
-      read(() => find(collection, filter).map(({ id, text }): StoredDocument => ({ id, text }))),
+    find: (collection, filter, once) =>
+      read(() =>
+        find(collection, filter, once).map(({ id, text }): StoredDocument => ({ id, text })),
+      ),
 
     attendeesWithAddress: (email) =>
       read(() => withAddress(email).map(({ id, text }): StoredDocument => ({ id, text }))),
@@ -378,6 +382,19 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
       }),
 
     endSessions: async (which) => (await submit({ kind: 'endSessions', which })) as number,
+
+    // One writer commits in the order of seq, so whatever a reader sees follows its cursor.
+    sessionEnds: (after) =>
+      read(() => {
+        if (after === undefined) {
+          return { next: String(statements.lastEnd.get()?.seq), tokenHashes: [] };
+        }
+        const rows = statements.ends.all(Number(after));
+        return {
+          next: rows.length === 0 ? after : String(rows.at(-1)?.seq),
+          tokenHashes: rows.map((row) => Buffer.from(row.token_hash as Uint8Array)),
+        };
+      }),
 
     rights: (attendeeIds) =>
       read(() => {

@@ -20,6 +20,11 @@ export interface NewDocument {
   readonly onceKey?: string;
 }
 
+export interface SessionEnds {
+  readonly next: string;
+  readonly tokenHashes: readonly Buffer[];
+}
+
 export interface NewSession {
   /** SHA-256 of the token; the token itself is never stored. */
   readonly tokenHash: Buffer;
@@ -192,8 +197,11 @@ export interface DoorScan {
 }
 
 export interface Store {
-  /** Matching documents in insertion order. */
-  find(collection: string, filter: Filter): Promise<StoredDocument[]>;
+  /**
+   * Matching documents in insertion order. `once`, when given, is the once-only key that every
+   * match holds: the search is then one index lookup, whatever the collection holds.
+   */
+  find(collection: string, filter: Filter, once?: string): Promise<StoredDocument[]>;
   /** The attendee records (any event) whose address is `email`'s as mail systems compare them. */
   attendeesWithAddress(email: string): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
@@ -248,6 +256,12 @@ export interface Store {
   session(tokenHash: Buffer, madeSince: number): Promise<SessionFound | undefined>;
   /** Deletes the sessions named; answers how many there were. */
   endSessions(which: EndedSessions): Promise<number>;
+  /**
+   * The token hashes of the sessions whose rows were removed (signed out, revoked, deleted as
+   * expired, by any process sharing the store) since `after`, a `next` of an earlier answer;
+   * without `after`, only the `next` to ask from.
+   */
+  sessionEnds(after?: string): Promise<SessionEnds>;
   /** The rights of each of these attendees that holds any. */
   rights(attendeeIds: readonly string[]): Promise<Map<string, Right[]>>;
   /** The attendees holding `right`, oldest grant first. */

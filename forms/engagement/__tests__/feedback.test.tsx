@@ -42,6 +42,8 @@ async function openForm(route: RouteName) {
     route === 'SessionFeedback'
       ? { session: 'Heart Failure Update' }
       : { session: 'Heart Failure Update', ...talk };
+  // As the programme leaves it, so that the session detail reads nothing of its own.
+  await localStore.write('schedule', '[]');
   await renderApp(
     ['Main'],
     ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }],

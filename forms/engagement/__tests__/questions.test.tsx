@@ -32,12 +32,15 @@ beforeEach(() => {
 afterEach(() => jest.clearAllMocks());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const openBoard = () =>
-  renderApp(
+const openBoard = async () => {
+  // As the programme leaves it, so that the session detail reads nothing of its own.
+  await localStore.write('schedule', '[]');
+  return renderApp(
     ['Main'],
     ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }],
     ['AskQuestion', { topic }],
   );
+};
 
 describe('the question board', () => {
   test('lists the questions of its topic in the order received, answers where given', async () => {

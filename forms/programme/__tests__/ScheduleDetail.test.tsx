@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
+import { failure } from '../../../data/result';
 import { answer, programme, settle } from '../__fixtures__/programme';
 import { sessionRows } from '../ScheduleDetail';
 
@@ -162,15 +163,31 @@ describe('where its controls lead', () => {
 });
 
 describe('loading', () => {
-  test.each<[string, string | undefined, object | undefined]>([
-    ['no rows stored', undefined, { dated: '13-Dec', name: 'Opening' }],
-    ['stored rows that do not parse', '[{"date":', { dated: '13-Dec', name: 'Opening' }],
-    ['opened without parameters', JSON.stringify(programme.schedule), undefined],
-  ])('%s: the indicator alone', async (_case, stored, params) => {
+  test.each<[string, string | undefined, object | undefined, boolean]>([
+    ['no rows stored, and no answer', undefined, { dated: '13-Dec', name: 'Opening' }, false],
+    [
+      'stored rows that do not parse, and no answer',
+      '[{"date":',
+      { dated: '13-Dec', name: 'Opening' },
+      false,
+    ],
+    ['opened without parameters', JSON.stringify(programme.schedule), undefined, true],
+  ])('%s: the indicator alone', async (_case, stored, params, answered) => {
+    if (!answered) jest.mocked(documentService.read).mockResolvedValue(failure('offline'));
     if (stored !== undefined) await localStore.write('schedule', stored);
     await renderApp(['Main'], ['ScheduleDetail', params]);
     await settle();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  test.each([
+    ['nothing stored', undefined],
+    ['stored rows that do not parse', '[{"date":'],
+  ])('%s (an address opened from outside): the programme is read', async (_case, stored) => {
+    if (stored !== undefined) await localStore.write('schedule', stored);
+    await renderApp(['ScheduleDetail', { dated: '13-Dec', name: 'Opening' }]);
+    await settle();
+    expect(screen.getByText('Welcome address')).toBeTruthy();
   });
 });

@@ -1,0 +1,6 @@
+// The stack navigator of the phone builds; the web build has a lighter one of its own (stack.web.tsx).
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import type { RouteParams } from './routes';
+
+export const Stack = createNativeStackNavigator<RouteParams>();

@@ -1,0 +1,155 @@
+// A hall as a day fills it: the 200-client vote burst on an empty hall and on a hall holding
+// 200,000 votes of the same attendees (ten each), on SQLite and on PostgreSQL. Every vote first
+// looks for the attendee's own earlier vote, so that read must not grow with the hall.
+import { DatabaseSync } from 'node:sqlite';
+import pg from 'pg';
+import { newDocument } from '../service/documents.ts';
+import type { Member } from '../service/json.ts';
+import { startCluster } from '../service/postgres-testing.ts';
+import { onceKey } from '../service/rules.ts';
+import { openServiceStore } from '../service/store/open.ts';
+import { storeFile } from '../service/store/sqlite.ts';
+import { count, type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
+import type { Attendee, LoadResult } from './lib/load.ts';
+import { eventKey, removeDataDir, startService, type StoreAt, storeEnv } from './lib/service.ts';
+import { clientsOf, hall, voteBurst, votingStore } from './lib/votes.ts';
+
+const stored = 200_000;
+const clients = 200;
+const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
+const goal = { slowdown: 1.2 };
+const figures: Figure[] = [];
+
+/** `stored` votes in the hall, as many per attendee, written straight into the store. */
+async function fillHall(at: StoreAt, attendees: readonly Attendee[]) {
+  const { dataDir, databaseUrl } = at;
+  const store = await openServiceStore(
+    { dataDir, databaseUrl, httpThreads: 1 },
+    { writerThread: false },
+  );
+  try {
+    const chunk = 10_000;
+    for (let from = 0; from < stored; from += chunk) {
+      await Promise.all(
+        Array.from({ length: chunk }, (_, k) => {
+          const i = from + k;
+          const attendee = attendees[i % attendees.length]!;
+          const members: Member[] = [
+            ['hall', hall],
+            ['topic', `Earlier ${Math.floor(i / attendees.length)}`],
+            ['event', eventKey],
+            ['user_id', attendee.id],
+            ['user_name', attendee.name],
+            ['value', String(1 + (i % 5))],
+          ];
+          const { id, body } = newDocument('tarnwick', 'poll', members);
+          return store.insert({ collection: 'poll', id, body, onceKey: onceKey('poll', members) });
+        }),
+      );
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+/**
+ * The store settled as after a quiet spell: its log written back (and, on PostgreSQL, the
+ * planner's statistics taken), so that both bursts start from the same state.
+ */
+async function settle({ dataDir, databaseUrl }: StoreAt) {
+  if (databaseUrl === undefined) {
+    const db = new DatabaseSync(storeFile(dataDir));
+    db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    db.close();
+    return;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('VACUUM ANALYZE');
+  await client.query('CHECKPOINT');
+  await client.end();
+}
+
+const emptyHall = 'Boreal Hall';
+const rounds = 3;
+
+/**
+ * Bursts on an empty hall and on the full one, taken in turns on one service so that the
+ * machine's other work weighs on both alike; the median of each hall's p99s.
+ */
+async function hallOf(
+  label: string,
+  counters?: () => Promise<{ commits: number; walFlushes: number }>,
+  databaseUrl?: string,
+) {
+  const { dataDir, attendees } = await votingStore(databaseUrl);
+  const at = { dataDir, databaseUrl };
+  try {
+    const filled = Date.now();
+    await fillHall(at, attendees);
+    const fillMs = Date.now() - filled;
+    await settle(at);
+    const service = await startService(dataDir, storeEnv(at));
+    const runs = { empty: [] as LoadResult[], full: [] as LoadResult[] };
+    let perVote: string | undefined;
+    try {
+      for (let r = 0; r < rounds; r++) {
+        for (const which of ['empty', 'full'] as const) {
+          const before = await counters?.();
+          const result = await voteBurst(
+            service.url,
+            'service',
+            clientsOf(attendees, clients),
+            window,
+            undefined,
+            which === 'empty' ? emptyHall : hall,
+          );
+          const after = await counters?.();
+          runs[which].push(result);
+          if (before !== undefined && after !== undefined) {
+            const per = (n: number) => (n / result.okTotal).toFixed(2);
+            perVote = `${per(after.commits - before.commits)}; ${per(after.walFlushes - before.walFlushes)}`;
+          }
+        }
+      }
+    } finally {
+      await service.stop();
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+    const p99 = (which: LoadResult[]) => median(which.map((run) => percentile(run.latencies, 99)));
+    const rate = (which: LoadResult[]) =>
+      perSecond(median(which.map((run) => run.okInWindow / (window.durationMs / 1000))));
+    const [p99Empty, p99Full] = [p99(runs.empty), p99(runs.full)];
+    const errors = [...runs.empty, ...runs.full].reduce(
+      (n, run) => n + Object.keys(run.errors).length,
+      0,
+    );
+    figures.push(
+      {
+        name: `${label}: votes/s empty / with ${count(stored)} stored`,
+        value: `${rate(runs.empty)} / ${rate(runs.full)} (filled in ${(fillMs / 1000).toFixed(0)} s)`,
+      },
+      {
+        name: `${label}: vote p99 empty / with ${count(stored)} stored (median of ${rounds})`,
+        value: `${ms(p99Empty)} / ${ms(p99Full)} (${(p99Full / p99Empty).toFixed(2)} ×)`,
+        goal: `≤ ${goal.slowdown} ×`,
+        met: p99Full <= goal.slowdown * p99Empty,
+      },
+      ...(perVote === undefined
+        ? []
+        : [{ name: `${label}: commits; WAL flushes per vote (server counters)`, value: perVote }]),
+      { name: `${label}: errors`, value: String(errors), goal: '0', met: errors === 0 },
+    );
+  } finally {
+    await removeDataDir(dataDir);
+  }
+}
+
+await hallOf('SQLite');
+const cluster = await startCluster();
+try {
+  await hallOf('PostgreSQL', () => cluster.counters(), await cluster.newDatabase());
+} finally {
+  await cluster.stop();
+}
+report({ id: 'hall', title: 'A full hall', command: 'npm run bench -- hall' }, figures);
