@@ -68,7 +68,10 @@ async function applyChanges(
   for (const line of expect) await changes.getByText(line).first().waitFor();
   if (screenshot !== undefined) await page.screenshot({ path: screenshot });
   await page.getByRole('button', { name: 'Apply', exact: true }).click();
-  await page.getByRole('status').filter({ hasText: 'Applied as version' }).waitFor();
+  const applied = page.getByRole('status').filter({ hasText: 'Applied as version' });
+  const refused = page.getByRole('alert').filter({ hasText: 'Refused' });
+  await applied.or(refused).first().waitFor();
+  if (await refused.isVisible()) assert.fail(await refused.innerText());
 }
 
 async function openSession(phone: Page, name: string) {

@@ -60,7 +60,9 @@ function Editor(props: {
   event: string;
   version: number;
   stored?: Doc;
-  onApplied: () => void;
+  onApplied: (made: number) => void;
+  /** A new change begun: the last one's outcome is no longer news. */
+  onEdit: () => void;
 }) {
   const { form } = props;
   const base: Doc = props.stored ?? {
@@ -70,11 +72,11 @@ function Editor(props: {
   const [draft, setDraft] = useState<Doc>();
   const [editing, setEditing] = useState<Editing>();
   const [group, setGroup] = useState('');
-  const [saved, setSaved] = useState<number>();
   const doc = draft ?? base;
   const change = (next: Doc) => {
     setDraft(next);
     setEditing(undefined);
+    props.onEdit();
   };
   const keep = () => {
     if (editing === undefined) return;
@@ -208,13 +210,9 @@ function Editor(props: {
           what={`the ${form.label.toLowerCase()}’ changes`}
           onApplied={(made) => {
             setDraft(undefined);
-            setSaved(made);
-            props.onApplied();
+            props.onApplied(made);
           }}
         />
-      )}
-      {draft === undefined && saved !== undefined && (
-        <p role="status">Applied as version {saved}: open apps show it within seconds.</p>
       )}
     </>
   );
@@ -225,6 +223,8 @@ export function Content({ params }: { params: URLSearchParams }) {
   const loaded = useEventData();
   const form = collectionForms.find((f) => f.collection === params.get('c')) ?? collectionForms[0]!;
   const stored = loaded.value?.data[form.collection]?.[0];
+  // Kept here: the editor starts anew from the new version once it is read.
+  const [saved, setSaved] = useState<{ collection: string; made: number }>();
   return (
     <section aria-labelledby="content-title">
       <h1 id="content-title">{form.label}</h1>
@@ -247,8 +247,15 @@ export function Content({ params }: { params: URLSearchParams }) {
           event={loaded.value.event}
           version={loaded.value.version}
           {...(stored === undefined ? {} : { stored: ownMembers<Doc>(stored) })}
-          onApplied={loaded.reload}
+          onApplied={(made) => {
+            setSaved({ collection: form.collection, made });
+            loaded.reload();
+          }}
+          onEdit={() => setSaved(undefined)}
         />
+      )}
+      {saved?.collection === form.collection && (
+        <p role="status">Applied as version {saved.made}: open apps show it within seconds.</p>
       )}
       {form.collection === 'notification' && <ScheduledNotices />}
     </section>
