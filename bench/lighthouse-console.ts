@@ -26,6 +26,9 @@ const pages = [
   '#/checkin',
   '#/event',
   '#/exports',
+  '#/programme',
+  '#/content?c=speaker',
+  '#/history',
 ];
 
 const profile = await mkdtemp(join(tmpdir(), 'norva-lighthouse-'));
