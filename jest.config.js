@@ -21,6 +21,7 @@ module.exports = {
     '/e2e/',
     '/dist/',
     '/service/',
+    '/formats/',
     '/bench/',
     '/scripts/',
   ],

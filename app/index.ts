@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import manifest from '../app.json';
+import { live } from '../data/live';
 import { warmUp } from '../data/warmUp';
 import { Root } from './Root';
 import { preloadScreens } from './routes';
@@ -14,13 +15,15 @@ import { startupUser } from './startupUser';
 // Taken before the first screen shows, for the whole run.
 void startupUser();
 
-// Once the welcome screen is up, the meeting is read into the offline copy and the other screens'
-// code is fetched, without holding up a screen.
-const afterStart = () =>
+// Once the welcome screen is up, the live channel opens; then the meeting is read into the offline
+// copy and the other screens' code is fetched, without holding up a screen.
+const afterStart = () => {
+  live.start();
   setTimeout(() => {
     preloadScreens();
     void warmUp();
   }, settings.warmUpDelayMs);
+};
 const App = () => createElement(Root, { afterStart });
 
 AppRegistry.registerComponent(manifest.name, () => App);

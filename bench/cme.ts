@@ -7,7 +7,7 @@ import { passwords } from '../service/auth.ts';
 import { cmeState, defaultSettings, writeSettings } from '../service/credits.ts';
 import { newDocument } from '../service/documents.ts';
 import { type Member, parseJson } from '../service/json.ts';
-import { importEventData } from '../service/organiser.ts';
+import { importEventData } from '../service/event-writer.ts';
 import { onceKey } from '../service/rules.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';

@@ -28,6 +28,9 @@ const pages = [
   '#/exports',
   '#/cme',
   '#/desk',
+  '#/programme',
+  '#/content?c=speaker',
+  '#/history',
 ];
 
 const profile = await mkdtemp(join(tmpdir(), 'norva-lighthouse-'));

@@ -15,6 +15,7 @@ const benches = [
   'hall',
   'congress',
   'console',
+  'making',
   'lighthouse-console',
   'cme',
   'audience',

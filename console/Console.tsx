@@ -2,13 +2,16 @@ import { useEffect, useState } from 'react';
 import { api, type Result, session } from './api';
 import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
+import { Content } from './pages/Content';
 import { Cme } from './pages/Cme';
 import { Desk } from './pages/Desk';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
 import { HallScreen } from './pages/HallScreen';
+import { History } from './pages/History';
 import { Polls } from './pages/Polls';
+import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
 import { SignIn } from './pages/SignIn';
 import { href, type Page, useRoute } from './route';
@@ -26,6 +29,9 @@ const menu: readonly (readonly [Page, string])[] = [
   ['checkin', 'Check-in'],
   ['event', 'Event data'],
   ['exports', 'Exports'],
+  ['programme', 'Programme'],
+  ['content', 'Speakers, notices and more'],
+  ['history', 'History'],
   ['cme', 'CME'],
   ['desk', 'Desk'],
 ];
@@ -112,6 +118,9 @@ export function Console() {
         {route.page === 'checkin' && <Checkin />}
         {route.page === 'event' && <EventData />}
         {route.page === 'exports' && <Exports />}
+        {route.page === 'programme' && <Programme />}
+        {route.page === 'content' && <Content params={route.params} />}
+        {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
       </main>

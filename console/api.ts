@@ -47,7 +47,7 @@ async function send(path: string, init: RequestInit): Promise<Result<Response>> 
 
 /**
  * A JSON answer of a console endpoint (`path` under /organiser/api): a GET, or a POST of `body`
- * (a text goes as it is: an event file keeps its member order).
+ * (a text goes as it is: an event file keeps its member order; a file goes as its bytes).
  */
 export async function api<T>(path: string, body?: unknown): Promise<Result<T>> {
   const sent = await send(
@@ -56,8 +56,11 @@ export async function api<T>(path: string, body?: unknown): Promise<Result<T>> {
       ? { method: 'GET' }
       : {
           method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: typeof body === 'string' ? body : JSON.stringify(body),
+          // Files go as they are: spreadsheets, pictures, PDFs.
+          headers: {
+            'Content-Type': body instanceof Blob ? 'application/octet-stream' : 'application/json',
+          },
+          body: typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body),
         },
   );
   return sent.ok ? { ok: true, value: (await sent.value.json()) as T } : sent;

@@ -11,6 +11,9 @@ export const pages = [
   'checkin',
   'event',
   'exports',
+  'programme',
+  'content',
+  'history',
   'cme',
   'desk',
 ] as const;

@@ -428,10 +428,10 @@ test('a bad event file is refused with its reason and changes nothing; a good on
   const before = await halls();
 
   await upload('bad.json', JSON.stringify({ halls: [{ halls: [{ name: 'Nowhere' }] }] }));
-  await page.getByRole('button', { name: 'Preview' }).click();
+  await page.getByRole('button', { name: 'Preview bad.json' }).click();
   await page
     .getByRole('alert')
-    .filter({ hasText: 'bad.json was refused, nothing changed: halls[0] has no "event" text' })
+    .filter({ hasText: 'Refused, nothing changed: halls[0] has no "event" text' })
     .waitFor();
   assert.deepEqual(await halls(), before);
 
@@ -439,12 +439,16 @@ test('a bad event file is refused with its reason and changes nothing; a good on
     halls: [{ event, halls: [...(before ?? []), 'Foyer Stage'].map((name) => ({ name })) }],
   };
   await upload('good.json', JSON.stringify(good));
-  await page.getByRole('button', { name: 'Preview' }).click();
-  const table = page.getByRole('table', { name: 'Documents per collection and event' });
-  await table.getByRole('row', { name: 'halls norva2018 1 1' }).waitFor();
+  await page.getByRole('button', { name: 'Preview good.json' }).click();
+  await page
+    .getByRole('list', { name: 'Changes' })
+    .getByText('Added halls “Foyer Stage”')
+    .waitFor();
+  const table = page.getByRole('table', { name: 'Documents per collection' });
+  await table.getByRole('row', { name: 'halls 1 1' }).waitFor();
   assert.deepEqual(await halls(), before);
-  await page.getByRole('button', { name: 'Apply good.json' }).click();
-  await page.getByRole('status').filter({ hasText: 'good.json applied' }).waitFor();
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  await page.getByRole('status').filter({ hasText: 'Applied as version' }).waitFor();
   assert.deepEqual(await halls(), [...(before ?? []), 'Foyer Stage']);
 
   const phone = await newPage(browser, service.url);

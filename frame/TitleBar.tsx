@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { runClose, type CloseAction } from './closeAction';
 import { ConnectionLine } from './ConnectionLine';
 import { Icon } from './Icon';
+import { NoticeLine } from './NoticeLine';
 import { colors } from './theme';
 
 export type TitleBarProps = {
@@ -36,6 +37,7 @@ export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
         </Pressable>
       </View>
       <ConnectionLine />
+      <NoticeLine />
     </View>
   );
 }

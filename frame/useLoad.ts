@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { live } from '../data/live';
 import type { Failure, Result } from '../data/result';
 
 /** The screen state record of every screen that loads data. */
@@ -16,9 +17,10 @@ export function frameState(state: Pick<LoadState<unknown>, 'error' | 'isLoaded'>
 /**
  * Runs `load` once when the screen is first shown; `reload` runs it again from the loading
  * state, `refresh` keeps the state drawn until its answer replaces it. Answers that arrive after
- * the screen closed, or after a newer load began, are dropped.
+ * the screen closed, or after a newer load began, are dropped. With `follows`, a change of that
+ * collection of the meeting, told by the service's live channel, refreshes the screen.
  */
-export function useLoad<T>(load: () => Promise<Result<T>>, initial: T) {
+export function useLoad<T>(load: () => Promise<Result<T>>, initial: T, follows?: string) {
   const [state, setState] = useState<LoadState<T>>({ isLoaded: false, items: initial });
   const loadRef = useRef(load);
   useEffect(() => {
@@ -46,6 +48,11 @@ export function useLoad<T>(load: () => Promise<Result<T>>, initial: T) {
       loads.current++;
     };
   }, [start]);
+
+  useEffect(
+    () => (follows === undefined ? undefined : live.onChange(follows, start)),
+    [follows, start],
+  );
 
   const reload = useCallback(() => {
     setState((previous) => ({ isLoaded: false, items: previous.items }));

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { importIfEmpty } from '../service/organiser.ts';
+import { importIfEmpty } from '../service/event-writer.ts';
 import { buildConsole } from './build-console.ts';
 import { startLine, startService, stopOnSignal } from '../service/server.ts';
 import { readSettings } from '../service/settings.ts';

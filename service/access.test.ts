@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { newDocument } from './documents.ts';
-import { grantReply, importEventData } from './organiser.ts';
+import { importEventData } from './event-writer.ts';
+import { grantReply } from './organiser.ts';
 import { type StoreKind, stopSharedCluster, storeKinds } from './postgres-testing.ts';
 import {
   type Answer,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { importEventData } from './organiser.ts';
+import { importEventData } from './event-writer.ts';
 import { eventDataCollections, accessRules } from './rules.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';

@@ -15,6 +15,8 @@ import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
 import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
+import { liveChannel } from './live.ts';
+import { uploadsRoute } from './uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './certificates.ts';
 import { joinAddresses } from './organiser/polls.ts';
@@ -290,6 +292,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);
+  liveChannel(app, { store, storeName, events: [deployment.eventKey] });
+  uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,
     storeName,

@@ -5,7 +5,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { sharedCluster, stopSharedCluster } from './postgres-testing.ts';
-import { importIfEmpty } from './organiser.ts';
+import { importIfEmpty } from './event-writer.ts';
 import { openServiceStore, storeInUse } from './store/open.ts';
 import { event, serverProcess, storeName, tempDir, testService } from './testing.ts';
 

@@ -3,6 +3,7 @@ import { serve } from './server.ts';
 import { readFileSync } from 'node:fs';
 import { text as readAll } from 'node:stream/consumers';
 import { passwords } from './auth.ts';
+import { importEventData, OrganiserError } from './event-writer.ts';
 import {
   type Account,
   accountLines,
@@ -10,8 +11,6 @@ import {
   exportCollection,
   grantOrganiser,
   grantReply,
-  importEventData,
-  OrganiserError,
   organiserAccounts,
   revokeReply,
   revokeSessions,

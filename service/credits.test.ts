@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { extractText } from 'unpdf';
 import { fileName } from './certificates.ts';
-import { importEventData } from './organiser.ts';
+import { importEventData } from './event-writer.ts';
 import { consoleApi } from './organiser/index.ts';
 import { type Attendee, event, storeName, testService, type TestService } from './testing.ts';
 

@@ -1,123 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { hasControlCharacter } from './address.ts';
-import { badMemberName, memberNameRule } from './envelope.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from './csv.ts';
 import { exportable } from './exportable.ts';
 import { madeAt, newDocument } from './documents.ts';
-import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from './json.ts';
-import { type CollectionName, eventDataCollections, grantsReply } from './rules.ts';
-import type { NewDocument, Right, Store } from './store/types.ts';
+import { OrganiserError } from './event-writer.ts';
+import { JObject, type JValue, parseJson, serialize } from './json.ts';
+import { type CollectionName, grantsReply } from './rules.ts';
+import type { Right, Store } from './store/types.ts';
 
 // The organisers' tasks behind the command line.
-
-export class OrganiserError extends Error {}
-
-export interface ImportSummary {
-  readonly events: readonly string[];
-  readonly counts: readonly (readonly [collection: string, documents: number])[];
-}
-
-const fileForm =
-  'The file must be a JSON object of event data: { "schedule": [ document, ... ], ... }';
-
-/** Events one file may name: a preview counts each against every collection it names. */
-export const maxEventsPerFile = 50;
-
-/** What an event file would store: the checked documents, per collection and in all. */
-export interface CheckedEventFile extends ImportSummary {
-  readonly documents: readonly NewDocument[];
-}
-
-/** Checks a whole event file; refuses it, saying why, unless every part of it is good. */
-export function checkEventFile(storeName: string, file: JValue): CheckedEventFile {
-  if (!(file instanceof JObject)) throw new OrganiserError(fileForm);
-  if (file.members.length === 0)
-    throw new OrganiserError(`The file names no collection. ${fileForm}`);
-
-  const events = new Set<string>();
-  const documents: NewDocument[] = [];
-  const counts: [string, number][] = [];
-  for (const [collection, list] of file.members) {
-    if (!eventDataCollections.includes(collection as CollectionName)) {
-      throw new OrganiserError(
-        `"${collection}" is not a collection of event data (${eventDataCollections.join(', ')})`,
-      );
-    }
-    if (!Array.isArray(list))
-      throw new OrganiserError(`"${collection}" must be a list of documents`);
-    (list as readonly JValue[]).forEach((doc, i) => {
-      if (!(doc instanceof JObject))
-        throw new OrganiserError(`${collection}[${i}] is not an object`);
-      const bad = badMemberName(doc);
-      if (bad !== undefined) {
-        throw new OrganiserError(
-          `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
-        );
-      }
-      const event = doc.get('event');
-      if (typeof event !== 'string' || event === '') {
-        throw new OrganiserError(`${collection}[${i}] has no "event" text`);
-      }
-      events.add(event);
-      if (events.size > maxEventsPerFile) {
-        throw new OrganiserError(
-          `A file holds the documents of at most ${maxEventsPerFile} events`,
-        );
-      }
-      const { id, body } = newDocument(storeName, collection, doc.members);
-      documents.push({ collection, id, body });
-    });
-    counts.push([collection, list.length]);
-  }
-  return { events: [...events], counts, documents };
-}
-
-/** For each event in the file, replaces its documents of the collections the file names. */
-export async function applyEventFile(
-  store: Store,
-  checked: CheckedEventFile,
-): Promise<ImportSummary> {
-  const { events, counts, documents } = checked;
-  await store.replaceEventData({
-    collections: counts.map(([collection]) => collection),
-    events,
-    documents,
-  });
-  return { events, counts };
-}
-
-/** The import of an event file's text: nothing changes unless all of it is good. */
-export async function importEventData(
-  store: Store,
-  storeName: string,
-  text: string,
-): Promise<ImportSummary> {
-  let file: JValue;
-  try {
-    file = parseJson(text);
-  } catch (error) {
-    if (error instanceof JsonSyntaxError) {
-      throw new OrganiserError(`The file is not JSON: ${error.message}`);
-    }
-    throw error;
-  }
-  return applyEventFile(store, checkEventFile(storeName, file));
-}
-
-/**
- * The import of an event file into a store that holds no event data at all; answers the
- * events imported, or undefined when the store had some.
- */
-export async function importIfEmpty(
-  store: Store,
-  storeName: string,
-  text: string,
-): Promise<readonly string[] | undefined> {
-  const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
-  if (counts.some((n) => n > 0)) return undefined;
-  return (await importEventData(store, storeName, text)).events;
-}
 
 /** An attendee record as the organiser picks among them. */
 export interface Account {

@@ -2,7 +2,8 @@
 // picked from the command line, never to whoever signs up with the same e-mail address.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { grantReply, importEventData } from './organiser.ts';
+import { importEventData } from './event-writer.ts';
+import { grantReply } from './organiser.ts';
 import { type Answer, type Attendee, event, storeName, testService } from './testing.ts';
 
 const chair = 'chair@norva.test';

@@ -1,8 +1,9 @@
 import { certificateCollection } from './credits.ts';
 import { isSystemField, withoutMembers } from './documents.ts';
 import { HttpError } from './http-error.ts';
-import { canonical, JNumber, JObject, type JValue, type Member } from './json.ts';
-import { checkShape, otherMembersOf, roundNumber, type ShapedCollection } from './shapes.ts';
+import { JNumber, JObject, type JValue, type Member } from './json.ts';
+import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
+import { onceKeyOf } from './store/keys.ts';
 import type { Right } from './store/types.ts';
 
 // Who may read, insert and update the documents of each collection: one row per collection.
@@ -252,14 +253,9 @@ export function onceKey(
 ): string | undefined {
   const rule: AccessRule = accessRules[collection];
   if (rule.onePer === undefined) return undefined;
-  const names = new Set(rule.onePer);
   // An empty text counts as absent: one vote per hall whichever the client sent. The first
   // round counts as absent too, so votes from before rounds hold their place in it.
-  const key = members.filter(
-    ([name, value]) =>
-      names.has(name) && value !== '' && !(name === 'round' && roundNumber(value) === 1),
-  );
-  return canonical(new JObject(key));
+  return onceKeyOf(rule.onePer, members);
 }
 
 /**

@@ -29,7 +29,7 @@ async function readNotices(): Promise<Result<Notice[]>> {
 const none: Notice[] = [];
 
 export function Notificationin() {
-  const { state } = useLoad(readNotices, none);
+  const { state } = useLoad(readNotices, none, 'notification');
   return (
     <ScreenFrame variant="D" title="NORVA 2018 - Notifications" close="Main" state={state}>
       <ScrollView>

@@ -63,7 +63,7 @@ function useCommitColours(cursor: ColourCursor | undefined): void {
 }
 
 export function Schedule() {
-  const { state } = useLoad(loadProgramme, {});
+  const { state } = useLoad(loadProgramme, {}, 'schedule');
   // A new record on every tap, so tapping the selected tab draws again too.
   const [selection, setSelection] = useState({ dated: dayLabels[0] ?? '' });
   const sessions = useMemo(

@@ -6,6 +6,7 @@ import {
   bodyMember,
   changeInEvent,
   type ConsoleRoute,
+  noteActivity,
   queryText,
   type RouteContext,
 } from './route.ts';
@@ -63,7 +64,11 @@ export const accountRoutes: readonly ConsoleRoute[] = [
       const changes: Member[] = [['can_reply', chosen ?? (granted as boolean)]];
       const missing = 'No such account in this event';
       const doc = await changeInEvent(context, 'attendees', id, changes, missing);
-      return accountOf(doc.text, await context.store.rights([doc.id]));
+      const account = accountOf(doc.text, await context.store.rights([doc.id]));
+      await noteActivity(context, granted ? 'reply rights given' : 'reply rights taken', {
+        account: `${account.name} <${account.email}>`,
+      });
+      return account;
     },
   },
 ];

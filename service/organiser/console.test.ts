@@ -12,7 +12,7 @@ import {
   passwordOrHash,
 } from '../testing.ts';
 import { newDocument } from '../documents.ts';
-import { importEventData } from '../organiser.ts';
+import { importEventData } from '../event-writer.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;
@@ -221,15 +221,13 @@ test('an event file is previewed, applied, or refused with its reason and nothin
     halls: [{ event, halls: [{ name: 'New Hall' }] }],
     speaker: [{ event, Speakers: [] }],
   };
-  assert.deepEqual(await json(call('POST', '/event/preview', organiser, file)), {
-    events: [event],
-    changes: [
-      { collection: 'halls', event, before: 1, after: 1 },
-      { collection: 'speaker', event, before: 0, after: 1 },
-    ],
-  });
+  const preview = await json(call('POST', '/event/preview', organiser, file));
+  assert.deepEqual(preview.summary.documents, [
+    { collection: 'halls', before: 1, after: 1 },
+    { collection: 'speaker', before: 0, after: 1 },
+  ]);
   assert.equal(await service.store.eventDataVersion(), version);
-  await json(call('POST', '/event/apply', organiser, file));
+  await json(call('POST', `/event/apply?confirmed=yes`, organiser, file));
   const halls = await service.read('halls', { event });
   assert.equal(halls.json()[0].halls[0].name, 'New Hall');
 });
@@ -467,5 +465,7 @@ test('a file names at most 50 events; a preview of many documents counts them in
   // The organiser's own event, 20,000 documents of it: counted, not compared pair by pair.
   const many = Array.from({ length: 20_000 }, (_, i) => ({ event, Speakers: [], n: i }));
   const preview = await json(call('POST', '/event/preview', organiser, { speaker: many }));
-  assert.deepEqual(preview.changes, [{ collection: 'speaker', event, before: 1, after: 20_000 }]);
+  assert.deepEqual(preview.summary.documents, [
+    { collection: 'speaker', before: 1, after: 20_000 },
+  ]);
 });

@@ -1,84 +1,143 @@
-import { HttpError } from '../http-error.ts';
 import {
-  applyEventFile,
-  type CheckedEventFile,
-  checkEventFile,
+  type EventDataWrite,
+  ForeignEventError,
   OrganiserError,
-} from '../organiser.ts';
-import type { Store } from '../store/types.ts';
+  previewEventData,
+  restoreVersion,
+  StaleChangeError,
+  UnconfirmedRemovalError,
+  writeEventData,
+} from '../event-writer.ts';
+import { HttpError } from '../http-error.ts';
+import { eventDataCollections } from '../rules.ts';
 import type { ConsoleRoute, RouteContext } from './route.ts';
+import { queryText, whoOf } from './route.ts';
 
-// An event file uploaded from the console, checked by the command line's own import.
+// The console's doors to the event-data writer: an uploaded event file, a form's save, a restore;
+// every one previewed by name first, and refused whole when made from an older version.
 
 /** Event files are larger than requests of the app: a congress's programme fits. */
 export const eventFileLimit = 8 * 1024 * 1024;
 
-export interface Change {
-  readonly collection: string;
-  readonly event: string;
-  readonly before: number;
-  readonly after: number;
-}
-
-// An organiser runs one event: a file with another event's documents changes nothing.
-function checked({ storeName, body, organiser: { event } }: RouteContext) {
-  let file: CheckedEventFile;
+/**
+ * The writer's refusals as answers: what was sent is wrong (400), is another event's (403), or
+ * came too late (409).
+ */
+export async function asAnswer<T>(work: () => Promise<T>): Promise<T> {
   try {
-    file = checkEventFile(storeName, body ?? null);
+    return await work();
   } catch (error) {
+    if (error instanceof StaleChangeError || error instanceof UnconfirmedRemovalError) {
+      throw new HttpError(409, error.message);
+    }
+    if (error instanceof ForeignEventError) throw new HttpError(403, error.message);
     if (error instanceof OrganiserError) throw new HttpError(400, error.message);
     throw error;
   }
-  const others = file.events.filter((named) => named !== event);
-  if (others.length > 0) {
-    throw new HttpError(
-      403,
-      `The file holds documents of ${others.map((named) => `"${named}"`).join(', ')}; ` +
-        `this account organises "${event}" only`,
-    );
-  }
-  return file;
 }
 
-/** Documents per collection and event, now and after the file is applied. */
-async function changes(store: Store, file: CheckedEventFile): Promise<Change[]> {
-  // One pass over the file's documents, however many events it names.
-  const key = (collection: string, event: unknown) => JSON.stringify([collection, event]);
-  const after = new Map<string, number>();
-  for (const doc of file.documents) {
-    const at = key(doc.collection, doc.body.get('event'));
-    after.set(at, (after.get(at) ?? 0) + 1);
+/** The version a change was made from, from the query; absent for an upload made blind. */
+export function basedOn(query: RouteContext['query']): number | undefined {
+  const text = queryText(query, 'basedOn', 'optional');
+  if (text === undefined) return undefined;
+  const version = Number(text);
+  if (!Number.isInteger(version) || version < 0) {
+    throw new HttpError(400, '"basedOn" must be the number of a version');
   }
-  const rows: Change[] = [];
-  for (const [collection] of file.counts) {
-    for (const event of file.events) {
-      const before = (await store.find(collection, [['event', event]])).length;
-      rows.push({ collection, event, before, after: after.get(key(collection, event)) ?? 0 });
-    }
-  }
-  return rows;
+  return version;
 }
 
-export const eventDataRoutes: readonly ConsoleRoute[] = [
+/** Who asks for a change from the console, from which version, and whether removals are confirmed. */
+export function consoleWrite({
+  organiser,
+  query,
+}: RouteContext): Omit<EventDataWrite, 'file' | 'what'> {
+  const version = basedOn(query);
+  return {
+    event: organiser.event,
+    who: whoOf(organiser),
+    ...(version === undefined ? {} : { basedOn: version }),
+    confirmed: queryText(query, 'confirmed', 'optional') === 'yes',
+  };
+}
+
+const doors = (path: string, what: string): ConsoleRoute[] => [
   {
     method: 'POST',
-    path: '/event/preview',
+    path: `${path}/preview`,
     bodyLimit: eventFileLimit,
-    handle: async (context) => {
-      const file = checked(context);
-      return { events: file.events, changes: await changes(context.store, file) };
+    handle: (context) =>
+      asAnswer(() =>
+        previewEventData(context.store, context.storeName, {
+          ...consoleWrite(context),
+          what,
+          file: context.body ?? null,
+        }),
+      ),
+  },
+  {
+    method: 'POST',
+    path: `${path}/apply`,
+    bodyLimit: eventFileLimit,
+    handle: (context) =>
+      asAnswer(() =>
+        writeEventData(context.store, context.storeName, {
+          ...consoleWrite(context),
+          what,
+          file: context.body ?? null,
+        }),
+      ),
+  },
+];
+
+export const eventDataRoutes: readonly ConsoleRoute[] = [
+  // The event's data as the forms edit it, with the version it is.
+  {
+    method: 'GET',
+    path: '/event/data',
+    handle: async ({ store, organiser: { event } }) => {
+      const version = await store.latestVersion(event);
+      const data: Record<string, unknown[]> = {};
+      for (const collection of eventDataCollections) {
+        const docs = await store.find(collection, [['event', event]]);
+        data[collection] = docs.map((doc) => JSON.parse(doc.text) as unknown);
+      }
+      // The writer's own reading can be newer: the version read first is the one to save from.
+      return { event, version, data };
+    },
+  },
+  ...doors('/event', 'file'),
+  ...doors('/event/form', 'form'),
+  {
+    method: 'GET',
+    path: '/history',
+    handle: async ({ store, organiser: { event }, query }) => {
+      const before = queryText(query, 'before', 'optional');
+      const entries = await store.history(
+        event,
+        50,
+        before === undefined ? undefined : Number(before) || 0,
+      );
+      return {
+        version: await store.latestVersion(event),
+        entries: entries.map((entry) => ({
+          ...entry,
+          summary: JSON.parse(entry.summary) as unknown,
+        })),
+      };
     },
   },
   {
     method: 'POST',
-    path: '/event/apply',
-    bodyLimit: eventFileLimit,
-    handle: async (context) => {
-      const { events, counts } = await applyEventFile(context.store, checked(context));
-      return {
-        events,
-        counts: counts.map(([collection, documents]) => ({ collection, documents })),
-      };
+    path: '/history/restore',
+    handle: (context) => {
+      const version = Number(queryText(context.query, 'version'));
+      if (!Number.isInteger(version) || version < 1) {
+        throw new HttpError(400, '"version" must be the number of a version');
+      }
+      return asAnswer(() =>
+        restoreVersion(context.store, context.storeName, { ...consoleWrite(context), version }),
+      );
     },
   },
 ];

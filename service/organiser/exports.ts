@@ -2,7 +2,7 @@ import { HttpError } from '../http-error.ts';
 import { exportable } from '../exportable.ts';
 import { exportCollection } from '../organiser.ts';
 import type { CollectionName } from '../rules.ts';
-import { type ConsoleRoute, queryText } from './route.ts';
+import { type ConsoleRoute, noteActivity, queryText } from './route.ts';
 
 // The command line's exports as downloads; attendee records hold no password or hash.
 
@@ -12,7 +12,13 @@ export const exportRoutes: readonly ConsoleRoute[] = [
   {
     method: 'GET',
     path: '/export',
-    handle: async ({ store, organiser: { event }, query, reply }) => {
+    handle: async (context) => {
+      const {
+        store,
+        organiser: { event },
+        query,
+        reply,
+      } = context;
       const collection = queryText(query, 'collection');
       const format = queryText(query, 'format');
       if (!exportable.includes(collection as CollectionName)) {
@@ -23,7 +29,9 @@ export const exportRoutes: readonly ConsoleRoute[] = [
       }
       reply.type(types[format]);
       reply.header('Content-Disposition', `attachment; filename="${collection}.${format}"`);
-      return exportCollection(store, collection, format, event);
+      const text = await exportCollection(store, collection, format, event);
+      await noteActivity(context, `export of ${collection}`, { format });
+      return text;
     },
   },
 ];

@@ -12,9 +12,12 @@ import { eventDataRoutes } from './eventData.ts';
 import { exportRoutes } from './exports.ts';
 import { feedbackRoutes } from './feedback.ts';
 import { pollRoutes } from './polls.ts';
+import { noticeRoutes } from './notices.ts';
 import { questionRoutes } from './questions.ts';
 import type { ConsoleRoute } from './route.ts';
 import { sessionRoutes } from './session.ts';
+import { spreadsheetRoutes } from './spreadsheets.ts';
+import { uploadRoutes } from './uploads.ts';
 
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.
@@ -29,6 +32,9 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...feedbackRoutes,
   ...checkinRoutes,
   ...eventDataRoutes,
+  ...spreadsheetRoutes,
+  ...uploadRoutes,
+  ...noticeRoutes,
   ...exportRoutes,
   ...cmeRoutes,
   ...deskRoutes,
@@ -44,10 +50,14 @@ export interface ConsoleOptions {
 
 export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
   const { store, storeName, accounts, timeZone, publicUrl } = options;
+  // Uploads (spreadsheets, pictures, PDFs) come as they are; only here, not to the app's endpoints.
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
+    done(null, body),
+  );
   // Asked before the body is read: an upload from anyone else is not even parsed.
   const organisers = new WeakMap<FastifyRequest, Organiser>();
   for (const route of consoleRoutes) {
-    app.route<{ Body: JValue }>({
+    app.route<{ Body: JValue | Buffer }>({
       method: route.method,
       url: `${consoleApi}${route.path}`,
       ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
@@ -64,12 +74,13 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           timeZone,
           origin: originOf(request, publicUrl),
           query: request.query as Record<string, unknown>,
-          body: request.body,
+          body: Buffer.isBuffer(request.body) ? undefined : request.body,
+          upload: Buffer.isBuffer(request.body) ? request.body : undefined,
           reply,
           signOut: () => accounts.signOut(request),
         });
         if (answer === reply) return reply;
-        if (typeof answer === 'string') return reply.send(answer);
+        if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },
     });

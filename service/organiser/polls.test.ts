@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { importEventData } from '../organiser.ts';
+import { importEventData } from '../event-writer.ts';
 import { type Attendee, event, storeName, testService, type TestService } from '../testing.ts';
 import { firstRound, pollResults, roundCsv } from './polls.ts';
 

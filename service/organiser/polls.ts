@@ -6,7 +6,13 @@ import { canonical, JNumber, JObject, type JValue, type Member, parseJson } from
 import { roundNumber } from '../shapes.ts';
 import type { PollBy, PollTally, Store } from '../store/types.ts';
 import { talksCounted } from './programme.ts';
-import { bodyMember, type ConsoleRoute, queryText, type RouteContext } from './route.ts';
+import {
+  bodyMember,
+  type ConsoleRoute,
+  noteActivity,
+  queryText,
+  type RouteContext,
+} from './route.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
 // round. A round is one question the organiser put: its text, optional labels for the five
@@ -376,13 +382,20 @@ export const pollRoutes: readonly ConsoleRoute[] = [
   {
     method: 'POST',
     path: '/polls/reset',
-    handle: async ({ store, organiser: { event }, body }) => {
+    handle: async (context) => {
+      const {
+        store,
+        organiser: { event },
+        body,
+      } = context;
       const hall = bodyMember(body, 'hall');
       const number = hall instanceof JNumber ? Number(hall.raw) : Number.NaN;
       if (!Number.isInteger(number) || number < 1) {
         throw new HttpError(400, '"hall" must be the number of a hall, from 1');
       }
-      return resetHall(store, event, number);
+      const reset = await resetHall(store, event, number);
+      await noteActivity(context, 'poll reset', reset);
+      return reset;
     },
   },
 ];

@@ -14,6 +14,8 @@ export interface RouteContext {
   readonly origin: string;
   readonly query: Readonly<Record<string, unknown>>;
   readonly body: JValue | undefined;
+  /** The bytes of an upload (application/octet-stream). */
+  readonly upload: Buffer | undefined;
   readonly reply: FastifyReply;
   /** Ends the session the request came with. */
   readonly signOut: () => Promise<boolean>;
@@ -26,8 +28,8 @@ export interface ConsoleRoute {
   /** Larger than the service's usual limit, for uploads. */
   readonly bodyLimit?: number;
   /**
-   * JSON answers are objects; a text is sent as it is, with the type the handler set; a handler
-   * that sent a file itself answers the reply.
+   * JSON answers are objects; a text or bytes are sent as they are, with the type the handler
+   * set; a handler that sent a file itself answers the reply.
    */
   handle(context: RouteContext): Promise<object | string>;
 }
@@ -75,4 +77,22 @@ export async function changeInEvent(
   );
   if (doc === undefined) throw new HttpError(404, missing);
   return doc;
+}
+
+/** How the history names the organiser behind a request. */
+export const whoOf = (organiser: Organiser): string =>
+  String(organiser.record.get('email') ?? organiser.id);
+
+/** Keeps an organiser's action other than an event-data change in the event's history. */
+export function noteActivity(
+  { store, organiser }: RouteContext,
+  what: string,
+  summary: object,
+): Promise<void> {
+  return store.addHistory({
+    event: organiser.event,
+    who: whoOf(organiser),
+    what,
+    summary: JSON.stringify(summary),
+  });
 }

@@ -13,7 +13,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { importEventData } from '../organiser.ts';
+import { importEventData } from '../event-writer.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
 import { event, storeName, tempDir, testService } from '../testing.ts';

@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import { endpointPaths } from '../endpoints.ts';
-import { grantReply, importEventData } from '../organiser.ts';
+import { importEventData } from '../event-writer.ts';
+import { grantReply } from '../organiser.ts';
 import { accessRules } from '../rules.ts';
 import { adminEmail, event, storedHash, storeName, testService } from '../testing.ts';
 

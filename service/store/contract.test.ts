@@ -5,6 +5,7 @@ import fc from 'fast-check';
 import { newDocument } from '../documents.ts';
 import { JObject, parseJson, serialize } from '../json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
+import { stale } from './types.ts';
 import { filterOnceKey, onceKey, searchedMembers } from '../rules.ts';
 
 after(stopSharedCluster);
@@ -202,6 +203,101 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.deepEqual(await values('halls', 'e1'), [2]);
       assert.deepEqual(await values('halls', 'e2'), [1]);
       assert.deepEqual(await values('speaker', 'e1'), [1]);
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`event data changes as versions: stale ones refused, names carried, history kept (${kind.name})`, async () => {
+    const { store } = await kind.open({ poll: ['topic'], questions: ['topic'] });
+    try {
+      const version = (after: number, what = 'form') => ({
+        event: 'e',
+        who: 'org',
+        what,
+        summary: `{"n":${after + 1}}`,
+        after,
+        snapshot: `{"halls":[{"v":${after + 1}}]}`,
+      });
+      const put = (v: string, extra = {}) =>
+        store.replaceEventData({
+          collections: ['halls'],
+          events: ['e'],
+          documents: [doc('halls', `{"event":"e","v":"${v}"}`)],
+          ...extra,
+        });
+      await store.insert(
+        doc('poll', '{"event":"e","topic":"Old","user_id":"u","value":"1"}', 'k1'),
+      );
+      await store.insert(doc('questions', '{"event":"e","topic":"Old","Question":"Q"}'));
+      await store.insert(doc('questions', '{"event":"other","topic":"Old","Question":"Q"}'));
+      assert.equal(await store.latestVersion('e'), 0);
+      assert.equal(await put('a', { version: version(0) }), 1);
+      const carries = [
+        {
+          collection: 'poll',
+          event: 'e',
+          member: 'topic',
+          from: 'Old',
+          to: 'New',
+          onePer: ['topic', 'user_id'],
+        },
+        { collection: 'questions', event: 'e', member: 'topic', from: 'Old', to: 'New' },
+      ];
+      // Two made from version 1 at once: one is stored, the other refused whole.
+      const both = await Promise.all([
+        put('b', { version: version(1), carries }),
+        put('c', { version: version(1) }),
+      ]);
+      assert.deepEqual(both, [2, stale]);
+      assert.equal(await put('d', { version: version(0) }), stale);
+      const halls = await store.find('halls', [['event', 'e']]);
+      assert.deepEqual(
+        halls.map((d) => JSON.parse(d.text).v),
+        ['b'],
+      );
+      assert.equal((await store.find('questions', [['topic', 'New']])).length, 1);
+      assert.equal((await store.find('questions', [['topic', 'Old']])).length, 1, "other event's");
+      assert.equal((await store.find('poll', [['topic', 'New']])).length, 1);
+      // The carried vote keeps its once-only key under the new name.
+      const again = doc('poll', '{"event":"e","topic":"New","user_id":"u","value":"2"}');
+      assert.equal(
+        await store.insert({ ...again, onceKey: '{"topic":"New","user_id":"u"}' }),
+        'duplicate',
+      );
+
+      await store.addHistory({ event: 'e', who: 'org', what: 'poll reset', summary: '{}' });
+      const history = await store.history('e', 10);
+      assert.deepEqual(
+        history.map((h) => [h.version, h.what, h.summary]),
+        [
+          [undefined, 'poll reset', '{}'],
+          [2, 'form', '{"n":2}'],
+          [1, 'form', '{"n":1}'],
+        ],
+      );
+      assert.deepEqual(
+        (await store.history('e', 1, history[1]!.seq)).map((h) => h.version),
+        [1],
+      );
+      assert.equal(await store.snapshot('e', 1), '{"halls":[{"v":1}]}');
+      assert.equal(await store.snapshot('e', 9), undefined);
+      assert.equal(await store.latestVersion('e'), 2);
+      assert.equal(await store.check(), 'ok');
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`uploads are kept by name, a second put of the same name changing nothing (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const bytes = new Uint8Array([0, 1, 2, 255]);
+      await store.putMedia({ name: 'a.png', type: 'image/png', bytes });
+      await store.putMedia({ name: 'a.png', type: 'image/jpeg', bytes: new Uint8Array([9]) });
+      const kept = await store.media('a.png');
+      assert.deepEqual([kept?.type, [...(kept?.bytes ?? [])]], ['image/png', [0, 1, 2, 255]]);
+      assert.equal(await store.media('b.png'), undefined);
     } finally {
       await store.close();
     }

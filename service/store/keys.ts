@@ -3,7 +3,8 @@
 import { createHash } from 'node:crypto';
 import { foldAddress } from '../address.ts';
 import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
-import type { NewDocument } from './types.ts';
+import { roundNumber } from '../shapes.ts';
+import type { HistoryEntry, NewDocument } from './types.ts';
 
 /** Per collection, the members that reads search by; only these are indexed. */
 export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
@@ -14,6 +15,19 @@ export const valueKey = (value: JValue) => {
   const text = canonical(value);
   return text.length <= 200 ? text : `#${createHash('sha256').update(text).digest('base64')}`;
 };
+
+/**
+ * The key that makes a second submission of one kind by one attendee a conflict: the `onePer`
+ * members it has (an empty text, and the first round, count as absent), in canonical form.
+ */
+export function onceKeyOf(onePer: readonly string[], members: readonly Member[]): string {
+  const names = new Set(onePer);
+  const key = members.filter(
+    ([name, value]) =>
+      names.has(name) && value !== '' && !(name === 'round' && roundNumber(value) === 1),
+  );
+  return canonical(new JObject(key));
+}
 
 export type IndexRow = readonly [name: string, value: string];
 
@@ -98,3 +112,17 @@ export function matchesAll(rest: readonly Member[]): (text: string) => boolean {
 
 export const objectMembers = (text: string): readonly Member[] =>
   (parseJson(text) as JObject).members;
+
+/** A row of the history table as both stores answer it. */
+export function historyEntry(row: Record<string, unknown>): HistoryEntry {
+  const version = row.version === null ? undefined : Number(row.version);
+  return {
+    seq: Number(row.seq),
+    event: String(row.event),
+    ...(version === undefined ? {} : { version }),
+    at: Number(row.at),
+    who: String(row.who),
+    what: String(row.what),
+    summary: String(row.summary),
+  };
+}

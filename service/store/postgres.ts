@@ -8,17 +8,22 @@ import {
   addressKey,
   type DocumentRow,
   documentRow,
+  historyEntry,
   indexConfig,
   indexRows,
   matchesAll,
+  onceKeyOf,
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
 import {
+  type Carry,
   type CountedKey,
   type Counters,
+  type NewHistoryEntry,
   type NewSession,
   type Right,
+  stale,
   type Store,
   type StoredDocument,
   StoreUnavailableError,
@@ -85,6 +90,22 @@ const migrations: readonly string[] = [
    END $$;
    CREATE TRIGGER session_ended AFTER DELETE ON sessions REFERENCING OLD TABLE AS gone
      FOR EACH STATEMENT EXECUTE FUNCTION session_ended();`,
+  // Every change of an event's data is a version (with the data after it); organisers' other
+  // actions are entries without one.
+  `CREATE TABLE history (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     event text NOT NULL,
+     version integer,
+     at bigint NOT NULL,
+     who text NOT NULL,
+     what text NOT NULL,
+     summary text NOT NULL,
+     snapshot text
+   );
+   CREATE UNIQUE INDEX history_version ON history (event, version) WHERE version IS NOT NULL;
+   CREATE INDEX history_event ON history (event, seq);`,
+  // The organisers' uploads, shared by every instance as the documents are.
+  `CREATE TABLE media (name text PRIMARY KEY, type text NOT NULL, bytes bytea NOT NULL);`,
 ];
 
 export interface PostgresOptions {
@@ -563,6 +584,66 @@ export async function openPostgresStore(
     }
   };
 
+  const update = async (
+    db: Queryable,
+    collection: string,
+    filter: readonly Member[],
+    changes: readonly Member[],
+  ) => {
+    const updated: (StoredDocument & { seq: FoundRow['seq']; next: JObject })[] = [];
+    for (const row of await find(db, collection, filter, true)) {
+      const next = withChanges(parseJson(row.text) as JObject, changes);
+      const text = serialize(next);
+      await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
+      await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
+      await insertIndex(
+        db,
+        indexRows(searched, collection, next).map(([name, value]) => [
+          collection,
+          name,
+          value,
+          row.seq,
+        ]),
+      );
+      updated.push({ seq: row.seq, id: row.id, text, next });
+    }
+    return updated;
+  };
+
+  const carry = async (db: Queryable, { collection, event, member, from, to, onePer }: Carry) => {
+    const filter: Member[] = [
+      ['event', event],
+      [member, from],
+    ];
+    for (const row of await update(db, collection, filter, [[member, to]])) {
+      if (onePer === undefined) continue;
+      await db.query('UPDATE documents SET once = $1 WHERE seq = $2', [
+        onceKeyOf(onePer, row.next.members),
+        row.seq,
+      ]);
+    }
+  };
+
+  const record = (
+    db: Queryable,
+    entry: NewHistoryEntry,
+    version: number | null,
+    snapshot: string | null,
+  ) =>
+    db.query(
+      'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
+        ' VALUES ($1, $2, $3, $4, $5, $6, $7)',
+      [entry.event, version, Date.now(), entry.who, entry.what, entry.summary, snapshot],
+    );
+
+  const latestVersion = async (db: Queryable, event: string) => {
+    const { rows } = await db.query<{ v: number | null }>(
+      'SELECT max(version) AS v FROM history WHERE event = $1',
+      [event],
+    );
+    return Number(rows[0]?.v ?? 0);
+  };
+
   return {
     pool,
 
@@ -622,26 +703,9 @@ export async function openPostgresStore(
           }),
 
     update: (collection, filter, changes) =>
-      writes.submit(async (db) => {
-        const updated: StoredDocument[] = [];
-        for (const row of await find(db, collection, filter, true)) {
-          const next = withChanges(parseJson(row.text) as JObject, changes);
-          const text = serialize(next);
-          await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
-          await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
-          await insertIndex(
-            db,
-            indexRows(searched, collection, next).map(([name, value]) => [
-              collection,
-              name,
-              value,
-              row.seq,
-            ]),
-          );
-          updated.push({ id: row.id, text });
-        }
-        return updated;
-      }),
+      writes.submit(async (db) =>
+        (await update(db, collection, filter, changes)).map(({ id, text }) => ({ id, text })),
+      ),
 
     remove: (collection, filter) =>
       writes.submit(async (db) => {
@@ -651,11 +715,18 @@ export async function openPostgresStore(
       }),
 
     // One apply at a time on the whole server, in a transaction of its own: under READ
-    // COMMITTED two interleaved delete-then-insert would leave the union of both files.
-    replaceEventData: async ({ collections, events, documents }) => {
-      await guarded(() =>
-        inTransaction(pool, async (db) => {
+    // COMMITTED two interleaved delete-then-insert would leave the union of both files. Under
+    // the lock, the version a change was made from is checked against the latest.
+    replaceEventData: async ({ collections, events, documents, carries = [], version: made }) => {
+      const outcome = await guarded(() =>
+        inTransaction(pool, async (db): Promise<number | typeof stale> => {
           await db.query("SELECT pg_advisory_xact_lock(hashtext('norva event data'))");
+          let number: number | null = null;
+          if (made !== undefined) {
+            const latest = await latestVersion(db, made.event);
+            if (latest !== made.after) return stale;
+            number = latest + 1;
+          }
           for (const collection of collections) {
             for (const event of events) {
               await removeRows(db, await find(db, collection, [['event', event]], true));
@@ -665,13 +736,63 @@ export async function openPostgresStore(
           const stored = await insertDocuments(db, rows);
           const taken = rows.find((_, i) => !stored[i]);
           if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
+          for (const moved of carries) await carry(db, moved);
+          if (made !== undefined) await record(db, made, number, made.snapshot);
           await db.query(
             "UPDATE meta SET value = (value::bigint + 1)::text WHERE key = 'event_data_version'",
           );
+          return number ?? 0;
         }),
       );
       version = undefined;
+      return outcome;
     },
+
+    latestVersion: (event) => read((db) => latestVersion(db, event)),
+
+    addHistory: async (entry) => {
+      await writes.submit(async (db) => {
+        await record(db, entry, null, null);
+      });
+    },
+
+    history: (event, limit, beforeSeq = Number.MAX_SAFE_INTEGER) =>
+      read(async (db) => {
+        const { rows } = await db.query(
+          'SELECT seq, event, version, at, who, what, summary FROM history' +
+            ' WHERE event = $1 AND seq < $2 ORDER BY seq DESC LIMIT $3',
+          [event, beforeSeq, limit],
+        );
+        return rows.map(historyEntry);
+      }),
+
+    putMedia: async ({ name, type, bytes }) => {
+      await writes.submit(async (db) => {
+        await db.query(
+          'INSERT INTO media (name, type, bytes) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+          [name, type, Buffer.from(bytes)],
+        );
+      });
+    },
+
+    media: (name) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ type: string; bytes: Buffer }>(
+          'SELECT type, bytes FROM media WHERE name = $1',
+          [name],
+        );
+        const row = rows[0];
+        return row === undefined ? undefined : { name, type: row.type, bytes: row.bytes };
+      }),
+
+    snapshot: (event, version) =>
+      read(async (db) => {
+        const { rows } = await db.query<{ snapshot: string | null }>(
+          'SELECT snapshot FROM history WHERE event = $1 AND version = $2',
+          [event, version],
+        );
+        return rows[0]?.snapshot ?? undefined;
+      }),
 
     eventDataVersion: () => {
       const now = Date.now();

@@ -11,12 +11,20 @@ import {
   indexRows,
   matchesAll,
   objectMembers,
+  onceKeyOf,
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
-import type { Right } from './types.ts';
+import {
+  type Carry,
+  type MediaFile,
+  type NewHistoryEntry,
+  type NewVersion,
+  type Right,
+  stale,
+} from './types.ts';
 
-export { documentRow, type DocumentRow, type SearchedMembers } from './keys.ts';
+export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } from './keys.ts';
 
 // A vote counts for its hall and for its talk when the member, its event and its value are texts.
 const countable = (doc: string, by: string) =>
@@ -148,6 +156,22 @@ const migrations: readonly string[] = [
        VALUES (OLD.token_hash, CAST(unixepoch('subsec') * 1000 AS INTEGER));
      DELETE FROM session_ends WHERE ended < CAST(unixepoch('subsec') * 1000 AS INTEGER) - 600000;
    END;`,
+  // Every change of an event's data is a version (with the data after it); organisers' other
+  // actions are entries without one. The steps from here may run again over their own tables.
+  `CREATE TABLE IF NOT EXISTS history (
+     seq INTEGER PRIMARY KEY,
+     event TEXT NOT NULL,
+     version INTEGER,
+     at INTEGER NOT NULL,
+     who TEXT NOT NULL,
+     what TEXT NOT NULL,
+     summary TEXT NOT NULL,
+     snapshot TEXT
+   );
+   CREATE UNIQUE INDEX IF NOT EXISTS history_version ON history (event, version) WHERE version IS NOT NULL;
+   CREATE INDEX IF NOT EXISTS history_event ON history (event, seq);`,
+  // The organisers' uploads, shared by every instance as the documents are.
+  `CREATE TABLE IF NOT EXISTS media (name TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL) WITHOUT ROWID;`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {
@@ -235,7 +259,11 @@ export type WriteUnit =
       readonly collections: readonly string[];
       readonly events: readonly string[];
       readonly docs: readonly DocumentRow[];
+      readonly carries: readonly Carry[];
+      readonly version: NewVersion | undefined;
     }
+  | { readonly kind: 'history'; readonly entry: NewHistoryEntry }
+  | { readonly kind: 'media'; readonly file: MediaFile }
   | { readonly kind: 'session'; readonly session: SessionRow }
   | { readonly kind: 'endSessions'; readonly which: EndedSessionRows }
   | { readonly kind: 'grant'; readonly attendee: string; readonly right: Right }
@@ -245,6 +273,7 @@ export type WriteResult =
   | 'stored'
   | 'duplicate'
   | number
+  | typeof stale
   | readonly { readonly id: string; readonly text: string }[]
   | null;
 
@@ -367,7 +396,45 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     bumpVersion: sql("UPDATE meta SET value = value + 1 WHERE key = 'event_data_version'"),
+    latestVersion: sql('SELECT max(version) AS v FROM history WHERE event = ?'),
+    addHistory: sql(
+      'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
+        ' VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ),
+    setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
+    putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
   };
+
+  function update(collection: string, filter: readonly Member[], changes: readonly Member[]) {
+    return find(collection, filter).map((row) => {
+      const next = withChanges(parseJson(row.text) as JObject, changes);
+      const text = serialize(next);
+      dropIndex(collection, row);
+      statements.updateBody.run(text, row.seq);
+      for (const [name, value] of indexRows(searched, collection, next)) {
+        statements.insertMember.run(collection, name, value, row.seq);
+      }
+      return { seq: row.seq, id: row.id, text, next };
+    });
+  }
+
+  function carry({ collection, event, member, from, to, onePer }: Carry) {
+    const moved = update(
+      collection,
+      [
+        ['event', event],
+        [member, from],
+      ],
+      [[member, to]],
+    );
+    if (onePer === undefined) return;
+    for (const row of moved) statements.setOnce.run(onceKeyOf(onePer, row.next.members), row.seq);
+  }
+
+  function record(entry: NewHistoryEntry, version: number | null, snapshot: string | null) {
+    const { event, who, what, summary } = entry;
+    statements.addHistory.run(event, version, Date.now(), who, what, summary, snapshot);
+  }
 
   function insert(row: DocumentRow): boolean {
     const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
@@ -410,25 +477,23 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
         if (unit.session !== undefined) addSession(unit.session);
         for (const right of unit.rights ?? []) grant(unit.doc.id, right);
         return 'stored';
-      case 'update': {
-        const changes = objectMembers(unit.changes);
-        return find(unit.collection, objectMembers(unit.filter)).map((row) => {
-          const next = withChanges(parseJson(row.text) as JObject, changes);
-          const text = serialize(next);
-          dropIndex(unit.collection, row);
-          statements.updateBody.run(text, row.seq);
-          for (const [name, value] of indexRows(searched, unit.collection, next)) {
-            statements.insertMember.run(unit.collection, name, value, row.seq);
-          }
-          return { id: row.id, text };
-        });
-      }
+      case 'update':
+        return update(unit.collection, objectMembers(unit.filter), objectMembers(unit.changes)).map(
+          ({ id, text }) => ({ id, text }),
+        );
       case 'remove': {
         const rows = find(unit.collection, objectMembers(unit.filter));
         remove(unit.collection, rows);
         return rows.length;
       }
-      case 'replace':
+      case 'replace': {
+        const { version } = unit;
+        let made: number | null = null;
+        if (version !== undefined) {
+          const latest = Number(statements.latestVersion.get(version.event)?.v ?? 0);
+          if (latest !== version.after) return stale;
+          made = latest + 1;
+        }
         for (const collection of unit.collections) {
           for (const event of unit.events) remove(collection, find(collection, [['event', event]]));
         }
@@ -436,7 +501,16 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           if (!insert(doc))
             throw new Error(`Document ${doc.id} of ${doc.collection} exists already`);
         }
+        for (const moved of unit.carries) carry(moved);
+        if (version !== undefined) record(version, made, version.snapshot);
         statements.bumpVersion.run();
+        return made ?? 0;
+      }
+      case 'history':
+        record(unit.entry, null, null);
+        return null;
+      case 'media':
+        statements.putMedia.run(unit.file.name, unit.file.type, unit.file.bytes);
         return null;
       case 'session':
         addSession(unit.session);

@@ -5,6 +5,7 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { JObject, type Member, serialize } from '../json.ts';
 import {
   documentRow,
+  historyEntry,
   migrate,
   openDatabase,
   type Outcome,
@@ -16,14 +17,15 @@ import {
 } from './sqlite-core.ts';
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../throttle.ts';
-import type {
-  DoorScan,
-  FeedbackGroup,
-  PollBy,
-  Right,
-  Store,
-  StoredDocument,
-  Touch,
+import {
+  type DoorScan,
+  type FeedbackGroup,
+  type PollBy,
+  type Right,
+  type stale,
+  type Store,
+  type StoredDocument,
+  type Touch,
 } from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
@@ -256,6 +258,13 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
     holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
+    latestVersion: sql('SELECT max(version) AS v FROM history WHERE event = ?'),
+    history: sql(
+      'SELECT seq, event, version, at, who, what, summary FROM history' +
+        ' WHERE event = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+    ),
+    snapshot: sql('SELECT snapshot FROM history WHERE event = ? AND version = ?'),
+    media: sql('SELECT name, type, bytes FROM media WHERE name = ?'),
   };
   // One process serves an SQLite store, so its memory is where the counters are shared.
   const counters = new MemoryCounters();
@@ -298,14 +307,38 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     remove: async (collection, filter) =>
       (await submit({ kind: 'remove', collection, filter: asObject(filter) })) as number,
 
-    replaceEventData: async ({ collections, events, documents }) => {
-      await submit({
+    replaceEventData: async ({ collections, events, documents, carries = [], version }) =>
+      (await submit({
         kind: 'replace',
         collections,
         events,
         docs: documents.map((doc) => documentRow(searched, doc)),
-      });
+        carries,
+        version,
+      })) as number | typeof stale,
+
+    latestVersion: (event) => read(() => Number(statements.latestVersion.get(event)?.v ?? 0)),
+
+    addHistory: async (entry) => {
+      await submit({ kind: 'history', entry });
     },
+
+    history: (event, limit, beforeSeq = Number.MAX_SAFE_INTEGER) =>
+      read(() => statements.history.all(event, beforeSeq, limit).map(historyEntry)),
+
+    snapshot: (event, version) =>
+      read(() => textOf(statements.snapshot.get(event, version)?.snapshot)),
+
+    putMedia: async (file) => {
+      await submit({ kind: 'media', file });
+    },
+
+    media: (name) =>
+      read(() => {
+        const row = statements.media.get(name);
+        if (row === undefined) return undefined;
+        return { name, type: String(row.type), bytes: row.bytes as Uint8Array };
+      }),
 
     eventDataVersion: () => read(() => Number(statements.version.get()?.value)),
 

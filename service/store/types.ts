@@ -81,11 +81,65 @@ export interface Counters {
   clear(key: string): void | Promise<void>;
 }
 
+/**
+ * A name that documents of another collection hang on, moved with a rename in the same
+ * transaction: `member` of the event's `collection` from `from` to `to`.
+ */
+export interface Carry {
+  readonly collection: string;
+  readonly event: string;
+  readonly member: string;
+  /** A name, or a list of names (reply rights for chosen talks) that holds it. */
+  readonly from: string | readonly string[];
+  readonly to: string | readonly string[];
+  /** The members of the collection's once-per-attendee key, renewed with the name. */
+  readonly onePer?: readonly string[];
+}
+
+/** An entry of an event's history: who did what, when, and (for versions) the data after it. */
+export interface NewHistoryEntry {
+  readonly event: string;
+  /** Who did it: the organiser account's id, or "command line". */
+  readonly who: string;
+  /** What it was: "form", "file", "spreadsheet", "restore", "poll reset", ... */
+  readonly what: string;
+  /** The change by name, as JSON text. */
+  readonly summary: string;
+}
+
+export interface NewVersion extends NewHistoryEntry {
+  /** The event's latest version the change was made from; refused when another came since. */
+  readonly after: number;
+  /** The event's whole event data after the change, as the JSON text of an event file. */
+  readonly snapshot: string;
+}
+
+export interface HistoryEntry extends NewHistoryEntry {
+  readonly seq: number;
+  /** The event-data version this entry made; undefined for other actions. */
+  readonly version?: number;
+  /** Ms since 1970. */
+  readonly at: number;
+}
+
 export interface EventDataReplacement {
   readonly collections: readonly string[];
   readonly events: readonly string[];
   readonly documents: readonly NewDocument[];
+  readonly carries?: readonly Carry[];
+  /** Recorded in the event's history in the same transaction. */
+  readonly version?: NewVersion;
 }
+
+/** A picture or document uploaded by the organisers, served under /media/uploads/. */
+export interface MediaFile {
+  readonly name: string;
+  readonly type: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The version a change was made from is no longer the latest: nothing was written. */
+export const stale = 'stale';
 
 /** The store cannot be reached just now (its server is down or restarting); worth a retry. */
 export class StoreUnavailableError extends Error {}
@@ -158,8 +212,23 @@ export interface Store {
    */
   update(collection: string, filter: Filter, changes: readonly Member[]): Promise<StoredDocument[]>;
   remove(collection: string, filter: Filter): Promise<number>;
-  /** Drops the named collections' documents of the named events, then inserts `documents`. */
-  replaceEventData(replacement: EventDataReplacement): Promise<void>;
+  /**
+   * Drops the named collections' documents of the named events, inserts `documents`, moves the
+   * carried names and records the version, all in one transaction; with a version whose `after`
+   * is not the event's latest, writes nothing and answers `stale`.
+   */
+  replaceEventData(replacement: EventDataReplacement): Promise<number | typeof stale>;
+  /** The event's latest event-data version; 0 before the first. */
+  latestVersion(event: string): Promise<number>;
+  /** Records an organiser's action beside the versions. */
+  addHistory(entry: NewHistoryEntry): Promise<void>;
+  /** The event's history, newest first, entries before `beforeSeq` when given. */
+  history(event: string, limit: number, beforeSeq?: number): Promise<HistoryEntry[]>;
+  /** The event's data after `version`, as recorded. */
+  snapshot(event: string, version: number): Promise<string | undefined>;
+  /** Keeps an uploaded file under its name (named by its content, so a second put is the same). */
+  putMedia(file: MediaFile): Promise<void>;
+  media(name: string): Promise<MediaFile | undefined>;
   /** Grows with every replaceEventData, from any process sharing the store. */
   eventDataVersion(): Promise<number>;
   /**

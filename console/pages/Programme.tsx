@@ -1,0 +1,293 @@
+import { useState } from 'react';
+import { clashes, inTimeOrder, type Session, type Talk } from '../../formats/changes.ts';
+import { ApplyFlow } from '../parts/ApplyFlow';
+import { Failure } from '../parts/Failure';
+import { type Field, Fields } from '../parts/Fields';
+import {
+  addDay,
+  addSession,
+  addTalk,
+  breakNames,
+  chairOf,
+  type Programme as Draft,
+  removeSession,
+  removeTalk,
+  type SessionForm,
+  sessionsOf,
+  setSession,
+  setTalk,
+} from '../programme';
+import { Spreadsheets } from '../parts/Spreadsheets';
+import { ownMembers, useEventData } from '../useEventData';
+
+type Editing =
+  | { what: 'session'; day: string; index: number | undefined; values: Record<string, string> }
+  | { what: 'talk'; index: number | undefined; values: Record<string, string> };
+
+const talkFields = (days: readonly string[], sessions: readonly string[]): Field[] => [
+  { name: 'date', label: 'Day', choices: days },
+  { name: 'session', label: 'Session', choices: sessions },
+  { name: 'start_time', label: 'Time' },
+  { name: 'topic', label: 'Topic' },
+  { name: 'speaker', label: 'Speaker' },
+  { name: 'moderator', label: 'Moderator' },
+  { name: 'panelist', label: 'Panelists' },
+  { name: 'facilator', label: 'Facilitator' },
+];
+const sessionFields = (days: readonly string[], halls: readonly string[]): Field[] => [
+  { name: 'name', label: 'Name' },
+  { name: 'date', label: 'Day', choices: days },
+  { name: 'venue', label: 'Hall', choices: halls },
+  { name: 'start_time', label: 'Start' },
+  { name: 'end_time', label: 'End' },
+  { name: 'chair', label: 'Chair' },
+];
+
+/** The programme editor: days, sessions in time order with clashes, talks; saved as one change. */
+export function Programme() {
+  const loaded = useEventData();
+  const [draft, setDraft] = useState<Draft>();
+  const [day, setDay] = useState<string>();
+  const [editing, setEditing] = useState<Editing>();
+  const [newDay, setNewDay] = useState('');
+  const [saved, setSaved] = useState<number>();
+
+  if (loaded.value === undefined) {
+    return (
+      <section aria-labelledby="programme-title">
+        <h1 id="programme-title">Programme</h1>
+        <Failure error={loaded.error} />
+      </section>
+    );
+  }
+  const { version, data } = loaded.value;
+  const stored = data.schedule?.[0];
+  const base: Draft = stored ? ownMembers<Draft>(stored) : { event: '', session: {}, schedule: [] };
+  const programme = draft ?? base;
+  const days = Object.keys(programme.session);
+  const shown = day !== undefined && days.includes(day) ? day : days[0];
+  const halls = ((data.halls?.[0]?.halls ?? []) as { name?: string }[]).flatMap((h) =>
+    h.name === undefined ? [] : [h.name],
+  );
+  const change = (next: Draft) => {
+    setDraft(next);
+    setEditing(undefined);
+  };
+
+  const sessions = shown === undefined ? [] : sessionsOf(programme, shown);
+  const clashing = new Map<number, number[]>();
+  for (const [a, b] of clashes(sessions)) {
+    clashing.set(a, [...(clashing.get(a) ?? []), b]);
+    clashing.set(b, [...(clashing.get(b) ?? []), a]);
+  }
+  const talksOf = (s: Session) =>
+    programme.schedule
+      .map((t, index): [Talk, number] => [t, index])
+      .filter(([t]) => t.date === shown && t.session === s.name);
+
+  const keep = () => {
+    if (editing === undefined) return;
+    if (editing.what === 'talk') {
+      const talk = editing.values as Talk;
+      change(
+        editing.index === undefined
+          ? addTalk(programme, talk)
+          : setTalk(programme, editing.index, talk),
+      );
+    } else {
+      const form = editing.values as unknown as SessionForm;
+      change(
+        editing.index === undefined
+          ? addSession(programme, form)
+          : setSession(programme, editing.day, editing.index, form),
+      );
+    }
+  };
+
+  return (
+    <section aria-labelledby="programme-title">
+      <h1 id="programme-title">Programme</h1>
+      <p>
+        Version {version}. Changes are kept here until you preview and apply them; a rename takes
+        the talk’s or session’s questions, votes and feedback along.
+      </p>
+      <nav aria-label="Days" className="days">
+        {days.map((d) => (
+          <button key={d} aria-pressed={d === shown} onClick={() => setDay(d)}>
+            {d}
+          </button>
+        ))}
+        <label>
+          New day <input value={newDay} onChange={(e) => setNewDay(e.target.value)} />
+        </label>
+        <button
+          disabled={newDay === ''}
+          onClick={() => {
+            change(addDay(programme, newDay));
+            setDay(newDay);
+            setNewDay('');
+          }}
+        >
+          Add day
+        </button>
+      </nav>
+      {shown !== undefined && (
+        <>
+          <h2>{shown}, in time order</h2>
+          <ol aria-label={`Sessions of ${shown}`} className="sessions">
+            {inTimeOrder(sessions).map(([s, index]) => (
+              <li key={`${index}-${s.name}`} className={clashing.has(index) ? 'clash' : undefined}>
+                <p>
+                  <strong>
+                    {s.start_time}–{s.end_time}
+                  </strong>{' '}
+                  {s.name} · {s.venue}
+                  {chairOf(programme, shown, s.name) !== '' &&
+                    ` · Chair: ${chairOf(programme, shown, s.name)}`}
+                  {clashing.has(index) && (
+                    <span className="error">
+                      {' '}
+                      Clash in {s.venue} with{' '}
+                      {clashing
+                        .get(index)
+                        ?.map((j) => sessions[j]?.name)
+                        .join(', ')}
+                    </span>
+                  )}{' '}
+                  <button
+                    aria-label={`Edit session ${s.name}`}
+                    onClick={() =>
+                      setEditing({
+                        what: 'session',
+                        day: shown,
+                        index,
+                        values: {
+                          ...(s as Record<string, string>),
+                          date: shown,
+                          chair: chairOf(programme, shown, s.name),
+                        },
+                      })
+                    }
+                  >
+                    Edit
+                  </button>{' '}
+                  <button
+                    aria-label={`Remove session ${s.name}`}
+                    onClick={() => change(removeSession(programme, shown, index))}
+                  >
+                    Remove
+                  </button>{' '}
+                  {!(breakNames as readonly (string | undefined)[]).includes(s.name) && (
+                    <button
+                      aria-label={`Add a talk to ${s.name}`}
+                      onClick={() =>
+                        setEditing({
+                          what: 'talk',
+                          index: undefined,
+                          values: { date: shown, session: s.name ?? '' },
+                        })
+                      }
+                    >
+                      Add talk
+                    </button>
+                  )}
+                </p>
+                <ul aria-label={`Talks of ${s.name}`}>
+                  {talksOf(s).map(([t, i]) => (
+                    <li key={i}>
+                      {t.start_time} {t.topic}
+                      {t.speaker ? ` · ${t.speaker}` : ''}{' '}
+                      <button
+                        aria-label={`Edit talk ${t.topic}`}
+                        onClick={() =>
+                          setEditing({
+                            what: 'talk',
+                            index: i,
+                            values: t as Record<string, string>,
+                          })
+                        }
+                      >
+                        Edit
+                      </button>{' '}
+                      <button
+                        aria-label={`Remove talk ${t.topic}`}
+                        onClick={() => change(removeTalk(programme, i))}
+                      >
+                        Remove
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              </li>
+            ))}
+          </ol>
+          <p>
+            <button
+              onClick={() =>
+                setEditing({
+                  what: 'session',
+                  day: shown,
+                  index: undefined,
+                  values: { date: shown },
+                })
+              }
+            >
+              Add session
+            </button>{' '}
+            {breakNames.map((name) => (
+              <button
+                key={name}
+                onClick={() =>
+                  setEditing({
+                    what: 'session',
+                    day: shown,
+                    index: undefined,
+                    values: { date: shown, name },
+                  })
+                }
+              >
+                Add {name.toLowerCase()}
+              </button>
+            ))}
+          </p>
+        </>
+      )}
+      {editing !== undefined && (
+        <Fields
+          legend={editing.what === 'talk' ? 'Talk' : 'Session'}
+          fields={
+            editing.what === 'talk'
+              ? talkFields(
+                  days,
+                  days.flatMap((d) => sessionsOf(programme, d).map((s) => s.name ?? '')),
+                )
+              : sessionFields(days, halls)
+          }
+          values={editing.values}
+          onChange={(values) => setEditing({ ...editing, values })}
+        >
+          <button onClick={keep}>Keep</button>{' '}
+          <button onClick={() => setEditing(undefined)}>Cancel</button>
+        </Fields>
+      )}
+      {draft !== undefined && (
+        <ApplyFlow
+          key={JSON.stringify(draft)}
+          path="/event/form"
+          body={{ schedule: [draft] }}
+          basedOn={version}
+          what="the programme’s changes"
+          onApplied={(made) => {
+            setDraft(undefined);
+            setSaved(made);
+            loaded.reload();
+          }}
+        />
+      )}
+      {draft === undefined && saved !== undefined && (
+        <p role="status">Applied as version {saved}: open apps show it within seconds.</p>
+      )}
+      <Spreadsheets version={version} onApplied={loaded.reload} />
+    </section>
+  );
+}

@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import type { Summary } from '../../formats/changes.ts';
+import type { Hanging, Preview } from '../../service/event-writer.ts';
+import { api } from '../api';
+import { ChangeList, hangingLine } from './ChangeList';
+import { Confirm } from './Confirm';
+
+type Step =
+  | { state: 'none' }
+  | { state: 'refused'; message: string; preview?: Preview }
+  | { state: 'previewed'; preview: Preview }
+  | { state: 'confirming'; preview: Preview }
+  | { state: 'applied'; summary: Summary; made: number };
+
+/** The question before a removal: what goes, and what hangs on it. */
+function removalQuestion(hanging: readonly Hanging[]): string {
+  const lines = hanging.map(hangingLine);
+  return ['This change removes something.', ...lines, 'Apply it?'].join(' ');
+}
+
+/**
+ * One change through the writer: preview by name, then Apply (asking first when anything is
+ * removed), from the version the organiser saw. `path` is the door: `${path}/preview`, `/apply`.
+ */
+export function ApplyFlow(props: {
+  path: string;
+  body: unknown;
+  basedOn: number | undefined;
+  /** More of the query, as the door needs it. */
+  params?: Readonly<Record<string, string>>;
+  what: string;
+  onApplied: (made: number) => void;
+}) {
+  const [step, setStep] = useState<Step>({ state: 'none' });
+  const query = (confirmed: boolean) => {
+    const q = new URLSearchParams(props.params);
+    if (props.basedOn !== undefined) q.set('basedOn', String(props.basedOn));
+    if (confirmed) q.set('confirmed', 'yes');
+    const text = q.toString();
+    return text === '' ? '' : `?${text}`;
+  };
+  const preview = async () => {
+    const answer = await api<Preview>(`${props.path}/preview${query(false)}`, props.body);
+    setStep(
+      answer.ok
+        ? { state: 'previewed', preview: answer.value }
+        : { state: 'refused', message: answer.message },
+    );
+  };
+  const apply = async (preview: Preview) => {
+    const answer = await api<Preview & { made: number }>(
+      `${props.path}/apply${query(preview.removes)}`,
+      props.body,
+    );
+    // The change stays on show: nothing of it is lost, and it can be made again.
+    if (!answer.ok) return setStep({ state: 'refused', message: answer.message, preview });
+    setStep({ state: 'applied', summary: answer.value.summary, made: answer.value.made });
+    props.onApplied(answer.value.made);
+  };
+
+  return (
+    <div className="apply">
+      <p>
+        <button onClick={() => void preview()}>Preview {props.what}</button>
+      </p>
+      {step.state === 'refused' && (
+        <>
+          <p role="alert" className="error">
+            Refused, nothing changed: {step.message}
+          </p>
+          {step.preview !== undefined && (
+            <ChangeList summary={step.preview.summary} label="Changes" />
+          )}
+        </>
+      )}
+      {(step.state === 'previewed' || step.state === 'confirming') && (
+        <>
+          <ChangeList summary={step.preview.summary} label="Changes" />
+          {!step.preview.unchanged && (
+            <p>
+              <button
+                onClick={() =>
+                  step.preview.removes
+                    ? setStep({ state: 'confirming', preview: step.preview })
+                    : void apply(step.preview)
+                }
+              >
+                Apply
+              </button>
+            </p>
+          )}
+        </>
+      )}
+      {step.state === 'confirming' && (
+        <Confirm
+          question={removalQuestion(step.preview.hanging)}
+          action="Apply"
+          onAction={() => void apply(step.preview)}
+          onCancel={() => setStep({ state: 'previewed', preview: step.preview })}
+        />
+      )}
+      {step.state === 'applied' && (
+        <p role="status">Applied as version {step.made}: open apps show it within seconds.</p>
+      )}
+    </div>
+  );
+}

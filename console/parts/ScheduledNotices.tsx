@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { api } from '../api';
+import { useLive } from '../useLive';
+
+interface Waiting {
+  readonly seq: number;
+  readonly name?: string;
+  readonly details: string;
+  readonly at: number;
+}
+
+/** A notice for a set time: the service publishes it then, as if applied at that moment. */
+export function ScheduledNotices() {
+  const waiting = useLive(() => api<{ notices: Waiting[] }>('/notices/waiting'), 5000, 'waiting');
+  const [form, setForm] = useState({ name: '', details: '', at: '' });
+  const [outcome, setOutcome] = useState<string>();
+  const schedule = async () => {
+    const at = new Date(form.at).toISOString();
+    const answer = await api('/notices/schedule', { ...form, at });
+    setOutcome(answer.ok ? `“${form.name || form.details}” waits for ${form.at}.` : answer.message);
+    if (answer.ok) setForm({ name: '', details: '', at: '' });
+    waiting.reload();
+  };
+  return (
+    <section aria-labelledby="scheduled-title">
+      <h2 id="scheduled-title">Notices for a set time</h2>
+      <fieldset className="fields">
+        <legend>New notice for a set time</legend>
+        <label>
+          <span>Title</span>
+          <input value={form.name} onChange={(e) => setForm({ ...form, name: e.target.value })} />
+        </label>
+        <label>
+          <span>Text</span>
+          <textarea
+            rows={3}
+            value={form.details}
+            onChange={(e) => setForm({ ...form, details: e.target.value })}
+          />
+        </label>
+        <label>
+          <span>At</span>
+          <input
+            type="datetime-local"
+            value={form.at}
+            onChange={(e) => setForm({ ...form, at: e.target.value })}
+          />
+        </label>
+        <p>
+          <button disabled={form.details === '' || form.at === ''} onClick={() => void schedule()}>
+            Publish then
+          </button>
+        </p>
+      </fieldset>
+      {outcome !== undefined && <p role="status">{outcome}</p>}
+      <ul aria-label="Waiting notices">
+        {waiting.value?.notices.map((n) => (
+          <li key={n.seq}>
+            {new Date(n.at).toLocaleString('en-GB')}: {n.name ? `${n.name}: ` : ''}
+            {n.details}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}

@@ -1,0 +1,125 @@
+// The programme editor's changes to a draft of the schedule document: pure, so that the page
+// only draws them. Sessions and their talks stay in step (a talk names its session and day, and
+// carries its session's hall), as the programme and session detail screens read them.
+import type { Session, Talk } from '../formats/changes.ts';
+
+export interface Programme {
+  readonly event: string;
+  readonly session: Readonly<Record<string, { readonly session: readonly Session[] }>>;
+  readonly schedule: readonly Talk[];
+}
+
+/** A session as the editor's form holds it: the summary, its day and its chair. */
+export interface SessionForm extends Session {
+  readonly date: string;
+  readonly chair?: string;
+}
+
+export const breakNames = ['TEA BREAK', 'LUNCH'] as const;
+
+export const sessionsOf = (p: Programme, day: string): readonly Session[] =>
+  p.session[day]?.session ?? [];
+
+const withDay = (p: Programme, day: string, list: readonly Session[]): Programme => ({
+  ...p,
+  session: { ...p.session, [day]: { ...p.session[day], session: list } },
+});
+
+const inSession = (t: Talk, day: string, name: string | undefined) =>
+  t.date === day && t.session === name;
+
+/** Leaves out members without a value, as the documents do. */
+function own<T extends object>(o: T): T {
+  return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined && v !== '')) as T;
+}
+
+/** Rows in programme order: by day as the days stand, then session order, then time. */
+function ordered(p: Programme, rows: readonly Talk[]): Talk[] {
+  const days = Object.keys(p.session);
+  const place = (t: Talk) => {
+    const list = sessionsOf(p, t.date ?? '');
+    return [days.indexOf(t.date ?? ''), list.findIndex((s) => s.name === t.session)] as const;
+  };
+  return rows
+    .map((t, i) => ({ t, i, at: place(t) }))
+    .sort(
+      (a, b) =>
+        a.at[0] - b.at[0] ||
+        a.at[1] - b.at[1] ||
+        (a.t.start_time ?? '').localeCompare(b.t.start_time ?? '') ||
+        a.i - b.i,
+    )
+    .map(({ t }) => t);
+}
+
+export function addDay(p: Programme, day: string): Programme {
+  return p.session[day] === undefined ? withDay(p, day, []) : p;
+}
+
+export function addSession(p: Programme, form: SessionForm): Programme {
+  const { name, venue, start_time, end_time, date } = form;
+  const session = own({ name, venue, start_time, end_time });
+  return withDay(addDay(p, date), date, [...sessionsOf(p, date), session]);
+}
+
+/** Changes the day's session at `index`: its talks follow it to its new name, day and hall. */
+export function setSession(p: Programme, day: string, index: number, form: SessionForm): Programme {
+  const old = sessionsOf(p, day)[index];
+  if (old === undefined) return p;
+  const { date, chair, ...session } = form;
+  const next = own(session);
+  const rest = sessionsOf(p, day).filter((_, i) => i !== index);
+  let moved =
+    date === day
+      ? withDay(
+          p,
+          day,
+          sessionsOf(p, day).map((s, i) => (i === index ? next : s)),
+        )
+      : withDay(addDay(withDay(p, day, rest), date), date, [
+          ...sessionsOf(addDay(p, date), date),
+          next,
+        ]);
+  let first = true;
+  const schedule = moved.schedule.map((t) => {
+    if (!inSession(t, day, old.name)) return t;
+    const changed = own({ ...t, date, session: next.name, venue: next.venue });
+    // The session detail takes the chair from the session's first row.
+    const row = first && chair !== undefined ? own({ ...changed, chairperson: chair }) : changed;
+    first = false;
+    return row;
+  });
+  moved = { ...moved, schedule };
+  return { ...moved, schedule: ordered(moved, moved.schedule) };
+}
+
+export function removeSession(p: Programme, day: string, index: number): Programme {
+  const old = sessionsOf(p, day)[index];
+  const kept = withDay(
+    p,
+    day,
+    sessionsOf(p, day).filter((_, i) => i !== index),
+  );
+  return { ...kept, schedule: kept.schedule.filter((t) => !inSession(t, day, old?.name)) };
+}
+
+/** The chair of a session: its first row's. */
+export function chairOf(p: Programme, day: string, name: string | undefined): string {
+  return p.schedule.find((t) => inSession(t, day, name))?.chairperson ?? '';
+}
+
+/** Sets the talk at `index`; in another session, it takes that session's day and hall. */
+export function setTalk(p: Programme, index: number, talk: Talk): Programme {
+  const target = sessionsOf(p, talk.date ?? '').find((s) => s.name === talk.session);
+  const row = own({ ...talk, venue: target?.venue ?? talk.venue });
+  const schedule = p.schedule.map((t, i) => (i === index ? row : t));
+  return { ...p, schedule: ordered(p, schedule) };
+}
+
+export function addTalk(p: Programme, talk: Talk): Programme {
+  return setTalk({ ...p, schedule: [...p.schedule, {}] }, p.schedule.length, talk);
+}
+
+export function removeTalk(p: Programme, index: number): Programme {
+  return { ...p, schedule: p.schedule.filter((_, i) => i !== index) };
+}

@@ -1,0 +1,33 @@
+import { useCallback, useEffect, useState } from 'react';
+import { api } from './api';
+
+/** The event's documents per collection (as stored, system fields included) and their version. */
+export interface EventData {
+  readonly event: string;
+  readonly version: number;
+  readonly data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
+}
+
+/** The event data the editing pages start from; `reload` after a save reads the new version. */
+export function useEventData() {
+  const [state, setState] = useState<{ value?: EventData; error?: string }>({});
+  const [round, setRound] = useState(0);
+  useEffect(() => {
+    let live = true;
+    void api<EventData>('/event/data').then((answer) => {
+      if (live) setState(answer.ok ? { value: answer.value } : { error: answer.message });
+    });
+    return () => {
+      live = false;
+    };
+  }, [round]);
+  const reload = useCallback(() => setRound((n) => n + 1), []);
+  return { ...state, reload };
+}
+
+const systemFields = new Set(['_rid', '_self', '_etag', '_attachments', '_ts', 'id']);
+
+/** A stored document's own members, as a form edits and saves it. */
+export function ownMembers<T extends object>(doc: Record<string, unknown>): T {
+  return Object.fromEntries(Object.entries(doc).filter(([k]) => !systemFields.has(k))) as T;
+}

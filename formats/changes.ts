@@ -1,0 +1,273 @@
+// What a change of event data does, by name: read by the service (to preview, to record in the
+// history and to carry renames) and by the console (to show it). Plain JSON values in and out.
+
+/** A document's own members, as JSON.parse gives them. */
+export type Doc = Readonly<Record<string, unknown>>;
+
+/** A session summary of a day (the programme screen's row). */
+export interface Session {
+  readonly name?: string;
+  readonly venue?: string;
+  readonly start_time?: string;
+  readonly end_time?: string;
+}
+
+/** A programme row: one talk or item of a session. */
+export interface Talk {
+  readonly date?: string;
+  readonly session?: string;
+  readonly start_time?: string;
+  readonly topic?: string;
+  readonly speaker?: string;
+  readonly moderator?: string;
+  readonly panelist?: string;
+  readonly facilator?: string;
+  readonly chairperson?: string;
+  readonly venue?: string;
+}
+
+export interface FieldChange {
+  readonly field: string;
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface Change {
+  readonly collection: string;
+  readonly kind: 'added' | 'removed' | 'changed' | 'moved';
+  /** "session", "talk", or the list the item is in ("Speakers", "Organising Committee"). */
+  readonly what: string;
+  readonly name: string;
+  /** The day, or the day and session, of a session or talk. */
+  readonly where?: string;
+  readonly fields: readonly FieldChange[];
+}
+
+/** A talk's topic or a session's name that changed: what hangs on the old one goes with it. */
+export interface Rename {
+  readonly what: 'session' | 'talk';
+  readonly from: string;
+  readonly to: string;
+}
+
+export interface Summary {
+  readonly changes: readonly Change[];
+  readonly renames: readonly Rename[];
+  /** Documents per collection, before and after; only collections the change names. */
+  readonly documents: readonly {
+    readonly collection: string;
+    readonly before: number;
+    readonly after: number;
+  }[];
+}
+
+/** Items whose name marks no talk of its own: nothing hangs on them. */
+export const discussionTopic = 'QUESTIONS & ANSWERS';
+
+const text = (value: unknown): string => {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
+};
+
+export const days = (doc: Doc | undefined): [string, Session[]][] => {
+  const session = doc?.session;
+  if (typeof session !== 'object' || session === null) return [];
+  return Object.entries(session as Record<string, unknown>).map(([day, member]) => {
+    const list = (member as { session?: unknown } | null)?.session;
+    return [day, Array.isArray(list) ? (list as Session[]) : []];
+  });
+};
+
+export const talks = (doc: Doc | undefined): Talk[] =>
+  Array.isArray(doc?.schedule) ? (doc.schedule as Talk[]) : [];
+
+function fieldChanges(
+  before: object,
+  after: object,
+  skip: ReadonlySet<string> = new Set(),
+): FieldChange[] {
+  const [was, now] = [before as Doc, after as Doc];
+  const fields = [...new Set([...Object.keys(was), ...Object.keys(now)])];
+  return fields
+    .filter((field) => !skip.has(field) && text(was[field]) !== text(now[field]))
+    .map((field) => ({ field, from: text(was[field]), to: text(now[field]) }));
+}
+
+/**
+ * Pairs the items of two lists by the keys in order: each key pairs what is left unpaired by
+ * the keys before it; an item pairs with the first unpaired one of the same key.
+ */
+function pair<T>(
+  before: readonly T[],
+  after: readonly T[],
+  keys: readonly ((item: T, side: 'before' | 'after') => string | undefined)[],
+): { pairs: [T, T][]; removed: T[]; added: T[] } {
+  const left = new Set(before.map((_, i) => i));
+  const right = new Set(after.map((_, i) => i));
+  const pairs: [number, number][] = [];
+  for (const key of keys) {
+    const waiting = new Map<string, number[]>();
+    for (const i of left) {
+      const k = key(before[i] as T, 'before');
+      if (k !== undefined) waiting.set(k, [...(waiting.get(k) ?? []), i]);
+    }
+    for (const j of right) {
+      const k = key(after[j] as T, 'after');
+      const i = k === undefined ? undefined : waiting.get(k)?.shift();
+      if (i === undefined) continue;
+      pairs.push([i, j]);
+      left.delete(i);
+      right.delete(j);
+    }
+  }
+  return {
+    pairs: pairs.sort((a, b) => a[1] - b[1]).map(([i, j]) => [before[i] as T, after[j] as T]),
+    removed: [...left].map((i) => before[i] as T),
+    added: [...right].map((j) => after[j] as T),
+  };
+}
+
+const placeFields = new Set(['date', 'venue', 'start_time', 'end_time']);
+const movedOrChanged = (fields: readonly FieldChange[]) =>
+  fields.some((f) => placeFields.has(f.field)) ? 'moved' : 'changed';
+
+/** Sessions and talks added, changed, moved and removed; sessions and talks renamed. */
+export function programmeChanges(before: Doc | undefined, after: Doc | undefined) {
+  const changes: Change[] = [];
+  const renames: Rename[] = [];
+  type Placed = Session & { readonly date: string };
+  const placed = (doc: Doc | undefined) =>
+    days(doc).flatMap(([date, list]) => list.map((s): Placed => ({ ...s, date })));
+  const sessions = pair(placed(before), placed(after), [
+    (s) => `${s.date}\n${s.name}\n${s.start_time}`,
+    (s) => `${s.date}\n${s.name}`,
+    (s) => s.name,
+    (s) => `${s.date}\n${s.venue}\n${s.start_time}`,
+  ]);
+  const sessionChange = (kind: Change['kind'], s: Placed, fields: FieldChange[] = []): Change => ({
+    collection: 'schedule',
+    kind,
+    what: 'session',
+    name: text(s.name),
+    where: s.date,
+    fields,
+  });
+  // A session's new name, by its old day and name: its talks follow it.
+  const renamed = new Map<string, string>();
+  for (const [was, now] of sessions.pairs) {
+    const fields = fieldChanges(was, now);
+    if (fields.length === 0) continue;
+    changes.push(sessionChange(movedOrChanged(fields), now, fields));
+    if (was.name !== now.name && was.name !== undefined && now.name !== undefined) {
+      renames.push({ what: 'session', from: was.name, to: now.name });
+      renamed.set(`${was.date}\n${was.name}`, now.name);
+    }
+  }
+  changes.push(...sessions.added.map((s) => sessionChange('added', s)));
+  changes.push(...sessions.removed.map((s) => sessionChange('removed', s)));
+
+  const sessionOf = (t: Talk, side: 'before' | 'after') =>
+    side === 'before' ? (renamed.get(`${t.date}\n${t.session}`) ?? t.session) : t.session;
+  const named = (t: Talk) => (t.topic === undefined || t.topic === '' ? undefined : t.topic);
+  const rows = pair(talks(before), talks(after), [
+    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}\n${t.start_time}`,
+    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}`,
+    (t) => (named(t) === undefined || t.topic === discussionTopic ? undefined : t.topic),
+    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.start_time}`,
+  ]);
+  const talkChange = (kind: Change['kind'], t: Talk, fields: FieldChange[] = []): Change => ({
+    collection: 'schedule',
+    kind,
+    what: 'talk',
+    name: text(t.topic),
+    where: `${text(t.date)} · ${text(t.session)}`,
+    fields,
+  });
+  for (const [was, now] of rows.pairs) {
+    const followed = renamed.get(`${was.date}\n${was.session}`) === now.session;
+    const fields = fieldChanges(was, now, followed ? new Set(['session']) : undefined);
+    if (fields.length === 0) continue;
+    const kind = fields.some((f) => f.field === 'session') ? 'moved' : movedOrChanged(fields);
+    changes.push(talkChange(kind, now, fields));
+    const [from, to] = [named(was), named(now)];
+    if (from !== undefined && to !== undefined && from !== to && from !== discussionTopic) {
+      renames.push({ what: 'talk', from, to });
+    }
+  }
+  changes.push(...rows.added.map((t) => talkChange('added', t)));
+  changes.push(...rows.removed.map((t) => talkChange('removed', t)));
+  return { changes, renames };
+}
+
+/** How an item of another collection's lists is named in a summary. */
+export function itemName(item: unknown): string {
+  if (typeof item !== 'object' || item === null) return text(item);
+  const o = item as Record<string, unknown>;
+  for (const key of ['name', 'Name', 'title', 'topic', 'details', 'link']) {
+    if (typeof o[key] === 'string' && o[key] !== '') return o[key];
+  }
+  const uri = (o.thumbnail as { uri?: unknown } | undefined)?.uri;
+  return typeof uri === 'string' ? uri : JSON.stringify(item);
+}
+
+/** The other collections: items of each list member by name, other members as a whole. */
+export function documentChanges(collection: string, before: Doc, after: Doc): Change[] {
+  const changes: Change[] = [];
+  const members = [...new Set([...Object.keys(before), ...Object.keys(after)])];
+  // The event key is where the document belongs, not a change of it.
+  for (const member of members.filter((m) => m !== 'event')) {
+    const [was, now] = [before[member], after[member]];
+    if (JSON.stringify(was) === JSON.stringify(now)) continue;
+    if (!Array.isArray(was) && !Array.isArray(now)) {
+      changes.push({
+        collection,
+        kind: was === undefined ? 'added' : now === undefined ? 'removed' : 'changed',
+        what: member,
+        name: member,
+        fields: fieldChanges({ [member]: was }, { [member]: now }),
+      });
+      continue;
+    }
+    const items = pair(
+      Array.isArray(was) ? (was as unknown[]) : [],
+      Array.isArray(now) ? (now as unknown[]) : [],
+      [(item) => JSON.stringify(item), itemName],
+    );
+    const of = (kind: Change['kind'], item: unknown, fields: FieldChange[] = []): Change => ({
+      collection,
+      kind,
+      what: member,
+      name: itemName(item),
+      fields,
+    });
+    for (const [a, b] of items.pairs) {
+      if (JSON.stringify(a) === JSON.stringify(b)) continue;
+      const plain = (v: unknown) => (typeof v === 'object' && v !== null ? (v as Doc) : {});
+      changes.push(of('changed', b, fieldChanges(plain(a), plain(b))));
+    }
+    changes.push(...items.added.map((item) => of('added', item)));
+    changes.push(...items.removed.map((item) => of('removed', item)));
+  }
+  return changes;
+}
+
+/** Two sessions in one hall at once on a day: pairs of their positions in the day's list. */
+export function clashes(sessions: readonly Session[]): [number, number][] {
+  const found: [number, number][] = [];
+  sessions.forEach((a, i) => {
+    sessions.forEach((b, j) => {
+      if (j <= i || !a.venue || a.venue !== b.venue) return;
+      const [as, ae, bs, be] = [a.start_time, a.end_time, b.start_time, b.end_time].map(text);
+      // "HH:MM" texts order as times do.
+      if (as && ae && bs && be && as < be && bs < ae) found.push([i, j]);
+    });
+  });
+  return found;
+}
+
+/** The day's sessions with their positions, in time order (as the day view shows them). */
+export function inTimeOrder(sessions: readonly Session[]): [Session, number][] {
+  return sessions
+    .map((s, i): [Session, number] => [s, i])
+    .sort(([a], [b]) => text(a.start_time).localeCompare(text(b.start_time)));
+}
