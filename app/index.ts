@@ -6,7 +6,6 @@ import { AppRegistry, Platform } from 'react-native';
 import manifest from '../app.json';
 import { warmUp } from '../data/warmUp';
 import { Root } from './Root';
-import { preloadScreens } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { settings } from './settings';
 import { startupUser } from './startupUser';
@@ -14,13 +13,9 @@ import { startupUser } from './startupUser';
 // Taken before the first screen shows, for the whole run.
 void startupUser();
 
-// Once the welcome screen is up, the meeting is read into the offline copy and the other screens'
-// code is fetched, without holding up a screen.
-const afterStart = () =>
-  setTimeout(() => {
-    preloadScreens();
-    void warmUp();
-  }, settings.warmUpDelayMs);
+// Once the welcome screen is up, the meeting is read into the offline copy without holding up a
+// screen.
+const afterStart = () => setTimeout(() => void warmUp(), settings.warmUpDelayMs);
 const App = () => createElement(Root, { afterStart });
 
 AppRegistry.registerComponent(manifest.name, () => App);
