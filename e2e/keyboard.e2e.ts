@@ -290,8 +290,10 @@ describe('the console by keyboard alone', () => {
     const met = await tabUntil(page, (f) => f.name === 'Skip to the results');
     assert.ok(met.length < 20, `${met.length} tab stops before the skip`);
     await page.keyboard.press('Enter');
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'results');
+    // The hall's own controls, not the lists of every hall and talk (a hundred and more).
     const past = await tabUntil(page, (f) => f.name === 'Reset this hall’s votes');
-    assert.ok(past.length < 5, `${past.length} tab stops from the results to the reset`);
+    assert.ok(past.length < 30, `${past.length} tab stops from the results to the reset`);
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
     assert.equal((await focused(page)).name, 'Cancel');
