@@ -197,6 +197,10 @@ try {
     value: `${ms(percentile(sortedCopy(page), 50))} / ${ms(worst)}`,
     goal: `≤ ${goal.pageMs / 1000} s`,
     met: worst <= goal.pageMs,
+    limit:
+      'each load reads every door scan, attendee and form of the event from the store (the ' +
+      'scans alone about 200 ms of SQLite JSON extraction) and answers 1.6 MB for 10,000 ' +
+      'attendees; the first load also warms its HTTP thread',
   });
 
   const one: number[] = [];

@@ -26,6 +26,8 @@ const pages = [
   '#/checkin',
   '#/event',
   '#/exports',
+  '#/cme',
+  '#/desk',
 ];
 
 const profile = await mkdtemp(join(tmpdir(), 'norva-lighthouse-'));

@@ -163,15 +163,13 @@ describe('who may use the console', () => {
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     assert.equal(await page.evaluate(() => sessionStorage.length), 0);
-    // The thread that ended it forgets the token at once; another thread of the service may
-    // still hold it for the minute it keeps known tokens.
-    const deadline = Date.now() + 61_000;
-    let status = (await exportWith()).status;
-    while (status !== 401 && Date.now() < deadline) {
-      await new Promise((done) => setTimeout(done, 500));
-      status = (await exportWith()).status;
-    }
-    assert.equal(status, 401);
+    // The thread that ended it forgets the token at once; every other thread hears of the end
+    // within a second. Twenty requests reach every thread of the service.
+    await new Promise((done) => setTimeout(done, 1_500));
+    const statuses = await Promise.all(
+      Array.from({ length: 20 }, async () => (await exportWith()).status),
+    );
+    assert.deepEqual(new Set(statuses), new Set([401]));
     await page.context().close();
   });
 });

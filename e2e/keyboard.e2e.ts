@@ -293,7 +293,9 @@ describe('the console by keyboard alone', () => {
     assert.equal(await page.evaluate(() => document.activeElement?.id), 'results');
     // The hall's own controls, not the lists of every hall and talk (a hundred and more).
     const past = await tabUntil(page, (f) => f.name === 'Reset this hall’s votes');
-    assert.ok(past.length < 30, `${past.length} tab stops from the results to the reset`);
+    // Only the followed hall's own controls lie between: its hall screen, its question form, its
+    // earlier rounds; none of the lists' hundred-odd stops.
+    assert.ok(past.length < 20, `${past.length} tab stops from the results to the reset`);
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
     assert.equal((await focused(page)).name, 'Cancel');

@@ -204,6 +204,14 @@ test('browsers of allowed origins may call the endpoints and see the session tok
     assert.equal(preflight.statusCode, 204);
     assert.equal(preflight.headers['access-control-allow-origin'], 'https://app.norva.test');
     assert.match(String(preflight.headers['access-control-allow-headers']), /Authorization/);
+    // The attendee's credits are GETs with the session.
+    const credits = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/cme/standing',
+      headers: { origin: 'https://app.norva.test', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(credits.headers['access-control-allow-methods'], 'GET');
+    assert.equal(credits.headers['access-control-allow-origin'], 'https://app.norva.test');
     const allowed = await s.post('/insert_document', envelope(), undefined, {
       origin: 'https://app.norva.test',
     });

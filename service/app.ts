@@ -16,7 +16,7 @@ import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
 import { consoleEndpoints } from './organiser/index.ts';
-import { publicCertificates } from './certificates.ts';
+import { attendeeCertificatePaths, publicCertificates } from './certificates.ts';
 import { joinAddresses } from './organiser/polls.ts';
 import { checkinRate, type Rate, verifyRate } from './rate.ts';
 import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
@@ -187,9 +187,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('Vary', 'Origin');
     reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
   });
-  for (const path of endpointPaths) {
+  const preflights = [
+    ...endpointPaths.map((path) => [path, 'POST'] as const),
+    ...attendeeCertificatePaths.map((path) => [path, 'GET'] as const),
+  ];
+  for (const [path, method] of preflights) {
     app.options(path, async (_request, reply) => {
-      reply.header('Access-Control-Allow-Methods', 'POST');
+      reply.header('Access-Control-Allow-Methods', method);
       reply.header('Access-Control-Allow-Headers', 'Accept, Authorization, Content-Type');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();

@@ -1,4 +1,4 @@
-import { PassThrough, type Readable } from 'node:stream';
+import { PassThrough, Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import yazl from 'yazl';
 import { type CertificateContent, certificatePdf, meetingDates } from './certificate.ts';
@@ -33,6 +33,8 @@ export interface CertificateContext {
 }
 
 export const verifyPath = '/verify/';
+/** The signed-in attendee's own: a web build served from elsewhere asks for them across origins. */
+export const attendeeCertificatePaths = ['/cme/standing', '/cme/certificate.pdf'] as const;
 
 /** What the attendee's certificate says; its code is given on first need. */
 export async function certificateContent(
@@ -71,8 +73,21 @@ export async function certificateOf(
 /** The attendees who have earned anything: the ones a certificate is made for. */
 export const certified = (state: CmeState) => state.standings.filter((who) => who.total > 0);
 
-export const fileName = (who: AttendeeStanding) =>
-  `certificate-${who.name.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'attendee'}-${who.id.slice(-6)}.pdf`;
+/**
+ * A file name of plain ASCII letters and digits: it goes into a Content-Disposition header, which
+ * takes no other letters ("Łukasz" would fail the answer), and into the ZIP.
+ */
+export function fileName(who: Pick<AttendeeStanding, 'name' | 'id'>): string {
+  const plain = who.name
+    .normalize('NFKD')
+    .replace(/\p{M}+/gu, '')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+  return `certificate-${plain || 'attendee'}-${who.id.slice(-6).replace(/[^A-Za-z0-9]/g, '')}.pdf`;
+}
+
+/** Written ZIP bytes that may wait for a slow client before more PDFs are made. */
+const bufferedBytes = 4 * 1024 * 1024;
 
 /**
  * Every certificate as one ZIP, written while it is sent: the PDFs are made a few at a time on
@@ -80,14 +95,19 @@ export const fileName = (who: AttendeeStanding) =>
  */
 export function certificateZip(context: CertificateContext, state: CmeState): Readable {
   const zip = new yazl.ZipFile();
+  // A Node stream; the library's types name only the interface, without its buffer lengths.
+  const zipped = zip.outputStream as unknown as PassThrough;
   const out = new PassThrough();
-  zip.outputStream.pipe(out);
+  zipped.pipe(out);
   void (async () => {
     try {
       const codes = await certificateCodes(context.store, context.event);
       const all = certified(state);
       const inFlight = poolSize * 3;
+      let waiting = 0;
       for (let at = 0; at < all.length; at += inFlight) {
+        // A client that went away gets no more certificates made for it.
+        if (out.destroyed) return;
         const chunk = all.slice(at, at + inFlight);
         // The codes of a chunk are written together, so they share commits.
         const contents = await Promise.all(
@@ -96,12 +116,26 @@ export function certificateZip(context: CertificateContext, state: CmeState): Re
         const pdfs = await Promise.all(contents.map((c) => renderOnPool(c)));
         pdfs.forEach((pdf, i) => {
           const who = chunk[i];
-          // PDFs are compressed inside already.
-          if (who !== undefined)
-            zip.addBuffer(Buffer.from(pdf), fileName(who), { compress: false });
+          if (who === undefined) return;
+          // Handed over as a stream that lets go of the PDF once written: an added buffer would
+          // stay held by the ZIP's list of entries to the end. PDFs are compressed inside already.
+          let held: Uint8Array | undefined = pdf;
+          waiting++;
+          zip.addReadStreamLazy(fileName(who), { compress: false }, (give) => {
+            const data = held ?? new Uint8Array();
+            held = undefined;
+            waiting--;
+            give(null, Readable.from([Buffer.from(data)]));
+          });
         });
-        // Waits while the client is slower than the making.
-        if (out.writableNeedDrain) await new Promise((done) => out.once('drain', done));
+        // Waits while the client is slower than the making: PDFs not yet written, or written
+        // and not yet sent, stay few.
+        while (
+          !out.destroyed &&
+          (waiting > inFlight || zipped.readableLength + out.readableLength > bufferedBytes)
+        ) {
+          await new Promise((done) => setTimeout(done, 10));
+        }
       }
       zip.end();
     } catch (error) {
@@ -181,7 +215,8 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
   const { store, storeName, timeZone } = options;
 
   // What the app's certificate screen shows.
-  app.get('/cme/standing', async (request, reply) => {
+  const [standingPath, certificatePath] = attendeeCertificatePaths;
+  app.get(standingPath, async (request, reply) => {
     const { state, who } = await mine(options, request);
     const answer = {
       released: state.released,
@@ -197,7 +232,7 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
     return reply.header('Cache-Control', 'no-store').send(answer);
   });
 
-  app.get('/cme/certificate.pdf', async (request, reply) => {
+  app.get(certificatePath, async (request, reply) => {
     const { event, state, who } = await mine(options, request);
     if (!state.released) throw new HttpError(403, 'Certificates are not released yet');
     if (who.total <= 0) throw new HttpError(404, 'No credits have been earned');

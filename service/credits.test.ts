@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { extractText } from 'unpdf';
+import { fileName } from './certificates.ts';
 import { importEventData } from './organiser.ts';
 import { consoleApi } from './organiser/index.ts';
 import { type Attendee, event, storeName, testService, type TestService } from './testing.ts';
@@ -179,4 +180,13 @@ describe('the door desk', () => {
     assert.equal(figures.names.P0042, 'Dr. Ada Ørnberg');
     assert.equal(figures.timeZone, 'UTC');
   });
+});
+
+test('certificate file names are plain ASCII, whatever letters the name has', () => {
+  const cases: [string, string][] = [
+    ['Dr. Ada Ørnberg', 'certificate-Dr-Ada-rnberg-abc123.pdf'],
+    ['Łukasz Żółw', 'certificate-ukasz-Zo-w-abc123.pdf'],
+    ['Иван', 'certificate-attendee-abc123.pdf'],
+  ];
+  for (const [name, expected] of cases) assert.equal(fileName({ name, id: 'x-abc123' }), expected);
 });

@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   bearerToken,
@@ -82,7 +83,7 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 }
 
 /** How often each thread asks the store which sessions ended: an end reaches it within 1 s. */
-export const sessionEndsEveryMs = 500;
+const sessionEndsEveryMs = 500;
 
 /** The signed-in account of a request, from its session token, and what it may do. */
 export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
@@ -96,23 +97,21 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
   let endsFrom: string | undefined;
   // Rounds heard: a lookup that a round overtook may have read a session that round ended.
   let rounds = 0;
-  let following: ReturnType<typeof setTimeout> | undefined;
   let closed = false;
 
   async function followEnds() {
-    try {
-      const ends = await store.sessionEnds(endsFrom);
-      for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
-      endsFrom = ends.next;
-      rounds++;
-    } catch {
-      // The store is unreachable: the next round asks again from the same place.
+    while (!closed) {
+      try {
+        const ends = await store.sessionEnds(endsFrom);
+        for (const hash of ends.tokenHashes) knownSessions.delete(hash.toString('base64'));
+        endsFrom = ends.next;
+        rounds++;
+      } catch {
+        // The store is unreachable (or closed): the next round asks again from the same place.
+      }
+      // The wait never keeps the process alive by itself.
+      await sleep(sessionEndsEveryMs, undefined, { ref: false });
     }
-    if (closed) return;
-    following = setTimeout(followEnds, sessionEndsEveryMs);
-    // An object on Node, where it must not hold the process open; the console's type check sees
-    // the app's timer types, which call it a number.
-    (following as { unref?: () => void }).unref?.();
   }
   void followEnds();
 
@@ -157,7 +156,6 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
 
   const close = () => {
     closed = true;
-    clearTimeout(following);
   };
 
   return { actorOf, recordOf, rightsOf, signOut, close };

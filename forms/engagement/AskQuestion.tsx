@@ -135,7 +135,6 @@ export function AskQuestion() {
       <Pressable
         accessibilityRole="switch"
         accessibilityState={{ checked: ordered }}
-        // The web's switch takes its state from aria-checked alone.
         aria-checked={ordered}
         onPress={() => setOrdered((on) => !on)}
         style={styles.order}

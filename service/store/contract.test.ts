@@ -398,24 +398,24 @@ for (const kind of [...storeKinds, sqliteInline]) {
   test(`a read by a vote's once-only key finds what the search by its members finds (${kind.name})`, async () => {
     const { store } = await kind.open(searchedMembers);
     try {
-      // Votes as the service stamps them: in round 2, and one from before rounds (round 1).
       const votes = [
-        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}',
-        '{"event":"e","user_id":"u1","hall":"A","topic":"","round":2,"value":"2"}',
-        '{"event":"e","user_id":"u1","hall":"A","round":2,"value":"3"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"1"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}',
+        '{"event":"e","user_id":"u1","hall":"A","topic":"","round":2,"value":"3"}',
         '{"event":"e","user_id":"u2","hall":"A","topic":"T1","round":2,"value":"4"}',
-        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"5"}',
       ];
       for (const text of votes) {
         const members = (parseJson(text) as JObject).members;
         await store.insert(doc('poll', text, onceKey('poll', members)));
       }
       const cases: [filter: string, values: string[]][] = [
-        ['{"topic":"T1","hall":"A","user_id":"u1","event":"e","round":2}', ['1']],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}', ['1']],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}', []],
-        // An empty topic is left out of the key, as an absent one: the members still tell them apart.
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"","round":2}', ['2']],
+        ['{"round":2,"topic":"T1","hall":"A","user_id":"u1","event":"e"}', ['2']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}', ['2']],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}', []],
+        // The first round and an empty topic are left out of the key, as absent ones: the
+        // members still tell them apart.
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":1}', []],
+        ['{"event":"e","user_id":"u1","hall":"A","topic":"","round":2}', ['3']],
         ['{"event":"e","user_id":"u3","hall":"A","topic":"T1","round":2}', []],
       ];
       for (const [text, values] of cases) {
@@ -427,14 +427,10 @@ for (const kind of [...storeKinds, sqliteInline]) {
         assert.deepEqual(await found(once), values, text);
         assert.deepEqual(await found(), values, text);
       }
-      // Without every member of the key there is no key to read by: a filter without a round
-      // matches the votes of every round.
-      for (const text of [
-        '{"event":"e","user_id":"u1","hall":"A"}',
-        '{"event":"e","user_id":"u1","hall":"A","topic":"T1"}',
-      ]) {
-        assert.equal(filterOnceKey('poll', (parseJson(text) as JObject).members), undefined, text);
-      }
+      // Without every member of the key there is no key to read by.
+      const partial = (parseJson('{"event":"e","user_id":"u1","hall":"A","topic":"T1"}') as JObject)
+        .members;
+      assert.equal(filterOnceKey('poll', partial), undefined);
     } finally {
       await store.close();
     }
