@@ -7,7 +7,6 @@ import manifest from '../app.json';
 import { live } from '../data/live';
 import { warmUp } from '../data/warmUp';
 import { Root } from './Root';
-import { preloadScreens } from './routes';
 import { registerServiceWorker } from './serviceWorker';
 import { settings } from './settings';
 import { startupUser } from './startupUser';
@@ -16,13 +15,10 @@ import { startupUser } from './startupUser';
 void startupUser();
 
 // Once the welcome screen is up, the live channel opens; then the meeting is read into the offline
-// copy and the other screens' code is fetched, without holding up a screen.
+// copy without holding up a screen.
 const afterStart = () => {
   live.start();
-  setTimeout(() => {
-    preloadScreens();
-    void warmUp();
-  }, settings.warmUpDelayMs);
+  setTimeout(() => void warmUp(), settings.warmUpDelayMs);
 };
 const App = () => createElement(Root, { afterStart });
 

@@ -74,7 +74,7 @@ function onDemand<N extends RouteName>(
 ): RouteRow {
   let screen: ComponentType | undefined;
   let loading: Promise<void> | undefined;
-  const preload = () =>
+  const fetchScreen = () =>
     (loading ??= loadSharedCode()
       .then(load)
       .then(
@@ -90,15 +90,15 @@ function onDemand<N extends RouteName>(
   function OnDemand() {
     const [, loaded] = useReducer((count: number) => count + 1, 0);
     useEffect(() => {
-      if (screen === undefined) preload().then(loaded, () => undefined);
+      if (screen === undefined) fetchScreen().then(loaded, () => undefined);
     }, []);
     return screen === undefined ? null : createElement(screen);
   }
   OnDemand.displayName = name;
-  return { name, screen: OnDemand, preload };
+  return { name, screen: OnDemand };
 }
 
-type RouteRow = { name: RouteName; screen: ComponentType; preload?: () => Promise<unknown> };
+type RouteRow = { name: RouteName; screen: ComponentType };
 
 export const routes: readonly RouteRow[] = [
   { name: 'Home', screen: Home },
@@ -150,11 +150,6 @@ export const routes: readonly RouteRow[] = [
 
 /** Route parameters that are numbers; everything else arrives as text. */
 export const numericParams: ReadonlySet<string> = new Set(['latitude', 'longitude', 'indexed']);
-
-/** Loads every screen's code ahead of its first opening, so that a first tap does not wait. */
-export function preloadScreens(): void {
-  for (const { preload } of routes) preload?.().catch(() => undefined);
-}
 
 export function isRouteName(name: string): name is RouteName {
   return routes.some((r) => r.name === name);

@@ -46,6 +46,7 @@ const readsUser = [
   'Qrcode',
   'PollList',
   'AskQuestion',
+  'MyCertificate',
 ];
 
 /** The route table's names, in its order. */

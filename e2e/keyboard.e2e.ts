@@ -290,6 +290,8 @@ describe('the console by keyboard alone', () => {
     const met = await tabUntil(page, (f) => f.name === 'Skip to the results');
     assert.ok(met.length < 20, `${met.length} tab stops before the skip`);
     await page.keyboard.press('Enter');
+    assert.equal(await page.evaluate(() => document.activeElement?.id), 'results');
+    // The hall's own controls, not the lists of every hall and talk (a hundred and more).
     const past = await tabUntil(page, (f) => f.name === 'Reset this hall’s votes');
     // Only the followed hall's own controls lie between: its hall screen, its question form, its
     // earlier rounds; none of the lists' hundred-odd stops.

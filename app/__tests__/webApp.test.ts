@@ -21,3 +21,8 @@ test('the manifest and the page take the theme colours, and every icon is there'
     expect(existsSync(join(publicDir, file))).toBe(true);
   }
 });
+
+test('the page draws the icons from the same font as the phones (scripts/draw/icon-font.ts writes both)', () => {
+  const font = (dir: string) => readFileSync(join(__dirname, '..', '..', dir, 'icons.ttf'));
+  expect(font('public').equals(font('frame'))).toBe(true);
+});
