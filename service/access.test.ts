@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { newDocument } from './documents.ts';
 import { importEventData } from './event-writer.ts';
-import { grantReply } from './organiser.ts';
+import { grantReply } from './account-admin.ts';
 import { type StoreKind, stopSharedCluster, storeKinds } from './postgres-testing.ts';
 import {
   type Answer,

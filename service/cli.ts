@@ -14,7 +14,7 @@ import {
   organiserAccounts,
   revokeReply,
   revokeSessions,
-} from './organiser.ts';
+} from './account-admin.ts';
 import { readSettings, SettingsError } from './settings.ts';
 import { openServiceStore } from './store/open.ts';
 import type { Store } from './store/types.ts';

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
-import { exportCollection } from './organiser.ts';
+import { exportCollection } from './account-admin.ts';
 import { codeLength, otherMembers } from './shapes.ts';
 import { type Answer, type Attendee, event, question, storeName, testService } from './testing.ts';
 

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
-import { grantOrganiser, migrateAdminEmail } from './organiser.ts';
+import { grantOrganiser, migrateAdminEmail } from './account-admin.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
 import { event, storeName, tempDir, testService } from './testing.ts';

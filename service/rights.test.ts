@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { importEventData } from './event-writer.ts';
-import { grantReply } from './organiser.ts';
+import { grantReply } from './account-admin.ts';
 import { type Answer, type Attendee, event, storeName, testService } from './testing.ts';
 
 const chair = 'chair@norva.test';

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type SignInServices, signInServices } from './app.ts';
-import { type AdminMigration, migrateAdminEmail } from './organiser.ts';
+import { type AdminMigration, migrateAdminEmail } from './account-admin.ts';
 import { readSettings, type Settings, SettingsError } from './settings.ts';
 import { openServiceStore, type ServiceStore, storeInUse } from './store/open.ts';
 import type { PostgresShare } from './store/postgres.ts';

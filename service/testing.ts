@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { type AppOptions, buildApp } from './app.ts';
 import { type HashCost, newSessionToken, passwords } from './auth.ts';
-import { addOrganiser } from './organiser.ts';
+import { addOrganiser } from './account-admin.ts';
 import { newDocument } from './documents.ts';
 import type { Member } from './json.ts';
 import { openStore } from './store/open.ts';

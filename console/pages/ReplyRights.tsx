@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from 'react';
-import type { Account } from '../../service/organiser.ts';
+import type { Account } from '../../service/account-admin.ts';
 import type { Talk } from '../../service/organiser/programme.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';

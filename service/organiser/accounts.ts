@@ -1,6 +1,6 @@
 import { HttpError } from '../http-error.ts';
 import type { JValue, Member } from '../json.ts';
-import { accountOf } from '../organiser.ts';
+import { accountOf } from '../account-admin.ts';
 import { talks } from './programme.ts';
 import {
   bodyMember,

@@ -1,6 +1,6 @@
 import { HttpError } from '../http-error.ts';
 import { exportable } from '../exportable.ts';
-import { exportCollection } from '../organiser.ts';
+import { exportCollection } from '../account-admin.ts';
 import type { CollectionName } from '../rules.ts';
 import { type ConsoleRoute, noteActivity, queryText } from './route.ts';
 

@@ -8,7 +8,7 @@ import { test } from 'node:test';
 import fc from 'fast-check';
 import { endpointPaths } from '../endpoints.ts';
 import { importEventData } from '../event-writer.ts';
-import { grantReply } from '../organiser.ts';
+import { grantReply } from '../account-admin.ts';
 import { accessRules } from '../rules.ts';
 import { adminEmail, event, storedHash, storeName, testService } from '../testing.ts';
 
