@@ -229,9 +229,10 @@ describe('offline', () => {
           (active?.state === 'activated' ? undefined : active);
         if (!incoming) return 'activated';
         // Activated: its clean-up of the old precache is done. A worker whose install failed
-        // ends redundant and never activates: give up then, or after 20 s, not hang.
+        // ends redundant and never activates: give up then, or after 60 s, not hang. The old
+        // worker's last events must end first, which on a busy machine took over 20 s.
         return new Promise<string>((resolve) => {
-          setTimeout(() => resolve(incoming.state), 20_000);
+          setTimeout(() => resolve(incoming.state), 60_000);
           incoming.addEventListener('statechange', () => {
             if (incoming.state === 'activated' || incoming.state === 'redundant') {
               resolve(incoming.state);
