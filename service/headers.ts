@@ -29,12 +29,14 @@ export const answerPolicy = "default-src 'none'; frame-ancestors 'none'";
 /**
  * The console's page: its own script and style sheet and its own endpoints, nothing else, and
  * the desk's QR decoder compiled from its own wasm. Its bars are sized through the style object,
- * which a policy does not govern; it frames nothing and nobody frames it.
+ * which a policy does not govern; the content editor shows the pictures it uploads from the
+ * service's own media; it frames nothing and nobody frames it.
  */
 export const consolePolicy = [
   "default-src 'none'",
   "script-src 'self' 'wasm-unsafe-eval'",
   "style-src 'self'",
+  "img-src 'self'",
   "connect-src 'self'",
   "base-uri 'none'",
   "form-action 'self'",

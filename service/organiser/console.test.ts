@@ -283,8 +283,8 @@ test('the console page carries the store and event it signs in to, as the app’
   assert.equal((await get('/organiser/nothing.js')).statusCode, 404);
   // The narrowest policy the console needs, on its page and its files.
   const policy =
-    "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; connect-src 'self'; " +
-    "base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
+    "default-src 'none'; script-src 'self' 'wasm-unsafe-eval'; style-src 'self'; img-src 'self'; " +
+    "connect-src 'self'; base-uri 'none'; form-action 'self'; frame-ancestors 'none'";
   for (const url of ['/organiser/', '/organiser/console.js']) {
     assert.equal((await get(url)).headers['content-security-policy'], policy, url);
   }
