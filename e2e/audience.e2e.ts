@@ -22,6 +22,7 @@ import {
   startService,
   tap,
   text,
+  consolePage,
 } from './harness.ts';
 
 // The audience-response journeys: poll questions and rounds from the console to the phones and
@@ -77,16 +78,11 @@ async function attendee(name: string): Promise<Page> {
   return page;
 }
 
-async function organiserConsole(hash: string, width = 1280, height = 900): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height }, acceptDownloads: true });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
-  await page.goto(`${service.url}/organiser/${hash}`);
-  await page.getByLabel('E-mail').fill(organiserEmail);
-  await page.getByLabel('Password').fill(organiserPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  return page;
-}
+const organiserConsole = (hash: string, width = 1280, height = 900) =>
+  consolePage(browser, service.url, hash, organiserPassword, {
+    viewport: { width, height },
+    acceptDownloads: true,
+  });
 
 const status = (page: Page, words: string) =>
   page.getByRole('status').filter({ hasText: words }).waitFor();

@@ -21,6 +21,7 @@ import {
   signUp,
   startService,
   tap,
+  consolePage,
 } from './harness.ts';
 import { makeQrVideo } from './makeQrVideo.ts';
 
@@ -88,15 +89,9 @@ after(async () => {
 });
 
 async function openConsole(on: Browser, hash: string): Promise<Page> {
-  const context = await on.newContext({
-    viewport: { width: 1280, height: 900 },
+  const page = await consolePage(on, service.url, hash, organiserPassword, {
     permissions: ['camera'],
   });
-  const page = await context.newPage();
-  await page.goto(`${service.url}/organiser/${hash}`);
-  await page.getByLabel('E-mail').fill(organiserEmail);
-  await page.getByLabel('Password').fill(organiserPassword);
-  await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('navigation', { name: 'Pages' }).waitFor();
   return page;
 }

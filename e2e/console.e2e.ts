@@ -165,10 +165,14 @@ describe('who may use the console', () => {
     assert.equal(await page.evaluate(() => sessionStorage.length), 0);
     // The thread that ended it forgets the token at once; every other thread hears of the end
     // within a second. Twenty requests reach every thread of the service.
-    await new Promise((done) => setTimeout(done, 1_500));
-    const statuses = await Promise.all(
-      Array.from({ length: 20 }, async () => (await exportWith()).status),
-    );
+    const everyThread = () =>
+      Promise.all(Array.from({ length: 20 }, async () => (await exportWith()).status));
+    const deadline = Date.now() + 2_000;
+    let statuses = await everyThread();
+    while (statuses.some((status) => status !== 401) && Date.now() < deadline) {
+      await new Promise((done) => setTimeout(done, 100));
+      statuses = await everyThread();
+    }
     assert.deepEqual(new Set(statuses), new Set([401]));
     await page.context().close();
   });

@@ -9,7 +9,13 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, afterEach } from 'node:test';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContextOptions,
+  chromium,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 const run = promisify(execFile);
@@ -141,6 +147,26 @@ export function watch(page: Page): Page {
   page.on('console', (message) => {
     if (/Content Security Policy/.test(message.text())) policyViolations.push(message.text());
   });
+  return page;
+}
+
+/**
+ * The organisers' console at `hash` in a desktop-sized profile of its own, signed in as the
+ * organiser; watched like the app's pages.
+ */
+export async function consolePage(
+  browser: Browser,
+  url: string,
+  hash: string,
+  password: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, ...options });
+  const page = watch(await context.newPage());
+  await page.goto(`${url}/organiser/${hash}`);
+  await page.getByLabel('E-mail').fill(organiserEmail);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
   return page;
 }
 

@@ -15,6 +15,7 @@ import {
   startService,
   tap,
   text,
+  consolePage,
 } from './harness.ts';
 
 let service: Service;
@@ -34,13 +35,7 @@ after(async () => {
 });
 
 async function organiserConsole(hash: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => assert.fail(`console page error: ${error.message}`));
-  await page.goto(`${service.url}/organiser/${hash}`);
-  await page.getByLabel('E-mail').fill(organiserEmail);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  const page = await consolePage(browser, service.url, hash, password);
   await page.getByRole('navigation', { name: 'Pages' }).waitFor();
   return page;
 }
