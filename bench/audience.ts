@@ -3,8 +3,8 @@
 // chair's view follows them. Some attendees send everything twice, as a double tap would.
 import http from 'node:http';
 import { chairEveryMs, resultsEveryMs } from '../service/organiser/live.ts';
-import { newDocument } from '../service/documents.ts';
-import type { Member } from '../service/json.ts';
+import { newDocument } from '../service/documents/document.ts';
+import type { Member } from '../service/documents/json.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
 import { createAttendees } from './lib/attendees.ts';

@@ -3,15 +3,15 @@
 // door desks scanning at once.
 //   node bench/cme.ts [desk seconds, 60 by default]
 import http from 'node:http';
-import { passwords } from '../service/auth.ts';
-import { cmeState, defaultSettings, writeSettings } from '../service/credits.ts';
-import { newDocument } from '../service/documents.ts';
-import { type Member, parseJson } from '../service/json.ts';
-import { importEventData } from '../service/event-writer.ts';
-import { onceKey } from '../service/rules.ts';
+import { passwords } from '../service/accounts/auth.ts';
+import { cmeState, defaultSettings, writeSettings } from '../service/credits/records.ts';
+import { newDocument } from '../service/documents/document.ts';
+import { type Member, parseJson } from '../service/documents/json.ts';
+import { importEventData } from '../service/programme/writer.ts';
+import { onceKey } from '../service/documents/rules.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
-import { seedAttendees, testCost } from '../service/testing.ts';
+import { seedAttendees, testCost } from '../service/testing/service.ts';
 import { count, type Figure, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { request } from './lib/http.ts';
 import { rssBytes } from './lib/proc.ts';

@@ -6,8 +6,8 @@
 //   node bench/congress.ts [--minutes=10] [--attendees=10000]
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import { freePort } from '../service/free-port.ts';
-import { startBalancer, startCluster } from '../service/postgres-testing.ts';
+import { freePort } from '../service/testing/free-port.ts';
+import { startBalancer, startCluster } from '../service/testing/postgres.ts';
 import { openServiceStore } from '../service/store/open.ts';
 import type { DayResult, DayTask } from './lib/day-worker.ts';
 import { attendeeEmail, createAttendees } from './lib/attendees.ts';

@@ -3,10 +3,10 @@
 // looks for the attendee's own earlier vote, so that read must not grow with the hall.
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
-import { newDocument } from '../service/documents.ts';
-import type { Member } from '../service/json.ts';
-import { startCluster } from '../service/postgres-testing.ts';
-import { onceKey } from '../service/rules.ts';
+import { newDocument } from '../service/documents/document.ts';
+import type { Member } from '../service/documents/json.ts';
+import { startCluster } from '../service/testing/postgres.ts';
+import { onceKey } from '../service/documents/rules.ts';
 import { openServiceStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
 import { count, type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';

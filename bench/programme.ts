@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
-import { startCluster } from '../service/postgres-testing.ts';
+import { startCluster } from '../service/testing/postgres.ts';
 import { type Figure, kib, ms, percentile, perSecond, report } from './lib/figures.ts';
 import { request } from './lib/http.ts';
 import { runLoad } from './lib/load.ts';

@@ -2,8 +2,8 @@
 // others keep voting; once with argon2id hashes, once with the scrypt hashes that stores made
 // before hold (each then upgraded at its sign-in). The votes' latency shows whether hashing
 // starves them.
-import { type HashCost, owaspArgon2id, owaspScrypt, passwords } from '../service/auth.ts';
-import { hashConcurrency } from '../service/pool.ts';
+import { type HashCost, owaspArgon2id, owaspScrypt, passwords } from '../service/accounts/auth.ts';
+import { hashConcurrency } from '../service/accounts/hash-pool.ts';
 import { createAttendees, attendeeEmail } from './lib/attendees.ts';
 import { type Figure, ms, percentile, report } from './lib/figures.ts';
 import { type LoadResult, runLoad } from './lib/load.ts';

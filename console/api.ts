@@ -1,6 +1,6 @@
 // The console's requests: the service's sign-in, then the organiser endpoints with the session.
-import type { Deployment } from '../service/settings.ts';
-import { settingsElementId } from '../service/web-page.ts';
+import type { Deployment } from '../service/start/settings.ts';
+import { settingsElementId } from '../service/start/web-page.ts';
 
 export type Result<T> =
   | { readonly ok: true; readonly value: T }

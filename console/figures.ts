@@ -9,7 +9,7 @@ import {
   statements,
   yesNoScale,
 } from '../forms/engagement/feedbackQuestions';
-import { csvText, inert } from '../service/csv.ts';
+import { csvText, inert } from '../service/documents/csv.ts';
 import type {
   CheckinFigures,
   FeedbackGroup,

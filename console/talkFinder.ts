@@ -1,4 +1,4 @@
-import type { Talk } from '../service/organiser/programme.ts';
+import type { Talk } from '../service/programme/talks.ts';
 
 // The console's way to the talk on stage: talks grouped by day and hall in programme order,
 // searched by topic or speaker, with the ones in progress now first.

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
 import { consoleRoutes } from '../service/organiser/index.ts';
-import { passwordOrHash } from '../service/testing.ts';
+import { passwordOrHash } from '../service/testing/service.ts';
 import {
   answers,
   expectedCsvLine,

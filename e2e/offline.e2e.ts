@@ -28,7 +28,7 @@ import {
   warmedUp,
   webDir,
 } from './harness.ts';
-import { freePort } from '../service/free-port.ts';
+import { freePort } from '../service/testing/free-port.ts';
 
 let service: Service;
 let browser: Browser;

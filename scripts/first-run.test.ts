@@ -8,7 +8,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { freePort } from '../service/free-port.ts';
+import { freePort } from '../service/testing/free-port.ts';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -3,10 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { importIfEmpty } from '../service/event-writer.ts';
+import { importIfEmpty } from '../service/programme/writer.ts';
 import { buildConsole } from './build-console.ts';
 import { startLine, startService, stopOnSignal } from '../service/server.ts';
-import { readSettings } from '../service/settings.ts';
+import { readSettings } from '../service/start/settings.ts';
 import { openServiceStore } from '../service/store/open.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
-import { importEventData } from './event-writer.ts';
-import { eventDataCollections, accessRules } from './rules.ts';
+import { importEventData } from './programme/writer.ts';
+import { eventDataCollections, accessRules } from './documents/rules.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
-import { event, storeName, tempDir, testService } from './testing.ts';
+import { event, storeName, tempDir, testService } from './testing/service.ts';
 
 // Written out, not taken from the module that sends them: a change must show here.
 const policies = {

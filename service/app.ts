@@ -9,24 +9,25 @@ import fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import { type PasswordOptions, type Passwords, passwords } from './auth.ts';
-import { boundConnections, trustedProxies } from './connections.ts';
-import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
-import { securityHeaders } from './headers.ts';
-import { HttpError } from './http-error.ts';
-import { JsonSyntaxError, parseJson } from './json.ts';
+import { type PasswordOptions, type Passwords, passwords } from './accounts/auth.ts';
+import { boundConnections, trustedProxies } from './start/connections.ts';
+import { endpointPaths, endpoints } from './endpoints/index.ts';
+import { signedInAccounts } from './accounts/session.ts';
+import { securityHeaders } from './start/headers.ts';
+import { HttpError } from './documents/http-error.ts';
+import { JsonSyntaxError, parseJson } from './documents/json.ts';
 import { liveChannel } from './live.ts';
-import { uploadsRoute } from './uploads.ts';
+import { uploadsRoute } from './programme/uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
-import { attendeeCertificatePaths, publicCertificates } from './certificates.ts';
-import { joinAddresses } from './organiser/polls.ts';
-import { checkinRate, type Rate, verifyRate } from './rate.ts';
-import { defaultConnectionsPerAddress, type Deployment } from './settings.ts';
-import { insideRealPath } from './files.ts';
+import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
+import { joinAddresses } from './endpoints/join.ts';
+import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
+import { defaultConnectionsPerAddress, type Deployment } from './start/settings.ts';
+import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
-import { type SignInGuard, signInGuard, type SignInLimits } from './throttle.ts';
+import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
-import { webPage } from './web-page.ts';
+import { webPage } from './start/web-page.ts';
 
 export interface AppOptions {
   readonly store: Store;

@@ -4,10 +4,10 @@ import { once } from 'node:events';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
-import { sharedCluster, stopSharedCluster } from './postgres-testing.ts';
-import { importIfEmpty } from './event-writer.ts';
+import { sharedCluster, stopSharedCluster } from './testing/postgres.ts';
+import { importIfEmpty } from './programme/writer.ts';
 import { openServiceStore, storeInUse } from './store/open.ts';
-import { event, serverProcess, storeName, tempDir, testService } from './testing.ts';
+import { event, serverProcess, storeName, tempDir, testService } from './testing/service.ts';
 
 after(stopSharedCluster);
 

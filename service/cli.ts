@@ -2,8 +2,8 @@
 import { serve } from './server.ts';
 import { readFileSync } from 'node:fs';
 import { text as readAll } from 'node:stream/consumers';
-import { passwords } from './auth.ts';
-import { importEventData, OrganiserError } from './event-writer.ts';
+import { passwords } from './accounts/auth.ts';
+import { importEventData, OrganiserError } from './programme/writer.ts';
 import {
   type Account,
   accountLines,
@@ -14,8 +14,8 @@ import {
   organiserAccounts,
   revokeReply,
   revokeSessions,
-} from './account-admin.ts';
-import { readSettings, SettingsError } from './settings.ts';
+} from './accounts/admin.ts';
+import { readSettings, SettingsError } from './start/settings.ts';
 import { openServiceStore } from './store/open.ts';
 import type { Store } from './store/types.ts';
 

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { importEventData, writeEventData } from './event-writer.ts';
-import { parseJson } from './json.ts';
-import { event, storeName, testService, type TestService } from './testing.ts';
+import { importEventData, writeEventData } from './programme/writer.ts';
+import { parseJson } from './documents/json.ts';
+import { event, storeName, testService, type TestService } from './testing/service.ts';
 
 let service: TestService;
 let url: string;

@@ -6,8 +6,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import type { Summary } from '../formats/changes.ts';
 import { itemName } from '../formats/changes.ts';
-import { HttpError } from './http-error.ts';
-import { publishDue } from './notices.ts';
+import { HttpError } from './documents/http-error.ts';
+import { publishDue } from './programme/notices.ts';
 import type { Store } from './store/types.ts';
 
 export interface LiveOptions {

@@ -1,15 +1,15 @@
-import './pool.ts';
+import './accounts/hash-pool.ts';
 import { once } from 'node:events';
 import type { AddressInfo } from 'node:net';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp, type SignInServices, signInServices } from './app.ts';
-import { type AdminMigration, migrateAdminEmail } from './account-admin.ts';
-import { readSettings, type Settings, SettingsError } from './settings.ts';
+import { type AdminMigration, migrateAdminEmail } from './accounts/admin.ts';
+import { readSettings, type Settings, SettingsError } from './start/settings.ts';
 import { openServiceStore, type ServiceStore, storeInUse } from './store/open.ts';
 import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
-import { serveSignIn } from './threads.ts';
+import { serveSignIn } from './start/threads.ts';
 
 export interface RunningService {
   readonly url: string;
@@ -62,7 +62,7 @@ function startThread(
 ) {
   const { port1, port2 } = new MessageChannel();
   serveSignIn(port1, signIn);
-  const worker = new Worker(new URL('./http-thread.ts', import.meta.url), {
+  const worker = new Worker(new URL('./start/http-thread.ts', import.meta.url), {
     workerData: { settings, store, signIn: port2 } satisfies ThreadData,
     transferList: 'writer' in store ? [store.writer, port2] : [port2],
   });

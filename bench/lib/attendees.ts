@@ -1,12 +1,12 @@
 // Attendees written straight into a fresh store, as if they had all signed up: 20,000 sign-ups
 // through the service would spend most of an hour hashing.
-import { type HashCost, owaspArgon2id, passwords } from '../../service/auth.ts';
+import { type HashCost, owaspArgon2id, passwords } from '../../service/accounts/auth.ts';
 import { openServiceStore } from '../../service/store/open.ts';
-import { seedAttendees } from '../../service/testing.ts';
+import { seedAttendees } from '../../service/testing/service.ts';
 import type { Attendee } from './load.ts';
 import type { StoreAt } from './service.ts';
 
-export { seededEmail as attendeeEmail } from '../../service/testing.ts';
+export { seededEmail as attendeeEmail } from '../../service/testing/service.ts';
 
 /** Creates `count` attendees who share one password, hashed at the service's full cost. */
 export async function createAttendees(

@@ -4,9 +4,9 @@ import { closeSync, fdatasyncSync, openSync, rmSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
-import { newDocument } from '../../service/documents.ts';
-import type { Member } from '../../service/json.ts';
-import { onceKey as onceKeyOf, searchedMembers } from '../../service/rules.ts';
+import { newDocument } from '../../service/documents/document.ts';
+import type { Member } from '../../service/documents/json.ts';
+import { onceKey as onceKeyOf, searchedMembers } from '../../service/documents/rules.ts';
 import {
   documentRow,
   migrate,

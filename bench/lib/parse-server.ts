@@ -8,7 +8,7 @@ import { existsSync, openSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { promisify } from 'node:util';
-import { freePort } from '../../service/free-port.ts';
+import { freePort } from '../../service/testing/free-port.ts';
 import { root } from './service.ts';
 
 const folder = join(root, 'bench/parse-server');

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Attendee } from './load.ts';
 import { demoEvent, eventKey, root } from './service.ts';
-import { freePort } from '../../service/free-port.ts';
+import { freePort } from '../../service/testing/free-port.ts';
 
 const bin = join(root, 'node_modules/json-server/lib/cli/bin.js');
 let files = 0;

@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 export const root = resolve(import.meta.dirname, '..', '..');
 export const demoEvent = join(root, 'service/demo/norva2018.json');
-export { event as eventKey, storeName } from '../../service/testing.ts';
+export { event as eventKey, storeName } from '../../service/testing/service.ts';
 
 const run = promisify(execFile);
 

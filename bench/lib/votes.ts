@@ -1,8 +1,8 @@
 // The vote burst that several benchmarks share: attendees with sessions, and clients that each
 // vote as one attendee after another.
-import { newDocument } from '../../service/documents.ts';
-import type { Member } from '../../service/json.ts';
-import { onceKey } from '../../service/rules.ts';
+import { newDocument } from '../../service/documents/document.ts';
+import type { Member } from '../../service/documents/json.ts';
+import { onceKey } from '../../service/documents/rules.ts';
 import type { Store } from '../../service/store/types.ts';
 import { createAttendees } from './attendees.ts';
 import { type Attendee, type LoadResult, runLoad, type Target, type Window } from './load.ts';

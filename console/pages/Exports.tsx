@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { exportable } from '../../service/exportable.ts';
+import { exportable } from '../../service/documents/exportable.ts';
 import { file, save } from '../api';
 
 /** The command line's exports, as files; attendee records never hold a password or hash. */

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import type { PollResults } from '../../service/organiser/polls.ts';
-import type { Talk } from '../../service/organiser/programme.ts';
+import type { PollResults } from '../../service/polls/rounds.ts';
+import type { Talk } from '../../service/programme/talks.ts';
 import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';

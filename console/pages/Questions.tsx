@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { Talk } from '../../service/organiser/programme.ts';
-import type { BoardQuestion } from '../../service/organiser/questions.ts';
+import type { Talk } from '../../service/programme/talks.ts';
+import type { BoardQuestion } from '../../service/questions/board.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 import { TalkFinder } from '../parts/TalkFinder';

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import type { Account } from '../../service/account-admin.ts';
-import type { Talk } from '../../service/organiser/programme.ts';
+import type { Account } from '../../service/accounts/admin.ts';
+import type { Talk } from '../../service/programme/talks.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 

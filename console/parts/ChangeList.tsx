@@ -1,5 +1,5 @@
 import type { Change, Summary } from '../../formats/changes.ts';
-import type { Hanging } from '../../service/event-writer.ts';
+import type { Hanging } from '../../service/programme/writer.ts';
 
 const kinds: Readonly<Record<Change['kind'], string>> = {
   added: 'Added',

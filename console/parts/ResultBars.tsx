@@ -1,4 +1,4 @@
-import type { PollResults } from '../../service/organiser/polls.ts';
+import type { PollResults } from '../../service/polls/rounds.ts';
 
 export const percent = (share: number) => `${Math.round(share * 100)}%`;
 

@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import type { Talk } from '../../service/organiser/programme.ts';
+import type { Talk } from '../../service/programme/talks.ts';
 import { findTalks } from '../talkFinder';
 
 /** The talks by day and hall, searchable by topic or speaker, the ones on now first. */

@@ -5,7 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { certificatePdf } from '../../service/certificate.ts';
+import { certificatePdf } from '../../service/credits/certificate-pdf.ts';
 
 const root = join(import.meta.dirname, '..', '..');
 const at = (day: number, hour: number) => Date.UTC(2018, 11, day, hour);
@@ -42,9 +42,9 @@ const dir = mkdtempSync(join(tmpdir(), 'norva-certificate-'));
 try {
   const file = join(dir, 'certificate.pdf');
   writeFileSync(file, pdf);
-  const out = join(root, 'service', 'certificate');
+  const out = join(root, 'service', 'credits', 'certificate');
   execFileSync('pdftoppm', ['-png', '-r', '60', '-singlefile', '-f', '1', '-l', '1', file, out]);
-  console.log('service/certificate.png');
+  console.log('service/credits/certificate.png');
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

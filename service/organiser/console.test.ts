@@ -10,9 +10,9 @@ import {
   testService,
   type TestService,
   passwordOrHash,
-} from '../testing.ts';
-import { newDocument } from '../documents.ts';
-import { importEventData } from '../event-writer.ts';
+} from '../testing/service.ts';
+import { newDocument } from '../documents/document.ts';
+import { importEventData } from '../programme/writer.ts';
 import { consoleApi, consoleRoutes } from './index.ts';
 
 let service: TestService;

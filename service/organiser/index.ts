@@ -1,23 +1,22 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { SignedInAccounts } from '../endpoints.ts';
-import type { JValue } from '../json.ts';
+import type { SignedInAccounts } from '../accounts/session.ts';
+import type { JValue } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
-import { accountRoutes } from './accounts.ts';
-import { type Organiser, organiserOf } from './access.ts';
-import { originOf } from '../certificates.ts';
-import { checkinRoutes } from './checkin.ts';
-import { cmeRoutes } from './cme.ts';
-import { deskRoutes } from './desk.ts';
-import { eventDataRoutes } from './eventData.ts';
-import { exportRoutes } from './exports.ts';
-import { feedbackRoutes } from './feedback.ts';
-import { pollRoutes } from './polls.ts';
-import { noticeRoutes } from './notices.ts';
-import { questionRoutes } from './questions.ts';
+import { accountRoutes } from './reply-right-routes.ts';
+import { type Organiser, organiserOf } from '../accounts/organiser.ts';
+import { originOf } from '../credits/certificates.ts';
+import { cmeRoutes } from './cme-routes.ts';
+import { checkinRoutes, deskRoutes } from './door-routes.ts';
+import { eventDataRoutes } from './event-data-routes.ts';
+import { exportRoutes } from './export-routes.ts';
+import { feedbackRoutes } from './feedback-routes.ts';
+import { pollRoutes } from './poll-routes.ts';
+import { noticeRoutes } from './notice-routes.ts';
+import { questionRoutes } from './question-routes.ts';
 import type { ConsoleRoute } from './route.ts';
-import { sessionRoutes } from './session.ts';
-import { spreadsheetRoutes } from './spreadsheets.ts';
-import { uploadRoutes } from './uploads.ts';
+import { sessionRoutes } from './session-routes.ts';
+import { spreadsheetRoutes } from './spreadsheet-routes.ts';
+import { uploadRoutes } from './upload-routes.ts';
 
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.

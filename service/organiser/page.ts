@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Deployment } from '../settings.ts';
-import { insideRealPath } from '../files.ts';
-import { webPage } from '../web-page.ts';
+import type { Deployment } from '../start/settings.ts';
+import { insideRealPath } from '../start/files.ts';
+import { webPage } from '../start/web-page.ts';
 
 export interface PageOptions {
   /** The console as built (index.html, console.js, console.css). */

@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
-import { HttpError } from '../http-error.ts';
-import { JObject, type JValue, type Member } from '../json.ts';
+import { HttpError } from '../documents/http-error.ts';
+import { JObject, type JValue, type Member } from '../documents/json.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
-import type { Organiser } from './access.ts';
+import type { Organiser } from '../accounts/organiser.ts';
 
 export interface RouteContext {
   readonly store: Store;

@@ -5,7 +5,7 @@ import { once } from 'node:events';
 import { test } from 'node:test';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing.ts';
+import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
 
 const rounds = 20;
 const clients = 24;

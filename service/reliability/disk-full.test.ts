@@ -13,10 +13,10 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { importEventData } from '../event-writer.ts';
+import { importEventData } from '../programme/writer.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, storeName, tempDir, testService } from '../testing.ts';
+import { event, storeName, tempDir, testService } from '../testing/service.ts';
 
 const demo = join(import.meta.dirname, '..', 'demo', 'norva2018.json');
 const size = '4m';

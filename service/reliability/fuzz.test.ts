@@ -6,11 +6,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import fc from 'fast-check';
-import { endpointPaths } from '../endpoints.ts';
-import { importEventData } from '../event-writer.ts';
-import { grantReply } from '../account-admin.ts';
-import { accessRules } from '../rules.ts';
-import { adminEmail, event, storedHash, storeName, testService } from '../testing.ts';
+import { endpointPaths } from '../endpoints/index.ts';
+import { importEventData } from '../programme/writer.ts';
+import { grantReply } from '../accounts/admin.ts';
+import { accessRules } from '../documents/rules.ts';
+import { adminEmail, event, storedHash, storeName, testService } from '../testing/service.ts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 10_000);
 const demo = join(import.meta.dirname, '..', 'demo', 'norva2018.json');

@@ -9,10 +9,10 @@ import {
   sharedCluster,
   startBalancer,
   stopSharedCluster,
-} from '../postgres-testing.ts';
+} from '../testing/postgres.ts';
 import { openPostgresStore } from '../store/postgres.ts';
-import { searchedMembers } from '../rules.ts';
-import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing.ts';
+import { searchedMembers } from '../documents/rules.ts';
+import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
 
 const clients = 24;
 const attendeesPerClient = 6;

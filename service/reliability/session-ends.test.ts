@@ -7,13 +7,13 @@ import { request } from 'node:http';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { promisify } from 'node:util';
-import { sharedCluster, stopSharedCluster } from '../postgres-testing.ts';
-import { searchedMembers } from '../rules.ts';
+import { sharedCluster, stopSharedCluster } from '../testing/postgres.ts';
+import { searchedMembers } from '../documents/rules.ts';
 import { openPostgresStore } from '../store/postgres.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
 import type { Store } from '../store/types.ts';
-import { seedAttendees, serverProcess, storeName, tempDir } from '../testing.ts';
+import { seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
 
 after(stopSharedCluster);
 

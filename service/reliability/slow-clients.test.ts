@@ -3,10 +3,10 @@
 import assert from 'node:assert/strict';
 import { connect, type Socket } from 'node:net';
 import { test } from 'node:test';
-import { defaultConnectionsPerAddress } from '../settings.ts';
+import { defaultConnectionsPerAddress } from '../start/settings.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing.ts';
+import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
 
 const slowClients = 3000;
 const batch = 250;

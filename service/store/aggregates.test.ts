@@ -1,10 +1,10 @@
 // The organisers' figures, counted by every store from one table of cases.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { newDocument } from '../documents.ts';
-import { JNumber, JObject, parseJson } from '../json.ts';
-import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
-import { searchedMembers } from '../rules.ts';
+import { newDocument } from '../documents/document.ts';
+import { JNumber, JObject, parseJson } from '../documents/json.ts';
+import { sqliteInline, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
+import { searchedMembers } from '../documents/rules.ts';
 import { migrate } from './sqlite-core.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { PollTally, Store } from './types.ts';

@@ -2,11 +2,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import fc from 'fast-check';
-import { newDocument } from '../documents.ts';
-import { JObject, parseJson, serialize } from '../json.ts';
-import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
+import { newDocument } from '../documents/document.ts';
+import { JObject, parseJson, serialize } from '../documents/json.ts';
+import { sqliteInline, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { stale } from './types.ts';
-import { filterOnceKey, onceKey, searchedMembers } from '../rules.ts';
+import { filterOnceKey, onceKey, searchedMembers } from '../documents/rules.ts';
 
 after(stopSharedCluster);
 

@@ -8,9 +8,9 @@ import {
   issueCertificate,
   readSettings,
   writeSettings,
-} from '../credits.ts';
-import { sqliteInline, stopSharedCluster, storeKinds } from '../postgres-testing.ts';
-import { searchedMembers } from '../rules.ts';
+} from '../credits/records.ts';
+import { sqliteInline, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
+import { searchedMembers } from '../documents/rules.ts';
 
 after(stopSharedCluster);
 

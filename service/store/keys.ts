@@ -1,9 +1,16 @@
 // What both stores share: which members are indexed, how their index rows are keyed, and how
 // a filter splits into index probes and members checked on the documents found.
 import { createHash } from 'node:crypto';
-import { foldAddress } from '../address.ts';
-import { canonical, JObject, type JValue, type Member, parseJson, serialize } from '../json.ts';
-import { roundNumber } from '../shapes.ts';
+import { foldAddress } from '../accounts/address.ts';
+import {
+  canonical,
+  JObject,
+  type JValue,
+  type Member,
+  parseJson,
+  serialize,
+} from '../documents/json.ts';
+import { roundNumber } from '../documents/shapes.ts';
 import type { HistoryEntry, NewDocument } from './types.ts';
 
 /** Per collection, the members that reads search by; only these are indexed. */

@@ -1,5 +1,5 @@
-import { searchedMembers } from '../rules.ts';
-import type { Settings } from '../settings.ts';
+import { searchedMembers } from '../documents/rules.ts';
+import type { Settings } from '../start/settings.ts';
 import { openPostgresStore, type PostgresShare } from './postgres.ts';
 import {
   attachSqliteStore,

@@ -2,11 +2,11 @@
 // reached is told apart from a refused statement.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import { newDocument } from '../documents.ts';
-import type { Member } from '../json.ts';
-import { freePort } from '../free-port.ts';
-import { sharedCluster, stopSharedCluster } from '../postgres-testing.ts';
-import { searchedMembers } from '../rules.ts';
+import { newDocument } from '../documents/document.ts';
+import type { Member } from '../documents/json.ts';
+import { freePort } from '../testing/free-port.ts';
+import { sharedCluster, stopSharedCluster } from '../testing/postgres.ts';
+import { searchedMembers } from '../documents/rules.ts';
 import { findSql, isUnavailable, openPostgresStore } from './postgres.ts';
 import { StoreUnavailableError } from './types.ts';
 

@@ -1,8 +1,8 @@
 // The store on a PostgreSQL server, shared by several service instances. Documents keep their
 // JSON text as stored; the searched members live in an index table beside them, as in SQLite.
 import pg from 'pg';
-import { withChanges } from '../documents.ts';
-import { JObject, type Member, parseJson, serialize } from '../json.ts';
+import { withChanges } from '../documents/document.ts';
+import { JObject, type Member, parseJson, serialize } from '../documents/json.ts';
 import {
   addressIndex,
   addressKey,

@@ -1,8 +1,8 @@
 // What the reading connection and the writing connection share: schema, index keys, searches
 // and the application of write units.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { withChanges } from '../documents.ts';
-import { JObject, type Member, parseJson, serialize } from '../json.ts';
+import { withChanges } from '../documents/document.ts';
+import { JObject, type Member, parseJson, serialize } from '../documents/json.ts';
 import {
   addressIndex,
   addressKey,

@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import { closeSync, openSync, writeSync } from 'node:fs';
 import { DatabaseSync } from 'node:sqlite';
 import { test } from 'node:test';
-import { newDocument } from '../documents.ts';
-import { JObject, parseJson } from '../json.ts';
-import { tempDir } from '../testing.ts';
+import { newDocument } from '../documents/document.ts';
+import { JObject, parseJson } from '../documents/json.ts';
+import { tempDir } from '../testing/service.ts';
 import { openStore } from './open.ts';
 import { attachSqliteStore, findSql, storeFile } from './sqlite.ts';
 

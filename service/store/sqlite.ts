@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
-import { JObject, type Member, serialize } from '../json.ts';
+import { JObject, type Member, serialize } from '../documents/json.ts';
 import {
   documentRow,
   historyEntry,
@@ -16,7 +16,7 @@ import {
   writer,
 } from './sqlite-core.ts';
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
-import { MemoryCounters } from '../throttle.ts';
+import { MemoryCounters } from '../accounts/throttle.ts';
 import {
   type DoorScan,
   type FeedbackGroup,

@@ -1,4 +1,4 @@
-import type { JObject, Member } from '../json.ts';
+import type { JObject, Member } from '../documents/json.ts';
 
 // The service's storage, kept narrow so that a shared server database can stand in for the
 // embedded one. Every write is atomic and durable when its promise resolves.

@@ -1,0 +1,69 @@
+import { newDocument } from '../documents/document.ts';
+import type { Member } from '../documents/json.ts';
+import { checkShape } from '../documents/shapes.ts';
+import type { Store } from '../store/types.ts';
+
+// The door desk: records a badge's scan like the app's scanner does and says whose badge it
+// was, and whether it came through this door before.
+
+export type DeskVerdict =
+  | { readonly state: 'unknown' }
+  | { readonly state: 'first'; readonly name: string }
+  | { readonly state: 'repeat'; readonly name: string; readonly first: string };
+
+const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
+
+/** The names of the event's attendees holding these badge codes. */
+export async function badgeNames(
+  store: Store,
+  event: string,
+  codes: Iterable<string>,
+): Promise<Record<string, string>> {
+  const names: Record<string, string> = {};
+  for (const qr of new Set(codes)) {
+    const [doc] = await store.find('attendees', [
+      ['qr', qr],
+      ['event', event],
+    ]);
+    const name = doc === undefined ? undefined : plain(doc.text).name;
+    if (typeof name === 'string') names[qr] = name;
+  }
+  return names;
+}
+
+export async function deskScan(
+  store: Store,
+  storeName: string,
+  event: string,
+  qr: string,
+  hall: string | undefined,
+  now = new Date(),
+): Promise<DeskVerdict> {
+  const members: Member[] = [
+    ['qr', qr],
+    ['event', event],
+    ['datetime', now.toISOString()],
+    ...(hall === undefined ? [] : ([['hall', hall]] as const)),
+  ];
+  // Checked before anything is looked up by it.
+  checkShape('checkin', members);
+  const sameDoor = (text: string) => {
+    const scan = plain(text);
+    return (typeof scan.hall === 'string' ? scan.hall : undefined) === hall;
+  };
+  const before = (
+    await store.find('checkin', [
+      ['qr', qr],
+      ['event', event],
+    ])
+  ).filter((doc) => sameDoor(doc.text));
+  const { id, body } = newDocument(storeName, 'checkin', members, now.getTime());
+  await store.insert({ collection: 'checkin', id, body });
+  const name = (await badgeNames(store, event, [qr]))[qr];
+  if (name === undefined) return { state: 'unknown' };
+  const first = before
+    .map((doc) => String(plain(doc.text).datetime))
+    .sort()
+    .at(0);
+  return first === undefined ? { state: 'first', name } : { state: 'repeat', name, first };
+}

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { extractText } from 'unpdf';
+import { fileName } from './certificates.ts';
+import { importEventData } from '../programme/writer.ts';
+import { consoleApi } from '../organiser/index.ts';
+import {
+  type Attendee,
+  event,
+  storeName,
+  testService,
+  type TestService,
+} from '../testing/service.ts';
+
+// From the door scan to the certificate: attendance, feedback, release, the PDF, the public check.
+
+let service: TestService;
+let organiser: Attendee;
+let attendee: Attendee;
+const plenary = '14-Dec 08:30 Plenary I';
+
+before(async () => {
+  service = await testService({ timeZone: 'UTC', publicUrl: 'https://meeting.example' });
+  await importEventData(
+    service.store,
+    storeName,
+    JSON.stringify({
+      halls: [{ event, halls: [{ name: 'Aurelian Hall' }, { name: 'Harbour Hall' }] }],
+      schedule: [
+        {
+          event,
+          session: {
+            '14-Dec': {
+              session: [
+                {
+                  name: 'Plenary I',
+                  venue: 'Aurelian Hall',
+                  start_time: '08:30',
+                  end_time: '10:00',
+                },
+                { name: 'Renal', venue: 'Harbour Hall', start_time: '10:30', end_time: '12:30' },
+              ],
+            },
+          },
+        },
+      ],
+    }),
+  );
+  organiser = await service.organiser();
+  attendee = await service.signUp('ada@norva.example', 'attendee pw', 'Dr. Ada Ørnberg');
+  const linked = await service.update(
+    'attendees',
+    attendee.id,
+    { name: 'Dr. Ada Ørnberg', email: 'ada@norva.example', pmdc: 'PM-4711', qr: 'P0042', event },
+    attendee.token,
+  );
+  assert.equal(linked.status, 200, linked.text);
+});
+after(() => service.close());
+
+async function call(method: 'GET' | 'POST', url: string, token?: string, body?: unknown) {
+  const response = await service.app.inject({
+    method,
+    url,
+    headers: {
+      ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return response;
+}
+const console = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+  call(method, `${consoleApi}${path}`, organiser.token, body);
+
+const settings = {
+  year: 2018,
+  meeting: 'NORVA 2018',
+  place: 'Orvessa',
+  organiser: 'Prof. Elin Varstad',
+  feedback: true,
+  atEnd: false,
+  credits: { [plenary]: 1.5 },
+};
+
+describe('a certificate from door scans', () => {
+  test('a scan at the hall door records its hall; the shape refuses a hall that is not a code', async () => {
+    const scan = {
+      qr: 'P0042',
+      event,
+      datetime: '2018-12-14T08:20:00.000Z',
+      hall: 'Aurelian Hall',
+    };
+    assert.equal((await service.insert('checkin', scan)).status, 200);
+    assert.equal((await service.insert('checkin', { ...scan, hall: 7 })).status, 400);
+  });
+
+  test('the organiser sets the credits; bad settings are refused whole', async () => {
+    assert.equal((await console('POST', '/cme/settings', settings)).statusCode, 200);
+    const bad = await console('POST', '/cme/settings', { ...settings, credits: { [plenary]: -1 } });
+    assert.equal(bad.statusCode, 400);
+    const page = (await console('GET', '/cme')).json();
+    const row = page.sessions.find((s: { key: string }) => s.key === plenary);
+    assert.deepEqual([row.credits, row.attendees], [1.5, 1]);
+  });
+
+  test('the credit waits for the session’s feedback, then counts', async () => {
+    const before = (await call('GET', '/cme/standing', attendee.token)).json();
+    assert.deepEqual([before.total, before.sessions[0].feedbackMissing], [0, true]);
+    const form = {
+      session: 'Plenary I',
+      event,
+      user_id: attendee.id,
+      questions: { q1: 'Satisfied' },
+    };
+    assert.equal((await service.insert('feedback', form, attendee.token)).status, 200);
+    const after = (await call('GET', '/cme/standing', attendee.token)).json();
+    assert.deepEqual([after.total, after.released], [1.5, false]);
+  });
+
+  test('no certificate before the release, nor signed out', async () => {
+    assert.equal((await call('GET', '/cme/certificate.pdf', attendee.token)).statusCode, 403);
+    assert.equal((await call('GET', '/cme/certificate.pdf')).statusCode, 401);
+  });
+
+  let code = '';
+  test('once released, the PDF holds the name, number, session, credits and code', async () => {
+    assert.equal((await console('POST', '/cme/release')).statusCode, 200);
+    const pdf = await call('GET', '/cme/certificate.pdf', attendee.token);
+    assert.equal(pdf.headers['content-type'], 'application/pdf');
+    const { text } = await extractText(new Uint8Array(pdf.rawPayload), { mergePages: true });
+    for (const part of ['Dr. Ada Ørnberg', 'PM-4711', 'Plenary I', '1.5 credits', 'NORVA 2018']) {
+      assert.ok(text.includes(part), `${part} in ${text}`);
+    }
+    code = /Verification code: ([\w-]+)/.exec(text)?.[1] ?? '';
+    assert.ok(text.includes(`https://meeting.example/verify/${code}`));
+    assert.ok(code.length >= 16, code);
+    // The same attendee keeps the same code.
+    const again = await call('GET', '/cme/certificate.pdf', attendee.token);
+    const { text: second } = await extractText(new Uint8Array(again.rawPayload), {
+      mergePages: true,
+    });
+    assert.ok(second.includes(code));
+  });
+
+  test('the public page tells a genuine code from a tampered one', async () => {
+    const genuine = await call('GET', `/verify/${code}`);
+    assert.match(genuine.body, /Genuine.*Dr\. Ada Ørnberg.*1\.5/s);
+    const tampered = await call(
+      'GET',
+      `/verify/${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`,
+    );
+    assert.match(tampered.body, /Not genuine/);
+    assert.match((await call('GET', '/verify/%3Cscript%3E')).body, /Not genuine/);
+  });
+
+  test('the accrediting list and the ZIP hold the attendee', async () => {
+    const csv = (await console('GET', '/cme/accrediting.csv')).body;
+    assert.match(csv, /^Name,Registration number,E-mail,Sessions,Total credits\r\n/);
+    assert.ok(csv.includes('Dr. Ada Ørnberg,PM-4711,ada@norva.example,14-Dec Plenary I,1.5'), csv);
+    const zip = await console('GET', '/cme/certificates.zip');
+    assert.equal(zip.headers['content-type'], 'application/zip');
+    assert.equal(zip.rawPayload.subarray(0, 2).toString(), 'PK');
+    assert.ok(zip.rawPayload.includes('.pdf'));
+  });
+});
+
+describe('the door desk', () => {
+  const scan = (qr: string, hall?: string) =>
+    console('POST', '/desk/scan', hall === undefined ? { qr } : { qr, hall });
+  test('green for a first scan, amber with the first time for a repeat, red for a stranger', async () => {
+    const first = (await scan('P0042')).json();
+    assert.deepEqual(first, { state: 'first', name: 'Dr. Ada Ørnberg' });
+    const repeat = (await scan('P0042')).json();
+    assert.equal(repeat.state, 'repeat');
+    assert.match(repeat.first, /^\d{4}-\d\d-\d\dT/);
+    // A hall's door is a door of its own.
+    assert.equal((await scan('P0042', 'Harbour Hall')).json().state, 'first');
+    assert.deepEqual((await scan('NOBODY')).json(), { state: 'unknown' });
+  });
+  test('a hall the event does not have is refused', async () => {
+    assert.equal((await scan('P0042', 'Cellar')).statusCode, 404);
+  });
+  test('the check-in page names the badges and says the time zone', async () => {
+    const figures = (await console('GET', '/checkin')).json();
+    assert.equal(figures.names.P0042, 'Dr. Ada Ørnberg');
+    assert.equal(figures.timeZone, 'UTC');
+  });
+});
+
+test('certificate file names are plain ASCII, whatever letters the name has', () => {
+  const cases: [string, string][] = [
+    ['Dr. Ada Ørnberg', 'certificate-Dr-Ada-rnberg-abc123.pdf'],
+    ['Łukasz Żółw', 'certificate-ukasz-Zo-w-abc123.pdf'],
+    ['Иван', 'certificate-attendee-abc123.pdf'],
+  ];
+  for (const [name, expected] of cases) assert.equal(fileName({ name, id: 'x-abc123' }), expected);
+});

@@ -1,0 +1,24 @@
+import { cmeState } from '../credits/records.ts';
+import type { FeedbackTally, Store } from '../store/types.ts';
+
+// The feedback report: the forms' answers counted per question, and each session's attendance
+// from the door scans, for its response rate.
+
+export interface FeedbackAnswer extends FeedbackTally {
+  /** Per session name, how many attendees' door scans attended it: a form's response rate. */
+  readonly attended: Readonly<Record<string, number>>;
+}
+
+export async function feedbackReport(
+  store: Store,
+  event: string,
+  timeZone: string,
+): Promise<FeedbackAnswer> {
+  const state = await cmeState(store, event, timeZone);
+  const attended: Record<string, number> = {};
+  for (const session of state.sessions) {
+    const n = state.attendees.get(session.key) ?? 0;
+    if (n > 0) attended[session.name] = (attended[session.name] ?? 0) + n;
+  }
+  return { ...(await store.feedbackTally(event)), attended };
+}

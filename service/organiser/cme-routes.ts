@@ -1,0 +1,203 @@
+import {
+  accreditingCsv,
+  certificateOf,
+  certificateZip,
+  fileName,
+  sendPdf,
+} from '../credits/certificates.ts';
+import {
+  attendeeState,
+  certificateCodes,
+  certificateRecordOf,
+  type CmeSettings,
+  cmeState,
+  readSettings,
+  writeSettings,
+} from '../credits/records.ts';
+import { HttpError } from '../documents/http-error.ts';
+import { JNumber, JObject, type JValue } from '../documents/json.ts';
+import { type ConsoleRoute, queryText, type RouteContext } from './route.ts';
+
+// The CME page: credits and rules per session, attendance, each attendee's certificate, the
+// ZIP of all of them and the accrediting body's list.
+
+const number = (value: JValue | undefined, name: string, min: number, max: number) => {
+  const n = value instanceof JNumber ? Number(value.raw) : Number.NaN;
+  if (n >= min && n <= max) return n;
+  throw new HttpError(400, `"${name}" must be a number from ${min} to ${max}`);
+};
+
+const text = (value: JValue | undefined, name: string) => {
+  if (typeof value !== 'string' || value.length > 200) {
+    throw new HttpError(400, `"${name}" must be a text of at most 200 characters`);
+  }
+  return value;
+};
+
+const flag = (value: JValue | undefined, name: string) => {
+  if (typeof value !== 'boolean') throw new HttpError(400, `"${name}" must be true or false`);
+  return value;
+};
+
+/** The settings a POST sends, every member checked; `released` is set by its own button. */
+export function settingsFrom(body: JValue | undefined, kept: CmeSettings): CmeSettings {
+  if (!(body instanceof JObject)) throw new HttpError(400, 'The body must be a JSON object');
+  const credits = body.get('credits');
+  if (!(credits instanceof JObject) || credits.members.length > 2000) {
+    throw new HttpError(400, '"credits" must be an object of session keys and hours');
+  }
+  const maxPerDay = body.get('maxPerDay');
+  return {
+    year: number(body.get('year'), 'year', 2000, 2100),
+    meeting: text(body.get('meeting'), 'meeting'),
+    place: text(body.get('place'), 'place'),
+    organiser: text(body.get('organiser'), 'organiser'),
+    feedback: flag(body.get('feedback'), 'feedback'),
+    atEnd: flag(body.get('atEnd'), 'atEnd'),
+    credits: Object.fromEntries(
+      credits.members.map(([key, hours]) => [text(key, 'credits'), number(hours, key, 0, 24)]),
+    ),
+    ...(maxPerDay === undefined || maxPerDay === null
+      ? {}
+      : { maxPerDay: number(maxPerDay, 'maxPerDay', 0, 24) }),
+    ...(kept.released === undefined ? {} : { released: kept.released }),
+  };
+}
+
+export interface CmeAnswer {
+  readonly settings: CmeSettings;
+  readonly released: boolean;
+  readonly timeZone: string;
+  readonly sessions: readonly {
+    readonly key: string;
+    readonly day: string;
+    readonly name: string;
+    readonly venue: string;
+    readonly start: string;
+    readonly end: string;
+    readonly credits: number;
+    /** Attendees whose scans attended it. */
+    readonly attendees: number;
+    /** Session feedback forms sent. */
+    readonly forms: number;
+  }[];
+  readonly attendees: readonly {
+    readonly id: string;
+    readonly name: string;
+    readonly pmdc: string;
+    readonly total: number;
+    readonly sessions: number;
+    readonly feedbackMissing: number;
+    /** "none": nothing earned; "due": earned, no certificate made yet; "issued": made. */
+    readonly certificate: 'none' | 'due' | 'issued';
+  }[];
+}
+
+const stateOf = ({ store, organiser: { event }, timeZone }: RouteContext) =>
+  cmeState(store, event, timeZone);
+
+const contextOf = (context: RouteContext) => ({
+  store: context.store,
+  storeName: context.storeName,
+  event: context.organiser.event,
+  timeZone: context.timeZone,
+  origin: context.origin,
+});
+
+export const cmeRoutes: readonly ConsoleRoute[] = [
+  {
+    method: 'GET',
+    path: '/cme',
+    handle: async (context): Promise<CmeAnswer> => {
+      const state = await stateOf(context);
+      const codes = await certificateCodes(context.store, context.organiser.event);
+      return {
+        settings: state.settings,
+        released: state.released,
+        timeZone: context.timeZone,
+        sessions: state.sessions.map((session) => {
+          const attendees = state.attendees.get(session.key) ?? 0;
+          const forms = state.feedbackBy.get(session.name)?.size ?? 0;
+          return {
+            ...session,
+            start: new Date(session.start).toISOString(),
+            end: new Date(session.end).toISOString(),
+            credits: state.settings.credits[session.key] ?? 0,
+            attendees,
+            forms,
+          };
+        }),
+        attendees: state.standings
+          .filter((who) => who.sessions.length > 0)
+          .map((who) => ({
+            id: who.id,
+            name: who.name,
+            pmdc: who.pmdc,
+            total: who.total,
+            sessions: who.sessions.filter((s) => s.counted).length,
+            feedbackMissing: who.sessions.filter((s) => s.feedbackMissing).length,
+            certificate: who.total <= 0 ? 'none' : codes.has(who.id) ? 'issued' : 'due',
+          })),
+      };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/cme/settings',
+    handle: async ({ store, storeName, organiser: { event }, body }) => {
+      const settings = settingsFrom(body, await readSettings(store, event));
+      await writeSettings(store, storeName, event, settings);
+      return { settings };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/cme/release',
+    handle: async ({ store, storeName, organiser: { event } }) => {
+      const settings = await readSettings(store, event);
+      const released = settings.released ?? new Date().toISOString();
+      await writeSettings(store, storeName, event, { ...settings, released });
+      return { released };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cme/certificate',
+    handle: async (context) => {
+      const id = queryText(context.query, 'attendee');
+      const { store, organiser, timeZone } = context;
+      const state = await attendeeState(store, organiser.event, timeZone, id);
+      const who = state?.who;
+      if (state === undefined || who === undefined || who.total <= 0) {
+        throw new HttpError(404, 'This attendee has earned no credits');
+      }
+      const known = await certificateRecordOf(store, organiser.event, id);
+      await sendPdf(
+        context.reply,
+        await certificateOf(contextOf(context), state, who, known),
+        fileName(who),
+      );
+      return context.reply;
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cme/certificates.zip',
+    handle: async (context) => {
+      const state = await stateOf(context);
+      context.reply.type('application/zip');
+      context.reply.header('Content-Disposition', 'attachment; filename="certificates.zip"');
+      await context.reply.send(certificateZip(contextOf(context), state));
+      return context.reply;
+    },
+  },
+  {
+    method: 'GET',
+    path: '/cme/accrediting.csv',
+    handle: async (context) => {
+      context.reply.type('text/csv; charset=utf-8');
+      context.reply.header('Content-Disposition', 'attachment; filename="accrediting-list.csv"');
+      return accreditingCsv(await stateOf(context));
+    },
+  },
+];

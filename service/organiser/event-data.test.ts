@@ -1,0 +1,256 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import { importEventData } from '../programme/writer.ts';
+import { parseJson } from '../documents/json.ts';
+import { event, question, storeName, testService, type TestService } from '../testing/service.ts';
+import { consoleApi } from './index.ts';
+
+// The console's doors to the one writer: preview by name, versions, stale saves, renames, restore.
+
+let service: TestService;
+let organiser: string;
+let second: string;
+
+const programme = (topic: string, hall = 'Aurelian Hall') => ({
+  schedule: [
+    {
+      event,
+      session: {
+        '13-Dec': {
+          session: [{ name: 'Plenary', venue: hall, start_time: '09:00', end_time: '10:00' }],
+        },
+      },
+      schedule: [
+        {
+          date: '13-Dec',
+          session: 'Plenary',
+          start_time: '09:00',
+          topic,
+          speaker: 'Dr A',
+          venue: hall,
+        },
+      ],
+    },
+  ],
+});
+
+before(async () => {
+  service = await testService();
+  await importEventData(
+    service.store,
+    storeName,
+    JSON.stringify({
+      ...programme('Sepsis'),
+      halls: [{ event, halls: [{ name: 'Aurelian Hall' }] }],
+    }),
+  );
+  organiser = (await service.organiser()).token;
+  second = (await service.organiser('second@norva.test')).token;
+});
+after(() => service.close());
+
+async function call(path: string, token: string, body?: unknown) {
+  const response = await service.app.inject({
+    method: body === undefined ? 'GET' : 'POST',
+    url: `${consoleApi}${path}`,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+  });
+  return {
+    status: response.statusCode,
+    json: () => JSON.parse(response.body),
+    text: response.body,
+  };
+}
+const version = async () => (await call('/event/data', organiser)).json().version as number;
+
+test('a rename carries questions, votes, feedback and reply rights; a stale save is refused naming who changed what', async () => {
+  const asker = await service.signUp('asker@norva.test');
+  assert.equal((await service.insert('questions', question(asker), asker.token)).status, 200);
+  await service.insert(
+    'poll',
+    { value: '4', topic: 'Sepsis', event, user_id: asker.id },
+    asker.token,
+  );
+  await service.insert(
+    'feedback',
+    {
+      session: 'Plenary',
+      topic: 'Sepsis',
+      speaker: 'Dr A',
+      event,
+      user_id: asker.id,
+      questions: { q1: 'Good' },
+    },
+    asker.token,
+  );
+  // Reply rights for chosen talks name the talk.
+  await service.store.update(
+    'attendees',
+    [['id', asker.id]],
+    [['can_reply', parseJson('["Sepsis","Other"]')]],
+  );
+  const seen = await version();
+  const preview = (
+    await call(`/event/form/preview?basedOn=${seen}`, organiser, programme('Sepsis today'))
+  ).json();
+  assert.deepEqual(
+    preview.summary.changes.map((c: { kind: string; name: string; fields: object[] }) => [
+      c.kind,
+      c.name,
+      c.fields,
+    ]),
+    [['changed', 'Sepsis today', [{ field: 'topic', from: 'Sepsis', to: 'Sepsis today' }]]],
+  );
+  assert.equal(
+    (await call(`/event/form/apply?basedOn=${seen}`, organiser, programme('Sepsis today'))).status,
+    200,
+  );
+  for (const collection of ['questions', 'poll', 'feedback']) {
+    const moved = await service.store.find(collection, [
+      ['event', event],
+      ['topic', 'Sepsis today'],
+    ]);
+    assert.equal(moved.length, 1, collection);
+    assert.equal(
+      (await service.store.find(collection, [['topic', 'Sepsis']])).length,
+      0,
+      collection,
+    );
+  }
+  const [record] = await service.store.find('attendees', [['id', asker.id]]);
+  assert.deepEqual(JSON.parse(record!.text).can_reply, ['Sepsis today', 'Other']);
+  // The vote's once-only key moved too: a second vote on the new name is refused.
+  const again = await service.insert(
+    'poll',
+    { value: '2', topic: 'Sepsis today', event, user_id: asker.id },
+    asker.token,
+  );
+  assert.equal(again.status, 409);
+
+  const stale = await call(
+    `/event/form/apply?basedOn=${seen}`,
+    second,
+    programme('Something else', 'Harbour Hall'),
+  );
+  assert.equal(stale.status, 409);
+  assert.match(stale.json().message, /organiser@norva\.test.*changed talk "Sepsis today"/s);
+  const halls = await service.store.find('schedule', [['event', event]]);
+  assert.match(halls[0]!.text, /Sepsis today/);
+});
+
+test('a removal asks first and says what hangs on it; a restore is a new version', async () => {
+  const seen = await version();
+  const empty = { schedule: [{ event, session: {}, schedule: [] }] };
+  const preview = (await call(`/event/form/preview?basedOn=${seen}`, organiser, empty)).json();
+  assert.equal(preview.removes, true);
+  assert.deepEqual(preview.hanging, [
+    { what: 'session', name: 'Plenary', questions: 0, votes: 0, feedback: 1 },
+    { what: 'talk', name: 'Sepsis today', questions: 1, votes: 1, feedback: 1 },
+  ]);
+  assert.equal((await call(`/event/form/apply?basedOn=${seen}`, organiser, empty)).status, 409);
+  assert.equal(await version(), seen, 'nothing written without confirmation');
+  assert.equal(
+    (await call(`/event/form/apply?basedOn=${seen}&confirmed=yes`, organiser, empty)).status,
+    200,
+  );
+
+  const restored = await call(
+    `/history/restore?version=${seen}&basedOn=${seen + 1}&confirmed=yes`,
+    organiser,
+    {},
+  );
+  assert.equal(restored.status, 200, restored.text);
+  assert.equal(restored.json().made, seen + 2);
+  const [schedule] = await service.store.find('schedule', [['event', event]]);
+  assert.match(schedule!.text, /Sepsis today/);
+  const history = (await call('/history', organiser)).json();
+  assert.deepEqual(
+    history.entries.slice(0, 3).map((e: { version: number; what: string }) => [e.version, e.what]),
+    [
+      [seen + 2, `restore of version ${seen}`],
+      [seen + 1, 'form'],
+      [seen, 'form'],
+    ],
+  );
+});
+
+test('refused whole: another event’s documents, a bad file, an unknown version', async () => {
+  const seen = await version();
+  const cases: [string, unknown, RegExp][] = [
+    ['/event/apply', { schedule: [{ topic: 'x' }] }, /has no "event" text/],
+    ['/event/form/apply?basedOn=x', programme('A'), /"basedOn" must be/],
+    ['/history/restore?version=999', {}, /no version 999/],
+  ];
+  for (const [path, body, message] of cases) {
+    const answer = await call(path, organiser, body);
+    assert.equal(answer.status, 400, path);
+    assert.match(answer.json().message, message);
+  }
+  assert.equal(await version(), seen);
+});
+
+test('the same data again makes no version', async () => {
+  const seen = await version();
+  const { data } = (await call('/event/data', organiser)).json();
+  const answer = (
+    await call(`/event/form/apply?basedOn=${seen}`, organiser, { schedule: data.schedule })
+  ).json();
+  assert.equal(answer.unchanged, true);
+  assert.equal(await version(), seen);
+});
+
+test('organisers’ other actions stand in the same history', async () => {
+  assert.equal(
+    (await service.post(`${consoleApi}/polls/reset`, { hall: 1 }, organiser)).status,
+    200,
+  );
+  await call('/export?collection=attendees&format=csv', organiser);
+  const { entries } = (await call('/history', organiser)).json();
+  assert.deepEqual(
+    entries
+      .slice(0, 2)
+      .map((e: { what: string; who: string; version?: number }) => [e.what, e.who, e.version]),
+    [
+      ['export of attendees', 'organiser@norva.test', undefined],
+      ['poll reset', 'organiser@norva.test', undefined],
+    ],
+  );
+});
+
+test('the programme out to a spreadsheet and back changes nothing; a bad row is named and refused', async () => {
+  for (const format of ['xlsx', 'csv']) {
+    const seen = await version();
+    const sheet = await service.app.inject({
+      method: 'GET',
+      url: `${consoleApi}/programme/sheet?format=${format}`,
+      headers: { authorization: `Bearer ${organiser}` },
+    });
+    assert.equal(sheet.statusCode, 200);
+    const upload = (path: string, bytes: Buffer) =>
+      service.app.inject({
+        method: 'POST',
+        url: `${consoleApi}/programme/sheet/${path}?format=${format}&basedOn=${seen}`,
+        headers: {
+          authorization: `Bearer ${organiser}`,
+          'content-type': 'application/octet-stream',
+        },
+        payload: bytes,
+      });
+    const back = await upload('apply', sheet.rawPayload);
+    assert.equal(back.statusCode, 200, back.body);
+    assert.equal(back.json().unchanged, true, format);
+    assert.equal(await version(), seen);
+    if (format === 'csv') {
+      const bad = Buffer.from(
+        `${sheet.body.trimEnd()}\n14-Dec,Plenary,half past nine,,,,Late talk\n`,
+      );
+      const refused = await upload('preview', bad);
+      assert.equal(refused.statusCode, 400);
+      assert.match(refused.json().message, /row 3: Start "half past nine" is not a time/);
+    }
+  }
+});

@@ -1,0 +1,160 @@
+import { HttpError } from '../documents/http-error.ts';
+import { JNumber, type JValue } from '../documents/json.ts';
+import {
+  currentVoters,
+  joinPath,
+  options,
+  type PollPlace,
+  type PollResults,
+  resetHall,
+  roundCsv,
+  roundResults,
+  setRound,
+} from '../polls/rounds.ts';
+import { hallNames, talksCounted } from '../programme/talks.ts';
+import {
+  bodyMember,
+  type ConsoleRoute,
+  noteActivity,
+  queryText,
+  type RouteContext,
+} from './route.ts';
+
+// Live polls in the console: what to follow, each round's results, and the organiser's
+// questions, closes and resets.
+
+/** The place of a console request: `hall` or `topic` in the query or the body. */
+function placeOf(read: (name: string) => unknown): PollPlace {
+  const hall = read('hall');
+  const topic = read('topic');
+  if (typeof hall === 'string' && topic === undefined) return { by: 'hall', name: hall };
+  if (typeof topic === 'string' && hall === undefined) return { by: 'topic', name: topic };
+  throw new HttpError(400, 'Name one "hall" or one "topic", as a text');
+}
+
+const queryPlace = (query: RouteContext['query']) => placeOf((name) => query[name]);
+
+function chosenRound(results: readonly PollResults[], query: RouteContext['query']): PollResults {
+  const asked = queryText(query, 'round', 'optional');
+  const chosen =
+    asked === undefined ? results.at(-1) : results.find((r) => String(r.round) === asked);
+  if (chosen === undefined) throw new HttpError(404, 'No such round');
+  return chosen;
+}
+
+/** The question and labels of a round as the console sends them. */
+function questionOf(body: JValue | undefined): { question: string; labels: string[] } {
+  const question = bodyMember(body, 'question') ?? '';
+  const labels = bodyMember(body, 'labels') ?? [];
+  if (typeof question !== 'string') throw new HttpError(400, '"question" must be a text');
+  const texts = Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [];
+  if (!Array.isArray(labels) || texts.length !== labels.length || texts.length > options.length) {
+    throw new HttpError(400, `"labels" must be at most ${options.length} texts`);
+  }
+  // No label at all makes a scale; some labels make a choice, the unlabelled ones blank.
+  const labelled = texts.some((label) => label.trim() !== '');
+  return { question, labels: labelled ? options.map((_, i) => texts[i] ?? '') : [] };
+}
+
+function flagOf(body: JValue | undefined, name: string): boolean | undefined {
+  const value = bodyMember(body, name);
+  if (value !== undefined && typeof value !== 'boolean') {
+    throw new HttpError(400, `"${name}" must be true or false`);
+  }
+  return value;
+}
+
+export const pollRoutes: readonly ConsoleRoute[] = [
+  {
+    // The halls and talks to follow, with how many have voted in each one's current round.
+    method: 'GET',
+    path: '/polls',
+    handle: async ({ store, organiser: { event } }) => {
+      const hallVoters = await currentVoters(store, event, 'hall');
+      const talkVoters = await currentVoters(store, event, 'topic');
+      return {
+        halls: (await hallNames(store, event)).flatMap((name, i) =>
+          name === undefined ? [] : [{ number: i + 1, name, voters: hallVoters.get(name) ?? 0 }],
+        ),
+        talks: (await talksCounted(store, event, talkVoters)).map(({ count, ...talk }) => ({
+          ...talk,
+          voters: count,
+        })),
+      };
+    },
+  },
+  {
+    // One round's results with its question (the current one unless `round` names another),
+    // and the address that opens the app at the poll, for the hall screen's join code.
+    method: 'GET',
+    path: '/polls/results',
+    handle: async ({ store, organiser: { event }, query }) => {
+      const place = queryPlace(query);
+      const results = chosenRound(await roundResults(store, event, place), query);
+      return { ...results, join: await joinPath(store, event, place) };
+    },
+  },
+  {
+    // Every round of a place, first to last, each with its results.
+    method: 'GET',
+    path: '/polls/rounds',
+    handle: async ({ store, organiser: { event }, query }) => ({
+      rounds: await roundResults(store, event, queryPlace(query)),
+    }),
+  },
+  {
+    method: 'GET',
+    path: '/polls/round.csv',
+    handle: async ({ store, organiser: { event }, query, reply }) => {
+      const results = chosenRound(await roundResults(store, event, queryPlace(query)), query);
+      reply.type('text/csv; charset=utf-8');
+      reply.header(
+        'Content-Disposition',
+        `attachment; filename="poll-${results.by}-round-${results.round}.csv"`,
+      );
+      return roundCsv(results);
+    },
+  },
+  {
+    method: 'POST',
+    path: '/polls/round',
+    handle: async ({ store, storeName, organiser: { event }, body }) => {
+      const asked =
+        bodyMember(body, 'question') === undefined && bodyMember(body, 'labels') === undefined
+          ? undefined
+          : questionOf(body);
+      const change = {
+        next: flagOf(body, 'next') === true,
+        open: flagOf(body, 'open'),
+        hidden: flagOf(body, 'hidden'),
+        asked,
+      };
+      return setRound(
+        store,
+        storeName,
+        event,
+        placeOf((name) => bodyMember(body, name)),
+        change,
+      );
+    },
+  },
+  {
+    method: 'POST',
+    path: '/polls/reset',
+    handle: async (context) => {
+      const {
+        store,
+        organiser: { event },
+        body,
+      } = context;
+      const hall = bodyMember(body, 'hall');
+      const number = hall instanceof JNumber ? Number(hall.raw) : Number.NaN;
+      if (!Number.isInteger(number) || number < 1) {
+        throw new HttpError(400, '"hall" must be the number of a hall, from 1');
+      }
+      const reset = await resetHall(store, event, number);
+      await noteActivity(context, 'poll reset', reset);
+      return reset;
+    },
+  },
+];

@@ -1,0 +1,272 @@
+import { csvText, inert } from '../documents/csv.ts';
+import { newDocument } from '../documents/document.ts';
+import { HttpError } from '../documents/http-error.ts';
+import { canonical, JNumber, JObject, type Member, parseJson } from '../documents/json.ts';
+import { roundNumber } from '../documents/shapes.ts';
+import type { PollBy, PollTally, Store } from '../store/types.ts';
+import { hallNames } from '../programme/talks.ts';
+
+// Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
+// round. A round is one question the organiser put: its text, optional labels for the five
+// options, open or closed, results shown or hidden on the hall screen.
+
+export const options = ['1', '2', '3', '4', '5'] as const;
+
+/** What a poll is about: a hall by name, or a talk by its topic. */
+export interface PollPlace {
+  readonly by: PollBy;
+  readonly name: string;
+}
+
+export interface PollRound extends PollPlace {
+  readonly round: number;
+  /** Empty when the organiser set no question text. */
+  readonly question: string;
+  /** One per option, or none: a 1–5 scale. */
+  readonly labels: readonly string[];
+  readonly open: boolean;
+  readonly hidden: boolean;
+}
+
+export interface PollResults extends PollRound {
+  /** Every vote, also those with a value outside the options. */
+  readonly voters: number;
+  readonly options: readonly {
+    readonly value: string;
+    readonly label: string;
+    readonly count: number;
+    readonly share: number;
+  }[];
+  /** Mean of the votes for the options; null without any, or when the options are labelled. */
+  readonly mean: number | null;
+}
+
+/** The round of a place before the organiser set any question: the votes from before rounds. */
+export const firstRound = (place: PollPlace): PollRound => ({
+  ...place,
+  round: 1,
+  question: '',
+  labels: [],
+  open: true,
+  hidden: false,
+});
+
+/** Counts, shares of all votes and the mean of one round of a hall's or talk's tally. */
+export function pollResults(poll: PollRound, tally: readonly PollTally[]): PollResults {
+  const ours = tally.filter((row) => row.name === poll.name && row.round === poll.round);
+  const countOf = (value: string) =>
+    ours.filter((row) => row.value === value).reduce((n, row) => n + row.count, 0);
+  const voters = ours.reduce((n, row) => n + row.count, 0);
+  const counted = options.map((value, i) => ({
+    value,
+    label: poll.labels[i] ?? '',
+    count: countOf(value),
+  }));
+  const onScale = counted.reduce((n, option) => n + option.count, 0);
+  const sum = counted.reduce((n, option) => n + Number(option.value) * option.count, 0);
+  return {
+    ...poll,
+    voters,
+    options: counted.map((option) => ({
+      ...option,
+      share: voters === 0 ? 0 : option.count / voters,
+    })),
+    mean: onScale === 0 || poll.labels.length > 0 ? null : sum / onScale,
+  };
+}
+
+const textOf = (doc: JObject, name: string) => {
+  const value = doc.get(name);
+  return typeof value === 'string' ? value : '';
+};
+
+function roundOf(place: PollPlace, doc: JObject): PollRound {
+  const labels = doc.get('labels');
+  return {
+    ...place,
+    round: roundNumber(doc.get('round')) ?? 1,
+    question: textOf(doc, 'question'),
+    labels: Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [],
+    open: doc.get('open') !== false,
+    hidden: doc.get('hidden') === true,
+  };
+}
+
+const placeFilter = (event: string, { by, name }: PollPlace): Member[] => [
+  ['event', event],
+  [by, name],
+];
+
+/** The place's rounds, first to last; the last is the current one. */
+export async function roundsOf(
+  store: Store,
+  event: string,
+  place: PollPlace,
+): Promise<{ round: PollRound; id: string }[]> {
+  const docs = await store.find('pollround', placeFilter(event, place));
+  return docs
+    .map((doc) => ({ round: roundOf(place, parseJson(doc.text) as JObject), id: doc.id }))
+    .sort((a, b) => a.round.round - b.round.round);
+}
+
+export async function currentRound(store: Store, event: string, place: PollPlace) {
+  return (await roundsOf(store, event, place)).at(-1);
+}
+
+/** The place a vote is cast for: its hall when it has one, else its talk. */
+function placeOfVote(members: readonly Member[]): PollPlace | undefined {
+  for (const by of ['hall', 'topic'] as const) {
+    const name = members.find(([member]) => member === by)?.[1];
+    if (typeof name === 'string' && name !== '') return { by, name };
+  }
+  return undefined;
+}
+
+/**
+ * A vote as it is stored: in the place's current round, which it must name when it names one;
+ * refused when the round is closed. Places without a question take votes as they always did.
+ */
+export async function voteInRound(store: Store, members: readonly Member[]): Promise<Member[]> {
+  const event = members.find(([name]) => name === 'event')?.[1];
+  const place = placeOfVote(members);
+  const sent = members.find(([name]) => name === 'round')?.[1];
+  const current =
+    typeof event === 'string' && place !== undefined
+      ? await currentRound(store, event, place)
+      : undefined;
+  const round = current?.round.round ?? 1;
+  if (sent !== undefined && roundNumber(sent) !== round) {
+    throw new HttpError(409, 'This question has ended: a new one has started');
+  }
+  if (current === undefined) return [...members];
+  if (!current.round.open) throw new HttpError(403, 'Voting is closed');
+  return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
+}
+
+/** Results of every round of a place, or of one; the tally is read once. */
+export async function roundResults(store: Store, event: string, place: PollPlace) {
+  const rounds = await roundsOf(store, event, place);
+  const tally = await store.pollTally(event, place.by, place.name);
+  const known = rounds.map(({ round }) => round);
+  // The votes from before rounds are the first round, with no question, until one is set.
+  if (known[0]?.round !== 1) known.unshift(firstRound(place));
+  return known.map((round) => pollResults(round, tally));
+}
+
+/** One round's results as CSV: the question, then one line per option. */
+export function roundCsv(results: PollResults): string {
+  return csvText([
+    ['question', 'round', 'voters'].map(inert),
+    [inert(results.question), String(results.round), String(results.voters)],
+    [],
+    ['option', 'label', 'votes', 'share'],
+    ...results.options.map((option) => [
+      option.value,
+      inert(option.label),
+      String(option.count),
+      option.share.toFixed(4),
+    ]),
+  ]);
+}
+
+/** Removes the votes of the current round of the event's N-th hall (counted from 1). */
+export async function resetHall(
+  store: Store,
+  event: string,
+  hall: number,
+): Promise<{ hall: string; removed: number }> {
+  const name = (await hallNames(store, event))[hall - 1];
+  if (name === undefined) throw new HttpError(404, `The event has no hall ${hall}`);
+  const round = (await currentRound(store, event, { by: 'hall', name }))?.round.round ?? 1;
+  // Votes of the first round may carry no round member; later rounds' always do.
+  const ofRound: Member[] = round === 1 ? [] : [['round', new JNumber(String(round))]];
+  const removed = await store.remove('poll', [['event', event], ['hall', name], ...ofRound]);
+  return { hall: name, removed };
+}
+
+/** Per hall (or talk) of the event, the number of its current round (the first when none set). */
+async function currentRounds(store: Store, event: string, by: PollBy) {
+  const current = new Map<string, number>();
+  for (const doc of await store.find('pollround', [['event', event]])) {
+    const round = parseJson(doc.text) as JObject;
+    const name = round.get(by);
+    const number = roundNumber(round.get('round'));
+    if (typeof name !== 'string' || number === undefined) continue;
+    current.set(name, Math.max(current.get(name) ?? 1, number));
+  }
+  return current;
+}
+
+/** How many voted in each hall's (or talk's) current round. */
+export async function currentVoters(store: Store, event: string, by: PollBy) {
+  const rounds = await currentRounds(store, event, by);
+  const voters = new Map<string, number>();
+  for (const row of await store.pollTally(event, by)) {
+    if (row.round !== (rounds.get(row.name) ?? 1)) continue;
+    voters.set(row.name, (voters.get(row.name) ?? 0) + row.count);
+  }
+  return voters;
+}
+
+const roundMembers = (event: string, poll: PollRound): Member[] => [
+  ['event', event],
+  [poll.by, poll.name],
+  ['round', new JNumber(String(poll.round))],
+  ['question', poll.question],
+  ['labels', poll.labels],
+  ['open', poll.open],
+  ['hidden', poll.hidden],
+];
+
+/** What the console asks of a place's round. */
+export interface RoundChange {
+  /** Starts a new round, open unless said, with the question sent. */
+  readonly next: boolean;
+  readonly open?: boolean;
+  readonly hidden?: boolean;
+  readonly asked?: { readonly question: string; readonly labels: readonly string[] };
+}
+
+/**
+ * Sets the current round's question, labels and states; with `next`, starts a new round, open,
+ * with the question sent (the earlier rounds keep their votes and results).
+ */
+export async function setRound(
+  store: Store,
+  storeName: string,
+  event: string,
+  place: PollPlace,
+  { next, open, hidden, asked }: RoundChange,
+): Promise<PollRound> {
+  const rounds = await roundsOf(store, event, place);
+  const current = rounds.at(-1);
+  const base = current?.round ?? firstRound(place);
+  const poll: PollRound = next
+    ? {
+        ...place,
+        round: base.round + 1,
+        ...(asked ?? { question: '', labels: [] }),
+        open: open ?? true,
+        hidden: hidden ?? false,
+      }
+    : { ...base, ...asked, open: open ?? base.open, hidden: hidden ?? base.hidden };
+  const members = roundMembers(event, poll);
+  if (current === undefined || next) {
+    const { id, body: doc } = newDocument(storeName, 'pollround', members);
+    // One document per round: a second "New question" sent at once starts no second round.
+    const onceKey = canonical(new JObject(members.slice(0, 3)));
+    if ((await store.insert({ collection: 'pollround', id, body: doc, onceKey })) === 'duplicate') {
+      throw new HttpError(409, 'That round has just been started');
+    }
+  } else {
+    await store.update('pollround', [['id', current.id]], members);
+  }
+  return poll;
+}
+
+/** The path that opens the app at a poll: a hall's short one (/h/N), else the app's own. */
+export async function joinPath(store: Store, event: string, place: PollPlace): Promise<string> {
+  const number = place.by === 'hall' ? (await hallNames(store, event)).indexOf(place.name) : -1;
+  if (number >= 0) return `/h/${number + 1}`;
+  return `/Polls?${new URLSearchParams({ [place.by]: place.name })}`;
+}

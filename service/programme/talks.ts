@@ -1,0 +1,70 @@
+import { JObject, type JValue, parseJson } from '../documents/json.ts';
+import type { Store } from '../store/types.ts';
+
+export interface Talk {
+  readonly topic: string;
+  readonly session: string;
+  readonly speaker: string;
+  /** The programme's day label ("13-Dec"), start time ("09:30") and hall; empty when unknown. */
+  readonly day: string;
+  readonly start: string;
+  readonly hall: string;
+}
+
+const textOf = (row: JObject, name: string) => {
+  const value = row.get(name);
+  return typeof value === 'string' ? value : '';
+};
+
+/** The talks of the event's programme, once per topic, in programme order. */
+export async function talks(store: Store, event: string): Promise<Talk[]> {
+  const found = new Map<string, Talk>();
+  for (const doc of await store.find('schedule', [['event', event]])) {
+    const rows = (parseJson(doc.text) as JObject).get('schedule');
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows as readonly JValue[]) {
+      if (!(row instanceof JObject)) continue;
+      const topic = textOf(row, 'topic');
+      if (topic === '' || found.has(topic)) continue;
+      found.set(topic, {
+        topic,
+        session: textOf(row, 'session'),
+        speaker: textOf(row, 'speaker'),
+        day: textOf(row, 'date'),
+        start: textOf(row, 'start_time'),
+        hall: textOf(row, 'venue'),
+      });
+    }
+  }
+  return [...found.values()];
+}
+
+/**
+ * The programme's talks and any other topic that `counts` holds, each with its count (0 when
+ * none): votes or questions may name a talk that a later programme no longer lists.
+ */
+export async function talksCounted(
+  store: Store,
+  event: string,
+  counts: ReadonlyMap<string, number>,
+): Promise<(Talk & { readonly count: number })[]> {
+  const programme = await talks(store, event);
+  const known = new Set(programme.map((talk) => talk.topic));
+  const unlisted = [...counts.keys()].filter((topic) => !known.has(topic));
+  const unknown = { session: '', speaker: '', day: '', start: '', hall: '' };
+  return [...programme, ...unlisted.map((topic) => ({ topic, ...unknown }))].map((talk) => ({
+    ...talk,
+    count: counts.get(talk.topic) ?? 0,
+  }));
+}
+
+/** The event's halls in the order of its `halls` document; undefined for an entry without a name. */
+export async function hallNames(store: Store, event: string): Promise<(string | undefined)[]> {
+  const [halls] = await store.find('halls', [['event', event]]);
+  const list = halls === undefined ? undefined : (parseJson(halls.text) as JObject).get('halls');
+  if (!Array.isArray(list)) return [];
+  return (list as readonly JValue[]).map((entry) => {
+    const name = entry instanceof JObject ? entry.get('name') : undefined;
+    return typeof name === 'string' ? name : undefined;
+  });
+}

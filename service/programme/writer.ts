@@ -1,0 +1,506 @@
+// The one writer of event data. The console's forms, its spreadsheet and file uploads, a restore
+// and the command line's import all come here: the documents are checked by the import's rules,
+// the change is named, what hangs on a renamed talk or session moves with it, and the version is
+// recorded with who made it, in one transaction that open apps then learn of.
+import {
+  type Change,
+  type Doc,
+  documentChanges,
+  programmeChanges,
+  type Summary,
+  talks,
+} from '../../formats/changes.ts';
+import { isSystemField, newDocument } from '../documents/document.ts';
+import { badMemberName, memberNameRule } from '../documents/envelope.ts';
+import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
+import {
+  type AccessRule,
+  accessRules,
+  type CollectionName,
+  eventDataCollections,
+} from '../documents/rules.ts';
+import {
+  type Carry,
+  type HistoryEntry,
+  type NewDocument,
+  stale,
+  type Store,
+} from '../store/types.ts';
+
+/** A refusal of what an organiser sent, with the reason; nothing was written. */
+export class OrganiserError extends Error {}
+/** An organiser runs one event: a file with another event's documents changes nothing. */
+export class ForeignEventError extends OrganiserError {}
+/** Another version came after the one the change was made from; nothing was written. */
+export class StaleChangeError extends OrganiserError {}
+/** The change removes something and was not confirmed; nothing was written. */
+export class UnconfirmedRemovalError extends OrganiserError {}
+
+export interface ImportSummary {
+  readonly events: readonly string[];
+  readonly counts: readonly (readonly [collection: string, documents: number])[];
+}
+
+const fileForm =
+  'The file must be a JSON object of event data: { "schedule": [ document, ... ], ... }';
+
+/** Events one file may name: a preview counts each against every collection it names. */
+export const maxEventsPerFile = 50;
+
+/** What an event file would store: the checked documents, per collection and in all. */
+export interface CheckedEventFile extends ImportSummary {
+  readonly documents: readonly NewDocument[];
+}
+
+/** Checks a whole event file; refuses it, saying why, unless every part of it is good. */
+export function checkEventFile(storeName: string, file: JValue): CheckedEventFile {
+  if (!(file instanceof JObject)) throw new OrganiserError(fileForm);
+  if (file.members.length === 0)
+    throw new OrganiserError(`The file names no collection. ${fileForm}`);
+
+  const events = new Set<string>();
+  const documents: NewDocument[] = [];
+  const counts: [string, number][] = [];
+  for (const [collection, list] of file.members) {
+    if (!eventDataCollections.includes(collection as CollectionName)) {
+      throw new OrganiserError(
+        `"${collection}" is not a collection of event data (${eventDataCollections.join(', ')})`,
+      );
+    }
+    if (!Array.isArray(list))
+      throw new OrganiserError(`"${collection}" must be a list of documents`);
+    (list as readonly JValue[]).forEach((doc, i) => {
+      if (!(doc instanceof JObject))
+        throw new OrganiserError(`${collection}[${i}] is not an object`);
+      const bad = badMemberName(doc);
+      if (bad !== undefined) {
+        throw new OrganiserError(
+          `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
+        );
+      }
+      const event = doc.get('event');
+      if (typeof event !== 'string' || event === '') {
+        throw new OrganiserError(`${collection}[${i}] has no "event" text`);
+      }
+      events.add(event);
+      if (events.size > maxEventsPerFile) {
+        throw new OrganiserError(
+          `A file holds the documents of at most ${maxEventsPerFile} events`,
+        );
+      }
+      const { id, body } = newDocument(storeName, collection, doc.members);
+      documents.push({ collection, id, body });
+    });
+    counts.push([collection, list.length]);
+  }
+  return { events: [...events], counts, documents };
+}
+
+export function parseEventFile(text: string): JValue {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) {
+      throw new OrganiserError(`The file is not JSON: ${error.message}`);
+    }
+    throw error;
+  }
+}
+
+/** One change of one event's data, from any door. */
+export interface EventDataWrite {
+  readonly event: string;
+  /** The organiser account's id, or "command line". */
+  readonly who: string;
+  /** The door: "form", "file", "spreadsheet", "restore", "notice", ... */
+  readonly what: string;
+  /** An event file of the collections this change replaces, all of them of `event`. */
+  readonly file: JValue;
+  /** The version the organiser saw; without it, the latest (the command line's import). */
+  readonly basedOn?: number;
+  /** Removals go ahead only when confirmed. */
+  readonly confirmed?: boolean;
+}
+
+/** What a removed talk or session still has under its name. */
+export interface Hanging {
+  readonly what: 'session' | 'talk';
+  readonly name: string;
+  readonly questions: number;
+  readonly votes: number;
+  readonly feedback: number;
+}
+
+export interface Preview {
+  /** The event's latest version, the one this change is made from. */
+  readonly version: number;
+  readonly summary: Summary;
+  readonly hanging: readonly Hanging[];
+  readonly removes: boolean;
+  readonly unchanged: boolean;
+}
+
+const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSystemField(name)));
+
+/**
+ * One document as the writer compares it: its own members as a plain value, and the JSON text
+ * of them for the version's record. Large programmes make these the cost of a save, so each is
+ * made once, the text only when it is needed.
+ */
+interface Held {
+  readonly plain: Doc;
+  text(): string;
+}
+
+function heldOfStored(stored: string): Held {
+  const plain = JSON.parse(stored) as Record<string, unknown>;
+  for (const name of Object.keys(plain)) if (isSystemField(name)) delete plain[name];
+  let text: string | undefined;
+  // Parsed again as the service's JSON: numbers keep their spelling, keys their order.
+  return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
+}
+
+function heldOfNew(body: JObject): Held {
+  const text = serialize(own(body));
+  return { plain: JSON.parse(text) as Doc, text: () => text };
+}
+
+/**
+ * Per store and event, the data after the version this instance last wrote: a save made from it
+ * needs no reading of the whole event. Versions are never reused, so a later one from elsewhere
+ * is seen and read.
+ */
+const written = new WeakMap<Store, Map<string, { version: number; data: Map<string, Held[]> }>>();
+
+/** The event's documents of every event-data collection, as stored. */
+async function eventData(store: Store, event: string): Promise<Map<string, Held[]>> {
+  const data = new Map<string, Held[]>();
+  for (const collection of eventDataCollections) {
+    const docs = await store.find(collection, [['event', event]]);
+    data.set(
+      collection,
+      docs.map((doc) => heldOfStored(doc.text)),
+    );
+  }
+  return data;
+}
+
+/** Keys in order of their names, all the way down: what member order aside compares. */
+function sortedKeys(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(sortedKeys);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.keys(value)
+      .sort()
+      .map((key) => [key, sortedKeys((value as Record<string, unknown>)[key])]),
+  );
+}
+
+function summarise(
+  before: ReadonlyMap<string, readonly Held[]>,
+  after: ReadonlyMap<string, readonly Held[]>,
+): Summary & { unchanged: boolean } {
+  const changes: Change[] = [];
+  const renames: Summary['renames'][number][] = [];
+  const documents: Summary['documents'][number][] = [];
+  let unchanged = true;
+  for (const [collection, docs] of after) {
+    const was = before.get(collection) ?? [];
+    documents.push({ collection, before: was.length, after: docs.length });
+    const same = (a: readonly Held[], b: readonly Held[], form: (d: Doc) => unknown) =>
+      JSON.stringify(a.map((d) => form(d.plain))) === JSON.stringify(b.map((d) => form(d.plain)));
+    if (same(was, docs, (d) => d)) continue;
+    // Event data is one document per event and collection; others beyond the first are whole.
+    const [first, second] = [was[0]?.plain ?? {}, docs[0]?.plain ?? {}];
+    const named =
+      collection === 'schedule'
+        ? programmeChanges(first, second)
+        : { changes: documentChanges(collection, first, second), renames: [] };
+    // Member order aside: a spreadsheet's round trip writes members in the template's order.
+    if (named.changes.length === 0 && same(was, docs, sortedKeys)) continue;
+    unchanged = false;
+    changes.push(...named.changes);
+    renames.push(...named.renames);
+  }
+  return { changes, renames, documents, unchanged };
+}
+
+const topicsOf = (docs: readonly Held[] | undefined) =>
+  new Set(talks(docs?.[0]?.plain).map((t) => t.topic));
+const sessionsOf = (docs: readonly Held[] | undefined) =>
+  new Set(talks(docs?.[0]?.plain).map((t) => t.session));
+
+/** What hangs on a name: questions, votes and feedback, by the member that holds the name. */
+const hangers = {
+  talk: [
+    ['questions', 'topic'],
+    ['poll', 'topic'],
+    ['feedback', 'topic'],
+    ['pollround', 'topic'],
+    ['upvote', 'topic'],
+  ],
+  session: [['feedback', 'session']],
+} as const;
+
+async function hangingOn(
+  store: Store,
+  event: string,
+  what: 'session' | 'talk',
+  name: string,
+): Promise<Hanging> {
+  // What the organiser is told of: the attendees' own questions, votes and feedback.
+  const counts = { questions: 0, poll: 0, feedback: 0 };
+  for (const [collection, member] of hangers[what]) {
+    if (!Object.hasOwn(counts, collection)) continue;
+    counts[collection as keyof typeof counts] += (
+      await store.find(collection, [
+        ['event', event],
+        [member, name],
+      ])
+    ).length;
+  }
+  return { what, name, questions: counts.questions, votes: counts.poll, feedback: counts.feedback };
+}
+
+/**
+ * Reply rights given for chosen talks name them in the account's `can_reply` list: each list
+ * that holds a renamed talk is set anew, the new name in the old one's place.
+ */
+async function replyRightsCarried(
+  store: Store,
+  event: string,
+  renames: Summary['renames'],
+  stays: (what: 'session' | 'talk', name: string) => boolean,
+): Promise<Carry[]> {
+  const renamed = new Map(
+    renames.filter((r) => r.what === 'talk' && !stays('talk', r.from)).map((r) => [r.from, r.to]),
+  );
+  if (renamed.size === 0) return [];
+  const lists = new Map<string, string[]>();
+  for (const doc of await store.find('attendees', [['event', event]])) {
+    const rights = (JSON.parse(doc.text) as { can_reply?: unknown }).can_reply;
+    if (!Array.isArray(rights) || !rights.some((topic) => renamed.has(topic))) continue;
+    lists.set(JSON.stringify(rights), rights as string[]);
+  }
+  return [...lists.values()].map((from) => ({
+    collection: 'attendees',
+    event,
+    member: 'can_reply',
+    from,
+    to: from.map((topic) => renamed.get(topic) ?? topic),
+  }));
+}
+
+interface Prepared extends Preview {
+  readonly after: Map<string, Held[]>;
+  readonly documents: readonly NewDocument[];
+  readonly collections: readonly string[];
+  readonly carries: readonly Carry[];
+  readonly snapshot: string;
+}
+
+async function prepare(store: Store, storeName: string, write: EventDataWrite): Promise<Prepared> {
+  const checked = checkEventFile(storeName, write.file);
+  const others = checked.events.filter((event) => event !== write.event);
+  if (others.length > 0) {
+    throw new ForeignEventError(
+      `The file holds documents of ${others.map((named) => `"${named}"`).join(', ')}; ` +
+        `this account organises "${write.event}" only`,
+    );
+  }
+  const version = await store.latestVersion(write.event);
+  const kept = written.get(store)?.get(write.event);
+  const before = kept?.version === version ? kept.data : await eventData(store, write.event);
+  const collections = checked.counts.map(([collection]) => collection);
+  const after = new Map(before);
+  for (const collection of collections) {
+    after.set(
+      collection,
+      checked.documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
+    );
+  }
+  const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
+  const { unchanged, ...summary } = summarise(before, named);
+
+  // A name still in the programme after the change keeps what hangs on it where it is.
+  const [topics, sessions] = [topicsOf(after.get('schedule')), sessionsOf(after.get('schedule'))];
+  const stays = (what: 'session' | 'talk', name: string) =>
+    (what === 'talk' ? topics : sessions).has(name);
+  const carries: Carry[] = summary.renames
+    .filter((r) => !stays(r.what, r.from))
+    .flatMap((r) =>
+      hangers[r.what].map(([collection, member]) => {
+        const rule: AccessRule = accessRules[collection];
+        const { onePer } = rule;
+        return {
+          collection,
+          event: write.event,
+          member,
+          from: r.from,
+          to: r.to,
+          ...(onePer === undefined ? {} : { onePer }),
+        };
+      }),
+    );
+  carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
+  const removedNames = summary.changes.flatMap((c) =>
+    c.kind === 'removed' && (c.what === 'talk' || c.what === 'session') && !stays(c.what, c.name)
+      ? [[c.what, c.name] as const]
+      : [],
+  );
+  const hanging = (
+    await Promise.all(removedNames.map(([what, name]) => hangingOn(store, write.event, what, name)))
+  ).filter((h) => h.questions + h.votes + h.feedback > 0);
+
+  const snapshot = `{${[...after]
+    .map(
+      ([collection, docs]) =>
+        `${JSON.stringify(collection)}:[${docs.map((d) => d.text()).join(',')}]`,
+    )
+    .join(',')}}`;
+  return {
+    version,
+    summary,
+    hanging,
+    removes: summary.changes.some((c) => c.kind === 'removed'),
+    unchanged,
+    after,
+    documents: checked.documents,
+    collections,
+    carries,
+    snapshot,
+  };
+}
+
+/** What the change would do, by name, and what removing would leave behind. */
+export async function previewEventData(
+  store: Store,
+  storeName: string,
+  write: EventDataWrite,
+): Promise<Preview> {
+  const { version, summary, hanging, removes, unchanged } = await prepare(store, storeName, write);
+  return { version, summary, hanging, removes, unchanged };
+}
+
+/** One line per entry: who, when, what. */
+export function sinceLines(entries: readonly HistoryEntry[]): string {
+  return entries
+    .map((entry) => {
+      const { changes = [] } = JSON.parse(entry.summary) as Partial<Summary>;
+      const what = changes
+        .slice(0, 3)
+        .map((c) => `${c.kind} ${c.what} "${c.name}"`)
+        .join('; ');
+      const more = changes.length > 3 ? ` and ${changes.length - 3} more` : '';
+      return `version ${entry.version} by ${entry.who} at ${new Date(entry.at).toISOString()}: ${what || entry.what}${more}`;
+    })
+    .join('\n');
+}
+
+async function refuseStale(store: Store, event: string, basedOn: number): Promise<never> {
+  const since = (await store.history(event, 50)).filter(
+    (entry) => entry.version !== undefined && entry.version > basedOn,
+  );
+  throw new StaleChangeError(
+    `The event data changed since you opened it (version ${basedOn}); nothing was saved. ` +
+      `Since then:\n${sinceLines(since.reverse())}\nLoad it again and make your change anew.`,
+  );
+}
+
+export interface Written extends Preview {
+  /** The version this change made; the one it was made from when nothing changed. */
+  readonly made: number;
+}
+
+/** Writes the change as a new version, or refuses it whole. */
+export async function writeEventData(
+  store: Store,
+  storeName: string,
+  write: EventDataWrite,
+): Promise<Written> {
+  const prepared = await prepare(store, storeName, write);
+  const { version, summary, hanging, removes, unchanged } = prepared;
+  const preview = { version, summary, hanging, removes, unchanged };
+  if (write.basedOn !== undefined && write.basedOn !== version) {
+    await refuseStale(store, write.event, write.basedOn);
+  }
+  if (unchanged) return { ...preview, made: version };
+  if (removes && write.confirmed !== true) {
+    throw new UnconfirmedRemovalError('This change removes something: confirm it to go ahead');
+  }
+  const made = await store.replaceEventData({
+    collections: prepared.collections,
+    events: [write.event],
+    documents: prepared.documents,
+    carries: prepared.carries,
+    version: {
+      event: write.event,
+      who: write.who,
+      what: write.what,
+      summary: JSON.stringify({ ...summary, hanging }),
+      after: version,
+      snapshot: prepared.snapshot,
+    },
+  });
+  // Another change was stored between this one's reading and its writing.
+  if (made === stale) return refuseStale(store, write.event, version);
+  const events = written.get(store) ?? new Map();
+  written.set(store, events.set(write.event, { version: made, data: prepared.after }));
+  return { ...preview, made };
+}
+
+/** Writes a version's recorded data back as a new version. */
+export async function restoreVersion(
+  store: Store,
+  storeName: string,
+  write: Omit<EventDataWrite, 'file' | 'what'> & { readonly version: number },
+): Promise<Written> {
+  const snapshot = await store.snapshot(write.event, write.version);
+  if (snapshot === undefined) throw new OrganiserError(`There is no version ${write.version}`);
+  return writeEventData(store, storeName, {
+    ...write,
+    what: `restore of version ${write.version}`,
+    file: parseJson(snapshot),
+  });
+}
+
+/** The command line's door: each event of the file becomes a version of that event. */
+export async function importEventData(
+  store: Store,
+  storeName: string,
+  text: string,
+): Promise<ImportSummary> {
+  const file = parseEventFile(text);
+  const { events, counts } = checkEventFile(storeName, file);
+  if (!(file instanceof JObject)) throw new OrganiserError(fileForm);
+  for (const event of events) {
+    const ofEvent = new JObject(
+      file.members.map(([collection, list]) => [
+        collection,
+        (list as readonly JValue[]).filter((d) => (d as JObject).get('event') === event),
+      ]),
+    );
+    await writeEventData(store, storeName, {
+      event,
+      who: 'command line',
+      what: 'file',
+      file: ofEvent,
+      confirmed: true,
+    });
+  }
+  return { events, counts };
+}
+
+/**
+ * The import of an event file into a store that holds no event data at all; answers the
+ * events imported, or undefined when the store had some.
+ */
+export async function importIfEmpty(
+  store: Store,
+  storeName: string,
+  text: string,
+): Promise<readonly string[] | undefined> {
+  const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
+  if (counts.some((n) => n > 0)) return undefined;
+  return (await importEventData(store, storeName, text)).events;
+}

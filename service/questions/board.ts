@@ -1,0 +1,181 @@
+import { isSystemField, madeAt, newDocument } from '../documents/document.ts';
+import { HttpError } from '../documents/http-error.ts';
+import { JNumber, JObject, type Member, parseJson, serialize } from '../documents/json.ts';
+import type { Store, StoredDocument } from '../store/types.ts';
+
+// The question board of each talk, answered and moderated from the console: hidden questions
+// leave every attendee's board, pinned ones lead the chair's view, answered ones are dimmed,
+// and with pre-moderation new questions wait for approval. Attendees upvote questions once each.
+
+export interface BoardQuestion {
+  readonly id: string;
+  readonly asker: string;
+  /** When it was asked (not when it was last changed, as `_ts` says), ISO 8601 UTC. */
+  readonly time: string;
+  readonly question: string;
+  readonly reply?: string;
+  readonly hidden: boolean;
+  readonly answered: boolean;
+  readonly pinned: boolean;
+  /** Waiting for the organisers' approval (pre-moderation). */
+  readonly waiting: boolean;
+  readonly votes: number;
+}
+
+const text = (doc: JObject, name: string) => {
+  const value = doc.get(name);
+  return typeof value === 'string' ? value : '';
+};
+
+export function boardQuestion(doc: JObject, votes = 0): BoardQuestion {
+  const reply = doc.get('Reply');
+  return {
+    id: text(doc, 'id'),
+    asker: text(doc, 'user_name'),
+    time: madeAt(text(doc, 'id')),
+    question: text(doc, 'Question'),
+    ...(typeof reply === 'string' ? { reply } : {}),
+    hidden: doc.get('hidden') === true,
+    answered: doc.get('answered') === true,
+    pinned: doc.get('pinned') === true,
+    waiting: doc.get('waiting') === true,
+    votes,
+  };
+}
+
+/** Whether attendees see the question: not hidden, not waiting for approval. */
+export const onTheBoard = (doc: JObject) =>
+  doc.get('hidden') !== true && doc.get('waiting') !== true;
+
+/** The talk's upvotes counted per question; a vote taken back (`on` false) does not count. */
+export async function upvoteCounts(
+  store: Store,
+  event: string,
+  topic: string,
+): Promise<Map<string, number>> {
+  const counts = new Map<string, number>();
+  const docs = await store.find('upvote', [
+    ['topic', topic],
+    ['event', event],
+  ]);
+  for (const doc of docs) {
+    const upvote = parseJson(doc.text) as JObject;
+    const question = upvote.get('question');
+    if (typeof question !== 'string' || upvote.get('on') === false) continue;
+    counts.set(question, (counts.get(question) ?? 0) + 1);
+  }
+  return counts;
+}
+
+const votesMember = 'votes';
+
+/** A question as attendees read it: with its number of votes, before the system fields. */
+function withVotes(doc: JObject, votes: number): string {
+  const members: Member[] = doc.members.filter(([name]) => name !== votesMember);
+  const at = members.findIndex(([name]) => isSystemField(name));
+  members.splice(at === -1 ? members.length : at, 0, [votesMember, new JNumber(String(votes))]);
+  return serialize(new JObject(members));
+}
+
+/** The questions of an attendee's board read: the ones on the board, each with its votes. */
+export async function boardAnswer(
+  store: Store,
+  filter: JObject,
+  docs: readonly StoredDocument[],
+): Promise<string[]> {
+  const event = filter.get('event');
+  const topic = filter.get('topic');
+  const counts =
+    typeof event === 'string' && typeof topic === 'string'
+      ? await upvoteCounts(store, event, topic)
+      : new Map<string, number>();
+  return docs.flatMap((stored) => {
+    const doc = parseJson(stored.text) as JObject;
+    return onTheBoard(doc) ? [withVotes(doc, counts.get(stored.id) ?? 0)] : [];
+  });
+}
+
+const settingsCollection = 'moderation';
+
+/** Whether the event's new questions wait for the organisers' approval. */
+export async function preModeration(store: Store, event: string): Promise<boolean> {
+  const [doc] = await store.find(settingsCollection, [['event', event]]);
+  return doc !== undefined && (parseJson(doc.text) as JObject).get('premoderation') === true;
+}
+
+/** A new question as it is stored: waiting for approval when the event pre-moderates. */
+export async function questionOnInsert(store: Store, members: readonly Member[]) {
+  const event = members.find(([name]) => name === 'event')?.[1];
+  const waits = typeof event === 'string' && (await preModeration(store, event));
+  return waits ? [...members, ['waiting', true] as Member] : [...members];
+}
+
+/**
+ * An upvote as it is stored: for a question on its event's board, with that question's topic
+ * (the board's read counts by it), whatever topic the app sent.
+ */
+export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
+  const get = (name: string) => members.find(([member]) => member === name)?.[1];
+  const event = get('event');
+  const question = get('question');
+  const [found] =
+    typeof event === 'string' && typeof question === 'string'
+      ? await store.find('questions', [
+          ['id', question],
+          ['event', event],
+        ])
+      : [];
+  const doc = found === undefined ? undefined : (parseJson(found.text) as JObject);
+  if (doc === undefined || !onTheBoard(doc)) throw new HttpError(404, 'No such question');
+  return [
+    ...members.filter(([name]) => name !== 'topic'),
+    ['topic', doc.get('topic') ?? ''] as Member,
+  ];
+}
+
+/** One talk's questions for the console, newest first, each with its votes. */
+export async function boardOf(
+  store: Store,
+  event: string,
+  topic: string,
+): Promise<BoardQuestion[]> {
+  const docs = await store.find('questions', [
+    ['event', event],
+    ['topic', topic],
+  ]);
+  const counts = await upvoteCounts(store, event, topic);
+  return docs
+    .map((doc) => boardQuestion(parseJson(doc.text) as JObject, counts.get(doc.id) ?? 0))
+    .reverse();
+}
+
+/** The moderation view's order: waiting ones first, then as asked (newest first). */
+export const moderationOrder = (questions: readonly BoardQuestion[]) => [
+  ...questions.filter((q) => q.waiting),
+  ...questions.filter((q) => !q.waiting),
+];
+
+/** The chair's view: approved questions on the board, pinned first, then by votes. */
+export function chairOrder(questions: readonly BoardQuestion[]): BoardQuestion[] {
+  const oldestFirst = [...questions].reverse();
+  return oldestFirst
+    .filter((q) => !q.hidden && !q.waiting)
+    .sort((a, b) => Number(b.pinned) - Number(a.pinned) || b.votes - a.votes);
+}
+
+/** Turns pre-moderation of the event's new questions on or off. */
+export async function setPreModeration(
+  store: Store,
+  storeName: string,
+  event: string,
+  on: boolean,
+): Promise<void> {
+  const changes: Member[] = [['premoderation', on]];
+  const filter: Member[] = [['event', event]];
+  const [updated] = await store.update(settingsCollection, filter, changes);
+  if (updated !== undefined) return;
+  const { id, body } = newDocument(storeName, settingsCollection, [...filter, ...changes]);
+  // One settings document per event: made by whichever request comes first.
+  const made = await store.insert({ collection: settingsCollection, id, body, onceKey: event });
+  if (made === 'duplicate') await store.update(settingsCollection, filter, changes);
+}
