@@ -4,20 +4,9 @@
 // writes them into, so the service's environment is the one place to set them; phone builds
 // keep the values below.
 import { Platform } from 'react-native';
+import { type DeploymentKey, deploymentKeys, settingsElementId } from '../formats/deployment';
 
 export type Coordinates = { latitude: number; longitude: number };
-
-const fromDeployment = [
-  'storeName',
-  'eventKey',
-  'programmeDocumentUrl',
-  'societyWebsiteUrl',
-  'weatherPageUrl',
-  'journalPageUrl',
-  'symposiumPageUrl',
-  'aboutPageUrl',
-] as const;
-type DeploymentKey = (typeof fromDeployment)[number];
 
 /** The deployment's values in the page's settings block: known names with text values only. */
 export function deploymentValues(
@@ -31,7 +20,7 @@ export function deploymentValues(
   }
   if (typeof parsed !== 'object' || parsed === null) return {};
   const values: Partial<Record<DeploymentKey, string>> = {};
-  for (const key of fromDeployment) {
+  for (const key of deploymentKeys) {
     const value = (parsed as Record<string, unknown>)[key];
     if (typeof value === 'string' && value !== '') values[key] = value;
   }
@@ -40,7 +29,7 @@ export function deploymentValues(
 
 function pageDeployment(): Partial<Record<DeploymentKey, string>> {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return {};
-  return deploymentValues(document.getElementById('norva-settings')?.textContent);
+  return deploymentValues(document.getElementById(settingsElementId)?.textContent);
 }
 
 function defaultServiceUrl(): string {

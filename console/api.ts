@@ -1,6 +1,5 @@
 // The console's requests: the service's sign-in, then the organiser endpoints with the session.
-import type { Deployment } from '../service/start/settings.ts';
-import { settingsElementId } from '../service/start/web-page.ts';
+import { type Deployment, settingsElementId } from '../formats/deployment.ts';
 
 export type Result<T> =
   | { readonly ok: true; readonly value: T }

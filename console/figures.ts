@@ -8,14 +8,10 @@ import {
   speakerForm,
   statements,
   yesNoScale,
-} from '../forms/engagement/feedbackQuestions';
-import { csvText, inert } from '../service/documents/csv.ts';
-import type {
-  CheckinFigures,
-  FeedbackGroup,
-  FeedbackTally,
-  Touch,
-} from '../service/store/types.ts';
+} from '../formats/feedback-questions.ts';
+import type { CheckinFigures } from '../formats/checkin.ts';
+import { csvText, inert } from '../formats/csv.ts';
+import type { FeedbackGroup, FeedbackTally, Touch } from '../formats/feedback.ts';
 
 type Kind = 'scale' | 'yesNo' | 'written';
 

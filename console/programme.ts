@@ -1,12 +1,12 @@
 // The programme editor's changes to a draft of the schedule document: pure, so that the page
 // only draws them. Sessions and their talks stay in step (a talk names its session and day, and
 // carries its session's hall), as the programme and session detail screens read them.
-import type { Session, Talk } from '../formats/changes.ts';
+import type { ProgrammeRow, Session } from '../formats/programme.ts';
 
 export interface Programme {
   readonly event: string;
   readonly session: Readonly<Record<string, { readonly session: readonly Session[] }>>;
-  readonly schedule: readonly Talk[];
+  readonly schedule: readonly ProgrammeRow[];
 }
 
 /** A session as the editor's form holds it: the summary, its day and its chair. */
@@ -25,7 +25,7 @@ const withDay = (p: Programme, day: string, list: readonly Session[]): Programme
   session: { ...p.session, [day]: { ...p.session[day], session: list } },
 });
 
-const inSession = (t: Talk, day: string, name: string | undefined) =>
+const inSession = (t: ProgrammeRow, day: string, name: string | undefined) =>
   t.date === day && t.session === name;
 
 /** Leaves out members without a value, as the documents do. */
@@ -34,9 +34,9 @@ function own<T extends object>(o: T): T {
 }
 
 /** Rows in programme order: by day as the days stand, then session order, then time. */
-function ordered(p: Programme, rows: readonly Talk[]): Talk[] {
+function ordered(p: Programme, rows: readonly ProgrammeRow[]): ProgrammeRow[] {
   const days = Object.keys(p.session);
-  const place = (t: Talk) => {
+  const place = (t: ProgrammeRow) => {
     const list = sessionsOf(p, t.date ?? '');
     return [days.indexOf(t.date ?? ''), list.findIndex((s) => s.name === t.session)] as const;
   };
@@ -109,14 +109,14 @@ export function chairOf(p: Programme, day: string, name: string | undefined): st
 }
 
 /** Sets the talk at `index`; in another session, it takes that session's day and hall. */
-export function setTalk(p: Programme, index: number, talk: Talk): Programme {
+export function setTalk(p: Programme, index: number, talk: ProgrammeRow): Programme {
   const target = sessionsOf(p, talk.date ?? '').find((s) => s.name === talk.session);
   const row = own({ ...talk, venue: target?.venue ?? talk.venue });
   const schedule = p.schedule.map((t, i) => (i === index ? row : t));
   return { ...p, schedule: ordered(p, schedule) };
 }
 
-export function addTalk(p: Programme, talk: Talk): Programme {
+export function addTalk(p: Programme, talk: ProgrammeRow): Programme {
   return setTalk({ ...p, schedule: [...p.schedule, {}] }, p.schedule.length, talk);
 }
 

@@ -1,9 +1,9 @@
-import type { Talk } from '../service/programme/talks.ts';
+import type { TalkSummary } from '../formats/programme.ts';
 
 // The console's way to the talk on stage: talks grouped by day and hall in programme order,
 // searched by topic or speaker, with the ones in progress now first.
 
-export interface TalkGroup<T extends Talk> {
+export interface TalkGroup<T extends TalkSummary> {
   readonly day: string;
   readonly hall: string;
   readonly talks: readonly T[];
@@ -27,7 +27,11 @@ export const lastTalkMinutes = 60;
  * Whether the talk is on now: its day is today, it has started, and the next talk in its hall
  * that day has not (or, for the last one, it began less than `lastTalkMinutes` ago).
  */
-export function inProgress(talk: Talk, programme: readonly Talk[], now: Date): boolean {
+export function inProgress(
+  talk: TalkSummary,
+  programme: readonly TalkSummary[],
+  now: Date,
+): boolean {
   const start = minutes(talk.start);
   if (start === undefined || talk.day !== dayLabel(now)) return false;
   const at = now.getHours() * 60 + now.getMinutes();
@@ -41,7 +45,7 @@ export function inProgress(talk: Talk, programme: readonly Talk[], now: Date): b
 }
 
 /** Whether the talk's topic or speaker holds the search text, any case. */
-export function matches(talk: Talk, search: string): boolean {
+export function matches(talk: TalkSummary, search: string): boolean {
   const text = search.trim().toLowerCase();
   return (
     text === '' ||
@@ -51,7 +55,7 @@ export function matches(talk: Talk, search: string): boolean {
 }
 
 /** The found talks by day and hall, in the programme's order of first appearance. */
-export function groupTalks<T extends Talk>(talks: readonly T[]): TalkGroup<T>[] {
+export function groupTalks<T extends TalkSummary>(talks: readonly T[]): TalkGroup<T>[] {
   const groups = new Map<string, { day: string; hall: string; talks: T[] }>();
   for (const talk of talks) {
     const key = JSON.stringify([talk.day, talk.hall]);
@@ -63,7 +67,7 @@ export function groupTalks<T extends Talk>(talks: readonly T[]): TalkGroup<T>[] 
 }
 
 /** What the finder shows: the found talks in progress now, then the other found ones grouped. */
-export function findTalks<T extends Talk>(talks: readonly T[], search: string, now: Date) {
+export function findTalks<T extends TalkSummary>(talks: readonly T[], search: string, now: Date) {
   const found = talks.filter((talk) => matches(talk, search));
   const onNow = found.filter((talk) => inProgress(talk, talks, now));
   return { now: onNow, groups: groupTalks(found.filter((talk) => !onNow.includes(talk))) };

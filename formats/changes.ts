@@ -1,30 +1,9 @@
 // What a change of event data does, by name: read by the service (to preview, to record in the
 // history and to carry renames) and by the console (to show it). Plain JSON values in and out.
+import { discussionTopic, type ProgrammeRow, type Session } from './programme.ts';
 
 /** A document's own members, as JSON.parse gives them. */
 export type Doc = Readonly<Record<string, unknown>>;
-
-/** A session summary of a day (the programme screen's row). */
-export interface Session {
-  readonly name?: string;
-  readonly venue?: string;
-  readonly start_time?: string;
-  readonly end_time?: string;
-}
-
-/** A programme row: one talk or item of a session. */
-export interface Talk {
-  readonly date?: string;
-  readonly session?: string;
-  readonly start_time?: string;
-  readonly topic?: string;
-  readonly speaker?: string;
-  readonly moderator?: string;
-  readonly panelist?: string;
-  readonly facilator?: string;
-  readonly chairperson?: string;
-  readonly venue?: string;
-}
 
 export interface FieldChange {
   readonly field: string;
@@ -50,6 +29,15 @@ export interface Rename {
   readonly to: string;
 }
 
+/** What a removed talk or session still has under its name. */
+export interface Hanging {
+  readonly what: 'session' | 'talk';
+  readonly name: string;
+  readonly questions: number;
+  readonly votes: number;
+  readonly feedback: number;
+}
+
 export interface Summary {
   readonly changes: readonly Change[];
   readonly renames: readonly Rename[];
@@ -61,13 +49,20 @@ export interface Summary {
   }[];
 }
 
-/** Items whose name marks no talk of its own: nothing hangs on them. */
-export const discussionTopic = 'QUESTIONS & ANSWERS';
-
 const text = (value: unknown): string => {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
 };
+
+/** A change as previewed: what it does by name, and what removing would leave behind. */
+export interface Preview {
+  /** The event's latest version, the one this change is made from. */
+  readonly version: number;
+  readonly summary: Summary;
+  readonly hanging: readonly Hanging[];
+  readonly removes: boolean;
+  readonly unchanged: boolean;
+}
 
 export const days = (doc: Doc | undefined): [string, Session[]][] => {
   const session = doc?.session;
@@ -78,8 +73,8 @@ export const days = (doc: Doc | undefined): [string, Session[]][] => {
   });
 };
 
-export const talks = (doc: Doc | undefined): Talk[] =>
-  Array.isArray(doc?.schedule) ? (doc.schedule as Talk[]) : [];
+export const talks = (doc: Doc | undefined): ProgrammeRow[] =>
+  Array.isArray(doc?.schedule) ? (doc.schedule as ProgrammeRow[]) : [];
 
 function fieldChanges(
   before: object,
@@ -166,16 +161,21 @@ export function programmeChanges(before: Doc | undefined, after: Doc | undefined
   changes.push(...sessions.added.map((s) => sessionChange('added', s)));
   changes.push(...sessions.removed.map((s) => sessionChange('removed', s)));
 
-  const sessionOf = (t: Talk, side: 'before' | 'after') =>
+  const sessionOf = (t: ProgrammeRow, side: 'before' | 'after') =>
     side === 'before' ? (renamed.get(`${t.date}\n${t.session}`) ?? t.session) : t.session;
-  const named = (t: Talk) => (t.topic === undefined || t.topic === '' ? undefined : t.topic);
+  const named = (t: ProgrammeRow) =>
+    t.topic === undefined || t.topic === '' ? undefined : t.topic;
   const rows = pair(talks(before), talks(after), [
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}\n${t.start_time}`,
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}`,
     (t) => (named(t) === undefined || t.topic === discussionTopic ? undefined : t.topic),
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.start_time}`,
   ]);
-  const talkChange = (kind: Change['kind'], t: Talk, fields: FieldChange[] = []): Change => ({
+  const talkChange = (
+    kind: Change['kind'],
+    t: ProgrammeRow,
+    fields: FieldChange[] = [],
+  ): Change => ({
     collection: 'schedule',
     kind,
     what: 'talk',

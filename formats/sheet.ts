@@ -1,5 +1,6 @@
 // The programme spreadsheet's template: one row per talk; the console shows it, the service
 // reads and writes it.
+import type { RowMember } from './programme.ts';
 
 /** The template's columns, in order, and the programme row member each one holds. */
 export const columns = [
@@ -14,5 +15,5 @@ export const columns = [
   ['Moderator', 'moderator'],
   ['Panelists', 'panelist'],
   ['Facilitator', 'facilator'],
-] as const;
+] as const satisfies readonly (readonly [string, RowMember | 'end_time'])[];
 export type Column = (typeof columns)[number][0];

@@ -1,11 +1,11 @@
 // First: serving sizes the thread pool before anything starts it.
 import { serve } from './server.ts';
+import type { Account } from '../formats/accounts.ts';
 import { readFileSync } from 'node:fs';
 import { text as readAll } from 'node:stream/consumers';
 import { passwords } from './accounts/auth.ts';
 import { importEventData, OrganiserError } from './programme/writer.ts';
 import {
-  type Account,
   accountLines,
   addOrganiser,
   exportCollection,

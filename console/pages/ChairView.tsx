@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { BoardQuestion } from '../../service/questions/board.ts';
+import type { BoardQuestion } from '../../formats/questions.ts';
 import { api } from '../api';
 import { chairEveryMs } from '../../service/organiser/live.ts';
 import { useLive } from '../useLive';

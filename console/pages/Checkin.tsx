@@ -1,4 +1,4 @@
-import type { CheckinFigures } from '../../service/store/types.ts';
+import type { CheckinFigures } from '../../formats/checkin.ts';
 import { api } from '../api';
 import { checkinDays, zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';

@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import type { CmeSettings } from '../../service/credits/records.ts';
-import type { CmeAnswer } from '../../service/organiser/cme-routes.ts';
+import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
 import { api, file, save } from '../api';
 import { zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { scanGate } from '../../forms/accounts/scanGate';
-import type { DeskVerdict } from '../../service/checkin/desk.ts';
+import { scanGate } from '../../formats/scan-gate.ts';
+import type { DeskVerdict } from '../../formats/checkin.ts';
 import { api } from '../api';
 import { zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';

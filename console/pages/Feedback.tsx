@@ -1,4 +1,4 @@
-import type { FeedbackAnswer } from '../../service/feedback/report.ts';
+import type { FeedbackAnswer } from '../../formats/feedback.ts';
 import { api, save } from '../api';
 import { feedbackCsv, feedbackReport, meanText, type ReportGroup } from '../figures';
 import { Failure } from '../parts/Failure';

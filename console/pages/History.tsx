@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import type { Summary } from '../../formats/changes.ts';
-import type { HistoryEntry } from '../../service/store/types.ts';
+import type { HistoryEntry } from '../../formats/history.ts';
 import { api } from '../api';
 import { ChangeList } from '../parts/ChangeList';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';
 import { useLive } from '../useLive';
 
-interface Entry extends Omit<HistoryEntry, 'summary'> {
-  readonly summary: Partial<Summary> & Record<string, unknown>;
-}
+type Entry = HistoryEntry<Partial<Summary> & Record<string, unknown>>;
 
 const when = (at: number) =>
   new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });

@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import type { PollResults } from '../../service/polls/rounds.ts';
-import type { Talk } from '../../service/programme/talks.ts';
+import type { PollResults } from '../../formats/polls.ts';
+import type { TalkSummary } from '../../formats/programme.ts';
 import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';
@@ -18,7 +18,7 @@ import {
   resultsEveryMs,
 } from './results';
 
-type PollTalk = Talk & { readonly voters: number };
+type PollTalk = TalkSummary & { readonly voters: number };
 
 interface Overview {
   readonly halls: readonly { number: number; name: string; voters: number }[];

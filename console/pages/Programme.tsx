@@ -1,5 +1,11 @@
 import { useState } from 'react';
-import { clashes, inTimeOrder, type Session, type Talk } from '../../formats/changes.ts';
+import { clashes, inTimeOrder } from '../../formats/changes.ts';
+import {
+  type ProgrammeRow,
+  rowMembers,
+  type RowMember,
+  type Session,
+} from '../../formats/programme.ts';
 import { ApplyFlow } from '../parts/ApplyFlow';
 import { Failure } from '../parts/Failure';
 import { type Field, Fields } from '../parts/Fields';
@@ -24,16 +30,24 @@ type Editing =
   | { what: 'session'; day: string; index: number | undefined; values: Record<string, string> }
   | { what: 'talk'; index: number | undefined; values: Record<string, string> };
 
-const talkFields = (days: readonly string[], sessions: readonly string[]): Field[] => [
-  { name: 'date', label: 'Day', choices: days },
-  { name: 'session', label: 'Session', choices: sessions },
-  { name: 'start_time', label: 'Time' },
-  { name: 'topic', label: 'Topic' },
-  { name: 'speaker', label: 'Speaker' },
-  { name: 'moderator', label: 'Moderator' },
-  { name: 'panelist', label: 'Panelists' },
-  { name: 'facilator', label: 'Facilitator' },
-];
+// The talk form's labels; a talk's chair and hall are its session's.
+const talkLabels: Partial<Record<RowMember, string>> = {
+  date: 'Day',
+  session: 'Session',
+  start_time: 'Time',
+  topic: 'Topic',
+  speaker: 'Speaker',
+  moderator: 'Moderator',
+  panelist: 'Panelists',
+  facilator: 'Facilitator',
+};
+const talkFields = (days: readonly string[], sessions: readonly string[]): Field[] =>
+  rowMembers.flatMap((name) => {
+    const label = talkLabels[name];
+    if (label === undefined) return [];
+    const choices = name === 'date' ? days : name === 'session' ? sessions : undefined;
+    return [{ name, label, ...(choices === undefined ? {} : { choices }) }];
+  });
 const sessionFields = (days: readonly string[], halls: readonly string[]): Field[] => [
   { name: 'name', label: 'Name' },
   { name: 'date', label: 'Day', choices: days },
@@ -82,13 +96,13 @@ export function Programme() {
   }
   const talksOf = (s: Session) =>
     programme.schedule
-      .map((t, index): [Talk, number] => [t, index])
+      .map((t, index): [ProgrammeRow, number] => [t, index])
       .filter(([t]) => t.date === shown && t.session === s.name);
 
   const keep = () => {
     if (editing === undefined) return;
     if (editing.what === 'talk') {
-      const talk = editing.values as Talk;
+      const talk = editing.values as ProgrammeRow;
       change(
         editing.index === undefined
           ? addTalk(programme, talk)

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import type { Talk } from '../../service/programme/talks.ts';
-import type { BoardQuestion } from '../../service/questions/board.ts';
+import type { TalkSummary } from '../../formats/programme.ts';
+import type { BoardQuestion } from '../../formats/questions.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 import { TalkFinder } from '../parts/TalkFinder';
@@ -10,7 +10,7 @@ import { ReplyRights } from './ReplyRights';
 
 interface Talks {
   readonly premoderation: boolean;
-  readonly talks: readonly (Talk & { questions: number })[];
+  readonly talks: readonly (TalkSummary & { questions: number })[];
 }
 
 const when = (iso: string) =>

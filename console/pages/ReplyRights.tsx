@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import type { Account } from '../../service/accounts/admin.ts';
-import type { Talk } from '../../service/programme/talks.ts';
+import type { Account } from '../../formats/accounts.ts';
+import type { TalkSummary } from '../../formats/programme.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 
@@ -14,7 +14,7 @@ function ForTalks({
   onChanged,
 }: {
   account: Account;
-  talks: readonly Talk[];
+  talks: readonly TalkSummary[];
   onChanged: (account: Account | string) => void;
 }) {
   const [topics, setTopics] = useState<string[]>([...account.replyTalks]);
@@ -65,7 +65,7 @@ function ForTalks({
 }
 
 /** Finds accounts by name or e-mail, to give or take back the right to answer questions. */
-export function ReplyRights({ talks }: { talks: readonly Talk[] }) {
+export function ReplyRights({ talks }: { talks: readonly TalkSummary[] }) {
   const [search, setSearch] = useState('');
   const [found, setFound] = useState<readonly Account[]>();
   const [error, setError] = useState<string>();

@@ -1,4 +1,4 @@
-import type { PollResults } from '../../service/polls/rounds.ts';
+import type { PollResults } from '../../formats/polls.ts';
 import { api } from '../api';
 
 /** What a results view follows: a hall by name, or a talk by its topic. */

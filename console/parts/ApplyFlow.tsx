@@ -1,6 +1,5 @@
 import { useState } from 'react';
-import type { Summary } from '../../formats/changes.ts';
-import type { Hanging, Preview } from '../../service/programme/writer.ts';
+import type { Hanging, Preview, Summary } from '../../formats/changes.ts';
 import { api } from '../api';
 import { ChangeList, hangingLine } from './ChangeList';
 import { Confirm } from './Confirm';

@@ -1,5 +1,4 @@
-import type { Change, Summary } from '../../formats/changes.ts';
-import type { Hanging } from '../../service/programme/writer.ts';
+import type { Change, Hanging, Summary } from '../../formats/changes.ts';
 
 const kinds: Readonly<Record<Change['kind'], string>> = {
   added: 'Added',

@@ -1,4 +1,4 @@
-import type { PollResults } from '../../service/polls/rounds.ts';
+import type { PollResults } from '../../formats/polls.ts';
 
 export const percent = (share: number) => `${Math.round(share * 100)}%`;
 

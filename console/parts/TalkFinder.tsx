@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from 'react';
-import type { Talk } from '../../service/programme/talks.ts';
+import type { TalkSummary } from '../../formats/programme.ts';
 import { findTalks } from '../talkFinder';
 
 /** The talks by day and hall, searchable by topic or speaker, the ones on now first. */
-export function TalkFinder<T extends Talk>({
+export function TalkFinder<T extends TalkSummary>({
   talks,
   item,
 }: {

@@ -11,7 +11,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../frame/Button';
 import { colors } from '../../frame/theme';
-import { scanGate } from './scanGate';
+import { scanGate } from '../../formats/scan-gate';
 import { setupBarcodeWasm } from './setupBarcodeWasm';
 
 // The decoder must know where its wasm lives before the camera starts reading.

@@ -7,7 +7,12 @@ import type { CloseAction } from '../../frame/closeAction';
 import { RadioGroup } from '../../frame/RadioGroup';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
-import { statements, type AnswerKey, type Answers, type Scale } from './feedbackQuestions';
+import {
+  statements,
+  type AnswerKey,
+  type Answers,
+  type Scale,
+} from '../../formats/feedback-questions';
 
 type FormProps = {
   title: string;

@@ -5,7 +5,7 @@ import {
   yesNoScale,
   type AnswerKey,
   type Scale,
-} from './feedbackQuestions';
+} from '../../formats/feedback-questions';
 import { sessionFeedback } from './documents';
 import { FormScreen, Heading, RatedQuestion, useAnswers, WrittenQuestion } from './FormParts';
 import { useOnceOnly } from './submission';

@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
 import { colors } from '../../frame/theme';
-import { satisfactionScale, speakerForm } from './feedbackQuestions';
+import { satisfactionScale, speakerForm } from '../../formats/feedback-questions';
 import { speakerFeedback } from './documents';
 import { FormScreen, Heading, RatedQuestion, useAnswers } from './FormParts';
 import { useOnceOnly } from './submission';

@@ -3,7 +3,7 @@ import { settings } from '../../app/settings';
 import type { AttendeeRecord } from '../../data/attendee';
 import { firstDocument, type Filter } from '../../data/documentService';
 import { isRecord } from '../../data/result';
-import type { AnswerKey, Answers } from './feedbackQuestions';
+import type { AnswerKey, Answers } from '../../formats/feedback-questions';
 
 /** Members without a value are left out: absent is never sent as null or empty text. */
 export function present(members: Record<string, unknown>): Filter {

@@ -8,38 +8,20 @@ import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
+import { discussionTopic, type RowMember, rowMembers } from '../../formats/programme';
 import { addToAgenda } from './agenda';
 import { readEventDocument, recordsOf, stayLoading, textOf } from './eventDocument';
 
-const rowFields = [
-  'date',
-  'session',
-  'start_time',
-  'topic',
-  'speaker',
-  'moderator',
-  'panelist',
-  'facilator',
-  'chairperson',
-  'venue',
-] as const;
-
-/** A programme row with every field as text ("" when it has none) and its `time`. */
-export type ProgrammeRow = Record<(typeof rowFields)[number] | 'time', string>;
-
-const discussion = 'QUESTIONS & ANSWERS';
+/** A programme row with every member as text ("" when it has none) and its `time`. */
+export type ShownRow = Record<RowMember | 'time', string>;
 
 /** The stored rows of one session, in stored order; undefined when nothing usable is stored. */
-export function sessionRows(
-  stored: unknown,
-  dated: string,
-  name: string,
-): ProgrammeRow[] | undefined {
+export function sessionRows(stored: unknown, dated: string, name: string): ShownRow[] | undefined {
   if (!Array.isArray(stored)) return undefined;
   return recordsOf(stored)
     .map((record) => {
-      const row = Object.fromEntries(rowFields.map((field) => [field, textOf(record, field)]));
-      return { ...row, time: row.start_time } as ProgrammeRow;
+      const row = Object.fromEntries(rowMembers.map((field) => [field, textOf(record, field)]));
+      return { ...row, time: row.start_time } as ShownRow;
     })
     .filter((row) => row.date === dated && row.session === name);
 }
@@ -52,7 +34,7 @@ async function programmeRows(): Promise<unknown> {
   return answer.ok ? answer.value.schedule : undefined;
 }
 
-async function loadRows(dated?: string, name?: string): Promise<Result<ProgrammeRow[]>> {
+async function loadRows(dated?: string, name?: string): Promise<Result<ShownRow[]>> {
   if (dated === undefined || name === undefined) return stayLoading;
   const rows = sessionRows(await programmeRows(), dated, name);
   return rows ? success(rows) : stayLoading;
@@ -85,7 +67,7 @@ export function ScheduleDetail() {
 }
 
 /** The venue line takes the place of the title; without a venue the bar stays empty. */
-function renderVenue(first: ProgrammeRow | undefined): { title: string; barExtra?: ReactNode } {
+function renderVenue(first: ShownRow | undefined): { title: string; barExtra?: ReactNode } {
   if (!first?.venue) return { title: '' };
   return {
     title: ' Venue : ' + first.venue,
@@ -100,7 +82,7 @@ function renderVenue(first: ProgrammeRow | undefined): { title: string; barExtra
   };
 }
 
-function renderChairPerson(first: ProgrammeRow | undefined) {
+function renderChairPerson(first: ShownRow | undefined) {
   if (!first?.chairperson) return null;
   return (
     <View style={styles.chair}>
@@ -120,7 +102,7 @@ function labelled(label: string, value: string) {
   );
 }
 
-function renderDetail(row: ProgrammeRow, session: string) {
+function renderDetail(row: ShownRow, session: string) {
   return (
     <View style={styles.row} testID="talk">
       <View style={styles.timeColumn}>
@@ -131,7 +113,7 @@ function renderDetail(row: ProgrammeRow, session: string) {
       </View>
       <View style={styles.content}>
         {labelled('Topic', row.topic)}
-        {row.topic && row.topic !== discussion ? (
+        {row.topic && row.topic !== discussionTopic ? (
           <View style={styles.actions}>
             <Button
               title="Ask Question"

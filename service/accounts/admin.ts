@@ -7,24 +7,10 @@ import { madeAt, newDocument } from '../documents/document.ts';
 import { OrganiserError } from '../programme/writer.ts';
 import { JObject, type JValue, parseJson, serialize } from '../documents/json.ts';
 import { type CollectionName, grantsReply } from '../documents/rules.ts';
-import type { Right, Store } from '../store/types.ts';
+import type { Account, Right } from '../../formats/accounts.ts';
+import type { Store } from '../store/types.ts';
 
 // The organisers' tasks behind the command line.
-
-/** An attendee record as the organiser picks among them. */
-export interface Account {
-  readonly id: string;
-  readonly name: string;
-  readonly email: string;
-  readonly event: string;
-  /** When it was made, ISO 8601. */
-  readonly made: string;
-  /** Reply rights for every talk. */
-  readonly canReply: boolean;
-  /** The talks (topics) of reply rights given for chosen talks or sessions. */
-  readonly replyTalks: readonly string[];
-  readonly rights: readonly Right[];
-}
 
 const talksOf = (value: JValue | undefined): string[] =>
   Array.isArray(value) ? value.filter((topic) => typeof topic === 'string') : [];

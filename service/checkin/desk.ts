@@ -1,3 +1,4 @@
+import type { DeskVerdict } from '../../formats/checkin.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Member } from '../documents/json.ts';
 import { checkShape } from '../documents/shapes.ts';
@@ -5,11 +6,6 @@ import type { Store } from '../store/types.ts';
 
 // The door desk: records a badge's scan like the app's scanner does and says whose badge it
 // was, and whether it came through this door before.
-
-export type DeskVerdict =
-  | { readonly state: 'unknown' }
-  | { readonly state: 'first'; readonly name: string }
-  | { readonly state: 'repeat'; readonly name: string; readonly first: string };
 
 const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
 

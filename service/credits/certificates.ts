@@ -14,7 +14,7 @@ import {
   type Programme,
   issueCertificate,
 } from './records.ts';
-import { csvText, inert } from '../documents/csv.ts';
+import { csvText, inert } from '../../formats/csv.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 import { HttpError } from '../documents/http-error.ts';
 import type { Rate } from '../accounts/throttle.ts';

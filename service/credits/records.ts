@@ -1,15 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import {
   attendance,
-  type CreditRules,
   isReleased,
   type ProgrammeSession,
   programmeInstant,
-  type Release,
   type Scan,
   type Standing,
   standing,
 } from './rule.ts';
+import type { CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JObject, parseJson } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
@@ -17,16 +16,6 @@ import type { Store, StoredDocument } from '../store/types.ts';
 
 // The store's side of education credits: the organiser's settings, the programme's sessions,
 // the door scans and the certificates' codes, read once per question and handed to the rules.
-
-/** The organiser's settings of one event, kept as one document of the `cme` collection. */
-export interface CmeSettings extends CreditRules, Release {
-  /** The meeting's year: the programme names days without one ("14-Dec"). */
-  readonly year: number;
-  readonly meeting: string;
-  readonly place: string;
-  /** The name signing the certificates. */
-  readonly organiser: string;
-}
 
 export const cmeCollection = 'cme';
 export const certificateCollection = 'certificate';

@@ -1,5 +1,6 @@
 // Education credits: which sessions an attendee attended (from the door scans and the
 // programme), what they earn, and when certificates are released. Pure rules, no store.
+import type { CreditRules, Release } from '../../formats/credits.ts';
 
 /** A scan may come this long before a session starts and still count for it. */
 export const earlyEntryMs = 15 * 60 * 1000;
@@ -34,16 +35,6 @@ export function attends(scan: Pick<Scan, 'at' | 'hall'>, session: ProgrammeSessi
     scan.at >= session.start - earlyEntryMs &&
     scan.at < session.end
   );
-}
-
-/** What the organiser decides in the console. */
-export interface CreditRules {
-  /** Credits (hours) per session key; sessions not named give none. */
-  readonly credits: Readonly<Record<string, number>>;
-  /** Whether a session's credit also needs that session's feedback. */
-  readonly feedback: boolean;
-  /** At most this many credits count per day; none: no cap. */
-  readonly maxPerDay?: number;
 }
 
 export interface SessionStanding {
@@ -115,13 +106,6 @@ export function attendance(
     );
   }
   return result;
-}
-
-export interface Release {
-  /** Released by hand at this time (ISO). */
-  readonly released?: string;
-  /** Released on its own once the last session has ended. */
-  readonly atEnd: boolean;
 }
 
 /** Whether certificates may be had at `now`: by hand at any time, on their own after the meeting. */

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { maxColumns, otherColumn, runsAsFormula, toCsv } from './csv.ts';
+import { runsAsFormula } from '../../formats/csv.ts';
+import { maxColumns, otherColumn, toCsv } from './csv.ts';
 import { type JObject, parseJson } from './json.ts';
 
 const docs = (...texts: string[]) => texts.map((text) => parseJson(text) as JObject);

@@ -1,13 +1,9 @@
 import { cmeState } from '../credits/records.ts';
-import type { FeedbackTally, Store } from '../store/types.ts';
+import type { FeedbackAnswer } from '../../formats/feedback.ts';
+import type { Store } from '../store/types.ts';
 
 // The feedback report: the forms' answers counted per question, and each session's attendance
 // from the door scans, for its response rate.
-
-export interface FeedbackAnswer extends FeedbackTally {
-  /** Per session name, how many attendees' door scans attended it: a form's response rate. */
-  readonly attended: Readonly<Record<string, number>>;
-}
 
 export async function feedbackReport(
   store: Store,

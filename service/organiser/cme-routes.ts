@@ -9,11 +9,11 @@ import {
   attendeeState,
   certificateCodes,
   certificateRecordOf,
-  type CmeSettings,
   cmeState,
   readSettings,
   writeSettings,
 } from '../credits/records.ts';
+import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type JValue } from '../documents/json.ts';
 import { type ConsoleRoute, queryText, type RouteContext } from './route.ts';
@@ -62,35 +62,6 @@ export function settingsFrom(body: JValue | undefined, kept: CmeSettings): CmeSe
       : { maxPerDay: number(maxPerDay, 'maxPerDay', 0, 24) }),
     ...(kept.released === undefined ? {} : { released: kept.released }),
   };
-}
-
-export interface CmeAnswer {
-  readonly settings: CmeSettings;
-  readonly released: boolean;
-  readonly timeZone: string;
-  readonly sessions: readonly {
-    readonly key: string;
-    readonly day: string;
-    readonly name: string;
-    readonly venue: string;
-    readonly start: string;
-    readonly end: string;
-    readonly credits: number;
-    /** Attendees whose scans attended it. */
-    readonly attendees: number;
-    /** Session feedback forms sent. */
-    readonly forms: number;
-  }[];
-  readonly attendees: readonly {
-    readonly id: string;
-    readonly name: string;
-    readonly pmdc: string;
-    readonly total: number;
-    readonly sessions: number;
-    readonly feedbackMissing: number;
-    /** "none": nothing earned; "due": earned, no certificate made yet; "issued": made. */
-    readonly certificate: 'none' | 'due' | 'issued';
-  }[];
 }
 
 const stateOf = ({ store, organiser: { event }, timeZone }: RouteContext) =>

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Deployment } from '../start/settings.ts';
+import type { Deployment } from '../../formats/deployment.ts';
 import { insideRealPath } from '../start/files.ts';
 import { webPage } from '../start/web-page.ts';
 

@@ -1,11 +1,9 @@
+import { type PollPlace, pollOptions, type PollResults } from '../../formats/polls.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, type JValue } from '../documents/json.ts';
 import {
   currentVoters,
   joinPath,
-  options,
-  type PollPlace,
-  type PollResults,
   resetHall,
   roundCsv,
   roundResults,
@@ -48,12 +46,16 @@ function questionOf(body: JValue | undefined): { question: string; labels: strin
   const labels = bodyMember(body, 'labels') ?? [];
   if (typeof question !== 'string') throw new HttpError(400, '"question" must be a text');
   const texts = Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [];
-  if (!Array.isArray(labels) || texts.length !== labels.length || texts.length > options.length) {
-    throw new HttpError(400, `"labels" must be at most ${options.length} texts`);
+  if (
+    !Array.isArray(labels) ||
+    texts.length !== labels.length ||
+    texts.length > pollOptions.length
+  ) {
+    throw new HttpError(400, `"labels" must be at most ${pollOptions.length} texts`);
   }
   // No label at all makes a scale; some labels make a choice, the unlabelled ones blank.
   const labelled = texts.some((label) => label.trim() !== '');
-  return { question, labels: labelled ? options.map((_, i) => texts[i] ?? '') : [] };
+  return { question, labels: labelled ? pollOptions.map((_, i) => texts[i] ?? '') : [] };
 }
 
 function flagOf(body: JValue | undefined, name: string): boolean | undefined {

@@ -1,45 +1,21 @@
-import { csvText, inert } from '../documents/csv.ts';
+import {
+  type PollBy,
+  type PollPlace,
+  pollOptions,
+  type PollResults,
+  type PollRound,
+} from '../../formats/polls.ts';
+import { csvText, inert } from '../../formats/csv.ts';
 import { newDocument } from '../documents/document.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
-import type { PollBy, PollTally, Store } from '../store/types.ts';
+import type { PollTally, Store } from '../store/types.ts';
 import { hallNames } from '../programme/talks.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
 // round. A round is one question the organiser put: its text, optional labels for the five
 // options, open or closed, results shown or hidden on the hall screen.
-
-export const options = ['1', '2', '3', '4', '5'] as const;
-
-/** What a poll is about: a hall by name, or a talk by its topic. */
-export interface PollPlace {
-  readonly by: PollBy;
-  readonly name: string;
-}
-
-export interface PollRound extends PollPlace {
-  readonly round: number;
-  /** Empty when the organiser set no question text. */
-  readonly question: string;
-  /** One per option, or none: a 1–5 scale. */
-  readonly labels: readonly string[];
-  readonly open: boolean;
-  readonly hidden: boolean;
-}
-
-export interface PollResults extends PollRound {
-  /** Every vote, also those with a value outside the options. */
-  readonly voters: number;
-  readonly options: readonly {
-    readonly value: string;
-    readonly label: string;
-    readonly count: number;
-    readonly share: number;
-  }[];
-  /** Mean of the votes for the options; null without any, or when the options are labelled. */
-  readonly mean: number | null;
-}
 
 /** The round of a place before the organiser set any question: the votes from before rounds. */
 export const firstRound = (place: PollPlace): PollRound => ({
@@ -57,7 +33,7 @@ export function pollResults(poll: PollRound, tally: readonly PollTally[]): PollR
   const countOf = (value: string) =>
     ours.filter((row) => row.value === value).reduce((n, row) => n + row.count, 0);
   const voters = ours.reduce((n, row) => n + row.count, 0);
-  const counted = options.map((value, i) => ({
+  const counted = pollOptions.map((value, i) => ({
     value,
     label: poll.labels[i] ?? '',
     count: countOf(value),

@@ -3,7 +3,8 @@
 import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
-import type { Doc, Session, Talk } from '../../formats/changes.ts';
+import type { Doc } from '../../formats/changes.ts';
+import { type ProgrammeRow, rowMembers, type Session } from '../../formats/programme.ts';
 import { days, talks } from '../../formats/changes.ts';
 import { type Column, columns } from '../../formats/sheet.ts';
 import { OrganiserError } from './writer.ts';
@@ -47,7 +48,7 @@ export function programmeRows(doc: Doc | undefined): Row[] {
         ...own.map((t, i) => {
           const row: Row = {};
           for (const [column, member] of columns) {
-            const value = member === 'end_time' ? undefined : t[member as keyof Talk];
+            const value = member === 'end_time' ? undefined : t[member];
             if (value !== undefined) row[column] = value;
           }
           // A talk ends when the next begins; the last one with its session.
@@ -249,7 +250,7 @@ export async function readSheet(
 /** The schedule document of these rows: sessions in order of first appearance per day. */
 export function programmeOf(event: string, rows: readonly Row[]): Doc {
   const session: Record<string, { session: Session[] }> = {};
-  const schedule: Talk[] = [];
+  const schedule: ProgrammeRow[] = [];
   const talkMembers = columns.filter(([c]) => c !== 'End');
   const bySession = new Map<string, { -readonly [K in keyof Session]: Session[K] }>();
   rows.forEach((row) => {
@@ -270,18 +271,7 @@ export function programmeOf(event: string, rows: readonly Row[]): Doc {
     if (!isTalk) return;
     const talk: Record<string, string> = {};
     // Members in the order the programme's documents keep them.
-    for (const member of [
-      'date',
-      'session',
-      'start_time',
-      'topic',
-      'speaker',
-      'moderator',
-      'panelist',
-      'facilator',
-      'chairperson',
-      'venue',
-    ]) {
+    for (const member of rowMembers) {
       const column = talkMembers.find(([, m]) => m === member)?.[0];
       const value = column === undefined ? undefined : row[column];
       if (value !== undefined) talk[member] = value;

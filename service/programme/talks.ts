@@ -1,15 +1,6 @@
+import type { TalkSummary } from '../../formats/programme.ts';
 import { JObject, type JValue, parseJson } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
-
-export interface Talk {
-  readonly topic: string;
-  readonly session: string;
-  readonly speaker: string;
-  /** The programme's day label ("13-Dec"), start time ("09:30") and hall; empty when unknown. */
-  readonly day: string;
-  readonly start: string;
-  readonly hall: string;
-}
 
 const textOf = (row: JObject, name: string) => {
   const value = row.get(name);
@@ -17,8 +8,8 @@ const textOf = (row: JObject, name: string) => {
 };
 
 /** The talks of the event's programme, once per topic, in programme order. */
-export async function talks(store: Store, event: string): Promise<Talk[]> {
-  const found = new Map<string, Talk>();
+export async function talks(store: Store, event: string): Promise<TalkSummary[]> {
+  const found = new Map<string, TalkSummary>();
   for (const doc of await store.find('schedule', [['event', event]])) {
     const rows = (parseJson(doc.text) as JObject).get('schedule');
     if (!Array.isArray(rows)) continue;
@@ -47,7 +38,7 @@ export async function talksCounted(
   store: Store,
   event: string,
   counts: ReadonlyMap<string, number>,
-): Promise<(Talk & { readonly count: number })[]> {
+): Promise<(TalkSummary & { readonly count: number })[]> {
   const programme = await talks(store, event);
   const known = new Set(programme.map((talk) => talk.topic));
   const unlisted = [...counts.keys()].filter((topic) => !known.has(topic));

@@ -6,6 +6,8 @@ import {
   type Change,
   type Doc,
   documentChanges,
+  type Hanging,
+  type Preview,
   programmeChanges,
   type Summary,
   talks,
@@ -120,24 +122,6 @@ export interface EventDataWrite {
   readonly basedOn?: number;
   /** Removals go ahead only when confirmed. */
   readonly confirmed?: boolean;
-}
-
-/** What a removed talk or session still has under its name. */
-export interface Hanging {
-  readonly what: 'session' | 'talk';
-  readonly name: string;
-  readonly questions: number;
-  readonly votes: number;
-  readonly feedback: number;
-}
-
-export interface Preview {
-  /** The event's latest version, the one this change is made from. */
-  readonly version: number;
-  readonly summary: Summary;
-  readonly hanging: readonly Hanging[];
-  readonly removes: boolean;
-  readonly unchanged: boolean;
 }
 
 const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSystemField(name)));

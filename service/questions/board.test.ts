@@ -9,7 +9,8 @@ import {
   testService,
   type TestService,
 } from '../testing/service.ts';
-import { type BoardQuestion, chairOrder, moderationOrder } from './board.ts';
+import type { BoardQuestion } from '../../formats/questions.ts';
+import { chairOrder, moderationOrder } from './board.ts';
 
 let service: TestService;
 let organiser: string;

@@ -1,3 +1,4 @@
+import type { BoardQuestion } from '../../formats/questions.ts';
 import { isSystemField, madeAt, newDocument } from '../documents/document.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type Member, parseJson, serialize } from '../documents/json.ts';
@@ -6,21 +7,6 @@ import type { Store, StoredDocument } from '../store/types.ts';
 // The question board of each talk, answered and moderated from the console: hidden questions
 // leave every attendee's board, pinned ones lead the chair's view, answered ones are dimmed,
 // and with pre-moderation new questions wait for approval. Attendees upvote questions once each.
-
-export interface BoardQuestion {
-  readonly id: string;
-  readonly asker: string;
-  /** When it was asked (not when it was last changed, as `_ts` says), ISO 8601 UTC. */
-  readonly time: string;
-  readonly question: string;
-  readonly reply?: string;
-  readonly hidden: boolean;
-  readonly answered: boolean;
-  readonly pinned: boolean;
-  /** Waiting for the organisers' approval (pre-moderation). */
-  readonly waiting: boolean;
-  readonly votes: number;
-}
 
 const text = (doc: JObject, name: string) => {
   const value = doc.get(name);

@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
+import type { Deployment } from '../../formats/deployment.ts';
 
 export interface Settings {
   readonly host: string;
@@ -29,21 +30,6 @@ export interface Settings {
   readonly timeZone: string;
   /** The address attendees reach the service at, for the certificates' QR codes. */
   readonly publicUrl: string | undefined;
-}
-
-/**
- * A deployment's values that the app needs too. They are set here once and handed to the web
- * build in its page, so that next year's meeting needs no rebuild; phone builds carry their own.
- */
-export interface Deployment {
-  readonly storeName: string;
-  readonly eventKey: string;
-  readonly programmeDocumentUrl?: string;
-  readonly societyWebsiteUrl?: string;
-  readonly weatherPageUrl?: string;
-  readonly journalPageUrl?: string;
-  readonly symposiumPageUrl?: string;
-  readonly aboutPageUrl?: string;
 }
 
 type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey'>;

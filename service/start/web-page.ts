@@ -1,8 +1,6 @@
 // The web build's page, with the deployment's values written into it: the app reads them as it
 // starts (app/settings.ts), so one build serves any event without a rebuild.
-import type { Deployment } from './settings.ts';
-
-export const settingsElementId = 'norva-settings';
+import { type Deployment, settingsElementId } from '../../formats/deployment.ts';
 
 export function webPage(indexHtml: string, deployment: Deployment): string {
   // A data block, never run; "<" escaped so that no value can close the element.

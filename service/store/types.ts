@@ -1,4 +1,21 @@
+import type { Right } from '../../formats/accounts.ts';
+import type { CheckinFigures } from '../../formats/checkin.ts';
+import type { FeedbackGroup, FeedbackTally, Touch } from '../../formats/feedback.ts';
+import type { HistoryEntry, NewHistoryEntry } from '../../formats/history.ts';
+import type { PollBy } from '../../formats/polls.ts';
 import type { JObject, Member } from '../documents/json.ts';
+
+// The wire's shapes that the store answers in.
+export type {
+  CheckinFigures,
+  FeedbackGroup,
+  FeedbackTally,
+  HistoryEntry,
+  NewHistoryEntry,
+  PollBy,
+  Right,
+  Touch,
+};
 
 // The service's storage, kept narrow so that a shared server database can stand in for the
 // embedded one. Every write is atomic and durable when its promise resolves.
@@ -42,9 +59,6 @@ export type EndedSessions =
   | { readonly tokenHash: Buffer }
   | { readonly attendeeIds: readonly string[] }
   | { readonly madeBefore: number };
-
-/** What an account may do beyond an attendee's own documents; granted from the command line. */
-export type Right = 'organiser';
 
 export interface InsertExtras {
   readonly passwordHash?: string;
@@ -96,30 +110,11 @@ export interface Carry {
   readonly onePer?: readonly string[];
 }
 
-/** An entry of an event's history: who did what, when, and (for versions) the data after it. */
-export interface NewHistoryEntry {
-  readonly event: string;
-  /** Who did it: the organiser account's id, or "command line". */
-  readonly who: string;
-  /** What it was: "form", "file", "spreadsheet", "restore", "poll reset", ... */
-  readonly what: string;
-  /** The change by name, as JSON text. */
-  readonly summary: string;
-}
-
 export interface NewVersion extends NewHistoryEntry {
   /** The event's latest version the change was made from; refused when another came since. */
   readonly after: number;
   /** The event's whole event data after the change, as the JSON text of an event file. */
   readonly snapshot: string;
-}
-
-export interface HistoryEntry extends NewHistoryEntry {
-  readonly seq: number;
-  /** The event-data version this entry made; undefined for other actions. */
-  readonly version?: number;
-  /** Ms since 1970. */
-  readonly at: number;
 }
 
 export interface EventDataReplacement {
@@ -144,8 +139,6 @@ export const stale = 'stale';
 /** The store cannot be reached just now (its server is down or restarting); worth a retry. */
 export class StoreUnavailableError extends Error {}
 /** Which member of a vote names what it is about: a hall, or a talk by its topic. */
-export type PollBy = 'hall' | 'topic';
-
 /** How many votes of one hall or talk, in one round, chose one value. */
 export interface PollTally {
   readonly name: string;
@@ -153,39 +146,6 @@ export interface PollTally {
   readonly round: number;
   readonly value: string;
   readonly count: number;
-}
-
-/** One form's documents: a session's (no topic or speaker), or a speaker's in a talk. */
-export interface FeedbackGroup {
-  readonly session?: string;
-  readonly topic?: string;
-  readonly speaker?: string;
-}
-
-/**
- * Whether an answer was chosen by the attendee or left at the form's starting value; documents
- * that do not say (those stored before forms said it) are unknown.
- */
-export type Touch = 'chosen' | 'untouched' | 'unknown';
-
-export interface FeedbackTally {
-  readonly groups: readonly (FeedbackGroup & { readonly documents: number })[];
-  /** Per group, answer key, answer text and touch: how many documents gave that answer. */
-  readonly answers: readonly (FeedbackGroup & {
-    readonly key: string;
-    readonly answer: string;
-    readonly touch: Touch;
-    readonly count: number;
-  })[];
-}
-
-export interface CheckinFigures {
-  readonly total: number;
-  readonly distinct: number;
-  /** Scans per hour of UTC, hours as "2018-12-13T09", in time order. */
-  readonly perHour: readonly { readonly hour: string; readonly count: number }[];
-  /** The latest scans, newest first. */
-  readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
 }
 
 /** A check-in as the credits read it. */

@@ -1,4 +1,4 @@
-import { outOfSightMs, scanGate } from '../scanGate';
+import { outOfSightMs, scanGate } from '../../../formats/scan-gate';
 
 type Step = ['seen', string, number] | ['settled', string];
 

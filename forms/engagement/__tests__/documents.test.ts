@@ -8,7 +8,7 @@ import {
   sessionFeedback,
   speakerFeedback,
 } from '../documents';
-import { sessionForm, speakerForm } from '../feedbackQuestions';
+import { sessionForm, speakerForm } from '../../../formats/feedback-questions';
 
 const user = { id: 'a1', name: 'Ada Wren', email: 'ada@example.org', phone: '555' };
 const who = { event: 'norva2018', user_id: 'a1', user_name: 'Ada Wren' };

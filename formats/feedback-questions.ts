@@ -1,5 +1,5 @@
-// The answer keys shared by the session and speaker feedback forms, their statements and scales.
-import type { RadioOption } from '../../frame/RadioGroup';
+// The feedback forms' questions: the answer keys shared by the session and speaker forms, their
+// statements and scales. The app asks them; the console's report names them.
 
 export const answerKeys = [
   'q1',
@@ -29,7 +29,8 @@ export type AnswerKey = (typeof answerKeys)[number];
 /** The answers of one form, in key order (the order they are stored in). */
 export type Answers = Readonly<Partial<Record<AnswerKey, string>>>;
 
-export type Scale = readonly RadioOption<string>[];
+/** A scale's choices: the label shown, the value stored. */
+export type Scale = readonly { readonly label: string; readonly value: string }[];
 
 export const satisfactionScale: Scale = [
   { label: 'Dissatisfied', value: 'Dis-Satisfied' },

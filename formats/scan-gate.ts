@@ -1,7 +1,7 @@
-// Cameras report a code again on every frame in which they see it. A code is handed on once;
-// it is handed on again only after its own request has settled and it has been out of sight
-// for a moment (the badge taken away and shown again), so a failed link is not retried over
-// and over while the badge is still in front of the camera.
+// The badge scanners of the app and the console's desk. Cameras report a code again on every
+// frame in which they see it. A code is handed on once; it is handed on again only after its
+// own request has settled and it has been out of sight for a moment (the badge taken away and
+// shown again), so a failed link is not retried over and over while the badge is in view.
 
 export const outOfSightMs = 1500;
 

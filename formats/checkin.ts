@@ -1,0 +1,16 @@
+// Check-ins as the console sees them: the desk's verdict on a scanned badge, and the figures
+// of the check-in page.
+
+export type DeskVerdict =
+  | { readonly state: 'unknown' }
+  | { readonly state: 'first'; readonly name: string }
+  | { readonly state: 'repeat'; readonly name: string; readonly first: string };
+
+export interface CheckinFigures {
+  readonly total: number;
+  readonly distinct: number;
+  /** Scans per hour of UTC, hours as "2018-12-13T09", in time order. */
+  readonly perHour: readonly { readonly hour: string; readonly count: number }[];
+  /** The latest scans, newest first. */
+  readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
+}

@@ -1,0 +1,24 @@
+// A deployment's values that the app and the console need too. The service sets them once and
+// hands them to the web build in its page, so that next year's meeting needs no rebuild; phone
+// builds carry their own.
+
+/** Their names: the store and event first, then the outside addresses. */
+export const deploymentKeys = [
+  'storeName',
+  'eventKey',
+  'programmeDocumentUrl',
+  'societyWebsiteUrl',
+  'weatherPageUrl',
+  'journalPageUrl',
+  'symposiumPageUrl',
+  'aboutPageUrl',
+] as const;
+export type DeploymentKey = (typeof deploymentKeys)[number];
+
+/** The store and event are always set; an address only when the deployment has one. */
+export type Deployment = { readonly storeName: string; readonly eventKey: string } & {
+  readonly [K in Exclude<DeploymentKey, 'storeName' | 'eventKey'>]?: string;
+};
+
+/** The element of the web page that holds them, as JSON. */
+export const settingsElementId = 'norva-settings';

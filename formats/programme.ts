@@ -1,0 +1,42 @@
+// The programme as the schedule document keeps it: the day's sessions, and one row per talk or
+// item in a fixed member order. The app draws it, the console edits it, the service writes it.
+
+/** A programme row's members, in the order the documents keep them. */
+export const rowMembers = [
+  'date',
+  'session',
+  'start_time',
+  'topic',
+  'speaker',
+  'moderator',
+  'panelist',
+  'facilator',
+  'chairperson',
+  'venue',
+] as const;
+export type RowMember = (typeof rowMembers)[number];
+
+/** A programme row: one talk or item of a session. */
+export type ProgrammeRow = { readonly [M in RowMember]?: string };
+
+/** A session summary of a day (the programme screen's row). */
+export interface Session {
+  readonly name?: string;
+  readonly venue?: string;
+  readonly start_time?: string;
+  readonly end_time?: string;
+}
+
+/** A talk as the console's lists show it: every member a text, empty when unknown. */
+export interface TalkSummary {
+  readonly topic: string;
+  readonly session: string;
+  readonly speaker: string;
+  /** The programme's day label ("13-Dec"), start time ("09:30") and hall. */
+  readonly day: string;
+  readonly start: string;
+  readonly hall: string;
+}
+
+/** Items whose name marks no talk of its own: nothing hangs on them. */
+export const discussionTopic = 'QUESTIONS & ANSWERS';

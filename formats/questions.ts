@@ -1,0 +1,16 @@
+// A question on a talk's board as the console moderates it and the chair reads it.
+
+export interface BoardQuestion {
+  readonly id: string;
+  readonly asker: string;
+  /** When it was asked (not when it was last changed, as `_ts` says), ISO 8601 UTC. */
+  readonly time: string;
+  readonly question: string;
+  readonly reply?: string;
+  readonly hidden: boolean;
+  readonly answered: boolean;
+  readonly pinned: boolean;
+  /** Waiting for the organisers' approval (pre-moderation). */
+  readonly waiting: boolean;
+  readonly votes: number;
+}
