@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { AnswerOf } from '../formats/console-api.ts';
 import { api, type Result, session } from './api';
 import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
@@ -16,11 +17,7 @@ import { Questions } from './pages/Questions';
 import { SignIn } from './pages/SignIn';
 import { href, type Page, useRoute } from './route';
 
-export interface Organiser {
-  readonly name: string;
-  readonly email: string;
-  readonly event: string;
-}
+export type Organiser = AnswerOf<'/session'>;
 
 const menu: readonly (readonly [Page, string])[] = [
   ['polls', 'Live polls'],
@@ -60,7 +57,7 @@ export function Console() {
   useEffect(() => {
     if (session.get() === undefined) return;
     let live = true;
-    void api<Organiser>('/session').then((answer) => {
+    void api('/session').then((answer) => {
       if (live) setWho(whoOf(answer));
     });
     return () => {
@@ -84,7 +81,7 @@ export function Console() {
 
   // The service ends the session first: a token left in the store would still be good.
   const signOut = async () => {
-    const ended = await api<{ ended: boolean }>('/sign-out', {});
+    const ended = await api('/sign-out');
     session.clear();
     setWho(
       ended.ok || ended.status === 401

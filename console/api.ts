@@ -1,4 +1,14 @@
 // The console's requests: the service's sign-in, then the organiser endpoints with the session.
+import {
+  type AnswerOf,
+  type BodyOf,
+  consoleApi,
+  type ConsolePath,
+  type FilePath,
+  type JsonPath,
+  type None,
+  type QueryOf,
+} from '../formats/console-api.ts';
 import { type Deployment, settingsElementId } from '../formats/deployment.ts';
 
 export type Result<T> =
@@ -44,14 +54,33 @@ async function send(path: string, init: RequestInit): Promise<Result<Response>> 
   }
 }
 
+/** What a call of `path` sends: its body when the route takes one, its query when it reads one. */
+type Request<P extends ConsolePath> = (BodyOf<P> extends None ? unknown : { body: BodyOf<P> }) &
+  (QueryOf<P> extends None ? unknown : { query: QueryOf<P> });
+type RequestArgs<P extends ConsolePath> =
+  object extends Request<P> ? [request?: Request<P>] : [Request<P>];
+
+function target<P extends ConsolePath>(path: P, request: Partial<{ query: object }> = {}) {
+  const query = new URLSearchParams(
+    Object.entries(request.query ?? {}).filter(
+      (entry): entry is [string, string] => entry[1] !== undefined,
+    ),
+  ).toString();
+  return `/organiser/api${path}${query === '' ? '' : `?${query}`}`;
+}
+
 /**
- * A JSON answer of a console endpoint (`path` under /organiser/api): a GET, or a POST of `body`
- * (a text goes as it is: an event file keeps its member order; a file goes as its bytes).
+ * The JSON answer of a console endpoint (`path` under /organiser/api), by the route's method.
+ * A text body goes as it is (an event file keeps its member order); a file goes as its bytes.
  */
-export async function api<T>(path: string, body?: unknown): Promise<Result<T>> {
+export async function api<P extends JsonPath>(
+  path: P,
+  ...[request]: RequestArgs<P>
+): Promise<Result<AnswerOf<P>>> {
+  const body = (request as { body?: unknown } | undefined)?.body;
   const sent = await send(
-    `/organiser/api${path}`,
-    body === undefined
+    target(path, request as { query?: object } | undefined),
+    consoleApi[path].method === 'GET'
       ? { method: 'GET' }
       : {
           method: 'POST',
@@ -59,15 +88,21 @@ export async function api<T>(path: string, body?: unknown): Promise<Result<T>> {
           headers: {
             'Content-Type': body instanceof Blob ? 'application/octet-stream' : 'application/json',
           },
-          body: typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body),
+          body:
+            typeof body === 'string' || body instanceof Blob ? body : JSON.stringify(body ?? {}),
         },
   );
-  return sent.ok ? { ok: true, value: (await sent.value.json()) as T } : sent;
+  return sent.ok ? { ok: true, value: (await sent.value.json()) as AnswerOf<P> } : sent;
 }
 
 /** A file from a console endpoint, as a blob to save. */
-export async function file(path: string): Promise<Result<Blob>> {
-  const sent = await send(`/organiser/api${path}`, { method: 'GET' });
+export async function file<P extends FilePath>(
+  path: P,
+  ...[request]: RequestArgs<P>
+): Promise<Result<Blob>> {
+  const sent = await send(target(path, request as { query?: object } | undefined), {
+    method: 'GET',
+  });
   return sent.ok ? { ok: true, value: await sent.value.blob() } : sent;
 }
 

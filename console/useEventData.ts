@@ -1,12 +1,9 @@
+import type { AnswerOf } from '../formats/console-api.ts';
 import { useCallback, useEffect, useState } from 'react';
 import { api } from './api';
 
 /** The event's documents per collection (as stored, system fields included) and their version. */
-export interface EventData {
-  readonly event: string;
-  readonly version: number;
-  readonly data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
-}
+export type EventData = AnswerOf<'/event/data'>;
 
 /** The event data the editing pages start from; `reload` after a save reads the new version. */
 export function useEventData() {
@@ -14,7 +11,7 @@ export function useEventData() {
   const [round, setRound] = useState(0);
   useEffect(() => {
     let live = true;
-    void api<EventData>('/event/data').then((answer) => {
+    void api('/event/data').then((answer) => {
       if (live) setState(answer.ok ? { value: answer.value } : { error: answer.message });
     });
     return () => {

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { BoardQuestion } from '../../formats/questions.ts';
 import { api } from '../api';
 import { chairEveryMs } from '../../service/organiser/live.ts';
 import { useLive } from '../useLive';
@@ -13,14 +12,7 @@ import { moderate } from './Questions';
 export function ChairView({ params }: { params: URLSearchParams }) {
   const topic = params.get('topic') ?? '';
   const tablet = params.get('tablet') === '1';
-  const live = useLive(
-    () =>
-      api<{ questions: readonly BoardQuestion[] }>(
-        `/questions/chair?${new URLSearchParams({ topic })}`,
-      ),
-    chairEveryMs,
-    topic,
-  );
+  const live = useLive(() => api('/questions/chair', { query: { topic } }), chairEveryMs, topic);
   const [focusId, setFocusId] = useState<string>();
   const questions = live.value?.questions ?? [];
   const focused =

@@ -1,4 +1,3 @@
-import type { CheckinFigures } from '../../formats/checkin.ts';
 import { api } from '../api';
 import { checkinDays, zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
@@ -6,11 +5,7 @@ import { HourChart } from '../parts/HourChart';
 import { useLive } from '../useLive';
 
 export function Checkin() {
-  const live = useLive(
-    () => api<CheckinFigures & { names: Record<string, string>; timeZone: string }>('/checkin'),
-    5000,
-    'checkin',
-  );
+  const live = useLive(() => api('/checkin'), 5000, 'checkin');
   const figures = live.value;
   return (
     <section aria-labelledby="checkin-title">

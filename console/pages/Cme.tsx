@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
-import { api, file, save } from '../api';
+import { api, file, type Result, save } from '../api';
 import { zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
 import { percent } from '../parts/ResultBars';
@@ -37,7 +37,7 @@ function Settings({
     </label>
   );
   const saveSettings = async () => {
-    const answer = await api('/cme/settings', sentOf(form));
+    const answer = await api('/cme/settings', { body: sentOf(form) });
     onSaved(answer.ok ? 'Saved.' : answer.message);
   };
   return (
@@ -145,17 +145,17 @@ function Settings({
 }
 
 export function Cme() {
-  const live = useLive(() => api<CmeAnswer>('/cme'), 30_000, 'cme');
+  const live = useLive(() => api('/cme'), 30_000, 'cme');
   const [status, setStatus] = useState<string>();
   const page = live.value;
-  const download = async (path: string, name: string) => {
+  const download = async (name: string, fetched: () => Promise<Result<Blob>>) => {
     setStatus(`Preparing ${name}…`);
-    const answer = await file(path);
+    const answer = await fetched();
     if (answer.ok) save(answer.value, name);
     setStatus(answer.ok ? `${name} downloaded.` : answer.message);
   };
   const release = async () => {
-    const answer = await api('/cme/release', {});
+    const answer = await api('/cme/release');
     setStatus(answer.ok ? 'Certificates released.' : answer.message);
     live.reload();
   };
@@ -174,10 +174,16 @@ export function Cme() {
                 <button onClick={() => void release()}>Release certificates</button>
               </>
             )}{' '}
-            <button onClick={() => void download('/cme/certificates.zip', 'certificates.zip')}>
+            <button
+              onClick={() => void download('certificates.zip', () => file('/cme/certificates.zip'))}
+            >
               Download all certificates (ZIP)
             </button>{' '}
-            <button onClick={() => void download('/cme/accrediting.csv', 'accrediting-list.csv')}>
+            <button
+              onClick={() =>
+                void download('accrediting-list.csv', () => file('/cme/accrediting.csv'))
+              }
+            >
               Download the accrediting list (CSV)
             </button>
           </p>
@@ -219,9 +225,8 @@ export function Cme() {
                     ) : (
                       <button
                         onClick={() =>
-                          void download(
-                            `/cme/certificate?${new URLSearchParams({ attendee: who.id })}`,
-                            `certificate-${who.name}.pdf`,
+                          void download(`certificate-${who.name}.pdf`, () =>
+                            file('/cme/certificate', { query: { attendee: who.id } }),
                           )
                         }
                       >

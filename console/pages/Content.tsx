@@ -29,7 +29,7 @@ function FileField(props: {
   const send = async (file: File | undefined) => {
     if (file === undefined) return;
     setState(`Uploading ${file.name}…`);
-    const answer = await api<{ uri: string }>(`/upload?kind=${props.kind}`, file);
+    const answer = await api('/upload', { query: { kind: props.kind }, body: file });
     if (answer.ok) props.onChange(answer.value.uri);
     setState(answer.ok ? `${file.name} uploaded.` : `${file.name} refused: ${answer.message}`);
   };

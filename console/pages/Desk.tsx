@@ -43,7 +43,7 @@ function Verdict({ shown, timeZone }: { shown: Shown; timeZone: string }) {
 }
 
 export function Desk({ params }: { params: URLSearchParams }) {
-  const doors = useLive(() => api<{ halls: string[]; timeZone: string }>('/desk'), 60_000, 'desk');
+  const doors = useLive(() => api('/desk'), 60_000, 'desk');
   const hall = params.get('hall') ?? '';
   const video = useRef<HTMLVideoElement>(null);
   const [shown, setShown] = useState<Shown>();
@@ -55,7 +55,7 @@ export function Desk({ params }: { params: URLSearchParams }) {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const gate = scanGate();
     const scan = async (qr: string) => {
-      const answer = await api<DeskVerdict>('/desk/scan', hall === '' ? { qr } : { qr, hall });
+      const answer = await api('/desk/scan', { body: hall === '' ? { qr } : { qr, hall } });
       if (!live) return;
       if (answer.ok) setShown({ ...answer.value, qr });
       else setError(answer.message);

@@ -6,7 +6,7 @@ import { file, save } from '../api';
 export function Exports() {
   const [state, setState] = useState<string>();
   const download = async (collection: string, format: 'csv' | 'json') => {
-    const answer = await file(`/export?${new URLSearchParams({ collection, format })}`);
+    const answer = await file('/export', { query: { collection, format } });
     if (answer.ok) save(answer.value, `${collection}.${format}`);
     setState(answer.ok ? `${collection}.${format} downloaded.` : answer.message);
   };

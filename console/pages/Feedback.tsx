@@ -1,4 +1,3 @@
-import type { FeedbackAnswer } from '../../formats/feedback.ts';
 import { api, save } from '../api';
 import { feedbackCsv, feedbackReport, meanText, type ReportGroup } from '../figures';
 import { Failure } from '../parts/Failure';
@@ -82,7 +81,7 @@ function Group({ group, attended }: { group: ReportGroup; attended: number | und
 }
 
 export function Feedback() {
-  const tally = useLive(() => api<FeedbackAnswer>('/feedback'), 30_000, 'feedback');
+  const tally = useLive(() => api('/feedback'), 30_000, 'feedback');
   const report = tally.value === undefined ? undefined : feedbackReport(tally.value);
   const download = () => {
     if (report === undefined) return;

@@ -1,33 +1,24 @@
 import { useState } from 'react';
-import type { Summary } from '../../formats/changes.ts';
-import type { HistoryEntry } from '../../formats/history.ts';
 import { api } from '../api';
 import { ChangeList } from '../parts/ChangeList';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';
 import { useLive } from '../useLive';
 
-type Entry = HistoryEntry<Partial<Summary> & Record<string, unknown>>;
-
 const when = (at: number) =>
   new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Every version of the event data and the organisers' other actions, newest first. */
 export function History() {
-  const history = useLive(
-    () => api<{ version: number; entries: Entry[] }>('/history'),
-    5000,
-    'history',
-  );
+  const history = useLive(() => api('/history'), 5000, 'history');
   const [restoring, setRestoring] = useState<number>();
   const [outcome, setOutcome] = useState<{ ok: boolean; text: string }>();
 
   const restore = async (version: number, latest: number) => {
     setRestoring(undefined);
-    const answer = await api<{ made: number }>(
-      `/history/restore?version=${version}&basedOn=${latest}&confirmed=yes`,
-      {},
-    );
+    const answer = await api('/history/restore', {
+      query: { version: String(version), basedOn: String(latest), confirmed: 'yes' },
+    });
     setOutcome(
       answer.ok
         ? { ok: true, text: `Version ${version} restored as version ${answer.value.made}.` }

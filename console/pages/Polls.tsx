@@ -1,5 +1,6 @@
 import { type FormEvent, useState } from 'react';
-import type { PollResults } from '../../formats/polls.ts';
+import type { BodyOf } from '../../formats/console-api.ts';
+import { pollOptions, type PollResults } from '../../formats/polls.ts';
 import type { TalkSummary } from '../../formats/programme.ts';
 import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
@@ -20,12 +21,7 @@ import {
 
 type PollTalk = TalkSummary & { readonly voters: number };
 
-interface Overview {
-  readonly halls: readonly { number: number; name: string; voters: number }[];
-  readonly talks: readonly PollTalk[];
-}
-
-const optionNumbers = ['1', '2', '3', '4', '5'];
+type RoundChange = Omit<BodyOf<'/polls/round'>, 'hall' | 'topic'>;
 
 /** The current round's question and labels, set again or put as a new question. */
 function QuestionForm({
@@ -38,12 +34,9 @@ function QuestionForm({
   onSet: (state: string) => void;
 }) {
   const [question, setQuestion] = useState(current.question);
-  const [labels, setLabels] = useState(optionNumbers.map((_, i) => current.labels[i] ?? ''));
-  const send = async (body: object, done: string) => {
-    const answer = await api<PollResults>('/polls/round', {
-      [followed.by]: followed.name,
-      ...body,
-    });
+  const [labels, setLabels] = useState(pollOptions.map((_, i) => current.labels[i] ?? ''));
+  const send = async (change: RoundChange, done: string) => {
+    const answer = await api('/polls/round', { body: { ...placeQuery(followed), ...change } });
     onSet(answer.ok ? done : answer.message);
   };
   const submit = (event: FormEvent, next: boolean) => {
@@ -66,7 +59,7 @@ function QuestionForm({
       />
       <fieldset>
         <legend>Labels of the options (none: a 1–5 scale)</legend>
-        {optionNumbers.map((value, i) => (
+        {pollOptions.map((value, i) => (
           <span key={value} className="option-label">
             <label htmlFor={`poll-label-${value}`}>{value}</label>{' '}
             <input
@@ -113,13 +106,15 @@ function QuestionForm({
 /** The earlier rounds: shown again on the hall screen, or downloaded as CSV. */
 function Archive({ followed, current }: { followed: Followed; current: PollResults }) {
   const rounds = useLive(
-    () => api<{ rounds: readonly PollResults[] }>(`/polls/rounds?${placeQuery(followed)}`),
+    () => api('/polls/rounds', { query: placeQuery(followed) }),
     5000,
     `${followedKey(followed)}:${current.round}:${current.question}`,
   );
   const [error, setError] = useState<string>();
   const download = async (round: number) => {
-    const got = await file(`/polls/round.csv?${placeQuery(followed, String(round))}`);
+    const got = await file('/polls/round.csv', {
+      query: { ...placeQuery(followed), round: String(round) },
+    });
     if (got.ok) save(got.value, `poll-round-${round}.csv`);
     setError(got.ok ? undefined : got.message);
   };
@@ -154,7 +149,9 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
   const [roundState, setRoundState] = useState<string>();
   const reset = async () => {
     setAsking(false);
-    const answer = await api<{ removed: number }>('/polls/reset', { hall: hallNumber });
+    // Asked only from a hall's results, which have its number.
+    if (hallNumber === undefined) return;
+    const answer = await api('/polls/reset', { body: { hall: hallNumber } });
     setDone(answer.ok ? `${answer.value.removed} votes removed.` : answer.message);
     live.reload();
   };
@@ -223,7 +220,7 @@ function TalkItem({ talk }: { talk: PollTalk }) {
 }
 
 export function Polls({ params }: { params: URLSearchParams }) {
-  const overview = useLive(() => api<Overview>('/polls'), 2000, 'polls');
+  const overview = useLive(() => api('/polls'), 2000, 'polls');
   const followed = followedOf(params);
   const hallNumber =
     followed?.by === 'hall'

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { TalkSummary } from '../../formats/programme.ts';
+import type { BodyOf } from '../../formats/console-api.ts';
 import type { BoardQuestion } from '../../formats/questions.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
@@ -8,19 +8,14 @@ import { href } from '../route';
 import { useLive } from '../useLive';
 import { ReplyRights } from './ReplyRights';
 
-interface Talks {
-  readonly premoderation: boolean;
-  readonly talks: readonly (TalkSummary & { questions: number })[];
-}
-
 const when = (iso: string) =>
   iso === ''
     ? ''
     : new Date(iso).toLocaleString('en-GB', { dateStyle: 'short', timeStyle: 'short' });
 
 /** Sets a question's reply or moderation flags; answers the question as stored, or why not. */
-export const moderate = (id: string, changes: object) =>
-  api<BoardQuestion>('/questions/reply', { id, ...changes });
+export const moderate = (id: string, changes: Omit<BodyOf<'/questions/reply'>, 'id'>) =>
+  api('/questions/reply', { body: { id, ...changes } });
 
 function Reply({ question, onSent }: { question: BoardQuestion; onSent: () => void }) {
   const [text, setText] = useState(question.reply ?? '');
@@ -83,14 +78,7 @@ const flags = (q: BoardQuestion) =>
   ].filter((flag) => flag !== false);
 
 function Board({ topic }: { topic: string }) {
-  const board = useLive(
-    () =>
-      api<{ waiting: number; questions: readonly BoardQuestion[] }>(
-        `/questions/board?${new URLSearchParams({ topic })}`,
-      ),
-    5000,
-    topic,
-  );
+  const board = useLive(() => api('/questions/board', { query: { topic } }), 5000, topic);
   return (
     <section aria-labelledby="board-title" className="results">
       <h2 id="board-title">Questions: {topic}</h2>
@@ -136,9 +124,7 @@ function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () =
   const [on, setOn] = useState(stored);
   const change = async (premoderation: boolean) => {
     setOn(premoderation);
-    const answer = await api<{ premoderation: boolean }>('/questions/premoderation', {
-      premoderation,
-    });
+    const answer = await api('/questions/premoderation', { body: { premoderation } });
     setError(answer.ok ? undefined : answer.message);
     if (!answer.ok) setOn(!premoderation);
     onChanged();
@@ -159,7 +145,7 @@ function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () =
 }
 
 export function Questions({ params }: { params: URLSearchParams }) {
-  const talks = useLive(() => api<Talks>('/questions'), 5000, 'questions');
+  const talks = useLive(() => api('/questions'), 5000, 'questions');
   const topic = params.get('topic');
   return (
     <div className="split">

@@ -22,10 +22,8 @@ function ForTalks({
   const sessionNames = [...new Set(talks.map((talk) => talk.session).filter((s) => s !== ''))];
   const give = async (event: FormEvent) => {
     event.preventDefault();
-    const answer = await api<Account>('/reply-rights', {
-      id: account.id,
-      talks: topics,
-      sessions,
+    const answer = await api('/reply-rights', {
+      body: { id: account.id, talks: topics, sessions },
     });
     onChanged(answer.ok ? answer.value : answer.message);
   };
@@ -72,9 +70,7 @@ export function ReplyRights({ talks }: { talks: readonly TalkSummary[] }) {
 
   const find = async (event: FormEvent) => {
     event.preventDefault();
-    const answer = await api<{ accounts: Account[] }>(
-      `/accounts?${new URLSearchParams({ search })}`,
-    );
+    const answer = await api('/accounts', { query: { search } });
     setError(answer.ok ? undefined : answer.message);
     setFound(answer.ok ? answer.value.accounts : undefined);
   };
@@ -85,9 +81,8 @@ export function ReplyRights({ talks }: { talks: readonly TalkSummary[] }) {
     }
   };
   const change = async (account: Account) => {
-    const answer = await api<Account>('/reply-rights', {
-      id: account.id,
-      granted: !(account.canReply || account.replyTalks.length > 0),
+    const answer = await api('/reply-rights', {
+      body: { id: account.id, granted: !(account.canReply || account.replyTalks.length > 0) },
     });
     changed(answer.ok ? answer.value : answer.message);
   };

@@ -1,19 +1,23 @@
-import type { PollResults } from '../../formats/polls.ts';
+import type { AnswerOf, PlaceQuery } from '../../formats/console-api.ts';
+import type { PollPlace } from '../../formats/polls.ts';
 import { api } from '../api';
 
 /** What a results view follows: a hall by name, or a talk by its topic. */
-export type Followed = { readonly by: 'hall' | 'topic'; readonly name: string };
+export type Followed = PollPlace;
 
 export { resultsEveryMs } from '../../service/organiser/live.ts';
 
-/** A round's results with the poll's join path; the current round unless `round` is given. */
-export type HallResults = PollResults & { readonly join: string };
+export const placeQuery = ({ by, name }: Followed): PlaceQuery =>
+  by === 'hall' ? { hall: name } : { topic: name };
 
-export const placeQuery = ({ by, name }: Followed, round?: string) =>
-  new URLSearchParams({ [by]: name, ...(round === undefined ? {} : { round }) });
+/** A round's results with the poll's join path. */
+export type HallResults = AnswerOf<'/polls/results'>;
 
+/** The current round's results unless `round` is given. */
 export const loadResults = (followed: Followed, round?: string) =>
-  api<HallResults>(`/polls/results?${placeQuery(followed, round)}`);
+  api('/polls/results', {
+    query: { ...placeQuery(followed), ...(round === undefined ? {} : { round }) },
+  });
 
 export const followedKey = ({ by, name }: Followed, round?: string) =>
   `${by}:${name}:${round ?? 'current'}`;

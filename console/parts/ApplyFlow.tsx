@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import type { Hanging, Preview, Summary } from '../../formats/changes.ts';
+import type { EventFile, SheetQuery, Upload, WriteQuery } from '../../formats/console-api.ts';
 import { api } from '../api';
 import { ChangeList, hangingLine } from './ChangeList';
 import { Confirm } from './Confirm';
@@ -17,29 +18,48 @@ function removalQuestion(hanging: readonly Hanging[]): string {
   return ['This change removes something.', ...lines, 'Apply it?'].join(' ');
 }
 
+/** The writer's doors: an event file or a form's documents, or a spreadsheet with its query. */
+type Door =
+  | { path: '/event' | '/event/form'; body: EventFile; params?: undefined }
+  | { path: '/programme/sheet'; body: Upload; params: SheetQuery };
+
+function previewAt(door: Door, query: WriteQuery) {
+  if (door.path === '/programme/sheet') {
+    return api('/programme/sheet/preview', {
+      query: { ...door.params, ...query },
+      body: door.body,
+    });
+  }
+  const path = door.path === '/event' ? '/event/preview' : '/event/form/preview';
+  return api(path, { query, body: door.body });
+}
+
+function applyAt(door: Door, query: WriteQuery) {
+  if (door.path === '/programme/sheet') {
+    return api('/programme/sheet/apply', { query: { ...door.params, ...query }, body: door.body });
+  }
+  const path = door.path === '/event' ? '/event/apply' : '/event/form/apply';
+  return api(path, { query, body: door.body });
+}
+
 /**
  * One change through the writer: preview by name, then Apply (asking first when anything is
  * removed), from the version the organiser saw. `path` is the door: `${path}/preview`, `/apply`.
  */
-export function ApplyFlow(props: {
-  path: string;
-  body: unknown;
-  basedOn: number | undefined;
-  /** More of the query, as the door needs it. */
-  params?: Readonly<Record<string, string>>;
-  what: string;
-  onApplied: (made: number) => void;
-}) {
+export function ApplyFlow(
+  props: Door & {
+    basedOn: number | undefined;
+    what: string;
+    onApplied: (made: number) => void;
+  },
+) {
   const [step, setStep] = useState<Step>({ state: 'none' });
-  const query = (confirmed: boolean) => {
-    const q = new URLSearchParams(props.params);
-    if (props.basedOn !== undefined) q.set('basedOn', String(props.basedOn));
-    if (confirmed) q.set('confirmed', 'yes');
-    const text = q.toString();
-    return text === '' ? '' : `?${text}`;
-  };
+  const query = (confirmed: boolean): WriteQuery => ({
+    ...(props.basedOn === undefined ? {} : { basedOn: String(props.basedOn) }),
+    ...(confirmed ? { confirmed: 'yes' } : {}),
+  });
   const preview = async () => {
-    const answer = await api<Preview>(`${props.path}/preview${query(false)}`, props.body);
+    const answer = await previewAt(props, query(false));
     setStep(
       answer.ok
         ? { state: 'previewed', preview: answer.value }
@@ -47,10 +67,7 @@ export function ApplyFlow(props: {
     );
   };
   const apply = async (preview: Preview) => {
-    const answer = await api<Preview & { made: number }>(
-      `${props.path}/apply${query(preview.removes)}`,
-      props.body,
-    );
+    const answer = await applyAt(props, query(preview.removes));
     // The change stays on show: nothing of it is lost, and it can be made again.
     if (!answer.ok) return setStep({ state: 'refused', message: answer.message, preview });
     setStep({ state: 'applied', summary: answer.value.summary, made: answer.value.made });

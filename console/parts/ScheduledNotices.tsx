@@ -2,21 +2,14 @@ import { useState } from 'react';
 import { api } from '../api';
 import { useLive } from '../useLive';
 
-interface Waiting {
-  readonly seq: number;
-  readonly name?: string;
-  readonly details: string;
-  readonly at: number;
-}
-
 /** A notice for a set time: the service publishes it then, as if applied at that moment. */
 export function ScheduledNotices() {
-  const waiting = useLive(() => api<{ notices: Waiting[] }>('/notices/waiting'), 5000, 'waiting');
+  const waiting = useLive(() => api('/notices/waiting'), 5000, 'waiting');
   const [form, setForm] = useState({ name: '', details: '', at: '' });
   const [outcome, setOutcome] = useState<string>();
   const schedule = async () => {
     const at = new Date(form.at).toISOString();
-    const answer = await api('/notices/schedule', { ...form, at });
+    const answer = await api('/notices/schedule', { body: { ...form, at } });
     setOutcome(answer.ok ? `“${form.name || form.details}” waits for ${form.at}.` : answer.message);
     if (answer.ok) setForm({ name: '', details: '', at: '' });
     waiting.reload();

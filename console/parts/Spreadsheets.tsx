@@ -1,14 +1,10 @@
 import { useState } from 'react';
+import type { AnswerOf } from '../../formats/console-api.ts';
 import { columns } from '../../formats/sheet.ts';
 import { api, file as download, save } from '../api';
 import { ApplyFlow } from './ApplyFlow';
 
-interface Read {
-  readonly headers: readonly string[];
-  readonly missing: readonly string[];
-  readonly refused: readonly { readonly row: number; readonly reason: string }[];
-  readonly rows: number;
-}
+type Read = AnswerOf<'/programme/sheet/read'>;
 
 type Format = 'xlsx' | 'csv';
 
@@ -26,13 +22,13 @@ export function Spreadsheets(props: { version: number; onApplied: () => void }) 
   const [note, setNote] = useState<string>();
 
   const exportAs = async (format: Format) => {
-    const answer = await download(`/programme/sheet?format=${format}`);
+    const answer = await download('/programme/sheet', { query: { format } });
     if (answer.ok) save(answer.value, `programme.${format}`);
     setNote(answer.ok ? `programme.${format} downloaded.` : answer.message);
   };
   const readFile = async (chosen: File, format: Format, map: Record<string, string>) => {
-    const query = new URLSearchParams({ format, mapping: JSON.stringify(map) });
-    const answer = await api<Read>(`/programme/sheet/read?${query}`, chosen);
+    const query = { format, mapping: JSON.stringify(map) };
+    const answer = await api('/programme/sheet/read', { query, body: chosen });
     setRead(answer.ok ? answer.value : { message: answer.message });
   };
   const choose = async (chosen: File | undefined) => {

@@ -1,0 +1,200 @@
+// The console's endpoints under /organiser/api, one row per route: its method, the query it
+// reads, the body it takes and what it answers. The console's requests are typed by this table,
+// and the service registers its handlers from it: a route missing on either side, a wrong path,
+// query or body, fails the type check.
+import type { Account } from './accounts.ts';
+import type { Preview, Summary } from './changes.ts';
+import type { CheckinFigures, DeskVerdict } from './checkin.ts';
+import type { CmeAnswer, CmeSettings } from './credits.ts';
+import type { FeedbackAnswer } from './feedback.ts';
+import type { HistoryEntry } from './history.ts';
+import type { PollResults, PollRound } from './polls.ts';
+import type { TalkSummary } from './programme.ts';
+import type { BoardQuestion } from './questions.ts';
+
+/**
+ * One route. `answer` says how the console reads it: JSON, or a file to save. `types` is never
+ * set: it carries the query, body and answer for the type checker only.
+ */
+export interface Route<Query, Body, Answer, Kind extends 'json' | 'file' = 'json' | 'file'> {
+  readonly method: 'GET' | 'POST';
+  readonly answer: Kind;
+  readonly types?: { readonly query: Query; readonly body: Body; readonly answer: Answer };
+}
+
+/** No query, or no body. */
+export type None = Record<never, never>;
+
+/** An event file as the console sends it: the file's text as it is, or a form's documents. */
+export type EventFile = string | Readonly<Record<string, readonly unknown[]>>;
+
+/** A spreadsheet, picture or PDF, sent as its bytes. */
+export type Upload = Blob;
+
+/** Preview and apply: the version a change was made from, and whether removals are confirmed. */
+export interface WriteQuery {
+  readonly basedOn?: string;
+  readonly confirmed?: 'yes';
+}
+
+/** A preview that was applied, with the version it made. */
+export interface Written extends Preview {
+  /** The version this change made; the one it was made from when nothing changed. */
+  readonly made: number;
+}
+
+/** A hall's or talk's poll: exactly one of them. */
+export type PlaceQuery =
+  | { readonly hall: string; readonly topic?: never }
+  | { readonly topic: string; readonly hall?: never };
+
+export interface SheetQuery {
+  readonly format: 'xlsx' | 'csv';
+  /** JSON: the template's columns by the file's headers, when they differ. */
+  readonly mapping?: string;
+}
+
+export interface ScheduledNotice {
+  readonly name?: string;
+  readonly details: string;
+  /** When it is published, ms since 1970. */
+  readonly at: number;
+}
+
+const get = <Answer, Query = None>(): Route<Query, None, Answer, 'json'> => ({
+  method: 'GET',
+  answer: 'json',
+});
+const post = <Body, Answer, Query = None>(): Route<Query, Body, Answer, 'json'> => ({
+  method: 'POST',
+  answer: 'json',
+});
+const download = <Query = None>(): Route<Query, None, Blob, 'file'> => ({
+  method: 'GET',
+  answer: 'file',
+});
+
+const preview = post<EventFile, Preview, WriteQuery>;
+const apply = post<EventFile, Written, WriteQuery>;
+
+export const consoleApi = {
+  '/session': get<{ name: string; email: string; event: string }>(),
+  '/sign-out': post<None, { ended: boolean }>(),
+
+  '/polls': get<{
+    halls: readonly { number: number; name: string; voters: number }[];
+    talks: readonly (TalkSummary & { voters: number })[];
+  }>(),
+  '/polls/results': get<PollResults & { join: string }, PlaceQuery & { round?: string }>(),
+  '/polls/rounds': get<{ rounds: readonly PollResults[] }, PlaceQuery>(),
+  '/polls/round.csv': download<PlaceQuery & { round?: string }>(),
+  '/polls/round': post<
+    PlaceQuery & {
+      question?: string;
+      labels?: readonly string[];
+      next?: boolean;
+      open?: boolean;
+      hidden?: boolean;
+    },
+    PollRound
+  >(),
+  '/polls/reset': post<{ hall: number }, { hall: string; removed: number }>(),
+
+  '/questions': get<{
+    premoderation: boolean;
+    talks: readonly (TalkSummary & { questions: number })[];
+  }>(),
+  '/questions/board': get<
+    { topic: string; waiting: number; questions: readonly BoardQuestion[] },
+    { topic: string }
+  >(),
+  '/questions/chair': get<
+    { topic: string; questions: readonly BoardQuestion[] },
+    { topic: string }
+  >(),
+  '/questions/reply': post<
+    {
+      id: string;
+      reply?: string;
+      hidden?: boolean;
+      answered?: boolean;
+      pinned?: boolean;
+      waiting?: boolean;
+    },
+    BoardQuestion
+  >(),
+  '/questions/premoderation': post<{ premoderation: boolean }, { premoderation: boolean }>(),
+
+  '/accounts': get<{ accounts: readonly Account[] }, { search: string }>(),
+  '/reply-rights': post<
+    { id: string; granted?: boolean; talks?: readonly string[]; sessions?: readonly string[] },
+    Account
+  >(),
+
+  '/feedback': get<FeedbackAnswer>(),
+  '/checkin': get<CheckinFigures & { names: Record<string, string>; timeZone: string }>(),
+  '/desk': get<{ halls: string[]; timeZone: string }>(),
+  '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
+
+  '/event/data': get<{
+    event: string;
+    version: number;
+    data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
+  }>(),
+  '/event/preview': preview(),
+  '/event/apply': apply(),
+  '/event/form/preview': preview(),
+  '/event/form/apply': apply(),
+  '/history': get<
+    {
+      version: number;
+      /** A version's summary is its change by name; another action's, what it did. */
+      entries: HistoryEntry<Partial<Summary> & Readonly<Record<string, unknown>>>[];
+    },
+    { before?: string }
+  >(),
+  '/history/restore': post<None, Written, WriteQuery & { version: string }>(),
+
+  '/programme/sheet': download<Pick<SheetQuery, 'format'>>(),
+  '/programme/sheet/read': post<
+    Upload,
+    {
+      headers: readonly string[];
+      missing: readonly string[];
+      refused: readonly { row: number; reason: string }[];
+      rows: number;
+    },
+    SheetQuery
+  >(),
+  '/programme/sheet/preview': post<Upload, Preview, SheetQuery & WriteQuery>(),
+  '/programme/sheet/apply': post<Upload, Written, SheetQuery & WriteQuery>(),
+  '/upload': post<Upload, { uri: string; type: string; bytes: number }, { kind: string }>(),
+
+  '/notices/waiting': get<{
+    notices: readonly (ScheduledNotice & { seq: number; who: string })[];
+  }>(),
+  '/notices/schedule': post<{ name?: string; details: string; at: string }, ScheduledNotice>(),
+
+  '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
+
+  '/cme': get<CmeAnswer>(),
+  '/cme/settings': post<Omit<CmeSettings, 'released'>, { settings: CmeSettings }>(),
+  '/cme/release': post<None, { released: string }>(),
+  '/cme/certificate': download<{ attendee: string }>(),
+  '/cme/certificates.zip': download(),
+  '/cme/accrediting.csv': download(),
+} as const;
+
+export type ConsoleApi = typeof consoleApi;
+export type ConsolePath = keyof ConsoleApi;
+
+type TypesOf<P extends ConsolePath> = NonNullable<ConsoleApi[P]['types']>;
+export type QueryOf<P extends ConsolePath> = TypesOf<P>['query'];
+export type BodyOf<P extends ConsolePath> = TypesOf<P>['body'];
+export type AnswerOf<P extends ConsolePath> = TypesOf<P>['answer'];
+
+/** The routes answering JSON, and those answering a file. */
+export type JsonPath = {
+  [P in ConsolePath]: ConsoleApi[P]['answer'] extends 'json' ? P : never;
+}[ConsolePath];
+export type FilePath = Exclude<ConsolePath, JsonPath>;
