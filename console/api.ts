@@ -2,7 +2,8 @@
 import {
   type AnswerOf,
   type BodyOf,
-  consoleApi,
+  organiserApi,
+  organiserApiPath,
   type ConsolePath,
   type FilePath,
   type JsonPath,
@@ -66,7 +67,7 @@ function target<P extends ConsolePath>(path: P, request: Partial<{ query: object
       (entry): entry is [string, string] => entry[1] !== undefined,
     ),
   ).toString();
-  return `/organiser/api${path}${query === '' ? '' : `?${query}`}`;
+  return `${organiserApiPath}${path}${query === '' ? '' : `?${query}`}`;
 }
 
 /**
@@ -80,7 +81,7 @@ export async function api<P extends JsonPath>(
   const body = (request as { body?: unknown } | undefined)?.body;
   const sent = await send(
     target(path, request as { query?: object } | undefined),
-    consoleApi[path].method === 'GET'
+    organiserApi[path].method === 'GET'
       ? { method: 'GET' }
       : {
           method: 'POST',

@@ -22,6 +22,9 @@ export interface Route<Query, Body, Answer, Kind extends 'json' | 'file' = 'json
   readonly types?: { readonly query: Query; readonly body: Body; readonly answer: Answer };
 }
 
+/** Where the console's routes are. */
+export const organiserApiPath = '/organiser/api';
+
 /** No query, or no body. */
 export type None = Record<never, never>;
 
@@ -77,7 +80,7 @@ const download = <Query = None>(): Route<Query, None, Blob, 'file'> => ({
 const preview = post<EventFile, Preview, WriteQuery>;
 const apply = post<EventFile, Written, WriteQuery>;
 
-export const consoleApi = {
+export const organiserApi = {
   '/session': get<{ name: string; email: string; event: string }>(),
   '/sign-out': post<None, { ended: boolean }>(),
 
@@ -185,7 +188,7 @@ export const consoleApi = {
   '/cme/accrediting.csv': download(),
 } as const;
 
-export type ConsoleApi = typeof consoleApi;
+export type ConsoleApi = typeof organiserApi;
 export type ConsolePath = keyof ConsoleApi;
 
 type TypesOf<P extends ConsolePath> = NonNullable<ConsoleApi[P]['types']>;

@@ -5,7 +5,7 @@ import { toCsv } from '../documents/csv.ts';
 import { exportable } from '../documents/exportable.ts';
 import { madeAt, newDocument } from '../documents/document.ts';
 import { OrganiserError } from '../programme/writer.ts';
-import { JObject, type JValue, parseJson, serialize } from '../documents/json.ts';
+import { JObject, type JValue, parseJson, serialize, textOf } from '../documents/json.ts';
 import { type CollectionName, grantsReply } from '../documents/rules.ts';
 import type { Account, Right } from '../../formats/accounts.ts';
 import type { Store } from '../store/types.ts';
@@ -18,16 +18,12 @@ const talksOf = (value: JValue | undefined): string[] =>
 /** An attendee record as the organisers see an account: never with a password or hash. */
 export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): Account {
   const doc = parseJson(text) as JObject;
-  const said = (name: string) => {
-    const value = doc.get(name);
-    return typeof value === 'string' ? value : '';
-  };
-  const id = said('id');
+  const id = textOf(doc.get('id'));
   return {
     id,
-    name: said('name'),
-    email: said('email'),
-    event: said('event'),
+    name: textOf(doc.get('name')),
+    email: textOf(doc.get('email')),
+    event: textOf(doc.get('event')),
     made: madeAt(id),
     canReply: grantsReply(doc.get('can_reply')),
     replyTalks: talksOf(doc.get('can_reply')),

@@ -10,7 +10,7 @@ import {
 } from './rule.ts';
 import type { CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { JObject, parseJson } from '../documents/json.ts';
+import { JObject, parseJson, textOf } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
 
@@ -74,7 +74,6 @@ export async function writeSettings(
 const withId = (body: JObject, id: string) =>
   new JObject(body.members.map(([name, value]) => [name, name === 'id' ? id : value]));
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The programme's sessions with a venue and readable times, in programme order. */
 export function programmeSessions(

@@ -203,3 +203,6 @@ export function isObject(value: JValue | undefined): value is JObject {
 export function isText(value: JValue | undefined): value is string {
   return typeof value === 'string';
 }
+
+/** A value as a text: the empty text when it is absent or not a text. */
+export const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -13,7 +13,7 @@ import { organiserOf } from '../accounts/organiser.ts';
 import { resetHall, voteInRound } from '../polls/rounds.ts';
 import { boardAnswer, questionOnInsert, upvoteOnInsert } from '../questions/board.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { JObject, type JValue, type Member, parseJson, serialize } from '../documents/json.ts';
+import { JObject, type JValue, type Member, parseJson, serialize, textOf } from '../documents/json.ts';
 import {
   accessRules,
   type CollectionName,
@@ -190,8 +190,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         'This e-mail address belongs to an organiser account; please sign in, or sign up with another address',
       );
     }
-    const eventMember = item.get('event');
-    const event = typeof eventMember === 'string' ? eventMember : '';
+    const event = textOf(item.get('event'));
     const taken = new HttpError(
       409,
       'An account with this e-mail address exists already; please sign in',

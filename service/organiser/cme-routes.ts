@@ -16,7 +16,7 @@ import {
 import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type JValue } from '../documents/json.ts';
-import { type ConsoleRoute, queryText, type RouteContext } from './route.ts';
+import { type ConsoleRoutes, flagOf, queryText, type RouteContext } from './route.ts';
 
 // The CME page: credits and rules per session, attendance, each attendee's certificate, the
 // ZIP of all of them and the accrediting body's list.
@@ -34,11 +34,6 @@ const text = (value: JValue | undefined, name: string) => {
   return value;
 };
 
-const flag = (value: JValue | undefined, name: string) => {
-  if (typeof value !== 'boolean') throw new HttpError(400, `"${name}" must be true or false`);
-  return value;
-};
-
 /** The settings a POST sends, every member checked; `released` is set by its own button. */
 export function settingsFrom(body: JValue | undefined, kept: CmeSettings): CmeSettings {
   if (!(body instanceof JObject)) throw new HttpError(400, 'The body must be a JSON object');
@@ -52,8 +47,8 @@ export function settingsFrom(body: JValue | undefined, kept: CmeSettings): CmeSe
     meeting: text(body.get('meeting'), 'meeting'),
     place: text(body.get('place'), 'place'),
     organiser: text(body.get('organiser'), 'organiser'),
-    feedback: flag(body.get('feedback'), 'feedback'),
-    atEnd: flag(body.get('atEnd'), 'atEnd'),
+    feedback: flagOf(body, 'feedback', 'required'),
+    atEnd: flagOf(body, 'atEnd', 'required'),
     credits: Object.fromEntries(
       credits.members.map(([key, hours]) => [text(key, 'credits'), number(hours, key, 0, 24)]),
     ),
@@ -75,10 +70,8 @@ const contextOf = (context: RouteContext) => ({
   origin: context.origin,
 });
 
-export const cmeRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/cme',
+export const cmeRoutes = {
+  '/cme': {
     handle: async (context): Promise<CmeAnswer> => {
       const state = await stateOf(context);
       const codes = await certificateCodes(context.store, context.organiser.event);
@@ -112,18 +105,14 @@ export const cmeRoutes: readonly ConsoleRoute[] = [
       };
     },
   },
-  {
-    method: 'POST',
-    path: '/cme/settings',
+  '/cme/settings': {
     handle: async ({ store, storeName, organiser: { event }, body }) => {
       const settings = settingsFrom(body, await readSettings(store, event));
       await writeSettings(store, storeName, event, settings);
       return { settings };
     },
   },
-  {
-    method: 'POST',
-    path: '/cme/release',
+  '/cme/release': {
     handle: async ({ store, storeName, organiser: { event } }) => {
       const settings = await readSettings(store, event);
       const released = settings.released ?? new Date().toISOString();
@@ -131,9 +120,7 @@ export const cmeRoutes: readonly ConsoleRoute[] = [
       return { released };
     },
   },
-  {
-    method: 'GET',
-    path: '/cme/certificate',
+  '/cme/certificate': {
     handle: async (context) => {
       const id = queryText(context.query, 'attendee');
       const { store, organiser, timeZone } = context;
@@ -151,9 +138,7 @@ export const cmeRoutes: readonly ConsoleRoute[] = [
       return context.reply;
     },
   },
-  {
-    method: 'GET',
-    path: '/cme/certificates.zip',
+  '/cme/certificates.zip': {
     handle: async (context) => {
       const state = await stateOf(context);
       context.reply.type('application/zip');
@@ -162,13 +147,11 @@ export const cmeRoutes: readonly ConsoleRoute[] = [
       return context.reply;
     },
   },
-  {
-    method: 'GET',
-    path: '/cme/accrediting.csv',
+  '/cme/accrediting.csv': {
     handle: async (context) => {
       context.reply.type('text/csv; charset=utf-8');
       context.reply.header('Content-Disposition', 'attachment; filename="accrediting-list.csv"');
       return accreditingCsv(await stateOf(context));
     },
   },
-];
+} satisfies ConsoleRoutes;

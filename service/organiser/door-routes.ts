@@ -2,28 +2,24 @@ import { HttpError } from '../documents/http-error.ts';
 import { badgeNames, deskScan } from '../checkin/desk.ts';
 import { localHours } from '../checkin/figures.ts';
 import { hallNames } from '../programme/talks.ts';
-import { bodyMember, type ConsoleRoute } from './route.ts';
+import type { ConsoleRoutes } from './route.ts';
 
 // The console's doors: the desk that scans badges, and the check-in figures.
 
 const latestCheckins = 50;
 
-export const deskRoutes: readonly ConsoleRoute[] = [
-  {
-    // The doors a desk can be opened for.
-    method: 'GET',
-    path: '/desk',
+export const deskRoutes = {
+  // The doors a desk can be opened for.
+  '/desk': {
     handle: async ({ store, organiser: { event }, timeZone }) => ({
       halls: (await hallNames(store, event)).filter((name) => name !== undefined),
       timeZone,
     }),
   },
-  {
-    method: 'POST',
-    path: '/desk/scan',
-    handle: async ({ store, storeName, organiser: { event }, body }) => {
-      const qr = bodyMember(body, 'qr');
-      const hall = bodyMember(body, 'hall');
+  '/desk/scan': {
+    handle: async ({ store, storeName, organiser: { event }, member }) => {
+      const qr = member('qr');
+      const hall = member('hall');
       if (typeof qr !== 'string' || qr === '') throw new HttpError(400, '"qr" must be a text');
       if (hall !== undefined && typeof hall !== 'string') {
         throw new HttpError(400, '"hall" must be a text');
@@ -34,12 +30,10 @@ export const deskRoutes: readonly ConsoleRoute[] = [
       return deskScan(store, storeName, event, qr, hall);
     },
   },
-];
+} satisfies ConsoleRoutes;
 
-export const checkinRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/checkin',
+export const checkinRoutes = {
+  '/checkin': {
     handle: async ({ store, organiser: { event }, timeZone }) => {
       const figures = await store.checkinFigures(event, latestCheckins);
       const names = await badgeNames(
@@ -50,4 +44,4 @@ export const checkinRoutes: readonly ConsoleRoute[] = [
       return { ...figures, perHour: localHours(figures.perHour, timeZone), names, timeZone };
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -1,3 +1,4 @@
+import type { Summary } from '../../formats/changes.ts';
 import {
   type EventDataWrite,
   ForeignEventError,
@@ -10,7 +11,7 @@ import {
 } from '../programme/writer.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { eventDataCollections } from '../documents/rules.ts';
-import type { ConsoleRoute, RouteContext } from './route.ts';
+import type { ConsoleRoute, ConsoleRoutes, RouteContext } from './route.ts';
 import { queryText, whoOf } from './route.ts';
 
 // The console's doors to the event-data writer: an uploaded event file, a form's save, a restore;
@@ -61,56 +62,50 @@ export function consoleWrite({
   };
 }
 
-const doors = (path: string, what: string): ConsoleRoute[] => [
-  {
-    method: 'POST',
-    path: `${path}/preview`,
-    bodyLimit: eventFileLimit,
-    handle: (context) =>
-      asAnswer(() =>
-        previewEventData(context.store, context.storeName, {
-          ...consoleWrite(context),
-          what,
-          file: context.body ?? null,
-        }),
-      ),
-  },
-  {
-    method: 'POST',
-    path: `${path}/apply`,
-    bodyLimit: eventFileLimit,
-    handle: (context) =>
-      asAnswer(() =>
-        writeEventData(context.store, context.storeName, {
-          ...consoleWrite(context),
-          what,
-          file: context.body ?? null,
-        }),
-      ),
-  },
-];
+/** The writer's preview of an event file or a form's documents. */
+const preview = (what: string): ConsoleRoute<'/event/preview' | '/event/form/preview'> => ({
+  bodyLimit: eventFileLimit,
+  handle: (context) =>
+    asAnswer(() =>
+      previewEventData(context.store, context.storeName, {
+        ...consoleWrite(context),
+        what,
+        file: context.body ?? null,
+      }),
+    ),
+});
 
-export const eventDataRoutes: readonly ConsoleRoute[] = [
+const apply = (what: string): ConsoleRoute<'/event/apply' | '/event/form/apply'> => ({
+  bodyLimit: eventFileLimit,
+  handle: (context) =>
+    asAnswer(() =>
+      writeEventData(context.store, context.storeName, {
+        ...consoleWrite(context),
+        what,
+        file: context.body ?? null,
+      }),
+    ),
+});
+
+export const eventDataRoutes = {
   // The event's data as the forms edit it, with the version it is.
-  {
-    method: 'GET',
-    path: '/event/data',
+  '/event/data': {
     handle: async ({ store, organiser: { event } }) => {
       const version = await store.latestVersion(event);
-      const data: Record<string, unknown[]> = {};
+      const data: Record<string, Record<string, unknown>[]> = {};
       for (const collection of eventDataCollections) {
         const docs = await store.find(collection, [['event', event]]);
-        data[collection] = docs.map((doc) => JSON.parse(doc.text) as unknown);
+        data[collection] = docs.map((doc) => JSON.parse(doc.text) as Record<string, unknown>);
       }
       // The writer's own reading can be newer: the version read first is the one to save from.
       return { event, version, data };
     },
   },
-  ...doors('/event', 'file'),
-  ...doors('/event/form', 'form'),
-  {
-    method: 'GET',
-    path: '/history',
+  '/event/preview': preview('file'),
+  '/event/apply': apply('file'),
+  '/event/form/preview': preview('form'),
+  '/event/form/apply': apply('form'),
+  '/history': {
     handle: async ({ store, organiser: { event }, query }) => {
       const before = queryText(query, 'before', 'optional');
       const entries = await store.history(
@@ -122,14 +117,12 @@ export const eventDataRoutes: readonly ConsoleRoute[] = [
         version: await store.latestVersion(event),
         entries: entries.map((entry) => ({
           ...entry,
-          summary: JSON.parse(entry.summary) as unknown,
+          summary: JSON.parse(entry.summary) as Summary & Record<string, unknown>,
         })),
       };
     },
   },
-  {
-    method: 'POST',
-    path: '/history/restore',
+  '/history/restore': {
     handle: (context) => {
       const version = Number(queryText(context.query, 'version'));
       if (!Number.isInteger(version) || version < 1) {
@@ -140,4 +133,4 @@ export const eventDataRoutes: readonly ConsoleRoute[] = [
       );
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -2,16 +2,14 @@ import { HttpError } from '../documents/http-error.ts';
 import { exportable } from '../documents/exportable.ts';
 import { exportCollection } from '../accounts/admin.ts';
 import type { CollectionName } from '../documents/rules.ts';
-import { type ConsoleRoute, noteActivity, queryText } from './route.ts';
+import { type ConsoleRoutes, noteActivity, queryText } from './route.ts';
 
 // The command line's exports as downloads; attendee records hold no password or hash.
 
 const types = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8' };
 
-export const exportRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/export',
+export const exportRoutes = {
+  '/export': {
     handle: async (context) => {
       const {
         store,
@@ -34,4 +32,4 @@ export const exportRoutes: readonly ConsoleRoute[] = [
       return text;
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -1,10 +1,8 @@
 import { feedbackReport } from '../feedback/report.ts';
-import type { ConsoleRoute } from './route.ts';
+import type { ConsoleRoutes } from './route.ts';
 
-export const feedbackRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/feedback',
+export const feedbackRoutes = {
+  '/feedback': {
     handle: ({ store, organiser: { event }, timeZone }) => feedbackReport(store, event, timeZone),
   },
-];
+} satisfies ConsoleRoutes;

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { type ConsolePath, organiserApi, organiserApiPath } from '../../formats/console-api.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 import type { JValue } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
@@ -13,7 +14,7 @@ import { feedbackRoutes } from './feedback-routes.ts';
 import { pollRoutes } from './poll-routes.ts';
 import { noticeRoutes } from './notice-routes.ts';
 import { questionRoutes } from './question-routes.ts';
-import type { ConsoleRoute } from './route.ts';
+import { bodyMember, type ConsoleRoute, flagOf, type RouteContext } from './route.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { spreadsheetRoutes } from './spreadsheet-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
@@ -21,9 +22,10 @@ import { uploadRoutes } from './upload-routes.ts';
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.
 
-export const consoleApi = '/organiser/api';
+export const consoleApi = organiserApiPath;
 
-export const consoleRoutes: readonly ConsoleRoute[] = [
+// Every route of the table has its handler here, and none is without a row there.
+const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...sessionRoutes,
   ...pollRoutes,
   ...questionRoutes,
@@ -37,7 +39,14 @@ export const consoleRoutes: readonly ConsoleRoute[] = [
   ...exportRoutes,
   ...cmeRoutes,
   ...deskRoutes,
-];
+};
+
+/** The console's routes with the method and path the table gives them. */
+export const consoleRoutes = (Object.keys(organiserApi) as ConsolePath[]).map((path) => ({
+  path,
+  method: organiserApi[path].method,
+  ...(handlers[path] as ConsoleRoute),
+}));
 
 export interface ConsoleOptions {
   readonly store: Store;
@@ -66,14 +75,18 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
       handler: async (request, reply) => {
         const organiser = organisers.get(request);
         if (organiser === undefined) throw new Error('The organiser was not checked');
-        const answer = await route.handle({
+        const body = Buffer.isBuffer(request.body) ? undefined : request.body;
+        const answer: unknown = await route.handle({
           store,
           storeName,
           organiser,
           timeZone,
           origin: originOf(request, publicUrl),
           query: request.query as Record<string, unknown>,
-          body: Buffer.isBuffer(request.body) ? undefined : request.body,
+          body,
+          member: (name) => bodyMember(body, name),
+          flag: ((name: string, required?: 'required') =>
+            flagOf(body, name, required)) as RouteContext['flag'],
           upload: Buffer.isBuffer(request.body) ? request.body : undefined,
           reply,
           signOut: () => accounts.signOut(request),

@@ -1,22 +1,18 @@
 import { HttpError } from '../documents/http-error.ts';
 import { scheduledNotice, waitingNotices } from '../programme/notices.ts';
-import { bodyMember, type ConsoleRoute, noteActivity } from './route.ts';
+import { type ConsoleRoutes, noteActivity } from './route.ts';
 
 // Notices for a set time: kept until then, then published through the writer by the service.
 
-export const noticeRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/notices/waiting',
+export const noticeRoutes = {
+  '/notices/waiting': {
     handle: async ({ store, organiser: { event } }) => ({
       notices: await waitingNotices(store, event),
     }),
   },
-  {
-    method: 'POST',
-    path: '/notices/schedule',
+  '/notices/schedule': {
     handle: async (context) => {
-      const [name, details, at] = ['name', 'details', 'at'].map((m) => bodyMember(context.body, m));
+      const [name, details, at] = (['name', 'details', 'at'] as const).map(context.member);
       const when = typeof at === 'string' ? Date.parse(at) : Number.NaN;
       if (typeof details !== 'string' || details.trim() === '') {
         throw new HttpError(400, '"details" must be the notice’s text');
@@ -32,4 +28,4 @@ export const noticeRoutes: readonly ConsoleRoute[] = [
       return notice;
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -1,6 +1,6 @@
-import { type PollPlace, pollOptions, type PollResults } from '../../formats/polls.ts';
+import { type PollBy, type PollPlace, pollOptions, type PollResults } from '../../formats/polls.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { JNumber, type JValue } from '../documents/json.ts';
+import { JNumber } from '../documents/json.ts';
 import {
   currentVoters,
   joinPath,
@@ -10,19 +10,13 @@ import {
   setRound,
 } from '../polls/rounds.ts';
 import { hallNames, talksCounted } from '../programme/talks.ts';
-import {
-  bodyMember,
-  type ConsoleRoute,
-  noteActivity,
-  queryText,
-  type RouteContext,
-} from './route.ts';
+import { type ConsoleRoutes, noteActivity, queryText, type RouteContext } from './route.ts';
 
 // Live polls in the console: what to follow, each round's results, and the organiser's
 // questions, closes and resets.
 
 /** The place of a console request: `hall` or `topic` in the query or the body. */
-function placeOf(read: (name: string) => unknown): PollPlace {
+function placeOf(read: (name: PollBy) => unknown): PollPlace {
   const hall = read('hall');
   const topic = read('topic');
   if (typeof hall === 'string' && topic === undefined) return { by: 'hall', name: hall };
@@ -41,9 +35,12 @@ function chosenRound(results: readonly PollResults[], query: RouteContext['query
 }
 
 /** The question and labels of a round as the console sends them. */
-function questionOf(body: JValue | undefined): { question: string; labels: string[] } {
-  const question = bodyMember(body, 'question') ?? '';
-  const labels = bodyMember(body, 'labels') ?? [];
+function questionOf(member: RouteContext<'/polls/round'>['member']): {
+  question: string;
+  labels: string[];
+} {
+  const question = member('question') ?? '';
+  const labels = member('labels') ?? [];
   if (typeof question !== 'string') throw new HttpError(400, '"question" must be a text');
   const texts = Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [];
   if (
@@ -58,19 +55,9 @@ function questionOf(body: JValue | undefined): { question: string; labels: strin
   return { question, labels: labelled ? pollOptions.map((_, i) => texts[i] ?? '') : [] };
 }
 
-function flagOf(body: JValue | undefined, name: string): boolean | undefined {
-  const value = bodyMember(body, name);
-  if (value !== undefined && typeof value !== 'boolean') {
-    throw new HttpError(400, `"${name}" must be true or false`);
-  }
-  return value;
-}
-
-export const pollRoutes: readonly ConsoleRoute[] = [
-  {
-    // The halls and talks to follow, with how many have voted in each one's current round.
-    method: 'GET',
-    path: '/polls',
+export const pollRoutes = {
+  // The halls and talks to follow, with how many have voted in each one's current round.
+  '/polls': {
     handle: async ({ store, organiser: { event } }) => {
       const hallVoters = await currentVoters(store, event, 'hall');
       const talkVoters = await currentVoters(store, event, 'topic');
@@ -85,28 +72,22 @@ export const pollRoutes: readonly ConsoleRoute[] = [
       };
     },
   },
-  {
-    // One round's results with its question (the current one unless `round` names another),
-    // and the address that opens the app at the poll, for the hall screen's join code.
-    method: 'GET',
-    path: '/polls/results',
+  // One round's results with its question (the current one unless `round` names another),
+  // and the address that opens the app at the poll, for the hall screen's join code.
+  '/polls/results': {
     handle: async ({ store, organiser: { event }, query }) => {
       const place = queryPlace(query);
       const results = chosenRound(await roundResults(store, event, place), query);
       return { ...results, join: await joinPath(store, event, place) };
     },
   },
-  {
-    // Every round of a place, first to last, each with its results.
-    method: 'GET',
-    path: '/polls/rounds',
+  // Every round of a place, first to last, each with its results.
+  '/polls/rounds': {
     handle: async ({ store, organiser: { event }, query }) => ({
       rounds: await roundResults(store, event, queryPlace(query)),
     }),
   },
-  {
-    method: 'GET',
-    path: '/polls/round.csv',
+  '/polls/round.csv': {
     handle: async ({ store, organiser: { event }, query, reply }) => {
       const results = chosenRound(await roundResults(store, event, queryPlace(query)), query);
       reply.type('text/csv; charset=utf-8');
@@ -117,39 +98,29 @@ export const pollRoutes: readonly ConsoleRoute[] = [
       return roundCsv(results);
     },
   },
-  {
-    method: 'POST',
-    path: '/polls/round',
-    handle: async ({ store, storeName, organiser: { event }, body }) => {
+  '/polls/round': {
+    handle: async ({ store, storeName, organiser: { event }, member, flag }) => {
       const asked =
-        bodyMember(body, 'question') === undefined && bodyMember(body, 'labels') === undefined
+        member('question') === undefined && member('labels') === undefined
           ? undefined
-          : questionOf(body);
+          : questionOf(member);
       const change = {
-        next: flagOf(body, 'next') === true,
-        open: flagOf(body, 'open'),
-        hidden: flagOf(body, 'hidden'),
+        next: flag('next') === true,
+        open: flag('open'),
+        hidden: flag('hidden'),
         asked,
       };
-      return setRound(
-        store,
-        storeName,
-        event,
-        placeOf((name) => bodyMember(body, name)),
-        change,
-      );
+      return setRound(store, storeName, event, placeOf(member), change);
     },
   },
-  {
-    method: 'POST',
-    path: '/polls/reset',
+  '/polls/reset': {
     handle: async (context) => {
       const {
         store,
         organiser: { event },
-        body,
+        member,
       } = context;
-      const hall = bodyMember(body, 'hall');
+      const hall = member('hall');
       const number = hall instanceof JNumber ? Number(hall.raw) : Number.NaN;
       if (!Number.isInteger(number) || number < 1) {
         throw new HttpError(400, '"hall" must be the number of a hall, from 1');
@@ -159,4 +130,4 @@ export const pollRoutes: readonly ConsoleRoute[] = [
       return reset;
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -3,9 +3,8 @@ import type { JValue, Member } from '../documents/json.ts';
 import { accountOf } from '../accounts/admin.ts';
 import { talks } from '../programme/talks.ts';
 import {
-  bodyMember,
   changeInEvent,
-  type ConsoleRoute,
+  type ConsoleRoutes,
   noteActivity,
   queryText,
   type RouteContext,
@@ -25,9 +24,9 @@ const textsOf = (value: JValue | undefined, name: string): string[] => {
 };
 
 /** The topics of the chosen talks and of the chosen sessions' talks; undefined when none sent. */
-async function chosenTalks({ store, organiser: { event }, body }: RouteContext) {
-  const talksSent = bodyMember(body, 'talks');
-  const sessionsSent = bodyMember(body, 'sessions');
+async function chosenTalks({ store, organiser: { event }, member }: RouteContext<'/reply-rights'>) {
+  const talksSent = member('talks');
+  const sessionsSent = member('sessions');
   if (talksSent === undefined && sessionsSent === undefined) return undefined;
   const sessions = new Set(textsOf(sessionsSent, 'sessions'));
   const ofSessions = (await talks(store, event))
@@ -36,10 +35,8 @@ async function chosenTalks({ store, organiser: { event }, body }: RouteContext) 
   return [...new Set([...textsOf(talksSent, 'talks'), ...ofSessions])];
 }
 
-export const accountRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/accounts',
+export const accountRoutes = {
+  '/accounts': {
     handle: async ({ store, organiser: { event }, query }) => {
       const search = queryText(query, 'search').trim();
       if (search.length < 2) throw new HttpError(400, 'Search with at least two letters');
@@ -48,12 +45,10 @@ export const accountRoutes: readonly ConsoleRoute[] = [
       return { accounts: found.map((doc) => accountOf(doc.text, rights)) };
     },
   },
-  {
-    method: 'POST',
-    path: '/reply-rights',
+  '/reply-rights': {
     handle: async (context) => {
-      const id = bodyMember(context.body, 'id');
-      const granted = bodyMember(context.body, 'granted');
+      const id = context.member('id');
+      const granted = context.member('granted');
       const chosen = await chosenTalks(context);
       if (typeof id !== 'string' || (typeof granted !== 'boolean') === (chosen === undefined)) {
         throw new HttpError(
@@ -71,4 +66,4 @@ export const accountRoutes: readonly ConsoleRoute[] = [
       return account;
     },
   },
-];
+} satisfies ConsoleRoutes;

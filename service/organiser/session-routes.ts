@@ -1,19 +1,16 @@
-import type { ConsoleRoute } from './route.ts';
+import { textOf } from '../documents/json.ts';
+import type { ConsoleRoutes } from './route.ts';
 
-export const sessionRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/session',
+export const sessionRoutes = {
+  '/session': {
     handle: async ({ organiser }) => ({
-      name: organiser.record.get('name') ?? '',
-      email: organiser.record.get('email') ?? '',
+      name: textOf(organiser.record.get('name')),
+      email: textOf(organiser.record.get('email')),
       event: organiser.event,
     }),
   },
-  {
-    // Sign-out ends the session in the store, not only in the organiser's tab.
-    method: 'POST',
-    path: '/sign-out',
+  // Sign-out ends the session in the store, not only in the organiser's tab.
+  '/sign-out': {
     handle: async ({ signOut }) => ({ ended: await signOut() }),
   },
-];
+} satisfies ConsoleRoutes;

@@ -9,7 +9,7 @@ import {
   writeSheet,
 } from '../programme/spreadsheets.ts';
 import { asAnswer, consoleWrite, eventFileLimit } from './event-data-routes.ts';
-import { type ConsoleRoute, queryText, type RouteContext } from './route.ts';
+import { type ConsoleRoutes, queryText, type RouteContext } from './route.ts';
 
 // The programme as a spreadsheet: out in the template, and in through the one writer.
 
@@ -73,10 +73,8 @@ async function programmeFile(context: RouteContext) {
   return parseJson(JSON.stringify({ schedule: [doc] }));
 }
 
-export const spreadsheetRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'GET',
-    path: '/programme/sheet',
+export const spreadsheetRoutes = {
+  '/programme/sheet': {
     handle: async ({ store, organiser: { event }, query, reply }) => {
       const format = formatOf(query);
       const [doc] = await store.find('schedule', [['event', event]]);
@@ -89,19 +87,15 @@ export const spreadsheetRoutes: readonly ConsoleRoute[] = [
       return bytes;
     },
   },
-  {
-    // The headers found and the rows refused, before anything is previewed.
-    method: 'POST',
-    path: '/programme/sheet/read',
+  // The headers found and the rows refused, before anything is previewed.
+  '/programme/sheet/read': {
     bodyLimit: eventFileLimit,
     handle: async (context) => {
       const { headers, missing, refused, rows } = await read(context);
       return { headers, missing, refused, rows: rows.length };
     },
   },
-  {
-    method: 'POST',
-    path: '/programme/sheet/preview',
+  '/programme/sheet/preview': {
     bodyLimit: eventFileLimit,
     handle: async (context) => {
       const file = await programmeFile(context);
@@ -114,9 +108,7 @@ export const spreadsheetRoutes: readonly ConsoleRoute[] = [
       );
     },
   },
-  {
-    method: 'POST',
-    path: '/programme/sheet/apply',
+  '/programme/sheet/apply': {
     bodyLimit: eventFileLimit,
     handle: async (context) => {
       const file = await programmeFile(context);
@@ -129,4 +121,4 @@ export const spreadsheetRoutes: readonly ConsoleRoute[] = [
       );
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -6,12 +6,10 @@ import {
   uploadLimit,
   uploadsPrefix,
 } from '../programme/uploads.ts';
-import { type ConsoleRoute, queryText } from './route.ts';
+import { type ConsoleRoutes, queryText } from './route.ts';
 
-export const uploadRoutes: readonly ConsoleRoute[] = [
-  {
-    method: 'POST',
-    path: '/upload',
+export const uploadRoutes = {
+  '/upload': {
     bodyLimit: uploadLimit,
     handle: async ({ store, query, upload }) => {
       const kind = queryText(query, 'kind');
@@ -25,4 +23,4 @@ export const uploadRoutes: readonly ConsoleRoute[] = [
       return { uri: `${uploadsPrefix}${file.name}`, type: file.type, bytes: file.bytes.length };
     },
   },
-];
+} satisfies ConsoleRoutes;

@@ -8,7 +8,7 @@ import {
 import { csvText, inert } from '../../formats/csv.ts';
 import { newDocument } from '../documents/document.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { canonical, JNumber, JObject, type Member, parseJson } from '../documents/json.ts';
+import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
 import { hallNames } from '../programme/talks.ts';
@@ -51,17 +51,12 @@ export function pollResults(poll: PollRound, tally: readonly PollTally[]): PollR
   };
 }
 
-const textOf = (doc: JObject, name: string) => {
-  const value = doc.get(name);
-  return typeof value === 'string' ? value : '';
-};
-
 function roundOf(place: PollPlace, doc: JObject): PollRound {
   const labels = doc.get('labels');
   return {
     ...place,
     round: roundNumber(doc.get('round')) ?? 1,
-    question: textOf(doc, 'question'),
+    question: textOf(doc.get('question')),
     labels: Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [],
     open: doc.get('open') !== false,
     hidden: doc.get('hidden') === true,

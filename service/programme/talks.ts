@@ -1,11 +1,6 @@
 import type { TalkSummary } from '../../formats/programme.ts';
-import { JObject, type JValue, parseJson } from '../documents/json.ts';
+import { JObject, type JValue, parseJson, textOf } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
-
-const textOf = (row: JObject, name: string) => {
-  const value = row.get(name);
-  return typeof value === 'string' ? value : '';
-};
 
 /** The talks of the event's programme, once per topic, in programme order. */
 export async function talks(store: Store, event: string): Promise<TalkSummary[]> {
@@ -15,15 +10,15 @@ export async function talks(store: Store, event: string): Promise<TalkSummary[]>
     if (!Array.isArray(rows)) continue;
     for (const row of rows as readonly JValue[]) {
       if (!(row instanceof JObject)) continue;
-      const topic = textOf(row, 'topic');
+      const topic = textOf(row.get('topic'));
       if (topic === '' || found.has(topic)) continue;
       found.set(topic, {
         topic,
-        session: textOf(row, 'session'),
-        speaker: textOf(row, 'speaker'),
-        day: textOf(row, 'date'),
-        start: textOf(row, 'start_time'),
-        hall: textOf(row, 'venue'),
+        session: textOf(row.get('session')),
+        speaker: textOf(row.get('speaker')),
+        day: textOf(row.get('date')),
+        start: textOf(row.get('start_time')),
+        hall: textOf(row.get('venue')),
       });
     }
   }

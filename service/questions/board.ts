@@ -1,25 +1,20 @@
 import type { BoardQuestion } from '../../formats/questions.ts';
 import { isSystemField, madeAt, newDocument } from '../documents/document.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { JNumber, JObject, type Member, parseJson, serialize } from '../documents/json.ts';
+import { JNumber, JObject, type Member, parseJson, serialize, textOf } from '../documents/json.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
 
 // The question board of each talk, answered and moderated from the console: hidden questions
 // leave every attendee's board, pinned ones lead the chair's view, answered ones are dimmed,
 // and with pre-moderation new questions wait for approval. Attendees upvote questions once each.
 
-const text = (doc: JObject, name: string) => {
-  const value = doc.get(name);
-  return typeof value === 'string' ? value : '';
-};
-
 export function boardQuestion(doc: JObject, votes = 0): BoardQuestion {
   const reply = doc.get('Reply');
   return {
-    id: text(doc, 'id'),
-    asker: text(doc, 'user_name'),
-    time: madeAt(text(doc, 'id')),
-    question: text(doc, 'Question'),
+    id: textOf(doc.get('id')),
+    asker: textOf(doc.get('user_name')),
+    time: madeAt(textOf(doc.get('id'))),
+    question: textOf(doc.get('Question')),
     ...(typeof reply === 'string' ? { reply } : {}),
     hidden: doc.get('hidden') === true,
     answered: doc.get('answered') === true,
