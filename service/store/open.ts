@@ -1,5 +1,4 @@
 import { searchedMembers } from '../documents/rules.ts';
-import type { Settings } from '../start/settings.ts';
 import { openPostgresStore, type PostgresShare } from './postgres.ts';
 import {
   attachSqliteStore,
@@ -30,8 +29,17 @@ export type ServiceStore = Store & { share?(): StoreShare | PostgresShare | unde
 const instanceConnections = 20;
 const instanceWriteBatches = 6;
 
+/** The settings that name the store (start-up reads them from the environment). */
+export interface StoreSettings {
+  /** A PostgreSQL server's address: the store then lives there instead of in `dataDir`. */
+  readonly databaseUrl: string | undefined;
+  readonly dataDir: string;
+  /** The instance's HTTP threads, which share its connections to PostgreSQL. */
+  readonly httpThreads: number;
+}
+
 /** The store the settings name, as the start line says it: never with a user or password. */
-export function storeInUse(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): string {
+export function storeInUse(settings: Pick<StoreSettings, 'databaseUrl' | 'dataDir'>): string {
   const { databaseUrl } = settings;
   if (databaseUrl === undefined) return `SQLite ${storeFile(settings.dataDir)}`;
   try {
@@ -45,7 +53,7 @@ export function storeInUse(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>):
 
 /** The store the settings name: the PostgreSQL server when given, else the embedded one. */
 export async function openServiceStore(
-  settings: Pick<Settings, 'databaseUrl' | 'dataDir' | 'httpThreads'>,
+  settings: StoreSettings,
   options?: SqliteOptions,
 ): Promise<ServiceStore> {
   const { databaseUrl, httpThreads } = settings;
