@@ -4,6 +4,11 @@ import type { AttendeeRecord } from '../../data/attendee';
 import { firstDocument, type Filter } from '../../data/documentService';
 import { isRecord } from '../../data/result';
 import type { AnswerKey, Answers } from '../../formats/feedback-questions';
+import {
+  type PollBy,
+  pollOptions as optionValues,
+  type PollRound as Round,
+} from '../../formats/polls';
 
 /** Members without a value are left out: absent is never sent as null or empty text. */
 export function present(members: Record<string, unknown>): Filter {
@@ -21,10 +26,11 @@ export type OnceOnly = {
 
 const anyFound = () => true;
 
-export type PollPlace = { hall?: string; topic?: string };
+/** Where a vote goes: the hall it was cast from, or the talk's topic. */
+export type PollPlace = { readonly [By in PollBy]?: string };
 
 /** The question the organisers put to a hall or talk: its current round. */
-export type PollRound = { round: number; question: string; labels: string[]; open: boolean };
+export type PollRound = Pick<Round, 'round' | 'question' | 'labels' | 'open'>;
 
 /** The read of a place's rounds: a hall's when it has one (as the service counts the vote). */
 export function pollRoundFilter({ hall, topic }: PollPlace): Filter {
@@ -50,7 +56,7 @@ export function currentRound(answer: unknown): PollRound | undefined {
 
 /** The five options, each labelled with its number and, for a choice, its label beside it. */
 export function pollOptions(poll: PollRound | undefined): { label: string; value: string }[] {
-  return ['1', '2', '3', '4', '5'].map((value, i) => {
+  return optionValues.map((value, i) => {
     const label = poll?.labels[i] ?? '';
     return { label: label === '' ? value : `${value}  ${label}`, value };
   });
