@@ -74,7 +74,6 @@ export async function writeSettings(
 const withId = (body: JObject, id: string) =>
   new JObject(body.members.map(([name, value]) => [name, name === 'id' ? id : value]));
 
-
 /** The programme's sessions with a venue and readable times, in programme order. */
 export function programmeSessions(
   scheduleTexts: readonly string[],

@@ -13,7 +13,14 @@ import { organiserOf } from '../accounts/organiser.ts';
 import { resetHall, voteInRound } from '../polls/rounds.ts';
 import { boardAnswer, questionOnInsert, upvoteOnInsert } from '../questions/board.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { JObject, type JValue, type Member, parseJson, serialize, textOf } from '../documents/json.ts';
+import {
+  JObject,
+  type JValue,
+  type Member,
+  parseJson,
+  serialize,
+  textOf,
+} from '../documents/json.ts';
 import {
   accessRules,
   type CollectionName,
