@@ -1,6 +1,6 @@
 import { type FormEvent, useState } from 'react';
 import type { BodyOf } from '../../formats/console-api.ts';
-import { pollOptions, type PollResults } from '../../formats/polls.ts';
+import { type PollBy, pollOptions, type PollResults } from '../../formats/polls.ts';
 import type { TalkSummary } from '../../formats/programme.ts';
 import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
@@ -21,7 +21,7 @@ import {
 
 type PollTalk = TalkSummary & { readonly voters: number };
 
-type RoundChange = Omit<BodyOf<'/polls/round'>, 'hall' | 'topic'>;
+type RoundChange = Omit<BodyOf<'/polls/round'>, PollBy>;
 
 /** The current round's question and labels, set again or put as a new question. */
 function QuestionForm({
