@@ -14,6 +14,7 @@ import { boundConnections, trustedProxies } from './start/connections.ts';
 import { endpointPaths, endpoints } from './endpoints/index.ts';
 import { signedInAccounts } from './accounts/session.ts';
 import { securityHeaders } from './start/headers.ts';
+import { documentHooks } from './documents/hooks.ts';
 import { HttpError } from './documents/http-error.ts';
 import { JsonSyntaxError, parseJson } from './documents/json.ts';
 import { liveChannel } from './live.ts';
@@ -27,6 +28,7 @@ import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
+import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
 
 export interface AppOptions {
@@ -290,6 +292,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     signInGuard: signIn.guard,
     checkins: signIn.checkins,
     accounts,
+    hooks: documentHooks({ store, storeName }, featureHooks),
   });
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { OwnCollection } from '../documents/collections.ts';
 import {
   attendance,
   type CreditRules,
@@ -28,8 +29,8 @@ export interface CmeSettings extends CreditRules, Release {
   readonly organiser: string;
 }
 
-export const cmeCollection = 'cme';
-export const certificateCollection = 'certificate';
+export const cmeCollection = 'cme' satisfies OwnCollection;
+export const certificateCollection = 'certificate' satisfies OwnCollection;
 
 const settingsId = (event: string) => `settings:${event}`;
 

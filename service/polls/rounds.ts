@@ -1,5 +1,6 @@
 import { csvText, inert } from '../documents/csv.ts';
 import { newDocument } from '../documents/document.ts';
+import type { FeatureHooks } from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
@@ -142,6 +143,10 @@ export async function voteInRound(store: Store, members: readonly Member[]): Pro
   if (!current.round.open) throw new HttpError(403, 'Voting is closed');
   return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
 }
+
+export const pollHooks = {
+  poll: { onInsert: ({ store }, members) => voteInRound(store, members) },
+} as const satisfies FeatureHooks;
 
 /** Results of every round of a place, or of one; the tally is read once. */
 export async function roundResults(store: Store, event: string, place: PollPlace) {
