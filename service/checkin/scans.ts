@@ -5,7 +5,7 @@ import {
   sqliteOfEvent,
   textOf,
 } from '../store/capabilities.ts';
-import type { CheckinFigures, DoorScan, Store } from '../store/types.ts';
+import type { CheckinFigures, DoorScan, SchemaStep, Store } from '../store/types.ts';
 
 // The event's check-ins as the credits and the console's figures read them: badge codes, times
 // and halls, without the rest of each document.
@@ -44,6 +44,21 @@ const statements = {
       ' ORDER BY 2 DESC, seq DESC LIMIT $2',
   },
 };
+
+/**
+ * SQLite finds an event's check-ins, and its latest ones, in an index of their own instead of
+ * reading every check-in's body. PostgreSQL keeps a JSON member out of its indexes (a body it
+ * cannot index would fail to be stored): its index walks the check-ins in the order written.
+ */
+export const checkinSteps: readonly SchemaStep[] = [
+  {
+    name: 'checkin index',
+    sqlite:
+      `CREATE INDEX checkin_event_time ON documents (${member('event')}, ${member('datetime')})` +
+      " WHERE collection = 'checkin';",
+    postgres: "CREATE INDEX checkin_seq ON documents (seq) WHERE collection = 'checkin';",
+  },
+];
 
 /** Check-ins whose badge code and time are texts, with the hall when it is a text. */
 export async function doorScans(

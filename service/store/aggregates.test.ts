@@ -172,6 +172,42 @@ for (const kind of [...storeKinds, sqliteInline]) {
       await store.close();
     }
   });
+  test(`a feature's schema step runs once, after the core's, also on a store from before it (${kind.name})`, async () => {
+    // Fails when run twice (the table exists), and counts what the core's tables hold.
+    const sql =
+      'CREATE TABLE step_runs (n integer); INSERT INTO step_runs SELECT count(*) FROM documents;';
+    const step = { name: 'step runs', sqlite: sql, postgres: sql };
+    const runs = { sqlite: 'SELECT n FROM step_runs', postgres: 'SELECT n FROM step_runs' };
+    const before = await kind.open(searchedMembers, []);
+    await add(before.store, 'checkin', [{ qr: 'A', event, datetime: '2018-12-13T09:05:00.000Z' }]);
+    await before.store.close();
+    for (let open = 0; open < 2; open++) {
+      const store = await before.reopen(searchedMembers, [step]);
+      try {
+        assert.deepEqual(
+          (await store.aggregate(runs, [])).map((row) => Number(row.n)),
+          [1],
+        );
+      } finally {
+        await store.close();
+      }
+    }
+    await assert.rejects(before.reopen(searchedMembers, [step, step]), /share a name/);
+  });
+
+  test(`the check-in feature's index is made when a store opens (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const index = {
+        sqlite:
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'checkin_event_time'",
+        postgres: "SELECT indexname AS name FROM pg_indexes WHERE indexname = 'checkin_seq'",
+      };
+      assert.equal((await store.aggregate(index, [])).length, 1);
+    } finally {
+      await store.close();
+    }
+  });
 }
 
 test('votes stored before the counts are counted when the table is made (SQLite)', async () => {

@@ -23,11 +23,13 @@ import {
   type NewHistoryEntry,
   type NewSession,
   type Right,
+  type SchemaStep,
   stale,
   type Store,
   type StoredDocument,
   StoreUnavailableError,
 } from './types.ts';
+import { namedSteps, stepKey } from './capabilities.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
 const migrations: readonly string[] = [
@@ -117,6 +119,8 @@ export interface PostgresOptions {
   readonly statementMs?: number;
   /** How long a read event-data version is taken as current. */
   readonly versionMs?: number;
+  /** The features' own schema steps, applied after the core's. */
+  readonly steps?: readonly SchemaStep[];
 }
 
 export interface PostgresStore extends Store {
@@ -270,7 +274,7 @@ async function insertIndex(db: Queryable, index: readonly (readonly string[])[])
   );
 }
 
-async function migrate(pool: pg.Pool, searched: SearchedMembers) {
+async function migrate(pool: pg.Pool, searched: SearchedMembers, steps: readonly SchemaStep[]) {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -286,6 +290,14 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
     for (let step = done; step < migrations.length; step++) {
       await client.query(migrations[step] ?? '');
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
+    }
+    // Then the features' own steps, each recorded by name when applied.
+    for (const { name, postgres } of namedSteps(steps)) {
+      const key = stepKey(name);
+      const applied = await client.query('SELECT 1 FROM meta WHERE key = $1', [key]);
+      if (applied.rowCount !== 0) continue;
+      await client.query(postgres);
+      await client.query('INSERT INTO meta (key, value) VALUES ($1, $2)', [key, Date.now()]);
     }
     // The index holds the searched members only: when they change, it is built anew.
     const config = indexConfig(searched);
@@ -512,7 +524,7 @@ export async function openPostgresStore(
   // Idle connections that the server drops are replaced on the next use.
   pool.on('error', () => {});
   try {
-    await migrate(pool, searched);
+    await migrate(pool, searched, options.steps ?? []);
   } catch (error) {
     await pool.end();
     throw unavailable(error);

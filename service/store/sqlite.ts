@@ -18,7 +18,13 @@ import {
 } from './sqlite-core.ts';
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../accounts/throttle.ts';
-import { type Right, type stale, type Store, type StoredDocument } from './types.ts';
+import {
+  type Right,
+  type SchemaStep,
+  type stale,
+  type Store,
+  type StoredDocument,
+} from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
 
@@ -198,15 +204,17 @@ const asObject = (members: readonly Member[]) => serialize(new JObject(members))
 export interface SqliteOptions {
   /** Writes on a thread of their own (the default for a file); a short-lived tool needs none. */
   readonly writerThread?: boolean;
+  /** The features' own schema steps, applied after the core's. */
+  readonly steps?: readonly SchemaStep[];
 }
 
 export function openSqliteStore(
   file: string,
   searched: SearchedMembers,
-  { writerThread: threaded = file !== ':memory:' }: SqliteOptions = {},
+  { writerThread: threaded = file !== ':memory:', steps = [] }: SqliteOptions = {},
 ): SqliteStore {
   const db = openDatabase(file);
-  migrate(db, searched);
+  migrate(db, searched, steps);
   if (!threaded) return storeOver(db, searched, inlineWriter(db, searched));
   const { submit, share, close } = writerThread(file, searched);
   return storeOver(db, searched, {

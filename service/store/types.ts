@@ -208,6 +208,16 @@ export interface Statements {
 /** One row of an aggregate, by its columns' names; each store gives its own value types. */
 export type Row = Readonly<Record<string, unknown>>;
 
+/**
+ * A feature's own schema step, applied after the core's steps when a store opens and recorded
+ * by its name, so that it runs once on each store.
+ */
+export interface SchemaStep {
+  readonly name: string;
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
 export interface Store {
   /**
    * Matching documents in insertion order. `once`, when given, is the once-only key that every
