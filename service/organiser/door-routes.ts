@@ -1,5 +1,6 @@
 import { HttpError } from '../documents/http-error.ts';
 import { badgeNames, deskScan } from '../checkin/desk.ts';
+import { checkinFigures } from '../checkin/scans.ts';
 import { localHours } from '../checkin/figures.ts';
 import { hallNames } from '../programme/talks.ts';
 import { bodyMember, type ConsoleRoute } from './route.ts';
@@ -41,7 +42,7 @@ export const checkinRoutes: readonly ConsoleRoute[] = [
     method: 'GET',
     path: '/checkin',
     handle: async ({ store, organiser: { event }, timeZone }) => {
-      const figures = await store.checkinFigures(event, latestCheckins);
+      const figures = await checkinFigures(store, event, latestCheckins);
       const names = await badgeNames(
         store,
         event,

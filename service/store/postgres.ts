@@ -23,12 +23,13 @@ import {
   type NewHistoryEntry,
   type NewSession,
   type Right,
+  type SchemaStep,
   stale,
   type Store,
   type StoredDocument,
   StoreUnavailableError,
-  type Touch,
 } from './types.ts';
+import { namedSteps, stepKey } from './capabilities.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
 const migrations: readonly string[] = [
@@ -118,6 +119,8 @@ export interface PostgresOptions {
   readonly statementMs?: number;
   /** How long a read event-data version is taken as current. */
   readonly versionMs?: number;
+  /** The features' own schema steps, applied after the core's. */
+  readonly steps?: readonly SchemaStep[];
 }
 
 export interface PostgresStore extends Store {
@@ -271,7 +274,7 @@ async function insertIndex(db: Queryable, index: readonly (readonly string[])[])
   );
 }
 
-async function migrate(pool: pg.Pool, searched: SearchedMembers) {
+async function migrate(pool: pg.Pool, searched: SearchedMembers, steps: readonly SchemaStep[]) {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -287,6 +290,14 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
     for (let step = done; step < migrations.length; step++) {
       await client.query(migrations[step] ?? '');
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
+    }
+    // Then the features' own steps, each recorded by name when applied.
+    for (const { name, postgres } of namedSteps(steps)) {
+      const key = stepKey(name);
+      const applied = await client.query('SELECT 1 FROM meta WHERE key = $1', [key]);
+      if (applied.rowCount !== 0) continue;
+      await client.query(postgres);
+      await client.query('INSERT INTO meta (key, value) VALUES ($1, $2)', [key, Date.now()]);
     }
     // The index holds the searched members only: when they change, it is built anew.
     const config = indexConfig(searched);
@@ -494,16 +505,6 @@ function groupCommit(pool: pg.Pool, batches: number) {
   };
 }
 
-// The organisers' figures: grouped counts over the documents' JSON, member paths fixed here.
-const isText = (path: string) => `jsonb_typeof(${path}) = 'string'`;
-// A vote's round: a whole-number `round`, else the first (votes from before rounds).
-const roundOf =
-  "CASE WHEN jsonb_typeof(b->'round') = 'number' AND (b->>'round') ~ '^[0-9]{1,9}$'" +
-  " THEN (b->>'round')::integer ELSE 1 END";
-const ofEvent = (collection: string) =>
-  `FROM (SELECT seq, id, body AS text, body::jsonb AS b FROM documents` +
-  ` WHERE collection = '${collection}') AS d WHERE ${isText("b->'event'")} AND b->>'event' = $1`;
-
 export async function openPostgresStore(
   url: string,
   searched: SearchedMembers,
@@ -523,7 +524,7 @@ export async function openPostgresStore(
   // Idle connections that the server drops are replaced on the next use.
   pool.on('error', () => {});
   try {
-    await migrate(pool, searched);
+    await migrate(pool, searched, options.steps ?? []);
   } catch (error) {
     await pool.end();
     throw unavailable(error);
@@ -865,127 +866,8 @@ export async function openPostgresStore(
         return { next: rows[0]?.next ?? after ?? '0', tokenHashes: rows[0]?.hashes ?? [] };
       }),
 
-    pollTally: (event, by, name) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ name: string; round: string; value: string; n: string }>(
-          `SELECT b->>$2 AS name, ${roundOf} AS round, b->>'value' AS value, count(*) AS n` +
-            ` ${ofEvent('poll')} AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
-            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2, 3`,
-          [event, by, name ?? null],
-        );
-        return rows.map((row) => ({
-          name: row.name,
-          round: Number(row.round),
-          value: row.value,
-          count: Number(row.n),
-        }));
-      }),
-
-    feedbackTally: (event) =>
-      read(async (db) => {
-        const group = ['session', 'topic', 'speaker']
-          .map(
-            (member) =>
-              `CASE WHEN ${isText(`b->'${member}'`)} THEN b->>'${member}' END AS ${member}`,
-          )
-          .join(', ');
-        type Group = { session: string | null; topic: string | null; speaker: string | null };
-        const touch =
-          "CASE WHEN jsonb_typeof(b->'changed') = 'array' THEN" +
-          " CASE WHEN b->'changed' ? q.key THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
-        const groups = await db.query<Group & { n: string }>(
-          `SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`,
-          [event],
-        );
-        const pairs = await db.query<
-          Group & { key: string; answer: string; touch: Touch; n: string }
-        >(
-          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, ${touch} AS touch,` +
-            ' count(*) AS n' +
-            ` FROM (SELECT body::jsonb AS b FROM documents WHERE collection = 'feedback') AS d` +
-            ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
-            ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
-            ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
-            ' GROUP BY 1, 2, 3, 4, 5, 6',
-          [event],
-        );
-        const groupOf = (row: Group) => ({
-          ...(row.session === null ? {} : { session: row.session }),
-          ...(row.topic === null ? {} : { topic: row.topic }),
-          ...(row.speaker === null ? {} : { speaker: row.speaker }),
-        });
-        return {
-          groups: groups.rows.map((row) => ({ ...groupOf(row), documents: Number(row.n) })),
-          answers: pairs.rows.map((row) => ({
-            ...groupOf(row),
-            key: row.key,
-            answer: row.answer,
-            touch: row.touch,
-            count: Number(row.n),
-          })),
-        };
-      }),
-
-    questionCounts: (event) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ topic: string; n: string }>(
-          `SELECT b->>'topic' AS topic, count(*) AS n ${ofEvent('questions')}` +
-            ` AND ${isText("b->'topic'")} GROUP BY 1`,
-          [event],
-        );
-        return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
-      }),
-
-    doorScans: (event) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ qr: string; datetime: string; hall: string | null }>(
-          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
-            ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${ofEvent('checkin')}` +
-            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")} ORDER BY seq`,
-          [event],
-        );
-        return rows.map(({ qr, datetime, hall }) => ({
-          qr,
-          datetime,
-          ...(hall === null ? {} : { hall }),
-        }));
-      }),
-
-    checkinFigures: (event, latest) =>
-      read(async (db) => {
-        const totals = await db.query<{ n: string; d: string }>(
-          `SELECT count(*) AS n, count(DISTINCT b->'qr') AS d ${ofEvent('checkin')}`,
-          [event],
-        );
-        const hours = await db.query<{ hour: string; n: string }>(
-          `SELECT substr(b->>'datetime', 1, 13) AS hour, count(*) AS n ${ofEvent('checkin')}` +
-            ` AND ${isText("b->'datetime'")} GROUP BY 1 ORDER BY 1`,
-          [event],
-        );
-        const scans = await db.query<{ qr: string; datetime: string }>(
-          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime ${ofEvent('checkin')}` +
-            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")}` +
-            ' ORDER BY 2 DESC, seq DESC LIMIT $2',
-          [event, latest],
-        );
-        return {
-          total: Number(totals.rows[0]?.n ?? 0),
-          distinct: Number(totals.rows[0]?.d ?? 0),
-          perHour: hours.rows.map((row) => ({ hour: row.hour, count: Number(row.n) })),
-          latest: scans.rows,
-        };
-      }),
-
-    searchAttendees: (event, text, limit) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ id: string; text: string }>(
-          `SELECT id, text ${ofEvent('attendees')}` +
-            " AND (strpos(lower(b->>'name'), lower($2)) > 0" +
-            " OR strpos(lower(b->>'email'), lower($2)) > 0) ORDER BY seq LIMIT $3",
-          [event, text, limit],
-        );
-        return rows;
-      }),
+    aggregate: (statements, params) =>
+      read(async (db) => (await db.query(statements.postgres, [...params])).rows),
 
     rights: (attendeeIds) =>
       read(async (db) => {

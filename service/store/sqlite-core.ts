@@ -15,12 +15,14 @@ import {
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
+import { namedSteps, stepKey } from './capabilities.ts';
 import {
   type Carry,
   type MediaFile,
   type NewHistoryEntry,
   type NewVersion,
   type Right,
+  type SchemaStep,
   stale,
 } from './types.ts';
 
@@ -187,7 +189,11 @@ export function openDatabase(file: string): DatabaseSync {
   return db;
 }
 
-export function migrate(db: DatabaseSync, searched: SearchedMembers) {
+export function migrate(
+  db: DatabaseSync,
+  searched: SearchedMembers,
+  steps: readonly SchemaStep[] = [],
+) {
   const done = Number(db.prepare('PRAGMA user_version').get()?.user_version);
   if (done > migrations.length) {
     throw new Error('The store was written by a newer version of the service');
@@ -196,6 +202,13 @@ export function migrate(db: DatabaseSync, searched: SearchedMembers) {
     for (let step = done; step < migrations.length; step++) {
       db.exec(migrations[step] ?? '');
       db.exec(`PRAGMA user_version = ${step + 1}`);
+    }
+    // Then the features' own steps, each recorded by name when applied.
+    const applied = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+    for (const { name, sqlite } of namedSteps(steps)) {
+      if (applied.get(stepKey(name)) !== undefined) continue;
+      db.exec(sqlite);
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(stepKey(name), Date.now());
     }
     // The index holds the searched members only: when they change, it is built anew.
     const config = indexConfig(searched);

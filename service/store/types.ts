@@ -196,6 +196,28 @@ export interface DoorScan {
   readonly hall?: string;
 }
 
+/**
+ * A feature's read statement, one text per store. The texts are constants of the service;
+ * whatever a request brings is a bound parameter, never part of the text.
+ */
+export interface Statements {
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+/** One row of an aggregate, by its columns' names; each store gives its own value types. */
+export type Row = Readonly<Record<string, unknown>>;
+
+/**
+ * A feature's own schema step, applied after the core's steps when a store opens and recorded
+ * by its name, so that it runs once on each store.
+ */
+export interface SchemaStep {
+  readonly name: string;
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
 export interface Store {
   /**
    * Matching documents in insertion order. `once`, when given, is the once-only key that every
@@ -232,22 +254,10 @@ export interface Store {
   /** Grows with every replaceEventData, from any process sharing the store. */
   eventDataVersion(): Promise<number>;
   /**
-   * The event's votes counted per hall (or talk) and value, by the store; only votes whose
-   * `by` member and value are texts count. With `name`, that hall or talk alone.
+   * The rows of a feature's read over the documents (a tally, a count, a search): the statement
+   * for this store, run on its reading connections with `params` bound in order.
    */
-  pollTally(event: string, by: PollBy, name?: string): Promise<PollTally[]>;
-  /** The event's feedback answers counted per form group, answer key and text answer. */
-  feedbackTally(event: string): Promise<FeedbackTally>;
-  /** The event's questions counted per talk (topic). */
-  questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
-  checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
-  /**
-   * The event's check-ins whose badge code and time are texts, with the hall when it is a text,
-   * read by the store without the rest of each document.
-   */
-  doorScans(event: string): Promise<DoorScan[]>;
-  /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
-  searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
+  aggregate(statements: Statements, params: readonly (string | number)[]): Promise<Row[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
   /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
   setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
