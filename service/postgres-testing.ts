@@ -235,6 +235,8 @@ export interface OpenedStore<S extends Store = Store> {
   reopen(searched: SearchedMembers): Promise<Store>;
   /** Marks the data as written by a newer version of the service. */
   markNewer(): Promise<void>;
+  /** Makes the recorded changes look `ms` older. */
+  ageChanges(ms: number): Promise<void>;
 }
 
 export interface StoreKind {
@@ -251,6 +253,7 @@ const sqliteKind = (writerThread: boolean): StoreKind => ({
       store,
       reopen: async (again) => openSqliteStore(file, again, { writerThread }),
       markNewer: async () => store.db.exec('PRAGMA user_version = 99'),
+      ageChanges: async (ms) => void store.db.prepare('UPDATE changes SET at = at - ?').run(ms),
     };
   },
 });
@@ -262,12 +265,16 @@ export const storeKinds: readonly StoreKind[] = [
     name: 'PostgreSQL',
     open: async (searched = searchedMembers) => {
       const url = await (await sharedCluster()).newDatabase();
-      const store = await openPostgresStore(url, searched);
+      // Pruned often, so that a test sees it.
+      const store = await openPostgresStore(url, searched, { pruneEveryMs: 100 });
       return {
         store,
         reopen: (again) => openPostgresStore(url, again),
         markNewer: async () => {
           await store.pool.query('INSERT INTO schema_steps (step) VALUES (99)');
+        },
+        ageChanges: async (ms) => {
+          await store.pool.query('UPDATE changes SET at = at - $1', [ms]);
         },
       };
     },
