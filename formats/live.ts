@@ -5,6 +5,12 @@
 
 export const livePath = '/live';
 
+/**
+ * How often a console view asks its endpoint again while its stream is down: a vote then shows
+ * on the results and the hall screen within about this long, as before there was a stream.
+ */
+export const fallbackEveryMs = 500;
+
 export interface Notice {
   readonly name?: string;
   readonly details?: string;

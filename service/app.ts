@@ -15,7 +15,8 @@ import { endpointPaths, endpoints, signedInAccounts } from './endpoints.ts';
 import { securityHeaders } from './headers.ts';
 import { HttpError } from './http-error.ts';
 import { JsonSyntaxError, parseJson } from './json.ts';
-import { liveChannel } from './live.ts';
+import { liveChannel } from './live/channel.ts';
+import { type Feed, storeFeed } from './live/feed.ts';
 import { uploadsRoute } from './uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './certificates.ts';
@@ -63,6 +64,8 @@ export interface AppOptions {
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
+  /** The instance's reader of the store's changes, when its threads share one; else its own. */
+  readonly feed?: Feed;
 }
 
 export interface SignInServices {
@@ -292,7 +295,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);
-  liveChannel(app, { store, storeName, events: [deployment.eventKey] });
+  liveChannel(app, {
+    store,
+    storeName,
+    events: [deployment.eventKey],
+    feed: options.feed ?? ownFeed(app, store),
+    accounts,
+  });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,
@@ -310,4 +319,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: options.publicUrl,
   });
   return app;
+}
+
+/** A feed for this app alone, closed with it. */
+function ownFeed(app: FastifyInstance, store: Store): Feed {
+  const feed = storeFeed(store, {
+    onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
+  });
+  app.addHook('onClose', () => feed.close());
+  return feed;
 }
