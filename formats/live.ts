@@ -72,6 +72,12 @@ export const watchKinds = {
 
 export type WatchKindName = keyof typeof watchKinds;
 
+/**
+ * What a client's view follows to hear of new versions of the event's data; never sent as a
+ * watch name: every stream hears the versions.
+ */
+export const eventDataWatch = 'data';
+
 /** How many names one stream may watch. */
 export const maxWatches = 16;
 const maxNameLength = 256;
