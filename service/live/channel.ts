@@ -36,7 +36,12 @@ export interface LiveOptions {
   readonly noticesEveryMs?: number;
   /** A comment line this often keeps proxies from closing an idle stream. */
   readonly heartbeatMs?: number;
+  /** Where a push sender plugs in. */
+  readonly push?: PushSender;
 }
+
+/** Called once per instance and new version, never per app, with the message the streams get. */
+export type PushSender = (event: string, message: LiveMessage) => void | Promise<void>;
 
 interface Stream {
   readonly event: string;
@@ -67,7 +72,7 @@ function watchesOf(given: unknown): Watch[] {
 }
 
 export function liveChannel(app: FastifyInstance, options: LiveOptions) {
-  const { store, storeName, events, feed, accounts } = options;
+  const { store, storeName, events, feed, accounts, push } = options;
   const { noticesEveryMs = 5000, heartbeatMs = 25_000 } = options;
   const streams = new Set<Stream>();
   const byEvent = new Map<string, Set<Stream>>();
@@ -98,6 +103,7 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
     told.set(event, message.version);
     const text = frame(message);
     for (const stream of byEvent.get(event) ?? []) stream.response.write(text);
+    await push?.(event, message);
   }
 
   function heard({ changes, lost }: FeedRound) {
