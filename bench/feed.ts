@@ -28,7 +28,7 @@ const votesPerSecond = 2000;
 const phaseMs = 10_000;
 const halls = ['Aurelian Hall', 'Harbour Hall', 'Linden Room', 'Saltmarsh Room'];
 const probeEveryMs = 200;
-const questionEveryMs = 1000;
+const questionEveryMs = 2500;
 const goal = { seenP99Ms: 1000 };
 
 const { dataDir, attendees } = await votingStore();
@@ -47,9 +47,6 @@ const signIn = await request(url, 'POST', '/read_document', {
   }),
 });
 const auth = { authorization: `Bearer ${String(signIn.headers['x-session-token'])}` };
-// The paced votes take most attendees; the probes have their own.
-const probers = attendees.slice(-2000);
-const voters = attendees.slice(0, -2000);
 
 /** A stream of the channel; `heard` gets each watch name and when it came. */
 function openStream(watch: string[], heard: (name: string, at: number) => void, headers = {}) {
@@ -91,7 +88,7 @@ function paceVotes(topic: string): Promise<PaceResult> {
     eventKey,
     hall,
     topic,
-    attendees: voters,
+    attendees,
     perSecond: votesPerSecond,
     durationMs: phaseMs,
   };
@@ -113,7 +110,8 @@ async function cpuOver<T>(work: () => Promise<T>): Promise<{ value: T; cpu: numb
 interface Change {
   readonly sent: number;
   readonly answered: number;
-  readonly name: string;
+  /** The watch names it is heard by. */
+  readonly names: readonly string[];
 }
 const changes: Change[] = [];
 /** Per watcher, its names and the times it heard each. */
@@ -123,11 +121,11 @@ interface Watcher {
 }
 const watchers: Watcher[] = [];
 
-async function timedChange(name: string, write: () => Promise<{ status: number }>) {
+async function timedChange(names: string[], write: () => Promise<{ status: number }>) {
   const sent = performance.now();
   const answer = await write();
-  if (answer.status !== 200) throw new Error(`${name}: ${answer.status}`);
-  changes.push({ sent, answered: performance.now(), name });
+  if (answer.status !== 200) throw new Error(`${names.join(', ')}: ${answer.status}`);
+  changes.push({ sent, answered: performance.now(), names });
 }
 
 /**
@@ -140,10 +138,9 @@ function seen() {
   let missed = 0;
   for (const watcher of watchers) {
     for (const change of changes) {
-      if (!watcher.names.has(change.name)) continue;
-      const heard = watcher.heard.find(
-        ([name, at]) => name === change.name && at >= change.answered,
-      );
+      const name = change.names.find((n) => watcher.names.has(n));
+      if (name === undefined) continue;
+      const heard = watcher.heard.find(([n, at]) => n === name && at >= change.answered);
       if (heard === undefined) missed++;
       else delays.push(heard[1] - change.sent);
     }
@@ -171,11 +168,50 @@ try {
     });
     streams.push(...(await Promise.all(batch)));
   }
+  // Each console follows one hall's results as the results view does: it asks again when the
+  // hall's votes change, one request at a time, at most every 500 ms.
+  const refetched = { n: 0, errors: 0 };
+  const resultsOf = (inHall: string, agent: http.Agent) =>
+    request(url, 'GET', `/organiser/api/polls/results?hall=${encodeURIComponent(inHall)}`, {
+      agent,
+      headers: auth,
+    }).catch(() => ({ status: 0 }));
+  const consoleAgents = Array.from(
+    { length: consoles },
+    () => new http.Agent({ keepAlive: true, maxSockets: 1 }),
+  );
   const consoleStreams = await Promise.all(
-    Array.from({ length: consoles }, () => {
-      const watcher: Watcher = { names: new Set([`votes:${hall}`]), heard: [] };
+    consoleAgents.map((agent, i) => {
+      const inHall = halls[i % halls.length] as string;
+      const watcher: Watcher = { names: new Set([`votes:${inHall}`]), heard: [] };
       watchers.push(watcher);
-      return openStream([...watcher.names], (name, at) => watcher.heard.push([name, at]), auth);
+      let busy = false;
+      let wanted = false;
+      let askedAt = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const refetch = async (): Promise<void> => {
+        timer = undefined;
+        busy = true;
+        askedAt = performance.now();
+        const answer = await resultsOf(inHall, agent);
+        if (answer.status === 200) refetched.n++;
+        else refetched.errors++;
+        busy = false;
+        if (wanted) changed();
+      };
+      const changed = () => {
+        wanted = busy;
+        if (busy || timer !== undefined) return;
+        timer = setTimeout(refetch, Math.max(0, askedAt + fallbackEveryMs - performance.now()));
+      };
+      return openStream(
+        [...watcher.names],
+        (name, at) => {
+          watcher.heard.push([name, at]);
+          changed();
+        },
+        auth,
+      );
     }),
   );
   await new Promise((done) => setTimeout(done, 2000));
@@ -185,7 +221,7 @@ try {
   step('votes, probes and new questions with the streams open');
   const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   const probe = () => {
-    const prober = probers[probes++ % probers.length] as Attendee;
+    const prober = attendees[probes++ % attendees.length] as Attendee;
     const item = {
       value: '1',
       hall,
@@ -204,7 +240,7 @@ try {
   const ask = () => {
     const inHall = halls[questions % halls.length] as string;
     const body = JSON.stringify({ hall: inHall, question: `Question ${++questions}` });
-    return timedChange(`round:${inHall}`, () =>
+    return timedChange([`round:${inHall}`, `votes:${inHall}`], () =>
       request(url, 'POST', '/organiser/api/polls/round', {
         agent: probeAgent,
         body,
@@ -212,16 +248,21 @@ try {
       }),
     );
   };
-  const followed = await cpuOver(async () => {
-    const paced = paceVotes('Feed followed');
-    const timers = [
-      setInterval(() => void timedChange(`votes:${hall}`, probe), probeEveryMs),
-      setInterval(() => void ask(), questionEveryMs),
-    ];
-    const result = await paced;
-    for (const timer of timers) clearInterval(timer);
-    return result;
-  });
+  /** Votes at the steady rate, a probe vote every 200 ms, a new question every 2.5 s. */
+  const busyPhase = (topic: string) =>
+    cpuOver(async () => {
+      const paced = paceVotes(topic);
+      const timers = [
+        setInterval(() => void timedChange([`votes:${hall}`], probe), probeEveryMs),
+        setInterval(() => void ask(), questionEveryMs),
+      ];
+      const result = await paced;
+      for (const timer of timers) clearInterval(timer);
+      return result;
+    });
+  const refetchedBefore = refetched.n;
+  const followed = await busyPhase('Feed followed');
+  const refetchedPerSecond = (refetched.n - refetchedBefore) / (phaseMs / 1000);
   // The last changes' messages.
   await new Promise((done) => setTimeout(done, 2000));
   const { delays, missed } = seen();
@@ -235,19 +276,10 @@ try {
   step('consoles asking every 500 ms instead');
   const asked = { n: 0, errors: 0 };
   const stop = { done: false };
-  const askers = Array.from({ length: consoles }, async () => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  const askers = consoleAgents.map(async (agent, i) => {
     await new Promise((done) => setTimeout(done, Math.random() * fallbackEveryMs));
     while (!stop.done) {
-      const answer = await request(
-        url,
-        'GET',
-        `/organiser/api/polls/results?hall=${encodeURIComponent(hall)}`,
-        {
-          agent,
-          headers: auth,
-        },
-      ).catch(() => ({ status: 0 }));
+      const answer = await resultsOf(halls[i % halls.length] as string, agent);
       if (answer.status === 200) asked.n++;
       else asked.errors++;
       await new Promise((done) => setTimeout(done, fallbackEveryMs));
@@ -256,7 +288,7 @@ try {
   });
   await new Promise((done) => setTimeout(done, 1000));
   const askedStart = asked.n;
-  const polling = await cpuOver(() => paceVotes('Feed asked'));
+  const polling = await busyPhase('Feed asked');
   const askedPerSecond = (asked.n - askedStart) / (phaseMs / 1000);
   stop.done = true;
   await Promise.all(askers);
@@ -264,8 +296,6 @@ try {
 
   const watching = apps + consoles;
   const perWatcher = (rssWith - rssBefore) / watching;
-  const feedCost = followed.cpu - alone.cpu;
-  const askingCost = polling.cpu - alone.cpu;
   const errors = [alone, followed, polling].flatMap(({ value }) => Object.entries(value.errors));
   figures.push(
     {
@@ -285,7 +315,7 @@ try {
       met: delays.length > 0 && missed === 0 && percentile(delays, 99) <= goal.seenP99Ms,
     },
     {
-      name: `messages: to the ${consoles} consoles for ${count(followed.value.stored + probes)} votes; to apps, not theirs`,
+      name: `messages to the consoles (${count(followed.value.stored)} votes in one hall); to apps, not theirs`,
       value: `${count(consoleMessages)} (${(consoleMessages / consoles / (phaseMs / 1000)).toFixed(1)}/s each); ${stray}`,
       goal: 'coalesced: ≤ 10/s each; 0 not theirs',
       met: consoleMessages / consoles / (phaseMs / 1000) <= 10 && stray === 0,
@@ -303,10 +333,16 @@ try {
       value: [alone, followed, polling].map(({ cpu }) => (cpu * 100).toFixed(1)).join('; '),
     },
     {
-      name: `the consoles' cost: ${consoles} following the feed vs asking every ${fallbackEveryMs} ms`,
-      value: `${(feedCost * 100).toFixed(1)} % (with ${count(apps)} apps) vs ${(askingCost * 100).toFixed(1)} % of a core, ${askedPerSecond.toFixed(0)} requests/s; saved ${((askingCost - feedCost) * 100).toFixed(1)} %, ${askedPerSecond.toFixed(0)}/s`,
-      goal: 'the feed costs less than the asking',
-      met: asked.errors === 0 && feedCost < askingCost,
+      name: `${consoles} consoles on 4 halls, votes in one: requests/s following the feed / asking every ${fallbackEveryMs} ms`,
+      value: `${refetchedPerSecond.toFixed(0)}/s / ${askedPerSecond.toFixed(0)}/s: saved ${(askedPerSecond - refetchedPerSecond).toFixed(0)}/s`,
+      goal: 'fewer with the feed, no errors',
+      met: refetched.errors + asked.errors === 0 && refetchedPerSecond < askedPerSecond,
+    },
+    {
+      name: 'the same work, service CPU: following the feed / asking (% of a core)',
+      value: `${(followed.cpu * 100).toFixed(1)} / ${(polling.cpu * 100).toFixed(1)}: saved ${((polling.cpu - followed.cpu) * 100).toFixed(1)} % of a core`,
+      goal: 'less with the feed',
+      met: followed.cpu < polling.cpu,
     },
   );
 } finally {
