@@ -17,7 +17,8 @@ import { securityHeaders } from './start/headers.ts';
 import { documentHooks } from './documents/hooks.ts';
 import { HttpError } from './documents/http-error.ts';
 import { JsonSyntaxError, parseJson } from './documents/json.ts';
-import { liveChannel } from './live.ts';
+import { liveChannel } from './live/channel.ts';
+import { type Feed, storeFeed } from './live/feed.ts';
 import { uploadsRoute } from './programme/uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
@@ -66,6 +67,8 @@ export interface AppOptions {
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
+  /** The instance's reader of the store's changes, when its threads share one; else its own. */
+  readonly feed?: Feed;
 }
 
 export interface SignInServices {
@@ -296,7 +299,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);
-  liveChannel(app, { store, storeName, events: [deployment.eventKey] });
+  liveChannel(app, {
+    store,
+    storeName,
+    events: [deployment.eventKey],
+    feed: options.feed ?? ownFeed(app, store),
+    accounts,
+  });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,
@@ -314,4 +323,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: options.publicUrl,
   });
   return app;
+}
+
+/** A feed for this app alone, closed with it. */
+function ownFeed(app: FastifyInstance, store: Store): Feed {
+  const feed = storeFeed(store, {
+    onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
+  });
+  app.addHook('onClose', () => feed.close());
+  return feed;
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { BoardQuestion } from '../../service/questions/board.ts';
 import { api } from '../api';
-import { chairEveryMs } from '../../service/organiser/live.ts';
+import { fallbackEveryMs, watchName } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 import { moderate } from './Questions';
 
@@ -18,8 +18,9 @@ export function ChairView({ params }: { params: URLSearchParams }) {
       api<{ questions: readonly BoardQuestion[] }>(
         `/questions/chair?${new URLSearchParams({ topic })}`,
       ),
-    chairEveryMs,
+    fallbackEveryMs,
     topic,
+    [watchName({ kind: 'board', name: topic })],
   );
   const [focusId, setFocusId] = useState<string>();
   const questions = live.value?.questions ?? [];

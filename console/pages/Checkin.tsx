@@ -10,6 +10,7 @@ export function Checkin() {
     () => api<CheckinFigures & { names: Record<string, string>; timeZone: string }>('/checkin'),
     5000,
     'checkin',
+    ['checkin'],
   );
   const figures = live.value;
   return (

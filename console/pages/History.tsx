@@ -20,6 +20,7 @@ export function History() {
     () => api<{ version: number; entries: Entry[] }>('/history'),
     5000,
     'history',
+    ['history'],
   );
   const [restoring, setRestoring] = useState<number>();
   const [outcome, setOutcome] = useState<{ ok: boolean; text: string }>();

@@ -16,6 +16,7 @@ import {
   loadResults,
   placeQuery,
   resultsEveryMs,
+  votesOf,
 } from './results';
 
 type PollTalk = Talk & { readonly voters: number };
@@ -116,6 +117,7 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
     () => api<{ rounds: readonly PollResults[] }>(`/polls/rounds?${placeQuery(followed)}`),
     5000,
     `${followedKey(followed)}:${current.round}:${current.question}`,
+    votesOf(followed),
   );
   const [error, setError] = useState<string>();
   const download = async (round: number) => {
@@ -148,7 +150,12 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
 }
 
 function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: number }) {
-  const live = useLive(() => loadResults(followed), resultsEveryMs, followedKey(followed));
+  const live = useLive(
+    () => loadResults(followed),
+    resultsEveryMs,
+    followedKey(followed),
+    votesOf(followed),
+  );
   const [asking, setAsking] = useState(false);
   const [done, setDone] = useState<string>();
   const [roundState, setRoundState] = useState<string>();
@@ -223,7 +230,7 @@ function TalkItem({ talk }: { talk: PollTalk }) {
 }
 
 export function Polls({ params }: { params: URLSearchParams }) {
-  const overview = useLive(() => api<Overview>('/polls'), 2000, 'polls');
+  const overview = useLive(() => api<Overview>('/polls'), 2000, 'polls', ['votes']);
   const followed = followedOf(params);
   const hallNumber =
     followed?.by === 'hall'

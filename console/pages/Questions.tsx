@@ -5,6 +5,7 @@ import { api } from '../api';
 import { Failure } from '../parts/Failure';
 import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
+import { watchName } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 import { ReplyRights } from './ReplyRights';
 
@@ -90,6 +91,7 @@ function Board({ topic }: { topic: string }) {
       ),
     5000,
     topic,
+    [watchName({ kind: 'board', name: topic })],
   );
   return (
     <section aria-labelledby="board-title" className="results">
@@ -159,7 +161,7 @@ function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () =
 }
 
 export function Questions({ params }: { params: URLSearchParams }) {
-  const talks = useLive(() => api<Talks>('/questions'), 5000, 'questions');
+  const talks = useLive(() => api<Talks>('/questions'), 5000, 'questions', ['board']);
   const topic = params.get('topic');
   return (
     <div className="split">

@@ -1,10 +1,14 @@
 import type { PollResults } from '../../service/polls/rounds.ts';
+import { watchName } from '../../formats/live.ts';
 import { api } from '../api';
 
 /** What a results view follows: a hall by name, or a talk by its topic. */
 export type Followed = { readonly by: 'hall' | 'topic'; readonly name: string };
 
-export { resultsEveryMs } from '../../service/organiser/live.ts';
+export { fallbackEveryMs as resultsEveryMs } from '../../formats/live.ts';
+
+/** What a results view watches: the votes and rounds of its hall or talk. */
+export const votesOf = ({ name }: Followed) => [watchName({ kind: 'votes', name })];
 
 /** A round's results with the poll's join path; the current round unless `round` is given. */
 export type HallResults = PollResults & { readonly join: string };

@@ -6,6 +6,10 @@ import { JObject, type Member, parseJson, serialize } from '../documents/json.ts
 import {
   addressIndex,
   addressKey,
+  changeKeys,
+  ChangeKeys,
+  type ChangeKey,
+  changeOf,
   type DocumentRow,
   documentRow,
   historyEntry,
@@ -18,6 +22,8 @@ import {
 } from './keys.ts';
 import {
   type Carry,
+  type Change,
+  changesKeptMs,
   type CountedKey,
   type Counters,
   type NewHistoryEntry,
@@ -107,6 +113,18 @@ const migrations: readonly string[] = [
    CREATE INDEX history_event ON history (event, seq);`,
   // The organisers' uploads, shared by every instance as the documents are.
   `CREATE TABLE media (name text PRIMARY KEY, type text NOT NULL, bytes bytea NOT NULL);`,
+  // The change sequence the live channel follows, written in each write's transaction. As for
+  // session ends, a row's transaction id tells a reader which rows it may not have seen yet.
+  `CREATE TABLE changes (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+     event text NOT NULL,
+     collection text NOT NULL,
+     key text NOT NULL,
+     at bigint NOT NULL
+   );
+   CREATE INDEX changes_xid ON changes (xid);
+   CREATE INDEX changes_at ON changes (at);`,
 ];
 
 export interface PostgresOptions {
@@ -121,6 +139,8 @@ export interface PostgresOptions {
   readonly versionMs?: number;
   /** The features' own schema steps, applied after the core's. */
   readonly steps?: readonly SchemaStep[];
+  /** How often the instance deletes the changes kept long enough. */
+  readonly pruneEveryMs?: number;
 }
 
 export interface PostgresStore extends Store {
@@ -221,6 +241,7 @@ async function findRows(
   return rows.filter((row) => matches(row.text));
 }
 
+// The documents, their index rows and the changes of those stored, each key once.
 const insertMany = {
   name: 'insertMany',
   text:
@@ -232,15 +253,24 @@ const insertMany = {
     ' m AS (INSERT INTO members (collection, name, value, doc)' +
     ' SELECT i.collection, i.name, i.value, d.seq' +
     ' FROM unnest($5::text[], $6::text[], $7::text[], $8::text[]) AS i (collection, id, name, value)' +
-    ' JOIN d ON d.collection = i.collection AND d.id = i.id)' +
+    ' JOIN d ON d.collection = i.collection AND d.id = i.id),' +
+    ' c AS (INSERT INTO changes (event, collection, key, at)' +
+    ' SELECT DISTINCT k.event, k.collection, k.key, $13::bigint' +
+    ' FROM unnest($9::text[], $10::text[], $11::text[], $12::text[]) AS k (collection, id, event, key)' +
+    ' JOIN d ON d.collection = k.collection AND d.id = k.id)' +
     ' SELECT collection, id FROM d',
 };
 
 /**
  * Documents with their index rows, in one statement whatever their number; per document,
  * whether it was stored (false: its id or once-key was taken, also by one before it here).
+ * `noting` false when the write is recorded as a whole instead.
  */
-async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]): Promise<boolean[]> {
+async function insertDocuments(
+  db: Queryable,
+  rows: readonly DocumentRow[],
+  noting = true,
+): Promise<boolean[]> {
   // The same id twice: only the first is sent, so that its index rows go in once.
   const keyOf = (row: DocumentRow) => `${row.collection}\n${row.id}`;
   const firsts = new Map<string, DocumentRow>();
@@ -250,12 +280,19 @@ async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]): Pro
   const index = sent.flatMap((row) =>
     row.index.map(([name, value]) => [row.collection, row.id, name, value]),
   );
+  const changes = noting
+    ? sent.flatMap((row) =>
+        row.changes.map(([event, , key]) => [row.collection, row.id, event, key]),
+      )
+    : [];
   const values = [
     sent.map((row) => row.collection),
     sent.map((row) => row.id),
     sent.map((row) => row.text),
     sent.map((row) => row.once),
     ...[0, 1, 2, 3].map((i) => index.map((entry) => entry[i])),
+    ...[0, 1, 2, 3].map((i) => changes.map((entry) => entry[i])),
+    Date.now(),
   ];
   const { rows: stored } = await db.query<{ collection: string; id: string }>({
     ...insertMany,
@@ -273,6 +310,25 @@ async function insertIndex(db: Queryable, index: readonly (readonly string[])[])
     [0, 1, 2, 3].map((i) => index.map((row) => row[i])),
   );
 }
+
+/** Records the changes of one write, each key once. */
+async function note(db: Queryable, keys: Iterable<ChangeKey>) {
+  const once = new ChangeKeys();
+  once.add(keys);
+  if (once.size === 0) return;
+  const rows = [...once.values()];
+  await db.query({
+    name: 'note',
+    text:
+      'INSERT INTO changes (event, collection, key, at)' +
+      ' SELECT event, collection, key, $4 FROM unnest($1::text[], $2::text[], $3::text[])' +
+      ' AS t (event, collection, key)',
+    values: [...[0, 1, 2].map((i) => rows.map((row) => row[i])), Date.now()],
+  });
+}
+
+const changeKeysOf = (collection: string, rows: readonly { readonly text: string }[]) =>
+  rows.flatMap((row) => changeKeys(collection, parseJson(row.text)));
 
 async function migrate(pool: pg.Pool, searched: SearchedMembers, steps: readonly SchemaStep[]) {
   const client = await pool.connect();
@@ -511,7 +567,7 @@ export async function openPostgresStore(
   options: PostgresOptions = {},
 ): Promise<PostgresStore> {
   const { poolSize = 20, writeBatches = 6, connectMs = 2000, statementMs = 10_000 } = options;
-  const { versionMs = 250 } = options;
+  const { versionMs = 250, pruneEveryMs = 10_000 } = options;
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -565,19 +621,38 @@ export async function openPostgresStore(
       text: 'INSERT INTO sessions (token_hash, attendee, created) VALUES ($1, $2, $3)',
       values: [tokenHash, attendeeId, Date.now()],
     });
-  const grant = (db: Queryable, attendeeId: string, right: Right) =>
-    db.query(
+  const grant = async (db: Queryable, attendeeId: string, right: Right) => {
+    await db.query(
       'INSERT INTO rights (attendee, kind, granted) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
       [attendeeId, right, Date.now()],
     );
+    const { rows } = await db.query<{ event: string | null }>(
+      "SELECT body::jsonb->>'event' AS event FROM documents WHERE collection = 'attendees' AND id = $1",
+      [attendeeId],
+    );
+    const event = rows[0]?.event;
+    if (typeof event === 'string') await note(db, [[event, 'rights', event]]);
+  };
   // Writes are not tried again: a lost answer may hide a commit.
   const guarded = <T>(work: () => Promise<T>) =>
     work().catch((error: unknown) => {
       throw unavailable(error);
     });
   const counters = databaseCounters(pool, guarded);
+  // Every instance prunes the change sequence, apart from the writes: two writers deleting the
+  // same old rows would wait for each other.
+  const pruner = setInterval(() => {
+    pool.query('DELETE FROM changes WHERE at < $1', [Date.now() - changesKeptMs]).catch(() => {});
+  }, pruneEveryMs);
+  pruner.unref();
 
-  const removeRows = async (db: Queryable, rows: readonly FoundRow[]) => {
+  const removeRows = async (
+    db: Queryable,
+    collection: string,
+    rows: readonly FoundRow[],
+    noting = true,
+  ) => {
+    if (noting) await note(db, changeKeysOf(collection, rows));
     if (rows.length > 0) {
       const seqs = [rows.map((row) => row.seq)];
       await db.query('DELETE FROM members WHERE doc = ANY($1::bigint[])', seqs);
@@ -592,8 +667,11 @@ export async function openPostgresStore(
     changes: readonly Member[],
   ) => {
     const updated: (StoredDocument & { seq: FoundRow['seq']; next: JObject })[] = [];
-    for (const row of await find(db, collection, filter, true)) {
+    const found = await find(db, collection, filter, true);
+    const keys = changeKeysOf(collection, found);
+    for (const row of found) {
       const next = withChanges(parseJson(row.text) as JObject, changes);
+      keys.push(...changeKeys(collection, next));
       const text = serialize(next);
       await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
       await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
@@ -608,6 +686,7 @@ export async function openPostgresStore(
       );
       updated.push({ seq: row.seq, id: row.id, text, next });
     }
+    await note(db, keys);
     return updated;
   };
 
@@ -625,17 +704,19 @@ export async function openPostgresStore(
     }
   };
 
-  const record = (
+  const record = async (
     db: Queryable,
     entry: NewHistoryEntry,
     version: number | null,
     snapshot: string | null,
-  ) =>
-    db.query(
+  ) => {
+    await db.query(
       'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
         ' VALUES ($1, $2, $3, $4, $5, $6, $7)',
       [entry.event, version, Date.now(), entry.who, entry.what, entry.summary, snapshot],
     );
+    await note(db, [[entry.event, 'history', entry.event]]);
+  };
 
   const latestVersion = async (db: Queryable, event: string) => {
     const { rows } = await db.query<{ v: number | null }>(
@@ -711,7 +792,7 @@ export async function openPostgresStore(
     remove: (collection, filter) =>
       writes.submit(async (db) => {
         const rows = await find(db, collection, filter, true);
-        await removeRows(db, rows);
+        await removeRows(db, collection, rows);
         return rows.length;
       }),
 
@@ -728,13 +809,21 @@ export async function openPostgresStore(
             if (latest !== made.after) return stale;
             number = latest + 1;
           }
+          // Recorded per event and collection, not per document: a file holds thousands.
           for (const collection of collections) {
             for (const event of events) {
-              await removeRows(db, await find(db, collection, [['event', event]], true));
+              const rows = await find(db, collection, [['event', event]], true);
+              await removeRows(db, collection, rows, false);
             }
           }
+          await note(
+            db,
+            collections.flatMap((collection) =>
+              events.map((event): ChangeKey => [event, collection, event]),
+            ),
+          );
           const rows = documents.map((doc) => documentRow(searched, doc));
-          const stored = await insertDocuments(db, rows);
+          const stored = await insertDocuments(db, rows, false);
           const taken = rows.find((_, i) => !stored[i]);
           if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
           for (const moved of carries) await carry(db, moved);
@@ -869,6 +958,37 @@ export async function openPostgresStore(
     aggregate: (statements, params) =>
       read(async (db) => (await db.query(statements.postgres, [...params])).rows),
 
+    // Transactions need not commit in the order of seq: rows of those still open at the last
+    // answer's snapshot (its horizon) are read again, and the ones answered then are left out by
+    // their seq, which the cursor carries. An open transaction anywhere on the server holds
+    // the horizon back and so widens what is read again, never beyond the rows kept. No limit:
+    // a cursor must never pass rows it did not answer.
+    changes: (after) =>
+      read(async (db) => {
+        const [horizon, answered] = after === undefined ? [null, ''] : after.split(':');
+        const seen = new Set((answered ?? '').split(',').filter(Boolean).map(Number));
+        const { rows } = await db.query<{ horizon: string; rows: unknown[][] }>({
+          name: 'changes',
+          text:
+            'SELECT h.x::text AS horizon, coalesce((SELECT json_agg(json_build_array(' +
+            ' seq, event, collection, key, at, xid::text) ORDER BY seq) FROM (SELECT * FROM changes' +
+            ' WHERE xid >= coalesce($1::xid8, h.x)) AS c), $2::json) AS rows' +
+            ' FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS x) AS h',
+          values: [horizon, '[]'],
+        });
+        const next = BigInt(rows[0]?.horizon ?? 0);
+        const found = (rows[0]?.rows ?? []).map(([seq, event, collection, key, at, xid]) => ({
+          change: changeOf({ seq, event, collection, key, at }),
+          open: BigInt(String(xid)) >= next,
+        }));
+        const changes: Change[] =
+          after === undefined
+            ? []
+            : found.filter(({ change }) => !seen.has(change.seq)).map(({ change }) => change);
+        const again = found.filter((row) => row.open).map(({ change }) => change.seq);
+        return { next: `${next}:${again.join(',')}`, changes };
+      }),
+
     rights: (attendeeIds) =>
       read(async (db) => {
         const { rows } = await db.query<{ attendee: string; kind: Right }>(
@@ -915,6 +1035,7 @@ export async function openPostgresStore(
       }),
 
     close: async () => {
+      clearInterval(pruner);
       await writes.idle();
       await pool.end();
     },

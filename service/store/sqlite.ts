@@ -4,6 +4,7 @@ import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { JObject, type Member, serialize } from '../documents/json.ts';
 import { textOf } from './capabilities.ts';
+import { changeOf } from './keys.ts';
 import {
   documentRow,
   historyEntry,
@@ -19,6 +20,7 @@ import {
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../accounts/throttle.ts';
 import {
+  changeReadLimit,
   type Right,
   type SchemaStep,
   type stale,
@@ -265,6 +267,10 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     ),
     snapshot: sql('SELECT snapshot FROM history WHERE event = ? AND version = ?'),
     media: sql('SELECT name, type, bytes FROM media WHERE name = ?'),
+    lastChange: sql("SELECT seq FROM sqlite_sequence WHERE name = 'changes'"),
+    changes: sql(
+      'SELECT seq, event, collection, key, at FROM changes WHERE seq > ? ORDER BY seq LIMIT ?',
+    ),
   };
   // One process serves an SQLite store, so its memory is where the counters are shared.
   const counters = new MemoryCounters();
@@ -392,6 +398,16 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
           next: rows.length === 0 ? after : String(rows.at(-1)?.seq),
           tokenHashes: rows.map((row) => Buffer.from(row.token_hash as Uint8Array)),
         };
+      }),
+
+    // One writer commits in the order of seq: what a reader sees has no gaps behind it.
+    changes: (after) =>
+      read(() => {
+        if (after === undefined) {
+          return { next: String(statements.lastChange.get()?.seq ?? 0), changes: [] };
+        }
+        const changes = statements.changes.all(Number(after), changeReadLimit).map(changeOf);
+        return { next: String(changes.at(-1)?.seq ?? after), changes };
       }),
 
     rights: (attendeeIds) =>

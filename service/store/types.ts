@@ -138,6 +138,31 @@ export interface MediaFile {
   readonly bytes: Uint8Array;
 }
 
+/**
+ * One row of the store's change sequence: a write of `collection` in `event`, recorded in the
+ * transaction of the write under what a watcher follows (`key`: formats/live.ts).
+ */
+export interface Change {
+  readonly seq: number;
+  readonly event: string;
+  readonly collection: string;
+  readonly key: string;
+  /** Ms since 1970. */
+  readonly at: number;
+}
+
+export interface ChangeBatch {
+  /** What to ask from next time. */
+  readonly next: string;
+  /** In order of seq, each row once over the answers of one reader. */
+  readonly changes: readonly Change[];
+}
+
+/** How long the change sequence keeps a row: a reader that asked longer ago may have missed some. */
+export const changesKeptMs = 120_000;
+/** At most this many changes in one answer; the next answer goes on from there. */
+export const changeReadLimit = 10_000;
+
 /** The version a change was made from is no longer the latest: nothing was written. */
 export const stale = 'stale';
 
@@ -277,6 +302,12 @@ export interface Store {
   /** The attendees holding `right`, oldest grant first. */
   holders(right: Right): Promise<string[]>;
   grant(attendeeId: string, right: Right): Promise<void>;
+  /**
+   * The changes recorded since `after`, a `next` of an earlier answer (by any process sharing
+   * the store, also those whose transactions commit out of order); without `after`, only the
+   * `next` to ask from. Not recorded: sessions, passwords, sign-in counters and uploads.
+   */
+  changes(after?: string): Promise<ChangeBatch>;
   /** The sign-in counters of the service. */
   counters(): Counters;
   /** Resolves when the store answers; rejects with StoreUnavailableError when it cannot. */

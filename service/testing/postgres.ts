@@ -236,6 +236,8 @@ export interface OpenedStore<S extends Store = Store> {
   reopen(searched: SearchedMembers, steps?: readonly SchemaStep[]): Promise<Store>;
   /** Marks the data as written by a newer version of the service. */
   markNewer(): Promise<void>;
+  /** Makes the recorded changes look `ms` older. */
+  ageChanges(ms: number): Promise<void>;
 }
 
 export interface StoreKind {
@@ -254,6 +256,7 @@ const sqliteKind = (writerThread: boolean): StoreKind => ({
       reopen: async (again, more = steps) =>
         openSqliteStore(file, again, { writerThread, steps: more }),
       markNewer: async () => store.db.exec('PRAGMA user_version = 99'),
+      ageChanges: async (ms) => void store.db.prepare('UPDATE changes SET at = at - ?').run(ms),
     };
   },
 });
@@ -265,12 +268,16 @@ export const storeKinds: readonly StoreKind[] = [
     name: 'PostgreSQL',
     open: async (searched = searchedMembers, steps = featureSteps) => {
       const url = await (await sharedCluster()).newDatabase();
-      const store = await openPostgresStore(url, searched, { steps });
+      // Pruned often, so that a test sees it.
+      const store = await openPostgresStore(url, searched, { steps, pruneEveryMs: 100 });
       return {
         store,
         reopen: (again, more = steps) => openPostgresStore(url, again, { steps: more }),
         markNewer: async () => {
           await store.pool.query('INSERT INTO schema_steps (step) VALUES (99)');
+        },
+        ageChanges: async (ms) => {
+          await store.pool.query('UPDATE changes SET at = at - $1', [ms]);
         },
       };
     },
