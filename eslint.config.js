@@ -10,10 +10,8 @@ const restrict = (regex, message) => ({
 const boundaries = [
   {
     files: ['console/**/*.{ts,tsx}'],
-    // The live channel's intervals and the exported collections move into formats/ with the
-    // change feed and the collection rows; until then these two are read where they are.
     rules: restrict(
-      '^(\\.\\./)+(service|forms|app|data|frame)(/|$)(?!organiser/live\\.ts$|documents/exportable\\.ts$)',
+      '^(\\.\\./)+(service|forms|app|data|frame)(/|$)',
       'The console reads the service only over the wire, and nothing of the app: share it through formats/.',
     ),
   },
@@ -35,7 +33,6 @@ const boundaries = [
   {
     files: [
       'service/{accounts,programme,polls,questions,credits,checkin,feedback,documents,store,live}/**/*.ts',
-      'service/live.ts',
     ],
     ignores: ['service/**/*.test.ts'],
     rules: restrict(

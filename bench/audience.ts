@@ -2,7 +2,7 @@
 // screens follow it, and 2,000 upvotes within 10 s over the 50 questions of one talk while the
 // chair's view follows them. Some attendees send everything twice, as a double tap would.
 import http from 'node:http';
-import { chairEveryMs, resultsEveryMs } from '../service/organiser/live.ts';
+import { fallbackEveryMs } from '../formats/live.ts';
 import { newDocument } from '../service/documents/document.ts';
 import type { Member } from '../service/documents/json.ts';
 import { openStore } from '../service/store/open.ts';
@@ -179,7 +179,7 @@ try {
   // Votes.
   const screenAgents = Array.from({ length: screens }, () => new http.Agent({ keepAlive: true }));
   let screen = 0;
-  const hallScreens = follow(screens, resultsEveryMs, async () => {
+  const hallScreens = follow(screens, fallbackEveryMs, async () => {
     screen = (screen + 1) % screens;
     return (await results(undefined, screenAgents[screen])).voters;
   });
@@ -216,7 +216,7 @@ try {
       met: voteExact && errorsOf(votes) === 0,
     },
     {
-      name: `${screens} hall screens asking every ${resultsEveryMs} ms: most behind the store; last shown`,
+      name: `${screens} hall screens asking every ${fallbackEveryMs} ms: most behind the store; last shown`,
       value: `${ms(screensBehind)}; ${count(lastShown)}`,
       goal: `≤ ${goal.behindMs / 1000} s; ${count(attendeeCount)}`,
       met: screensBehind <= goal.behindMs && lastShown === attendeeCount,
@@ -229,7 +229,7 @@ try {
   const chairPath = `/questions/chair?${new URLSearchParams({ topic })}`;
   const chairTotal = async () =>
     (await consoleGet<Chair>(chairPath, chairAgent)).questions.reduce((n, q) => n + q.votes, 0);
-  const chair = follow(1, chairEveryMs, chairTotal);
+  const chair = follow(1, fallbackEveryMs, chairTotal);
   const upvotes = await burst((attendee, i) => ({
     collection: 'upvote',
     item: { question: questionIds[i % questions], event: eventKey, user_id: attendee.id },
@@ -258,7 +258,7 @@ try {
       met: exact && errorsOf(upvotes) === 0,
     },
     {
-      name: `the chair's view asking every ${chairEveryMs} ms: most behind the store`,
+      name: `the chair's view asking every ${fallbackEveryMs} ms: most behind the store`,
       value: ms(chairBehind),
       goal: `≤ ${goal.behindMs / 1000} s`,
       met: chairBehind <= goal.behindMs,

@@ -6,6 +6,7 @@ import http from 'node:http';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
+import { isSystemField } from '../formats/collections.ts';
 import { count, type Figure, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { request } from './lib/http.ts';
 import { cpuSeconds, rssBytes } from './lib/proc.ts';
@@ -70,9 +71,8 @@ interface Programme {
   session: object;
   schedule: Row[];
 }
-const systemFields = ['_rid', '_self', '_etag', '_attachments', '_ts', 'id'];
 const own = (doc: Record<string, unknown>) =>
-  Object.fromEntries(Object.entries(doc).filter(([k]) => !systemFields.includes(k))) as unknown;
+  Object.fromEntries(Object.entries(doc).filter(([k]) => !isSystemField(k))) as unknown;
 
 /** A phone reading the programme now and then, on a connection of its own. */
 function phone(stop: { done: boolean }, errors: string[]) {

@@ -19,6 +19,7 @@ const benches = [
   'lighthouse-console',
   'cme',
   'audience',
+  'feed',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

@@ -1,5 +1,6 @@
 import type { AnswerOf } from '../formats/console-api.ts';
 import { useCallback, useEffect, useState } from 'react';
+import { isSystemField } from '../formats/collections.ts';
 import { api } from './api';
 
 /** The event's documents per collection (as stored, system fields included) and their version. */
@@ -22,9 +23,7 @@ export function useEventData() {
   return { ...state, reload };
 }
 
-const systemFields = new Set(['_rid', '_self', '_etag', '_attachments', '_ts', 'id']);
-
 /** A stored document's own members, as a form edits and saves it. */
 export function ownMembers<T extends object>(doc: Record<string, unknown>): T {
-  return Object.fromEntries(Object.entries(doc).filter(([k]) => !systemFields.has(k))) as T;
+  return Object.fromEntries(Object.entries(doc).filter(([k]) => !isSystemField(k))) as T;
 }

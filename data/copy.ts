@@ -1,21 +1,9 @@
 // What the device keeps of the meeting: the last good answer of each event-data read.
+import { eventDataCollections } from '../formats/collections';
 import { isRecord } from './result';
 
 /** An answer's text as it came, and when it came (ms since the epoch). */
 export type Copy = { savedAt: number; text: string };
-
-/** The collections anyone may read and only organisers change: the meeting itself. */
-export const eventDataCollections = [
-  'schedule',
-  'speaker',
-  'live',
-  'presentation',
-  'halls',
-  'organizer',
-  'abstract',
-  'gallery',
-  'notification',
-] as const;
 
 const kept: ReadonlySet<string> = new Set(eventDataCollections);
 

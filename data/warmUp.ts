@@ -1,8 +1,8 @@
 // Reads the whole meeting once in the background, so that its copy is on the device before the
 // attendee walks into a hall with no network.
 import { settings } from '../app/settings';
+import { eventDataCollections } from '../formats/collections';
 import { connection } from './connection';
-import { eventDataCollections } from './copy';
 import { documentService } from './documentService';
 
 /** One collection after another, with the screens' own filter; stops once the network is gone. */

@@ -401,3 +401,56 @@ describe('questions', () => {
     await asker.context().close();
   });
 });
+
+describe('the change feed', () => {
+  /** Marks the page, so that a reload (which forgets the mark) is told apart. */
+  const mark = (page: Page) => page.evaluate(() => void ((window as { kept?: true }).kept = true));
+  const kept = (page: Page) => page.evaluate(() => (window as { kept?: true }).kept === true);
+  // From the console's answer: the change is committed when the console hears back.
+  const within1s = { timeout: 1000 };
+
+  test('an open Polls screen shows the console’s new question without a reload', async () => {
+    const fay = await attendee('Fay Watcher');
+    await tap(fay, 'POLLING');
+    await text(fay, hall).click();
+    await see(fay, `NORVA 2018 - Polls ${hall}`);
+    await mark(fay);
+    const console_ = await organiserConsole(`#/polls?hall=${encodeURIComponent(hall)}`);
+    const question = 'Coffee or tea at the break?';
+    await console_.getByLabel('Question', { exact: true }).fill(question);
+    await console_.getByRole('button', { name: 'New question' }).click();
+    await status(console_, 'A new question is open.');
+    await text(fay, question).waitFor(within1s);
+    assert.ok(await kept(fay), 'the screen was not reloaded');
+    await console_.context().close();
+    await fay.context().close();
+  });
+
+  test('an open board shows a new question, its answer, and loses it when hidden, without a reload', async () => {
+    const topic = talks[1];
+    const gil = await attendee('Gil Reader');
+    await openBoard(gil, topic);
+    await mark(gil);
+    const hal = await attendee('Hal Asker');
+    const question = 'Will the slides be online?';
+    await ask(hal, topic, question);
+    await text(gil, 'Question : ' + question).waitFor(within1s);
+
+    const console_ = await organiserConsole(`#/questions?topic=${encodeURIComponent(topic)}`);
+    const item = console_.getByRole('listitem').filter({ hasText: question });
+    await item.getByLabel('Reply').fill('Tomorrow, on the site.');
+    await item.getByRole('button', { name: 'Send reply' }).click();
+    await item.getByRole('status').filter({ hasText: 'Reply saved.' }).waitFor();
+    await text(gil, 'Answer : Tomorrow, on the site.').waitFor(within1s);
+
+    await item.getByRole('button', { name: 'Hide' }).click();
+    await item.getByRole('button', { name: 'Restore' }).waitFor();
+    await text(gil, 'Question : ' + question).waitFor({ state: 'detached', ...within1s });
+    await item.getByRole('button', { name: 'Restore' }).click();
+    await item.getByRole('button', { name: 'Hide' }).waitFor();
+    await text(gil, 'Question : ' + question).waitFor(within1s);
+    assert.ok(await kept(gil), 'the board was not reloaded');
+    await console_.context().close();
+    await Promise.all([gil.context().close(), hal.context().close()]);
+  });
+});

@@ -5,7 +5,7 @@ import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib';
 import { importEventData } from './programme/writer.ts';
-import { eventDataCollections, accessRules } from './documents/rules.ts';
+import { collectionNames, eventDataCollections } from '../formats/collections.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
 import { event, storeName, tempDir, testService } from './testing/service.ts';
@@ -91,7 +91,7 @@ test('bad input gets a 4xx JSON message and writes nothing', async () => {
       'content-type': 'text/plain',
     });
     assert.equal(notJson.status, 415);
-    for (const collection of Object.keys(accessRules)) {
+    for (const collection of collectionNames) {
       assert.equal(await s.store.count(collection), 0, collection);
     }
   } finally {

@@ -14,9 +14,11 @@ import { boundConnections, trustedProxies } from './start/connections.ts';
 import { endpointPaths, endpoints } from './endpoints/index.ts';
 import { signedInAccounts } from './accounts/session.ts';
 import { securityHeaders } from './start/headers.ts';
+import { documentHooks } from './documents/hooks.ts';
 import { HttpError } from './documents/http-error.ts';
 import { JsonSyntaxError, parseJson } from './documents/json.ts';
-import { liveChannel } from './live.ts';
+import { liveChannel } from './live/channel.ts';
+import { type Feed, storeFeed } from './live/feed.ts';
 import { uploadsRoute } from './programme/uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
@@ -28,6 +30,7 @@ import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
+import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
 
 export interface AppOptions {
@@ -65,6 +68,8 @@ export interface AppOptions {
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
   readonly signIn?: SignInServices;
+  /** The instance's reader of the store's changes, when its threads share one; else its own. */
+  readonly feed?: Feed;
 }
 
 export interface SignInServices {
@@ -291,10 +296,17 @@ export function buildApp(options: AppOptions): FastifyInstance {
     signInGuard: signIn.guard,
     checkins: signIn.checkins,
     accounts,
+    hooks: documentHooks({ store, storeName }, featureHooks),
   });
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);
-  liveChannel(app, { store, storeName, events: [deployment.eventKey] });
+  liveChannel(app, {
+    store,
+    storeName,
+    events: [deployment.eventKey],
+    feed: options.feed ?? ownFeed(app, store),
+    accounts,
+  });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {
     store,
@@ -312,4 +324,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
     publicUrl: options.publicUrl,
   });
   return app;
+}
+
+/** A feed for this app alone, closed with it. */
+function ownFeed(app: FastifyInstance, store: Store): Feed {
+  const feed = storeFeed(store, {
+    onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
+  });
+  app.addHook('onClose', () => feed.close());
+  return feed;
 }

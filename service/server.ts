@@ -9,6 +9,7 @@ import { readSettings, type Settings, SettingsError } from './start/settings.ts'
 import { openServiceStore, type ServiceStore, storeInUse } from './store/open.ts';
 import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
+import { type Feed, relayFeed, storeFeed } from './live/feed.ts';
 import { serveSignIn } from './start/threads.ts';
 
 export interface RunningService {
@@ -47,6 +48,8 @@ export interface ThreadData {
   readonly settings: Settings;
   readonly store: StoreShare | PostgresShare;
   readonly signIn: MessagePort;
+  /** The main thread's reader of the store's changes: one per instance. */
+  readonly feed: MessagePort;
 }
 
 export type ToThread = { readonly listen: number } | { readonly close: true };
@@ -59,12 +62,15 @@ function startThread(
   settings: Settings,
   store: StoreShare | PostgresShare,
   signIn: SignInServices,
+  feed: Feed,
 ) {
   const { port1, port2 } = new MessageChannel();
   serveSignIn(port1, signIn);
+  const changes = new MessageChannel();
+  const stopRelay = relayFeed(feed, changes.port1);
   const worker = new Worker(new URL('./start/http-thread.ts', import.meta.url), {
-    workerData: { settings, store, signIn: port2 } satisfies ThreadData,
-    transferList: 'writer' in store ? [store.writer, port2] : [port2],
+    workerData: { settings, store, signIn: port2, feed: changes.port2 } satisfies ThreadData,
+    transferList: [...('writer' in store ? [store.writer] : []), port2, changes.port2],
   });
   const exited = once(worker, 'exit');
   const listening = new Promise<void>((resolve, reject) => {
@@ -83,7 +89,9 @@ function startThread(
     close: async () => {
       worker.postMessage({ close: true } satisfies ToThread);
       await exited;
+      stopRelay();
       port1.close();
+      changes.port1.close();
     },
   };
 }
@@ -116,10 +124,13 @@ export async function startService(
   store: ServiceStore,
 ): Promise<RunningService> {
   const signIn = signInServices({ store });
+  const feed = storeFeed(store, {
+    onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
+  });
   const threads = Array.from({ length: settings.httpThreads - 1 }, () => store.share?.())
     .filter((share) => share !== undefined)
-    .map((share) => startThread(settings, share, signIn));
-  const app = buildApp({ store, ...appOptions(settings), signIn });
+    .map((share) => startThread(settings, share, signIn, feed));
+  const app = buildApp({ store, ...appOptions(settings), signIn, feed });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
   const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   let closing: Promise<void> | undefined;
@@ -128,6 +139,7 @@ export async function startService(
       await stopSweeping();
       await Promise.all(threads.map((thread) => thread.close()));
       await app.close();
+      await feed.close();
       await store.close();
     })());
   let port: number;

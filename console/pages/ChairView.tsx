@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { api } from '../api';
-import { chairEveryMs } from '../../service/organiser/live.ts';
+import { fallbackEveryMs, watchName } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 import { moderate } from './Questions';
 
@@ -12,7 +12,12 @@ import { moderate } from './Questions';
 export function ChairView({ params }: { params: URLSearchParams }) {
   const topic = params.get('topic') ?? '';
   const tablet = params.get('tablet') === '1';
-  const live = useLive(() => api('/questions/chair', { query: { topic } }), chairEveryMs, topic);
+  const live = useLive(
+    () => api('/questions/chair', { query: { topic } }),
+    fallbackEveryMs,
+    topic,
+    [watchName({ kind: 'board', name: topic })],
+  );
   const [focusId, setFocusId] = useState<string>();
   const questions = live.value?.questions ?? [];
   const focused =

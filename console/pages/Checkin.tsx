@@ -5,7 +5,7 @@ import { HourChart } from '../parts/HourChart';
 import { useLive } from '../useLive';
 
 export function Checkin() {
-  const live = useLive(() => api('/checkin'), 5000, 'checkin');
+  const live = useLive(() => api('/checkin'), 5000, 'checkin', ['checkin']);
   const figures = live.value;
   return (
     <section aria-labelledby="checkin-title">

@@ -4,6 +4,7 @@ import { api, file, type Result, save } from '../api';
 import { zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
 import { percent } from '../parts/ResultBars';
+import { eventDataWatch } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 
 // Education credits: the rules and each session's credits, attendance, certificates.
@@ -145,7 +146,7 @@ function Settings({
 }
 
 export function Cme() {
-  const live = useLive(() => api('/cme'), 30_000, 'cme');
+  const live = useLive(() => api('/cme'), 30_000, 'cme', ['cme', eventDataWatch]);
   const [status, setStatus] = useState<string>();
   const page = live.value;
   const download = async (name: string, fetched: () => Promise<Result<Blob>>) => {

@@ -4,6 +4,7 @@ import type { DeskVerdict } from '../../formats/checkin.ts';
 import { api } from '../api';
 import { zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
+import { eventDataWatch } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 
 // The door desk: the camera reads badges, the service records each scan and says whose it is.
@@ -43,7 +44,7 @@ function Verdict({ shown, timeZone }: { shown: Shown; timeZone: string }) {
 }
 
 export function Desk({ params }: { params: URLSearchParams }) {
-  const doors = useLive(() => api('/desk'), 60_000, 'desk');
+  const doors = useLive(() => api('/desk'), 60_000, 'desk', [eventDataWatch]);
   const hall = params.get('hall') ?? '';
   const video = useRef<HTMLVideoElement>(null);
   const [shown, setShown] = useState<Shown>();

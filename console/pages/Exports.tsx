@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { exportable } from '../../service/documents/exportable.ts';
+import { exportedCollections } from '../../formats/collections.ts';
 import { file, save } from '../api';
 
 /** The command line's exports, as files; attendee records never hold a password or hash. */
@@ -15,7 +15,7 @@ export function Exports() {
       <h1 id="exports-title">Exports</h1>
       <table>
         <tbody>
-          {exportable.map((collection) => (
+          {exportedCollections.map((collection) => (
             <tr key={collection}>
               <th scope="row">{collection}</th>
               {(['csv', 'json'] as const).map((format) => (

@@ -81,7 +81,7 @@ function Group({ group, attended }: { group: ReportGroup; attended: number | und
 }
 
 export function Feedback() {
-  const tally = useLive(() => api('/feedback'), 30_000, 'feedback');
+  const tally = useLive(() => api('/feedback'), 30_000, 'feedback', ['feedback']);
   const report = tally.value === undefined ? undefined : feedbackReport(tally.value);
   const download = () => {
     if (report === undefined) return;

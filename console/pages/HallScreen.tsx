@@ -1,7 +1,7 @@
 import { JoinCode } from '../parts/JoinCode';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
 import { useLive } from '../useLive';
-import { followedKey, followedOf, loadResults, resultsEveryMs } from './results';
+import { followedKey, followedOf, loadResults, resultsEveryMs, votesOf } from './results';
 
 /**
  * For the projector: the question, its options and results, large, light on black, with the
@@ -15,6 +15,7 @@ export function HallScreen({ params }: { params: URLSearchParams }) {
     () => loadResults(followed, round),
     resultsEveryMs,
     followedKey(followed, round),
+    votesOf(followed),
   );
   const fill = () => {
     if (document.fullscreenElement === null) void document.documentElement.requestFullscreen();

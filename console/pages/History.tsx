@@ -10,7 +10,7 @@ const when = (at: number) =>
 
 /** Every version of the event data and the organisers' other actions, newest first. */
 export function History() {
-  const history = useLive(() => api('/history'), 5000, 'history');
+  const history = useLive(() => api('/history'), 5000, 'history', ['history']);
   const [restoring, setRestoring] = useState<number>();
   const [outcome, setOutcome] = useState<{ ok: boolean; text: string }>();
 

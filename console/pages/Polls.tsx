@@ -17,6 +17,7 @@ import {
   loadResults,
   placeQuery,
   resultsEveryMs,
+  votesOf,
 } from './results';
 
 type PollTalk = TalkSummary & { readonly voters: number };
@@ -109,6 +110,7 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
     () => api('/polls/rounds', { query: placeQuery(followed) }),
     5000,
     `${followedKey(followed)}:${current.round}:${current.question}`,
+    votesOf(followed),
   );
   const [error, setError] = useState<string>();
   const download = async (round: number) => {
@@ -143,7 +145,12 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
 }
 
 function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: number }) {
-  const live = useLive(() => loadResults(followed), resultsEveryMs, followedKey(followed));
+  const live = useLive(
+    () => loadResults(followed),
+    resultsEveryMs,
+    followedKey(followed),
+    votesOf(followed),
+  );
   const [asking, setAsking] = useState(false);
   const [done, setDone] = useState<string>();
   const [roundState, setRoundState] = useState<string>();
@@ -220,7 +227,7 @@ function TalkItem({ talk }: { talk: PollTalk }) {
 }
 
 export function Polls({ params }: { params: URLSearchParams }) {
-  const overview = useLive(() => api('/polls'), 2000, 'polls');
+  const overview = useLive(() => api('/polls'), 2000, 'polls', ['votes']);
   const followed = followedOf(params);
   const hallNumber =
     followed?.by === 'hall'

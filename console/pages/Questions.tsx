@@ -5,6 +5,7 @@ import { api } from '../api';
 import { Failure } from '../parts/Failure';
 import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
+import { watchName } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 import { ReplyRights } from './ReplyRights';
 
@@ -78,7 +79,9 @@ const flags = (q: BoardQuestion) =>
   ].filter((flag) => flag !== false);
 
 function Board({ topic }: { topic: string }) {
-  const board = useLive(() => api('/questions/board', { query: { topic } }), 5000, topic);
+  const board = useLive(() => api('/questions/board', { query: { topic } }), 5000, topic, [
+    watchName({ kind: 'board', name: topic }),
+  ]);
   return (
     <section aria-labelledby="board-title" className="results">
       <h2 id="board-title">Questions: {topic}</h2>
@@ -145,7 +148,7 @@ function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () =
 }
 
 export function Questions({ params }: { params: URLSearchParams }) {
-  const talks = useLive(() => api('/questions'), 5000, 'questions');
+  const talks = useLive(() => api('/questions'), 5000, 'questions', ['board']);
   const topic = params.get('topic');
   return (
     <div className="split">

@@ -1,11 +1,15 @@
 import type { AnswerOf, PlaceQuery } from '../../formats/console-api.ts';
 import type { PollPlace } from '../../formats/polls.ts';
+import { watchName } from '../../formats/live.ts';
 import { api } from '../api';
 
 /** What a results view follows: a hall by name, or a talk by its topic. */
 export type Followed = PollPlace;
 
-export { resultsEveryMs } from '../../service/organiser/live.ts';
+export { fallbackEveryMs as resultsEveryMs } from '../../formats/live.ts';
+
+/** What a results view watches: the votes and rounds of its hall or talk. */
+export const votesOf = ({ name }: Followed) => [watchName({ kind: 'votes', name })];
 
 export const placeQuery = ({ by, name }: Followed): PlaceQuery =>
   by === 'hall' ? { hall: name } : { topic: name };

@@ -4,7 +4,7 @@ import { useLive } from '../useLive';
 
 /** A notice for a set time: the service publishes it then, as if applied at that moment. */
 export function ScheduledNotices() {
-  const waiting = useLive(() => api('/notices/waiting'), 5000, 'waiting');
+  const waiting = useLive(() => api('/notices/waiting'), 5000, 'waiting', ['history']);
   const [form, setForm] = useState({ name: '', details: '', at: '' });
   const [outcome, setOutcome] = useState<string>();
   const schedule = async () => {

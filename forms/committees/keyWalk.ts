@@ -1,18 +1,11 @@
+import { systemFields } from '../../formats/collections';
 import { firstDocument } from '../../data/documentService';
 
 /** One committee or abstract category: a key of the event's document. */
 export type KeyEntry = { name: string };
 
 // Exactly these, case-sensitive: "ID" or "Event" are names like any other.
-const serviceKeys: ReadonlySet<string> = new Set([
-  '_rid',
-  'event',
-  '_self',
-  '_etag',
-  '_attachments',
-  '_ts',
-  'id',
-]);
+const serviceKeys: ReadonlySet<string> = new Set([...systemFields, 'event']);
 
 const plainWholeNumber = /^(?:0|[1-9][0-9]*)$/;
 

@@ -5,6 +5,7 @@ import { open, useParams } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { canReply, readStoredUser } from '../../data/attendee';
 import { documentService } from '../../data/documentService';
+import { live } from '../../data/live';
 import { success, type Result } from '../../data/result';
 import { showAlert } from '../../frame/alert';
 import { Button } from '../../frame/Button';
@@ -23,6 +24,7 @@ import {
   votesOf,
   type QuestionDocument,
 } from './documents';
+import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
 
@@ -63,6 +65,15 @@ function Votes({ count, mine, onPress }: { count: number; mine: boolean; onPress
 export function AskQuestion() {
   const { topic } = useParams<'AskQuestion'>();
   const { state, refresh: reloadData } = useLoad(() => readQuestions(topic), []);
+  // New, answered, pinned or hidden questions and others' votes, as they happen.
+  useEffect(
+    () =>
+      live.watch(
+        watchName({ kind: 'board', ...(topic === undefined ? {} : { name: topic }) }),
+        reloadData,
+      ),
+    [topic, reloadData],
+  );
   // Reply rights as they were when the app started, for this talk.
   const replier = canReply(useStartupUser(), topic);
   const [mine, setMine] = useState<Map<string, MyUpvote>>(new Map());

@@ -3,12 +3,15 @@ import { StyleSheet, Text } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
 import { documentService } from '../../data/documentService';
+import { live } from '../../data/live';
+import { watchName } from '../../formats/live';
 import { RadioGroup } from '../../frame/RadioGroup';
 import { colors } from '../../frame/theme';
 import {
   currentRound,
   type PollPlace,
   type PollRound,
+  placeName,
   pollOptions,
   pollRoundFilter,
   pollVote,
@@ -30,11 +33,16 @@ export function Polls() {
 
   useEffect(() => {
     let shown = true;
-    void readRound({ hall, topic }).then((round) => {
-      if (shown) setPoll(round);
-    });
+    // Read at the start, and again whenever the organisers change the place's question.
+    const read = () =>
+      void readRound({ hall, topic }).then((round) => {
+        if (shown) setPoll(round);
+      });
+    read();
+    const stop = live.watch(watchName({ kind: 'round', ...placeName({ hall, topic }) }), read);
     return () => {
       shown = false;
+      stop();
     };
   }, [hall, topic]);
 

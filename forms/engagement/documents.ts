@@ -37,6 +37,12 @@ export function pollRoundFilter({ hall, topic }: PollPlace): Filter {
   return present({ event: settings.eventKey, ...(hall !== undefined ? { hall } : { topic }) });
 }
 
+/** The name a place's rounds are read and followed by: its hall, else its talk. */
+export function placeName({ hall, topic }: PollPlace): { name?: string } {
+  const name = hall ?? topic;
+  return name === undefined ? {} : { name };
+}
+
 /** The current round of a read answer: the highest; undefined when none was set. */
 export function currentRound(answer: unknown): PollRound | undefined {
   const rounds = Array.isArray(answer) ? answer.filter(isRecord) : [];

@@ -2,11 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { hasControlCharacter } from './address.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from '../documents/csv.ts';
-import { exportable } from '../documents/exportable.ts';
+import { exportedCollections, isExported } from '../../formats/collections.ts';
 import { madeAt, newDocument } from '../documents/document.ts';
 import { OrganiserError } from '../programme/writer.ts';
 import { JObject, type JValue, parseJson, serialize, textOf } from '../documents/json.ts';
-import { type CollectionName, grantsReply } from '../documents/rules.ts';
+import { grantsReply } from '../documents/rules.ts';
 import type { Account, Right } from '../../formats/accounts.ts';
 import type { Store } from '../store/types.ts';
 
@@ -220,8 +220,8 @@ export async function exportCollection(
   format: 'csv' | 'json',
   event?: string,
 ): Promise<string> {
-  if (!exportable.includes(collection as CollectionName)) {
-    throw new OrganiserError(`Only ${exportable.join(', ')} can be exported`);
+  if (!isExported(collection)) {
+    throw new OrganiserError(`Only ${exportedCollections.join(', ')} can be exported`);
   }
   const docs = await store.find(collection, event === undefined ? [] : [['event', event]]);
   if (format === 'csv') return toCsv(docs.map((doc) => parseJson(doc.text) as JObject));

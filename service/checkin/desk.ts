@@ -1,11 +1,10 @@
 import type { DeskVerdict } from '../../formats/checkin.ts';
-import { newDocument } from '../documents/document.ts';
 import type { Member } from '../documents/json.ts';
-import { checkShape } from '../documents/shapes.ts';
-import type { Store } from '../store/types.ts';
+import type { Store, StoredDocument } from '../store/types.ts';
+import { recordCheckin } from './record.ts';
 
-// The door desk: records a badge's scan like the app's scanner does and says whose badge it
-// was, and whether it came through this door before.
+// The door desk: records a badge's scan on the one path of the app's scanner too (record.ts)
+// and says whose badge it was, and whether it came through this door before.
 
 const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
@@ -41,20 +40,21 @@ export async function deskScan(
     ['datetime', now.toISOString()],
     ...(hall === undefined ? [] : ([['hall', hall]] as const)),
   ];
-  // Checked before anything is looked up by it.
-  checkShape('checkin', members);
   const sameDoor = (text: string) => {
     const scan = plain(text);
     return (typeof scan.hall === 'string' ? scan.hall : undefined) === hall;
   };
-  const before = (
-    await store.find('checkin', [
-      ['qr', qr],
-      ['event', event],
-    ])
-  ).filter((doc) => sameDoor(doc.text));
-  const { id, body } = newDocument(storeName, 'checkin', members, now.getTime());
-  await store.insert({ collection: 'checkin', id, body });
+  let before: StoredDocument[] = [];
+  // Looked up once the scan's shape is checked, and before it is stored.
+  const earlier = async () => {
+    before = (
+      await store.find('checkin', [
+        ['qr', qr],
+        ['event', event],
+      ])
+    ).filter((doc) => sameDoor(doc.text));
+  };
+  await recordCheckin({ store, storeName }, members, earlier, now.getTime());
   const name = (await badgeNames(store, event, [qr]))[qr];
   if (name === undefined) return { state: 'unknown' };
   const first = before

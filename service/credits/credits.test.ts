@@ -178,6 +178,29 @@ describe('the door desk', () => {
     assert.equal((await scan('P0042', 'Harbour Hall')).json().state, 'first');
     assert.deepEqual((await scan('NOBODY')).json(), { state: 'unknown' });
   });
+  test('the desk and the app’s scanner store check-ins on one path', async () => {
+    const hall = 'Aurelian Hall';
+    const datetime = '2018-12-14T08:00:00.000Z';
+    const scanned = await service.insert('checkin', { qr: 'P0042', event, datetime, hall });
+    assert.equal(scanned.status, 200, scanned.text);
+    // The scanner's check-in is the desk's earlier scan at that door.
+    assert.deepEqual((await scan('P0042', hall)).json(), {
+      state: 'repeat',
+      name: 'Dr. Ada Ørnberg',
+      first: datetime,
+    });
+    // Both refuse a badge code past its shape, with one message, and store nothing.
+    const count = await service.store.count('checkin');
+    const long = 'P'.repeat(257);
+    const fromScanner = await service.insert('checkin', { qr: long, event, datetime });
+    const fromDesk = await scan(long);
+    assert.deepEqual(
+      [fromDesk.statusCode, fromDesk.json().message],
+      [fromScanner.status, fromScanner.json().message],
+    );
+    assert.equal(fromScanner.status, 400);
+    assert.equal(await service.store.count('checkin'), count);
+  });
   test('a hall the event does not have is refused', async () => {
     assert.equal((await scan('P0042', 'Cellar')).statusCode, 404);
   });

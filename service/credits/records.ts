@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { OwnCollection } from '../documents/collections.ts';
 import {
   attendance,
   isReleased,
@@ -13,12 +14,13 @@ import { HttpError } from '../documents/http-error.ts';
 import { JObject, parseJson, textOf } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
+import { doorScans } from '../checkin/scans.ts';
 
 // The store's side of education credits: the organiser's settings, the programme's sessions,
 // the door scans and the certificates' codes, read once per question and handed to the rules.
 
-export const cmeCollection = 'cme';
-export const certificateCollection = 'certificate';
+export const cmeCollection = 'cme' satisfies OwnCollection;
+export const certificateCollection = 'certificate' satisfies OwnCollection;
 
 const settingsId = (event: string) => `settings:${event}`;
 
@@ -209,7 +211,7 @@ export async function cmeState(
   now = Date.now(),
 ): Promise<CmeState> {
   const shared = await programme(store, event, timeZone, now);
-  const byQr = attendance(shared.sessions, scansOf(await store.doorScans(event)));
+  const byQr = attendance(shared.sessions, scansOf(await doorScans(store, event)));
   const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];

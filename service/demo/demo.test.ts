@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
+import { systemFields } from '../../formats/collections.ts';
 import { demoEventText, media } from '../../scripts/draw/demo-data.ts';
 
 const here = import.meta.dirname;
@@ -12,7 +13,6 @@ const text = readFileSync(join(here, 'norva2018.json'), 'utf8');
 type Json = Record<string, unknown>;
 const demo = JSON.parse(text) as Record<string, Json[]>;
 const dayLabels = ['13-Dec', '14-Dec', '15-Dec', '16-Dec'];
-const systemFields = ['_rid', '_self', '_etag', '_attachments', '_ts', 'id'];
 
 function only(collection: string): Json {
   const docs = demo[collection];

@@ -1,13 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { JNumber, JObject, type Member } from './json.ts';
+import { isSystemField, type SystemField, systemFields } from '../../formats/collections.ts';
+import { JNumber, JObject, type JValue, type Member } from './json.ts';
 
-// Added by the service to every document, in this order, after the document's own members.
-export const systemFields = ['_rid', '_self', '_etag', '_attachments', '_ts', 'id'] as const;
-const systemNames = new Set<string>(systemFields);
-
-export function isSystemField(name: string): boolean {
-  return systemNames.has(name);
-}
+// Documents as stored: their own members, then the system fields of formats/collections.ts.
 
 export function withoutMembers(doc: JObject, names: ReadonlySet<string>): Member[] {
   return doc.members.filter(([name]) => !names.has(name) && !isSystemField(name));
@@ -42,17 +37,17 @@ export function newDocument(
   // The id's random part, shorter.
   const rid = Buffer.from(id.slice(15).replaceAll('-', '').slice(-18), 'hex').toString('base64url');
   const own = members.filter(([name]) => !isSystemField(name));
+  const system: Record<SystemField, JValue> = {
+    _rid: rid,
+    _self: `dbs/${storeName}/colls/${collection}/docs/${rid}/`,
+    _etag: etag(),
+    _attachments: 'attachments/',
+    _ts: seconds(now),
+    id,
+  };
   return {
     id,
-    body: new JObject([
-      ...own,
-      ['_rid', rid],
-      ['_self', `dbs/${storeName}/colls/${collection}/docs/${rid}/`],
-      ['_etag', etag()],
-      ['_attachments', 'attachments/'],
-      ['_ts', seconds(now)],
-      ['id', id],
-    ]),
+    body: new JObject([...own, ...systemFields.map((name): Member => [name, system[name]])]),
   };
 }
 

@@ -1,6 +1,6 @@
 import { HttpError } from './http-error.ts';
 import { JObject, type JValue } from './json.ts';
-import { type CollectionName, isCollection } from './rules.ts';
+import { type CollectionName, isCollection } from '../../formats/collections.ts';
 
 export interface Envelope {
   readonly collection: CollectionName;

@@ -1,135 +1,25 @@
-import { certificateCollection } from '../credits/records.ts';
-import { isSystemField, withoutMembers } from './document.ts';
+import { type CollectionName, isSystemField } from '../../formats/collections.ts';
+import { collections, type OwnRow, ownCollections, type Row, rowOf } from './collections.ts';
+import { withoutMembers } from './document.ts';
 import { HttpError } from './http-error.ts';
 import { JNumber, JObject, type JValue, type Member } from './json.ts';
 import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
 import { onceKeyOf } from '../store/keys.ts';
 import type { Right } from '../store/types.ts';
 
-// Who may read, insert and update the documents of each collection: one row per collection.
+// How each collection's row (collections.ts) is applied: who may read, insert and update, what
+// the store indexes, and the once-only keys.
 
-type ReadRule =
-  | 'anyone'
-  /** Only the filter {event, email, password}; the password is checked against its hash. */
-  | 'signIn'
-  /** Signed in, and the filter's `user_id` is the attendee's own. */
-  | 'own'
-  /** Anyone, with both `event` and `topic` in the filter. */
-  | 'byEventAndTopic'
-  /** Anyone, with `event` in the filter; not event data, so never kept as an answer. */
-  | 'byEvent'
-  | 'refused';
-
-type InsertRule =
-  | 'refused'
-  /** Anyone; the password is kept as a hash, reply rights and badge code are not taken. */
-  | 'signUp'
-  /** Signed in, and the document's `user_id` is the attendee's own. */
-  | 'own'
-  /** As `own`, and without a `Reply` or any member of the organisers' moderation. */
-  | 'ownWithoutReply'
-  /** Anyone; `qr` text and an ISO 8601 UTC `datetime` are required. */
-  | 'checkin';
-
-type UpdateRule =
-  | 'refused'
-  /** The signed-in attendee's own record; e-mail, password, event and reply rights stay. */
-  | 'ownRecord'
-  /** Attendees with reply rights for the question's talk; only `Reply` changes. */
-  | 'replyOnly'
-  /** The signed-in attendee's own document; only `on` changes (an upvote taken back or given). */
-  | 'ownToggle';
-
-export interface AccessRule {
-  readonly read: ReadRule;
-  readonly insert: InsertRule;
-  readonly update: UpdateRule;
-  /** Members that reads search by, kept in the store's index; the usually rarer first. */
-  readonly searchBy: readonly string[];
-  /** One document per attendee for each combination of these members (absent ones count). */
-  readonly onePer?: readonly string[];
-}
-
-const eventData: AccessRule = {
-  read: 'anyone',
-  insert: 'refused',
-  update: 'refused',
-  searchBy: ['event'],
-};
-
-export const accessRules = {
-  schedule: eventData,
-  speaker: eventData,
-  live: eventData,
-  presentation: eventData,
-  halls: eventData,
-  organizer: eventData,
-  abstract: eventData,
-  gallery: eventData,
-  notification: eventData,
-  attendees: {
-    read: 'signIn',
-    insert: 'signUp',
-    update: 'ownRecord',
-    // The badge link, the door desk and the credits look a code up among the event's records.
-    searchBy: ['qr', 'email'],
-  },
-  poll: {
-    read: 'own',
-    insert: 'own',
-    update: 'refused',
-    searchBy: ['user_id', 'hall', 'topic'],
-    onePer: ['event', 'user_id', 'hall', 'topic', 'round'],
-  },
-  // A hall's or talk's poll questions, one document per round; written from the console.
-  pollround: {
-    read: 'byEvent',
-    insert: 'refused',
-    update: 'refused',
-    searchBy: ['hall', 'topic'],
-  },
-  feedback: {
-    read: 'own',
-    insert: 'own',
-    update: 'refused',
-    searchBy: ['user_id', 'session', 'topic', 'speaker'],
-    onePer: ['event', 'user_id', 'session', 'topic', 'speaker'],
-  },
-  questions: {
-    read: 'byEventAndTopic',
-    insert: 'ownWithoutReply',
-    update: 'replyOnly',
-    searchBy: ['topic'],
-  },
-  upvote: {
-    read: 'own',
-    insert: 'own',
-    update: 'ownToggle',
-    searchBy: ['user_id', 'question', 'topic'],
-    onePer: ['event', 'user_id', 'question'],
-  },
-  checkin: { read: 'refused', insert: 'checkin', update: 'refused', searchBy: ['qr'] },
-} as const satisfies Readonly<Record<string, AccessRule>>;
-
-export type CollectionName = keyof typeof accessRules;
-
-export const eventDataCollections: readonly CollectionName[] = Object.entries(accessRules)
-  .filter(([, rule]) => rule === eventData)
-  .map(([name]) => name as CollectionName);
-
-export const searchedMembers: Readonly<Record<string, readonly string[]>> = {
-  ...Object.fromEntries(Object.entries(accessRules).map(([name, rule]) => [name, rule.searchBy])),
-  // The service's own: an attendee's certificate is found by the attendee.
-  [certificateCollection]: ['attendee'],
-};
-
-export function isCollection(name: string): name is CollectionName {
-  return Object.hasOwn(accessRules, name);
-}
+/** Per collection, the members that the store indexes: the rows' `searchBy`, in their order. */
+export const searchedMembers: Readonly<Record<string, readonly string[]>> = Object.fromEntries(
+  Object.entries({ ...collections, ...ownCollections } as Record<string, OwnRow>).flatMap(
+    ([name, row]) => (row.searchBy === undefined ? [] : [[name, row.searchBy]]),
+  ),
+);
 
 export type Operation = 'read' | 'insert' | 'update';
 
-export function needsAttendee(rule: AccessRule, operation: Operation): boolean {
+export function needsAttendee(rule: Row, operation: Operation): boolean {
   const kind = rule[operation];
   return (
     kind === 'own' ||
@@ -174,7 +64,7 @@ export function checkRead(
   filter: JObject,
   actor: Actor | undefined,
 ): void {
-  const rule: AccessRule = accessRules[collection];
+  const rule = rowOf(collection);
   switch (rule.read) {
     case 'refused':
       throw new HttpError(403, `Documents of ${collection} cannot be read`);
@@ -209,7 +99,7 @@ export function insertMembers(
   item: JObject,
   actor: Actor | undefined,
 ): Member[] {
-  const rule: AccessRule = accessRules[collection];
+  const rule = rowOf(collection);
   const own = () => item.members.filter(([name]) => !isSystemField(name));
   switch (rule.insert) {
     case 'refused':
@@ -219,7 +109,7 @@ export function insertMembers(
         throw new HttpError(400, '"email" and "password" must be texts');
       }
       return shaped(
-        collection,
+        rule.shape,
         own().filter(([name]) => !notTakenAtSignUp.has(name)),
       );
     case 'ownWithoutReply':
@@ -234,15 +124,16 @@ export function insertMembers(
       if (rule.insert === 'ownWithoutReply' && moderationMembers.some((name) => item.has(name))) {
         throw new HttpError(403, 'Questions are moderated by the organisers');
       }
-      return shaped(collection, own());
+      return shaped(rule.shape, own());
     }
     case 'checkin':
-      return shaped(collection, own());
+      // Its feature's one insert path checks the shape, for the desk's scans too.
+      return own();
   }
 }
 
-function shaped(collection: CollectionName, members: Member[]): Member[] {
-  checkShape(collection as ShapedCollection, members);
+function shaped(shape: ShapedCollection, members: Member[]): Member[] {
+  checkShape(shape, members);
   return members;
 }
 
@@ -251,7 +142,7 @@ export function onceKey(
   collection: CollectionName,
   members: readonly Member[],
 ): string | undefined {
-  const rule: AccessRule = accessRules[collection];
+  const rule = rowOf(collection);
   if (rule.onePer === undefined) return undefined;
   // An empty text counts as absent: one vote per hall whichever the client sent. The first
   // round counts as absent too, so votes from before rounds hold their place in it.
@@ -266,7 +157,7 @@ export function filterOnceKey(
   collection: CollectionName,
   filter: readonly Member[],
 ): string | undefined {
-  const rule: AccessRule = accessRules[collection];
+  const rule = rowOf(collection);
   if (rule.onePer === undefined) return undefined;
   const names = new Set(filter.map(([name]) => name));
   return rule.onePer.every((name) => names.has(name)) ? onceKey(collection, filter) : undefined;
@@ -300,7 +191,7 @@ export function updateChanges(
   collection: CollectionName,
   { item, documentID, actor, actorRecord, target }: UpdateRequest,
 ): Member[] {
-  const rule: AccessRule = accessRules[collection];
+  const rule = rowOf(collection);
   const itemId = item.get('id');
   if (itemId !== undefined && itemId !== documentID) {
     throw new HttpError(400, 'The item\u2019s id differs from documentID');

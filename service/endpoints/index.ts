@@ -7,11 +7,11 @@ import {
   type KeptAnswer,
   minCompressed,
 } from '../programme/answers.ts';
-import { isSystemField, listAnswer, newDocument, storedAnswer } from '../documents/document.ts';
+import { isSystemField } from '../../formats/collections.ts';
+import { listAnswer, newDocument, storedAnswer } from '../documents/document.ts';
 import { documentEnvelope, resetEnvelope, updateEnvelope } from '../documents/envelope.ts';
 import { organiserOf } from '../accounts/organiser.ts';
-import { resetHall, voteInRound } from '../polls/rounds.ts';
-import { boardAnswer, questionOnInsert, upvoteOnInsert } from '../questions/board.ts';
+import { resetHall } from '../polls/rounds.ts';
 import { HttpError } from '../documents/http-error.ts';
 import {
   JObject,
@@ -21,15 +21,14 @@ import {
   serialize,
   textOf,
 } from '../documents/json.ts';
+import { rowOf } from '../documents/collections.ts';
+import type { DocumentHooks } from '../documents/hooks.ts';
 import {
-  accessRules,
-  type CollectionName,
   checkRead,
   filterOnceKey,
   insertMembers,
   isOrganiser,
   needsAttendee,
-  onceKey,
   signInOf,
   updateChanges,
 } from '../documents/rules.ts';
@@ -47,6 +46,8 @@ export interface EndpointOptions {
   readonly signInGuard: SignInGuard;
   readonly checkins: Rate;
   readonly accounts: SignedInAccounts;
+  /** The features' hooks on the inserts and reads of their collections. */
+  readonly hooks: DocumentHooks;
 }
 
 /** The longest e-mail address a mail system delivers to; longer ones are refused unread. */
@@ -88,7 +89,8 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 }
 
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
-  const { store, storeName, adminEmail, passwords, signInGuard, checkins, accounts } = options;
+  const { store, storeName, adminEmail, passwords, signInGuard, checkins, accounts, hooks } =
+    options;
   const { actorOf, recordOf } = accounts;
   const eventData = eventDataAnswers(store);
 
@@ -221,15 +223,6 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     return storedAnswer(serialize(body), id);
   }
 
-  // What the service adds to a new document: a vote's round, a question's wait for approval,
-  // an upvote's talk.
-  const stored = (collection: CollectionName, members: Member[]) => {
-    if (collection === 'poll') return voteInRound(store, members);
-    if (collection === 'questions') return questionOnInsert(store, members);
-    if (collection === 'upvote') return upvoteOnInsert(store, members);
-    return members;
-  };
-
   // A badge code names one attendee at the door: it links to one account of the event only.
   async function checkBadge(
     changes: readonly Member[],
@@ -249,47 +242,35 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
 
   app.post('/read_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
-    const rule = accessRules[collection];
+    const rule = rowOf(collection);
     if (rule.read === 'signIn') return sendJson(reply, await signIn(request, reply, item));
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
     checkRead(collection, item, actor);
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const once = filterOnceKey(collection, item.members);
     const docs = await store.find(collection, item.members, once);
-    const texts =
-      collection === 'questions'
-        ? await boardAnswer(store, item, docs)
-        : docs.map((doc) => doc.text);
-    return sendJson(reply, listAnswer(texts));
+    return sendJson(reply, listAnswer(await hooks.read(collection, item, docs)));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
     const { collection, item } = documentEnvelope(request.body, storeName);
-    const rule = accessRules[collection];
+    const rule = rowOf(collection);
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = await stored(collection, insertMembers(collection, item, actor));
+    const members = insertMembers(collection, item, actor);
     // Counted once the body is checked: a malformed one is refused without using up the client's.
-    if (rule.insert === 'checkin') {
+    const checked = async () => {
+      if (rule.insert !== 'checkin') return;
       const wait = await checkins.take(clientOf(request));
       if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
-    }
-    const { id, body } = newDocument(storeName, collection, members);
-    const outcome = await store.insert({
-      collection,
-      id,
-      body,
-      onceKey: onceKey(collection, members),
-    });
-    if (outcome === 'duplicate') {
-      throw new HttpError(409, 'This attendee has sent this one already');
-    }
+    };
+    const { id, body } = await hooks.insert(collection, members, checked);
     return sendJson(reply, storedAnswer(serialize(body), id));
   });
 
   app.post('/update_document', async (request: Request, reply) => {
     const { collection, item, documentID } = updateEnvelope(request.body, storeName);
-    const rule = accessRules[collection];
+    const rule = rowOf(collection);
     const actor = needsAttendee(rule, 'update') ? await actorOf(request) : undefined;
     const actorRecord =
       (rule.update === 'replyOnly' || rule.update === 'ownRecord') && actor !== undefined

@@ -1,6 +1,7 @@
 import { cmeState } from '../credits/records.ts';
 import type { FeedbackAnswer } from '../../formats/feedback.ts';
 import type { Store } from '../store/types.ts';
+import { feedbackTally } from './tally.ts';
 
 // The feedback report: the forms' answers counted per question, and each session's attendance
 // from the door scans, for its response rate.
@@ -16,5 +17,5 @@ export async function feedbackReport(
     const n = state.attendees.get(session.key) ?? 0;
     if (n > 0) attended[session.name] = (attended[session.name] ?? 0) + n;
   }
-  return { ...(await store.feedbackTally(event)), attended };
+  return { ...(await feedbackTally(store, event)), attended };
 }

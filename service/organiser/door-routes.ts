@@ -1,5 +1,6 @@
 import { HttpError } from '../documents/http-error.ts';
 import { badgeNames, deskScan } from '../checkin/desk.ts';
+import { checkinFigures } from '../checkin/scans.ts';
 import { localHours } from '../checkin/figures.ts';
 import { hallNames } from '../programme/talks.ts';
 import type { ConsoleRoutes } from './route.ts';
@@ -35,7 +36,7 @@ export const deskRoutes = {
 export const checkinRoutes = {
   '/checkin': {
     handle: async ({ store, organiser: { event }, timeZone }) => {
-      const figures = await store.checkinFigures(event, latestCheckins);
+      const figures = await checkinFigures(store, event, latestCheckins);
       const names = await badgeNames(
         store,
         event,

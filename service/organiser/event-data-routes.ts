@@ -10,7 +10,7 @@ import {
   writeEventData,
 } from '../programme/writer.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { eventDataCollections } from '../documents/rules.ts';
+import { eventDataCollections } from '../../formats/collections.ts';
 import type { ConsoleRoute, ConsoleRoutes, RouteContext } from './route.ts';
 import { queryText, whoOf } from './route.ts';
 

@@ -1,7 +1,6 @@
 import { HttpError } from '../documents/http-error.ts';
-import { exportable } from '../documents/exportable.ts';
+import { exportedCollections, isExported } from '../../formats/collections.ts';
 import { exportCollection } from '../accounts/admin.ts';
-import type { CollectionName } from '../documents/rules.ts';
 import { type ConsoleRoutes, noteActivity, queryText } from './route.ts';
 
 // The command line's exports as downloads; attendee records hold no password or hash.
@@ -19,8 +18,8 @@ export const exportRoutes = {
       } = context;
       const collection = queryText(query, 'collection');
       const format = queryText(query, 'format');
-      if (!exportable.includes(collection as CollectionName)) {
-        throw new HttpError(400, `Only ${exportable.join(', ')} can be exported`);
+      if (!isExported(collection)) {
+        throw new HttpError(400, `Only ${exportedCollections.join(', ')} can be exported`);
       }
       if (format !== 'csv' && format !== 'json') {
         throw new HttpError(400, '"format" must be csv or json');

@@ -10,6 +10,7 @@ import {
   preModeration,
   setPreModeration,
 } from '../questions/board.ts';
+import { questionCounts } from '../questions/counts.ts';
 import { changeInEvent, type ConsoleRoutes, queryText, type RouteContext } from './route.ts';
 
 // The console's question pages: the talks with their counts, a talk's board to moderate and
@@ -39,7 +40,7 @@ export const questionRoutes = {
   '/questions': {
     handle: async ({ store, organiser: { event } }) => {
       const counts = new Map(
-        (await store.questionCounts(event)).map(({ topic, count }) => [topic, count]),
+        (await questionCounts(store, event)).map(({ topic, count }) => [topic, count]),
       );
       const listed = await talksCounted(store, event, counts);
       return {

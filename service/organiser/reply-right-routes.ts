@@ -1,6 +1,7 @@
 import { HttpError } from '../documents/http-error.ts';
 import type { JValue, Member } from '../documents/json.ts';
 import { accountOf } from '../accounts/admin.ts';
+import { searchAttendees } from '../accounts/search.ts';
 import { talks } from '../programme/talks.ts';
 import {
   changeInEvent,
@@ -40,7 +41,7 @@ export const accountRoutes = {
     handle: async ({ store, organiser: { event }, query }) => {
       const search = queryText(query, 'search').trim();
       if (search.length < 2) throw new HttpError(400, 'Search with at least two letters');
-      const found = await store.searchAttendees(event, search, foundAtMost);
+      const found = await searchAttendees(store, event, search, foundAtMost);
       const rights = await store.rights(found.map((doc) => doc.id));
       return { accounts: found.map((doc) => accountOf(doc.text, rights)) };
     },

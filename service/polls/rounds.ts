@@ -7,11 +7,13 @@ import {
 } from '../../formats/polls.ts';
 import { csvText, inert } from '../../formats/csv.ts';
 import { newDocument } from '../documents/document.ts';
+import type { FeatureHooks } from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
 import { hallNames } from '../programme/talks.ts';
+import { pollTally } from './tally.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
 // round. A round is one question the organiser put: its text, optional labels for the five
@@ -114,10 +116,14 @@ export async function voteInRound(store: Store, members: readonly Member[]): Pro
   return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
 }
 
+export const pollHooks = {
+  poll: { onInsert: ({ store }, members) => voteInRound(store, members) },
+} as const satisfies FeatureHooks;
+
 /** Results of every round of a place, or of one; the tally is read once. */
 export async function roundResults(store: Store, event: string, place: PollPlace) {
   const rounds = await roundsOf(store, event, place);
-  const tally = await store.pollTally(event, place.by, place.name);
+  const tally = await pollTally(store, event, place.by, place.name);
   const known = rounds.map(({ round }) => round);
   // The votes from before rounds are the first round, with no question, until one is set.
   if (known[0]?.round !== 1) known.unshift(firstRound(place));
@@ -172,7 +178,7 @@ async function currentRounds(store: Store, event: string, by: PollBy) {
 export async function currentVoters(store: Store, event: string, by: PollBy) {
   const rounds = await currentRounds(store, event, by);
   const voters = new Map<string, number>();
-  for (const row of await store.pollTally(event, by)) {
+  for (const row of await pollTally(store, event, by)) {
     if (row.round !== (rounds.get(row.name) ?? 1)) continue;
     voters.set(row.name, (voters.get(row.name) ?? 0) + row.count);
   }

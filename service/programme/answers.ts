@@ -4,7 +4,7 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 import { promisify } from 'node:util';
 import { listAnswer } from '../documents/document.ts';
 import { canonical, type JObject } from '../documents/json.ts';
-import type { CollectionName } from '../documents/rules.ts';
+import type { CollectionName } from '../../formats/collections.ts';
 import type { Store } from '../store/types.ts';
 
 export type Encoding = 'br' | 'gzip';

@@ -12,15 +12,12 @@ import {
   type Summary,
   talks,
 } from '../../formats/changes.ts';
-import { isSystemField, newDocument } from '../documents/document.ts';
+import { isSystemField } from '../../formats/collections.ts';
+import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
-import {
-  type AccessRule,
-  accessRules,
-  type CollectionName,
-  eventDataCollections,
-} from '../documents/rules.ts';
+import { eventDataCollections } from '../../formats/collections.ts';
+import { hangersOn } from '../documents/collections.ts';
 import {
   type Carry,
   type HistoryEntry,
@@ -64,7 +61,7 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
   const documents: NewDocument[] = [];
   const counts: [string, number][] = [];
   for (const [collection, list] of file.members) {
-    if (!eventDataCollections.includes(collection as CollectionName)) {
+    if (!(eventDataCollections as readonly string[]).includes(collection)) {
       throw new OrganiserError(
         `"${collection}" is not a collection of event data (${eventDataCollections.join(', ')})`,
       );
@@ -214,18 +211,6 @@ const topicsOf = (docs: readonly Held[] | undefined) =>
 const sessionsOf = (docs: readonly Held[] | undefined) =>
   new Set(talks(docs?.[0]?.plain).map((t) => t.session));
 
-/** What hangs on a name: questions, votes and feedback, by the member that holds the name. */
-const hangers = {
-  talk: [
-    ['questions', 'topic'],
-    ['poll', 'topic'],
-    ['feedback', 'topic'],
-    ['pollround', 'topic'],
-    ['upvote', 'topic'],
-  ],
-  session: [['feedback', 'session']],
-} as const;
-
 async function hangingOn(
   store: Store,
   event: string,
@@ -233,17 +218,17 @@ async function hangingOn(
   name: string,
 ): Promise<Hanging> {
   // What the organiser is told of: the attendees' own questions, votes and feedback.
-  const counts = { questions: 0, poll: 0, feedback: 0 };
-  for (const [collection, member] of hangers[what]) {
-    if (!Object.hasOwn(counts, collection)) continue;
-    counts[collection as keyof typeof counts] += (
+  const counts = { questions: 0, votes: 0, feedback: 0 };
+  for (const { collection, member, counted } of hangersOn(what)) {
+    if (counted === undefined) continue;
+    counts[counted] += (
       await store.find(collection, [
         ['event', event],
         [member, name],
       ])
     ).length;
   }
-  return { what, name, questions: counts.questions, votes: counts.poll, feedback: counts.feedback };
+  return { what, name, ...counts };
 }
 
 /**
@@ -313,18 +298,14 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   const carries: Carry[] = summary.renames
     .filter((r) => !stays(r.what, r.from))
     .flatMap((r) =>
-      hangers[r.what].map(([collection, member]) => {
-        const rule: AccessRule = accessRules[collection];
-        const { onePer } = rule;
-        return {
-          collection,
-          event: write.event,
-          member,
-          from: r.from,
-          to: r.to,
-          ...(onePer === undefined ? {} : { onePer }),
-        };
-      }),
+      hangersOn(r.what).map(({ collection, member, onePer }) => ({
+        collection,
+        event: write.event,
+        member,
+        from: r.from,
+        to: r.to,
+        ...(onePer === undefined ? {} : { onePer }),
+      })),
     );
   carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
   const removedNames = summary.changes.flatMap((c) =>

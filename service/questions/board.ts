@@ -1,5 +1,8 @@
 import type { BoardQuestion } from '../../formats/questions.ts';
-import { isSystemField, madeAt, newDocument } from '../documents/document.ts';
+import type { OwnCollection } from '../documents/collections.ts';
+import { isSystemField } from '../../formats/collections.ts';
+import { madeAt, newDocument } from '../documents/document.ts';
+import type { FeatureHooks } from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type Member, parseJson, serialize, textOf } from '../documents/json.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
@@ -76,7 +79,7 @@ export async function boardAnswer(
   });
 }
 
-const settingsCollection = 'moderation';
+const settingsCollection = 'moderation' satisfies OwnCollection;
 
 /** Whether the event's new questions wait for the organisers' approval. */
 export async function preModeration(store: Store, event: string): Promise<boolean> {
@@ -113,6 +116,14 @@ export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
     ['topic', doc.get('topic') ?? ''] as Member,
   ];
 }
+
+export const questionHooks = {
+  questions: {
+    onInsert: ({ store }, members) => questionOnInsert(store, members),
+    onRead: ({ store }, filter, docs) => boardAnswer(store, filter, docs),
+  },
+  upvote: { onInsert: ({ store }, members) => upvoteOnInsert(store, members) },
+} as const satisfies FeatureHooks;
 
 /** One talk's questions for the console, newest first, each with its votes. */
 export async function boardOf(

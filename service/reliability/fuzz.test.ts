@@ -9,7 +9,7 @@ import fc from 'fast-check';
 import { endpointPaths } from '../endpoints/index.ts';
 import { importEventData } from '../programme/writer.ts';
 import { grantReply } from '../accounts/admin.ts';
-import { accessRules } from '../documents/rules.ts';
+import { collectionNames } from '../../formats/collections.ts';
 import { adminEmail, event, storedHash, storeName, testService } from '../testing/service.ts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 10_000);
@@ -146,7 +146,7 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
       {
         db: fc.oneof({ weight: 8, arbitrary: fc.constant(storeName) }, fc.string()),
         collection: fc.oneof(
-          { weight: 8, arbitrary: fc.constantFrom(...Object.keys(accessRules)) },
+          { weight: 8, arbitrary: fc.constantFrom(...collectionNames) },
           fc.jsonValue(),
         ),
         item: fc.oneof({ weight: 8, arbitrary: item }, fc.jsonValue()),
@@ -206,7 +206,7 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
       .record({
         who: fc.nat({ max: people.length - 1 }),
         path: fc.constantFrom(...endpointPaths),
-        collection: fc.constantFrom(...Object.keys(accessRules)),
+        collection: fc.constantFrom(...collectionNames),
         members: item,
         documentID: fc.constantFrom(...ids),
         id: fc.constantFrom('hall1', 'hall2', 'hall4', 'hall9'),

@@ -2,15 +2,21 @@
 // its own and writes, hashes and counts sign-ins through the main thread's.
 import { parentPort, workerData } from 'node:worker_threads';
 import { buildApp } from '../app.ts';
+import { portFeed } from '../live/feed.ts';
 import { appOptions, listenOptions, type ThreadData, type ToThread } from '../server.ts';
 import { attachStore } from '../store/open.ts';
 import { signInOver } from './threads.ts';
 
 const main = parentPort;
 if (main === null) throw new Error('http-thread runs as a worker thread');
-const { settings, store: share, signIn } = workerData as ThreadData;
+const { settings, store: share, signIn, feed } = workerData as ThreadData;
 const store = await attachStore(share);
-const app = buildApp({ store, ...appOptions(settings), signIn: signInOver(signIn) });
+const app = buildApp({
+  store,
+  ...appOptions(settings),
+  signIn: signInOver(signIn),
+  feed: portFeed(feed),
+});
 await app.ready();
 main.on('message', async (message: ToThread) => {
   if ('listen' in message) {
@@ -21,5 +27,6 @@ main.on('message', async (message: ToThread) => {
   await app.close();
   await store.close();
   signIn.close();
+  feed.close();
   main.close();
 });

@@ -1,10 +1,15 @@
-// The organisers' figures, counted by every store from one table of cases.
+// The features' aggregates and schema steps, on every store from one table of cases.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { newDocument } from '../documents/document.ts';
 import { JNumber, JObject, parseJson } from '../documents/json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { searchedMembers } from '../documents/rules.ts';
+import { searchAttendees } from '../accounts/search.ts';
+import { checkinFigures, doorScans } from '../checkin/scans.ts';
+import { feedbackTally } from '../feedback/tally.ts';
+import { pollTally } from '../polls/tally.ts';
+import { questionCounts } from '../questions/counts.ts';
 import { migrate } from './sqlite-core.ts';
 import { openSqliteStore } from './sqlite.ts';
 import type { PollTally, Store } from './types.ts';
@@ -42,16 +47,16 @@ for (const kind of [...storeKinds, sqliteInline]) {
     const { store } = await kind.open(searchedMembers);
     try {
       await add(store, 'poll', votes);
-      assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [
+      assert.deepEqual(tallied(await pollTally(store, event, 'hall')), [
         ['Hall A', 1, '1', 2],
         ['Hall A', 1, '5', 1],
         ['Hall A', 2, '3', 1],
         ['Hall B', 1, '2', 2],
       ]);
-      assert.deepEqual(tallied(await store.pollTally(event, 'hall', 'Hall B')), [
+      assert.deepEqual(tallied(await pollTally(store, event, 'hall', 'Hall B')), [
         ['Hall B', 1, '2', 2],
       ]);
-      assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [
+      assert.deepEqual(tallied(await pollTally(store, event, 'topic')), [
         ['Talk', 1, '4', 1],
         ['Talk', 1, '5', 1],
       ]);
@@ -60,12 +65,12 @@ for (const kind of [...storeKinds, sqliteInline]) {
         ['hall', 'Hall A'],
         ['round', new JNumber('2')],
       ]);
-      assert.deepEqual(tallied(await store.pollTally(event, 'hall', 'Hall A')), [
+      assert.deepEqual(tallied(await pollTally(store, event, 'hall', 'Hall A')), [
         ['Hall A', 1, '1', 2],
         ['Hall A', 1, '5', 1],
       ]);
       await store.remove('poll', [['hall', 'Hall A']]);
-      assert.deepEqual(tallied(await store.pollTally(event, 'topic')), [['Talk', 1, '4', 1]]);
+      assert.deepEqual(tallied(await pollTally(store, event, 'topic')), [['Talk', 1, '4', 1]]);
     } finally {
       await store.close();
     }
@@ -86,7 +91,7 @@ for (const kind of [...storeKinds, sqliteInline]) {
         { session: 'S', event, topic: 'T', speaker: 'P', questions: { q8: 'Dis-Satisfied' } },
         { session: 'S', event: 'other', questions: { q1: 'Satisfied' } },
       ]);
-      const tally = await store.feedbackTally(event);
+      const tally = await feedbackTally(store, event);
       assert.deepEqual(
         [...tally.groups].sort((a, b) => a.documents - b.documents),
         [
@@ -112,7 +117,7 @@ for (const kind of [...storeKinds, sqliteInline]) {
         { Question: 'b', topic: 'T', event },
         { Question: 'c', topic: 'U', event: 'other' },
       ]);
-      assert.deepEqual(await store.questionCounts(event), [{ topic: 'T', count: 2 }]);
+      assert.deepEqual(await questionCounts(store, event), [{ topic: 'T', count: 2 }]);
 
       await add(store, 'checkin', [
         { qr: 'A', event, datetime: '2018-12-13T09:05:00.000Z' },
@@ -120,7 +125,7 @@ for (const kind of [...storeKinds, sqliteInline]) {
         { qr: 'A', event, datetime: '2018-12-13T11:00:00.000Z' },
         { qr: 'C', event: 'other', datetime: '2018-12-13T11:00:00.000Z' },
       ]);
-      assert.deepEqual(await store.checkinFigures(event, 2), {
+      assert.deepEqual(await checkinFigures(store, event, 2), {
         total: 3,
         distinct: 2,
         perHour: [
@@ -138,11 +143,15 @@ for (const kind of [...storeKinds, sqliteInline]) {
         { qr: 'E', event, datetime: '2018-12-14T09:00:00.000Z', hall: 7 },
       ]);
       // What the credits read: codes, times and halls (a hall that is no text counts as none).
-      assert.deepEqual(await store.doorScans(event), [
+      assert.deepEqual(await doorScans(store, event), [
         { qr: 'A', datetime: '2018-12-13T09:05:00.000Z' },
         { qr: 'B', datetime: '2018-12-13T09:55:00.000Z' },
         { qr: 'A', datetime: '2018-12-13T11:00:00.000Z' },
         { qr: 'D', datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+        { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
+      ]);
+      // Of scans at the same time, the one written last is the latest.
+      assert.deepEqual((await checkinFigures(store, event, 1)).latest, [
         { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
       ]);
 
@@ -151,14 +160,50 @@ for (const kind of [...storeKinds, sqliteInline]) {
         { name: 'Priya Other', email: 'p@norva.example', event: 'other' },
       ]);
       for (const text of ['PRIYA', 'priya@', '100%']) {
-        const found = await store.searchAttendees(event, text, 20);
+        const found = await searchAttendees(store, event, text, 20);
         assert.deepEqual(
           found.map((doc) => JSON.parse(doc.text).email),
           ['priya@norva.example'],
           text,
         );
       }
-      assert.deepEqual(await store.searchAttendees(event, '1_0', 20), []);
+      assert.deepEqual(await searchAttendees(store, event, '1_0', 20), []);
+    } finally {
+      await store.close();
+    }
+  });
+  test(`a feature's schema step runs once, after the core's, also on a store from before it (${kind.name})`, async () => {
+    // Fails when run twice (the table exists), and counts what the core's tables hold.
+    const sql =
+      'CREATE TABLE step_runs (n integer); INSERT INTO step_runs SELECT count(*) FROM documents;';
+    const step = { name: 'step runs', sqlite: sql, postgres: sql };
+    const runs = { sqlite: 'SELECT n FROM step_runs', postgres: 'SELECT n FROM step_runs' };
+    const before = await kind.open(searchedMembers, []);
+    await add(before.store, 'checkin', [{ qr: 'A', event, datetime: '2018-12-13T09:05:00.000Z' }]);
+    await before.store.close();
+    for (let open = 0; open < 2; open++) {
+      const store = await before.reopen(searchedMembers, [step]);
+      try {
+        assert.deepEqual(
+          (await store.aggregate(runs, [])).map((row) => Number(row.n)),
+          [1],
+        );
+      } finally {
+        await store.close();
+      }
+    }
+    await assert.rejects(before.reopen(searchedMembers, [step, step]), /share a name/);
+  });
+
+  test(`the check-in feature's index is made when a store opens (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const index = {
+        sqlite:
+          "SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'checkin_event_time'",
+        postgres: "SELECT indexname AS name FROM pg_indexes WHERE indexname = 'checkin_seq'",
+      };
+      assert.equal((await store.aggregate(index, [])).length, 1);
     } finally {
       await store.close();
     }
@@ -175,7 +220,7 @@ test('votes stored before the counts are counted when the table is made (SQLite)
       ' PRAGMA user_version = 2',
   );
   migrate(store.db, searchedMembers);
-  assert.deepEqual(tallied(await store.pollTally(event, 'hall')), [
+  assert.deepEqual(tallied(await pollTally(store, event, 'hall')), [
     ['Hall A', 1, '1', 2],
     ['Hall A', 1, '5', 1],
     ['Hall A', 2, '3', 1],

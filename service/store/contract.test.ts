@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { newDocument } from '../documents/document.ts';
 import { JObject, parseJson, serialize } from '../documents/json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
-import { stale } from './types.ts';
+import { changesKeptMs, stale } from './types.ts';
 import { filterOnceKey, onceKey, searchedMembers } from '../documents/rules.ts';
 
 after(stopSharedCluster);
@@ -529,6 +529,137 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.equal(filterOnceKey('poll', partial), undefined);
     } finally {
       await store.close();
+    }
+  });
+
+  test(`every kind of write is recorded in the change sequence, under what a watcher follows (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const vote = doc(
+        'poll',
+        '{"event":"e","hall":"A","topic":"T","user_id":"u","value":"1"}',
+        'v',
+      );
+      const asked = doc('questions', '{"event":"e","topic":"T","Question":"Q"}');
+      const account = doc('attendees', '{"event":"e","email":"a@b.c"}');
+      const replaced = {
+        collections: ['halls', 'speaker'],
+        events: ['e'],
+        documents: [doc('halls', '{"event":"e","n":1}'), doc('speaker', '{"event":"e"}')],
+      };
+      type Key = [event: string, collection: string, key: string];
+      const cases: [name: string, write: () => Promise<unknown>, recorded: Key[]][] = [
+        [
+          'a vote, by hall and by talk',
+          () => store.insert(vote),
+          [
+            ['e', 'poll', 'A'],
+            ['e', 'poll', 'T'],
+          ],
+        ],
+        ['the same vote again: nothing stored', () => store.insert(vote), []],
+        ['a question', () => store.insert(asked), [['e', 'questions', 'T']]],
+        [
+          'a question moved to another talk: both boards',
+          () => store.update('questions', [['id', asked.id]], [['topic', 'U']]),
+          [
+            ['e', 'questions', 'T'],
+            ['e', 'questions', 'U'],
+          ],
+        ],
+        [
+          'an update that matches nothing',
+          () => store.update('questions', [['id', 'none']], [['x', 'y']]),
+          [],
+        ],
+        ['an account', () => store.insert(account), [['e', 'attendees', 'e']]],
+        ['organiser rights', () => store.grant(account.id, 'organiser'), [['e', 'rights', 'e']]],
+        [
+          'a poll reset',
+          () => store.remove('poll', [['hall', 'A']]),
+          [
+            ['e', 'poll', 'A'],
+            ['e', 'poll', 'T'],
+          ],
+        ],
+        [
+          'an organiser action',
+          () => store.addHistory({ event: 'e', who: 'o', what: 'x', summary: '{}' }),
+          [['e', 'history', 'e']],
+        ],
+        [
+          'event data, once per event and collection',
+          () => store.replaceEventData(replaced),
+          [
+            ['e', 'halls', 'e'],
+            ['e', 'speaker', 'e'],
+          ],
+        ],
+        [
+          'event data refused whole: nothing',
+          () =>
+            store
+              .replaceEventData({
+                ...replaced,
+                documents: [...replaced.documents, replaced.documents[0]!],
+              })
+              .catch(() => {}),
+          [],
+        ],
+        [
+          'a session: not recorded',
+          () => store.addSession({ tokenHash: Buffer.alloc(32), attendeeId: account.id }),
+          [],
+        ],
+      ];
+      let cursor = (await store.changes()).next;
+      let last = 0;
+      for (const [name, write, recorded] of cases) {
+        await write();
+        const { next, changes } = await store.changes(cursor);
+        cursor = next;
+        const keys = changes.map((c): Key => [c.event, c.collection, c.key]);
+        assert.deepEqual(keys.sort(), recorded.sort(), name);
+        for (const change of changes) {
+          assert.ok(change.seq > last, `${name}: in order of seq`);
+          last = change.seq;
+          assert.ok(Math.abs(change.at - Date.now()) < 60_000, `${name}: its time`);
+        }
+      }
+      assert.deepEqual((await store.changes(cursor)).changes, [], 'each change once');
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`the change sequence is one for every instance of the store, and is pruned (${kind.name})`, async () => {
+    const opened = await kind.open();
+    const twin = await opened.reopen(searchedMembers);
+    try {
+      const first = await twin.changes();
+      // Writes together from both: each reader sees every one, whichever wrote it.
+      await Promise.all(
+        Array.from({ length: 20 }, (_, n) =>
+          (n % 2 === 0 ? opened.store : twin).insert(
+            doc('questions', `{"event":"e","topic":"T${n}"}`),
+          ),
+        ),
+      );
+      const seen = await twin.changes(first.next);
+      assert.deepEqual(
+        seen.changes.map((c) => c.key).sort(),
+        Array.from({ length: 20 }, (_, n) => `T${n}`).sort(),
+      );
+      await opened.ageChanges(changesKeptMs + 1000);
+      await opened.store.insert(doc('questions', '{"event":"e","topic":"Fresh"}'));
+      // Pruned by the next write (SQLite) or by the instance's own sweep (PostgreSQL): read from
+      // before them again, only the fresh one is left.
+      const kept = async () => (await twin.changes(first.next)).changes.map((c) => c.key);
+      while ((await kept()).length > 1) await new Promise((done) => setTimeout(done, 50));
+      assert.deepEqual(await kept(), ['Fresh']);
+    } finally {
+      await twin.close();
+      await opened.store.close();
     }
   });
 }

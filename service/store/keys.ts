@@ -1,6 +1,7 @@
 // What both stores share: which members are indexed, how their index rows are keyed, and how
 // a filter splits into index probes and members checked on the documents found.
 import { createHash } from 'node:crypto';
+import { followedBy } from '../../formats/live.ts';
 import { foldAddress } from '../accounts/address.ts';
 import {
   canonical,
@@ -11,7 +12,7 @@ import {
   serialize,
 } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
-import type { HistoryEntry, NewDocument } from './types.ts';
+import type { Change, HistoryEntry, NewDocument } from './types.ts';
 
 /** Per collection, the members that reads search by; only these are indexed. */
 export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
@@ -70,6 +71,8 @@ export interface DocumentRow {
   readonly text: string;
   readonly once: string | null;
   readonly index: readonly IndexRow[];
+  /** What its writing is recorded under in the change sequence. */
+  readonly changes: readonly ChangeKey[];
 }
 
 export function documentRow(searched: SearchedMembers, doc: NewDocument): DocumentRow {
@@ -79,7 +82,45 @@ export function documentRow(searched: SearchedMembers, doc: NewDocument): Docume
     text: serialize(doc.body),
     once: doc.onceKey ?? null,
     index: indexRows(searched, doc.collection, doc.body),
+    changes: changeKeys(doc.collection, doc.body),
   };
+}
+
+/** A row of the change sequence before the store numbers and times it. */
+export type ChangeKey = readonly [event: string, collection: string, key: string];
+
+/**
+ * What a write of `doc` is recorded under: its event, and per member of `followedBy` that it
+ * has as a text, that name; the event itself when it has none. A document without a text
+ * `event` is recorded under the empty event, which no stream follows.
+ */
+export function changeKeys(collection: string, doc: JValue): ChangeKey[] {
+  if (!(doc instanceof JObject)) return [];
+  const text = (name: string) => {
+    const value = doc.get(name);
+    return typeof value === 'string' ? value : undefined;
+  };
+  const event = text('event') ?? '';
+  const followed = Object.hasOwn(followedBy, collection) ? followedBy[collection] : undefined;
+  const names = (followed ?? []).flatMap((name) => text(name) ?? []);
+  return (names.length === 0 ? [event] : names).map((key) => [event, collection, key]);
+}
+
+/** The keys of rows, each once: writes of one request or batch are recorded once per key. */
+export class ChangeKeys {
+  readonly #keys = new Map<string, ChangeKey>();
+  add(keys: Iterable<ChangeKey>) {
+    for (const key of keys) this.#keys.set(key.join('\n'), key);
+  }
+  get size() {
+    return this.#keys.size;
+  }
+  values() {
+    return this.#keys.values();
+  }
+  clear() {
+    this.#keys.clear();
+  }
 }
 
 export interface IndexProbe {
@@ -114,6 +155,17 @@ export function matchesAll(rest: readonly Member[]): (text: string) => boolean {
       const have = doc.get(name);
       return have !== undefined && canonical(have) === value;
     });
+  };
+}
+
+/** A change row as both stores answer it. */
+export function changeOf(row: Record<string, unknown>): Change {
+  return {
+    seq: Number(row.seq),
+    event: String(row.event),
+    collection: String(row.collection),
+    key: String(row.key),
+    at: Number(row.at),
   };
 }
 

@@ -1,3 +1,4 @@
+import { checkinSteps } from '../checkin/scans.ts';
 import { searchedMembers } from '../documents/rules.ts';
 import { openPostgresStore, type PostgresShare } from './postgres.ts';
 import {
@@ -8,11 +9,14 @@ import {
   type StoreShare,
   storeFile,
 } from './sqlite.ts';
-import type { Store } from './types.ts';
+import type { SchemaStep, Store } from './types.ts';
+
+/** The features' own schema steps, in the order a store applies them after the core's. */
+export const featureSteps: readonly SchemaStep[] = [...checkinSteps];
 
 /** The service's store in `file` (":memory:" for one that lives as long as the process). */
 export function openStore(file: string, options?: SqliteOptions): SqliteStore {
-  return openSqliteStore(file, searchedMembers, options);
+  return openSqliteStore(file, searchedMembers, { steps: featureSteps, ...options });
 }
 
 /** In another thread, the store that `share` came from. */
@@ -61,6 +65,7 @@ export async function openServiceStore(
     return openPostgresStore(databaseUrl, searchedMembers, {
       poolSize: Math.max(4, Math.ceil(instanceConnections / httpThreads)),
       writeBatches: Math.max(2, Math.ceil(instanceWriteBatches / httpThreads)),
+      steps: featureSteps,
     });
   }
   return openStore(storeFile(settings.dataDir), options);

@@ -163,3 +163,38 @@ test('counter rows of ended windows are deleted, live ones kept', async () => {
     await store.close();
   }
 });
+
+test('a change whose transaction commits after a later one is read once, never skipped', async () => {
+  const url = await (await sharedCluster()).newDatabase();
+  const writer = await openPostgresStore(url, searchedMembers);
+  const reader = await openPostgresStore(url, searchedMembers);
+  const slow = await writer.pool.connect();
+  try {
+    let cursor = (await reader.changes()).next;
+    const read = async () => {
+      const { next, changes } = await reader.changes(cursor);
+      cursor = next;
+      return changes.map((c) => c.key);
+    };
+    // The slow one takes the lower seq and stays open while the quick one commits.
+    await slow.query('BEGIN');
+    await slow.query(
+      "INSERT INTO changes (event, collection, key, at) VALUES ('e', 'questions', 'slow', 0)",
+    );
+    await writer.insert({
+      ...newDocument('tarnwick', 'questions', [
+        ['event', 'e'],
+        ['topic', 'quick'],
+      ]),
+      collection: 'questions',
+    });
+    assert.deepEqual(await read(), ['quick']);
+    assert.deepEqual(await read(), [], 'the quick one is not read twice');
+    await slow.query('COMMIT');
+    assert.deepEqual(await read(), ['slow']);
+    assert.deepEqual(await read(), []);
+  } finally {
+    slow.release();
+    await Promise.all([writer.close(), reader.close()]);
+  }
+});

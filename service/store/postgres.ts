@@ -6,6 +6,10 @@ import { JObject, type Member, parseJson, serialize } from '../documents/json.ts
 import {
   addressIndex,
   addressKey,
+  changeKeys,
+  ChangeKeys,
+  type ChangeKey,
+  changeOf,
   type DocumentRow,
   documentRow,
   historyEntry,
@@ -18,17 +22,20 @@ import {
 } from './keys.ts';
 import {
   type Carry,
+  type Change,
+  changesKeptMs,
   type CountedKey,
   type Counters,
   type NewHistoryEntry,
   type NewSession,
   type Right,
+  type SchemaStep,
   stale,
   type Store,
   type StoredDocument,
   StoreUnavailableError,
-  type Touch,
 } from './types.ts';
+import { namedSteps, stepKey } from './capabilities.ts';
 
 // Schema steps, applied in order; schema_steps holds one row per step applied.
 const migrations: readonly string[] = [
@@ -106,6 +113,18 @@ const migrations: readonly string[] = [
    CREATE INDEX history_event ON history (event, seq);`,
   // The organisers' uploads, shared by every instance as the documents are.
   `CREATE TABLE media (name text PRIMARY KEY, type text NOT NULL, bytes bytea NOT NULL);`,
+  // The change sequence the live channel follows, written in each write's transaction. As for
+  // session ends, a row's transaction id tells a reader which rows it may not have seen yet.
+  `CREATE TABLE changes (
+     seq bigint GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+     xid xid8 NOT NULL DEFAULT pg_current_xact_id(),
+     event text NOT NULL,
+     collection text NOT NULL,
+     key text NOT NULL,
+     at bigint NOT NULL
+   );
+   CREATE INDEX changes_xid ON changes (xid);
+   CREATE INDEX changes_at ON changes (at);`,
 ];
 
 export interface PostgresOptions {
@@ -118,6 +137,10 @@ export interface PostgresOptions {
   readonly statementMs?: number;
   /** How long a read event-data version is taken as current. */
   readonly versionMs?: number;
+  /** The features' own schema steps, applied after the core's. */
+  readonly steps?: readonly SchemaStep[];
+  /** How often the instance deletes the changes kept long enough. */
+  readonly pruneEveryMs?: number;
 }
 
 export interface PostgresStore extends Store {
@@ -218,6 +241,7 @@ async function findRows(
   return rows.filter((row) => matches(row.text));
 }
 
+// The documents, their index rows and the changes of those stored, each key once.
 const insertMany = {
   name: 'insertMany',
   text:
@@ -229,15 +253,24 @@ const insertMany = {
     ' m AS (INSERT INTO members (collection, name, value, doc)' +
     ' SELECT i.collection, i.name, i.value, d.seq' +
     ' FROM unnest($5::text[], $6::text[], $7::text[], $8::text[]) AS i (collection, id, name, value)' +
-    ' JOIN d ON d.collection = i.collection AND d.id = i.id)' +
+    ' JOIN d ON d.collection = i.collection AND d.id = i.id),' +
+    ' c AS (INSERT INTO changes (event, collection, key, at)' +
+    ' SELECT DISTINCT k.event, k.collection, k.key, $13::bigint' +
+    ' FROM unnest($9::text[], $10::text[], $11::text[], $12::text[]) AS k (collection, id, event, key)' +
+    ' JOIN d ON d.collection = k.collection AND d.id = k.id)' +
     ' SELECT collection, id FROM d',
 };
 
 /**
  * Documents with their index rows, in one statement whatever their number; per document,
  * whether it was stored (false: its id or once-key was taken, also by one before it here).
+ * `noting` false when the write is recorded as a whole instead.
  */
-async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]): Promise<boolean[]> {
+async function insertDocuments(
+  db: Queryable,
+  rows: readonly DocumentRow[],
+  noting = true,
+): Promise<boolean[]> {
   // The same id twice: only the first is sent, so that its index rows go in once.
   const keyOf = (row: DocumentRow) => `${row.collection}\n${row.id}`;
   const firsts = new Map<string, DocumentRow>();
@@ -247,12 +280,19 @@ async function insertDocuments(db: Queryable, rows: readonly DocumentRow[]): Pro
   const index = sent.flatMap((row) =>
     row.index.map(([name, value]) => [row.collection, row.id, name, value]),
   );
+  const changes = noting
+    ? sent.flatMap((row) =>
+        row.changes.map(([event, , key]) => [row.collection, row.id, event, key]),
+      )
+    : [];
   const values = [
     sent.map((row) => row.collection),
     sent.map((row) => row.id),
     sent.map((row) => row.text),
     sent.map((row) => row.once),
     ...[0, 1, 2, 3].map((i) => index.map((entry) => entry[i])),
+    ...[0, 1, 2, 3].map((i) => changes.map((entry) => entry[i])),
+    Date.now(),
   ];
   const { rows: stored } = await db.query<{ collection: string; id: string }>({
     ...insertMany,
@@ -271,7 +311,26 @@ async function insertIndex(db: Queryable, index: readonly (readonly string[])[])
   );
 }
 
-async function migrate(pool: pg.Pool, searched: SearchedMembers) {
+/** Records the changes of one write, each key once. */
+async function note(db: Queryable, keys: Iterable<ChangeKey>) {
+  const once = new ChangeKeys();
+  once.add(keys);
+  if (once.size === 0) return;
+  const rows = [...once.values()];
+  await db.query({
+    name: 'note',
+    text:
+      'INSERT INTO changes (event, collection, key, at)' +
+      ' SELECT event, collection, key, $4 FROM unnest($1::text[], $2::text[], $3::text[])' +
+      ' AS t (event, collection, key)',
+    values: [...[0, 1, 2].map((i) => rows.map((row) => row[i])), Date.now()],
+  });
+}
+
+const changeKeysOf = (collection: string, rows: readonly { readonly text: string }[]) =>
+  rows.flatMap((row) => changeKeys(collection, parseJson(row.text)));
+
+async function migrate(pool: pg.Pool, searched: SearchedMembers, steps: readonly SchemaStep[]) {
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
@@ -287,6 +346,14 @@ async function migrate(pool: pg.Pool, searched: SearchedMembers) {
     for (let step = done; step < migrations.length; step++) {
       await client.query(migrations[step] ?? '');
       await client.query('INSERT INTO schema_steps (step) VALUES ($1)', [step + 1]);
+    }
+    // Then the features' own steps, each recorded by name when applied.
+    for (const { name, postgres } of namedSteps(steps)) {
+      const key = stepKey(name);
+      const applied = await client.query('SELECT 1 FROM meta WHERE key = $1', [key]);
+      if (applied.rowCount !== 0) continue;
+      await client.query(postgres);
+      await client.query('INSERT INTO meta (key, value) VALUES ($1, $2)', [key, Date.now()]);
     }
     // The index holds the searched members only: when they change, it is built anew.
     const config = indexConfig(searched);
@@ -494,23 +561,13 @@ function groupCommit(pool: pg.Pool, batches: number) {
   };
 }
 
-// The organisers' figures: grouped counts over the documents' JSON, member paths fixed here.
-const isText = (path: string) => `jsonb_typeof(${path}) = 'string'`;
-// A vote's round: a whole-number `round`, else the first (votes from before rounds).
-const roundOf =
-  "CASE WHEN jsonb_typeof(b->'round') = 'number' AND (b->>'round') ~ '^[0-9]{1,9}$'" +
-  " THEN (b->>'round')::integer ELSE 1 END";
-const ofEvent = (collection: string) =>
-  `FROM (SELECT seq, id, body AS text, body::jsonb AS b FROM documents` +
-  ` WHERE collection = '${collection}') AS d WHERE ${isText("b->'event'")} AND b->>'event' = $1`;
-
 export async function openPostgresStore(
   url: string,
   searched: SearchedMembers,
   options: PostgresOptions = {},
 ): Promise<PostgresStore> {
   const { poolSize = 20, writeBatches = 6, connectMs = 2000, statementMs = 10_000 } = options;
-  const { versionMs = 250 } = options;
+  const { versionMs = 250, pruneEveryMs = 10_000 } = options;
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
@@ -523,7 +580,7 @@ export async function openPostgresStore(
   // Idle connections that the server drops are replaced on the next use.
   pool.on('error', () => {});
   try {
-    await migrate(pool, searched);
+    await migrate(pool, searched, options.steps ?? []);
   } catch (error) {
     await pool.end();
     throw unavailable(error);
@@ -564,19 +621,38 @@ export async function openPostgresStore(
       text: 'INSERT INTO sessions (token_hash, attendee, created) VALUES ($1, $2, $3)',
       values: [tokenHash, attendeeId, Date.now()],
     });
-  const grant = (db: Queryable, attendeeId: string, right: Right) =>
-    db.query(
+  const grant = async (db: Queryable, attendeeId: string, right: Right) => {
+    await db.query(
       'INSERT INTO rights (attendee, kind, granted) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
       [attendeeId, right, Date.now()],
     );
+    const { rows } = await db.query<{ event: string | null }>(
+      "SELECT body::jsonb->>'event' AS event FROM documents WHERE collection = 'attendees' AND id = $1",
+      [attendeeId],
+    );
+    const event = rows[0]?.event;
+    if (typeof event === 'string') await note(db, [[event, 'rights', event]]);
+  };
   // Writes are not tried again: a lost answer may hide a commit.
   const guarded = <T>(work: () => Promise<T>) =>
     work().catch((error: unknown) => {
       throw unavailable(error);
     });
   const counters = databaseCounters(pool, guarded);
+  // Every instance prunes the change sequence, apart from the writes: two writers deleting the
+  // same old rows would wait for each other.
+  const pruner = setInterval(() => {
+    pool.query('DELETE FROM changes WHERE at < $1', [Date.now() - changesKeptMs]).catch(() => {});
+  }, pruneEveryMs);
+  pruner.unref();
 
-  const removeRows = async (db: Queryable, rows: readonly FoundRow[]) => {
+  const removeRows = async (
+    db: Queryable,
+    collection: string,
+    rows: readonly FoundRow[],
+    noting = true,
+  ) => {
+    if (noting) await note(db, changeKeysOf(collection, rows));
     if (rows.length > 0) {
       const seqs = [rows.map((row) => row.seq)];
       await db.query('DELETE FROM members WHERE doc = ANY($1::bigint[])', seqs);
@@ -591,8 +667,11 @@ export async function openPostgresStore(
     changes: readonly Member[],
   ) => {
     const updated: (StoredDocument & { seq: FoundRow['seq']; next: JObject })[] = [];
-    for (const row of await find(db, collection, filter, true)) {
+    const found = await find(db, collection, filter, true);
+    const keys = changeKeysOf(collection, found);
+    for (const row of found) {
       const next = withChanges(parseJson(row.text) as JObject, changes);
+      keys.push(...changeKeys(collection, next));
       const text = serialize(next);
       await db.query('UPDATE documents SET body = $1 WHERE seq = $2', [text, row.seq]);
       await db.query('DELETE FROM members WHERE doc = $1', [row.seq]);
@@ -607,6 +686,7 @@ export async function openPostgresStore(
       );
       updated.push({ seq: row.seq, id: row.id, text, next });
     }
+    await note(db, keys);
     return updated;
   };
 
@@ -624,17 +704,19 @@ export async function openPostgresStore(
     }
   };
 
-  const record = (
+  const record = async (
     db: Queryable,
     entry: NewHistoryEntry,
     version: number | null,
     snapshot: string | null,
-  ) =>
-    db.query(
+  ) => {
+    await db.query(
       'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
         ' VALUES ($1, $2, $3, $4, $5, $6, $7)',
       [entry.event, version, Date.now(), entry.who, entry.what, entry.summary, snapshot],
     );
+    await note(db, [[entry.event, 'history', entry.event]]);
+  };
 
   const latestVersion = async (db: Queryable, event: string) => {
     const { rows } = await db.query<{ v: number | null }>(
@@ -710,7 +792,7 @@ export async function openPostgresStore(
     remove: (collection, filter) =>
       writes.submit(async (db) => {
         const rows = await find(db, collection, filter, true);
-        await removeRows(db, rows);
+        await removeRows(db, collection, rows);
         return rows.length;
       }),
 
@@ -727,13 +809,21 @@ export async function openPostgresStore(
             if (latest !== made.after) return stale;
             number = latest + 1;
           }
+          // Recorded per event and collection, not per document: a file holds thousands.
           for (const collection of collections) {
             for (const event of events) {
-              await removeRows(db, await find(db, collection, [['event', event]], true));
+              const rows = await find(db, collection, [['event', event]], true);
+              await removeRows(db, collection, rows, false);
             }
           }
+          await note(
+            db,
+            collections.flatMap((collection) =>
+              events.map((event): ChangeKey => [event, collection, event]),
+            ),
+          );
           const rows = documents.map((doc) => documentRow(searched, doc));
-          const stored = await insertDocuments(db, rows);
+          const stored = await insertDocuments(db, rows, false);
           const taken = rows.find((_, i) => !stored[i]);
           if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
           for (const moved of carries) await carry(db, moved);
@@ -865,126 +955,38 @@ export async function openPostgresStore(
         return { next: rows[0]?.next ?? after ?? '0', tokenHashes: rows[0]?.hashes ?? [] };
       }),
 
-    pollTally: (event, by, name) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ name: string; round: string; value: string; n: string }>(
-          `SELECT b->>$2 AS name, ${roundOf} AS round, b->>'value' AS value, count(*) AS n` +
-            ` ${ofEvent('poll')} AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
-            ` AND ($3::text IS NULL OR b->>$2 = $3) GROUP BY 1, 2, 3`,
-          [event, by, name ?? null],
-        );
-        return rows.map((row) => ({
-          name: row.name,
-          round: Number(row.round),
-          value: row.value,
-          count: Number(row.n),
-        }));
-      }),
+    aggregate: (statements, params) =>
+      read(async (db) => (await db.query(statements.postgres, [...params])).rows),
 
-    feedbackTally: (event) =>
+    // Transactions need not commit in the order of seq: rows of those still open at the last
+    // answer's snapshot (its horizon) are read again, and the ones answered then are left out by
+    // their seq, which the cursor carries. An open transaction anywhere on the server holds
+    // the horizon back and so widens what is read again, never beyond the rows kept. No limit:
+    // a cursor must never pass rows it did not answer.
+    changes: (after) =>
       read(async (db) => {
-        const group = ['session', 'topic', 'speaker']
-          .map(
-            (member) =>
-              `CASE WHEN ${isText(`b->'${member}'`)} THEN b->>'${member}' END AS ${member}`,
-          )
-          .join(', ');
-        type Group = { session: string | null; topic: string | null; speaker: string | null };
-        const touch =
-          "CASE WHEN jsonb_typeof(b->'changed') = 'array' THEN" +
-          " CASE WHEN b->'changed' ? q.key THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
-        const groups = await db.query<Group & { n: string }>(
-          `SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`,
-          [event],
-        );
-        const pairs = await db.query<
-          Group & { key: string; answer: string; touch: Touch; n: string }
-        >(
-          `SELECT ${group}, q.key AS key, q.value #>> '{}' AS answer, ${touch} AS touch,` +
-            ' count(*) AS n' +
-            ` FROM (SELECT body::jsonb AS b FROM documents WHERE collection = 'feedback') AS d` +
-            ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
-            ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
-            ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
-            ' GROUP BY 1, 2, 3, 4, 5, 6',
-          [event],
-        );
-        const groupOf = (row: Group) => ({
-          ...(row.session === null ? {} : { session: row.session }),
-          ...(row.topic === null ? {} : { topic: row.topic }),
-          ...(row.speaker === null ? {} : { speaker: row.speaker }),
+        const [horizon, answered] = after === undefined ? [null, ''] : after.split(':');
+        const seen = new Set((answered ?? '').split(',').filter(Boolean).map(Number));
+        const { rows } = await db.query<{ horizon: string; rows: unknown[][] }>({
+          name: 'changes',
+          text:
+            'SELECT h.x::text AS horizon, coalesce((SELECT json_agg(json_build_array(' +
+            ' seq, event, collection, key, at, xid::text) ORDER BY seq) FROM (SELECT * FROM changes' +
+            ' WHERE xid >= coalesce($1::xid8, h.x)) AS c), $2::json) AS rows' +
+            ' FROM (SELECT pg_snapshot_xmin(pg_current_snapshot()) AS x) AS h',
+          values: [horizon, '[]'],
         });
-        return {
-          groups: groups.rows.map((row) => ({ ...groupOf(row), documents: Number(row.n) })),
-          answers: pairs.rows.map((row) => ({
-            ...groupOf(row),
-            key: row.key,
-            answer: row.answer,
-            touch: row.touch,
-            count: Number(row.n),
-          })),
-        };
-      }),
-
-    questionCounts: (event) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ topic: string; n: string }>(
-          `SELECT b->>'topic' AS topic, count(*) AS n ${ofEvent('questions')}` +
-            ` AND ${isText("b->'topic'")} GROUP BY 1`,
-          [event],
-        );
-        return rows.map((row) => ({ topic: row.topic, count: Number(row.n) }));
-      }),
-
-    doorScans: (event) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ qr: string; datetime: string; hall: string | null }>(
-          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
-            ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${ofEvent('checkin')}` +
-            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")} ORDER BY seq`,
-          [event],
-        );
-        return rows.map(({ qr, datetime, hall }) => ({
-          qr,
-          datetime,
-          ...(hall === null ? {} : { hall }),
+        const next = BigInt(rows[0]?.horizon ?? 0);
+        const found = (rows[0]?.rows ?? []).map(([seq, event, collection, key, at, xid]) => ({
+          change: changeOf({ seq, event, collection, key, at }),
+          open: BigInt(String(xid)) >= next,
         }));
-      }),
-
-    checkinFigures: (event, latest) =>
-      read(async (db) => {
-        const totals = await db.query<{ n: string; d: string }>(
-          `SELECT count(*) AS n, count(DISTINCT b->'qr') AS d ${ofEvent('checkin')}`,
-          [event],
-        );
-        const hours = await db.query<{ hour: string; n: string }>(
-          `SELECT substr(b->>'datetime', 1, 13) AS hour, count(*) AS n ${ofEvent('checkin')}` +
-            ` AND ${isText("b->'datetime'")} GROUP BY 1 ORDER BY 1`,
-          [event],
-        );
-        const scans = await db.query<{ qr: string; datetime: string }>(
-          `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime ${ofEvent('checkin')}` +
-            ` AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")}` +
-            ' ORDER BY 2 DESC, seq DESC LIMIT $2',
-          [event, latest],
-        );
-        return {
-          total: Number(totals.rows[0]?.n ?? 0),
-          distinct: Number(totals.rows[0]?.d ?? 0),
-          perHour: hours.rows.map((row) => ({ hour: row.hour, count: Number(row.n) })),
-          latest: scans.rows,
-        };
-      }),
-
-    searchAttendees: (event, text, limit) =>
-      read(async (db) => {
-        const { rows } = await db.query<{ id: string; text: string }>(
-          `SELECT id, text ${ofEvent('attendees')}` +
-            " AND (strpos(lower(b->>'name'), lower($2)) > 0" +
-            " OR strpos(lower(b->>'email'), lower($2)) > 0) ORDER BY seq LIMIT $3",
-          [event, text, limit],
-        );
-        return rows;
+        const changes: Change[] =
+          after === undefined
+            ? []
+            : found.filter(({ change }) => !seen.has(change.seq)).map(({ change }) => change);
+        const again = found.filter((row) => row.open).map(({ change }) => change.seq);
+        return { next: `${next}:${again.join(',')}`, changes };
       }),
 
     rights: (attendeeIds) =>
@@ -1033,6 +1035,7 @@ export async function openPostgresStore(
       }),
 
     close: async () => {
+      clearInterval(pruner);
       await writes.idle();
       await pool.end();
     },

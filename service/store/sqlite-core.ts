@@ -6,6 +6,8 @@ import { JObject, type Member, parseJson, serialize } from '../documents/json.ts
 import {
   addressIndex,
   addressKey,
+  changeKeys,
+  ChangeKeys,
   type DocumentRow,
   indexConfig,
   indexRows,
@@ -15,12 +17,15 @@ import {
   type SearchedMembers,
   splitFilter,
 } from './keys.ts';
+import { namedSteps, stepKey } from './capabilities.ts';
 import {
   type Carry,
   type MediaFile,
   type NewHistoryEntry,
   type NewVersion,
   type Right,
+  type SchemaStep,
+  changesKeptMs,
   stale,
 } from './types.ts';
 
@@ -172,6 +177,16 @@ const migrations: readonly string[] = [
    CREATE INDEX IF NOT EXISTS history_event ON history (event, seq);`,
   // The organisers' uploads, shared by every instance as the documents are.
   `CREATE TABLE IF NOT EXISTS media (name TEXT PRIMARY KEY, type TEXT NOT NULL, bytes BLOB NOT NULL) WITHOUT ROWID;`,
+  // The change sequence the live channel follows, written in each write's transaction. Its seq
+  // never goes back, also after every row was pruned (AUTOINCREMENT).
+  `CREATE TABLE IF NOT EXISTS changes (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     event TEXT NOT NULL,
+     collection TEXT NOT NULL,
+     key TEXT NOT NULL,
+     at INTEGER NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS changes_at ON changes (at);`,
 ];
 
 export function openDatabase(file: string): DatabaseSync {
@@ -187,7 +202,11 @@ export function openDatabase(file: string): DatabaseSync {
   return db;
 }
 
-export function migrate(db: DatabaseSync, searched: SearchedMembers) {
+export function migrate(
+  db: DatabaseSync,
+  searched: SearchedMembers,
+  steps: readonly SchemaStep[] = [],
+) {
   const done = Number(db.prepare('PRAGMA user_version').get()?.user_version);
   if (done > migrations.length) {
     throw new Error('The store was written by a newer version of the service');
@@ -196,6 +215,13 @@ export function migrate(db: DatabaseSync, searched: SearchedMembers) {
     for (let step = done; step < migrations.length; step++) {
       db.exec(migrations[step] ?? '');
       db.exec(`PRAGMA user_version = ${step + 1}`);
+    }
+    // Then the features' own steps, each recorded by name when applied.
+    const applied = db.prepare('SELECT 1 FROM meta WHERE key = ?');
+    for (const { name, sqlite } of namedSteps(steps)) {
+      if (applied.get(stepKey(name)) !== undefined) continue;
+      db.exec(sqlite);
+      db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(stepKey(name), Date.now());
     }
     // The index holds the searched members only: when they change, it is built anew.
     const config = indexConfig(searched);
@@ -403,12 +429,24 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     ),
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
     putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+    addChange: sql('INSERT INTO changes (event, collection, key, at) VALUES (?, ?, ?, ?)'),
+    pruneChanges: sql('DELETE FROM changes WHERE at < ?'),
+    eventOf: sql(
+      "SELECT json_extract(body, '$.event') AS event FROM documents WHERE collection = 'attendees' AND id = ?",
+    ),
   };
+  // The changes of the unit under way, and of the units of the batch that went through.
+  const noted = new ChangeKeys();
+  const batchChanges = new ChangeKeys();
+  const noteDocument = (collection: string, text: string) =>
+    noted.add(changeKeys(collection, parseJson(text)));
 
   function update(collection: string, filter: readonly Member[], changes: readonly Member[]) {
     return find(collection, filter).map((row) => {
       const next = withChanges(parseJson(row.text) as JObject, changes);
       const text = serialize(next);
+      noteDocument(collection, row.text);
+      noted.add(changeKeys(collection, next));
       dropIndex(collection, row);
       statements.updateBody.run(text, row.seq);
       for (const [name, value] of indexRows(searched, collection, next)) {
@@ -434,11 +472,14 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   function record(entry: NewHistoryEntry, version: number | null, snapshot: string | null) {
     const { event, who, what, summary } = entry;
     statements.addHistory.run(event, version, Date.now(), who, what, summary, snapshot);
+    noted.add([[event, 'history', event]]);
   }
 
-  function insert(row: DocumentRow): boolean {
+  /** Stores the document; `noting` false when the write is recorded as a whole instead. */
+  function insert(row: DocumentRow, noting = true): boolean {
     const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
     if (result.changes === 0) return false;
+    if (noting) noted.add(row.changes);
     const seq = Number(result.lastInsertRowid);
     for (const [name, value] of row.index) {
       statements.insertMember.run(row.collection, name, value, seq);
@@ -452,8 +493,9 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     }
   }
 
-  function remove(collection: string, rows: readonly FoundRow[]) {
+  function remove(collection: string, rows: readonly FoundRow[], noting = true) {
     for (const row of rows) {
+      if (noting) noteDocument(collection, row.text);
       dropIndex(collection, row);
       statements.deleteDocument.run(row.seq);
     }
@@ -465,6 +507,8 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
 
   function grant(attendee: string, right: Right) {
     statements.insertRight.run(attendee, right, Date.now());
+    const event = statements.eventOf.get(attendee)?.event;
+    if (typeof event === 'string') noted.add([[event, 'rights', event]]);
   }
 
   function apply(unit: WriteUnit): WriteResult {
@@ -494,11 +538,15 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           if (latest !== version.after) return stale;
           made = latest + 1;
         }
+        // Recorded per event and collection, not per document: a file holds thousands.
         for (const collection of unit.collections) {
-          for (const event of unit.events) remove(collection, find(collection, [['event', event]]));
+          for (const event of unit.events) {
+            remove(collection, find(collection, [['event', event]]), false);
+            noted.add([[event, collection, event]]);
+          }
         }
         for (const doc of unit.docs) {
-          if (!insert(doc))
+          if (!insert(doc, false))
             throw new Error(`Document ${doc.id} of ${doc.collection} exists already`);
         }
         for (const moved of unit.carries) carry(moved);
@@ -535,23 +583,37 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     }
   }
 
+  /** The batch's changes, each key once however many of its writes made it. */
+  function recordChanges() {
+    const now = Date.now();
+    for (const [event, collection, key] of batchChanges.values()) {
+      statements.addChange.run(event, collection, key, now);
+    }
+    // An index seek that finds nothing most of the time.
+    statements.pruneChanges.run(now - changesKeptMs);
+  }
+
   /** Commits the batch; one failing unit undoes only its own writes. */
   return function applyBatch(
     units: readonly WriteUnit[],
   ): ({ ok: true; value: WriteResult } | { ok: false; message: string })[] {
     const outcomes: ({ ok: true; value: WriteResult } | { ok: false; message: string })[] = [];
+    batchChanges.clear();
     statements.begin.run();
     try {
       for (const unit of units) {
+        noted.clear();
         statements.savepoint.run();
         try {
           outcomes.push({ ok: true, value: apply(unit) });
+          batchChanges.add(noted.values());
         } catch (error) {
           statements.rollbackTo.run();
           outcomes.push({ ok: false, message: (error as Error).message });
         }
         statements.release.run();
       }
+      recordChanges();
       statements.commit.run();
     } catch (error) {
       if (db.isTransaction) statements.rollback.run();

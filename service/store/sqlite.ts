@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
+import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { JObject, type Member, serialize } from '../documents/json.ts';
+import { textOf } from './capabilities.ts';
+import { changeOf } from './keys.ts';
 import {
   documentRow,
   historyEntry,
@@ -18,14 +20,12 @@ import {
 import type { FromWriter, ToWriter, WriterData } from './sqlite-writer.ts';
 import { MemoryCounters } from '../accounts/throttle.ts';
 import {
-  type DoorScan,
-  type FeedbackGroup,
-  type PollBy,
+  changeReadLimit,
   type Right,
+  type SchemaStep,
   type stale,
   type Store,
   type StoredDocument,
-  type Touch,
 } from './types.ts';
 
 export { findSql } from './sqlite-core.ts';
@@ -206,15 +206,17 @@ const asObject = (members: readonly Member[]) => serialize(new JObject(members))
 export interface SqliteOptions {
   /** Writes on a thread of their own (the default for a file); a short-lived tool needs none. */
   readonly writerThread?: boolean;
+  /** The features' own schema steps, applied after the core's. */
+  readonly steps?: readonly SchemaStep[];
 }
 
 export function openSqliteStore(
   file: string,
   searched: SearchedMembers,
-  { writerThread: threaded = file !== ':memory:' }: SqliteOptions = {},
+  { writerThread: threaded = file !== ':memory:', steps = [] }: SqliteOptions = {},
 ): SqliteStore {
   const db = openDatabase(file);
-  migrate(db, searched);
+  migrate(db, searched, steps);
   if (!threaded) return storeOver(db, searched, inlineWriter(db, searched));
   const { submit, share, close } = writerThread(file, searched);
   return storeOver(db, searched, {
@@ -265,10 +267,23 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     ),
     snapshot: sql('SELECT snapshot FROM history WHERE event = ? AND version = ?'),
     media: sql('SELECT name, type, bytes FROM media WHERE name = ?'),
+    lastChange: sql("SELECT seq FROM sqlite_sequence WHERE name = 'changes'"),
+    changes: sql(
+      'SELECT seq, event, collection, key, at FROM changes WHERE seq > ? ORDER BY seq LIMIT ?',
+    ),
   };
   // One process serves an SQLite store, so its memory is where the counters are shared.
   const counters = new MemoryCounters();
-  const figures = aggregates(db);
+  // A feature's statements are few and fixed: each is prepared once, on first use.
+  const prepared = new Map<string, StatementSync>();
+  const statementOf = (text: string) => {
+    let statement = prepared.get(text);
+    if (statement === undefined) {
+      statement = db.prepare(text);
+      prepared.set(text, statement);
+    }
+    return statement;
+  };
   const read = <T>(run: () => T): Promise<T> => {
     try {
       return Promise.resolve(run());
@@ -342,18 +357,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
 
     eventDataVersion: () => read(() => Number(statements.version.get()?.value)),
 
-    pollTally: (event, by, name) => read(() => figures.pollTally(event, by, name)),
-
-    feedbackTally: (event) => read(() => figures.feedbackTally(event)),
-
-    questionCounts: (event) => read(() => figures.questionCounts(event)),
-
-    checkinFigures: (event, latest) => read(() => figures.checkinFigures(event, latest)),
-
-    doorScans: (event) => read(() => figures.doorScans(event)),
-
-    searchAttendees: (event, text, limit) =>
-      read(() => figures.searchAttendees(event, text, limit)),
+    aggregate: (statements, params) => read(() => statementOf(statements.sqlite).all(...params)),
 
     passwordHashes: (attendeeIds) =>
       read(() => {
@@ -396,6 +400,16 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
         };
       }),
 
+    // One writer commits in the order of seq: what a reader sees has no gaps behind it.
+    changes: (after) =>
+      read(() => {
+        if (after === undefined) {
+          return { next: String(statements.lastChange.get()?.seq ?? 0), changes: [] };
+        }
+        const changes = statements.changes.all(Number(after), changeReadLimit).map(changeOf);
+        return { next: String(changes.at(-1)?.seq ?? after), changes };
+      }),
+
     rights: (attendeeIds) =>
       read(() => {
         const found = new Map<string, Right[]>();
@@ -429,127 +443,6 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     close: async () => {
       await close();
       db.close();
-    },
-  };
-}
-
-const textOf = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
-
-function groupOf(row: Record<string, unknown>): FeedbackGroup {
-  const [session, topic, speaker] = [row.session, row.topic, row.speaker].map(textOf);
-  return {
-    ...(session === undefined ? {} : { session }),
-    ...(topic === undefined ? {} : { topic }),
-    ...(speaker === undefined ? {} : { speaker }),
-  };
-}
-
-function aggregates(db: DatabaseSync) {
-  const sql = (text: string) => db.prepare(text);
-  const member = (name: string) => `json_extract(body, '$.${name}')`;
-  const ofEvent = (collection: string) =>
-    `FROM documents WHERE collection = '${collection}' AND ${member('event')} = ?`;
-  const counts = 'SELECT name, round, value, n FROM poll_counts WHERE event = ? AND by = ?';
-  const polls = { all: sql(counts), one: sql(`${counts} AND name = ?`) };
-  const group = `${member('session')} AS session, ${member('topic')} AS topic, ${member('speaker')} AS speaker`;
-  const touch =
-    "CASE WHEN json_type(body, '$.changed') = 'array' THEN CASE WHEN EXISTS" +
-    " (SELECT 1 FROM json_each(body, '$.changed') AS c WHERE c.value = q.key)" +
-    " THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
-  const statements = {
-    feedbackGroups: sql(`SELECT ${group}, count(*) AS n ${ofEvent('feedback')} GROUP BY 1, 2, 3`),
-    feedbackAnswers: sql(
-      `SELECT ${group}, q.key AS key, q.value AS answer, ${touch} AS touch, count(*) AS n` +
-        ` FROM documents, json_each(body, '$.questions') AS q` +
-        ` WHERE collection = 'feedback' AND ${member('event')} = ? AND q.type = 'text'` +
-        ' GROUP BY 1, 2, 3, 4, 5, 6',
-    ),
-    questions: sql(
-      `SELECT ${member('topic')} AS topic, count(*) AS n ${ofEvent('questions')} GROUP BY 1`,
-    ),
-    checkinTotals: sql(
-      `SELECT count(*) AS n, count(DISTINCT ${member('qr')}) AS d ${ofEvent('checkin')}`,
-    ),
-    checkinHours: sql(
-      `SELECT substr(${member('datetime')}, 1, 13) AS hour, count(*) AS n ${ofEvent('checkin')}` +
-        ' GROUP BY 1 ORDER BY 1',
-    ),
-    // instr, not LIKE: the text is matched as it is, % and _ included.
-    attendees: sql(
-      `SELECT id, body AS text ${ofEvent('attendees')} AND (instr(lower(${member('name')}), lower(?2)) > 0` +
-        ` OR instr(lower(${member('email')}), lower(?2)) > 0) ORDER BY seq LIMIT ?3`,
-    ),
-    doorScans: sql(
-      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('hall')} AS hall` +
-        ` ${ofEvent('checkin')} ORDER BY seq`,
-    ),
-    checkinLatest: sql(
-      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${ofEvent('checkin')}` +
-        ' ORDER BY 2 DESC, seq DESC LIMIT ?',
-    ),
-  };
-  const texts = <K extends string>(rows: Record<string, unknown>[], keys: readonly K[]) =>
-    rows.flatMap((row) => {
-      const values = keys.map((key) => textOf(row[key]));
-      if (values.some((value) => value === undefined)) return [];
-      return [{ values: values as string[], count: Number(row.n) }];
-    });
-
-  return {
-    pollTally(event: string, by: PollBy, name?: string) {
-      const rows = name === undefined ? polls.all.all(event, by) : polls.one.all(event, by, name);
-      return rows.flatMap((row) =>
-        typeof row.name === 'string' && typeof row.value === 'string'
-          ? [{ name: row.name, round: Number(row.round), value: row.value, count: Number(row.n) }]
-          : [],
-      );
-    },
-    feedbackTally(event: string) {
-      return {
-        groups: statements.feedbackGroups
-          .all(event)
-          .map((row) => ({ ...groupOf(row), documents: Number(row.n) })),
-        answers: statements.feedbackAnswers.all(event).flatMap((row) => {
-          const [key, answer] = [textOf(row.key), textOf(row.answer)];
-          if (key === undefined || answer === undefined) return [];
-          return [
-            { ...groupOf(row), key, answer, touch: row.touch as Touch, count: Number(row.n) },
-          ];
-        }),
-      };
-    },
-    questionCounts(event: string) {
-      return texts(statements.questions.all(event), ['topic']).map(
-        ({ values: [topic = ''], count }) => ({ topic, count }),
-      );
-    },
-    searchAttendees(event: string, text: string, limit: number): StoredDocument[] {
-      return statements.attendees
-        .all(event, text, limit)
-        .map((row) => ({ id: String(row.id), text: String(row.text) }));
-    },
-    doorScans(event: string): DoorScan[] {
-      return statements.doorScans
-        .all(event)
-        .flatMap(({ qr, datetime, hall }) =>
-          typeof qr === 'string' && typeof datetime === 'string'
-            ? [{ qr, datetime, ...(typeof hall === 'string' ? { hall } : {}) }]
-            : [],
-        );
-    },
-    checkinFigures(event: string, latest: number) {
-      const totals = statements.checkinTotals.get(event);
-      return {
-        total: Number(totals?.n ?? 0),
-        distinct: Number(totals?.d ?? 0),
-        perHour: texts(statements.checkinHours.all(event), ['hour']).map(
-          ({ values: [hour = ''], count }) => ({ hour, count }),
-        ),
-        latest: texts(statements.checkinLatest.all(event, latest), ['qr', 'datetime']).map(
-          ({ values: [qr = '', datetime = ''] }) => ({ qr, datetime }),
-        ),
-      };
     },
   };
 }

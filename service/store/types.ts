@@ -133,6 +133,31 @@ export interface MediaFile {
   readonly bytes: Uint8Array;
 }
 
+/**
+ * One row of the store's change sequence: a write of `collection` in `event`, recorded in the
+ * transaction of the write under what a watcher follows (`key`: formats/live.ts).
+ */
+export interface Change {
+  readonly seq: number;
+  readonly event: string;
+  readonly collection: string;
+  readonly key: string;
+  /** Ms since 1970. */
+  readonly at: number;
+}
+
+export interface ChangeBatch {
+  /** What to ask from next time. */
+  readonly next: string;
+  /** In order of seq, each row once over the answers of one reader. */
+  readonly changes: readonly Change[];
+}
+
+/** How long the change sequence keeps a row: a reader that asked longer ago may have missed some. */
+export const changesKeptMs = 120_000;
+/** At most this many changes in one answer; the next answer goes on from there. */
+export const changeReadLimit = 10_000;
+
 /** The version a change was made from is no longer the latest: nothing was written. */
 export const stale = 'stale';
 
@@ -154,6 +179,28 @@ export interface DoorScan {
   readonly datetime: string;
   /** The hall whose door it was; none at the entrance. */
   readonly hall?: string;
+}
+
+/**
+ * A feature's read statement, one text per store. The texts are constants of the service;
+ * whatever a request brings is a bound parameter, never part of the text.
+ */
+export interface Statements {
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+/** One row of an aggregate, by its columns' names; each store gives its own value types. */
+export type Row = Readonly<Record<string, unknown>>;
+
+/**
+ * A feature's own schema step, applied after the core's steps when a store opens and recorded
+ * by its name, so that it runs once on each store.
+ */
+export interface SchemaStep {
+  readonly name: string;
+  readonly sqlite: string;
+  readonly postgres: string;
 }
 
 export interface Store {
@@ -192,22 +239,10 @@ export interface Store {
   /** Grows with every replaceEventData, from any process sharing the store. */
   eventDataVersion(): Promise<number>;
   /**
-   * The event's votes counted per hall (or talk) and value, by the store; only votes whose
-   * `by` member and value are texts count. With `name`, that hall or talk alone.
+   * The rows of a feature's read over the documents (a tally, a count, a search): the statement
+   * for this store, run on its reading connections with `params` bound in order.
    */
-  pollTally(event: string, by: PollBy, name?: string): Promise<PollTally[]>;
-  /** The event's feedback answers counted per form group, answer key and text answer. */
-  feedbackTally(event: string): Promise<FeedbackTally>;
-  /** The event's questions counted per talk (topic). */
-  questionCounts(event: string): Promise<{ readonly topic: string; readonly count: number }[]>;
-  checkinFigures(event: string, latest: number): Promise<CheckinFigures>;
-  /**
-   * The event's check-ins whose badge code and time are texts, with the hall when it is a text,
-   * read by the store without the rest of each document.
-   */
-  doorScans(event: string): Promise<DoorScan[]>;
-  /** The event's attendee records whose name or e-mail holds `text` (any case), at most `limit`. */
-  searchAttendees(event: string, text: string, limit: number): Promise<StoredDocument[]>;
+  aggregate(statements: Statements, params: readonly (string | number)[]): Promise<Row[]>;
   passwordHashes(attendeeIds: readonly string[]): Promise<Map<string, string>>;
   /** Replaces the hash of an attendee's password (a stronger hash of the same password). */
   setPasswordHash(attendeeId: string, passwordHash: string): Promise<void>;
@@ -227,6 +262,12 @@ export interface Store {
   /** The attendees holding `right`, oldest grant first. */
   holders(right: Right): Promise<string[]>;
   grant(attendeeId: string, right: Right): Promise<void>;
+  /**
+   * The changes recorded since `after`, a `next` of an earlier answer (by any process sharing
+   * the store, also those whose transactions commit out of order); without `after`, only the
+   * `next` to ask from. Not recorded: sessions, passwords, sign-in counters and uploads.
+   */
+  changes(after?: string): Promise<ChangeBatch>;
   /** The sign-in counters of the service. */
   counters(): Counters;
   /** Resolves when the store answers; rejects with StoreUnavailableError when it cannot. */

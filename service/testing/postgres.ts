@@ -11,7 +11,8 @@ import { searchedMembers } from '../documents/rules.ts';
 import type { SearchedMembers } from '../store/keys.ts';
 import { openPostgresStore } from '../store/postgres.ts';
 import { openSqliteStore, storeFile } from '../store/sqlite.ts';
-import type { Store } from '../store/types.ts';
+import { featureSteps } from '../store/open.ts';
+import type { SchemaStep, Store } from '../store/types.ts';
 import { tempDir } from './service.ts';
 import { freePort } from './free-port.ts';
 
@@ -232,25 +233,30 @@ export async function stopSharedCluster(): Promise<void> {
 /** A store the contract tests open, and how to open the same data again. */
 export interface OpenedStore<S extends Store = Store> {
   readonly store: S;
-  reopen(searched: SearchedMembers): Promise<Store>;
+  reopen(searched: SearchedMembers, steps?: readonly SchemaStep[]): Promise<Store>;
   /** Marks the data as written by a newer version of the service. */
   markNewer(): Promise<void>;
+  /** Makes the recorded changes look `ms` older. */
+  ageChanges(ms: number): Promise<void>;
 }
 
 export interface StoreKind {
   readonly name: string;
-  open(searched?: SearchedMembers): Promise<OpenedStore>;
+  /** Opens a new store with the features' schema steps, or with `steps`. */
+  open(searched?: SearchedMembers, steps?: readonly SchemaStep[]): Promise<OpenedStore>;
 }
 
 const sqliteKind = (writerThread: boolean): StoreKind => ({
   name: writerThread ? 'SQLite' : 'SQLite, writing inline',
-  open: async (searched = searchedMembers) => {
+  open: async (searched = searchedMembers, steps = featureSteps) => {
     const file = storeFile(tempDir());
-    const store = openSqliteStore(file, searched, { writerThread });
+    const store = openSqliteStore(file, searched, { writerThread, steps });
     return {
       store,
-      reopen: async (again) => openSqliteStore(file, again, { writerThread }),
+      reopen: async (again, more = steps) =>
+        openSqliteStore(file, again, { writerThread, steps: more }),
       markNewer: async () => store.db.exec('PRAGMA user_version = 99'),
+      ageChanges: async (ms) => void store.db.prepare('UPDATE changes SET at = at - ?').run(ms),
     };
   },
 });
@@ -260,14 +266,18 @@ export const storeKinds: readonly StoreKind[] = [
   sqliteKind(true),
   {
     name: 'PostgreSQL',
-    open: async (searched = searchedMembers) => {
+    open: async (searched = searchedMembers, steps = featureSteps) => {
       const url = await (await sharedCluster()).newDatabase();
-      const store = await openPostgresStore(url, searched);
+      // Pruned often, so that a test sees it.
+      const store = await openPostgresStore(url, searched, { steps, pruneEveryMs: 100 });
       return {
         store,
-        reopen: (again) => openPostgresStore(url, again),
+        reopen: (again, more = steps) => openPostgresStore(url, again, { steps: more }),
         markNewer: async () => {
           await store.pool.query('INSERT INTO schema_steps (step) VALUES (99)');
+        },
+        ageChanges: async (ms) => {
+          await store.pool.query('UPDATE changes SET at = at - $1', [ms]);
         },
       };
     },

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startupUser } from '../../../app/startupUser';
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
+import { openEvents } from '../../../data/eventSource';
+import { live } from '../../../data/live';
 import { localStore } from '../../../data/localStore';
 import { failure, success, type Result } from '../../../data/result';
 
@@ -12,6 +14,7 @@ jest.mock('../../../data/documentService', () => ({
   documentService: { read: jest.fn(), insert: jest.fn(), update: jest.fn(), resetPolls: jest.fn() },
 }));
 jest.mock('../../../app/startupUser', () => ({ startupUser: jest.fn() }));
+jest.mock('../../../data/eventSource', () => ({ openEvents: jest.fn(() => () => {}) }));
 
 const service = jest.mocked(documentService);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -273,6 +276,27 @@ describe('voting', () => {
     await press('Submit');
     expect(alert).toHaveBeenCalledWith('Voting is closed');
     expect(service.insert).toHaveBeenCalledTimes(closed.length === 0 ? 1 : 0);
+    expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
+  });
+
+  test('a new question of its hall shows while the screen is open, without a reload', async () => {
+    live.start();
+    const streams = jest.mocked(openEvents);
+    const send = (message: object) =>
+      act(async () => streams.mock.lastCall?.[1](JSON.stringify(message)));
+    serve(success([]), rounds.slice(0, 1));
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    expect(screen.getByText('Old question')).toBeTruthy();
+    await waitFor(() =>
+      expect(streams.mock.lastCall?.[0]).toContain('watch=round%3AAurelian+Hall'),
+    );
+    serve(success([]), rounds);
+    const reads = service.read.mock.calls.length;
+    await send({ watch: 'round:Harbour Hall' });
+    expect(service.read).toHaveBeenCalledTimes(reads);
+    await send({ watch: 'round:Aurelian Hall' });
+    expect(screen.getByText('Which first?')).toBeTruthy();
+    expect(screen.queryByText('Old question')).toBeNull();
     expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
   });
 

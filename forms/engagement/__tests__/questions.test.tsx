@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { startupUser } from '../../../app/startupUser';
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
+import { openEvents } from '../../../data/eventSource';
+import { live } from '../../../data/live';
 import { localStore } from '../../../data/localStore';
 import { failure, success, type Result } from '../../../data/result';
 
@@ -12,6 +14,7 @@ jest.mock('../../../data/documentService', () => ({
   documentService: { read: jest.fn(), insert: jest.fn(), update: jest.fn(), resetPolls: jest.fn() },
 }));
 jest.mock('../../../app/startupUser', () => ({ startupUser: jest.fn() }));
+jest.mock('../../../data/eventSource', () => ({ openEvents: jest.fn(() => () => {}) }));
 
 const service = jest.mocked(documentService);
 const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
@@ -57,6 +60,31 @@ describe('the question board', () => {
       'Answer : Yes, two trials.',
     ]);
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
+  });
+
+  test('an open board shows new, answered and hidden questions as the channel tells of them', async () => {
+    live.start();
+    const streams = jest.mocked(openEvents);
+    await openBoard();
+    await waitFor(() =>
+      expect(streams.mock.lastCall?.[0]).toContain('watch=board%3AHeart+failure+today'),
+    );
+    const [first, second] = board;
+    // q1 answered, q2 hidden by the organisers (the read leaves it out), q4 new.
+    const now = [
+      { ...first, Reply: 'Start low.' },
+      board[2],
+      { id: 'q4', Question: 'Why now?', topic },
+    ];
+    service.read.mockResolvedValue(success(now));
+    await act(async () => streams.mock.lastCall?.[1](JSON.stringify({ watch: `board:${topic}` })));
+    expect(screen.getAllByText(/^Question : /).map((t) => t.props.children)).toEqual([
+      'Question : Which dose first?',
+      'Question : And in the elderly?',
+      'Question : Why now?',
+    ]);
+    expect(screen.getByText('Answer : Start low.')).toBeTruthy();
+    expect(screen.queryByText('Question : ' + second!.Question)).toBeNull();
   });
 
   describe('upvotes', () => {

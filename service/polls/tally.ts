@@ -1,0 +1,42 @@
+import { isText, postgresOfEvent } from '../store/capabilities.ts';
+import type { PollBy, PollTally, Statements, Store } from '../store/types.ts';
+
+// The event's votes counted per hall (or talk), round and value; only votes whose `by` member
+// and value are texts count. SQLite reads the counts its triggers keep as votes are written
+// (poll_counts, a schema step of the store's own); PostgreSQL counts the votes.
+
+// A vote's round: a whole-number `round`, else the first (votes from before rounds).
+const roundOf =
+  "CASE WHEN jsonb_typeof(b->'round') = 'number' AND (b->>'round') ~ '^[0-9]{1,9}$'" +
+  " THEN (b->>'round')::integer ELSE 1 END";
+
+/** The tally of every hall (or talk), or with `one` of the hall (or talk) named third. */
+const tally = (one: boolean): Statements => ({
+  sqlite:
+    'SELECT name, round, value, n FROM poll_counts WHERE event = ? AND by = ?' +
+    (one ? ' AND name = ?' : ''),
+  postgres:
+    `SELECT b->>$2 AS name, ${roundOf} AS round, b->>'value' AS value, count(*) AS n` +
+    ` ${postgresOfEvent('poll')} AND ${isText('b->$2')} AND ${isText("b->'value'")}` +
+    `${one ? ' AND b->>$2 = $3' : ''} GROUP BY 1, 2, 3`,
+});
+const everyPlace = tally(false);
+const onePlace = tally(true);
+
+/** With `name`, that hall or talk alone. */
+export async function pollTally(
+  store: Pick<Store, 'aggregate'>,
+  event: string,
+  by: PollBy,
+  name?: string,
+): Promise<PollTally[]> {
+  const rows =
+    name === undefined
+      ? await store.aggregate(everyPlace, [event, by])
+      : await store.aggregate(onePlace, [event, by, name]);
+  return rows.flatMap((row) =>
+    typeof row.name === 'string' && typeof row.value === 'string'
+      ? [{ name: row.name, round: Number(row.round), value: row.value, count: Number(row.n) }]
+      : [],
+  );
+}
