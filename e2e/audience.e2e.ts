@@ -406,8 +406,10 @@ describe('the change feed', () => {
   /** Marks the page, so that a reload (which forgets the mark) is told apart. */
   const mark = (page: Page) => page.evaluate(() => void ((window as { kept?: true }).kept = true));
   const kept = (page: Page) => page.evaluate(() => (window as { kept?: true }).kept === true);
-  // From the console's answer: the change is committed when the console hears back.
-  const within1s = { timeout: 1000 };
+  // From the console's answer, when the change is committed. The screens had no way to hear of
+  // it before a reload, so any bound fails that; the 1 s figure itself is bench/feed.ts's, taken
+  // apart from a loaded test machine.
+  const soon = { timeout: 3000 };
 
   test('an open Polls screen shows the console’s new question without a reload', async () => {
     const fay = await attendee('Fay Watcher');
@@ -420,7 +422,7 @@ describe('the change feed', () => {
     await console_.getByLabel('Question', { exact: true }).fill(question);
     await console_.getByRole('button', { name: 'New question' }).click();
     await status(console_, 'A new question is open.');
-    await text(fay, question).waitFor(within1s);
+    await text(fay, question).waitFor(soon);
     assert.ok(await kept(fay), 'the screen was not reloaded');
     await console_.context().close();
     await fay.context().close();
@@ -434,21 +436,21 @@ describe('the change feed', () => {
     const hal = await attendee('Hal Asker');
     const question = 'Will the slides be online?';
     await ask(hal, topic, question);
-    await text(gil, 'Question : ' + question).waitFor(within1s);
+    await text(gil, 'Question : ' + question).waitFor(soon);
 
     const console_ = await organiserConsole(`#/questions?topic=${encodeURIComponent(topic)}`);
     const item = console_.getByRole('listitem').filter({ hasText: question });
     await item.getByLabel('Reply').fill('Tomorrow, on the site.');
     await item.getByRole('button', { name: 'Send reply' }).click();
     await item.getByRole('status').filter({ hasText: 'Reply saved.' }).waitFor();
-    await text(gil, 'Answer : Tomorrow, on the site.').waitFor(within1s);
+    await text(gil, 'Answer : Tomorrow, on the site.').waitFor(soon);
 
     await item.getByRole('button', { name: 'Hide' }).click();
     await item.getByRole('button', { name: 'Restore' }).waitFor();
-    await text(gil, 'Question : ' + question).waitFor({ state: 'detached', ...within1s });
+    await text(gil, 'Question : ' + question).waitFor({ state: 'detached', ...soon });
     await item.getByRole('button', { name: 'Restore' }).click();
     await item.getByRole('button', { name: 'Hide' }).waitFor();
-    await text(gil, 'Question : ' + question).waitFor(within1s);
+    await text(gil, 'Question : ' + question).waitFor(soon);
     assert.ok(await kept(gil), 'the board was not reloaded');
     await console_.context().close();
     await Promise.all([gil.context().close(), hal.context().close()]);

@@ -1,3 +1,4 @@
+import { pollOptions } from '../../formats/polls.ts';
 import { HttpError } from './http-error.ts';
 import { JNumber, JObject, type JValue, type Member, serialize } from './json.ts';
 
@@ -99,7 +100,7 @@ function isIsoUtc(value: JValue | undefined): boolean {
 }
 
 const answerName = /^q(?:[1-9]|1\d|20)$/;
-const votes = new Set(['1', '2', '3', '4', '5']);
+const votes: ReadonlySet<string> = new Set(pollOptions);
 
 const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, string]>> = {
   text: [(value) => typeof value === 'string', 'a text'],
