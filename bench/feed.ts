@@ -15,7 +15,7 @@ import {
   report,
   sortedCopy,
 } from './lib/figures.ts';
-import { request } from './lib/http.ts';
+import { liveStream, request } from './lib/http.ts';
 import type { Attendee } from './lib/load.ts';
 import type { PaceResult, PaceTask } from './lib/pace-worker.ts';
 import { cpuSeconds, rssBytes } from './lib/proc.ts';
@@ -49,36 +49,15 @@ const signIn = await request(url, 'POST', '/read_document', {
 const auth = { authorization: `Bearer ${String(signIn.headers['x-session-token'])}` };
 
 /** A stream of the channel; `heard` gets each watch name and when it came. */
-function openStream(watch: string[], heard: (name: string, at: number) => void, headers = {}) {
-  return new Promise<http.ClientRequest>((resolve, reject) => {
-    const path = `/live?${liveQuery(eventKey, watch)}`;
-    const req = http.get(
-      { host: url.hostname, port: url.port, path, agent: false, headers },
-      (res) => {
-        if (res.statusCode !== 200) return reject(new Error(`stream: ${res.statusCode}`));
-        let buffer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let at = buffer.indexOf('\n\n');
-          while (at >= 0) {
-            const data = buffer
-              .slice(0, at)
-              .split('\n')
-              .find((line) => line.startsWith('data: '));
-            buffer = buffer.slice(at + 2);
-            const message =
-              data === undefined ? {} : (JSON.parse(data.slice(6)) as { watch?: string });
-            if (message.watch !== undefined) heard(message.watch, performance.now());
-            at = buffer.indexOf('\n\n');
-          }
-        });
-        resolve(req);
-      },
-    );
-    req.on('error', reject);
-  });
-}
+const openStream = (watch: string[], heard: (name: string, at: number) => void, headers = {}) =>
+  liveStream(
+    url,
+    `/live?${liveQuery(eventKey, watch)}`,
+    ({ watch: name }, at) => {
+      if (typeof name === 'string') heard(name, at);
+    },
+    headers,
+  );
 
 /** Votes at the steady rate for one phase, from a thread of its own. */
 function paceVotes(topic: string): Promise<PaceResult> {

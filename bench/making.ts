@@ -8,7 +8,7 @@ import { brotliDecompressSync } from 'node:zlib';
 import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
 import { isSystemField } from '../formats/collections.ts';
 import { count, type Figure, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
-import { request } from './lib/http.ts';
+import { liveStream, request } from './lib/http.ts';
 import { cpuSeconds, rssBytes } from './lib/proc.ts';
 import {
   cli,
@@ -98,32 +98,8 @@ function phone(stop: { done: boolean }, errors: string[]) {
 }
 
 /** An open app on the live channel; `heard` is called with each message and when it came. */
-function openApp(heard: (message: Record<string, unknown>, at: number) => void) {
-  return new Promise<http.ClientRequest>((resolve, reject) => {
-    const req = http.get(
-      { host: url.hostname, port: url.port, path: `/live?event=${eventKey}`, agent: false },
-      (res) => {
-        let buffer = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let at = buffer.indexOf('\n\n');
-          while (at >= 0) {
-            const data = buffer
-              .slice(0, at)
-              .split('\n')
-              .find((line) => line.startsWith('data: '));
-            buffer = buffer.slice(at + 2);
-            if (data !== undefined) heard(JSON.parse(data.slice(6)), performance.now());
-            at = buffer.indexOf('\n\n');
-          }
-        });
-        resolve(req);
-      },
-    );
-    req.on('error', reject);
-  });
-}
+const openApp = (heard: (message: Record<string, unknown>, at: number) => void) =>
+  liveStream(url, `/live?event=${eventKey}`, heard);
 
 const figures: Figure[] = [];
 const step = (what: string) => console.error(`${new Date().toISOString()} ${what}`);

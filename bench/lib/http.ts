@@ -95,3 +95,40 @@ export function requestOnNewConnection(
     req.end(body);
   });
 }
+
+/**
+ * An open stream of the live channel at `path`: `heard` gets each message's data and when it
+ * came. Resolves once the service answered 200, with the request to end it by.
+ */
+export function liveStream(
+  url: URL,
+  path: string,
+  heard: (message: Record<string, unknown>, at: number) => void,
+  headers: Readonly<Record<string, string>> = {},
+): Promise<http.ClientRequest> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(
+      { host: url.hostname, port: url.port, path, agent: false, headers },
+      (res) => {
+        if (res.statusCode !== 200) return reject(new Error(`stream: ${res.statusCode}`));
+        let buffer = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          buffer += chunk;
+          let at = buffer.indexOf('\n\n');
+          while (at >= 0) {
+            const data = buffer
+              .slice(0, at)
+              .split('\n')
+              .find((line) => line.startsWith('data: '));
+            buffer = buffer.slice(at + 2);
+            if (data !== undefined) heard(JSON.parse(data.slice(6)), performance.now());
+            at = buffer.indexOf('\n\n');
+          }
+        });
+        resolve(req);
+      },
+    );
+    req.on('error', reject);
+  });
+}
