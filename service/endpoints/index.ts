@@ -32,8 +32,7 @@ import {
   signInOf,
   updateChanges,
 } from '../documents/rules.ts';
-import type { Rate } from '../accounts/throttle.ts';
-import { clientKey, emailKey, type SignInGuard } from '../accounts/throttle.ts';
+import { clientKey, emailKey, type Rate, type SignInGuard } from '../accounts/throttle.ts';
 import type { NewSession, Store, StoredDocument } from '../store/types.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 

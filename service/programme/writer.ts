@@ -12,11 +12,10 @@ import {
   type Summary,
   talks,
 } from '../../formats/changes.ts';
-import { isSystemField } from '../../formats/collections.ts';
+import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
-import { eventDataCollections } from '../../formats/collections.ts';
 import { hangersOn } from '../documents/collections.ts';
 import {
   type Carry,
