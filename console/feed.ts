@@ -1,26 +1,13 @@
 // The console's one stream of the live channel, for every view open: the names they watch, sent
 // with the organiser's session (a fetch that reads the stream: EventSource sends no header).
 // While it is down, the views ask again on their timers; when it is up again, they read once.
-import { eventDataWatch, liveMessageOf, livePath, liveQuery } from '../formats/live.ts';
+import { eventDataWatch, eventsOf, liveMessageOf, livePath, liveQuery } from '../formats/live.ts';
 import { deployment, session } from './api';
 
 type Listener = () => void;
 
 /** How long after the stream ends or is refused it is opened again. */
 export const reopenMs = 3000;
-
-/** The `data:` texts of the whole events at the start of `buffer`, and what is left of it. */
-export function eventsOf(buffer: string): { readonly data: string[]; readonly rest: string } {
-  const blocks = buffer.split('\n\n');
-  const rest = blocks.pop() ?? '';
-  const data = blocks.flatMap((block) =>
-    block
-      .split('\n')
-      .filter((line) => line.startsWith('data:'))
-      .map((line) => line.slice(5).trimStart()),
-  );
-  return { data, rest };
-}
 
 const watching = new Map<string, Set<Listener>>();
 const states = new Set<(up: boolean) => void>();

@@ -109,6 +109,22 @@ export function liveQuery(event: string, watches: Iterable<string>): string {
   return query.toString();
 }
 
+/**
+ * The `data:` texts of the whole server-sent events at the start of `buffer` (comment lines, the
+ * heartbeats, give none), and what is left of it for the next chunk.
+ */
+export function eventsOf(buffer: string): { readonly data: string[]; readonly rest: string } {
+  const blocks = buffer.split('\n\n');
+  const rest = blocks.pop() ?? '';
+  const data = blocks.flatMap((block) =>
+    block
+      .split('\n')
+      .filter((line) => line.startsWith('data:'))
+      .map((line) => line.slice(5).trimStart()),
+  );
+  return { data, rest };
+}
+
 /** A message of the channel, or undefined for text that is not one. */
 export function liveMessageOf(data: string): LiveMessage | undefined {
   try {

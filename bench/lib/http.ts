@@ -1,5 +1,6 @@
 // A small HTTP client for load: no decoding of the body, bytes counted as they arrive.
 import http from 'node:http';
+import { eventsOf } from '../../formats/live.ts';
 
 export interface Answer {
   readonly status: number;
@@ -114,17 +115,9 @@ export function liveStream(
         let buffer = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => {
-          buffer += chunk;
-          let at = buffer.indexOf('\n\n');
-          while (at >= 0) {
-            const data = buffer
-              .slice(0, at)
-              .split('\n')
-              .find((line) => line.startsWith('data: '));
-            buffer = buffer.slice(at + 2);
-            if (data !== undefined) heard(JSON.parse(data.slice(6)), performance.now());
-            at = buffer.indexOf('\n\n');
-          }
+          const { data, rest } = eventsOf(buffer + chunk);
+          buffer = rest;
+          for (const text of data) heard(JSON.parse(text), performance.now());
         });
         resolve(req);
       },

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 import type { Result } from '../api';
-import { eventsOf } from '../feed';
+import { eventsOf } from '../../formats/live.ts';
 import { spacingMs, useLive } from '../useLive';
 
 // The console's stream, as the views see it: names told, and up or down.

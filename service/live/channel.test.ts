@@ -1,7 +1,7 @@
 // The live channel: versions of the event's data, and the watched names, over real streams.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { maxWatches } from '../../formats/live.ts';
+import { eventsOf, maxWatches } from '../../formats/live.ts';
 import { newDocument } from '../documents/document.ts';
 import { importEventData, writeEventData } from '../programme/writer.ts';
 import { type JObject, parseJson } from '../documents/json.ts';
@@ -48,21 +48,18 @@ async function openStream(query: string, base = url, headers: Record<string, str
   assert.equal(response.headers.get('content-type'), 'text/event-stream; charset=utf-8');
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
+  const pending: string[] = [];
   return {
     response,
     async next(): Promise<Record<string, unknown>> {
       for (;;) {
-        const at = buffer.indexOf('\n\n');
-        if (at >= 0) {
-          const block = buffer.slice(0, at);
-          buffer = buffer.slice(at + 2);
-          const data = block.split('\n').find((line) => line.startsWith('data: '));
-          if (data !== undefined) return JSON.parse(data.slice(6));
-          continue;
-        }
+        const text = pending.shift();
+        if (text !== undefined) return JSON.parse(text);
         const { value, done } = await reader.read();
         if (done) throw new Error('the stream ended');
-        buffer += value;
+        const { data, rest } = eventsOf(buffer + value);
+        buffer = rest;
+        pending.push(...data);
       }
     },
     close: () => reader.cancel(),
