@@ -85,10 +85,9 @@ async function cpuOver<T>(work: () => Promise<T>): Promise<{ value: T; cpu: numb
   return { value, cpu: (cpuSeconds(service.pid) - cpu0) / ((performance.now() - t0) / 1000) };
 }
 
-/** A change made at `sent`, answered at `answered`; heard by each of its watchers once. */
+/** A change made at `sent`, once it was answered; heard by each of its watchers once. */
 interface Change {
   readonly sent: number;
-  readonly answered: number;
   /** The watch names it is heard by. */
   readonly names: readonly string[];
 }
@@ -104,24 +103,30 @@ async function timedChange(names: string[], write: () => Promise<{ status: numbe
   const sent = performance.now();
   const answer = await write();
   if (answer.status !== 200) throw new Error(`${names.join(', ')}: ${answer.status}`);
-  changes.push({ sent, answered: performance.now(), names });
+  changes.push({ sent, names });
 }
 
 /**
  * Per change and watcher of its name: from the change sent to the first message for its name
- * that came after its answer (a message a round of the feed read before the commit may come a
- * moment after the answer: then this is short by at most one round), or missed.
+ * that came after it was sent and after the message that told the watcher of the name's change
+ * before (a round of the feed may read the commit before its answer reaches us), or missed.
  */
 function seen() {
   const delays: number[] = [];
   let missed = 0;
+  const inOrder = [...changes].sort((a, b) => a.sent - b.sent);
   for (const watcher of watchers) {
-    for (const change of changes) {
+    const told = new Map<string, number>();
+    for (const change of inOrder) {
       const name = change.names.find((n) => watcher.names.has(n));
       if (name === undefined) continue;
-      const heard = watcher.heard.find(([n, at]) => n === name && at >= change.answered);
+      const after = Math.max(change.sent, told.get(name) ?? -Infinity);
+      const heard = watcher.heard.find(([n, at]) => n === name && at > after);
       if (heard === undefined) missed++;
-      else delays.push(heard[1] - change.sent);
+      else {
+        told.set(name, heard[1]);
+        delays.push(heard[1] - change.sent);
+      }
     }
   }
   return { delays: sortedCopy(delays), missed };
