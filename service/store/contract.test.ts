@@ -655,7 +655,10 @@ for (const kind of [...storeKinds, sqliteInline]) {
       // Pruned by the next write (SQLite) or by the instance's own sweep (PostgreSQL): read from
       // before them again, only the fresh one is left.
       const kept = async () => (await twin.changes(first.next)).changes.map((c) => c.key);
-      while ((await kept()).length > 1) await new Promise((done) => setTimeout(done, 50));
+      const until = Date.now() + 5000;
+      while ((await kept()).length > 1 && Date.now() < until) {
+        await new Promise((done) => setTimeout(done, 50));
+      }
       assert.deepEqual(await kept(), ['Fresh']);
     } finally {
       await twin.close();
