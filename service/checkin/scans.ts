@@ -3,7 +3,7 @@ import {
   postgresOfEvent,
   sqliteMember as member,
   sqliteOfEvent,
-  textOf,
+  rowText,
 } from '../store/capabilities.ts';
 import type { CheckinFigures, DoorScan, SchemaStep, Store } from '../store/types.ts';
 
@@ -85,7 +85,7 @@ export async function checkinFigures(
     total: Number(totals?.n ?? 0),
     distinct: Number(totals?.d ?? 0),
     perHour: hours.flatMap((row) => {
-      const hour = textOf(row.hour);
+      const hour = rowText(row.hour);
       return hour === undefined ? [] : [{ hour, count: Number(row.n) }];
     }),
     latest: scans.flatMap(({ qr, datetime }) =>

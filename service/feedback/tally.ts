@@ -3,7 +3,7 @@ import {
   postgresOfEvent,
   sqliteMember as member,
   sqliteOfEvent,
-  textOf,
+  rowText,
 } from '../store/capabilities.ts';
 import type { FeedbackGroup, FeedbackTally, Row, Store, Touch } from '../store/types.ts';
 
@@ -45,7 +45,7 @@ const answers = {
 };
 
 function groupOf(row: Row): FeedbackGroup {
-  const [session, topic, speaker] = [row.session, row.topic, row.speaker].map(textOf);
+  const [session, topic, speaker] = [row.session, row.topic, row.speaker].map(rowText);
   return {
     ...(session === undefined ? {} : { session }),
     ...(topic === undefined ? {} : { topic }),
@@ -63,7 +63,7 @@ export async function feedbackTally(
       documents: Number(row.n),
     })),
     answers: (await store.aggregate(answers, [event])).flatMap((row) => {
-      const [key, answer] = [textOf(row.key), textOf(row.answer)];
+      const [key, answer] = [rowText(row.key), rowText(row.answer)];
       if (key === undefined || answer === undefined) return [];
       return [{ ...groupOf(row), key, answer, touch: row.touch as Touch, count: Number(row.n) }];
     }),

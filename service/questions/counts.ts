@@ -3,7 +3,7 @@ import {
   postgresOfEvent,
   sqliteMember,
   sqliteOfEvent,
-  textOf,
+  rowText,
 } from '../store/capabilities.ts';
 import type { Store } from '../store/types.ts';
 
@@ -21,7 +21,7 @@ export async function questionCounts(
   event: string,
 ): Promise<{ readonly topic: string; readonly count: number }[]> {
   return (await store.aggregate(perTopic, [event])).flatMap((row) => {
-    const topic = textOf(row.topic);
+    const topic = rowText(row.topic);
     return topic === undefined ? [] : [{ topic, count: Number(row.n) }];
   });
 }

@@ -22,7 +22,7 @@ export const postgresOfEvent = (collection: string) =>
   ` WHERE collection = '${collection}') AS d WHERE ${isText("b->'event'")} AND b->>'event' = $1`;
 
 /** A row's value when it is a text. */
-export const textOf = (value: unknown): string | undefined =>
+export const rowText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
 /** The meta key that records a feature's schema step as applied. */

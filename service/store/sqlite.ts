@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { DatabaseSync, StatementSync } from 'node:sqlite';
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads';
 import { JObject, type Member, serialize } from '../documents/json.ts';
-import { textOf } from './capabilities.ts';
+import { rowText } from './capabilities.ts';
 import { changeOf } from './keys.ts';
 import {
   documentRow,
@@ -342,7 +342,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
       read(() => statements.history.all(event, beforeSeq, limit).map(historyEntry)),
 
     snapshot: (event, version) =>
-      read(() => textOf(statements.snapshot.get(event, version)?.snapshot)),
+      read(() => rowText(statements.snapshot.get(event, version)?.snapshot)),
 
     putMedia: async (file) => {
       await submit({ kind: 'media', file });
