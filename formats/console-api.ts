@@ -157,6 +157,10 @@ export const organiserApi = {
     { before?: string }
   >(),
   '/history/restore': post<None, Written, WriteQuery & { version: string }>(),
+  // A restore previewed first; a version's own change taken back, previewed and written.
+  '/history/restore/preview': post<None, Preview, WriteQuery & { version: string }>(),
+  '/history/undo/preview': post<None, Preview, WriteQuery & { version: string }>(),
+  '/history/undo': post<None, Written, WriteQuery & { version: string }>(),
 
   '/programme/sheet': download<Pick<SheetQuery, 'format'>>(),
   '/programme/sheet/read': post<
@@ -177,6 +181,12 @@ export const organiserApi = {
     notices: readonly (ScheduledNotice & { seq: number; who: string })[];
   }>(),
   '/notices/schedule': post<{ name?: string; details: string; at: string }, ScheduledNotice>(),
+  // A waiting notice, by the seq of its entry: changed or cancelled until it goes out.
+  '/notices/change': post<
+    { seq: number; name?: string; details: string; at: string },
+    ScheduledNotice
+  >(),
+  '/notices/cancel': post<{ seq: number }, { cancelled: number }>(),
 
   '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
 

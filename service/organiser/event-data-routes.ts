@@ -7,6 +7,7 @@ import {
   restoreVersion,
   StaleChangeError,
   UnconfirmedRemovalError,
+  undoVersion,
   writeEventData,
 } from '../programme/writer.ts';
 import { HttpError } from '../documents/http-error.ts';
@@ -87,6 +88,15 @@ const apply = (what: string): ConsoleRoute<'/event/apply' | '/event/form/apply'>
     ),
 });
 
+/** The version a restore or an undo names, with who asks and from which version. */
+function versionWrite(context: RouteContext<'/history/restore' | '/history/undo'>) {
+  const version = Number(queryText(context.query, 'version'));
+  if (!Number.isInteger(version) || version < 1) {
+    throw new HttpError(400, '"version" must be the number of a version');
+  }
+  return { ...consoleWrite(context), version };
+}
+
 export const eventDataRoutes = {
   // The event's data as the forms edit it, with the version it is.
   '/event/data': {
@@ -122,15 +132,16 @@ export const eventDataRoutes = {
       };
     },
   },
+  '/history/restore/preview': {
+    handle: (c) => asAnswer(() => restoreVersion(c.store, c.storeName, versionWrite(c), 'preview')),
+  },
   '/history/restore': {
-    handle: (context) => {
-      const version = Number(queryText(context.query, 'version'));
-      if (!Number.isInteger(version) || version < 1) {
-        throw new HttpError(400, '"version" must be the number of a version');
-      }
-      return asAnswer(() =>
-        restoreVersion(context.store, context.storeName, { ...consoleWrite(context), version }),
-      );
-    },
+    handle: (c) => asAnswer(() => restoreVersion(c.store, c.storeName, versionWrite(c))),
+  },
+  '/history/undo/preview': {
+    handle: (c) => asAnswer(() => undoVersion(c.store, c.storeName, versionWrite(c), 'preview')),
+  },
+  '/history/undo': {
+    handle: (c) => asAnswer(() => undoVersion(c.store, c.storeName, versionWrite(c))),
   },
 } satisfies ConsoleRoutes;

@@ -13,10 +13,18 @@ import {
   talks,
 } from '../../formats/changes.ts';
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
+import {
+  type Conflict,
+  conflictLine,
+  type EventDocs,
+  mergeEventData,
+} from '../../formats/merge.ts';
+import { programmeWarnings, timeProblems } from '../../formats/timetable.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
+import { newNotices } from './announced.ts';
 import {
   type Carry,
   type HistoryEntry,
@@ -33,6 +41,14 @@ export class ForeignEventError extends OrganiserError {}
 export class StaleChangeError extends OrganiserError {}
 /** The change removes something and was not confirmed; nothing was written. */
 export class UnconfirmedRemovalError extends OrganiserError {}
+/** A newer version changed items the draft changed too; nothing was written. */
+export class ConflictError extends StaleChangeError {
+  readonly conflicts: readonly Conflict[];
+  constructor(message: string, conflicts: readonly Conflict[]) {
+    super(message);
+    this.conflicts = conflicts;
+  }
+}
 
 export interface ImportSummary {
   readonly events: readonly string[];
@@ -118,6 +134,13 @@ export interface EventDataWrite {
   readonly basedOn?: number;
   /** Removals go ahead only when confirmed. */
   readonly confirmed?: boolean;
+  /**
+   * Made from an older version, the change is rebased on the latest unless an item it changes
+   * changed since; `false` refuses it whenever a newer version exists (the notice publisher).
+   */
+  readonly rebase?: false;
+  /** Its new notices are shown even where an earlier version showed the same (a set time's). */
+  readonly fresh?: true;
 }
 
 const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSystemField(name)));
@@ -259,7 +282,8 @@ async function replyRightsCarried(
   }));
 }
 
-interface Prepared extends Preview {
+interface Prepared {
+  readonly preview: Preview;
   readonly after: Map<string, Held[]>;
   readonly documents: readonly NewDocument[];
   readonly collections: readonly string[];
@@ -267,8 +291,38 @@ interface Prepared extends Preview {
   readonly snapshot: string;
 }
 
+const plainOf = (data: ReadonlyMap<string, readonly Held[]>, names: readonly string[]) =>
+  Object.fromEntries(names.map((name) => [name, (data.get(name) ?? []).map((d) => d.plain)]));
+
+/**
+ * A draft made from `basedOn` and a newer version `theirs`: the draft's collections with the
+ * newer version's changes under its own, and the items both changed. Undefined when the older
+ * version's data is not kept.
+ */
+async function rebased(
+  store: Store,
+  event: string,
+  basedOn: number,
+  draft: CheckedEventFile,
+  theirs: ReadonlyMap<string, readonly Held[]>,
+) {
+  const snapshot = basedOn === 0 ? '{}' : await store.snapshot(event, basedOn);
+  if (snapshot === undefined) return undefined;
+  const collections = draft.counts.map(([collection]) => collection);
+  const mine: Record<string, unknown[]> = {};
+  for (const d of draft.documents) {
+    (mine[d.collection] ??= []).push(heldOfNew(d.body).plain);
+  }
+  for (const collection of collections) mine[collection] ??= [];
+  return mergeEventData(
+    JSON.parse(snapshot) as EventDocs,
+    mine as EventDocs,
+    plainOf(theirs, collections) as EventDocs,
+  );
+}
+
 async function prepare(store: Store, storeName: string, write: EventDataWrite): Promise<Prepared> {
-  const checked = checkEventFile(storeName, write.file);
+  let checked = checkEventFile(storeName, write.file);
   const others = checked.events.filter((event) => event !== write.event);
   if (others.length > 0) {
     throw new ForeignEventError(
@@ -279,6 +333,17 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   const version = await store.latestVersion(write.event);
   const kept = written.get(store)?.get(write.event);
   const before = kept?.version === version ? kept.data : await eventData(store, write.event);
+  let conflicts: readonly Conflict[] = [];
+  const { basedOn } = write;
+  const rebasing = basedOn !== undefined && basedOn < version && write.rebase !== false;
+  if (rebasing) {
+    const merge = await rebased(store, write.event, basedOn, checked, before);
+    if (merge === undefined) await refuseStale(store, write.event, basedOn);
+    else {
+      conflicts = merge.conflicts;
+      checked = checkEventFile(storeName, parseJson(JSON.stringify(merge.merged)));
+    }
+  }
   const collections = checked.counts.map(([collection]) => collection);
   const after = new Map(before);
   for (const collection of collections) {
@@ -288,7 +353,26 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
-  const { unchanged, ...summary } = summarise(before, named);
+  const { unchanged, ...changed } = summarise(before, named);
+  const announced = collections.includes('notification')
+    ? await newNotices(
+        store,
+        write.event,
+        before.get('notification')?.[0]?.plain,
+        after.get('notification')?.[0]?.plain,
+        write.fresh === true,
+      )
+    : [];
+  const summary = announced.length === 0 ? changed : { ...changed, announced };
+  const onSchedule = collections.includes('schedule');
+  const wasSchedule = onSchedule ? before.get('schedule')?.[0]?.plain : undefined;
+  const nowSchedule = onSchedule ? after.get('schedule')?.[0]?.plain : undefined;
+  const problems = unchanged ? [] : timeProblems(wasSchedule, nowSchedule);
+  if (problems.length > 0) {
+    throw new OrganiserError(
+      `Times must be HH:MM, each end after its start:\n${problems.join('\n')}`,
+    );
+  }
 
   // A name still in the programme after the change keeps what hangs on it where it is.
   const [topics, sessions] = [topicsOf(after.get('schedule')), sessionsOf(after.get('schedule'))];
@@ -323,11 +407,15 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
     )
     .join(',')}}`;
   return {
-    version,
-    summary,
-    hanging,
-    removes: summary.changes.some((c) => c.kind === 'removed'),
-    unchanged,
+    preview: {
+      version,
+      summary,
+      hanging,
+      removes: summary.changes.some((c) => c.kind === 'removed'),
+      unchanged,
+      ...(nowSchedule === undefined ? {} : { warnings: programmeWarnings(nowSchedule) }),
+      ...(rebasing ? { conflicts, rebasedFrom: basedOn } : {}),
+    },
     after,
     documents: checked.documents,
     collections,
@@ -342,8 +430,7 @@ export async function previewEventData(
   storeName: string,
   write: EventDataWrite,
 ): Promise<Preview> {
-  const { version, summary, hanging, removes, unchanged } = await prepare(store, storeName, write);
-  return { version, summary, hanging, removes, unchanged };
+  return (await prepare(store, storeName, write)).preview;
 }
 
 /** One line per entry: who, when, what. */
@@ -371,6 +458,23 @@ async function refuseStale(store: Store, event: string, basedOn: number): Promis
   );
 }
 
+async function refuseConflicts(
+  store: Store,
+  event: string,
+  basedOn: number,
+  conflicts: readonly Conflict[],
+): Promise<never> {
+  const since = (await store.history(event, 50)).filter(
+    (entry) => entry.version !== undefined && entry.version > basedOn,
+  );
+  throw new ConflictError(
+    `Since version ${basedOn}, what you changed was changed too; nothing was saved. Changed ` +
+      `both ways: ${conflicts.map(conflictLine).join('; ')}.\nSince then:\n` +
+      `${sinceLines(since.reverse())}`,
+    conflicts,
+  );
+}
+
 export interface Written extends Preview {
   /** The version this change made; the one it was made from when nothing changed. */
   readonly made: number;
@@ -383,9 +487,15 @@ export async function writeEventData(
   write: EventDataWrite,
 ): Promise<Written> {
   const prepared = await prepare(store, storeName, write);
-  const { version, summary, hanging, removes, unchanged } = prepared;
-  const preview = { version, summary, hanging, removes, unchanged };
-  if (write.basedOn !== undefined && write.basedOn !== version) {
+  const { preview } = prepared;
+  const { version, summary, hanging, removes, unchanged, conflicts = [] } = preview;
+  if (conflicts.length > 0)
+    await refuseConflicts(store, write.event, write.basedOn ?? 0, conflicts);
+  if (
+    write.basedOn !== undefined &&
+    write.basedOn !== version &&
+    preview.rebasedFrom === undefined
+  ) {
     await refuseStale(store, write.event, write.basedOn);
   }
   if (unchanged) return { ...preview, made: version };
@@ -406,26 +516,99 @@ export async function writeEventData(
       snapshot: prepared.snapshot,
     },
   });
-  // Another change was stored between this one's reading and its writing.
-  if (made === stale) return refuseStale(store, write.event, version);
+  // Another change was stored between this one's reading and its writing: made again on it.
+  if (made === stale) {
+    if (write.rebase === false || write.basedOn === undefined) {
+      return refuseStale(store, write.event, version);
+    }
+    return writeEventData(store, storeName, write);
+  }
   const events = written.get(store) ?? new Map();
   written.set(store, events.set(write.event, { version: made, data: prepared.after }));
   return { ...preview, made };
 }
 
-/** Writes a version's recorded data back as a new version. */
+/** A version's recorded data, or a refusal naming the version. */
+async function snapshotOf(store: Store, event: string, version: number): Promise<string> {
+  const snapshot = version === 0 ? '{}' : await store.snapshot(event, version);
+  if (snapshot === undefined) throw new OrganiserError(`There is no version ${version}`);
+  return snapshot;
+}
+
+type VersionWrite = Omit<EventDataWrite, 'file' | 'what'> & { readonly version: number };
+
+/** A version's recorded data written back as a new version: previewed, or written. */
+export function restoreVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+  only: 'preview',
+): Promise<Preview>;
+export function restoreVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+): Promise<Written>;
 export async function restoreVersion(
   store: Store,
   storeName: string,
-  write: Omit<EventDataWrite, 'file' | 'what'> & { readonly version: number },
-): Promise<Written> {
-  const snapshot = await store.snapshot(write.event, write.version);
-  if (snapshot === undefined) throw new OrganiserError(`There is no version ${write.version}`);
-  return writeEventData(store, storeName, {
+  write: VersionWrite,
+  only: 'preview' | 'write' = 'write',
+): Promise<Preview | Written> {
+  if (write.version === 0) throw new OrganiserError('There is no version 0');
+  const snapshot = await snapshotOf(store, write.event, write.version);
+  const change = {
     ...write,
     what: `restore of version ${write.version}`,
     file: parseJson(snapshot),
-  });
+  };
+  return only === 'preview'
+    ? previewEventData(store, storeName, change)
+    : writeEventData(store, storeName, change);
+}
+
+/**
+ * A version's own change taken back from the current data: each item it changed goes back to
+ * what it was before, unless a later version changed it too (named in `conflicts`, left as
+ * it stands now). Previewed, or written as a new version.
+ */
+export function undoVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+  only: 'preview',
+): Promise<Preview>;
+export function undoVersion(store: Store, storeName: string, write: VersionWrite): Promise<Written>;
+export async function undoVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+  only: 'preview' | 'write' = 'write',
+): Promise<Preview | Written> {
+  const { event, version } = write;
+  if (version === 0) throw new OrganiserError('There is no version 0');
+  const [made, before] = await Promise.all([
+    snapshotOf(store, event, version),
+    snapshotOf(store, event, version - 1),
+  ]);
+  const [after, was] = [JSON.parse(made), JSON.parse(before)] as Record<string, Doc[]>[];
+  const touched = [...new Set([...Object.keys(after!), ...Object.keys(was!)])].filter(
+    (c) => JSON.stringify(after![c] ?? []) !== JSON.stringify(was![c] ?? []),
+  );
+  if (touched.length === 0) throw new OrganiserError(`Version ${version} changed nothing`);
+  const current = plainOf(await eventData(store, event), touched) as EventDocs;
+  const back = Object.fromEntries(touched.map((c) => [c, was![c] ?? []]));
+  const { merged, conflicts } = mergeEventData(after!, back, current);
+  const change = {
+    ...write,
+    what: `undo of version ${version}`,
+    file: parseJson(JSON.stringify(merged)),
+  };
+  const done =
+    only === 'preview'
+      ? await previewEventData(store, storeName, change)
+      : await writeEventData(store, storeName, change);
+  return { ...done, conflicts };
 }
 
 /** The command line's door: each event of the file becomes a version of that event. */
