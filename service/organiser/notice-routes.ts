@@ -1,5 +1,5 @@
 import { HttpError } from '../documents/http-error.ts';
-import type { JValue } from '../documents/json.ts';
+import { JNumber, type JValue } from '../documents/json.ts';
 import {
   noticeCancelled,
   noticeChanged,
@@ -33,14 +33,15 @@ async function waitingOf(
   { store, organiser: { event } }: RouteContext,
   seq: JValue | undefined,
 ): Promise<number> {
-  if (typeof seq !== 'number' || !Number.isInteger(seq)) {
+  const of = seq instanceof JNumber ? Number(seq.raw) : Number.NaN;
+  if (!Number.isSafeInteger(of)) {
     throw new HttpError(400, '"seq" must be the number of a waiting notice');
   }
-  if ((await waitingNotices(store, event)).some((n) => n.seq === seq)) return seq;
-  if (await wasPublished(store, event, seq)) {
+  if ((await waitingNotices(store, event)).some((n) => n.seq === of)) return of;
+  if (await wasPublished(store, event, of)) {
     throw new HttpError(409, 'This notice went out already: it can no longer be changed');
   }
-  throw new HttpError(404, `No notice ${seq} is waiting`);
+  throw new HttpError(404, `No notice ${of} is waiting`);
 }
 
 export const noticeRoutes = {
