@@ -143,6 +143,8 @@ export const organiserApi = {
     event: string;
     version: number;
     data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
+    /** Who made this version, when, and by which door. */
+    changed?: { who: string; at: number; what: string };
   }>(),
   '/event/preview': preview(),
   '/event/apply': apply(),

@@ -107,8 +107,15 @@ export const eventDataRoutes = {
         const docs = await store.find(collection, [['event', event]]);
         data[collection] = docs.map((doc) => JSON.parse(doc.text) as Record<string, unknown>);
       }
+      // Who made the version, for the pages that follow others' changes.
+      const made = (await store.history(event, 20)).find((entry) => entry.version === version);
       // The writer's own reading can be newer: the version read first is the one to save from.
-      return { event, version, data };
+      return {
+        event,
+        version,
+        data,
+        ...(made === undefined ? {} : { changed: { who: made.who, at: made.at, what: made.what } }),
+      };
     },
   },
   '/event/preview': preview('file'),
