@@ -181,6 +181,8 @@ export const organiserApi = {
 
   '/notices/waiting': get<{
     notices: readonly (ScheduledNotice & { seq: number; who: string })[];
+    /** The meeting's clock, which the console shows and takes the times on. */
+    timeZone: string;
   }>(),
   '/notices/schedule': post<{ name?: string; details: string; at: string }, ScheduledNotice>(),
   // A waiting notice, by the seq of its entry: changed or cancelled until it goes out.

@@ -1,13 +1,7 @@
 import { useState } from 'react';
+import { toMeetingClock } from '../../formats/timetable.ts';
 import { api } from '../api';
 import { useLive } from '../useLive';
-
-/** A time as the browser's date-and-time input holds it, on this computer's clock. */
-const localInput = (ms: number) => {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}T${two(d.getHours())}:${two(d.getMinutes())}`;
-};
 
 const empty = { name: '', details: '', at: '' };
 
@@ -20,8 +14,10 @@ export function ScheduledNotices() {
   const [form, setForm] = useState(empty);
   const [changing, setChanging] = useState<number>();
   const [outcome, setOutcome] = useState<string>();
+  const zone = waiting.value?.timeZone ?? 'UTC';
   const schedule = async () => {
-    const at = new Date(form.at).toISOString();
+    // The input's wall-clock time, taken by the service on the meeting's clock.
+    const { at } = form;
     const answer =
       changing === undefined
         ? await api('/notices/schedule', { body: { ...form, at } })
@@ -58,7 +54,7 @@ export function ScheduledNotices() {
           />
         </label>
         <label>
-          <span>At</span>
+          <span>At (the meeting’s clock, {zone})</span>
           <input
             type="datetime-local"
             value={form.at}
@@ -88,13 +84,13 @@ export function ScheduledNotices() {
       <ul aria-label="Waiting notices">
         {waiting.value?.notices.map((n) => (
           <li key={n.seq}>
-            {new Date(n.at).toLocaleString('en-GB')}: {n.name ? `${n.name}: ` : ''}
+            {toMeetingClock(n.at, zone).replace('T', ' ')}: {n.name ? `${n.name}: ` : ''}
             {n.details}{' '}
             <button
               aria-label={`Change “${n.name || n.details}”`}
               onClick={() => {
                 setChanging(n.seq);
-                setForm({ name: n.name ?? '', details: n.details, at: localInput(n.at) });
+                setForm({ name: n.name ?? '', details: n.details, at: toMeetingClock(n.at, zone) });
               }}
             >
               Change

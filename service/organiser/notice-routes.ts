@@ -1,3 +1,4 @@
+import { fromMeetingClock } from '../../formats/timetable.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, type JValue } from '../documents/json.ts';
 import {
@@ -15,7 +16,13 @@ import { type ConsoleRoutes, noteActivity, type RouteContext } from './route.ts'
 /** A notice's title, text and time from a body, or a 400 saying which is wrong. */
 function noticeOf(context: RouteContext<'/notices/schedule' | '/notices/change'>) {
   const [name, details, at] = (['name', 'details', 'at'] as const).map(context.member);
-  const when = typeof at === 'string' ? Date.parse(at) : Number.NaN;
+  // A time without a zone is on the meeting's clock, as the console's input gives it.
+  const when =
+    typeof at !== 'string'
+      ? Number.NaN
+      : /(Z|[+-]\d\d:?\d\d)$/.test(at)
+        ? Date.parse(at)
+        : fromMeetingClock(at, context.timeZone);
   if (typeof details !== 'string' || details.trim() === '') {
     throw new HttpError(400, '"details" must be the notice’s text');
   }
@@ -23,7 +30,10 @@ function noticeOf(context: RouteContext<'/notices/schedule' | '/notices/change'>
     throw new HttpError(400, '"name" must be a text');
   }
   if (Number.isNaN(when)) {
-    throw new HttpError(400, '"at" must be a time such as 2018-12-14T12:30:00Z');
+    throw new HttpError(
+      400,
+      '"at" must be a time such as 2018-12-14T12:30 (on the meeting’s clock) or 2018-12-14T07:30:00Z',
+    );
   }
   return { ...(name ? { name } : {}), details, at: when };
 }
@@ -46,8 +56,9 @@ async function waitingOf(
 
 export const noticeRoutes = {
   '/notices/waiting': {
-    handle: async ({ store, organiser: { event } }) => ({
+    handle: async ({ store, organiser: { event }, timeZone }) => ({
       notices: await waitingNotices(store, event),
+      timeZone,
     }),
   },
   '/notices/schedule': {

@@ -401,3 +401,24 @@ for (const kind of storeKinds) {
     }
   });
 }
+
+test('a notice’s time without a zone is on the meeting’s clock', async () => {
+  const s = await testService({ timeZone: 'Asia/Karachi' });
+  try {
+    const token = (await s.organiser()).token;
+    const cases: [string, string][] = [
+      ['2018-12-14T12:30', '2018-12-14T07:30:00.000Z'],
+      ['2018-12-14T12:30:00Z', '2018-12-14T12:30:00.000Z'],
+      ['2018-12-14T12:30+01:00', '2018-12-14T11:30:00.000Z'],
+    ];
+    for (const [given, utc] of cases) {
+      const answer = await s.console(token, '/notices/schedule', { details: given, at: given });
+      assert.equal(answer.status, 200, answer.text);
+      assert.equal(new Date(answer.json().at).toISOString(), utc, given);
+    }
+    const waiting = (await s.console(token, '/notices/waiting')).json();
+    assert.equal(waiting.timeZone, 'Asia/Karachi');
+  } finally {
+    await s.close();
+  }
+});
