@@ -160,25 +160,45 @@ function listsOf(items: readonly Item[]): Doc {
  * A collection as items; more than one document makes it one item, taken whole. A side's
  * sessions and talks are keyed as the base's they continue, so a rename is a change of one.
  */
-function itemsOf(collection: string, docs: readonly Doc[], base?: readonly Doc[]): Item[] {
+function itemsOf(
+  collection: string,
+  docs: readonly Doc[],
+  base?: { readonly docs: readonly Doc[]; readonly items: readonly Item[] },
+): Item[] {
   if (docs.length > 1) return [{ key: 'all', value: docs }];
   const [doc] = docs;
   if (doc === undefined) return [];
   if (collection !== 'schedule') return listItems(doc);
-  if (base === undefined || base.length !== 1) return scheduleItems(doc);
-  const baseItems = scheduleItems(base[0] as Doc);
-  const [sessionKeys, talkKeys] = (['s:', 't:'] as const).map((kind) =>
-    baseItems.filter((item) => item.key.startsWith(kind)).map((item) => item.key),
-  ) as [string[], string[]];
-  const pairs = continued(base[0], doc);
-  const at = (keys: readonly string[], of: ReadonlyMap<number, number>, n: number) =>
-    Array.from({ length: n }, (_, i) => {
-      const j = of.get(i);
-      return j === undefined ? undefined : keys[j];
-    });
+  const own = scheduleItems(doc);
+  if (base === undefined || base.docs.length !== 1) return own;
+  const [was] = base.docs as [Doc];
+  const baseItems = base.items;
+  const baseKeys = new Set(baseItems.map((item) => item.key));
+  const keysOf = (items: readonly Item[], kind: string) =>
+    items.filter((item) => item.key.startsWith(kind)).map((item) => item.key);
+  const [ownSessions, ownTalks] = [keysOf(own, 's:'), keysOf(own, 't:')];
+  const matched = (key: string) => baseKeys.has(key);
+  if (ownSessions.every(matched) && ownTalks.every(matched)) return own;
+  // Only what its own key does not find is paired as a change reads it: the few renamed,
+  // moved or new items, against the older version's items nothing else took.
+  const [baseSessions, baseTalks] = [keysOf(baseItems, 's:'), keysOf(baseItems, 't:')];
+  const taken = new Set([...ownSessions, ...ownTalks].filter(matched));
+  const rows = talks(doc);
+  const leftRows = rows.flatMap((_, i) => (matched(ownTalks[i] ?? '') ? [] : [i]));
+  const freeRows = talks(was).flatMap((_, i) => (taken.has(baseTalks[i] ?? '') ? [] : [i]));
+  const pairs = continued(
+    { ...was, schedule: freeRows.map((i) => talks(was)[i]) },
+    { ...doc, schedule: leftRows.map((i) => rows[i]) },
+  );
+  const free = (key: string | undefined) => (key === undefined || taken.has(key) ? undefined : key);
+  const talkPairs = new Map(
+    [...pairs.talks].map(([j, k]) => [leftRows[j] ?? -1, baseTalks[freeRows[k] ?? -1]]),
+  );
   return scheduleItems(doc, {
-    sessions: at(sessionKeys, pairs.sessions, days(doc).flatMap(([, l]) => l).length),
-    talks: at(talkKeys, pairs.talks, talks(doc).length),
+    sessions: ownSessions.map((key, i) =>
+      matched(key) ? key : free(baseSessions[pairs.sessions.get(i) ?? -1]),
+    ),
+    talks: ownTalks.map((key, i) => (matched(key) ? key : free(talkPairs.get(i)))),
   });
 }
 
@@ -270,29 +290,25 @@ function mergeItems(
   mine: readonly Item[],
   theirs: readonly Item[],
 ): { items: Item[]; conflicts: Conflict[] } {
-  const [was, ours] = [base, mine].map(
-    (items) => new Map(items.map((item) => [item.key, canonical(item.value)])),
-  ) as [Map<string, string>, Map<string, string>];
-  const mineByKey = new Map(mine.map((item) => [item.key, item]));
+  // Each item's text once; member order is looked at only where the texts differ.
+  const side = (items: readonly Item[]) =>
+    new Map(items.map((item) => [item.key, { item, text: JSON.stringify(item.value) }]));
+  const [was, ours] = [side(base), side(mine)];
+  const same = (a?: { item: Item; text: string }, b?: { item: Item; text: string }) =>
+    a === undefined || b === undefined
+      ? a === b
+      : a.text === b.text || canonical(a.item.value) === canonical(b.item.value);
   const theirKeys = new Set(theirs.map((item) => item.key));
   const conflicts: Conflict[] = [];
   const items: Item[] = [];
   for (const item of theirs) {
-    const [b, m, t] = [was.get(item.key), ours.get(item.key), canonical(item.value)];
-    const mineChanged = m !== b;
-    const theirsChanged = t !== b;
-    if (!mineChanged || m === t) items.push(item);
-    else if (!theirsChanged) {
-      if (m !== undefined) items.push(mineByKey.get(item.key) as Item);
+    const [b, m] = [was.get(item.key), ours.get(item.key)];
+    const t = { item, text: JSON.stringify(item.value) };
+    if (same(m, b) || same(m, t)) items.push(item);
+    else if (same(t, b)) {
+      if (m !== undefined) items.push(m.item);
     } else {
-      const merged =
-        m === undefined
-          ? none
-          : bothChanged(
-              JSON.parse(b ?? 'null'),
-              (mineByKey.get(item.key) as Item).value,
-              item.value,
-            );
+      const merged = m === undefined ? none : bothChanged(b?.item.value, m.item.value, item.value);
       if (merged === none) conflicts.push(conflictOf(collection, item));
       items.push(merged === none ? item : { key: item.key, value: merged });
     }
@@ -300,7 +316,7 @@ function mergeItems(
   // Changed by mine, removed by theirs: gone from theirs, so named, not brought back.
   for (const item of mine) {
     const b = was.get(item.key);
-    if (b !== undefined && !theirKeys.has(item.key) && canonical(item.value) !== b) {
+    if (b !== undefined && !theirKeys.has(item.key) && !same(ours.get(item.key), b)) {
       conflicts.push(conflictOf(collection, item));
     }
   }
@@ -334,8 +350,8 @@ export function mergeEventData(
   for (const [collection, docs] of Object.entries(mine)) {
     const was = base[collection] ?? [];
     const b = itemsOf(collection, was);
-    const m = itemsOf(collection, docs, was);
-    const t = itemsOf(collection, theirs[collection] ?? [], was);
+    const m = itemsOf(collection, docs, { docs: was, items: b });
+    const t = itemsOf(collection, theirs[collection] ?? [], { docs: was, items: b });
     const result = mergeItems(collection, b, m, t);
     merged[collection] = docsOf(collection, result.items);
     conflicts.push(...result.conflicts);

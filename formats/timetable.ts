@@ -33,7 +33,7 @@ export function talkTimeProblem(t: ProgrammeRow): string | undefined {
 const canonical = (value: unknown) =>
   JSON.stringify(value, (_, v: unknown) =>
     typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => a.localeCompare(b)))
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
       : v,
   );
 
@@ -43,24 +43,27 @@ const canonical = (value: unknown) =>
  */
 export function timeProblems(before: Doc | undefined, after: Doc | undefined): string[] {
   const sessionText = (day: string, s: Session) => canonical([day, s]);
+  const found: [text: string, line: string][] = [];
+  for (const [day, list] of days(after)) {
+    for (const s of list) {
+      const problem = sessionTimeProblem(s);
+      if (problem === undefined) continue;
+      found.push([sessionText(day, s), `Session “${s.name ?? ''}” (${day}): ${problem}`]);
+    }
+  }
+  for (const t of talks(after)) {
+    const problem = talkTimeProblem(t);
+    if (problem === undefined) continue;
+    const line = `Talk “${t.topic ?? ''}” (${t.date ?? ''} · ${t.session ?? ''}): ${problem}`;
+    found.push([canonical(t), line]);
+  }
+  // Only what has a bad time is looked for among the stored rows: few, if any.
+  if (found.length === 0) return [];
   const stored = new Set([
     ...days(before).flatMap(([day, list]) => list.map((s) => sessionText(day, s))),
     ...talks(before).map(canonical),
   ]);
-  const problems: string[] = [];
-  for (const [day, list] of days(after)) {
-    for (const s of list) {
-      const problem = stored.has(sessionText(day, s)) ? undefined : sessionTimeProblem(s);
-      if (problem !== undefined) problems.push(`Session “${s.name ?? ''}” (${day}): ${problem}`);
-    }
-  }
-  for (const t of talks(after)) {
-    const problem = stored.has(canonical(t)) ? undefined : talkTimeProblem(t);
-    if (problem !== undefined) {
-      problems.push(`Talk “${t.topic ?? ''}” (${t.date ?? ''} · ${t.session ?? ''}): ${problem}`);
-    }
-  }
-  return problems;
+  return found.filter(([text]) => !stored.has(text)).map(([, line]) => line);
 }
 
 /** A warning the organiser may accept: two sessions in one hall, a speaker in two at once. */
@@ -94,7 +97,9 @@ export function programmeWarnings(doc: Doc | undefined): ProgrammeWarning[] {
   const bySession = new Map<string, ProgrammeRow[]>();
   for (const t of rows) {
     const key = `${t.date ?? ''}\n${t.session ?? ''}`;
-    bySession.set(key, [...(bySession.get(key) ?? []), t]);
+    const list = bySession.get(key);
+    if (list === undefined) bySession.set(key, [t]);
+    else list.push(t);
   }
   interface Slot {
     readonly talk: ProgrammeRow;
@@ -102,13 +107,17 @@ export function programmeWarnings(doc: Doc | undefined): ProgrammeWarning[] {
     readonly from: string;
     readonly to: string;
   }
+  const sessionOf = new Map(
+    [...sessionsByDay].flatMap(([day, list]) => list.map((s) => [`${day}\n${s.name ?? ''}`, s])),
+  );
   const slots = new Map<string, Slot[]>();
   for (const [key, list] of bySession) {
-    const [day = '', name] = key.split('\n');
-    const session = sessionsByDay.get(day)?.find((s) => s.name === name);
+    const day = key.slice(0, key.indexOf('\n'));
+    const session = sessionOf.get(key);
     const timed = list
       .filter((t) => isClockTime(t.start_time))
-      .sort((a, b) => (a.start_time ?? '').localeCompare(b.start_time ?? ''));
+      // "HH:MM" texts order as times do; localeCompare would cost more than the rest.
+      .sort((a, b) => ((a.start_time ?? '') < (b.start_time ?? '') ? -1 : 1));
     timed.forEach((talk, n) => {
       const to = timed[n + 1]?.start_time ?? session?.end_time;
       const hall = talk.venue ?? session?.venue ?? '';
@@ -116,7 +125,9 @@ export function programmeWarnings(doc: Doc | undefined): ProgrammeWarning[] {
       for (const speaker of speakersOf(talk)) {
         const at = `${day}\n${speaker.toLowerCase()}`;
         const slot = { talk, hall, from: talk.start_time ?? '', to: to ?? '' };
-        slots.set(at, [...(slots.get(at) ?? []), slot]);
+        const list = slots.get(at);
+        if (list === undefined) slots.set(at, [slot]);
+        else list.push(slot);
       }
     });
   }

@@ -321,7 +321,13 @@ async function rebased(
   );
 }
 
-async function prepare(store: Store, storeName: string, write: EventDataWrite): Promise<Prepared> {
+/** `preview`: also the warnings, which only a preview shows. */
+async function prepare(
+  store: Store,
+  storeName: string,
+  write: EventDataWrite,
+  preview = false,
+): Promise<Prepared> {
   let checked = checkEventFile(storeName, write.file);
   const others = checked.events.filter((event) => event !== write.event);
   if (others.length > 0) {
@@ -413,7 +419,9 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
       hanging,
       removes: summary.changes.some((c) => c.kind === 'removed'),
       unchanged,
-      ...(nowSchedule === undefined ? {} : { warnings: programmeWarnings(nowSchedule) }),
+      ...(nowSchedule === undefined || !preview
+        ? {}
+        : { warnings: programmeWarnings(nowSchedule) }),
       ...(rebasing ? { conflicts, rebasedFrom: basedOn } : {}),
     },
     after,
@@ -430,7 +438,7 @@ export async function previewEventData(
   storeName: string,
   write: EventDataWrite,
 ): Promise<Preview> {
-  return (await prepare(store, storeName, write)).preview;
+  return (await prepare(store, storeName, write, true)).preview;
 }
 
 /** One line per entry: who, when, what. */
