@@ -163,6 +163,11 @@ function heldOfStored(stored: string): Held {
   return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
 }
 
+function heldOfPlain(plain: Doc): Held {
+  const text = JSON.stringify(plain);
+  return { plain, text: () => text };
+}
+
 function heldOfNew(body: JObject): Held {
   const text = serialize(own(body));
   return { plain: JSON.parse(text) as Doc, text: () => text };
@@ -340,14 +345,16 @@ async function prepare(
   const kept = written.get(store)?.get(write.event);
   const before = kept?.version === version ? kept.data : await eventData(store, write.event);
   let conflicts: readonly Conflict[] = [];
+  // A rebase's documents are plain already: held as they are, not written out and read again.
+  let merged: Readonly<Record<string, readonly Doc[]>> | undefined;
   const { basedOn } = write;
   const rebasing = basedOn !== undefined && basedOn < version && write.rebase !== false;
   if (rebasing) {
     const merge = await rebased(store, write.event, basedOn, checked, before);
     if (merge === undefined) await refuseStale(store, write.event, basedOn);
     else {
-      conflicts = merge.conflicts;
-      checked = checkEventFile(storeName, parseJson(JSON.stringify(merge.merged)));
+      ({ conflicts, merged } = merge);
+      checked = checkEventFile(storeName, parseJson(JSON.stringify(merged)));
     }
   }
   const collections = checked.counts.map(([collection]) => collection);
@@ -355,7 +362,8 @@ async function prepare(
   for (const collection of collections) {
     after.set(
       collection,
-      checked.documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
+      merged?.[collection]?.map(heldOfPlain) ??
+        checked.documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
