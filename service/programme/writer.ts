@@ -296,6 +296,10 @@ interface Prepared {
   readonly snapshot: string;
 }
 
+/** A version's recorded data as text; version 0 is the event before any data. */
+const recorded = (store: Store, event: string, version: number) =>
+  version === 0 ? Promise.resolve('{}') : store.snapshot(event, version);
+
 const plainOf = (data: ReadonlyMap<string, readonly Held[]>, names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [name, (data.get(name) ?? []).map((d) => d.plain)]));
 
@@ -311,7 +315,7 @@ async function rebased(
   draft: CheckedEventFile,
   theirs: ReadonlyMap<string, readonly Held[]>,
 ) {
-  const snapshot = basedOn === 0 ? '{}' : await store.snapshot(event, basedOn);
+  const snapshot = await recorded(store, event, basedOn);
   if (snapshot === undefined) return undefined;
   const collections = draft.counts.map(([collection]) => collection);
   const mine: Record<string, unknown[]> = {};
@@ -546,7 +550,7 @@ export async function writeEventData(
 
 /** A version's recorded data, or a refusal naming the version. */
 async function snapshotOf(store: Store, event: string, version: number): Promise<string> {
-  const snapshot = version === 0 ? '{}' : await store.snapshot(event, version);
+  const snapshot = await recorded(store, event, version);
   if (snapshot === undefined) throw new OrganiserError(`There is no version ${version}`);
   return snapshot;
 }
@@ -607,14 +611,15 @@ export async function undoVersion(
     snapshotOf(store, event, version),
     snapshotOf(store, event, version - 1),
   ]);
-  const [after, was] = [JSON.parse(made), JSON.parse(before)] as Record<string, Doc[]>[];
-  const touched = [...new Set([...Object.keys(after!), ...Object.keys(was!)])].filter(
-    (c) => JSON.stringify(after![c] ?? []) !== JSON.stringify(was![c] ?? []),
+  const after = JSON.parse(made) as EventDocs;
+  const was = JSON.parse(before) as EventDocs;
+  const touched = [...new Set([...Object.keys(after), ...Object.keys(was)])].filter(
+    (c) => JSON.stringify(after[c] ?? []) !== JSON.stringify(was[c] ?? []),
   );
   if (touched.length === 0) throw new OrganiserError(`Version ${version} changed nothing`);
   const current = plainOf(await eventData(store, event), touched) as EventDocs;
-  const back = Object.fromEntries(touched.map((c) => [c, was![c] ?? []]));
-  const { merged, conflicts } = mergeEventData(after!, back, current);
+  const back = Object.fromEntries(touched.map((c) => [c, was[c] ?? []]));
+  const { merged, conflicts } = mergeEventData(after, back, current);
   const change = {
     ...write,
     what: `undo of version ${version}`,
