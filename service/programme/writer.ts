@@ -22,7 +22,14 @@ import {
 import { programmeWarnings, timeProblems } from '../../formats/timetable.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
-import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
+import {
+  JNumber,
+  JObject,
+  JsonSyntaxError,
+  type JValue,
+  parseJson,
+  serialize,
+} from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
 import { newNotices } from './announced.ts';
 import {
@@ -161,6 +168,24 @@ function heldOfStored(stored: string): Held {
   let text: string | undefined;
   // Parsed again as the service's JSON: numbers keep their spelling, keys their order.
   return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
+}
+
+/** The service's JSON as a plain value and back, as a rebase reads and writes documents. */
+function plainValue(value: JValue): unknown {
+  if (value instanceof JObject) {
+    const plain: Record<string, unknown> = {};
+    for (const [name, member] of value.members) plain[name] = plainValue(member);
+    return plain;
+  }
+  if (value instanceof JNumber) return Number(value.raw);
+  return Array.isArray(value) ? value.map(plainValue) : value;
+}
+
+function jsonValue(value: unknown): JValue {
+  if (Array.isArray(value)) return value.map(jsonValue);
+  if (typeof value === 'number') return new JNumber(String(value));
+  if (typeof value !== 'object' || value === null) return value as JValue;
+  return new JObject(Object.entries(value).map(([name, member]) => [name, jsonValue(member)]));
 }
 
 function heldOfPlain(plain: Doc): Held {
@@ -320,7 +345,7 @@ async function rebased(
   const collections = draft.counts.map(([collection]) => collection);
   const mine: Record<string, unknown[]> = {};
   for (const d of draft.documents) {
-    (mine[d.collection] ??= []).push(heldOfNew(d.body).plain);
+    (mine[d.collection] ??= []).push(plainValue(own(d.body)));
   }
   for (const collection of collections) mine[collection] ??= [];
   return mergeEventData(
@@ -358,7 +383,7 @@ async function prepare(
     if (merge === undefined) await refuseStale(store, write.event, basedOn);
     else {
       ({ conflicts, merged } = merge);
-      checked = checkEventFile(storeName, parseJson(JSON.stringify(merged)));
+      checked = checkEventFile(storeName, jsonValue(merged));
     }
   }
   const collections = checked.counts.map(([collection]) => collection);
