@@ -129,30 +129,33 @@ try {
     return sortedCopy(latencies);
   };
   /**
-   * `n` saves made from the version before another organiser's: each after a save of another
-   * row from the same version, so the writer rebases it on the newer one; their times.
+   * `n` saves by two organisers taking turns, each made from the version before the other's
+   * last save, so the writer rebases every one on the newer version; their times. Each then
+   * takes the current version, as the console does.
    */
   const rebasedSave = async (n: number) => {
     const latencies: number[] = [];
-    for (let i = 0; i < n; i++) {
-      const other = programme.schedule[i * 37 + 11] as Row;
-      const theirs = structuredClone(programme);
-      (theirs.schedule[i * 37 + 11] as Row).start_time = '10:05';
-      const made = await consoleCall<{ made: number }>(`/event/form/apply?basedOn=${version}`, {
-        schedule: [theirs],
-      });
-      (programme.schedule[i * 37 + 23] as Row).start_time = '10:10';
+    const drafts = [structuredClone(programme), structuredClone(programme)];
+    const seen = [version, version];
+    for (let i = 0; i <= n; i++) {
+      const who = i % 2;
+      const draft = drafts[who] as Programme;
+      for (const p of [draft, programme]) (p.schedule[i * 37 + 11] as Row).start_time = '10:05';
       const start = performance.now();
       const answer = await consoleCall<{ made: number; rebasedFrom?: number }>(
-        `/event/form/apply?basedOn=${version}`,
-        { schedule: [programme] },
+        `/event/form/apply?basedOn=${seen[who]}`,
+        { schedule: [draft] },
       );
-      latencies.push(performance.now() - start);
-      if (answer.made !== made.made + 1 || answer.rebasedFrom !== version) {
-        throw new Error(`save ${i} was not rebased: ${JSON.stringify(answer).slice(0, 200)}`);
+      // The first save is made from the latest version; each after it is rebased.
+      if (i > 0) {
+        latencies.push(performance.now() - start);
+        if (answer.rebasedFrom !== seen[who] || answer.made !== version + 1) {
+          throw new Error(`save ${i} was not rebased: ${JSON.stringify(answer).slice(0, 200)}`);
+        }
       }
-      other.start_time = '10:05';
       version = answer.made;
+      seen[who] = answer.made;
+      drafts[who] = structuredClone(programme);
     }
     return sortedCopy(latencies);
   };
@@ -198,7 +201,7 @@ try {
       limit: 'the save reads, checks, names and writes the whole 490 KiB document and its version',
     },
     {
-      name: `${saves} saves made from the version before another organiser’s (rebased on it), ${count(phones)} phones reading: p50 / p99`,
+      name: `${saves} saves by two organisers in turn, each made from the version before the other’s (rebased on it), ${count(phones)} phones reading: p50 / p99`,
       value: `${ms(percentile(rebased, 50))} / ${ms(percentile(rebased, 99))}`,
       goal: `p99 ≤ ${goal.rebasedP99} ms`,
       met: percentile(rebased, 99) <= goal.rebasedP99,
