@@ -10,6 +10,8 @@ export interface Draft {
   readonly doc: Doc;
   readonly base: Doc;
   readonly version: number;
+  /** Carried onto `version` from an older one, as another organiser applied it. */
+  readonly carried?: true;
 }
 
 const storageKey = 'norva-console-drafts';
@@ -100,7 +102,7 @@ export function useDraft(
   );
   useEffect(() => {
     if (moved === undefined || moved.conflicts.length > 0 || stored === undefined) return;
-    drafts.set(name, { doc: moved.doc, base: stored.doc, version: stored.version });
+    drafts.set(name, { doc: moved.doc, base: stored.doc, version: stored.version, carried: true });
   });
   const current = stored?.doc ?? {};
   return {

@@ -63,6 +63,7 @@ for (const [name, newer, shown, named, version, taken] of cases) {
     expect(texts(hook.result.current.doc)).toEqual(shown);
     expect(hook.result.current.conflicts.map((c) => c.name)).toEqual(named);
     expect(hook.result.current.draft?.version).toBe(version);
+    expect(hook.result.current.draft?.carried).toBe(version === 4 ? true : undefined);
     await act(async () => hook.result.current.takeCurrent());
     expect(texts(hook.result.current.doc)).toEqual(taken);
     expect(hook.result.current.draft?.version).toBe(4);

@@ -155,7 +155,7 @@ export function Programme() {
         kept here until you preview and apply them, also while you open other pages; a rename takes
         the talk’s or session’s questions, votes and feedback along.
       </p>
-      {draft !== undefined && draft.version < version && drafted.conflicts.length === 0 && (
+      {draft?.carried === true && draft.version === version && (
         <p role="status">Your changes are kept on top of version {version}.</p>
       )}
       <DraftConflicts drafted={drafted} />
