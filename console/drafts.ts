@@ -43,6 +43,7 @@ export const drafts = {
     writeAll(Object.fromEntries(draft === undefined ? rest : [...rest, [name, draft]]));
   },
   any: () => Object.keys(readAll()).length > 0,
+  clear: () => writeAll({}),
 };
 
 // Leaving the console (closing the tab, another address) with unapplied changes asks first.
