@@ -209,18 +209,24 @@ function docsOf(collection: string, items: readonly Item[]): Doc[] {
   return [collection === 'schedule' ? scheduleOf(items) : listsOf(items)];
 }
 
-/** Keys in order of their names, all the way down: member order does not make a change. */
-function canonical(value: unknown): string {
-  const sorted = (v: unknown): unknown => {
-    if (Array.isArray(v)) return v.map(sorted);
-    if (typeof v !== 'object' || v === null) return v;
-    return Object.fromEntries(
-      Object.keys(v)
-        .sort()
-        .map((k) => [k, sorted((v as Record<string, unknown>)[k])]),
+/** Deep equality of JSON values; member order does not make a change. */
+function equal(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((value, i) => equal(value, b[i]))
     );
-  };
-  return value === undefined ? '(absent)' : JSON.stringify(sorted(value));
+  }
+  const [ra, rb] = [a as Record<string, unknown>, b as Record<string, unknown>];
+  const names = Object.keys(ra);
+  return (
+    names.length === Object.keys(rb).length &&
+    names.every((name) => Object.hasOwn(rb, name) && equal(ra[name], rb[name]))
+  );
 }
 
 const none = Symbol('conflict');
@@ -230,9 +236,8 @@ const none = Symbol('conflict');
  * the member alone; `none` when both changed one member differently.
  */
 function bothChanged(b: unknown, m: unknown, t: unknown): unknown {
-  const [cb, cm, ct] = [b, m, t].map(canonical);
-  if (cm === ct || cm === cb) return t;
-  if (ct === cb) return m;
+  if (equal(m, t) || equal(m, b)) return t;
+  if (equal(t, b)) return m;
   if ([b, m, t].every((v) => Array.isArray(v) && v.length === (b as unknown[]).length)) {
     const merged = (b as unknown[]).map((_, i) =>
       bothChanged((b as unknown[])[i], (m as unknown[])[i], (t as unknown[])[i]),
@@ -290,25 +295,20 @@ function mergeItems(
   mine: readonly Item[],
   theirs: readonly Item[],
 ): { items: Item[]; conflicts: Conflict[] } {
-  // Each item's text once; member order is looked at only where the texts differ.
-  const side = (items: readonly Item[]) =>
-    new Map(items.map((item) => [item.key, { item, text: JSON.stringify(item.value) }]));
+  const side = (items: readonly Item[]) => new Map(items.map((item) => [item.key, item]));
   const [was, ours] = [side(base), side(mine)];
-  const same = (a?: { item: Item; text: string }, b?: { item: Item; text: string }) =>
-    a === undefined || b === undefined
-      ? a === b
-      : a.text === b.text || canonical(a.item.value) === canonical(b.item.value);
+  const same = (a?: Item, b?: Item) =>
+    a === undefined || b === undefined ? a === b : equal(a.value, b.value);
   const theirKeys = new Set(theirs.map((item) => item.key));
   const conflicts: Conflict[] = [];
   const items: Item[] = [];
   for (const item of theirs) {
     const [b, m] = [was.get(item.key), ours.get(item.key)];
-    const t = { item, text: JSON.stringify(item.value) };
-    if (same(m, b) || same(m, t)) items.push(item);
-    else if (same(t, b)) {
-      if (m !== undefined) items.push(m.item);
+    if (same(m, b) || same(m, item)) items.push(item);
+    else if (same(item, b)) {
+      if (m !== undefined) items.push(m);
     } else {
-      const merged = m === undefined ? none : bothChanged(b?.item.value, m.item.value, item.value);
+      const merged = m === undefined ? none : bothChanged(b?.value, m.value, item.value);
       if (merged === none) conflicts.push(conflictOf(collection, item));
       items.push(merged === none ? item : { key: item.key, value: merged });
     }
