@@ -17,7 +17,8 @@ const words: Record<Kind, (version: number) => string> = {
   undo: (v) => `Undo version ${v}`,
 };
 
-const when = (at: number) =>
+/** When an entry was made, as the history and the editing pages show it. */
+export const when = (at: number) =>
   new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Every version of the event data and the organisers' other actions, newest first. */

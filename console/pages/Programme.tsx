@@ -26,6 +26,7 @@ import {
   setTalk,
 } from '../programme';
 import { Spreadsheets } from '../parts/Spreadsheets';
+import { when } from './History';
 import { useDraft } from '../drafts';
 import { ownMembers, useEventData } from '../useEventData';
 
@@ -66,9 +67,6 @@ const sessionFields = (days: readonly string[], halls: readonly string[]): Field
   { name: 'end_time', label: 'End', type: 'time' },
   { name: 'chair', label: 'Chair' },
 ];
-
-const when = (at: number) =>
-  new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** The programme editor: days, sessions in time order with clashes, talks; saved as one change. */
 export function Programme() {
