@@ -17,6 +17,7 @@ import { ScheduledNotices } from '../parts/ScheduledNotices';
 import { href } from '../route';
 import { useDraft } from '../drafts';
 import { ownMembers, useEventData } from '../useEventData';
+import { versionLine } from '../versions';
 
 type Editing = { list: string; index: number | undefined; texts: Record<string, string> };
 
@@ -254,6 +255,7 @@ export function Content({ params }: { params: URLSearchParams }) {
         ))}
       </nav>
       <Failure error={loaded.error} />
+      {loaded.value !== undefined && <p>{versionLine(loaded.value)}.</p>}
       {loaded.value !== undefined && (
         <Editor
           key={`${form.collection}-${loaded.value.version}`}

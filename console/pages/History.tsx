@@ -5,6 +5,7 @@ import { api } from '../api';
 import { ChangeList } from '../parts/ChangeList';
 import { Failure } from '../parts/Failure';
 import { useLive } from '../useLive';
+import { when } from '../versions';
 
 /** A restore of a whole version, or the undo of one version's own change. */
 type Kind = 'restore' | 'undo';
@@ -16,10 +17,6 @@ const words: Record<Kind, (version: number) => string> = {
   restore: (v) => `Restore version ${v}`,
   undo: (v) => `Undo version ${v}`,
 };
-
-/** When an entry was made, as the history and the editing pages show it. */
-export const when = (at: number) =>
-  new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Every version of the event data and the organisers' other actions, newest first. */
 export function History() {

@@ -26,7 +26,7 @@ import {
   setTalk,
 } from '../programme';
 import { Spreadsheets } from '../parts/Spreadsheets';
-import { when } from './History';
+import { versionLine } from '../versions';
 import { useDraft } from '../drafts';
 import { ownMembers, useEventData } from '../useEventData';
 
@@ -94,7 +94,7 @@ export function Programme() {
       </section>
     );
   }
-  const { version, data, changed } = loaded.value;
+  const { version, data } = loaded.value;
   const { draft } = drafted;
   const programme = drafted.doc as unknown as Draft;
   const days = Object.keys(programme.session);
@@ -148,10 +148,9 @@ export function Programme() {
     <section aria-labelledby="programme-title">
       <h1 id="programme-title">Programme</h1>
       <p>
-        Version {version}
-        {changed !== undefined && `, changed by ${changed.who} at ${when(changed.at)}`}. Changes are
-        kept here until you preview and apply them, also while you open other pages; a rename takes
-        the talk’s or session’s questions, votes and feedback along.
+        {versionLine(loaded.value)}. Changes are kept here until you preview and apply them, also
+        while you open other pages; a rename takes the talk’s or session’s questions, votes and
+        feedback along.
       </p>
       {draft?.carried === true && draft.version === version && (
         <p role="status">Your changes are kept on top of version {version}.</p>
