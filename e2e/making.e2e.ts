@@ -232,6 +232,25 @@ test('the second organiser’s page follows the first’s change and applies his
   await second.context().close();
 });
 
+test('a draft is kept while another page opens; leaving the console with it asks first', async () => {
+  const page = await organiserConsole('#/programme');
+  await editTalk(page, 'Focused cardiac ultrasound: four views', { Speaker: 'Dr. Kept Draft' });
+  await page.getByRole('link', { name: 'History' }).click();
+  await page.getByRole('heading', { name: 'History' }).waitFor();
+  await page.getByRole('link', { name: 'Programme' }).click();
+  await page.getByRole('button', { name: 'Preview the programme’s changes' }).click();
+  await page.getByRole('list', { name: 'Changes' }).getByText('Dr. Kept Draft').waitFor();
+  // Leaving: another address in the tab is asked about first.
+  const asked: string[] = [];
+  page.once('dialog', (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.goto('about:blank');
+  assert.deepEqual(asked, ['beforeunload']);
+  await page.context().close();
+});
+
 test('a bad time is refused and nothing is applied', async () => {
   const page = await organiserConsole('#/programme');
   const version = await page.getByText(/^Version \d+/).innerText();
