@@ -220,21 +220,26 @@ const cases: Case[] = [
     status: 429,
   },
   {
-    name: 'the takeover: sign-ups with the victim’s address and a guess are refused, guesses count',
+    name: 'the takeover: sign-ups with the victim’s address are refused alike whatever the guess; guesses at signing in count across clients',
     run: async (s) => {
       await signUp(s, 'v@norva.test', 'right pass');
-      const guesses = ['wrong 123', 'wrong 456', 'right pass'];
-      for (const [i, guess] of guesses.entries()) {
+      const refusals = new Set<string>();
+      for (const [i, guess] of ['wrong 123', 'right pass'].entries()) {
         const reply = await signUp(s, 'v@norva.test', guess, `10.0.6.${i}`);
         assert.equal(reply.status, 409, reply.body);
-        assert.match(JSON.parse(reply.body).message, /please sign in/);
+        refusals.add(reply.body);
       }
-      for (const guess of guesses.slice(0, 2)) {
-        const wrong = await signIn(s, 'v@norva.test', guess, '10.0.6.8');
-        assert.equal(wrong.body, '[]');
+      assert.deepEqual(
+        [...refusals].map((body) => JSON.parse(body).message),
+        ['An account with this e-mail address exists already; please sign in'],
+      );
+      // Three wrong guesses, each from a client of its own, are each checked (the limit is 3)...
+      for (const i of [10, 11, 12]) {
+        const wrong = await signIn(s, 'v@norva.test', `wrong ${i}`, `10.0.6.${i}`);
+        assert.deepEqual([wrong.status, wrong.body], [200, '[]']);
       }
-      await signIn(s, 'v@norva.test', 'wrong 789', '10.0.6.8');
-      return signIn(s, 'v@norva.test', 'right pass', '10.0.6.9');
+      // ...and then the right password from yet another client waits.
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.6.20');
     },
     status: 429,
   },
