@@ -195,26 +195,29 @@ test('every console page and the hall screen have no violations', async () => {
       join(mkdtempSync(join(tmpdir(), 'axe-')), 'desk.y4m'),
     ),
   });
-  const context = await cameraBrowser.newContext({
-    viewport: { width: 1280, height: 860 },
-    permissions: ['camera'],
-  });
-  const page = followRequests(watch(await context.newPage()));
-  await page.goto(`${service.url}/organiser/`);
-  found.set('console sign-in', await consoleAudit(page, 'Organisers’ console'));
-  await page.getByLabel('E-mail').fill(organiserEmail);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Pages' }).waitFor();
-  // The route list's pages, and the two lists that lead to a hall's polls and a talk's questions.
-  for (const { hash, heading } of [
-    { hash: '#/polls', heading: 'Live polls' },
-    { hash: '#/questions', heading: 'Questions' },
-    ...consoleAddresses(talk),
-  ]) {
-    await page.goto(`${service.url}/organiser/${hash}`);
-    found.set(`console ${hash}`, await consoleAudit(page, heading));
+  try {
+    const context = await cameraBrowser.newContext({
+      viewport: { width: 1280, height: 860 },
+      permissions: ['camera'],
+    });
+    const page = followRequests(watch(await context.newPage()));
+    await page.goto(`${service.url}/organiser/`);
+    found.set('console sign-in', await consoleAudit(page, 'Organisers’ console'));
+    await page.getByLabel('E-mail').fill(organiserEmail);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('navigation', { name: 'Pages' }).waitFor();
+    // The route list's pages, and the two lists that lead to a hall's polls and a talk's questions.
+    for (const { hash, heading } of [
+      { hash: '#/polls', heading: 'Live polls' },
+      { hash: '#/questions', heading: 'Questions' },
+      ...consoleAddresses(talk),
+    ]) {
+      await page.goto(`${service.url}/organiser/${hash}`);
+      found.set(`console ${hash}`, await consoleAudit(page, heading));
+    }
+  } finally {
+    await cameraBrowser.close();
   }
-  await cameraBrowser.close();
   assert.deepEqual(failures('console'), []);
 });
