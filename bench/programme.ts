@@ -112,7 +112,7 @@ async function storm(at: StoreAt, storeLabel: string, runs: readonly [string, St
       figures.unshift({ name: 'programme answer, uncompressed', value: kib(plain.body.length) });
     }
     buildsMs.set(storeLabel, await firstReads(at, service.url, fixture, body));
-    const sqlite = buildsMs.get('SQLite');
+    const sqlite = storeLabel === 'SQLite' ? undefined : buildsMs.get('SQLite');
     const mine = buildsMs.get(storeLabel)!;
     const median = (list: readonly number[]) => percentile(list, 50);
     const ratio = sqlite === undefined ? undefined : median(sqlite) / median(mine);

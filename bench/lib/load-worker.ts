@@ -162,12 +162,16 @@ function programmeRead(job: ProgrammeJob, i: number) {
     case 'json-server':
       return { path: `/schedule?event=${task.eventKey}`, body: undefined, headers: {} };
     case 'parse-server': {
-      const token = job.tokens?.[i % job.tokens.length] ?? '';
+      // Signed in only when the job hands out tokens; the programme is anyone's to read.
+      const token = job.tokens?.[i % job.tokens.length];
       const where = encodeURIComponent(JSON.stringify(filter));
       return {
         path: `/parse/classes/schedule?where=${where}`,
         body: undefined,
-        headers: { ...parseHeaders, 'x-parse-session-token': token },
+        headers: {
+          ...parseHeaders,
+          ...(token === undefined ? {} : { 'x-parse-session-token': token }),
+        },
       };
     }
   }
