@@ -100,23 +100,34 @@ async function audit(page: Page): Promise<Finding[]> {
     .first()
     .waitFor({ state: 'hidden', timeout: 10_000 });
   // Evaluated from outside the page, so that its content policy (no inline scripts) holds; in
-  // every frame, so that the audit reaches into embedded pages.
+  // every frame on its own, so that the audit reaches into embedded pages.
+  const found: Finding[] = [];
   for (const frame of page.frames()) {
+    if (frame.url() === 'about:blank') continue;
     if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+    const violations = await frame.evaluate(async (values) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values },
+        iframes: false,
+        // An accessible name that holds the visible label (WCAG 2.5.3), which axe leaves off.
+        rules: { 'label-content-name-mismatch': { enabled: true } },
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        nodes: v.nodes.length,
+      }));
+    }, tags);
+    found.push(
+      ...violations.map((v) =>
+        frame === page.mainFrame()
+          ? v
+          : { ...v, id: `${v.id} in ${new URL(frame.url()).pathname}` },
+      ),
+    );
   }
-  return page.evaluate(async (values) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values },
-      // An accessible name that holds the visible label (WCAG 2.5.3), which axe leaves off.
-      rules: { 'label-content-name-mismatch': { enabled: true } },
-    });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? null,
-      nodes: v.nodes.length,
-    }));
-  }, tags);
+  return found;
 }
 
 /** A console page: its own heading shown, its answers in, and no error on it. */
