@@ -102,8 +102,11 @@ async function audit(page: Page): Promise<Finding[]> {
   // Evaluated from outside the page, so that its content policy (no inline scripts) holds; in
   // every frame on its own, so that the audit reaches into embedded pages.
   const found: Finding[] = [];
+  const origin = new URL(page.url()).origin;
   for (const frame of page.frames()) {
-    if (frame.url() === 'about:blank') continue;
+    // Our own pages only: not a PDF, nor the browser's viewer of it.
+    if (frame.url().startsWith('about:') || new URL(frame.url()).origin !== origin) continue;
+    if ((await frame.evaluate(() => document.contentType)) !== 'text/html') continue;
     if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
     const violations = await frame.evaluate(async (values) => {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
