@@ -5,8 +5,8 @@
 // and on PostgreSQL, json-server (one JSON file, rewritten on every write) and Parse Server on
 // PostgreSQL (a content API a society's web team would run), which checks what the service
 // checks before storing a vote. Then whether every answered vote is in each store. The service
-// on SQLite runs before the peer and the service on PostgreSQL after it, each PostgreSQL side on
-// a server settled by a CHECKPOINT.
+// on SQLite runs before the peer and the service on PostgreSQL after it, each on a PostgreSQL
+// server settled by a CHECKPOINT.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -184,9 +184,9 @@ const settle = async () => {
   }
 };
 try {
-  sides.push(await jsonServer(sqlite.dataDir, sqlite.attendees, big));
   await settle();
   sides.push(await ours('service on SQLite', { dataDir: sqlite.dataDir }, sqlite.attendees, big));
+  sides.push(await jsonServer(sqlite.dataDir, sqlite.attendees, big));
   const parseUrl = await cluster.newDatabase();
   await settle();
   const server = await startParseServer(parseUrl, sqlite.dataDir, defaultHttpThreads());
@@ -232,8 +232,8 @@ const figures: Figure[] = [
   {
     name: 'order of the sides',
     value:
-      'json-server, service on SQLite, Parse Server, service on PostgreSQL; a CHECKPOINT ' +
-      'of the PostgreSQL server before each of the last three',
+      'service on SQLite, json-server, Parse Server, service on PostgreSQL; a CHECKPOINT ' +
+      'of the PostgreSQL server before each side but json-server',
   },
   ...sides.flatMap(({ who, votes, kept, programme }): Figure[] => [
     {
@@ -266,7 +266,10 @@ const figures: Figure[] = [
     name: 'votes/s: service on SQLite / json-server on one file',
     value: ratio(voteRate(sqliteSide.votes), voteRate(jsonSide.votes)),
     goal: `≥ ${goal.overJsonServer} ×`,
-    met: voteRate(sqliteSide.votes) >= goal.overJsonServer * voteRate(jsonSide.votes),
+    // No ratio stands on a side that answered nothing.
+    met:
+      voteRate(jsonSide.votes) > 0 &&
+      voteRate(sqliteSide.votes) >= goal.overJsonServer * voteRate(jsonSide.votes),
   },
   ...[sqliteSide, postgresSide].flatMap((ourSide): Figure[] => [
     {
@@ -277,6 +280,7 @@ const figures: Figure[] = [
         'on PostgreSQL both sides commit every vote in the same database server, which the ' +
         'service, the peer, the clients and PostgreSQL itself share the one machine’s cores with',
       met:
+        voteRate(parseSide.votes) > 0 &&
         voteRate(ourSide.votes) >= goal.overParse * voteRate(parseSide.votes) &&
         p(ourSide.votes, 99) < p(parseSide.votes, 99),
     },
@@ -284,7 +288,9 @@ const figures: Figure[] = [
       name: `programme reads/s: ${ourSide.who} / Parse Server on PostgreSQL (bytes per read: ${kib(ourSide.programme.bytesIn / Math.max(1, ourSide.programme.okTotal))} / ${kib(parseSide.programme.bytesIn / Math.max(1, parseSide.programme.okTotal))})`,
       value: ratio(readRate(ourSide.programme), readRate(parseSide.programme)),
       goal: `≥ ${goal.overParse} ×`,
-      met: readRate(ourSide.programme) >= goal.overParse * readRate(parseSide.programme),
+      met:
+        readRate(parseSide.programme) > 0 &&
+        readRate(ourSide.programme) >= goal.overParse * readRate(parseSide.programme),
     },
   ]),
 ];
