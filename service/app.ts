@@ -166,6 +166,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(5_000, requestTimeout),
     },
     trustProxy: options.trustProxy ?? false,
+    // A path part longer than the router's own bound (100) would miss its route and fall through
+    // to the web build's page: a long certificate code must still be told "Not genuine".
+    routerOptions: { maxParamLength: 2048 },
     // Addresses that cannot be decoded, answered like every other refusal.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: 'The address is not valid' });

@@ -146,12 +146,13 @@ describe('a certificate from door scans', () => {
   test('the public page tells a genuine code from a tampered one', async () => {
     const genuine = await call('GET', `/verify/${code}`);
     assert.match(genuine.body, /Genuine.*Dr\. Ada Ørnberg.*1\.5/s);
-    const tampered = await call(
-      'GET',
-      `/verify/${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`,
-    );
-    assert.match(tampered.body, /Not genuine/);
-    assert.match((await call('GET', '/verify/%3Cscript%3E')).body, /Not genuine/);
+    const tampered = `${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`;
+    // A code past the router's bound for a path part included: it must not miss the page.
+    for (const wrong of [tampered, '%3Cscript%3E', 'A'.repeat(300), 'A'.repeat(2000)]) {
+      const answer = await call('GET', `/verify/${wrong}`);
+      assert.match(answer.body, /Not genuine/, wrong.slice(0, 20));
+      assert.equal(answer.statusCode, 200);
+    }
   });
 
   test('the accrediting list and the ZIP hold the attendee', async () => {
