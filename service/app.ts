@@ -60,7 +60,7 @@ export interface AppOptions {
   readonly verifyRate?: ThrottleLimit;
   /** The meeting's time zone (IANA), in which the programme's times are read. */
   readonly timeZone?: string;
-  /** The service's public address for the certificates' QR codes; the request's origin if unset. */
+  /** The service's public address for the certificates' QR codes; none are issued while unset. */
   readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
@@ -220,7 +220,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(503).send({ message: 'The service is briefly unavailable; try again' });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // The service's own refusals say why, also those of a limit or a missing setting (503).
+    if ((status >= 400 && status < 500) || (error instanceof HttpError && status === 503)) {
       const code = 'code' in error ? error.code : undefined;
       const message = (code !== undefined && clientMessages[code]?.(request)) || error.message;
       request.log.info({ statusCode: status, message }, 'request refused');

@@ -178,7 +178,7 @@ export interface PublicOptions {
   readonly timeZone: string;
   /** Looks at the verification page per client address. */
   readonly verifications: Rate;
-  /** The public address to put in certificates; the request's own origin when not set. */
+  /** The public address to put in certificates; none are issued while it is not set. */
   readonly publicUrl?: string | undefined;
 }
 
@@ -208,8 +208,19 @@ async function mine(options: PublicOptions, request: FastifyRequest) {
   return { event, state, who };
 }
 
-export const originOf = (request: FastifyRequest, publicUrl: string | undefined) =>
-  publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The origin of the certificates' verification address: the configured one only. A request's
+ * own Host header is the sender's to choose, and would print a checker's link to their page.
+ */
+export function originOf(publicUrl: string | undefined): string {
+  if (publicUrl === undefined) {
+    throw new HttpError(
+      503,
+      'Certificates are not issued until NORVA_PUBLIC_URL names the address attendees reach the service at',
+    );
+  }
+  return publicUrl;
+}
 
 export async function publicCertificates(app: FastifyInstance, options: PublicOptions) {
   const { store, storeName, timeZone } = options;
@@ -241,7 +252,7 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
       storeName,
       event,
       timeZone,
-      origin: originOf(request, options.publicUrl),
+      origin: originOf(options.publicUrl),
     };
     const known = await certificateRecordOf(store, event, who.id);
     reply.header('Cache-Control', 'no-store');

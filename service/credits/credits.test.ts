@@ -220,3 +220,21 @@ test('certificate file names are plain ASCII, whatever letters the name has', ()
   ];
   for (const [name, expected] of cases) assert.equal(fileName({ name, id: 'x-abc123' }), expected);
 });
+
+test('without a configured origin no certificate is made, whatever Host the request names', async () => {
+  const unset = await testService({ timeZone: 'UTC' });
+  try {
+    const { token } = await unset.organiser();
+    for (const path of ['/cme/certificates.zip', '/cme/certificate?attendee=x']) {
+      const answer = await unset.app.inject({
+        method: 'GET',
+        url: `${consoleApi}${path}`,
+        headers: { authorization: `Bearer ${token}`, host: 'checker.example' },
+      });
+      assert.equal(answer.statusCode, path.includes('zip') ? 503 : 404, path);
+      if (answer.statusCode === 503) assert.match(answer.json().message, /NORVA_PUBLIC_URL/);
+    }
+  } finally {
+    await unset.close();
+  }
+});
