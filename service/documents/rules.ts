@@ -132,6 +132,22 @@ export function insertMembers(
   }
 }
 
+/**
+ * An attendee's vote, question, upvote or feedback counts in the event of their account and
+ * under the name their record holds, whatever the client wrote.
+ */
+export function inAccountEvent(members: Member[], record: JObject | undefined): Member[] {
+  const event = record?.get('event');
+  const given = members.find(([name]) => name === 'event')?.[1];
+  if (typeof event !== 'string' || given !== event) {
+    throw new HttpError(403, '"event" must be the event your account belongs to');
+  }
+  const name = record?.get('name');
+  return members.flatMap(([member, value]): Member[] =>
+    member !== 'user_name' ? [[member, value]] : typeof name === 'string' ? [[member, name]] : [],
+  );
+}
+
 function shaped(shape: ShapedCollection, members: Member[]): Member[] {
   checkShape(shape, members);
   return members;

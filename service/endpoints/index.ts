@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newSessionToken, type PasswordCheck, type Passwords } from '../accounts/auth.ts';
-import { foldAddress, hasControlCharacter, sameAddress } from '../accounts/address.ts';
+import { addressProblem, foldAddress, sameAddress } from '../accounts/address.ts';
 import {
   chooseEncoding,
   eventDataAnswers,
@@ -13,19 +13,13 @@ import { documentEnvelope, resetEnvelope, updateEnvelope } from '../documents/en
 import { organiserOf } from '../accounts/organiser.ts';
 import { resetHall } from '../polls/rounds.ts';
 import { HttpError } from '../documents/http-error.ts';
-import {
-  JObject,
-  type JValue,
-  type Member,
-  parseJson,
-  serialize,
-  textOf,
-} from '../documents/json.ts';
+import { JObject, type JValue, type Member, parseJson, serialize } from '../documents/json.ts';
 import { rowOf } from '../documents/collections.ts';
 import type { DocumentHooks } from '../documents/hooks.ts';
 import {
   checkRead,
   filterOnceKey,
+  inAccountEvent,
   insertMembers,
   isOrganiser,
   needsAttendee,
@@ -182,8 +176,12 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const email = item.get('email') as string;
     const password = item.get('password') as string;
     checkEmailLength(email);
-    if (hasControlCharacter(email)) {
-      throw new HttpError(400, 'An e-mail address cannot hold control characters');
+    const problem = addressProblem(email);
+    if (problem !== undefined) throw new HttpError(400, problem);
+    // Sign-in names its event: an account of none could never sign in again.
+    const event = item.get('event');
+    if (typeof event !== 'string' || event === '') {
+      throw new HttpError(400, 'A sign-up names its "event", as a text');
     }
     if ([...password].length < minPasswordLength) {
       throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
@@ -198,7 +196,6 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         'This e-mail address belongs to an organiser account; please sign in, or sign up with another address',
       );
     }
-    const event = textOf(item.get('event'));
     const taken = new HttpError(
       409,
       'An account with this e-mail address exists already; please sign in',
@@ -256,7 +253,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rule = rowOf(collection);
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = insertMembers(collection, item, actor);
+    const given = insertMembers(collection, item, actor);
+    const members = actor === undefined ? given : inAccountEvent(given, await recordOf(actor));
     // Counted once the body is checked: a malformed one is refused without using up the client's.
     const checked = async () => {
       if (rule.insert !== 'checkin') return;
