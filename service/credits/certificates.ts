@@ -17,7 +17,7 @@ import {
 import { csvText, inert } from '../../formats/csv.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 import { HttpError } from '../documents/http-error.ts';
-import type { Rate } from '../accounts/throttle.ts';
+import { clientKey, type Rate } from '../accounts/throttle.ts';
 import type { Store } from '../store/types.ts';
 
 // Certificates as files (one PDF, all as a ZIP, the accrediting body's CSV), the attendee's own
@@ -260,7 +260,9 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
   });
 
   app.get<{ Params: { code: string } }>(`${verifyPath}:code`, async (request, reply) => {
-    const wait = await options.verifications.take(request.ip);
+    const wait = await options.verifications.take(
+      clientKey(request.ip, request.socket.remoteAddress),
+    );
     if (wait > 0) throw new HttpError(429, 'Too many checks from this address', wait);
     const code = request.params.code;
     // Codes are base64url; anything else is not worth a look in the store.

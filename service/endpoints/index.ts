@@ -148,7 +148,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       );
     } catch (error) {
       // Not looked at (busy, bad input): it counts against the client only.
-      await signInGuard.refused(key);
+      await signInGuard.refused(key, clientOf(request));
       throw error;
     }
     const found = checked.matched.map((i) => candidates[i]!);
