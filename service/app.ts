@@ -25,7 +25,7 @@ import { attendeeCertificatePaths, publicCertificates } from './credits/certific
 import { joinAddresses } from './endpoints/join.ts';
 import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
 import type { Deployment } from '../formats/deployment.ts';
-import { defaultConnectionsPerAddress } from './start/settings.ts';
+import { type Bounds, defaultBounds, defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
@@ -64,6 +64,8 @@ export interface AppOptions {
   readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
+  /** Live streams and questions: how many one client, or all, may hold or ask. */
+  readonly bounds?: Bounds;
   /** How long a client may take to send a whole request. */
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
@@ -303,6 +305,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     hooks: documentHooks({ store, storeName }, featureHooks),
   });
   const timeZone = options.timeZone ?? 'UTC';
+  const bounds = options.bounds ?? defaultBounds();
   joinAddresses(app, store, deployment.eventKey);
   liveChannel(app, {
     store,
@@ -310,6 +313,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     events: [deployment.eventKey],
     feed: options.feed ?? ownFeed(app, store),
     accounts,
+    maxStreams: bounds.liveStreams,
+    streamsPerClient: bounds.liveStreamsPerClient,
   });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {
