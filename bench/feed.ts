@@ -276,7 +276,11 @@ try {
   const askedPerSecond = (asked.n - askedStart) / (phaseMs / 1000);
   stop.done = true;
   await Promise.all(askers);
+  // What the service gives back once the streams have closed.
+  const rssOpen = rssBytes(service.pid);
   for (const stream of streams) stream.destroy();
+  await new Promise((done) => setTimeout(done, 3000));
+  const rssClosed = rssBytes(service.pid);
 
   const watching = apps + consoles;
   const perWatcher = (rssWith - rssBefore) / watching;
@@ -305,8 +309,8 @@ try {
       met: consoleMessages / consoles / (phaseMs / 1000) <= 10 && stray === 0,
     },
     {
-      name: `service memory per open stream (${count(watching)})`,
-      value: kib(perWatcher),
+      name: `service memory per open stream (${count(watching)}); given back per stream when they closed`,
+      value: `${kib(perWatcher)}; ${kib((rssOpen - rssClosed) / watching)}`,
     },
     {
       name: `service CPU: streams idle; per 1,000 streams`,

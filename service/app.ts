@@ -23,7 +23,13 @@ import { uploadsRoute } from './programme/uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
 import { joinAddresses } from './endpoints/join.ts';
-import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
+import {
+  checkinRate,
+  type QuestionRate,
+  questionRate,
+  type Rate,
+  verifyRate,
+} from './accounts/throttle.ts';
 import type { Deployment } from '../formats/deployment.ts';
 import { type Bounds, defaultBounds, defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
@@ -80,6 +86,8 @@ export interface SignInServices {
   /** Check-ins per client address, shared by the threads like the sign-in counters. */
   readonly checkins: Rate;
   readonly verifications: Rate;
+  /** Questions per attendee, of a talk and within a minute. */
+  readonly questions: QuestionRate;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -102,7 +110,10 @@ const defaultSignInLimits: SignInLimits = {
 
 /** Password hashing, sign-in and check-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate'> & {
+  options: Pick<
+    AppOptions,
+    'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate' | 'bounds'
+  > & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
@@ -112,6 +123,13 @@ export function signInServices(
     guard: signInGuard(options.signInLimits ?? defaultSignInLimits, counters),
     checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, counters),
     verifications: verifyRate(options.verifyRate ?? defaultVerifyRate, counters),
+    questions: questionRate(
+      {
+        perTalk: (options.bounds ?? defaultBounds()).questionsPerTalk,
+        perMinute: (options.bounds ?? defaultBounds()).questionsPerMinute,
+      },
+      counters,
+    ),
   };
 }
 
@@ -152,6 +170,7 @@ class QuietListening extends LogController {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir, consoleDir } = options;
   const signIn = options.signIn ?? signInServices(options);
+  const bounds = options.bounds ?? defaultBounds();
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const logger =
     options.logger === undefined || options.logger === false
@@ -301,11 +320,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
     passwords: signIn.passwords,
     signInGuard: signIn.guard,
     checkins: signIn.checkins,
+    questions: signIn.questions,
+    questionsPerTalk: bounds.questionsPerTalk,
     accounts,
     hooks: documentHooks({ store, storeName }, featureHooks),
   });
   const timeZone = options.timeZone ?? 'UTC';
-  const bounds = options.bounds ?? defaultBounds();
   joinAddresses(app, store, deployment.eventKey);
   liveChannel(app, {
     store,

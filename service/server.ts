@@ -129,7 +129,7 @@ export async function startService(
   settings: Settings,
   store: ServiceStore,
 ): Promise<RunningService> {
-  const signIn = signInServices({ store });
+  const signIn = signInServices({ store, bounds: settings.bounds });
   const feed = storeFeed(store, {
     onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
   });

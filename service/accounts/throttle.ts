@@ -252,3 +252,40 @@ export function checkinRate(limit: ThrottleLimit, counters: Counters): Rate {
 export function verifyRate(limit: ThrottleLimit, counters: Counters): Rate {
   return { take: (client) => counters.admit([{ key: `v${client}`, limit }]) };
 }
+
+/** What refused a question: the talk's bound, or the minute's (with the seconds to wait). */
+export type QuestionRefusal = { readonly talk: true } | { readonly minute: number } | undefined;
+
+export interface QuestionRate {
+  /** Counts one question of the attendee on the talk (its event and title), or says what refuses it. */
+  take(attendee: string, talk: string): QuestionRefusal | Promise<QuestionRefusal>;
+}
+
+export interface QuestionLimits {
+  readonly perTalk: number;
+  readonly perMinute: number;
+}
+
+/**
+ * Questions one attendee asks, of one talk and within a minute. Each count is taken in one
+ * step, so that questions sent together cannot pass either bound together.
+ */
+export function questionRate(limits: QuestionLimits, counters: Counters): QuestionRate {
+  return {
+    async take(attendee, talk) {
+      const ofTalk: CountedKey = {
+        key: `t${digest(`${attendee}\n${talk}`)}`,
+        limit: { failures: limits.perTalk, windowMs: 7 * day },
+      };
+      if ((await counters.admit([ofTalk])) > 0) return { talk: true };
+      const minute = {
+        key: `q${attendee}`,
+        limit: { failures: limits.perMinute, windowMs: 60_000 },
+      };
+      const wait = await counters.admit([minute]);
+      if (wait === 0) return undefined;
+      await counters.forgive(ofTalk.key);
+      return { minute: wait };
+    },
+  };
+}

@@ -3,7 +3,13 @@ import { collections, type OwnRow, ownCollections, type Row, rowOf } from './col
 import { withoutMembers } from './document.ts';
 import { HttpError } from './http-error.ts';
 import { JNumber, JObject, type JValue, type Member } from './json.ts';
-import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
+import {
+  checkShape,
+  otherMembersOf,
+  type ShapedCollection,
+  textLengthSaid,
+  withinTextLength,
+} from './shapes.ts';
 import { onceKeyOf } from '../store/keys.ts';
 import type { Right } from '../store/types.ts';
 
@@ -237,7 +243,7 @@ export function updateChanges(
       }
       const reply = item.get('Reply');
       if (reply === undefined) return [];
-      if (typeof reply !== 'string') throw new HttpError(400, '"Reply" must be a text');
+      if (!withinTextLength(reply)) throw new HttpError(400, `"Reply" must be ${textLengthSaid}`);
       return [['Reply', reply]];
     }
     case 'ownToggle': {

@@ -12,6 +12,7 @@ import { listAnswer, newDocument, storedAnswer } from '../documents/document.ts'
 import { documentEnvelope, resetEnvelope, updateEnvelope } from '../documents/envelope.ts';
 import { organiserOf } from '../accounts/organiser.ts';
 import { resetHall } from '../polls/rounds.ts';
+import { askedOfTalk } from '../questions/board.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JObject, type JValue, type Member, parseJson, serialize } from '../documents/json.ts';
 import { rowOf } from '../documents/collections.ts';
@@ -26,7 +27,13 @@ import {
   signInOf,
   updateChanges,
 } from '../documents/rules.ts';
-import { clientKey, emailKey, type Rate, type SignInGuard } from '../accounts/throttle.ts';
+import {
+  clientKey,
+  emailKey,
+  type QuestionRate,
+  type Rate,
+  type SignInGuard,
+} from '../accounts/throttle.ts';
 import type { NewSession, Store, StoredDocument } from '../store/types.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 
@@ -38,6 +45,9 @@ export interface EndpointOptions {
   readonly passwords: Passwords;
   readonly signInGuard: SignInGuard;
   readonly checkins: Rate;
+  /** Questions per attendee, of a talk and within a minute; the bound of a talk. */
+  readonly questions: QuestionRate;
+  readonly questionsPerTalk: number;
   readonly accounts: SignedInAccounts;
   /** The features' hooks on the inserts and reads of their collections. */
   readonly hooks: DocumentHooks;
@@ -84,6 +94,7 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
   const { store, storeName, adminEmail, passwords, signInGuard, checkins, accounts, hooks } =
     options;
+  const { questions, questionsPerTalk } = options;
   const { actorOf, recordOf } = accounts;
   const eventData = eventDataAnswers(store);
 
@@ -237,7 +248,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
   }
 
   app.post('/read_document', async (request: Request, reply) => {
-    const { collection, item } = documentEnvelope(request.body, storeName);
+    const { collection, item, before } = documentEnvelope(request.body, storeName);
     const rule = rowOf(collection);
     if (rule.read === 'signIn') return sendJson(reply, await signIn(request, reply, item));
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
@@ -245,7 +256,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const once = filterOnceKey(collection, item.members);
     const docs = await store.find(collection, item.members, once);
-    return sendJson(reply, listAnswer(await hooks.read(collection, item, docs)));
+    return sendJson(reply, listAnswer(await hooks.read(collection, item, docs, before)));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
@@ -257,6 +268,20 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const members = actor === undefined ? given : inAccountEvent(given, await recordOf(actor));
     // Counted once the body is checked: a malformed one is refused without using up the client's.
     const checked = async () => {
+      if (collection === 'questions' && actor !== undefined) {
+        const ofTalk = new HttpError(
+          429,
+          `One attendee may ask at most ${questionsPerTalk} questions of a talk`,
+        );
+        // The store's count holds across restarts; the rate's, for questions sent together.
+        const asked = await askedOfTalk(store, members, actor.id);
+        if (asked.count >= questionsPerTalk) throw ofTalk;
+        const refused = await questions.take(actor.id, asked.talk);
+        if (refused !== undefined && 'talk' in refused) throw ofTalk;
+        if (refused !== undefined) {
+          throw new HttpError(429, 'Too many questions in a minute', refused.minute);
+        }
+      }
       if (rule.insert !== 'checkin') return;
       const wait = await checkins.take(clientOf(request));
       if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);
