@@ -293,6 +293,8 @@ test('streams are bounded per client (its /64) and in all; refused ones say why,
         }
         assert.match((await answer.json()).message, /live streams/);
         assert.ok(Number(answer.headers.get('retry-after')) > 0);
+        // Its connection closes: kept open, refused streams would still hold descriptors.
+        assert.equal(answer.headers.get('connection'), 'close');
       }
       return byStatus;
     };

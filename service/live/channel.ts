@@ -211,13 +211,16 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
         names.set(key, [...(names.get(key) ?? []), watchName(w)]);
       }
     }
-    // Counted after the last wait, so that streams opening together cannot pass the bounds.
+    // Counted after the last wait, so that streams opening together cannot pass the bounds. A
+    // refused one's connection closes with its answer: kept open, it would hold a descriptor.
     const client = clientKey(request.ip, request.socket.remoteAddress);
-    if ((byClient.get(client) ?? 0) >= streamsPerClient) {
-      throw new HttpError(429, 'Too many live streams from this address', 30);
-    }
-    if (streams.size >= maxStreams) {
-      throw new HttpError(503, 'The service has as many live streams open as it can hold', 30);
+    const refused =
+      (byClient.get(client) ?? 0) >= streamsPerClient ? 429 : streams.size >= maxStreams ? 503 : 0;
+    if (refused !== 0) {
+      reply.header('Connection', 'close');
+      throw refused === 429
+        ? new HttpError(429, 'Too many live streams from this address', 30)
+        : new HttpError(503, 'The service has as many live streams open as it can hold', 30);
     }
     if (!told.has(event)) told.set(event, version);
     reply.hijack();
