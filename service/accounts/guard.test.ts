@@ -30,6 +30,8 @@ const limits = {
 interface Reply {
   readonly status: number;
   readonly body: string;
+  /** The device mark a sign-in set, if any. */
+  readonly cookie?: string;
 }
 
 function signIn(s: TestService, email: string, password: string, client = '10.0.0.1') {
@@ -65,7 +67,11 @@ async function inject(
     headers: { 'content-type': 'application/json', ...headers },
     payload: { db: storeName, ...body },
   });
-  return { status: answer.statusCode, body: answer.body };
+  return {
+    status: answer.statusCode,
+    body: answer.body,
+    cookie: String(answer.headers['set-cookie'] ?? ''),
+  };
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -382,7 +388,15 @@ for (const c of cases) {
 }
 
 // Others' failures on an address lock out every client but those that signed in to it before.
-const knownClients: [string, (s: TestService) => Promise<Reply>, number][] = [
+const withMark = (s: TestService, mark: string, client: string) =>
+  inject(
+    s,
+    '/read_document',
+    { collection: 'attendees', item: { event, email: 'v@norva.test', password: 'right pass' } },
+    client,
+    { cookie: `other=1; norva-device=${mark}` },
+  );
+const knownClients: [string, (s: TestService, mark: string) => Promise<Reply>, number][] = [
   [
     'the client that signed in before, from its address',
     (s) => signIn(s, 'v@norva.test', 'right pass', '10.0.0.1'),
@@ -402,6 +416,12 @@ const knownClients: [string, (s: TestService) => Promise<Reply>, number][] = [
     429,
   ],
   [
+    'the browser that signed in before, by its mark, from an address it never used',
+    (s, mark) => withMark(s, mark, '10.0.0.3'),
+    200,
+  ],
+  ['a made-up mark', (s) => withMark(s, 'A'.repeat(22), '10.0.0.4'), 429],
+  [
     'the known client after its own guesses',
     async (s) => {
       for (let i = 0; i < 3; i++) await signIn(s, 'v@norva.test', `guess ${i}`, '10.0.0.1');
@@ -418,12 +438,17 @@ for (const kind of storeKinds) {
       const s = await testService({ store, signInLimits: limits, passwords: { cost: testCost } });
       try {
         await signUp(s, 'v@norva.test', 'right pass');
+        const marks: string[] = [];
         for (const client of ['10.0.0.1', '2001:db8:7:7::1']) {
-          assert.equal((await signIn(s, 'v@norva.test', 'right pass', client)).status, 200);
+          const first = await signIn(s, 'v@norva.test', 'right pass', client);
+          assert.equal(first.status, 200);
+          marks.push(
+            /norva-device=([\w-]+);.*HttpOnly; SameSite=Strict/.exec(first.cookie ?? '')?.[1] ?? '',
+          );
         }
         // Someone else wears the address's attempts out from many addresses.
         for (let i = 0; i < 4; i++) await signIn(s, 'v@norva.test', 'wrong', `198.51.100.${i}`);
-        const reply = await run(s);
+        const reply = await run(s, marks[0]!);
         assert.equal(reply.status, status, `${what}: ${reply.body}`);
         if (status === 200) assert.match(reply.body, /v@norva\.test/, what);
       } finally {

@@ -143,15 +143,24 @@ class Space {
  * so that simultaneous guesses cannot slip past; a success takes back its own count only.
  */
 export interface SignInGuard {
-  /** Seconds until this attempt may go ahead; 0 admits it and counts it. */
-  admit(emailKey: string, client: string): number | Promise<number>;
+  /**
+   * Seconds until this attempt may go ahead; 0 admits it and counts it. `device`: the
+   * browser's own mark, when it sent one.
+   */
+  admit(emailKey: string, client: string, device?: string): number | Promise<number>;
   /**
    * The attempt signed in: its own count is taken back. When the address has a single record,
-   * its owner has just proved the earlier failures were theirs, and they are forgiven too.
+   * its owner has just proved the earlier failures were theirs, and they are forgiven too; the
+   * client and the device are then known to the address.
    */
-  succeeded(emailKey: string, client: string, soleRecord: boolean): void | Promise<void>;
+  succeeded(
+    emailKey: string,
+    client: string,
+    soleRecord: boolean,
+    device?: string,
+  ): void | Promise<void>;
   /** The attempt was refused unchecked (busy, bad input): it counts against the client only. */
-  refused(emailKey: string, client: string): void | Promise<void>;
+  refused(emailKey: string, client: string, device?: string): void | Promise<void>;
   /** Seconds until a sign-up from this client may go ahead; 0 admits it and counts it. */
   admitSignUp(client: string): number | Promise<number>;
 }
@@ -201,35 +210,46 @@ export function signInGuard(limits: SignInLimits, counters: Counters): SignInGua
   const { knownForMs = 30 * day } = limits;
   const email = (key: string): CountedKey => ({ key, limit: limits.perEmail });
   const address = (client: string): CountedKey => ({ key: `a${client}`, limit: limits.perAddress });
-  // A client that signed in to the account: a mark, never a limit, the first to go when its
-  // space is full.
-  const known = (emailKey: string, client: string): CountedKey => ({
-    key: `k${digest(`${emailKey}\n${client}`)}`,
+  // A client or device that signed in to the account: a mark, never a limit, the first to go
+  // when its space is full.
+  const known = (emailKey: string, who: string): CountedKey => ({
+    key: `k${digest(`${emailKey}\n${who}`)}`,
     limit: { failures: Infinity, windowMs: knownForMs },
   });
-  // What an attempt counts against for its account: the address's count, or for a client that
-  // signed in to it before, a count of that client's own, so others' failures never lock it out.
-  const accountCount = async (emailKey: string, client: string): Promise<CountedKey> =>
-    (await counters.seen(known(emailKey, client).key))
-      ? { key: `o${digest(`${emailKey}\n${client}`)}`, limit: limits.perEmail }
-      : email(emailKey);
+  const signers = (client: string, device: string | undefined) =>
+    device === undefined ? [client] : [`d${device}`, client];
+  // What an attempt counts against for its account: the address's count, or for a device or
+  // client that signed in to it before, a count of its own, so others' failures never lock it out.
+  async function accountCount(emailKey: string, client: string, device?: string) {
+    for (const who of signers(client, device)) {
+      if (await counters.seen(known(emailKey, who).key)) {
+        return { key: `o${digest(`${emailKey}\n${who}`)}`, limit: limits.perEmail };
+      }
+    }
+    return email(emailKey);
+  }
   return {
-    async admit(emailKey, client) {
-      const wait = await counters.admit([await accountCount(emailKey, client), address(client)]);
+    async admit(emailKey, client, device) {
+      const counted = await accountCount(emailKey, client, device);
+      const wait = await counters.admit([counted, address(client)]);
       // A refused attempt counts against its client all the same.
       if (wait > 0) await counters.add(address(client));
       return wait;
     },
-    async succeeded(emailKey, client, soleRecord) {
-      const counted = await accountCount(emailKey, client);
+    async succeeded(emailKey, client, soleRecord, device) {
+      const counted = await accountCount(emailKey, client, device);
       await counters.forgive(address(client).key);
       if (soleRecord) await counters.clear(counted.key);
       else await counters.forgive(counted.key);
-      // Only the owner of the address's one record proves the client theirs.
-      if (soleRecord && counted.key === emailKey) await counters.add(known(emailKey, client));
+      // Only the owner of the address's one record proves the client and device theirs.
+      if (!soleRecord) return;
+      for (const who of signers(client, device)) {
+        const mark = known(emailKey, who);
+        if (!(await counters.seen(mark.key))) await counters.add(mark);
+      }
     },
-    refused: async (emailKey, client) =>
-      counters.forgive((await accountCount(emailKey, client)).key),
+    refused: async (emailKey, client, device) =>
+      counters.forgive((await accountCount(emailKey, client, device)).key),
     admitSignUp: (client) =>
       counters.admit([{ key: `s${client}`, limit: limits.signUpsPerAddress }]),
   };

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newSessionToken, type PasswordCheck, type Passwords } from '../accounts/auth.ts';
 import { addressProblem, foldAddress, sameAddress } from '../accounts/address.ts';
@@ -73,6 +74,13 @@ type Request = FastifyRequest<{ Body: JValue }>;
 
 const clientOf = (request: FastifyRequest) => clientKey(request.ip, request.socket.remoteAddress);
 
+// A browser that signed in to an account keeps a mark of its own, sent back to the sign-in only:
+// others' failures on the address then never lock it out, whichever network it comes from.
+const deviceCookie = 'norva-device';
+const deviceOf = (request: FastifyRequest) =>
+  /(?:^|;\s*)norva-device=([A-Za-z0-9_-]{22})(?:;|$)/.exec(request.headers.cookie ?? '')?.[1];
+const deviceDays = 30;
+
 function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
@@ -141,7 +149,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
     const key = emailKey(parts.event, foldAddress(parts.email));
-    const wait = await signInGuard.admit(key, clientOf(request));
+    const device = deviceOf(request);
+    const wait = await signInGuard.admit(key, clientOf(request), device);
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
@@ -159,7 +168,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       );
     } catch (error) {
       // Not looked at (busy, bad input): it counts against the client only.
-      await signInGuard.refused(key, clientOf(request));
+      await signInGuard.refused(key, clientOf(request), device);
       throw error;
     }
     const found = checked.matched.map((i) => candidates[i]!);
@@ -171,8 +180,17 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    if (found.length === 1)
-      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1);
+    if (found.length === 1) {
+      const mark = device ?? randomBytes(16).toString('base64url');
+      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1, mark);
+      if (device === undefined && candidates.length === 1) {
+        const secure = request.protocol === 'https' ? '; Secure' : '';
+        reply.header(
+          'Set-Cookie',
+          `${deviceCookie}=${mark}; Path=/read_document; Max-Age=${deviceDays * 86_400}; HttpOnly; SameSite=Strict${secure}`,
+        );
+      }
+    }
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
