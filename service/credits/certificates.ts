@@ -17,7 +17,7 @@ import {
 import { csvText, inert } from '../../formats/csv.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 import { HttpError } from '../documents/http-error.ts';
-import type { Rate } from '../accounts/throttle.ts';
+import { clientKey, type Rate } from '../accounts/throttle.ts';
 import type { Store } from '../store/types.ts';
 
 // Certificates as files (one PDF, all as a ZIP, the accrediting body's CSV), the attendee's own
@@ -178,7 +178,7 @@ export interface PublicOptions {
   readonly timeZone: string;
   /** Looks at the verification page per client address. */
   readonly verifications: Rate;
-  /** The public address to put in certificates; the request's own origin when not set. */
+  /** The public address to put in certificates; none are issued while it is not set. */
   readonly publicUrl?: string | undefined;
 }
 
@@ -208,8 +208,19 @@ async function mine(options: PublicOptions, request: FastifyRequest) {
   return { event, state, who };
 }
 
-export const originOf = (request: FastifyRequest, publicUrl: string | undefined) =>
-  publicUrl ?? `${request.protocol}://${request.host}`;
+/**
+ * The origin of the certificates' verification address: the configured one only. A request's
+ * own Host header is the sender's to choose, and would print a checker's link to their page.
+ */
+export function originOf(publicUrl: string | undefined): string {
+  if (publicUrl === undefined) {
+    throw new HttpError(
+      503,
+      'Certificates are not issued until NORVA_PUBLIC_URL names the address attendees reach the service at',
+    );
+  }
+  return publicUrl;
+}
 
 export async function publicCertificates(app: FastifyInstance, options: PublicOptions) {
   const { store, storeName, timeZone } = options;
@@ -241,7 +252,7 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
       storeName,
       event,
       timeZone,
-      origin: originOf(request, options.publicUrl),
+      origin: originOf(options.publicUrl),
     };
     const known = await certificateRecordOf(store, event, who.id);
     reply.header('Cache-Control', 'no-store');
@@ -249,7 +260,9 @@ export async function publicCertificates(app: FastifyInstance, options: PublicOp
   });
 
   app.get<{ Params: { code: string } }>(`${verifyPath}:code`, async (request, reply) => {
-    const wait = await options.verifications.take(request.ip);
+    const wait = await options.verifications.take(
+      clientKey(request.ip, request.socket.remoteAddress),
+    );
     if (wait > 0) throw new HttpError(429, 'Too many checks from this address', wait);
     const code = request.params.code;
     // Codes are base64url; anything else is not worth a look in the store.

@@ -81,7 +81,10 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           storeName,
           organiser,
           timeZone,
-          origin: originOf(request, publicUrl),
+          // Asked only by the routes that issue certificates: unset, those alone are refused.
+          get origin() {
+            return originOf(publicUrl);
+          },
           query: request.query as Record<string, unknown>,
           body,
           member: (name) => bodyMember(body, name),
