@@ -35,6 +35,7 @@ import {
 import { clientKey, emailKey, type Rate, type SignInGuard } from '../accounts/throttle.ts';
 import type { NewSession, Store, StoredDocument } from '../store/types.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
+import { badgeRefusal } from '../registrants/registrants.ts';
 
 export interface EndpointOptions {
   readonly store: Store;
@@ -237,6 +238,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (holders.some((doc) => doc.id !== id)) {
       throw new HttpError(409, 'This badge is linked to another account');
     }
+    const refusal = await badgeRefusal(
+      store,
+      textOf(record?.get('event')),
+      textOf(record?.get('email')),
+      qr,
+    );
+    if (refusal !== undefined) throw refusal;
   }
 
   app.post('/read_document', async (request: Request, reply) => {

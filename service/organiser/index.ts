@@ -14,6 +14,7 @@ import { feedbackRoutes } from './feedback-routes.ts';
 import { pollRoutes } from './poll-routes.ts';
 import { noticeRoutes } from './notice-routes.ts';
 import { questionRoutes } from './question-routes.ts';
+import { registrantRoutes } from './registrant-routes.ts';
 import { bodyMember, type ConsoleRoute, flagOf, type RouteContext } from './route.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { spreadsheetRoutes } from './spreadsheet-routes.ts';
@@ -39,6 +40,7 @@ const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...exportRoutes,
   ...cmeRoutes,
   ...deskRoutes,
+  ...registrantRoutes,
 };
 
 /** The console's routes with the method and path the table gives them. */
