@@ -11,7 +11,7 @@ import type { HistoryEntry } from './history.ts';
 import type { PollResults, PollRound } from './polls.ts';
 import type { TalkSummary } from './programme.ts';
 import type { BoardQuestion } from './questions.ts';
-import type { Registrant, RegistrantEntry, RegistrantImport } from './registrants.ts';
+import type { BadgeLink, Registrant, RegistrantEntry, RegistrantImport } from './registrants.ts';
 
 /**
  * One route. `answer` says how the console reads it: JSON, or a file to save. `types` is never
@@ -136,7 +136,14 @@ export const organiserApi = {
   >(),
 
   '/feedback': get<FeedbackAnswer>(),
-  '/checkin': get<CheckinFigures & { names: Record<string, string>; timeZone: string }>(),
+  '/checkin': get<
+    CheckinFigures & {
+      names: Record<string, string>;
+      timeZone: string;
+      /** The badges accounts linked, while the event has no registration list. */
+      links?: readonly BadgeLink[];
+    }
+  >(),
   '/desk': get<{ halls: string[]; timeZone: string }>(),
   '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
 

@@ -36,3 +36,10 @@ export interface RegistrantImport {
   /** Rows refused, by their row number in the file (the header is row 1). */
   readonly refused: readonly { readonly row: number; readonly reason: string }[];
 }
+
+/** A badge code an account linked itself (an event without a list), and whose account it is. */
+export interface BadgeLink {
+  readonly qr: string;
+  readonly name: string;
+  readonly email: string;
+}

@@ -1,4 +1,4 @@
-import type { Registrant } from '../../formats/registrants.ts';
+import type { BadgeLink, Registrant } from '../../formats/registrants.ts';
 import { foldAddress } from '../accounts/address.ts';
 import type { OwnCollection } from '../documents/collections.ts';
 import { newDocument } from '../documents/document.ts';
@@ -30,6 +30,14 @@ const statements = {
       `SELECT id, ${text('name')} AS name, ${text('email')} AS email, ${text('number')} AS number,` +
       ` ${text('badge')} AS badge ${postgresOfEvent('registrant')} ORDER BY seq`,
   },
+  links: {
+    sqlite:
+      `SELECT ${member('qr')} AS qr, ${member('name')} AS name, ${member('email')} AS email` +
+      ` ${sqliteOfEvent('attendees')} AND json_type(body, '$.qr') = 'text' ORDER BY seq`,
+    postgres:
+      `SELECT b->>'qr' AS qr, ${text('name')} AS name, ${text('email')} AS email` +
+      ` ${postgresOfEvent('attendees')} AND ${isText("b->'qr'")} ORDER BY seq`,
+  },
   any: {
     sqlite: `SELECT 1 AS one ${sqliteOfEvent('registrant')} LIMIT 1`,
     postgres: `SELECT 1 AS one ${postgresOfEvent('registrant')} LIMIT 1`,
@@ -48,6 +56,19 @@ export async function registrantsOf(
     number: rowText(row.number) ?? '',
     badge: rowText(row.badge) ?? '',
   }));
+}
+
+/** The badge codes the event's accounts linked, and whose: for an event without a list. */
+export async function badgeLinks(
+  store: Pick<Store, 'aggregate'>,
+  event: string,
+): Promise<BadgeLink[]> {
+  return (await store.aggregate(statements.links, [event])).flatMap((row) => {
+    const qr = rowText(row.qr);
+    return qr === undefined || qr === ''
+      ? []
+      : [{ qr, name: rowText(row.name) ?? '', email: rowText(row.email) ?? '' }];
+  });
 }
 
 /** Whether the event has a registration list: its badge codes then go only to their registrants. */
@@ -132,6 +153,9 @@ export async function badgeRefusal(
       409,
       'No badge was issued to you yet; please ask at the registration desk',
     );
+  }
+  if ((await holderOf(store, event, badge)) === undefined) {
+    return new HttpError(409, 'This badge code was not issued for this meeting');
   }
   return new HttpError(409, 'This badge was issued to another registrant');
 }
