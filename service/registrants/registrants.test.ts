@@ -11,6 +11,7 @@ import {
   type Answer,
   type Attendee,
   event,
+  sessionNow,
   storeName,
   testService,
   type TestService,
@@ -18,22 +19,20 @@ import {
 
 after(stopSharedCluster);
 
-// A session running now: the desk stamps its scans with the service's clock.
-const now = new Date();
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const today = `${String(now.getUTCDate()).padStart(2, '0')}-${months[now.getUTCMonth()]}`;
-const plenary = `${today} 00:00 Plenary I`;
-const renal = `${today} 00:00 Renal`;
+// Sessions running now: the desk stamps its scans with the service's clock.
+const { day, start_time, end_time, year, timeZone } = sessionNow();
+const plenary = `${day} ${start_time} Plenary I`;
+const renal = `${day} ${start_time} Renal`;
 const programme = {
   halls: [{ event, halls: [{ name: 'Aurelian Hall' }, { name: 'Harbour Hall' }] }],
   schedule: [
     {
       event,
       session: {
-        [today]: {
+        [day]: {
           session: [
-            { name: 'Plenary I', venue: 'Aurelian Hall', start_time: '00:00', end_time: '23:59' },
-            { name: 'Renal', venue: 'Harbour Hall', start_time: '00:00', end_time: '23:59' },
+            { name: 'Plenary I', venue: 'Aurelian Hall', start_time, end_time },
+            { name: 'Renal', venue: 'Harbour Hall', start_time, end_time },
           ],
         },
       },
@@ -41,7 +40,7 @@ const programme = {
   ],
 };
 const settings = {
-  year: now.getUTCFullYear(),
+  year,
   meeting: 'NORVA Annual Meeting',
   place: 'Orvessa',
   organiser: 'Prof. Elin Varstad',
@@ -100,7 +99,7 @@ for (const kind of storeKinds) {
 
     before(async () => {
       const { store } = await kind.open();
-      service = await testService({ store, timeZone: 'UTC' });
+      service = await testService({ store, timeZone });
       await importEventData(service.store, storeName, JSON.stringify(programme));
       organiser = await service.organiser();
       ada = await service.signUp('ada@norva.example', 'attendee pw', 'Ada (app)');
