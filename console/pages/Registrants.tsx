@@ -110,7 +110,7 @@ function Import({ onImported }: { onImported: () => void }) {
         the code given at the desk.
       </p>
       <label>
-        Registration list{' '}
+        Registration list file{' '}
         <input
           type="file"
           accept=".xlsx,.csv,text/csv"
