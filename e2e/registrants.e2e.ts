@@ -119,7 +119,7 @@ test('a registrant without the app, scanned at the desk, gets a certificate that
   await desk.context().close();
 
   const cme = await openConsole('#/cme');
-  await cme.getByLabel('Meeting').fill('12th Annual NORVA Meeting');
+  await cme.getByLabel('Meeting', { exact: true }).fill('12th Annual NORVA Meeting');
   await cme.getByLabel('Year').fill(String(now.year));
   await cme.getByLabel(new RegExp(`^Credits of .* ${session}$`)).fill('1.5');
   await cme.getByRole('button', { name: 'Save credits and rules' }).click();
