@@ -122,7 +122,7 @@ export function Console() {
         {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
-        {route.page === 'registrants' && <Registrants />}
+        {route.page === 'registrants' && <Registrants params={route.params} />}
       </main>
     </div>
   );

@@ -134,8 +134,9 @@ function Import({ onImported }: { onImported: () => void }) {
   );
 }
 
-function GiveBadge({ id, name, onGiven }: { id: string; name: string; onGiven: () => void }) {
-  const [badge, setBadge] = useState('');
+function GiveBadge(props: { id: string; name: string; badge: string; onGiven: () => void }) {
+  const { id, name, onGiven } = props;
+  const [badge, setBadge] = useState(props.badge);
   const [refusal, setRefusal] = useState<string>();
   const give = async () => {
     const answer = await api('/registrants/badge', { body: { id, badge } });
@@ -168,9 +169,11 @@ function GiveBadge({ id, name, onGiven }: { id: string; name: string; onGiven: (
   );
 }
 
-export function Registrants() {
+/** With `badge`, the desk's unknown badge: it is offered to the registrants without one. */
+export function Registrants({ params }: { params: URLSearchParams }) {
   const live = useLive(() => api('/registrants'), 30_000, 'registrants', ['registrants']);
   const [search, setSearch] = useState('');
+  const given = params.get('badge') ?? '';
   const all = live.value?.registrants ?? [];
   const wanted = search.trim().toLowerCase();
   const found =
@@ -183,6 +186,11 @@ export function Registrants() {
     <section aria-labelledby="registrants-title">
       <h1 id="registrants-title">Registrants</h1>
       <Failure error={live.error} />
+      {given !== '' && (
+        <p role="status">
+          Badge {given} from the desk: find its registrant below and press “Give badge”.
+        </p>
+      )}
       <Import onImported={live.reload} />
       <h2>The list</h2>
       {live.value !== undefined && all.length === 0 && (
@@ -225,7 +233,7 @@ export function Registrants() {
                     {r.badge !== '' ? (
                       r.badge
                     ) : (
-                      <GiveBadge id={r.id} name={r.name} onGiven={live.reload} />
+                      <GiveBadge id={r.id} name={r.name} badge={given} onGiven={live.reload} />
                     )}
                   </td>
                   <td>{r.account ? 'yes' : 'no'}</td>

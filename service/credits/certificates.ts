@@ -14,8 +14,10 @@ import {
 import {
   type CertificateRecord,
   certificateByCode,
+  contentOf,
   type Issued,
   issueCertificate,
+  sameContent,
   withdrawCertificate,
   WithdrawnError,
 } from './issued.ts';
@@ -124,6 +126,8 @@ export async function reissueChanged(
   for (const who of state.standings) {
     const current = latest.get(who.id);
     if (current === undefined || current.withdrawn !== undefined) continue;
+    // Most still say what their person earns: only the others are looked at again.
+    if (who.total > 0 && sameContent(current, contentOf(who))) continue;
     if (who.total <= 0) {
       await withdrawn(context, current, 'no credits left');
       count++;

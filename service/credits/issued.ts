@@ -64,7 +64,7 @@ export const contentOf = (who: AttendeeStanding): Content => ({
 });
 
 /** Whether a certificate says what `content` says (one from before freezing: name and total). */
-const sameContent = (record: CertificateRecord, content: Content) => {
+export const sameContent = (record: CertificateRecord, content: Content) => {
   if (record.unfrozen === true)
     return record.name === content.name && record.total === content.total;
   const { name, pmdc, sessions, total } = record;
