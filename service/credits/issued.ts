@@ -92,9 +92,11 @@ function recordOf({ id, value }: Parsed): CertificateRecord {
   };
 }
 
-/** The latest of a person's certificates: the one no later one replaced. */
-const latest = (records: readonly CertificateRecord[]) =>
-  records.find((r) => r.replaced === undefined) ?? records.at(-1);
+/** The latest of a person's certificates: the end of the chain, none following it. */
+function latest(records: readonly CertificateRecord[]): CertificateRecord | undefined {
+  const followed = new Set(records.map((r) => r.after));
+  return records.filter((r) => !followed.has(r.code)).at(-1) ?? records.at(-1);
+}
 
 /** The event's latest certificate per person id. */
 export async function latestCertificates(

@@ -119,6 +119,7 @@ for (const kind of [...storeKinds, sqliteInline]) {
       const after = await issueCertificate(store, 'tarnwick', event, { ...who, total: 4 });
       assert.notEqual(after.record.code, latest.code);
       assert.equal(after.replacing, undefined);
+      assert.equal((await latestCertificateOf(store, event, who.id))?.code, after.record.code);
       assert.equal(await latestCertificateOf(store, 'other', who.id), undefined);
     } finally {
       await store.close();
