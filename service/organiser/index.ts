@@ -93,7 +93,8 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           reply,
           signOut: () => accounts.signOut(request),
         });
-        if (answer === reply) return reply;
+        // A handler that sent its file itself (awaiting a reply resolves it to nothing).
+        if (answer === reply || reply.sent) return reply;
         if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },
