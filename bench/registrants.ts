@@ -80,11 +80,15 @@ let seed = 7;
 const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
 const scans: Member[][] = Array.from({ length: size.scans }, (_, n) => {
   const session = sessions[Math.floor(random() * sessions.length)]!;
+  const at = new Date(session.at + Math.floor(random() * 80 * 60_000)).toISOString();
+  // As the desk stores them: its door and the service's time beside the scan's own.
   return [
     ['qr', badgeOf(n % size.registrants)],
     ['event', event],
-    ['datetime', new Date(session.at + Math.floor(random() * 80 * 60_000)).toISOString()],
+    ['datetime', at],
     ['hall', session.venue],
+    ['recorded', at],
+    ['door', 'desk'],
   ];
 });
 for (let at = 0; at < scans.length; at += 5_000) {
