@@ -9,17 +9,21 @@ import { buildConsole } from '../scripts/build-console.ts';
 import { sessionNow } from '../service/testing/service.ts';
 import {
   addOrganiser,
+  alerted,
   consolePage,
   demoEvent,
   launchBrowser,
+  newPage,
   type Service,
   shot,
+  signUp,
   startService,
+  tap,
 } from './harness.ts';
 import { makeQrVideo } from './makeQrVideo.ts';
 
 // The registration list end to end: imported in the console with its preview and refused rows,
-// a registrant without the app scanned at the desk, earning credits and a certificate, and that
+// another registrant's badge refused on the phone, a registrant without the app scanned at the desk, earning credits and a certificate, and that
 // certificate replaced by a later one when the credits change, then withdrawn.
 
 const badge = 'R-0501';
@@ -111,6 +115,21 @@ test('the registration list is previewed by name, refused whole for a bad row, t
   await page.getByRole('button', { name: 'Give badge' }).click();
   await page.locator('tr', { hasText: 'Dr. Sam Ek' }).getByText('R-0502').waitFor();
   await page.context().close();
+});
+
+test('on the phone, a registrant scanning another registrant’s badge is told why it is not linked', async () => {
+  const app = await newPage(browser, service.url);
+  await signUp(app, {
+    name: 'Dr. Sam Ek',
+    email: 'SAM@norva.example',
+    institute: 'Orvessa General Hospital',
+    phone: '0300 555 0102',
+    password: 'north light 5',
+  });
+  await tap(app, 'OK');
+  await tap(app, 'Scan QR code');
+  await alerted(app, 'This badge was issued to another registrant');
+  await app.context().close();
 });
 
 test('a registrant without the app, scanned at the desk, gets a certificate that a change of credits replaces', async () => {
