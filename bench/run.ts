@@ -18,6 +18,7 @@ const benches = [
   'making',
   'lighthouse-console',
   'cme',
+  'registrants',
   'audience',
   'feed',
   'flood',

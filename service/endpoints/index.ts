@@ -37,6 +37,7 @@ import {
 } from '../accounts/throttle.ts';
 import type { NewSession, Store, StoredDocument } from '../store/types.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
+import { badgeRefusal } from '../registrants/registrants.ts';
 
 export interface EndpointOptions {
   readonly store: Store;
@@ -263,6 +264,13 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (holders.some((doc) => doc.id !== id)) {
       throw new HttpError(409, 'This badge is linked to another account');
     }
+    const refusal = await badgeRefusal(
+      store,
+      textOf(record?.get('event')),
+      textOf(record?.get('email')),
+      qr,
+    );
+    if (refusal !== undefined) throw refusal;
   }
 
   app.post('/read_document', async (request: Request, reply) => {
