@@ -151,6 +151,8 @@ export const organiserApi = {
     event: string;
     version: number;
     data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
+    /** Who made this version, when, and by which door. */
+    changed?: { who: string; at: number; what: string };
   }>(),
   '/event/preview': preview(),
   '/event/apply': apply(),
@@ -165,6 +167,10 @@ export const organiserApi = {
     { before?: string }
   >(),
   '/history/restore': post<None, Written, WriteQuery & { version: string }>(),
+  // A restore previewed first; a version's own change taken back, previewed and written.
+  '/history/restore/preview': post<None, Preview, WriteQuery & { version: string }>(),
+  '/history/undo/preview': post<None, Preview, WriteQuery & { version: string }>(),
+  '/history/undo': post<None, Written, WriteQuery & { version: string }>(),
 
   '/programme/sheet': download<Pick<SheetQuery, 'format'>>(),
   '/programme/sheet/read': post<
@@ -183,8 +189,16 @@ export const organiserApi = {
 
   '/notices/waiting': get<{
     notices: readonly (ScheduledNotice & { seq: number; who: string })[];
+    /** The meeting's clock, which the console shows and takes the times on. */
+    timeZone: string;
   }>(),
   '/notices/schedule': post<{ name?: string; details: string; at: string }, ScheduledNotice>(),
+  // A waiting notice, by the seq of its entry: changed or cancelled until it goes out.
+  '/notices/change': post<
+    { seq: number; name?: string; details: string; at: string },
+    ScheduledNotice
+  >(),
+  '/notices/cancel': post<{ seq: number }, { cancelled: number }>(),
 
   '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
 

@@ -6,7 +6,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Summary } from '../../formats/changes.ts';
-import { itemName } from '../../formats/changes.ts';
 import {
   type LiveMessage,
   livePath,
@@ -92,14 +91,8 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
     if (entry?.version === undefined) return undefined;
     const summary = JSON.parse(entry.summary) as Partial<Summary>;
     const collections = (summary.documents ?? []).map((d) => d.collection);
-    const added = summary.changes?.find(
-      (c) => c.collection === 'notification' && c.what === 'Notifications' && c.kind === 'added',
-    );
-    if (added === undefined) return { version: entry.version, collections };
-    const [doc] = await store.find('notification', [['event', event]]);
-    const notices = doc === undefined ? [] : (JSON.parse(doc.text).Notifications ?? []);
-    const notice = (notices as unknown[]).find((n) => itemName(n) === added.name) as
-      { name?: string; details?: string } | undefined;
+    // A notice shows once: only the version that first published it announces it.
+    const [notice] = summary.announced ?? [];
     return { version: entry.version, collections, ...(notice === undefined ? {} : { notice }) };
   }
 
