@@ -15,7 +15,14 @@ import { organiserOf } from '../accounts/organiser.ts';
 import { resetHall } from '../polls/rounds.ts';
 import { askedOfTalk } from '../questions/board.ts';
 import { HttpError } from '../documents/http-error.ts';
-import { JObject, type JValue, type Member, parseJson, serialize } from '../documents/json.ts';
+import {
+  JObject,
+  type JValue,
+  type Member,
+  parseJson,
+  serialize,
+  textOf,
+} from '../documents/json.ts';
 import { rowOf } from '../documents/collections.ts';
 import type { DocumentHooks } from '../documents/hooks.ts';
 import {
