@@ -16,6 +16,7 @@ import { History } from './pages/History';
 import { Polls } from './pages/Polls';
 import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
+import { Registrants } from './pages/Registrants';
 import { SignIn } from './pages/SignIn';
 import { href, type Page, useRoute } from './route';
 
@@ -33,6 +34,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['history', 'History'],
   ['cme', 'CME'],
   ['desk', 'Desk'],
+  ['registrants', 'Registrants'],
 ];
 
 type Who =
@@ -137,6 +139,7 @@ export function Console() {
         {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
+        {route.page === 'registrants' && <Registrants params={route.params} />}
       </main>
     </div>
   );

@@ -11,6 +11,7 @@ import type { HistoryEntry } from './history.ts';
 import type { PollResults, PollRound } from './polls.ts';
 import type { TalkSummary } from './programme.ts';
 import type { BoardQuestion } from './questions.ts';
+import type { BadgeLink, Registrant, RegistrantEntry, RegistrantImport } from './registrants.ts';
 
 /**
  * One route. `answer` says how the console reads it: JSON, or a file to save. `types` is never
@@ -135,7 +136,14 @@ export const organiserApi = {
   >(),
 
   '/feedback': get<FeedbackAnswer>(),
-  '/checkin': get<CheckinFigures & { names: Record<string, string>; timeZone: string }>(),
+  '/checkin': get<
+    CheckinFigures & {
+      names: Record<string, string>;
+      timeZone: string;
+      /** The badges accounts linked, while the event has no registration list. */
+      links?: readonly BadgeLink[];
+    }
+  >(),
   '/desk': get<{ halls: string[]; timeZone: string }>(),
   '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
 
@@ -195,9 +203,18 @@ export const organiserApi = {
   '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
 
   '/cme': get<CmeAnswer>(),
-  '/cme/settings': post<Omit<CmeSettings, 'released'>, { settings: CmeSettings }>(),
+  '/cme/settings': post<
+    Omit<CmeSettings, 'released'>,
+    { settings: CmeSettings; reissued: number }
+  >(),
   '/cme/release': post<None, { released: string }>(),
+  '/cme/withdraw': post<{ attendee: string }, { withdrawn: string }>(),
   '/cme/certificate': download<{ attendee: string }>(),
+
+  '/registrants': get<{ registrants: readonly RegistrantEntry[] }>(),
+  '/registrants/preview': post<Upload, RegistrantImport, Pick<SheetQuery, 'format'>>(),
+  '/registrants/apply': post<Upload, RegistrantImport, Pick<SheetQuery, 'format'>>(),
+  '/registrants/badge': post<{ id: string; badge: string }, Registrant>(),
   '/cme/certificates.zip': download(),
   '/cme/accrediting.csv': download(),
 } as const;

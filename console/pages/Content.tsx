@@ -106,7 +106,8 @@ function Editor(props: {
   return (
     <>
       {listsOf(form, doc).map(([list, items]) => (
-        <section key={list} aria-label={list}>
+        // One list is the page's own region; several are a region each.
+        <section key={list} aria-label={form.groups === undefined ? undefined : list}>
           <h2>
             {form.groups === undefined ? form.label : `${form.groups}: ${list}`}
             {form.groups !== undefined && (

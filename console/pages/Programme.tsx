@@ -224,7 +224,7 @@ export function Programme() {
                   </button>{' '}
                   {!(breakNames as readonly (string | undefined)[]).includes(s.name) && (
                     <button
-                      aria-label={`Add a talk to ${s.name}`}
+                      aria-label={`Add talk to ${s.name}`}
                       onClick={() =>
                         setEditing({
                           what: 'talk',
