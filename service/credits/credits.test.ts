@@ -149,12 +149,13 @@ describe('a certificate from door scans', () => {
   test('the public page tells a genuine code from a tampered one', async () => {
     const genuine = await call('GET', `/verify/${code}`);
     assert.match(genuine.body, /Genuine.*Dr\. Ada Ørnberg.*1\.5/s);
-    const tampered = await call(
-      'GET',
-      `/verify/${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`,
-    );
-    assert.match(tampered.body, /Not genuine/);
-    assert.match((await call('GET', '/verify/%3Cscript%3E')).body, /Not genuine/);
+    const tampered = `${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`;
+    // A code past the router's bound for a path part included: it must not miss the page.
+    for (const wrong of [tampered, '%3Cscript%3E', 'A'.repeat(300), 'A'.repeat(2000)]) {
+      const answer = await call('GET', `/verify/${wrong}`);
+      assert.match(answer.body, /Not genuine/, wrong.slice(0, 20));
+      assert.equal(answer.statusCode, 200);
+    }
   });
 
   test('the accrediting list and the ZIP hold the attendee', async () => {
@@ -307,4 +308,22 @@ test('certificate file names are plain ASCII, whatever letters the name has', ()
     ['Иван', 'certificate-attendee-abc123.pdf'],
   ];
   for (const [name, expected] of cases) assert.equal(fileName({ name, id: 'x-abc123' }), expected);
+});
+
+test('without a configured origin no certificate is made, whatever Host the request names', async () => {
+  const unset = await testService({ timeZone: 'UTC' });
+  try {
+    const { token } = await unset.organiser();
+    for (const path of ['/cme/certificates.zip', '/cme/certificate?attendee=x']) {
+      const answer = await unset.app.inject({
+        method: 'GET',
+        url: `${consoleApi}${path}`,
+        headers: { authorization: `Bearer ${token}`, host: 'checker.example' },
+      });
+      assert.equal(answer.statusCode, path.includes('zip') ? 503 : 404, path);
+      if (answer.statusCode === 503) assert.match(answer.json().message, /NORVA_PUBLIC_URL/);
+    }
+  } finally {
+    await unset.close();
+  }
 });

@@ -60,7 +60,7 @@ test('another thread hashes, checks and counts sign-ins and check-ins through th
 test('a store the main thread cannot reach is unreachable for the other threads too (their 503)', async () => {
   const { port1, port2 } = new MessageChannel();
   const down = () => Promise.reject(new StoreUnavailableError('The database is not reachable'));
-  const counters = { admit: down, add: down, forgive: down, clear: down };
+  const counters = { admit: down, add: down, forgive: down, clear: down, seen: down };
   serveSignIn(
     port1,
     signInServices({

@@ -258,3 +258,41 @@ export async function serverProcess(
   });
   return { child, ...(await listening), output, ended };
 }
+
+const shortMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A programme session under way at `now`, begun five minutes ago, an hour and a half long, in a
+ * time zone whose clock shows about noon then: it never runs past midnight, whenever the test runs.
+ */
+export function sessionNow(now = Date.now()) {
+  const offset = 12 - new Date(now).getUTCHours();
+  // The "Etc/GMT" zones count their sign the other way round.
+  const timeZone = offset === 0 ? 'UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  const start = new Date(now - 5 * 60_000 + offset * 3_600_000);
+  const clock = (after: number) => {
+    const total = start.getUTCHours() * 60 + start.getUTCMinutes() + after;
+    return `${twoDigits(Math.floor(total / 60))}:${twoDigits(total % 60)}`;
+  };
+  return {
+    timeZone,
+    day: `${twoDigits(start.getUTCDate())}-${shortMonths[start.getUTCMonth()]}`,
+    start_time: clock(0),
+    end_time: clock(90),
+    year: start.getUTCFullYear(),
+  };
+}
