@@ -27,6 +27,7 @@ import {
 import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
+import { ofMeeting } from '../../frame/title';
 
 async function readQuestions(topic: string | undefined): Promise<Result<QuestionDocument[]>> {
   const answer = await documentService.read(
@@ -141,7 +142,7 @@ export function AskQuestion() {
 
   // The topic line and the button stay in every state; only the list waits for the read.
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Ask a Question" close="ScheduleDetail">
+    <ScreenFrame variant="E" title={ofMeeting('Ask a Question')} close="ScheduleDetail">
       <TopicLine topic={topic} />
       <Pressable
         accessibilityRole="switch"

@@ -1,0 +1,77 @@
+// The meeting's settings as the app holds them: read once before the first screen (the copy kept
+// on the device first, so a repeat visit waits for no network), then kept in step with the
+// service, at once when the live channel tells of a change. Screens and the frame read them here.
+import { useSyncExternalStore } from 'react';
+
+import { settings } from '../app/settings';
+import { type Meeting, type MeetingLink, meetingOf } from '../formats/meeting';
+import { copyKey } from './copy';
+import { readCopy } from './copyStore';
+import { documentService, firstDocument } from './documentService';
+import { live } from './live';
+
+export type { Meeting };
+
+let current: Meeting | undefined;
+const listeners = new Set<() => void>();
+
+/** Settings given outright (a test's meeting); the first read sets them as well. */
+export function setMeeting(meeting: Meeting): void {
+  current = meeting;
+  for (const listener of listeners) listener();
+}
+
+/** The settings now; undefined until the first read has settled. */
+export const meetingNow = (): Meeting | undefined => current;
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+};
+
+/** The settings a screen draws; before the first read settles, empty ones. */
+export function useMeeting(): Meeting {
+  return useSyncExternalStore(subscribe, meetingNow) ?? blank;
+}
+
+/** Whether the first read has settled (the app shows its first screen then). */
+export function useMeetingKnown(): boolean {
+  return useSyncExternalStore(subscribe, meetingNow) !== undefined;
+}
+
+const blank = meetingOf(undefined);
+const filter = () => ({ event: settings.eventKey });
+
+async function readFromService(): Promise<void> {
+  const answer = await documentService.read('meeting', filter());
+  if (answer.ok) setMeeting(meetingOf(firstDocument(answer.value)));
+  else if (current === undefined) setMeeting(blank);
+}
+
+let started: Promise<void> | undefined;
+
+/** The first read: the device's copy when it has one (the service's answer follows), else the service's. */
+export function loadMeeting(): Promise<void> {
+  started ??= (async () => {
+    live.onChange('meeting', () => void readFromService());
+    const copy = await readCopy(copyKey('meeting', filter()));
+    if (copy !== undefined) {
+      try {
+        setMeeting(meetingOf(firstDocument(JSON.parse(copy.text))));
+        void readFromService();
+        return;
+      } catch {
+        // A spoilt copy counts as none.
+      }
+    }
+    await readFromService();
+  })();
+  return started;
+}
+
+/** An address the meeting sets, else the deployment's own. */
+export function meetingLink(meeting: Meeting, link: MeetingLink): string {
+  return meeting.links[link] ?? settings[link];
+}
