@@ -6,6 +6,7 @@ import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
 import { Cme } from './pages/Cme';
 import { Desk } from './pages/Desk';
+import { Meeting } from './pages/Meeting';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -31,6 +32,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['history', 'History'],
   ['cme', 'CME'],
   ['desk', 'Desk'],
+  ['meeting', 'Meeting'],
 ];
 
 type Who =
@@ -120,6 +122,7 @@ export function Console() {
         {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
+        {route.page === 'meeting' && <Meeting />}
       </main>
     </div>
   );

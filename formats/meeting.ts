@@ -132,3 +132,45 @@ export function dayTabs(
     .map((d) => d.label);
   return [...inOrder, ...labels.filter((d) => d.order === undefined).map((d) => d.label)];
 }
+
+const isTimeZone = (zone: string) => {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+/** What is wrong with a meeting document, as the writer refuses it; undefined when it is good. */
+export function meetingProblem(doc: Readonly<Record<string, unknown>>): string | undefined {
+  for (const name of textMembers) {
+    if (doc[name] !== undefined && typeof doc[name] !== 'string') return `"${name}" must be a text`;
+  }
+  for (const name of listMembers) {
+    const value = doc[name];
+    if (value === undefined) continue;
+    if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
+      return `"${name}" must be a list of texts`;
+    }
+  }
+  const zone = doc.time_zone;
+  if (typeof zone === 'string' && zone !== '' && !isTimeZone(zone)) {
+    return `"time_zone" must be an IANA time zone such as Europe/Oslo, not "${zone}"`;
+  }
+  const first = doc.first_day;
+  if (typeof first === 'string' && first !== '' && !/^\d{4}-\d{2}-\d{2}$/.test(first)) {
+    return `"first_day" must be a date written 2018-12-13, not "${first}"`;
+  }
+  const links = doc.links;
+  if (links !== undefined) {
+    if (!isRecord(links)) return '"links" must be an object of addresses';
+    for (const [name, value] of Object.entries(links)) {
+      if (!(meetingLinks as readonly string[]).includes(name)) {
+        return `"links" holds "${name}"; the links are ${meetingLinks.join(', ')}`;
+      }
+      if (typeof value !== 'string') return `"links.${name}" must be a text`;
+    }
+  }
+  return undefined;
+}

@@ -13,6 +13,7 @@ import {
   talks,
 } from '../../formats/changes.ts';
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
+import { meetingProblem } from '../../formats/meeting.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
@@ -86,6 +87,11 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
           `A file holds the documents of at most ${maxEventsPerFile} events`,
         );
       }
+      const problem =
+        collection === 'meeting'
+          ? meetingProblem(JSON.parse(serialize(doc)) as Record<string, unknown>)
+          : undefined;
+      if (problem !== undefined) throw new OrganiserError(`${collection}[${i}]: ${problem}`);
       const { id, body } = newDocument(storeName, collection, doc.members);
       documents.push({ collection, id, body });
     });
