@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
+import { systemFields } from '../../formats/collections.ts';
 import { createEvent, listEvents } from './events.ts';
 import { importEventData, OrganiserError } from './writer.ts';
 import { event, storeName, testService, type TestService } from '../testing/service.ts';
@@ -26,8 +27,8 @@ after(() => service.close());
 
 const own = async (collection: string, key: string) =>
   (await service.store.find(collection, [['event', key]])).map((doc) => {
-    const { event: _key, ...rest } = JSON.parse(doc.text) as Record<string, unknown>;
-    for (const name of ['_rid', '_self', '_etag', '_attachments', '_ts', 'id']) delete rest[name];
+    const rest = JSON.parse(doc.text) as Record<string, unknown>;
+    for (const name of ['event', ...systemFields]) delete rest[name];
     return rest;
   });
 
