@@ -4,7 +4,12 @@
 // writes them into, so the service's environment is the one place to set them; phone builds
 // keep the values below.
 import { Platform } from 'react-native';
-import { type DeploymentKey, deploymentKeys, settingsElementId } from '../formats/deployment';
+import {
+  type DeploymentKey,
+  deploymentKeys,
+  eventKeyForm,
+  settingsElementId,
+} from '../formats/deployment';
 
 export type Coordinates = { latitude: number; longitude: number };
 
@@ -30,6 +35,33 @@ export function deploymentValues(
 function pageDeployment(): Partial<Record<DeploymentKey, string>> {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return {};
   return deploymentValues(document.getElementById(settingsElementId)?.textContent);
+}
+
+const chosenEventKey = 'norva-event';
+
+/**
+ * Another event of the deployment, opened by its address (/?event=KEY): kept on the device, so
+ * the app's other addresses and a start without network stay on it until another is opened.
+ */
+export function chosenEvent(search: string, kept: Pick<Storage, 'getItem' | 'setItem'>) {
+  const asked = new URLSearchParams(search).get('event');
+  if (asked !== null && eventKeyForm.test(asked)) {
+    kept.setItem(chosenEventKey, asked);
+    return asked;
+  }
+  const earlier = kept.getItem(chosenEventKey);
+  return earlier !== null && eventKeyForm.test(earlier) ? earlier : undefined;
+}
+
+function addressEvent(): { eventKey?: string } {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return {};
+  try {
+    const eventKey = chosenEvent(window.location.search, window.localStorage);
+    return eventKey === undefined ? {} : { eventKey };
+  } catch {
+    // Storage refused (a private window): the page's event.
+    return {};
+  }
 }
 
 function defaultServiceUrl(): string {
@@ -69,4 +101,8 @@ const built = {
     'https://www.openstreetmap.org/?mlat={latitude}&mlon={longitude}#map=17/{latitude}/{longitude}',
 };
 
-export const settings: Readonly<typeof built> = { ...built, ...pageDeployment() };
+export const settings: Readonly<typeof built> = {
+  ...built,
+  ...pageDeployment(),
+  ...addressEvent(),
+};

@@ -2,8 +2,10 @@
 // on the device first, so a repeat visit waits for no network), then kept in step with the
 // service, at once when the live channel tells of a change. Screens and the frame read them here.
 import { useSyncExternalStore } from 'react';
+import { Platform } from 'react-native';
 
 import { settings } from '../app/settings';
+import { meetingElementId } from '../formats/deployment';
 import { type Meeting, type MeetingLink, meetingOf } from '../formats/meeting';
 import { copyKey } from './copy';
 import { readCopy } from './copyStore';
@@ -50,12 +52,33 @@ async function readFromService(): Promise<void> {
   else if (current === undefined) setMeeting(blank);
 }
 
+/** The meeting document the page was served with, when it is of this app's event. */
+function pageMeeting(): Meeting | undefined {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+  try {
+    const doc: unknown = JSON.parse(document.getElementById(meetingElementId)?.textContent ?? '');
+    const event = (doc as { event?: unknown } | null)?.event;
+    return event === settings.eventKey ? meetingOf(doc) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 let started: Promise<void> | undefined;
 
-/** The first read: the device's copy when it has one (the service's answer follows), else the service's. */
+/**
+ * The first read: the settings the page came with, else the device's copy, else the service's
+ * answer; with either of the first two the service's answer follows.
+ */
 export function loadMeeting(): Promise<void> {
   started ??= (async () => {
     live.onChange('meeting', () => void readFromService());
+    const page = pageMeeting();
+    if (page !== undefined) {
+      setMeeting(page);
+      void readFromService();
+      return;
+    }
     const copy = await readCopy(copyKey('meeting', filter()));
     if (copy !== undefined) {
       try {

@@ -24,7 +24,7 @@ import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
 import { joinAddresses } from './endpoints/join.ts';
 import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
-import type { Deployment } from '../formats/deployment.ts';
+import { type Deployment, eventKeyForm } from '../formats/deployment.ts';
 import { defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
@@ -241,9 +241,19 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const hasWeb = indexFile !== undefined && existsSync(indexFile);
   const deployment = options.deployment ?? { storeName, eventKey: 'norva2018' };
   // Read once: a new build is served after a restart, like every other file of it.
-  const page = hasWeb ? webPage(readFileSync(indexFile, 'utf8'), deployment) : '';
-  const sendPage = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+  const indexHtml = hasWeb ? readFileSync(indexFile, 'utf8') : '';
+  // The page carries the event's meeting settings as they are now: the event of the address
+  // (/?event=KEY), else the deployment's.
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const asked = (request.query as Record<string, unknown> | undefined)?.event;
+    const eventKey =
+      typeof asked === 'string' && eventKeyForm.test(asked) ? asked : deployment.eventKey;
+    const [meeting] = await store.find('meeting', [['event', eventKey]]);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(webPage(indexHtml, { ...deployment, eventKey }, meeting?.text));
+  };
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
@@ -254,14 +264,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
       !endpointPaths.includes(path) &&
       !lastSegment.includes('.');
     // Deep links such as /Checkin are routes of the app, not files.
-    if (isPage && hasWeb) return sendPage(reply);
+    if (isPage && hasWeb) return sendPage(request, reply);
     return reply.code(404).send({ message: 'Not found' });
   });
 
   app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] });
   if (hasWeb && webDir !== undefined) {
-    app.get('/', async (_request, reply) => sendPage(reply));
-    app.get('/index.html', async (_request, reply) => sendPage(reply));
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     // The build writes .br and .gz copies beside its files (scripts/precompress.ts).
     app.register(fastifyStatic, {
       root: webDir,

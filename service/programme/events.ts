@@ -2,12 +2,10 @@
 // programme), and the events the store holds with what each has gathered. An event is its
 // documents: what names another event is never copied or counted here.
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
+import { eventKeyForm } from '../../formats/deployment.ts';
 import { JObject, type JValue, parseJson } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
 import { OrganiserError, writeEventData } from './writer.ts';
-
-/** An event's key: a letter or digit, then letters, digits, "-" or "_", at most 64 in all. */
-const keyForm = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
 /** What `--programme` copies besides the settings: the programme, its speakers and halls. */
 export const programmeCollections = ['schedule', 'speaker', 'halls'] as const;
@@ -45,7 +43,7 @@ export async function createEvent(
   storeName: string,
   { key, from, withProgramme = false }: CreateEvent,
 ): Promise<readonly string[]> {
-  if (!keyForm.test(key)) {
+  if (!eventKeyForm.test(key)) {
     throw new OrganiserError(
       `"${key}" is no event key: a letter or digit, then letters, digits, "-" or "_" (at most 64)`,
     );
