@@ -8,6 +8,7 @@ import {
   type DeploymentKey,
   deploymentKeys,
   eventKeyForm,
+  printedProgrammePath,
   settingsElementId,
 } from '../formats/deployment';
 
@@ -53,11 +54,13 @@ export function chosenEvent(search: string, kept: Pick<Storage, 'getItem' | 'set
   return earlier !== null && eventKeyForm.test(earlier) ? earlier : undefined;
 }
 
-function addressEvent(): { eventKey?: string } {
+function addressEvent(): { eventKey?: string; programmeDocumentUrl?: string } {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return {};
   try {
     const eventKey = chosenEvent(window.location.search, window.localStorage);
-    return eventKey === undefined ? {} : { eventKey };
+    if (eventKey === undefined) return {};
+    const printed = `${printedProgrammePath}?event=${encodeURIComponent(eventKey)}`;
+    return { eventKey, programmeDocumentUrl: printed };
   } catch {
     // Storage refused (a private window): the page's event.
     return {};
@@ -83,7 +86,8 @@ const built = {
   // The event data are read into the copy this long after the welcome screen shows.
   warmUpDelayMs: 1500,
 
-  programmeDocumentUrl: '/media/programme-at-a-glance.pdf',
+  // The service's print of the stored programme, unless the deployment names a file of its own.
+  programmeDocumentUrl: printedProgrammePath,
   societyWebsiteUrl: 'https://www.norva.example',
   weatherPageUrl: '/media/pages/weather.html',
   journalPageUrl: '/media/pages/journal.html',
@@ -101,8 +105,12 @@ const built = {
     'https://www.openstreetmap.org/?mlat={latitude}&mlon={longitude}#map=17/{latitude}/{longitude}',
 };
 
+// An event opened by its address prints its own programme, unless the deployment names a file.
+const deployed = pageDeployment();
+const own = deployed.programmeDocumentUrl;
 export const settings: Readonly<typeof built> = {
   ...built,
-  ...pageDeployment(),
+  ...deployed,
   ...addressEvent(),
+  ...(own === undefined ? {} : { programmeDocumentUrl: own }),
 };

@@ -24,7 +24,7 @@ import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
 import { joinAddresses } from './endpoints/join.ts';
 import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
-import { type Deployment, eventKeyForm } from '../formats/deployment.ts';
+import { type Deployment, eventKeyForm, printedProgrammePath } from '../formats/deployment.ts';
 import { defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
@@ -32,6 +32,7 @@ import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/thr
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
+import { printedProgrammeOf } from './programme/printed.ts';
 
 export interface AppOptions {
   readonly store: Store;
@@ -244,10 +245,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const indexHtml = hasWeb ? readFileSync(indexFile, 'utf8') : '';
   // The page carries the event's meeting settings as they are now: the event of the address
   // (/?event=KEY), else the deployment's.
-  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+  const eventOfAddress = (request: FastifyRequest) => {
     const asked = (request.query as Record<string, unknown> | undefined)?.event;
-    const eventKey =
-      typeof asked === 'string' && eventKeyForm.test(asked) ? asked : deployment.eventKey;
+    return typeof asked === 'string' && eventKeyForm.test(asked) ? asked : deployment.eventKey;
+  };
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const eventKey = eventOfAddress(request);
     const [meeting] = await store.find('meeting', [['event', eventKey]]);
     return reply
       .type('text/html; charset=utf-8')
@@ -285,6 +288,16 @@ export function buildApp(options: AppOptions): FastifyInstance {
         }
       },
       allowedPath: insideRealPath(webDir),
+    });
+  }
+  // The printed programme, made from the stored one, unless the deployment names a file of its own.
+  if (deployment.programmeDocumentUrl === undefined) {
+    app.get(printedProgrammePath, async (request, reply) => {
+      const pdf = await printedProgrammeOf(store, eventOfAddress(request));
+      return reply
+        .type('application/pdf')
+        .header('Cache-Control', 'no-cache')
+        .send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
     });
   }
   if (mediaDir !== undefined && existsSync(mediaDir)) {
