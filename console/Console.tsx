@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AnswerOf } from '../formats/console-api.ts';
 import { api, type Result, session } from './api';
+import { setMeetingZone } from './clock';
 import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
@@ -41,7 +42,10 @@ type Who =
   | { state: 'in'; organiser: Organiser };
 
 function whoOf(answer: Result<Organiser>): Who {
-  if (answer.ok) return { state: 'in', organiser: answer.value };
+  if (answer.ok) {
+    setMeetingZone(answer.value.timeZone);
+    return { state: 'in', organiser: answer.value };
+  }
   // Any other account's session is no use here: the organiser signs in anew.
   session.clear();
   const refused = 'This account is not an organiser’s: the console is refused.';

@@ -1,12 +1,10 @@
 import { useState } from 'react';
 import { api } from '../api';
+import { meetingTime as when } from '../clock';
 import { ChangeList } from '../parts/ChangeList';
 import { Confirm } from '../parts/Confirm';
 import { Failure } from '../parts/Failure';
 import { useLive } from '../useLive';
-
-const when = (at: number) =>
-  new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
 
 /** Every version of the event data and the organisers' other actions, newest first. */
 export function History() {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { api } from '../api';
+import { meetingTime, meetingZone, typedTime } from '../clock';
 import { useLive } from '../useLive';
 
 /** A notice for a set time: the service publishes it then, as if applied at that moment. */
@@ -8,9 +9,12 @@ export function ScheduledNotices() {
   const [form, setForm] = useState({ name: '', details: '', at: '' });
   const [outcome, setOutcome] = useState<string>();
   const schedule = async () => {
-    const at = new Date(form.at).toISOString();
+    const at = typedTime(form.at);
+    if (at === undefined) return setOutcome(`“${form.at}” is not a time such as 14 Dec 09:30.`);
     const answer = await api('/notices/schedule', { body: { ...form, at } });
-    setOutcome(answer.ok ? `“${form.name || form.details}” waits for ${form.at}.` : answer.message);
+    setOutcome(
+      answer.ok ? `“${form.name || form.details}” waits for ${meetingTime(at)}.` : answer.message,
+    );
     if (answer.ok) setForm({ name: '', details: '', at: '' });
     waiting.reload();
   };
@@ -32,7 +36,7 @@ export function ScheduledNotices() {
           />
         </label>
         <label>
-          <span>At</span>
+          <span>At ({meetingZone()})</span>
           <input
             type="datetime-local"
             value={form.at}
@@ -49,7 +53,7 @@ export function ScheduledNotices() {
       <ul aria-label="Waiting notices">
         {waiting.value?.notices.map((n) => (
           <li key={n.seq}>
-            {new Date(n.at).toLocaleString('en-GB')}: {n.name ? `${n.name}: ` : ''}
+            {meetingTime(n.at)}: {n.name ? `${n.name}: ` : ''}
             {n.details}
           </li>
         ))}

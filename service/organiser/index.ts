@@ -18,6 +18,7 @@ import { bodyMember, type ConsoleRoute, flagOf, type RouteContext } from './rout
 import { sessionRoutes } from './session-routes.ts';
 import { spreadsheetRoutes } from './spreadsheet-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
+import { meetingZone } from '../programme/meeting-zone.ts';
 
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.
@@ -80,7 +81,7 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           store,
           storeName,
           organiser,
-          timeZone,
+          timeZone: await meetingZone(store, organiser.event, timeZone),
           origin: originOf(request, publicUrl),
           query: request.query as Record<string, unknown>,
           body,

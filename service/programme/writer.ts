@@ -14,6 +14,7 @@ import {
 } from '../../formats/changes.ts';
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
 import { meetingProblem } from '../../formats/meeting.ts';
+import { showTime } from '../../formats/clock.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
@@ -124,6 +125,8 @@ export interface EventDataWrite {
   readonly basedOn?: number;
   /** Removals go ahead only when confirmed. */
   readonly confirmed?: boolean;
+  /** The event's clock, for the times a refusal names; UTC without it. */
+  readonly timeZone?: string;
 }
 
 const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSystemField(name)));
@@ -353,7 +356,7 @@ export async function previewEventData(
 }
 
 /** One line per entry: who, when, what. */
-export function sinceLines(entries: readonly HistoryEntry[]): string {
+export function sinceLines(entries: readonly HistoryEntry[], timeZone = 'UTC'): string {
   return entries
     .map((entry) => {
       const { changes = [] } = JSON.parse(entry.summary) as Partial<Summary>;
@@ -362,18 +365,23 @@ export function sinceLines(entries: readonly HistoryEntry[]): string {
         .map((c) => `${c.kind} ${c.what} "${c.name}"`)
         .join('; ');
       const more = changes.length > 3 ? ` and ${changes.length - 3} more` : '';
-      return `version ${entry.version} by ${entry.who} at ${new Date(entry.at).toISOString()}: ${what || entry.what}${more}`;
+      const at = `${showTime(entry.at, timeZone)} (${timeZone})`;
+      return `version ${entry.version} by ${entry.who} at ${at}: ${what || entry.what}${more}`;
     })
     .join('\n');
 }
 
-async function refuseStale(store: Store, event: string, basedOn: number): Promise<never> {
+async function refuseStale(
+  store: Store,
+  { event, timeZone }: EventDataWrite,
+  basedOn: number,
+): Promise<never> {
   const since = (await store.history(event, 50)).filter(
     (entry) => entry.version !== undefined && entry.version > basedOn,
   );
   throw new StaleChangeError(
     `The event data changed since you opened it (version ${basedOn}); nothing was saved. ` +
-      `Since then:\n${sinceLines(since.reverse())}\nLoad it again and make your change anew.`,
+      `Since then:\n${sinceLines(since.reverse(), timeZone)}\nLoad it again and make your change anew.`,
   );
 }
 
@@ -392,7 +400,7 @@ export async function writeEventData(
   const { version, summary, hanging, removes, unchanged } = prepared;
   const preview = { version, summary, hanging, removes, unchanged };
   if (write.basedOn !== undefined && write.basedOn !== version) {
-    await refuseStale(store, write.event, write.basedOn);
+    await refuseStale(store, write, write.basedOn);
   }
   if (unchanged) return { ...preview, made: version };
   if (removes && write.confirmed !== true) {
@@ -413,7 +421,7 @@ export async function writeEventData(
     },
   });
   // Another change was stored between this one's reading and its writing.
-  if (made === stale) return refuseStale(store, write.event, version);
+  if (made === stale) return refuseStale(store, write, version);
   const events = written.get(store) ?? new Map();
   written.set(store, events.set(write.event, { version: made, data: prepared.after }));
   return { ...preview, made };
