@@ -292,7 +292,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
   }
   // The printed programme, made from the stored one, unless the deployment names a file of its own.
   if (deployment.programmeDocumentUrl === undefined) {
-    app.get(printedProgrammePath, async (request, reply) => {
+    // Its pages are compressed inside the file: compressing it again per answer costs more than
+    // it saves.
+    app.get(printedProgrammePath, { compress: false }, async (request, reply) => {
       const pdf = await printedProgrammeOf(store, eventOfAddress(request));
       return reply
         .type('application/pdf')

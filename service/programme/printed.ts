@@ -1,6 +1,6 @@
 // The printed programme: an A4 PDF made from the programme as stored, by day, each session with
 // its time, hall and chair and its talks. Made on a thread of its own once per version of the
-// event's data and kept, so every phone after the first is served the kept copy.
+// event's data and kept in the store, so every phone after the first is served the kept copy.
 import { Worker } from 'node:worker_threads';
 import { PDFDocument, type PDFFont, rgb, StandardFonts } from 'pdf-lib';
 import { type Meeting, dayTabs, meetingOf } from '../../formats/meeting.ts';
@@ -102,23 +102,32 @@ const docOf = async (store: Store, collection: string, event: string) => {
   return doc === undefined ? undefined : (JSON.parse(doc.text) as Row);
 };
 
-/** Per store and event, the document of the latest version made (or being made). */
+/** Per store and event, the document of the latest version this thread holds or is getting. */
 const kept = new WeakMap<Store, Map<string, { version: number; pdf: Promise<Uint8Array> }>>();
 
-/** The event's printed programme of its data's latest version: made once, then kept. */
+/**
+ * The event's printed programme of its data's latest version. Made once and kept in the store
+ * (every thread and instance then takes that copy), and held by each thread once it has it.
+ */
 export async function printedProgrammeOf(store: Store, event: string): Promise<Uint8Array> {
   const version = await store.latestVersion(event);
   const events = kept.get(store) ?? new Map();
   kept.set(store, events);
   const held = events.get(event);
   if (held !== undefined && held.version === version) return held.pdf;
-  const pdf = (async () =>
-    makeOnThread({
+  const name = `printed-programme-${event}-${version}.pdf`;
+  const pdf = (async () => {
+    const stored = await store.media(name);
+    if (stored !== undefined) return stored.bytes;
+    const made = await makeOnThread({
       programme: await docOf(store, 'schedule', event),
       meeting: meetingOf(await docOf(store, 'meeting', event)),
-    }))();
+    });
+    await store.putMedia({ name, type: 'application/pdf', bytes: made });
+    return made;
+  })();
   events.set(event, { version, pdf });
-  // A failure is not kept: the next ask tries again.
+  // A failure is not held: the next ask tries again.
   pdf.catch(() => events.get(event)?.pdf === pdf && events.delete(event));
   return pdf;
 }
