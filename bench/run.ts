@@ -21,6 +21,7 @@ const benches = [
   'audience',
   'feed',
   'printed',
+  'first-screen',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

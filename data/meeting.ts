@@ -67,8 +67,16 @@ function pageMeeting(): Meeting | undefined {
 let started: Promise<void> | undefined;
 
 /**
+ * The service's answer once the first screen is up, as the warm-up reads the meeting: a read at
+ * start would hold the first screen back (the session's decryption, the copy's writing).
+ */
+function readLater(): void {
+  setTimeout(() => void readFromService(), settings.warmUpDelayMs);
+}
+
+/**
  * The first read: the settings the page came with, else the device's copy, else the service's
- * answer; with either of the first two the service's answer follows.
+ * answer; with either of the first two the service's answer follows soon after.
  */
 export function loadMeeting(): Promise<void> {
   started ??= (async () => {
@@ -76,15 +84,13 @@ export function loadMeeting(): Promise<void> {
     const page = pageMeeting();
     if (page !== undefined) {
       setMeeting(page);
-      void readFromService();
-      return;
+      return readLater();
     }
     const copy = await readCopy(copyKey('meeting', filter()));
     if (copy !== undefined) {
       try {
         setMeeting(meetingOf(firstDocument(JSON.parse(copy.text))));
-        void readFromService();
-        return;
+        return readLater();
       } catch {
         // A spoilt copy counts as none.
       }
