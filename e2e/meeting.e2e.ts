@@ -107,3 +107,30 @@ test('the printed programme names the new room once a session moves', async () =
   assert.ok(after.includes('Hall: Glass Pavilion'), 'the new room is not printed');
   assert.ok(!before.includes('Glass Pavilion'));
 });
+
+test('another event of the deployment opens by its address and stays open', async () => {
+  await service.cli('event', 'create', 'norva2019', '--from', 'norva2018', '--programme');
+  const renamed = join(service.dataDir, 'renamed.json');
+  const settings = {
+    ...(demo.meeting![0] as object),
+    event: 'norva2019',
+    short_name: 'NORVA 2019',
+  };
+  await writeFile(renamed, JSON.stringify({ meeting: [settings] }));
+  await service.cli('import', renamed);
+
+  const page = await newPage(browser, `${service.url}/?event=norva2019`);
+  await tap(page, 'Continue');
+  await tap(page, 'SKIP');
+  await tap(page, 'PROGRAMME');
+  await see(page, 'NORVA 2019 - PROGRAMME');
+  // The menu's own address, without the event: the device keeps the choice.
+  await page.goto(`${service.url}/Schedule`);
+  await see(page, 'NORVA 2019 - PROGRAMME');
+  const listed = await service.cli('event', 'list');
+  assert.match(
+    listed,
+    /^norva2019 \(12th Annual NORVA Meeting Orvessa 2018\): programme rows \d+/m,
+  );
+  await page.context().close();
+});
