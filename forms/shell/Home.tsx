@@ -20,6 +20,13 @@ export function Home() {
   useEffect(() => {
     void localStore.read('user').then((user) => setTarget(user ? 'Main' : 'SignUp'));
   }, []);
+  // The pictures are the event's media, fetched from the service: they are asked for once the
+  // letter and Continue are drawn, so that their fetching never holds those back.
+  const [pictures, setPictures] = useState(false);
+  useEffect(() => {
+    if (target !== undefined) setPictures(true);
+  }, [target]);
+  const picture = (address: string) => (pictures ? { uri: resolveAddress(address) } : undefined);
 
   if (target === undefined) {
     return <ScreenFrame variant="C" title="" close="back" state={{ isLoaded: false }} />;
@@ -30,18 +37,13 @@ export function Home() {
     <ScrollView role="main" style={styles.page} contentContainerStyle={styles.column}>
       <View style={styles.logos}>
         {meeting.logos.map((logo, index) => (
-          <Image
-            key={index}
-            source={{ uri: resolveAddress(logo) }}
-            style={styles.logo}
-            resizeMode="contain"
-          />
+          <Image key={index} source={picture(logo)} style={styles.logo} resizeMode="contain" />
         ))}
       </View>
       <Text style={styles.meeting}>{meeting.welcome_title}</Text>
       <View style={[styles.panel, { width: panel, height: panel }]}>
         <Image
-          source={{ uri: resolveAddress(meeting.welcome_picture) }}
+          source={picture(meeting.welcome_picture)}
           style={styles.picture}
           resizeMode="cover"
         />
