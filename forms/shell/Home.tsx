@@ -17,15 +17,15 @@ export function Home() {
   const { width } = useWindowDimensions();
   const meeting = useMeeting();
 
-  useEffect(() => {
-    void localStore.read('user').then((user) => setTarget(user ? 'Main' : 'SignUp'));
-  }, []);
-  // The pictures are the event's media, fetched from the service: they are asked for once the
-  // letter and Continue are drawn, so that their fetching never holds those back.
+  // The pictures are the event's media, fetched from the service: they are asked for in the
+  // frame after the letter and Continue are drawn, so that their fetching never holds those back.
   const [pictures, setPictures] = useState(false);
   useEffect(() => {
-    if (target !== undefined) setPictures(true);
-  }, [target]);
+    void localStore.read('user').then((user) => {
+      setTarget(user ? 'Main' : 'SignUp');
+      requestAnimationFrame(() => setPictures(true));
+    });
+  }, []);
   const picture = (address: string) => (pictures ? { uri: resolveAddress(address) } : undefined);
 
   if (target === undefined) {
