@@ -9,15 +9,15 @@ type Meetings = typeof import('../meeting');
 const doc = (short_name: string) => [{ event: settings.eventKey, short_name }];
 let asked: string[] = [];
 
-function fresh(answer: () => Promise<Response>): Meetings {
+async function fresh(answer: () => Promise<Response>): Promise<Meetings> {
   asked = [];
   global.fetch = jest.fn(async (_url: string, init: RequestInit) => {
     asked.push(JSON.parse(String(init.body)).collection);
     return answer();
   }) as unknown as typeof fetch;
   let module: Meetings | undefined;
-  jest.isolateModules(() => {
-    module = require('../meeting') as Meetings;
+  await jest.isolateModulesAsync(async () => {
+    module = await import('../meeting');
   });
   return module!;
 }
@@ -26,7 +26,7 @@ beforeEach(() => jest.useFakeTimers({ doNotFake: ['queueMicrotask'] }));
 afterEach(() => jest.useRealTimers());
 
 test('without a copy, the service’s answer is the settings', async () => {
-  const meetings = fresh(async () => new Response(JSON.stringify(doc('SOC 27'))));
+  const meetings = await fresh(async () => new Response(JSON.stringify(doc('SOC 27'))));
   await meetings.loadMeeting();
   expect(meetings.meetingNow()?.short_name).toBe('SOC 27');
   expect(asked).toEqual(['meeting']);
@@ -37,7 +37,7 @@ test('with a copy, it is the settings at once; the service is asked once the scr
     savedAt: 0,
     text: JSON.stringify(doc('KEPT 27')),
   });
-  const meetings = fresh(async () => new Response(JSON.stringify(doc('NEW 27'))));
+  const meetings = await fresh(async () => new Response(JSON.stringify(doc('NEW 27'))));
   await meetings.loadMeeting();
   expect(meetings.meetingNow()?.short_name).toBe('KEPT 27');
   expect(asked).toEqual([]);
@@ -47,7 +47,7 @@ test('with a copy, it is the settings at once; the service is asked once the scr
 });
 
 test('no copy and no network: empty settings, and the first screen shows', async () => {
-  const meetings = fresh(async () => {
+  const meetings = await fresh(async () => {
     throw new TypeError('Network request failed');
   });
   await meetings.loadMeeting();
