@@ -33,6 +33,8 @@ export function consoleAddresses(topic: string): ConsoleAddress[] {
     history: [{}, 'History'],
     cme: [{}, 'CME'],
     desk: [{}, 'Desk'],
+    meeting: [{}, 'Meeting'],
+    registrants: [{}, 'Registrants'],
   };
   const pages = routeList();
   if (pages.length === 0) throw new Error('no pages found in console/route.ts');
