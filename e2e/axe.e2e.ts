@@ -104,8 +104,11 @@ async function audit(page: Page): Promise<Finding[]> {
   const found: Finding[] = [];
   const origin = new URL(page.url()).origin;
   for (const frame of page.frames()) {
-    // Our own pages only: not a PDF, nor the browser's viewer of it.
-    if (frame.url().startsWith('about:') || new URL(frame.url()).origin !== origin) continue;
+    // Our own pages only: not a PDF, nor the browser's viewer of it. A PDF's frame is told by its
+    // address too, since while it loads it holds a blank HTML document of its own.
+    if (frame.url().startsWith('about:')) continue;
+    const address = new URL(frame.url());
+    if (address.origin !== origin || address.pathname.endsWith('.pdf')) continue;
     if ((await frame.evaluate(() => document.contentType)) !== 'text/html') continue;
     if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
     const violations = await frame.evaluate(async (values) => {

@@ -7,6 +7,7 @@ import type { Browser, Download, Page } from 'playwright-core';
 import { extractText } from 'unpdf';
 import { buildConsole } from '../scripts/build-console.ts';
 import { sessionNow } from '../service/testing/service.ts';
+import { freePort } from '../service/testing/free-port.ts';
 import {
   addOrganiser,
   alerted,
@@ -45,9 +46,15 @@ before(async () => {
   };
   await writeFile(join(dir, 'event.json'), JSON.stringify(data));
   await buildConsole();
+  // The certificates' links name the configured address, so the port is known beforehand.
+  const port = await freePort();
   service = await startService({
     fixture: join(dir, 'event.json'),
-    env: { NORVA_TIME_ZONE: now.timeZone },
+    env: {
+      NORVA_TIME_ZONE: now.timeZone,
+      PORT: String(port),
+      NORVA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    },
   });
   organiserPassword = await addOrganiser(service, 'chair@norva.example', 'Elin Varstad');
   browser = await launchBrowser({ fakeCameraVideo: makeQrVideo(badge, join(dir, 'badge.y4m')) });

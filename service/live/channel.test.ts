@@ -115,7 +115,7 @@ test('an open app starts from its event’s version and hears of a new notice an
     file: parseJson(JSON.stringify(programme)),
   });
   assert.deepEqual(await app.next(), { version: 3, collections: ['schedule'] });
-  // The other event's stream heard none of that: its next message is its own first change.
+  // The other event's stream heard none of that: its next message is its own next change.
   const theirs = { notification: [{ event: 'other2019', Notifications: [{ details: 'Theirs' }] }] };
   await writeEventData(service.store, storeName, {
     event: 'other2019',
@@ -124,7 +124,7 @@ test('an open app starts from its event’s version and hears of a new notice an
     file: parseJson(JSON.stringify(theirs)),
   });
   assert.deepEqual(await other.next(), {
-    version: 1,
+    version: 2,
     collections: ['notification'],
     notice: { details: 'Theirs' },
   });

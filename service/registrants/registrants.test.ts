@@ -99,7 +99,7 @@ for (const kind of storeKinds) {
 
     before(async () => {
       const { store } = await kind.open();
-      service = await testService({ store, timeZone });
+      service = await testService({ store, timeZone, publicUrl: 'https://meeting.example' });
       await importEventData(service.store, storeName, JSON.stringify(programme));
       organiser = await service.organiser();
       ada = await service.signUp('ada@norva.example', 'attendee pw', 'Ada (app)');
