@@ -2,6 +2,7 @@ import { NavigationContainer, type LinkingOptions } from '@react-navigation/nati
 import { useEffect } from 'react';
 import { Linking, Platform } from 'react-native';
 
+import { useMeetingKnown } from '../data/meeting';
 import { AlertHost } from '../frame/alert';
 import { addressOf, entriesOf, parseRouteAddress } from './deepLink';
 import { navigationRef, open } from './navigation';
@@ -38,6 +39,9 @@ export function Root({ afterStart }: { afterStart?: () => void }) {
     const subscription = Linking.addEventListener('url', ({ url }) => openAddress(url));
     return () => subscription.remove();
   }, []);
+  // Every screen names the meeting: the first one waits for its settings (kept on the device
+  // after the first visit).
+  if (!useMeetingKnown()) return null;
 
   return (
     <>

@@ -5,6 +5,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import manifest from '../app.json';
 import { live } from '../data/live';
+import { loadMeeting } from '../data/meeting';
 import { warmUp } from '../data/warmUp';
 import { Root } from './Root';
 import { registerServiceWorker } from './serviceWorker';
@@ -13,6 +14,7 @@ import { startupUser } from './startupUser';
 
 // Taken before the first screen shows, for the whole run.
 void startupUser();
+void loadMeeting();
 
 // Once the welcome screen is up, the live channel opens; then the meeting is read into the offline
 // copy without holding up a screen.

@@ -4,7 +4,13 @@
 // writes them into, so the service's environment is the one place to set them; phone builds
 // keep the values below.
 import { Platform } from 'react-native';
-import { type DeploymentKey, deploymentKeys, settingsElementId } from '../formats/deployment';
+import {
+  type DeploymentKey,
+  deploymentKeys,
+  eventKeyForm,
+  printedProgrammePath,
+  settingsElementId,
+} from '../formats/deployment';
 
 export type Coordinates = { latitude: number; longitude: number };
 
@@ -32,6 +38,35 @@ function pageDeployment(): Partial<Record<DeploymentKey, string>> {
   return deploymentValues(document.getElementById(settingsElementId)?.textContent);
 }
 
+const chosenEventKey = 'norva-event';
+
+/**
+ * Another event of the deployment, opened by its address (/?event=KEY): kept on the device, so
+ * the app's other addresses and a start without network stay on it until another is opened.
+ */
+export function chosenEvent(search: string, kept: Pick<Storage, 'getItem' | 'setItem'>) {
+  const asked = new URLSearchParams(search).get('event');
+  if (asked !== null && eventKeyForm.test(asked)) {
+    kept.setItem(chosenEventKey, asked);
+    return asked;
+  }
+  const earlier = kept.getItem(chosenEventKey);
+  return earlier !== null && eventKeyForm.test(earlier) ? earlier : undefined;
+}
+
+function addressEvent(): { eventKey?: string; programmeDocumentUrl?: string } {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return {};
+  try {
+    const eventKey = chosenEvent(window.location.search, window.localStorage);
+    if (eventKey === undefined) return {};
+    const printed = `${printedProgrammePath}?event=${encodeURIComponent(eventKey)}`;
+    return { eventKey, programmeDocumentUrl: printed };
+  } catch {
+    // Storage refused (a private window): the page's event.
+    return {};
+  }
+}
+
 function defaultServiceUrl(): string {
   // The web build is served by the document service itself, so its own origin is the service.
   if (Platform.OS === 'web' && typeof window !== 'undefined') return window.location.origin;
@@ -51,7 +86,8 @@ const built = {
   // The event data are read into the copy this long after the welcome screen shows.
   warmUpDelayMs: 1500,
 
-  programmeDocumentUrl: '/media/programme-at-a-glance.pdf',
+  // The service's print of the stored programme, unless the deployment names a file of its own.
+  programmeDocumentUrl: printedProgrammePath,
   societyWebsiteUrl: 'https://www.norva.example',
   weatherPageUrl: '/media/pages/weather.html',
   journalPageUrl: '/media/pages/journal.html',
@@ -69,4 +105,12 @@ const built = {
     'https://www.openstreetmap.org/?mlat={latitude}&mlon={longitude}#map=17/{latitude}/{longitude}',
 };
 
-export const settings: Readonly<typeof built> = { ...built, ...pageDeployment() };
+// An event opened by its address prints its own programme, unless the deployment names a file.
+const deployed = pageDeployment();
+const own = deployed.programmeDocumentUrl;
+export const settings: Readonly<typeof built> = {
+  ...built,
+  ...deployed,
+  ...addressEvent(),
+  ...(own === undefined ? {} : { programmeDocumentUrl: own }),
+};

@@ -6,10 +6,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { bigProgrammeEvent, sessionName, sessionsPerDay } from '../e2e/fixtures/bigProgramme.ts';
 import { type Figure, kib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { scrolledSmoothly } from './lib/verdicts.ts';
+import { continueFirstAndRepeat, drawnAt, timeToContinue } from './lib/screens.ts';
 import { webBuild } from './lib/web.ts';
 
 const goals = { scriptKib: 320, scriptBrotliKib: 100, taskMs: 50, firstTapMs: 150 };
@@ -20,28 +21,6 @@ const maxWheels = 250;
 process.env.NORVA_DIST = await webBuild();
 // The harness reads NORVA_DIST when it loads.
 const harness = await import('../e2e/harness.ts');
-
-/** Resolves with performance.now() in the page when `words` is first drawn in an element. */
-function drawnAt(page: Page, words: string): Promise<number> {
-  return page.evaluate(
-    (wanted) =>
-      new Promise<number>((resolveTime) => {
-        const found = () =>
-          [...document.querySelectorAll('div, span, button')].some(
-            (el) => el.textContent === wanted && el.getBoundingClientRect().width > 0,
-          );
-        if (found()) return resolveTime(performance.now());
-        const observer = new MutationObserver(() => {
-          if (found()) {
-            observer.disconnect();
-            resolveTime(performance.now());
-          }
-        });
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-      }),
-    words,
-  );
-}
 
 /** Scripts fetched until Continue shows, as gzip would send them. */
 async function startupScripts(browser: Browser, url: string) {
@@ -70,33 +49,6 @@ async function startupScripts(browser: Browser, url: string) {
   const loaded = await Promise.all(first);
   await context.close();
   return loaded;
-}
-
-async function timeToContinue(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  // Navigation start is the page clock's zero.
-  const at = await drawnAt(page, 'Continue');
-  await context.close();
-  return at;
-}
-
-/** Continue on a first visit, then on repeat visits once the service worker keeps the shell. */
-async function continueFirstAndRepeat(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(url, { waitUntil: 'commit' });
-  const first = await drawnAt(page, 'Continue');
-  await harness.shellKept(page);
-  const repeat: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const response = await page.goto(url, { waitUntil: 'commit' });
-    if (!response?.fromServiceWorker()) throw new Error('a repeat visit missed the service worker');
-    repeat.push(await drawnAt(page, 'Continue'));
-  }
-  await context.close();
-  return { first, repeat: sortedCopy(repeat) };
 }
 
 /** What the device keeps of an event once the background read has run: bytes per collection. */
@@ -214,7 +166,7 @@ try {
     name: `navigation start to Continue, median / worst of ${runs}`,
     value: `${ms(percentile(toContinue, 50))} / ${ms(percentile(toContinue, 100))}`,
   });
-  const visits = await continueFirstAndRepeat(browser, service.url);
+  const visits = await continueFirstAndRepeat(browser, service.url, harness.shellKept);
   figures.push({
     name: `the same, first visit / repeat from the service worker (median of ${runs})`,
     value: `${ms(visits.first)} / ${ms(percentile(visits.repeat, 50))}`,

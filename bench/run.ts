@@ -21,6 +21,8 @@ const benches = [
   'registrants',
   'audience',
   'feed',
+  'printed',
+  'first-screen',
   'flood',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { AnswerOf } from '../formats/console-api.ts';
 import { api, type Result, session } from './api';
+import { setMeetingZone } from './clock';
 import { drafts } from './drafts';
 import { Confirm } from './parts/Confirm';
 import { ChairView } from './pages/ChairView';
@@ -8,6 +9,7 @@ import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
 import { Cme } from './pages/Cme';
 import { Desk } from './pages/Desk';
+import { Meeting } from './pages/Meeting';
 import { EventData } from './pages/EventData';
 import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
@@ -34,6 +36,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['history', 'History'],
   ['cme', 'CME'],
   ['desk', 'Desk'],
+  ['meeting', 'Meeting'],
   ['registrants', 'Registrants'],
 ];
 
@@ -43,7 +46,10 @@ type Who =
   | { state: 'in'; organiser: Organiser };
 
 function whoOf(answer: Result<Organiser>): Who {
-  if (answer.ok) return { state: 'in', organiser: answer.value };
+  if (answer.ok) {
+    setMeetingZone(answer.value.timeZone);
+    return { state: 'in', organiser: answer.value };
+  }
   // Any other account's session is no use here: the organiser signs in anew.
   session.clear();
   const refused = 'This account is not an organiser’s: the console is refused.';
@@ -139,6 +145,7 @@ export function Console() {
         {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
+        {route.page === 'meeting' && <Meeting />}
         {route.page === 'registrants' && <Registrants params={route.params} />}
       </main>
     </div>

@@ -1,3 +1,4 @@
+import { readerZone, wallOf } from '../formats/clock.ts';
 import type { TalkSummary } from '../formats/programme.ts';
 
 // The console's way to the talk on stage: talks grouped by day and hall in programme order,
@@ -11,9 +12,11 @@ export interface TalkGroup<T extends TalkSummary> {
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-/** The programme's day label of a moment, in local time: "13-Dec". */
-export const dayLabel = (now: Date) =>
-  `${String(now.getDate()).padStart(2, '0')}-${months[now.getMonth()]}`;
+/** The programme's day label of a moment on the meeting's clock: "13-Dec". */
+export function dayLabel(now: Date, zone: string = readerZone()): string {
+  const wall = wallOf(now, zone);
+  return `${String(wall.day).padStart(2, '0')}-${months[wall.month - 1]}`;
+}
 
 const minutes = (time: string) => {
   const match = /^(\d{1,2}):(\d{2})/.exec(time);
@@ -31,10 +34,12 @@ export function inProgress(
   talk: TalkSummary,
   programme: readonly TalkSummary[],
   now: Date,
+  zone: string = readerZone(),
 ): boolean {
   const start = minutes(talk.start);
-  if (start === undefined || talk.day !== dayLabel(now)) return false;
-  const at = now.getHours() * 60 + now.getMinutes();
+  if (start === undefined || talk.day !== dayLabel(now, zone)) return false;
+  const wall = wallOf(now, zone);
+  const at = wall.hour * 60 + wall.minute;
   if (at < start) return false;
   const later = programme
     .filter((other) => other.day === talk.day && other.hall === talk.hall)
@@ -67,8 +72,13 @@ export function groupTalks<T extends TalkSummary>(talks: readonly T[]): TalkGrou
 }
 
 /** What the finder shows: the found talks in progress now, then the other found ones grouped. */
-export function findTalks<T extends TalkSummary>(talks: readonly T[], search: string, now: Date) {
+export function findTalks<T extends TalkSummary>(
+  talks: readonly T[],
+  search: string,
+  now: Date,
+  zone: string = readerZone(),
+) {
   const found = talks.filter((talk) => matches(talk, search));
-  const onNow = found.filter((talk) => inProgress(talk, talks, now));
+  const onNow = found.filter((talk) => inProgress(talk, talks, now, zone));
   return { now: onNow, groups: groupTalks(found.filter((talk) => !onNow.includes(talk))) };
 }

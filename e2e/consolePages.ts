@@ -33,6 +33,7 @@ export function consoleAddresses(topic: string): ConsoleAddress[] {
     history: [{}, 'History'],
     cme: [{}, 'CME'],
     desk: [{}, 'Desk'],
+    meeting: [{}, 'Meeting'],
     registrants: [{}, 'Registrants'],
   };
   const pages = routeList();

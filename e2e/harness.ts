@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -32,6 +32,25 @@ export type Service = {
   stop(): Promise<void>;
 };
 
+/**
+ * A fixture of a few collections is of a meeting as the demo's: its events get the demo's
+ * settings unless the fixture has its own.
+ */
+async function withDemoMeeting(
+  fixture: string,
+  dataDir: string,
+  cli: (...args: string[]) => Promise<string>,
+): Promise<void> {
+  const given = JSON.parse(await readFile(fixture, 'utf8')) as Record<string, { event?: string }[]>;
+  if (given.meeting !== undefined) return;
+  const events = new Set(Object.values(given).flatMap((docs) => docs.map((d) => d.event ?? '')));
+  const demo = JSON.parse(await readFile(demoEvent, 'utf8')) as { meeting: object[] };
+  const meeting = [...events].map((event) => ({ ...demo.meeting[0], event }));
+  const file = join(dataDir, 'meeting.json');
+  await writeFile(file, JSON.stringify({ meeting }));
+  await cli('import', file);
+}
+
 export async function startService(
   options: { fixture?: string; env?: Record<string, string> } = {},
 ): Promise<Service> {
@@ -52,6 +71,7 @@ export async function startService(
     (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env, cwd: root }))
       .stdout;
   await cli('import', options.fixture ?? demoEvent);
+  if (options.fixture !== undefined) await withDemoMeeting(options.fixture, dataDir, cli);
 
   const child = spawn(process.execPath, [join(root, 'service/server.ts')], {
     env,

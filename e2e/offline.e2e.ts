@@ -84,7 +84,6 @@ describe('offline', () => {
       /\/QrScanner-\w+\.js$/,
       /\.wasm$/,
       /\.ttf$/,
-      /welcome\.\w+\.png$/,
       /^\/manifest\.webmanifest$/,
       /^\/icon-192\.png$/,
       /^\/favicon\.ico$/,
@@ -96,6 +95,20 @@ describe('offline', () => {
     }
     await warmedUp(page);
     assert.equal(await text(page, copyLine).count(), 0);
+    // The meeting's pictures are its data's: the warm-up keeps them like the rest of its media.
+    const kept = async () =>
+      page.evaluate(async () =>
+        (await (await caches.open('norva-media')).keys()).map((r) => new URL(r.url).pathname),
+      );
+    const pictures = ['/media/meeting/welcome.png', '/media/meeting/logo-norva.png'];
+    const deadline = Date.now() + 15_000;
+    let missing = pictures;
+    while (missing.length > 0 && Date.now() < deadline) {
+      const now = await kept();
+      missing = pictures.filter((p) => !now.includes(p));
+      if (missing.length > 0) await page.waitForTimeout(100);
+    }
+    assert.deepEqual(missing, [], 'the meeting’s pictures are not kept');
 
     await page.context().setOffline(true);
     // The menu's address opens the menu again, from the kept shell.

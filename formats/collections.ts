@@ -12,6 +12,8 @@ export const eventDataCollections = [
   'abstract',
   'gallery',
   'notification',
+  // The meeting's own settings (formats/meeting.ts).
+  'meeting',
 ] as const;
 
 export type EventDataCollection = (typeof eventDataCollections)[number];

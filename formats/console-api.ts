@@ -82,7 +82,8 @@ const preview = post<EventFile, Preview, WriteQuery>;
 const apply = post<EventFile, Written, WriteQuery>;
 
 export const organiserApi = {
-  '/session': get<{ name: string; email: string; event: string }>(),
+  // The zone of the event's clock (the meeting's, else the deployment's).
+  '/session': get<{ name: string; email: string; event: string; timeZone: string }>(),
   '/sign-out': post<None, { ended: boolean }>(),
 
   '/polls': get<{

@@ -22,3 +22,12 @@ export type Deployment = { readonly storeName: string; readonly eventKey: string
 
 /** The element of the web page that holds them, as JSON. */
 export const settingsElementId = 'norva-settings';
+
+/** The element that holds the event's meeting document as the page was served (formats/meeting.ts). */
+export const meetingElementId = 'norva-meeting';
+
+/** The programme as the service prints it from the stored one (`?event=KEY` for another event). */
+export const printedProgrammePath = '/media/programme-at-a-glance.pdf';
+
+/** An event key as addresses may name one: a letter or digit, then letters, digits, "-", "_". */
+export const eventKeyForm = /^[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;

@@ -148,32 +148,3 @@ export function programmeWarnings(doc: Doc | undefined): ProgrammeWarning[] {
   }
   return warnings;
 }
-
-/** A wall-clock time "2018-12-14T12:30" as it reads on `timeZone`'s clock at `ms`. */
-export function toMeetingClock(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).formatToParts(new Date(ms));
-  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('year')}-${part('month')}-${part('day')}T${part('hour')}:${part('minute')}`;
-}
-
-const wallPattern = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)$/;
-
-/** A wall-clock time "2018-12-14T12:30" on `timeZone`'s clock as ms since 1970; NaN if not one. */
-export function fromMeetingClock(wall: string, timeZone: string): number {
-  const m = wallPattern.exec(wall);
-  if (m === null) return Number.NaN;
-  const [, y, mo, d, h, mi] = m.map(Number) as [number, number, number, number, number, number];
-  const asUtc = Date.UTC(y, mo - 1, d, h, mi);
-  // The zone's offset there, looked at twice: once more across a change of the clocks.
-  const offset = (at: number) => Date.parse(`${toMeetingClock(at, timeZone)}Z`) - at;
-  const first = asUtc - offset(asUtc);
-  return asUtc - offset(first);
-}

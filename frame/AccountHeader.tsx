@@ -1,22 +1,29 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { open } from '../app/navigation';
-import { meetingLogos } from '../forms/components/pictures';
+import { resolveAddress } from '../data/address';
+import { useMeeting } from '../data/meeting';
 import { ConnectionLine } from './ConnectionLine';
 import { colors } from './theme';
 
 /** The sign-in and sign-up screens' header, in place of a title bar. */
 export function AccountHeader() {
+  const meeting = useMeeting();
   return (
     <View role="banner">
       <View style={styles.header}>
         <View style={styles.logos}>
-          {meetingLogos.map((logo, index) => (
-            <Image key={index} source={logo} style={styles.logo} resizeMode="contain" />
+          {meeting.logos.map((logo, index) => (
+            <Image
+              key={index}
+              source={{ uri: resolveAddress(logo) }}
+              style={styles.logo}
+              resizeMode="contain"
+            />
           ))}
         </View>
         <View style={styles.row}>
-          <Text style={styles.title}>NORVA 12th Annual Meeting 2018</Text>
+          <Text style={styles.title}>{meeting.account_title}</Text>
           <Pressable accessibilityRole="button" onPress={() => open('Main')} hitSlop={10}>
             <Text style={styles.skip}>SKIP</Text>
           </Pressable>

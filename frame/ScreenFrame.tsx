@@ -5,11 +5,12 @@ import { Button } from './Button';
 import type { CloseAction } from './closeAction';
 import { ConnectionLine } from './ConnectionLine';
 import { colors } from './theme';
+import type { Title } from './title';
 import { TitleBar } from './TitleBar';
 import { frameState, type LoadState } from './useLoad';
 
 type Bar = {
-  title: string;
+  title: Title;
   subtitle?: string;
   close: CloseAction;
   /** Drawn in the title bar under the title lines. */
@@ -26,7 +27,7 @@ export type FrameProps = Bar & { children?: ReactNode } & (
     | ({ variant: 'A' } & Loading)
     | ({
         variant: 'B';
-        errorTitle: string;
+        errorTitle: Title;
         errorClose: CloseAction;
         onReload: () => void;
         /** The loading state keeps the title bar above the indicator. */

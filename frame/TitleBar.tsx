@@ -1,14 +1,16 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useMeeting } from '../data/meeting';
 import { runClose, type CloseAction } from './closeAction';
 import { ConnectionLine } from './ConnectionLine';
 import { Icon } from './Icon';
 import { NoticeLine } from './NoticeLine';
 import { colors } from './theme';
+import { type Title, titleText } from './title';
 
 export type TitleBarProps = {
-  title: string;
+  title: Title;
   subtitle?: string;
   close: CloseAction;
   /** Controls of the screen's own, drawn under the title lines. */
@@ -16,12 +18,13 @@ export type TitleBarProps = {
 };
 
 export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
+  const meeting = useMeeting();
   return (
     <View role="banner">
       <View style={styles.bar}>
         <View style={styles.titles}>
           <Text style={styles.title} accessibilityRole="header">
-            {title}
+            {titleText(title, meeting)}
           </Text>
           {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           {children}

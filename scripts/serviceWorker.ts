@@ -50,6 +50,19 @@ export function writeServiceWorker(outDir: string) {
         },
       },
       {
+        // The printed programme follows the stored one: from the network while there is one.
+        // Workbox copies this function's text into the worker: the path is written out
+        // (formats/deployment.ts printedProgrammePath).
+        urlPattern: ({ url, sameOrigin }) =>
+          sameOrigin && url.pathname === '/media/programme-at-a-glance.pdf',
+        handler: 'NetworkFirst',
+        options: {
+          cacheName: 'norva-printed-programme',
+          networkTimeoutSeconds: 8,
+          cacheableResponse: { statuses: [200] },
+        },
+      },
+      {
         // Pictures, pages and documents of the event: kept once seen, refreshed when online.
         urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/'),
         handler: 'StaleWhileRevalidate',

@@ -30,7 +30,7 @@ import {
   type Rate,
   verifyRate,
 } from './accounts/throttle.ts';
-import type { Deployment } from '../formats/deployment.ts';
+import { type Deployment, eventKeyForm, printedProgrammePath } from '../formats/deployment.ts';
 import { type Bounds, defaultBounds, defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
@@ -38,6 +38,7 @@ import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/thr
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
+import { printedProgrammeOf } from './programme/printed.ts';
 
 export interface AppOptions {
   readonly store: Store;
@@ -266,9 +267,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const hasWeb = indexFile !== undefined && existsSync(indexFile);
   const deployment = options.deployment ?? { storeName, eventKey: 'norva2018' };
   // Read once: a new build is served after a restart, like every other file of it.
-  const page = hasWeb ? webPage(readFileSync(indexFile, 'utf8'), deployment) : '';
-  const sendPage = (reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(page);
+  const indexHtml = hasWeb ? readFileSync(indexFile, 'utf8') : '';
+  // The page carries the event's meeting settings as they are now: the event of the address
+  // (/?event=KEY), else the deployment's.
+  const eventOfAddress = (request: FastifyRequest) => {
+    const asked = (request.query as Record<string, unknown> | undefined)?.event;
+    return typeof asked === 'string' && eventKeyForm.test(asked) ? asked : deployment.eventKey;
+  };
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    const eventKey = eventOfAddress(request);
+    const [meeting] = await store.find('meeting', [['event', eventKey]]);
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(webPage(indexHtml, { ...deployment, eventKey }, meeting?.text));
+  };
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
@@ -279,14 +292,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
       !endpointPaths.includes(path) &&
       !lastSegment.includes('.');
     // Deep links such as /Checkin are routes of the app, not files.
-    if (isPage && hasWeb) return sendPage(reply);
+    if (isPage && hasWeb) return sendPage(request, reply);
     return reply.code(404).send({ message: 'Not found' });
   });
 
   app.register(fastifyCompress, { globalDecompression: false, encodings: ['br', 'gzip'] });
   if (hasWeb && webDir !== undefined) {
-    app.get('/', async (_request, reply) => sendPage(reply));
-    app.get('/index.html', async (_request, reply) => sendPage(reply));
+    app.get('/', sendPage);
+    app.get('/index.html', sendPage);
     // The build writes .br and .gz copies beside its files (scripts/precompress.ts).
     app.register(fastifyStatic, {
       root: webDir,
@@ -300,6 +313,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
         }
       },
       allowedPath: insideRealPath(webDir),
+    });
+  }
+  // The printed programme, made from the stored one, unless the deployment names a file of its own.
+  if (deployment.programmeDocumentUrl === undefined) {
+    // Its pages are compressed inside the file: compressing it again per answer costs more than
+    // it saves.
+    app.get(printedProgrammePath, { compress: false }, async (request, reply) => {
+      const pdf = await printedProgrammeOf(store, eventOfAddress(request));
+      return reply
+        .type('application/pdf')
+        .header('Cache-Control', 'no-cache')
+        .send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
     });
   }
   if (mediaDir !== undefined && existsSync(mediaDir)) {

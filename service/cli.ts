@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { text as readAll } from 'node:stream/consumers';
 import { passwords } from './accounts/auth.ts';
 import { importEventData, OrganiserError } from './programme/writer.ts';
+import { countedCollections, createEvent, listEvents } from './programme/events.ts';
 import {
   accountLines,
   addOrganiser,
@@ -31,7 +32,11 @@ const usage = `Usage: npm run service -- <command>
   grant-reply EMAIL [ID]                 list the accounts of EMAIL; with ID, let it reply
   revoke-reply EMAIL [ID]                take reply rights from the accounts of EMAIL (or ID)
   sessions revoke EMAIL                  end every session of the accounts of EMAIL
-  export COLLECTION [--format csv|json]  print poll, feedback, questions, checkin or attendees`;
+  export COLLECTION [--format csv|json]  print poll, feedback, questions, checkin or attendees
+  event create KEY [--from OTHER [--programme]]
+                                         make the event KEY: OTHER's settings (and programme,
+                                         speakers and halls), never its attendees or what they sent
+  event list                             the events of the store, with their counts`;
 
 class UsageError extends Error {}
 
@@ -101,6 +106,34 @@ const organiserCommands: Readonly<Record<string, Command>> = {
   },
 };
 
+const eventCommands: Readonly<Record<string, Command>> = {
+  create: async ([key, ...rest]) => {
+    if (key === undefined || key.startsWith('--')) throw new UsageError('Give the event KEY');
+    const given = options(rest, ['--from'], ['--programme']);
+    const { storeName } = readSettings();
+    const made = await withStore((store) =>
+      createEvent(store, storeName, {
+        key,
+        from: given.get('--from'),
+        withProgramme: given.has('--programme'),
+      }),
+    );
+    const from = given.get('--from');
+    return `Event ${key} made${from === undefined ? '' : ` from ${from}`}: ${made.join(', ')}\n`;
+  },
+  list: async (args) => {
+    if (args.length > 0) throw new UsageError('event list takes nothing more');
+    const events = await withStore(listEvents);
+    if (events.length === 0) return 'No events\n';
+    return events
+      .map((e) => {
+        const counts = countedCollections.map((c) => `${c} ${e.counts[c]}`).join(', ');
+        return `${e.event}${e.name === '' ? '' : ` (${e.name})`}: programme rows ${e.rows}, ${counts}\n`;
+      })
+      .join('');
+  },
+};
+
 async function withStore<T>(task: (store: Store) => Promise<T>) {
   const store = await openServiceStore(readSettings(), { writerThread: false });
   try {
@@ -135,6 +168,12 @@ const commands: Readonly<Record<string, Command>> = {
         ? organiserCommands[sub]
         : undefined;
     if (command === undefined) throw new UsageError('organiser add, list or grant');
+    return command(args);
+  },
+  event: async ([sub, ...args]) => {
+    const command =
+      sub !== undefined && Object.hasOwn(eventCommands, sub) ? eventCommands[sub] : undefined;
+    if (command === undefined) throw new UsageError('event create or list');
     return command(args);
   },
   sessions: async ([sub, ...args]) => {

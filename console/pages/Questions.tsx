@@ -2,17 +2,13 @@ import { useState } from 'react';
 import type { BodyOf } from '../../formats/console-api.ts';
 import type { BoardQuestion } from '../../formats/questions.ts';
 import { api } from '../api';
+import { meetingTime as when } from '../clock';
 import { Failure } from '../parts/Failure';
 import { TalkFinder } from '../parts/TalkFinder';
 import { href } from '../route';
 import { watchName } from '../../formats/live.ts';
 import { useLive } from '../useLive';
 import { ReplyRights } from './ReplyRights';
-
-const when = (iso: string) =>
-  iso === ''
-    ? ''
-    : new Date(iso).toLocaleString('en-GB', { dateStyle: 'short', timeStyle: 'short' });
 
 /** Sets a question's reply or moderation flags; answers the question as stored, or why not. */
 export const moderate = (id: string, changes: Omit<BodyOf<'/questions/reply'>, 'id'>) =>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { toMeetingClock } from '../../formats/timetable.ts';
+import { inputTime, showTimeFor } from '../../formats/clock.ts';
 import { api } from '../api';
 import { useLive } from '../useLive';
 
@@ -84,13 +84,13 @@ export function ScheduledNotices() {
       <ul aria-label="Waiting notices">
         {waiting.value?.notices.map((n) => (
           <li key={n.seq}>
-            {toMeetingClock(n.at, zone).replace('T', ' ')}: {n.name ? `${n.name}: ` : ''}
+            {showTimeFor(n.at, zone)}: {n.name ? `${n.name}: ` : ''}
             {n.details}{' '}
             <button
               aria-label={`Change “${n.name || n.details}”`}
               onClick={() => {
                 setChanging(n.seq);
-                setForm({ name: n.name ?? '', details: n.details, at: toMeetingClock(n.at, zone) });
+                setForm({ name: n.name ?? '', details: n.details, at: inputTime(n.at, zone) });
               }}
             >
               Change

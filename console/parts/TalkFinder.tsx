@@ -1,5 +1,6 @@
 import { type ReactNode, useState } from 'react';
 import type { TalkSummary } from '../../formats/programme.ts';
+import { meetingZone } from '../clock';
 import { findTalks } from '../talkFinder';
 
 /** The talks by day and hall, searchable by topic or speaker, the ones on now first. */
@@ -11,7 +12,7 @@ export function TalkFinder<T extends TalkSummary>({
   item: (talk: T) => ReactNode;
 }) {
   const [search, setSearch] = useState('');
-  const found = findTalks(talks, search, new Date());
+  const found = findTalks(talks, search, new Date(), meetingZone());
   const list = (shown: readonly T[]) => (
     <ul>
       {shown.map((talk) => (

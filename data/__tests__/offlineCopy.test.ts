@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { settings } from '../../app/settings';
 import { connection, type Connection } from '../connection';
 import { copyKey } from '../copy';
+import { eventDataCollections } from '../../formats/collections';
 import { documentService } from '../documentService';
 import { warmUp } from '../warmUp';
 
@@ -169,8 +170,8 @@ test('a sign-in waits past the read time-out: the service may be hashing a queue
 test('the warm-up reads every event-data collection once, and stops when the network is gone', async () => {
   outcome = answer('[]');
   await warmUp();
-  expect(requests).toBe(9);
-  expect(await AsyncStorage.getAllKeys()).toHaveLength(9);
+  expect(requests).toBe(eventDataCollections.length);
+  expect(await AsyncStorage.getAllKeys()).toHaveLength(eventDataCollections.length);
 
   requests = 0;
   outcome = networkDown;

@@ -10,6 +10,7 @@ import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
+import { ofMeeting } from '../../frame/title';
 
 type Loaded = { signedIn: false } | ({ signedIn: true } & CreditStanding);
 
@@ -74,9 +75,9 @@ export function MyCertificate() {
   return (
     <ScreenFrame
       variant="B"
-      title="NORVA 2018 - My Certificate"
+      title={ofMeeting('My Certificate')}
       close="back"
-      errorTitle="NORVA 2018 - My Certificate"
+      errorTitle={ofMeeting('My Certificate')}
       errorClose="back"
       onReload={reload}
       barWhileLoading

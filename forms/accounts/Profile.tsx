@@ -12,6 +12,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { FormInput } from './FormInput';
 import { profileFormOf, profileUpdate, type ProfileForm } from './records';
+import { ofMeeting } from '../../frame/title';
 
 const rows: readonly { label: string; placeholder: string; member: keyof ProfileForm }[] = [
   { label: 'Name: ', placeholder: 'Name', member: 'name' },
@@ -49,7 +50,7 @@ export function Profile() {
   return (
     <ScreenFrame
       variant="C"
-      title="NORVA 2018 - My Profile "
+      title={ofMeeting('My Profile ')}
       close="back"
       state={{ isLoaded: form !== undefined }}
     >

@@ -6,6 +6,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { loadQrScanner } from './loadQrScanner';
 import type { QrScannerProps } from './QrScanner';
+import { ofMeeting } from '../../frame/title';
 
 // Fetched when a scanner screen first opens, so the camera and decoder stay out of the first bundle.
 const QrScanner = lazy(loadQrScanner);
@@ -27,7 +28,7 @@ export function ScannerScreen({ onCode }: QrScannerProps) {
   // Screens below the top stay mounted: only the top one keeps the camera.
   const top = useIsTopScreen();
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - QR CODE SCANNER" close="Main">
+    <ScreenFrame variant="E" title={ofMeeting('QR CODE SCANNER')} close="Main">
       <View style={styles.column}>
         <Text style={styles.prompt}>Please scan your QR code on card</Text>
         <View style={styles.camera}>

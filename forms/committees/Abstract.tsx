@@ -3,6 +3,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { useLoad } from '../../frame/useLoad';
 import { AbstractRows, type AbstractLines } from './AbstractRows';
 import { addressOf, loadListUnder, textOf } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 function linesOf(entry: unknown): AbstractLines {
   return {
@@ -17,7 +18,7 @@ export function Abstract() {
   const { name = '' } = useParams<'Abstract'>();
   const { state } = useLoad(() => loadListUnder('abstract', name), []);
   return (
-    <ScreenFrame variant="D" title={' NORVA 2018 - ' + name} close="back" state={state}>
+    <ScreenFrame variant="D" title={ofMeeting(name, ' ')} close="back" state={state}>
       <AbstractRows entries={state.items} linesOf={linesOf} />
     </ScreenFrame>
   );

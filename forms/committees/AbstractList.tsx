@@ -2,6 +2,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { useLoad } from '../../frame/useLoad';
 import { AbstractRows, type AbstractLines } from './AbstractRows';
 import { addressOf, loadListUnder, textOf } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 // This list reads the blank-named twins of the byline and address fields.
 function linesOf(entry: unknown): AbstractLines {
@@ -17,7 +18,7 @@ const load = () => loadListUnder('abstract', 'Abstract');
 export function AbstractList() {
   const { state } = useLoad(load, []);
   return (
-    <ScreenFrame variant="C" title="NORVA 2018 - Abstracts" close="Main" state={state}>
+    <ScreenFrame variant="C" title={ofMeeting('Abstracts')} close="Main" state={state}>
       <AbstractRows entries={state.items} linesOf={linesOf} strongTopic />
     </ScreenFrame>
   );

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
+import { ofMeeting } from '../../frame/title';
 
 type Section = { heading: string; kind: 'major' | 'sub'; paragraph?: string };
 
@@ -79,7 +80,7 @@ const sections: readonly Section[] = [
 
 export function Abstractdetails() {
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Abstract Detail" close="Main">
+    <ScreenFrame variant="E" title={ofMeeting('Abstract Detail')} close="Main">
       <ScrollView focusable contentContainerStyle={styles.column} showsVerticalScrollIndicator>
         {sections.map(({ heading, kind, paragraph }) => (
           <Fragment key={heading}>

@@ -1,5 +1,6 @@
 import { KeyList } from './KeyList';
+import { ofMeeting } from '../../frame/title';
 
 export function Abstractmain() {
-  return <KeyList title="NORVA 2018 - Abstracts" collection="abstract" target="Abstract" />;
+  return <KeyList title={ofMeeting('Abstracts')} collection="abstract" target="Abstract" />;
 }

@@ -1,5 +1,6 @@
 import { KeyList } from './KeyList';
+import { ofMeeting } from '../../frame/title';
 
 export function CommiteList() {
-  return <KeyList title="NORVA 2018 - Committee" collection="organizer" target="CommiteeMember" />;
+  return <KeyList title={ofMeeting('Committee')} collection="organizer" target="CommiteeMember" />;
 }

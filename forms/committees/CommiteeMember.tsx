@@ -7,6 +7,7 @@ import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { memberPlaceholder } from '../components/pictures';
 import { loadListUnder, textOf } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 /** The member's picture, or our placeholder when `Images` is empty or missing. */
 export function renderImage(member: unknown) {
@@ -27,9 +28,9 @@ export function CommiteeMember() {
   return (
     <ScreenFrame
       variant="B"
-      title={'NORVA 2018 - ' + name}
+      title={ofMeeting(name)}
       close="CommiteList"
-      errorTitle="NORVA 2018 - Committee"
+      errorTitle={ofMeeting('Committee')}
       errorClose="Main"
       onReload={reload}
       state={state}

@@ -7,6 +7,7 @@ import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { readEvent, type KeyedCollection } from './eventDocument';
 import { keyWalk, type KeyEntry } from './keyWalk';
+import type { Title } from '../../frame/title';
 
 async function loadKeys(collection: KeyedCollection): Promise<Result<KeyEntry[]>> {
   const answer = await readEvent(collection);
@@ -14,7 +15,7 @@ async function loadKeys(collection: KeyedCollection): Promise<Result<KeyEntry[]>
 }
 
 type Props = {
-  title: string;
+  title: Title;
   collection: KeyedCollection;
   /** Opened with the tapped key as `name`. */
   target: 'CommiteeMember' | 'Abstract';

@@ -1,9 +1,5 @@
 // The app's own pictures, bundled with the build.
-export const meetingLogos = [require('./logo-norva.png'), require('./logo-orvessa.png')] as const;
-export const meetingLogo = meetingLogos[0];
-export const welcomePicture = require('./welcome.png');
-export const partnerLogos = [require('./partner-1.png'), require('./partner-2.png')] as const;
-
+// The meeting's own pictures are its settings' (data/meeting.ts).
 export const tileIcons = {
   programme: require('./icons/programme.png'),
   speakers: require('./icons/speakers.png'),

@@ -38,6 +38,7 @@ import {
 import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
+import { ofMeeting } from '../../frame/title';
 
 /** One page of the board, newest first: the newest, or those asked before `before`. */
 async function readPage(
@@ -193,7 +194,7 @@ export function AskQuestion() {
 
   // The topic line and the button stay in every state; only the list waits for the read.
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Ask a Question" close="ScheduleDetail">
+    <ScreenFrame variant="E" title={ofMeeting('Ask a Question')} close="ScheduleDetail">
       <TopicLine topic={topic} />
       <Pressable
         accessibilityRole="switch"

@@ -13,9 +13,10 @@ import {
   type Answers,
   type Scale,
 } from '../../formats/feedback-questions';
+import type { Title } from '../../frame/title';
 
 type FormProps = {
-  title: string;
+  title: Title;
   subtitle?: string;
   close: CloseAction;
   /** Drawn under the title bar, above the scrolling body. */

@@ -10,6 +10,7 @@ import { colors } from '../../frame/theme';
 import { frameState, useLoad } from '../../frame/useLoad';
 import { hallList, isAdministrator, type Hall } from './documents';
 import { useStartupUser } from './useStartupUser';
+import { ofMeeting } from '../../frame/title';
 
 async function loadHalls(): Promise<Result<Hall[]>> {
   const answer = await documentService.read('halls', { event: settings.eventKey });
@@ -38,7 +39,7 @@ function Entry({ label, onPress }: { label: string; onPress: () => void }) {
 export function PollList() {
   const { state } = useLoad(loadHalls, []);
   const admin = isAdministrator(useStartupUser());
-  const title = frameState(state) === 'loaded' ? 'NORVA 2018 - Polls' : 'NORVA 2018 - Halls';
+  const title = frameState(state) === 'loaded' ? ofMeeting('Polls') : ofMeeting('Halls');
 
   return (
     <ScreenFrame variant="A" title={title} close="Main" state={state}>

@@ -18,6 +18,7 @@ import {
 } from './documents';
 import { FormScreen } from './FormParts';
 import { useOnceOnly } from './submission';
+import { ofMeeting } from '../../frame/title';
 
 /** The question the organisers put to the place now; undefined without one or on failure. */
 async function readRound(place: PollPlace): Promise<PollRound | undefined> {
@@ -63,7 +64,7 @@ export function Polls() {
 
   return (
     <FormScreen
-      title={'NORVA 2018 - Polls ' + (hall ?? '')}
+      title={ofMeeting('Polls ' + (hall ?? ''))}
       subtitle={topic ?? ''}
       close="back"
       submitTitle="Submit"

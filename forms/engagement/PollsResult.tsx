@@ -2,6 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
+import { ofMeeting } from '../../frame/title';
 
 // A fixed sample of how results look; nothing here comes from votes.
 const statinQuestion =
@@ -15,7 +16,7 @@ const answers = ['Yes (10%)', 'No (20%)', 'Dont Know (70%)'];
 
 export function PollsResult() {
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Poll Result" close="PollList">
+    <ScreenFrame variant="E" title={ofMeeting('Poll Result')} close="PollList">
       <ScrollView contentContainerStyle={styles.content}>
         {sampleQuestions.map((text, index) => (
           <View key={index} style={styles.block}>

@@ -9,6 +9,7 @@ import { colors } from '../../frame/theme';
 import { question } from './documents';
 import { FormScreen, Heading, TopicLine } from './FormParts';
 import { useSubmission } from './submission';
+import { ofMeeting } from '../../frame/title';
 
 export function Question() {
   const { ask } = useParams<'Question'>();
@@ -41,7 +42,7 @@ export function Question() {
 
   return (
     <FormScreen
-      title="NORVA 2018 - Question"
+      title={ofMeeting('Question')}
       close="AskQuestion"
       above={<TopicLine topic={ask} />}
       submitTitle="Submit"

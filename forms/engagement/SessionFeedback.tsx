@@ -9,6 +9,7 @@ import {
 import { sessionFeedback } from './documents';
 import { FormScreen, Heading, RatedQuestion, useAnswers, WrittenQuestion } from './FormParts';
 import { useOnceOnly } from './submission';
+import { ofMeeting } from '../../frame/title';
 
 export function SessionFeedback() {
   // The current-sessions screen opens this form without a session.
@@ -31,7 +32,7 @@ export function SessionFeedback() {
 
   return (
     <FormScreen
-      title="NORVA 2018 - Session Feedback"
+      title={ofMeeting('Session Feedback')}
       subtitle="Rank the following Statements"
       close="ScheduleDetail"
       submitTitle="Save"

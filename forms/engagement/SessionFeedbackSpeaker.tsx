@@ -6,6 +6,7 @@ import { satisfactionScale, speakerForm } from '../../formats/feedback-questions
 import { speakerFeedback } from './documents';
 import { FormScreen, Heading, RatedQuestion, useAnswers } from './FormParts';
 import { useOnceOnly } from './submission';
+import { ofMeeting } from '../../frame/title';
 
 export function SessionFeedbackSpeaker() {
   const { session, topic, speaker } = useParams<'SessionFeedbackSpeaker'>();
@@ -22,7 +23,7 @@ export function SessionFeedbackSpeaker() {
 
   return (
     <FormScreen
-      title="NORVA 2018 - Session Feedback"
+      title={ofMeeting('Session Feedback')}
       subtitle="Rank the following Statements"
       close="ScheduleDetail"
       submitTitle="Save"

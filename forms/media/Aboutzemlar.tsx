@@ -1,6 +1,7 @@
 import { open } from '../../app/navigation';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { BandList } from './BandList';
+import { ofMeeting } from '../../frame/title';
 
 // Shopping's key keeps its capital S; the gallery document stores the section under it.
 export const guideSections = [
@@ -17,7 +18,7 @@ const bands = guideSections.map(({ name, section }) => ({
 
 export function Aboutzemlar() {
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - About Zemlar" close="Main">
+    <ScreenFrame variant="E" title={ofMeeting('About Zemlar')} close="Main">
       <BandList bands={bands} />
     </ScreenFrame>
   );

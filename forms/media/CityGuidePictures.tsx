@@ -9,6 +9,7 @@ import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { readGalleryValue, type LinkEntry, type Section } from './galleryDocument';
 import { PictureGrid } from './PictureGrid';
+import { ofMeeting } from '../../frame/title';
 
 export function renderLink(entry: LinkEntry, index: number) {
   return (
@@ -44,7 +45,7 @@ export function CityGuidePictures({ sectionKey, decode, untitled, loadingIndicat
     <ScreenFrame
       variant="C"
       loadingIndicator={loadingIndicator}
-      title={`NORVA 2018 - ${name}`}
+      title={ofMeeting(name)}
       close="back"
       state={state}
     >

@@ -2,8 +2,9 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { useLoad } from '../../frame/useLoad';
 import { pictureEntries, readGalleryValue, type PictureEntry } from './galleryDocument';
 import { PictureGrid } from './PictureGrid';
+import { ofMeeting } from '../../frame/title';
 
-const title = 'NORVA 2018 - GALLERY';
+const title = ofMeeting('GALLERY');
 const noPictures: PictureEntry[] = [];
 
 export function Gallery() {

@@ -7,6 +7,7 @@ import { Icon } from '../../frame/Icon';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
+import { ofMeeting } from '../../frame/title';
 
 export type Notice = { details?: string; name?: string };
 
@@ -31,7 +32,7 @@ const none: Notice[] = [];
 export function Notificationin() {
   const { state } = useLoad(readNotices, none, 'notification');
   return (
-    <ScreenFrame variant="D" title="NORVA 2018 - Notifications" close="Main" state={state}>
+    <ScreenFrame variant="D" title={ofMeeting('Notifications')} close="Main" state={state}>
       <ScrollView>
         {state.items.map((notice, index) => (
           <View key={index} style={styles.row}>

@@ -7,6 +7,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { agendaEntries, type AgendaEntry } from './agenda';
+import { ofMeeting } from '../../frame/title';
 
 async function loadAgenda(): Promise<Result<AgendaEntry[]>> {
   return success(agendaEntries(await localStore.readJson('agenda')));
@@ -15,7 +16,7 @@ async function loadAgenda(): Promise<Result<AgendaEntry[]>> {
 export function Agenda() {
   const { state } = useLoad(loadAgenda, []);
   return (
-    <ScreenFrame variant="C" title="NORVA 2018 - My Agenda" close="Main" state={state}>
+    <ScreenFrame variant="C" title={ofMeeting('My Agenda')} close="Main" state={state}>
       {/* A fixed column: entries below the bottom edge are cut off. */}
       <View style={styles.column}>
         {state.items.map((entry, index) => (

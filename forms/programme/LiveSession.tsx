@@ -5,13 +5,14 @@ import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { WebPage } from '../../frame/WebPage';
 import { readEventList, textOf } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 const loadStreams = () => readEventList('live', 'LiveSession');
 
 export function LiveSession() {
   const { state } = useLoad(loadStreams, []);
   return (
-    <ScreenFrame variant="D" title="NORVA 2018 - Live Session" close="Main" state={state}>
+    <ScreenFrame variant="D" title={ofMeeting('Live Session')} close="Main" state={state}>
       <FlatList
         focusable
         data={state.items}

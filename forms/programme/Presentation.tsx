@@ -6,13 +6,14 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { readEventList, textOf } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 const loadPresentations = () => readEventList('presentation', 'presentation');
 
 export function Presentation() {
   const { state } = useLoad(loadPresentations, []);
   return (
-    <ScreenFrame variant="A" title="NORVA 2018 - Presentations" close="Main" state={state}>
+    <ScreenFrame variant="A" title={ofMeeting('Presentations')} close="Main" state={state}>
       <FlatList
         data={state.items}
         keyExtractor={(_entry, index) => String(index)}

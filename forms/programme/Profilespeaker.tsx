@@ -10,6 +10,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { readEventList, textOf, type Fields } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 /** The last record bearing `name`, with the placeholder picture when it has none of its own. */
 export function pickSpeaker(
@@ -40,11 +41,11 @@ export function Profilespeaker() {
   return (
     <ScreenFrame
       variant="B"
-      title="NORVA 2018 - Speaker-Profile"
+      title={ofMeeting('Speaker-Profile')}
       subtitle={name}
       close={closeButton(indexed)}
       state={state}
-      errorTitle="NORVA 2018 - PROGRAMME"
+      errorTitle={ofMeeting('PROGRAMME')}
       errorClose="Main"
       onReload={reload}
     >

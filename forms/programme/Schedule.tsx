@@ -3,6 +3,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { open } from '../../app/navigation';
 import { localStore } from '../../data/localStore';
+import { useMeeting } from '../../data/meeting';
+import { dayTabs } from '../../formats/meeting';
 import { isRecord, success, type Result } from '../../data/result';
 import { Icon } from '../../frame/Icon';
 import { keyProps } from '../../frame/keyboard';
@@ -17,8 +19,7 @@ import {
   type ColourCursor,
 } from './colourSequence';
 import { readEventDocument, recordsOf, textOf, type Fields } from './eventDocument';
-
-export const dayLabels: readonly string[] = ['13-Dec', '14-Dec', '15-Dec', '16-Dec'];
+import { ofMeeting } from '../../frame/title';
 
 export type SessionSummary = { name: string; venue: string; start_time: string; end_time: string };
 
@@ -64,12 +65,16 @@ function useCommitColours(cursor: ColourCursor | undefined): void {
 
 export function Schedule() {
   const { state } = useLoad(loadProgramme, {}, 'schedule');
-  // A new record on every tap, so tapping the selected tab draws again too.
-  const [selection, setSelection] = useState({ dated: dayLabels[0] ?? '' });
-  const sessions = useMemo(
-    () => sessionsOfDay(state.items, selection.dated),
-    [state.items, selection.dated],
+  const meeting = useMeeting();
+  const days = useMemo(
+    () => dayTabs(meeting.days, Object.keys(state.items), meeting.first_day),
+    [meeting.days, meeting.first_day, state.items],
   );
+  // A new record on every tap, so tapping the selected tab draws again too; until the first tap,
+  // the first day.
+  const [selection, setSelection] = useState<{ dated: string }>();
+  const dated = selection?.dated ?? days[0] ?? '';
+  const sessions = useMemo(() => sessionsOfDay(state.items, dated), [state.items, dated]);
 
   // A fresh cursor per render pass; only the pass that commits moves the counter.
   const cursor = frameState(state) === 'loaded' ? colourCursor() : undefined;
@@ -81,17 +86,22 @@ export function Schedule() {
   };
 
   return (
-    <ScreenFrame variant="A" title="NORVA 2018 - PROGRAMME" close="Main" state={state}>
-      {cursor ? renderTabs(cursor, selection.dated, changeTab) : null}
-      {cursor ? renderSchedule(cursor, selection.dated, sessions) : null}
+    <ScreenFrame variant="A" title={ofMeeting('PROGRAMME')} close="Main" state={state}>
+      {cursor ? renderTabs(cursor, days, dated, changeTab) : null}
+      {cursor ? renderSchedule(cursor, dated, sessions) : null}
     </ScreenFrame>
   );
 }
 
-function renderTabs(cursor: ColourCursor, dated: string, changeTab: (dated: string) => void) {
+function renderTabs(
+  cursor: ColourCursor,
+  days: readonly string[],
+  dated: string,
+  changeTab: (dated: string) => void,
+) {
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
-      {dayLabels.map((label) => {
+      {days.map((label) => {
         const selected = label === dated;
         return (
           <Pressable

@@ -26,17 +26,17 @@ export function sessionRows(stored: unknown, dated: string, name: string): Shown
     .filter((row) => row.date === dated && row.session === name);
 }
 
-/** The rows the programme stored; an address opened from outside (a shared link) finds none. */
-async function programmeRows(): Promise<unknown> {
-  const stored = await localStore.readJson('schedule');
-  if (stored !== undefined) return stored;
-  const answer = await readEventDocument('schedule');
-  return answer.ok ? answer.value.schedule : undefined;
-}
-
+/**
+ * The session's rows as the programme screen stored them; an address opened from outside (a
+ * shared link), or a session newer than the stored rows, reads the programme itself.
+ */
 async function loadRows(dated?: string, name?: string): Promise<Result<ShownRow[]>> {
   if (dated === undefined || name === undefined) return stayLoading;
-  const rows = sessionRows(await programmeRows(), dated, name);
+  const stored = sessionRows(await localStore.readJson('schedule'), dated, name);
+  if (stored !== undefined && stored.length > 0) return success(stored);
+  const answer = await readEventDocument('schedule');
+  const read = answer.ok ? sessionRows(answer.value.schedule, dated, name) : undefined;
+  const rows = read ?? stored;
   return rows ? success(rows) : stayLoading;
 }
 

@@ -4,6 +4,7 @@ import { open } from '../../app/navigation';
 import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
+import { ofMeeting } from '../../frame/title';
 
 const sessions = [
   { label: 'Session 1', title: 'Corvane' },
@@ -12,7 +13,7 @@ const sessions = [
 
 export function SessionList() {
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Current Session" close="Main">
+    <ScreenFrame variant="E" title={ofMeeting('Current Session')} close="Main">
       {sessions.map(({ label, title }) => (
         <View key={label} style={styles.row}>
           <Text style={styles.label}>{label}</Text>

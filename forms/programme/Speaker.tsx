@@ -6,6 +6,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { frameState, useLoad } from '../../frame/useLoad';
 import { readEventList, textOf, type Fields } from './eventDocument';
+import { ofMeeting } from '../../frame/title';
 
 const loadSpeakers = () => readEventList('speaker', 'Speakers');
 
@@ -15,7 +16,7 @@ export function Speaker() {
   return (
     <ScreenFrame
       variant="A"
-      title={loaded ? 'NORVA 2018 - Speakers' : 'NORVA 2018 - Speaker'}
+      title={loaded ? ofMeeting('Speakers') : ofMeeting('Speaker')}
       close="Main"
       state={state}
     >

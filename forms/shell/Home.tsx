@@ -2,12 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { open } from '../../app/navigation';
+import { resolveAddress } from '../../data/address';
 import { localStore } from '../../data/localStore';
+import { useMeeting } from '../../data/meeting';
 import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
-import { meetingLogos, welcomePicture } from '../components/pictures';
-import { welcomeLetter } from './welcomeLetter';
 
 type Target = 'Main' | 'SignUp';
 
@@ -15,10 +15,18 @@ export function Home() {
   // Decided once, when the screen is first shown: coming back later keeps this target.
   const [target, setTarget] = useState<Target>();
   const { width } = useWindowDimensions();
+  const meeting = useMeeting();
 
+  // The pictures are the event's media, fetched from the service: they are asked for in the
+  // frame after the letter and Continue are drawn, so that their fetching never holds those back.
+  const [pictures, setPictures] = useState(false);
   useEffect(() => {
-    void localStore.read('user').then((user) => setTarget(user ? 'Main' : 'SignUp'));
+    void localStore.read('user').then((user) => {
+      setTarget(user ? 'Main' : 'SignUp');
+      requestAnimationFrame(() => setPictures(true));
+    });
   }, []);
+  const picture = (address: string) => (pictures ? { uri: resolveAddress(address) } : undefined);
 
   if (target === undefined) {
     return <ScreenFrame variant="C" title="" close="back" state={{ isLoaded: false }} />;
@@ -28,16 +36,20 @@ export function Home() {
   return (
     <ScrollView role="main" style={styles.page} contentContainerStyle={styles.column}>
       <View style={styles.logos}>
-        {meetingLogos.map((logo, index) => (
-          <Image key={index} source={logo} style={styles.logo} resizeMode="contain" />
+        {meeting.logos.map((logo, index) => (
+          <Image key={index} source={picture(logo)} style={styles.logo} resizeMode="contain" />
         ))}
       </View>
-      <Text style={styles.meeting}>12th NORVA ANNUAL MEETING ORVESSA 2018</Text>
+      <Text style={styles.meeting}>{meeting.welcome_title}</Text>
       <View style={[styles.panel, { width: panel, height: panel }]}>
-        <Image source={welcomePicture} style={styles.picture} resizeMode="cover" />
-        <Text style={styles.heading}>Dear Friends & Colleagues</Text>
+        <Image
+          source={picture(meeting.welcome_picture)}
+          style={styles.picture}
+          resizeMode="cover"
+        />
+        <Text style={styles.heading}>{meeting.welcome_greeting}</Text>
         <ScrollView style={styles.letter} nestedScrollEnabled focusable>
-          <Text style={styles.letterText}>{welcomeLetter}</Text>
+          <Text style={styles.letterText}>{meeting.welcome_letter}</Text>
         </ScrollView>
       </View>
       <Button title="Continue" onPress={() => open(target)} style={styles.continue} />

@@ -10,12 +10,15 @@ import {
 
 import { open } from '../../app/navigation';
 import { settings } from '../../app/settings';
+import { resolveAddress } from '../../data/address';
 import { localStore } from '../../data/localStore';
+import { meetingLink, useMeeting } from '../../data/meeting';
 import { openExternal } from '../../data/urlOpener';
 import { Button } from '../../frame/Button';
 import { MenuHeader, type HeaderControl } from '../../frame/MenuHeader';
 import { colors } from '../../frame/theme';
-import { meetingLogo, partnerLogos, tileIcons } from '../components/pictures';
+import type { Meeting } from '../../formats/meeting';
+import { tileIcons } from '../components/pictures';
 
 /** REGISTRATION follows the attendee stored at the moment of the tap. */
 export function redirect(): void {
@@ -52,20 +55,30 @@ export function tileColumns(width: number): number {
   return width < 260 ? 1 : width < 380 ? 2 : 3;
 }
 
+/** The band of logos: the first partner's, the meeting's, the second partner's. */
+export function bandLogos(meeting: Pick<Meeting, 'logos' | 'partner_logos'>): string[] {
+  const [left, ...right] = meeting.partner_logos;
+  return [left, meeting.logos[0], ...right].filter((logo): logo is string => logo !== undefined);
+}
+
+const picture = (address: string | undefined) => ({ uri: resolveAddress(address ?? '') });
+
 export function Main() {
   const tileWidth = `${100 / tileColumns(useWindowDimensions().width)}%` as const;
+  const meeting = useMeeting();
   return (
     <View style={styles.page}>
-      <MenuHeader
-        logo={meetingLogo}
-        title="12th Annual NORVA Meeting Orvessa 2018"
-        controls={headerControls}
-      />
+      <MenuHeader logo={picture(meeting.logos[0])} title={meeting.name} controls={headerControls} />
       <View role="main" style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.band}>
-            {[partnerLogos[0], meetingLogo, partnerLogos[1]].map((logo, index) => (
-              <Image key={index} source={logo} style={styles.bandLogo} resizeMode="contain" />
+            {bandLogos(meeting).map((logo, index) => (
+              <Image
+                key={index}
+                source={picture(logo)}
+                style={styles.bandLogo}
+                resizeMode="contain"
+              />
             ))}
           </View>
           <View role="navigation" style={styles.grid}>
@@ -89,7 +102,7 @@ export function Main() {
         </ScrollView>
         <Button
           title="Programme at Glance"
-          onPress={() => openExternal(settings.programmeDocumentUrl)}
+          onPress={() => openExternal(meetingLink(meeting, 'programmeDocumentUrl'))}
           color={colors.accent}
           style={styles.glance}
         />

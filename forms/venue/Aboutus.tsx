@@ -1,6 +1,6 @@
-import { settings } from '../../app/settings';
 import { WebInfoPage } from './WebInfoPage';
+import { ofMeeting } from '../../frame/title';
 
 export function Aboutus() {
-  return <WebInfoPage title="NORVA 2018 - ABOUT US" address={settings.aboutPageUrl} />;
+  return <WebInfoPage title={ofMeeting('ABOUT US')} link="aboutPageUrl" />;
 }

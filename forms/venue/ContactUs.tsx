@@ -1,36 +1,33 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { settings } from '../../app/settings';
+import { meetingLink, useMeeting } from '../../data/meeting';
 import { openExternal } from '../../data/urlOpener';
 import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { openUrl } from './openUrl';
-
-const hotel = 'Tallowmere Grand Hotel, Orvessa';
+import { ofMeeting } from '../../frame/title';
 
 export function ContactUs() {
+  const meeting = useMeeting();
+  const website = meetingLink(meeting, 'societyWebsiteUrl');
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Contact Info" close="Main">
+    <ScreenFrame variant="E" title={ofMeeting('Contact Info')} close="Main">
       <ScrollView contentContainerStyle={styles.column}>
         <Text style={styles.heading}>Conference Venue:</Text>
-        <Text style={styles.line}>12th NORVA Annual Meeting</Text>
-        <Text style={styles.line}>{hotel}</Text>
-        <Text style={styles.line}>Theme: Evidence at the Bedside</Text>
+        {lines(meeting.venue)}
         <Text
           style={[styles.heading, styles.apart]}
-        >{`Date: 13-16 December 2018 at ${hotel}`}</Text>
+        >{`Date: ${meeting.dates} at ${meeting.place}`}</Text>
         <Text style={styles.heading}>Contact Us:</Text>
-        <Text style={styles.line}>Conference Secretariat</Text>
-        <Text style={styles.line}>Ms. Dagny Holmsen (+99 700 555 0142)</Text>
-        <Text style={styles.line}>Mr. Corin Ashdale (+99 700 555 0178)</Text>
-        <Text style={styles.line}>Tel: +99 20 555 0100</Text>
+        {lines(meeting.contact)}
         <Text
           accessibilityRole="link"
-          onPress={() => openExternal(settings.societyWebsiteUrl)}
+          onPress={() => openExternal(website)}
           style={[styles.line, styles.link]}
         >
-          {`Website: ${settings.societyWebsiteUrl}`}
+          {`Website: ${website}`}
         </Text>
         <Button
           title="Get Direction"
@@ -43,6 +40,13 @@ export function ContactUs() {
     </ScreenFrame>
   );
 }
+
+const lines = (texts: readonly string[]) =>
+  texts.map((text, index) => (
+    <Text key={index} style={styles.line}>
+      {text}
+    </Text>
+  ));
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', padding: 16 },

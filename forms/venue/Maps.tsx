@@ -2,6 +2,7 @@ import { open } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { BandList } from '../media/BandList';
+import { ofMeeting } from '../../frame/title';
 
 const bands = [
   {
@@ -16,7 +17,7 @@ const bands = [
 
 export function Maps() {
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Map List" close="back">
+    <ScreenFrame variant="E" title={ofMeeting('Map List')} close="back">
       <BandList bands={bands} bordered />
     </ScreenFrame>
   );

@@ -1,8 +1,6 @@
-import { settings } from '../../app/settings';
 import { WebInfoPage } from './WebInfoPage';
+import { ofMeeting } from '../../frame/title';
 
 export function Symposium() {
-  return (
-    <WebInfoPage title="NORVA 2018 - SYMPOSIUM INFORMATION" address={settings.symposiumPageUrl} />
-  );
+  return <WebInfoPage title={ofMeeting('SYMPOSIUM INFORMATION')} link="symposiumPageUrl" />;
 }

@@ -1,6 +1,6 @@
-import { settings } from '../../app/settings';
 import { WebInfoPage } from './WebInfoPage';
+import { ofMeeting } from '../../frame/title';
 
 export function Tovik() {
-  return <WebInfoPage title="NORVA 2018 - TOVIK" address={settings.journalPageUrl} />;
+  return <WebInfoPage title={ofMeeting('TOVIK')} link="journalPageUrl" />;
 }

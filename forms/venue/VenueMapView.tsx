@@ -6,6 +6,7 @@ import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { openUrl } from './openUrl';
+import { ofMeeting } from '../../frame/title';
 
 /** The route's coordinates when it has both as numbers, else those of the venue pictured. */
 export function coordinatesOr(params: Partial<Coordinates>, pictured: Coordinates): Coordinates {
@@ -24,7 +25,7 @@ type Props = {
 
 export function VenueMapView({ picture, areaWidth, directions }: Props) {
   return (
-    <ScreenFrame variant="E" title="NORVA 2018 - Map View" close="back">
+    <ScreenFrame variant="E" title={ofMeeting('Map View')} close="back">
       <View style={styles.content}>
         <Image
           testID="venue-picture"

@@ -1,6 +1,6 @@
-import { settings } from '../../app/settings';
 import { WebInfoPage } from './WebInfoPage';
+import { ofMeeting } from '../../frame/title';
 
 export function Weather() {
-  return <WebInfoPage title="NORVA 2018 - Weather" address={settings.weatherPageUrl} />;
+  return <WebInfoPage title={ofMeeting('Weather')} link="weatherPageUrl" />;
 }

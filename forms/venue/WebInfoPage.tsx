@@ -7,8 +7,12 @@ import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { WebPage } from '../../frame/WebPage';
+import type { Title } from '../../frame/title';
+import { meetingLink, useMeeting } from '../../data/meeting';
+import type { MeetingLink } from '../../formats/meeting';
 
-export function WebInfoPage({ title, address }: { title: string; address: string }) {
+export function WebInfoPage({ title, link }: { title: Title; link: MeetingLink }) {
+  const address = meetingLink(useMeeting(), link);
   // Once the page has loaded the indicator stays away, also after links inside the page.
   const [visible, setVisible] = useState(true);
   const hideSpinner = () => setVisible(false);

@@ -13,6 +13,7 @@ import {
   sessionSeeds,
   type SpeakerSeed,
   speakerSeeds,
+  welcomeLetter,
 } from './demo-content.ts';
 
 export const breakNames = ['TEA BREAK', 'LUNCH'];
@@ -48,6 +49,7 @@ export const media = {
   presentation: (index: number): string => `/media/presentations/p${pad(index + 1)}.pdf`,
   abstract: (index: number): string => `/media/abstracts/a${pad(index + 1)}.pdf`,
   programme: '/media/programme-at-a-glance.pdf',
+  meeting: (file: string): string => `/media/meeting/${file}.png`,
   weather: '/media/pages/weather.html',
   journal: '/media/pages/journal.html',
   about: '/media/pages/about.html',
@@ -307,6 +309,38 @@ export function liveEntries(): { name: string; link: string }[] {
   return hallNames.map((hall) => ({ name: `Live from ${hall}`, link: media.live(hall) }));
 }
 
+/** The meeting's own settings: what the app showed before they were the event's data. */
+function meetingDocument(): Record<string, unknown> {
+  const place = 'Tallowmere Grand Hotel, Orvessa';
+  return {
+    event: eventKey,
+    name: '12th Annual NORVA Meeting Orvessa 2018',
+    short_name: 'NORVA 2018',
+    welcome_title: '12th NORVA ANNUAL MEETING ORVESSA 2018',
+    account_title: 'NORVA 12th Annual Meeting 2018',
+    welcome_greeting: 'Dear Friends & Colleagues',
+    welcome_letter: welcomeLetter,
+    welcome_picture: media.meeting('welcome'),
+    logos: [media.meeting('logo-norva'), media.meeting('logo-orvessa')],
+    partner_logos: [media.meeting('partner-1'), media.meeting('partner-2')],
+    dates: '13-16 December 2018',
+    first_day: '2018-12-13',
+    place,
+    venue: ['12th NORVA Annual Meeting', place, 'Theme: Evidence at the Bedside'],
+    contact: [
+      'Conference Secretariat',
+      'Ms. Dagny Holmsen (+99 700 555 0142)',
+      'Mr. Corin Ashdale (+99 700 555 0178)',
+      'Tel: +99 20 555 0100',
+    ],
+    time_zone: '',
+    days: [...days],
+    links: {},
+    accrediting_body: 'Orvessa Medical Council',
+    signatory: 'Dr. Lena Marvik, Congress President',
+  };
+}
+
 export function demoEvent(): Record<string, object[]> {
   const rows = programmeRows();
   return {
@@ -319,6 +353,7 @@ export function demoEvent(): Record<string, object[]> {
     abstract: [abstractDocument(rows)],
     gallery: [galleryDocument()],
     notification: [{ event: eventKey, Notifications: noticeSeeds.map((n) => ({ ...n })) }],
+    meeting: [meetingDocument()],
   };
 }
 

@@ -24,23 +24,27 @@ const components = join(root, 'forms', 'components');
 const publicDir = join(root, 'public');
 
 function drawAppPictures(): void {
-  writePng(join(components, 'logo-norva.png'), logoNorva());
-  writePng(join(components, 'logo-orvessa.png'), logoOrvessa());
-  writePng(join(components, 'welcome.png'), welcomePicture());
-  writePng(
-    join(components, 'partner-1.png'),
-    partnerLogo('heart', 'HSC', ['Halvern Society', 'of Cardiology']),
-  );
-  writePng(
-    join(components, 'partner-2.png'),
-    partnerLogo('leaf', 'BCP', ['Brennmoor College', 'of Physicians']),
-  );
   for (const name of tileIconNames)
     writePng(join(components, 'icons', `${name}.png`), tileIcon(name));
   writePng(join(components, 'icons', 'conference.png'), personPlaceholder(192));
   writePng(join(components, 'venue-conference.png'), venueConference());
   writePng(join(components, 'venue-symposium.png'), venueSymposium());
   writePng(join(components, 'venue-symposium-plan.png'), venuePlan());
+}
+
+/** The demo meeting's own pictures: its settings name them. */
+function drawMeetingPictures(folder: string): void {
+  writePng(join(folder, 'logo-norva.png'), logoNorva());
+  writePng(join(folder, 'logo-orvessa.png'), logoOrvessa());
+  writePng(join(folder, 'welcome.png'), welcomePicture());
+  writePng(
+    join(folder, 'partner-1.png'),
+    partnerLogo('heart', 'HSC', ['Halvern Society', 'of Cardiology']),
+  );
+  writePng(
+    join(folder, 'partner-2.png'),
+    partnerLogo('leaf', 'BCP', ['Brennmoor College', 'of Physicians']),
+  );
 }
 
 function drawWebApp(): void {
@@ -61,6 +65,7 @@ function drawDemo(): void {
   rmSync(mediaRoot, { recursive: true, force: true });
   writeText(join(demo, 'norva2018.json'), demoEventText());
   const pages = writeDemoMedia(mediaRoot);
+  drawMeetingPictures(join(mediaRoot, 'meeting'));
   const prettier = spawnSync(
     join(root, 'node_modules', '.bin', 'prettier'),
     ['--write', '--log-level', 'warn', ...pages],

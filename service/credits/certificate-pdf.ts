@@ -80,7 +80,7 @@ function drawQr(page: PDFPage, text: string, x: number, y: number, size: number)
 }
 
 /** Shortens `text` with an ellipsis until it fits `width`. */
-function fitted(text: string, font: PDFFont, size: number, width: number): string {
+export function fitted(text: string, font: PDFFont, size: number, width: number): string {
   if (font.widthOfTextAtSize(text, size) <= width) return text;
   // Widths cost a layout each: halve the range instead of dropping a letter at a time.
   let [fits, over] = [0, text.length];

@@ -17,6 +17,7 @@ import {
   registrantsOf,
 } from '../registrants/registrants.ts';
 import type { CmeSettings } from '../../formats/credits.ts';
+import { meetingOf } from '../../formats/meeting.ts';
 import { JObject, parseJson, textOf } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
@@ -45,10 +46,29 @@ export function defaultSettings(event: string): CmeSettings {
 
 const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
+/** What the meeting's own settings say of a certificate, where the credits' settings say nothing. */
+async function meetingDefaults(store: Store, event: string): Promise<Partial<CmeSettings>> {
+  const [doc] = await store.find('meeting', [['event', event]]);
+  if (doc === undefined) return {};
+  const meeting = meetingOf(plain(doc.text));
+  const year = /^\d{4}/.exec(meeting.first_day)?.[0];
+  const given = {
+    meeting: meeting.short_name,
+    place: meeting.place,
+    organiser: meeting.signatory,
+  };
+  return {
+    ...Object.fromEntries(Object.entries(given).filter(([, value]) => value !== '')),
+    ...(year === undefined ? {} : { year: Number(year) }),
+  };
+}
+
 export async function readSettings(store: Store, event: string): Promise<CmeSettings> {
   const [doc] = await store.find(cmeCollection, [['id', settingsId(event)]]);
   const saved = doc === undefined ? {} : (plain(doc.text).settings as Partial<CmeSettings>);
-  return { ...defaultSettings(event), ...saved };
+  // A text the organiser left empty takes the meeting's.
+  const given = Object.fromEntries(Object.entries(saved).filter(([, value]) => value !== ''));
+  return { ...defaultSettings(event), ...(await meetingDefaults(store, event)), ...given };
 }
 
 export async function writeSettings(

@@ -4,6 +4,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { describe, test } from 'node:test';
 import { systemFields } from '../../formats/collections.ts';
+import { meetingOf } from '../../formats/meeting.ts';
 import { demoEventText, media } from '../../scripts/draw/demo-data.ts';
 
 const here = import.meta.dirname;
@@ -71,6 +72,7 @@ describe('demo event norva2018', () => {
       'abstract',
       'gallery',
       'notification',
+      'meeting',
     ];
     assert.deepEqual(Object.keys(demo), collections);
     for (const name of collections) {
@@ -270,6 +272,29 @@ describe('demo event norva2018', () => {
   });
 });
 
+describe('the demo meeting', () => {
+  const meeting = meetingOf(only('meeting'));
+
+  test('its days are the programme tabs of before, its zone and links the deployment’s', () => {
+    assert.deepEqual(meeting.days, dayLabels);
+    assert.equal(meeting.time_zone, '');
+    assert.deepEqual(meeting.links, {});
+    assert.equal(meeting.short_name, 'NORVA 2018');
+  });
+
+  test('its pictures are in the media, drawn at the sizes the screens were laid out for', () => {
+    const pictures: [string, [number, number]][] = [
+      ...[...meeting.logos, ...meeting.partner_logos].map((a): [string, [number, number]] => [
+        a,
+        [400, 200],
+      ]),
+      [meeting.welcome_picture, [800, 320]],
+    ];
+    assert.equal(pictures.length, 5);
+    for (const [address, size] of pictures) assert.deepEqual(pngSize(fileOf(address)), size);
+  });
+});
+
 describe('app pictures', () => {
   const components = join(here, '..', '..', 'forms', 'components');
   const icons = [
@@ -289,10 +314,6 @@ describe('app pictures', () => {
   ];
   const cases: [string, [number, number]][] = [
     ...icons.map((n): [string, [number, number]] => [`icons/${n}.png`, [192, 192]]),
-    ...['logo-norva', 'logo-orvessa', 'partner-1', 'partner-2'].map(
-      (n): [string, [number, number]] => [`${n}.png`, [400, 200]],
-    ),
-    ['welcome.png', [800, 320]],
     ...['venue-conference', 'venue-symposium', 'venue-symposium-plan'].map(
       (n): [string, [number, number]] => [`${n}.png`, [800, 500]],
     ),

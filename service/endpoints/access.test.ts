@@ -1,6 +1,7 @@
 // Each row of the access table, allowed and refused, through the HTTP endpoints.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
+import { eventDataCollections } from '../../formats/collections.ts';
 import { newDocument } from '../documents/document.ts';
 import { importEventData } from '../programme/writer.ts';
 import { grantReply } from '../accounts/admin.ts';
@@ -514,6 +515,65 @@ const cases: Case[] = [
     status: 404,
   },
 ];
+
+// Two events in one store: nothing of one answers for the other, in the app's reads and the
+// console's.
+const secondEvent = 'soc2027';
+async function withOtherEvent(w: World): Promise<void> {
+  const file = Object.fromEntries(
+    eventDataCollections.map((c) => [c, [{ event: secondEvent, mark: `${secondEvent} ${c}` }]]),
+  );
+  await importEventData(w.s.store, storeName, JSON.stringify(file));
+  const { id, body } = newDocument(storeName, 'questions', [
+    ['Question', `${secondEvent} question`],
+    ['topic', 'Sepsis'],
+    ['event', secondEvent],
+  ]);
+  await w.s.store.insert({ collection: 'questions', id, body });
+}
+const events = (a: Answer) => (a.json() as { event: string }[]).map((doc) => doc.event);
+
+cases.push(
+  ...eventDataCollections.map((collection): Case => ({
+    name: `two events: ${collection} read by one event answers none of the other's`,
+    run: async (w) => {
+      await withOtherEvent(w);
+      return w.s.read(collection, { event: secondEvent });
+    },
+    status: 200,
+    check: async (a, w) => {
+      assert.deepEqual(
+        a.json().map((d: { mark: string }) => d.mark),
+        [`${secondEvent} ${collection}`],
+      );
+      const own = await w.s.read(collection, { event });
+      assert.ok(!events(own).includes(secondEvent), `${collection}: ${own.text}`);
+    },
+  })),
+  {
+    name: 'two events: the question board of one event shows none of the other’s',
+    run: async (w) => {
+      await withOtherEvent(w);
+      return w.s.read('questions', { event, topic: 'Sepsis' });
+    },
+    status: 200,
+    check: (a) => assert.deepEqual([...new Set(events(a))], [event]),
+  },
+  {
+    name: 'two events: the console of one event holds none of the other’s data',
+    run: async (w) => {
+      await withOtherEvent(w);
+      return w.s.console(w.admin.token, '/event/data');
+    },
+    status: 200,
+    check: (a) => {
+      const data = a.json().data as Record<string, { event: string }[]>;
+      const held = Object.values(data).flatMap((docs) => docs.map((d) => d.event));
+      assert.ok(held.length > 0);
+      assert.deepEqual([...new Set(held)], [event]);
+    },
+  },
+);
 
 // Addresses that would show as another's: folded to theirs (409, 403), or refused (400).
 const lookAlikes: [string, string, number][] = [

@@ -69,12 +69,21 @@ describe('every console endpoint is for the organiser alone', () => {
     assert.equal((await call('POST', '/event/preview', attendee.token, big)).status, 403);
   });
 
-  test('the organiser’s session says whose it is', async () => {
+  test('the organiser’s session says whose it is, and the clock of its event', async () => {
     assert.deepEqual(await json(call('GET', '/session', organiser)), {
       name: 'Organiser',
       email: adminEmail,
       event,
+      timeZone: 'UTC',
     });
+    // The meeting's own zone, once its settings name one.
+    const settings = { meeting: [{ event, short_name: 'NORVA 2018', time_zone: 'Asia/Karachi' }] };
+    await importEventData(service.store, storeName, JSON.stringify(settings));
+    assert.equal((await json(call('GET', '/session', organiser))).timeZone, 'Asia/Karachi');
+    // Without one, the deployment's again.
+    const none = { meeting: [{ event, short_name: 'NORVA 2018', time_zone: '' }] };
+    await importEventData(service.store, storeName, JSON.stringify(none));
+    assert.equal((await json(call('GET', '/session', organiser))).timeZone, 'UTC');
   });
 });
 

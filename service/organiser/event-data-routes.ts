@@ -53,10 +53,12 @@ export function basedOn(query: RouteContext['query']): number | undefined {
 export function consoleWrite({
   organiser,
   query,
+  timeZone,
 }: RouteContext): Omit<EventDataWrite, 'file' | 'what'> {
   const version = basedOn(query);
   return {
     event: organiser.event,
+    timeZone,
     who: whoOf(organiser),
     ...(version === undefined ? {} : { basedOn: version }),
     confirmed: queryText(query, 'confirmed', 'optional') === 'yes',

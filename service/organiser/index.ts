@@ -19,6 +19,7 @@ import { bodyMember, type ConsoleRoute, flagOf, type RouteContext } from './rout
 import { sessionRoutes } from './session-routes.ts';
 import { spreadsheetRoutes } from './spreadsheet-routes.ts';
 import { uploadRoutes } from './upload-routes.ts';
+import { meetingZone } from '../programme/meeting-zone.ts';
 
 // The organisers' console endpoints, under /organiser/api. Each one asks the rules whether the
 // signed-in account is the organiser's before anything else.
@@ -82,7 +83,7 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           store,
           storeName,
           organiser,
-          timeZone,
+          timeZone: await meetingZone(store, organiser.event, timeZone),
           // Asked only by the routes that issue certificates: unset, those alone are refused.
           get origin() {
             return originOf(publicUrl);

@@ -1,4 +1,4 @@
-import { fromMeetingClock } from '../../formats/timetable.ts';
+import { readTime } from '../../formats/clock.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, type JValue } from '../documents/json.ts';
 import {
@@ -22,7 +22,7 @@ function noticeOf(context: RouteContext<'/notices/schedule' | '/notices/change'>
       ? Number.NaN
       : /(Z|[+-]\d\d:?\d\d)$/.test(at)
         ? Date.parse(at)
-        : fromMeetingClock(at, context.timeZone);
+        : (readTime(at, context.timeZone) ?? Number.NaN);
   if (typeof details !== 'string' || details.trim() === '') {
     throw new HttpError(400, '"details" must be the notice’s text');
   }

@@ -3,10 +3,11 @@ import type { ConsoleRoutes } from './route.ts';
 
 export const sessionRoutes = {
   '/session': {
-    handle: async ({ organiser }) => ({
+    handle: async ({ organiser, timeZone }) => ({
       name: textOf(organiser.record.get('name')),
       email: textOf(organiser.record.get('email')),
       event: organiser.event,
+      timeZone,
     }),
   },
   // Sign-out ends the session in the store, not only in the organiser's tab.

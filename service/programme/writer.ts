@@ -13,6 +13,8 @@ import {
   talks,
 } from '../../formats/changes.ts';
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
+import { meetingProblem } from '../../formats/meeting.ts';
+import { showTime } from '../../formats/clock.ts';
 import {
   type Conflict,
   conflictLine,
@@ -109,6 +111,11 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
           `A file holds the documents of at most ${maxEventsPerFile} events`,
         );
       }
+      const problem =
+        collection === 'meeting'
+          ? meetingProblem(JSON.parse(serialize(doc)) as Record<string, unknown>)
+          : undefined;
+      if (problem !== undefined) throw new OrganiserError(`${collection}[${i}]: ${problem}`);
       const { id, body } = newDocument(storeName, collection, doc.members);
       documents.push({ collection, id, body });
     });
@@ -141,6 +148,8 @@ export interface EventDataWrite {
   readonly basedOn?: number;
   /** Removals go ahead only when confirmed. */
   readonly confirmed?: boolean;
+  /** The event's clock, for the times a refusal names; UTC without it. */
+  readonly timeZone?: string;
   /**
    * Made from an older version, the change is rebased on the latest unless an item it changes
    * changed since; `false` refuses it whenever a newer version exists (the notice publisher).
@@ -380,7 +389,7 @@ async function prepare(
   const rebasing = basedOn !== undefined && basedOn < version && write.rebase !== false;
   if (rebasing) {
     const merge = await rebased(store, write.event, basedOn, checked, before);
-    if (merge === undefined) await refuseStale(store, write.event, basedOn);
+    if (merge === undefined) await refuseStale(store, write, basedOn);
     else {
       ({ conflicts, merged } = merge);
       checked = checkEventFile(storeName, jsonValue(merged));
@@ -479,7 +488,7 @@ export async function previewEventData(
 }
 
 /** One line per entry: who, when, what. */
-export function sinceLines(entries: readonly HistoryEntry[]): string {
+export function sinceLines(entries: readonly HistoryEntry[], timeZone = 'UTC'): string {
   return entries
     .map((entry) => {
       const { changes = [] } = JSON.parse(entry.summary) as Partial<Summary>;
@@ -488,24 +497,29 @@ export function sinceLines(entries: readonly HistoryEntry[]): string {
         .map((c) => `${c.kind} ${c.what} "${c.name}"`)
         .join('; ');
       const more = changes.length > 3 ? ` and ${changes.length - 3} more` : '';
-      return `version ${entry.version} by ${entry.who} at ${new Date(entry.at).toISOString()}: ${what || entry.what}${more}`;
+      const at = `${showTime(entry.at, timeZone)} (${timeZone})`;
+      return `version ${entry.version} by ${entry.who} at ${at}: ${what || entry.what}${more}`;
     })
     .join('\n');
 }
 
-async function refuseStale(store: Store, event: string, basedOn: number): Promise<never> {
+async function refuseStale(
+  store: Store,
+  { event, timeZone }: EventDataWrite,
+  basedOn: number,
+): Promise<never> {
   const since = (await store.history(event, 50)).filter(
     (entry) => entry.version !== undefined && entry.version > basedOn,
   );
   throw new StaleChangeError(
     `The event data changed since you opened it (version ${basedOn}); nothing was saved. ` +
-      `Since then:\n${sinceLines(since.reverse())}\nLoad it again and make your change anew.`,
+      `Since then:\n${sinceLines(since.reverse(), timeZone)}\nLoad it again and make your change anew.`,
   );
 }
 
 async function refuseConflicts(
   store: Store,
-  event: string,
+  { event, timeZone }: EventDataWrite,
   basedOn: number,
   conflicts: readonly Conflict[],
 ): Promise<never> {
@@ -515,7 +529,7 @@ async function refuseConflicts(
   throw new ConflictError(
     `Since version ${basedOn}, what you changed was changed too; nothing was saved. Changed ` +
       `both ways: ${conflicts.map(conflictLine).join('; ')}.\nSince then:\n` +
-      `${sinceLines(since.reverse())}`,
+      `${sinceLines(since.reverse(), timeZone)}`,
     conflicts,
   );
 }
@@ -534,14 +548,13 @@ export async function writeEventData(
   const prepared = await prepare(store, storeName, write);
   const { preview } = prepared;
   const { version, summary, hanging, removes, unchanged, conflicts = [] } = preview;
-  if (conflicts.length > 0)
-    await refuseConflicts(store, write.event, write.basedOn ?? 0, conflicts);
+  if (conflicts.length > 0) await refuseConflicts(store, write, write.basedOn ?? 0, conflicts);
   if (
     write.basedOn !== undefined &&
     write.basedOn !== version &&
     preview.rebasedFrom === undefined
   ) {
-    await refuseStale(store, write.event, write.basedOn);
+    await refuseStale(store, write, write.basedOn);
   }
   if (unchanged) return { ...preview, made: version };
   if (removes && write.confirmed !== true) {
@@ -564,7 +577,7 @@ export async function writeEventData(
   // Another change was stored between this one's reading and its writing: made again on it.
   if (made === stale) {
     if (write.rebase === false || write.basedOn === undefined) {
-      return refuseStale(store, write.event, version);
+      return refuseStale(store, write, version);
     }
     return writeEventData(store, storeName, write);
   }

@@ -1,11 +1,19 @@
 // The web build's page, with the deployment's values written into it: the app reads them as it
 // starts (app/settings.ts), so one build serves any event without a rebuild.
-import { type Deployment, settingsElementId } from '../../formats/deployment.ts';
+import { type Deployment, meetingElementId, settingsElementId } from '../../formats/deployment.ts';
 
-export function webPage(indexHtml: string, deployment: Deployment): string {
-  // A data block, never run; "<" escaped so that no value can close the element.
-  const json = JSON.stringify(deployment).replace(/</g, '\\u003c');
-  const block = `<script id="${settingsElementId}" type="application/json">${json}</script>`;
+// A data block, never run; "<" escaped so that no value can close the element.
+const dataBlock = (id: string, json: string) =>
+  `<script id="${id}" type="application/json">${json.replace(/</g, '\\u003c')}</script>`;
+
+/**
+ * The page with the deployment's values and, when given, the JSON text of the event's meeting
+ * document: the app's first screen then waits for no read.
+ */
+export function webPage(indexHtml: string, deployment: Deployment, meeting?: string): string {
+  const block =
+    dataBlock(settingsElementId, JSON.stringify(deployment)) +
+    (meeting === undefined ? '' : dataBlock(meetingElementId, meeting));
   const head = indexHtml.indexOf('</head>');
   return head < 0 ? block + indexHtml : indexHtml.slice(0, head) + block + indexHtml.slice(head);
 }

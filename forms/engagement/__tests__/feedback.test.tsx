@@ -43,7 +43,10 @@ async function openForm(route: RouteName) {
       ? { session: 'Heart Failure Update' }
       : { session: 'Heart Failure Update', ...talk };
   // As the programme leaves it, so that the session detail reads nothing of its own.
-  await localStore.write('schedule', '[]');
+  await localStore.write(
+    'schedule',
+    JSON.stringify([{ date: '14-Dec', session: 'Heart Failure Update', topic: talk.topic }]),
+  );
   await renderApp(
     ['Main'],
     ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }],

@@ -37,7 +37,10 @@ afterEach(() => jest.clearAllMocks());
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 const openBoard = async () => {
   // As the programme leaves it, so that the session detail reads nothing of its own.
-  await localStore.write('schedule', '[]');
+  await localStore.write(
+    'schedule',
+    JSON.stringify([{ date: '14-Dec', session: 'Heart Failure Update', topic }]),
+  );
   return renderApp(
     ['Main'],
     ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }],

@@ -6,6 +6,8 @@ import { Root } from '../../../app/Root';
 import { openRoute, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
+import { setMeeting } from '../../../data/meeting';
+import { meetingOf } from '../../../formats/meeting';
 import { failure } from '../../../data/result';
 import { answer, programme, rows, sessions } from '../__fixtures__/programme';
 import { palette } from '../colourSequence';
@@ -184,5 +186,68 @@ describe('not loaded', () => {
     expect(await localStore.read('schedule')).toBe('["earlier"]');
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(stack()).toEqual(['Home', 'Main']);
+  });
+});
+
+describe('day tabs of the meeting and its programme', () => {
+  const day = (n: number) => `${n}-May`;
+  const programmeOf = (days: number) => ({
+    event: 'norva2018',
+    session: Object.fromEntries(
+      Array.from({ length: days }, (_, i) => [
+        day(days - i),
+        { session: [{ name: `Session ${days - i}`, venue: 'Hall', start_time: '', end_time: '' }] },
+      ]),
+    ),
+    schedule: [],
+  });
+
+  test.each([1, 4, 9])(
+    'a programme of %i days: a tab each in date order, colours on from the tabs',
+    async (days) => {
+      setMeeting({ ...meetingOf({ short_name: 'SOC 2027', first_day: '2027-05-01' }) });
+      read.mockResolvedValue(answer(programmeOf(days)));
+      await openProgramme();
+      await screen.findByText('Session 1');
+      const labels = Array.from({ length: days }, (_, i) => day(i + 1));
+      expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual(labels);
+
+      await fireEvent.press(tab(day(days)));
+      const colours = labels.map(
+        (label) =>
+          StyleSheet.flatten(within(tab(label)).getByText(calendarGlyph).props.style).color,
+      );
+      expect(colours).toEqual(palette.slice(0, days));
+      expect(buttonAround(`Session ${days}`)).toHaveStyle({ backgroundColor: palette[days] });
+    },
+  );
+
+  test('a day the console added shows at the next read, its sessions open their detail', async () => {
+    read.mockResolvedValue(answer(programme));
+    await openProgramme();
+    await screen.findByText('Opening');
+    expect(screen.queryByRole('tab', { name: '17-Dec' })).toBeNull();
+
+    const added = {
+      name: 'Late Breaking',
+      venue: 'Hall C',
+      start_time: '09:00',
+      end_time: '10:00',
+    };
+    read.mockResolvedValue(
+      answer({ ...programme, session: { ...sessions, '17-Dec': { session: [added] } } }),
+    );
+    await openRoute('Main');
+    await openRoute('Schedule');
+    await fireEvent.press(await screen.findByRole('tab', { name: '17-Dec' }));
+    expect(screen.getAllByRole('tab').map((t) => t.props.accessibilityLabel)).toEqual([
+      '13-Dec',
+      '14-Dec',
+      '15-Dec',
+      '16-Dec',
+      '17-Dec',
+    ]);
+    await fireEvent.press(screen.getByText('Late Breaking'));
+    expect(stack().at(-1)).toBe('ScheduleDetail{"dated":"17-Dec","name":"Late Breaking"}');
   });
 });
