@@ -6,6 +6,7 @@ import type { Account } from './accounts.ts';
 import type { Preview, Summary } from './changes.ts';
 import type { CheckinFigures, DeskVerdict } from './checkin.ts';
 import type { CmeAnswer, CmeSettings } from './credits.ts';
+import type { LinkKind, MadeLink, RoomLink } from './doors.ts';
 import type { FeedbackAnswer } from './feedback.ts';
 import type { HistoryEntry } from './history.ts';
 import type { PollResults, PollRound } from './polls.ts';
@@ -138,6 +139,15 @@ export const organiserApi = {
   '/checkin': get<CheckinFigures & { names: Record<string, string>; timeZone: string }>(),
   '/desk': get<{ halls: string[]; timeZone: string }>(),
   '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
+
+  // Room links: doors, hall screens, chairs' views; each scan count is the door's so far.
+  '/links': get<{
+    links: readonly (RoomLink & { scans?: number })[];
+    halls: readonly string[];
+    talks: readonly string[];
+  }>(),
+  '/links/make': post<{ kind: LinkKind; hall?: string; talk?: string }, MadeLink>(),
+  '/links/revoke': post<{ id: string }, RoomLink>(),
 
   '/event/data': get<{
     event: string;

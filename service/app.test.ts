@@ -123,7 +123,9 @@ test('every document carries the system fields; the insert answer names its id',
   const s = await testService();
   try {
     const { data, key } = (await s.insert('checkin', checkin)).json();
+    // The scan's members, the service's time of it, then the system fields.
     assert.deepEqual(Object.keys(data).slice(3), [
+      'recorded',
       '_rid',
       '_self',
       '_etag',

@@ -4,6 +4,7 @@ import {
   sqliteMember as member,
   sqliteOfEvent,
   rowText,
+  stepKey,
 } from '../store/capabilities.ts';
 import type { CheckinFigures, DoorScan, SchemaStep, Store } from '../store/types.ts';
 
@@ -17,11 +18,20 @@ const postgresScans = `${postgresCheckins} AND ${isText("b->'qr'")} AND ${isText
 const statements = {
   scans: {
     sqlite:
-      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('hall')} AS hall` +
-      ` ${sqliteCheckins} ORDER BY seq`,
+      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('hall')} AS hall,` +
+      ` ${member('recorded')} AS recorded, ${member('door')} AS door ${sqliteCheckins} ORDER BY seq`,
     postgres:
       `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
-      ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${postgresScans} ORDER BY seq`,
+      ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall,` +
+      ` b->>'recorded' AS recorded, b->>'door' AS door ${postgresScans} ORDER BY seq`,
+  },
+  perDoor: {
+    sqlite: `SELECT ${member('door')} AS door, count(*) AS n ${sqliteCheckins} GROUP BY 1`,
+    postgres: `SELECT b->>'door' AS door, count(*) AS n ${postgresCheckins} GROUP BY 1`,
+  },
+  since: {
+    sqlite: 'SELECT value FROM meta WHERE key = ?',
+    postgres: 'SELECT value FROM meta WHERE key = $1',
   },
   totals: {
     sqlite: `SELECT count(*) AS n, count(DISTINCT ${member('qr')}) AS d ${sqliteCheckins}`,
@@ -50,6 +60,8 @@ const statements = {
  * reading every check-in's body. PostgreSQL keeps a JSON member out of its indexes (a body it
  * cannot index would fail to be stored): its index walks the check-ins in the order written.
  */
+const doorsStep = 'doors';
+
 export const checkinSteps: readonly SchemaStep[] = [
   {
     name: 'checkin index',
@@ -58,17 +70,53 @@ export const checkinSteps: readonly SchemaStep[] = [
       " WHERE collection = 'checkin';",
     postgres: "CREATE INDEX checkin_seq ON documents (seq) WHERE collection = 'checkin';",
   },
+  // From this step on every scan carries the service's time and its door; the time it was
+  // applied tells the scans stored before it (see `doorsSince`).
+  {
+    name: doorsStep,
+    sqlite: 'SELECT 1;',
+    postgres: 'SELECT 1;',
+  },
 ];
 
-/** Check-ins whose badge code and time are texts, with the hall when it is a text. */
+/** When the store began stamping scans with their door (ms since 1970). */
+export async function doorsSince(store: Pick<Store, 'aggregate'>): Promise<number> {
+  const [row] = await store.aggregate(statements.since, [stepKey(doorsStep)]);
+  return Number(row?.value ?? 0);
+}
+
+/** How many scans of the event came through each door (the desk, each door link). */
+export async function scansPerDoor(
+  store: Pick<Store, 'aggregate'>,
+  event: string,
+): Promise<Map<string, number>> {
+  const rows = await store.aggregate(statements.perDoor, [event]);
+  return new Map(
+    rows.flatMap(({ door, n }) => (typeof door === 'string' ? [[door, Number(n)] as const] : [])),
+  );
+}
+
+/**
+ * Check-ins whose badge code and time are texts, with the hall when it is a text, and the
+ * service's time and the door when the service stamped them.
+ */
 export async function doorScans(
   store: Pick<Store, 'aggregate'>,
   event: string,
 ): Promise<DoorScan[]> {
-  return (await store.aggregate(statements.scans, [event])).flatMap(({ qr, datetime, hall }) =>
-    typeof qr === 'string' && typeof datetime === 'string'
-      ? [{ qr, datetime, ...(typeof hall === 'string' ? { hall } : {}) }]
-      : [],
+  return (await store.aggregate(statements.scans, [event])).flatMap(
+    ({ qr, datetime, hall, recorded, door }) =>
+      typeof qr === 'string' && typeof datetime === 'string'
+        ? [
+            {
+              qr,
+              datetime,
+              ...(typeof hall === 'string' ? { hall } : {}),
+              ...(typeof recorded === 'string' ? { recorded } : {}),
+              ...(typeof door === 'string' ? { door } : {}),
+            },
+          ]
+        : [],
   );
 }
 

@@ -18,9 +18,15 @@ let service: TestService;
 let organiser: Attendee;
 let attendee: Attendee;
 const plenary = '14-Dec 08:30 Plenary I';
+// The service's clock, which stamps the doors' scans: the meeting's first morning.
+let clockNow = Date.parse('2018-12-14T08:20:00.000Z');
 
 before(async () => {
-  service = await testService({ timeZone: 'UTC', publicUrl: 'https://meeting.example' });
+  service = await testService({
+    timeZone: 'UTC',
+    publicUrl: 'https://meeting.example',
+    clock: () => clockNow,
+  });
   await importEventData(
     service.store,
     storeName,
@@ -85,14 +91,10 @@ const settings = {
 
 describe('a certificate from door scans', () => {
   test('a scan at the hall door records its hall; the shape refuses a hall that is not a code', async () => {
-    const scan = {
-      qr: 'P0042',
-      event,
-      datetime: '2018-12-14T08:20:00.000Z',
-      hall: 'Aurelian Hall',
-    };
-    assert.equal((await service.insert('checkin', scan)).status, 200);
-    assert.equal((await service.insert('checkin', { ...scan, hall: 7 })).status, 400);
+    const scan = { qr: 'P0042', hall: 'Aurelian Hall' };
+    assert.equal((await console('POST', '/desk/scan', scan)).statusCode, 200);
+    const fromScanner = { ...scan, event, datetime: '2018-12-14T08:20:00.000Z' };
+    assert.equal((await service.insert('checkin', { ...fromScanner, hall: 7 })).status, 400);
   });
 
   test('the organiser sets the credits; bad settings are refused whole', async () => {
@@ -181,13 +183,15 @@ describe('the door desk', () => {
   test('the desk and the app’s scanner store check-ins on one path', async () => {
     const hall = 'Aurelian Hall';
     const datetime = '2018-12-14T08:00:00.000Z';
+    // Stored before the desk's first scan there, by the service's clock.
+    clockNow = Date.parse('2018-12-14T07:45:00.000Z');
     const scanned = await service.insert('checkin', { qr: 'P0042', event, datetime, hall });
     assert.equal(scanned.status, 200, scanned.text);
-    // The scanner's check-in is the desk's earlier scan at that door.
+    // The scanner's check-in is the desk's earlier scan at that door, at the service's time.
     assert.deepEqual((await scan('P0042', hall)).json(), {
       state: 'repeat',
       name: 'Dr. Ada Ørnberg',
-      first: datetime,
+      first: '2018-12-14T07:45:00.000Z',
     });
     // Both refuse a badge code past its shape, with one message, and store nothing.
     const count = await service.store.count('checkin');

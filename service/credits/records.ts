@@ -14,7 +14,8 @@ import { HttpError } from '../documents/http-error.ts';
 import { JObject, parseJson, textOf } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
-import { doorScans } from '../checkin/scans.ts';
+import { doorScans, doorsSince } from '../checkin/scans.ts';
+import { creditedAt, type ScanMembers } from '../checkin/record.ts';
 
 // The store's side of education credits: the organiser's settings, the programme's sessions,
 // the door scans and the certificates' codes, read once per question and handed to the rules.
@@ -116,6 +117,8 @@ export interface Programme {
   readonly settings: CmeSettings;
   readonly sessions: readonly ProgrammeSession[];
   readonly released: boolean;
+  /** Whether scans stored before doors count: only where certificates were out by then. */
+  readonly earlierScans: boolean;
 }
 
 export interface CmeState extends Programme {
@@ -140,7 +143,11 @@ async function programme(
     timeZone,
   );
   const lastEnd = sessions.length === 0 ? undefined : Math.max(...sessions.map((s) => s.end));
-  return { settings, sessions, released: isReleased(settings, lastEnd, now) };
+  const since = await doorsSince(store);
+  const releasedBy = settings.released === undefined ? undefined : Date.parse(settings.released);
+  const earlierScans =
+    releasedBy === undefined ? isReleased(settings, lastEnd, since) : releasedBy <= since;
+  return { settings, sessions, released: isReleased(settings, lastEnd, now), earlierScans };
 }
 
 /** A stored document with its members read. */
@@ -161,11 +168,16 @@ async function ofEvent(store: Store, collection: string, event: string): Promise
   return parsed(await store.find(collection, [])).filter((doc) => doc.value.event === event);
 }
 
-function scansOf(rows: readonly { qr?: unknown; datetime?: unknown; hall?: unknown }[]): Scan[] {
+/** The scans that count: a trusted door's, and those from before doors where they still count. */
+function scansOf(
+  rows: readonly (ScanMembers & { qr?: unknown; hall?: unknown })[],
+  earlier: boolean,
+): Scan[] {
   const scans: Scan[] = [];
-  for (const { qr, datetime, hall } of rows) {
-    const at = Date.parse(textOf(datetime));
-    if (Number.isNaN(at)) continue;
+  for (const row of rows) {
+    const { qr, hall } = row;
+    const at = creditedAt(row, earlier);
+    if (at === undefined) continue;
     const door = typeof hall === 'string' && hall !== '' ? { hall } : {};
     scans.push({ qr: textOf(qr), at, ...door });
   }
@@ -211,7 +223,7 @@ export async function cmeState(
   now = Date.now(),
 ): Promise<CmeState> {
   const shared = await programme(store, event, timeZone, now);
-  const byQr = attendance(shared.sessions, scansOf(await doorScans(store, event)));
+  const byQr = attendance(shared.sessions, scansOf(await doorScans(store, event), shared.earlierScans));
   const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
@@ -255,7 +267,10 @@ export async function attendeeState(
   const holder = qr === '' ? undefined : (await mine('attendees', 'qr', qr))[0];
   const scans =
     holder?.id === doc.id
-      ? scansOf(parsed(await mine('checkin', 'qr', qr)).map((scan) => scan.value))
+      ? scansOf(
+          parsed(await mine('checkin', 'qr', qr)).map((scan) => scan.value),
+          shared.earlierScans,
+        )
       : [];
   const attended = attendance(shared.sessions, scans).get(qr) ?? [];
   const forms = feedbackSenders(parsed(await mine('feedback', 'user_id', doc.id)));

@@ -152,12 +152,14 @@ export const collections = {
   },
 } as const satisfies { readonly [K in CollectionName]: Row };
 
-/** The service's own collections: credits settings, certificates, moderation settings. */
+/** The service's own collections: credits settings, certificates, moderation settings, room links. */
 export const ownCollections = {
   cme: {},
   // An attendee's certificate is found by the attendee.
   certificate: { searchBy: ['attendee'] },
   moderation: {},
+  // A room link is found by its token's hash.
+  link: { searchBy: ['hash', 'event'] },
 } as const satisfies Readonly<Record<string, OwnRow>>;
 
 export type OwnCollection = keyof typeof ownCollections;

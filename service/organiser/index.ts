@@ -8,6 +8,7 @@ import { type Organiser, organiserOf } from '../accounts/organiser.ts';
 import { originOf } from '../credits/certificates.ts';
 import { cmeRoutes } from './cme-routes.ts';
 import { checkinRoutes, deskRoutes } from './door-routes.ts';
+import { linkRoutes } from './link-routes.ts';
 import { eventDataRoutes } from './event-data-routes.ts';
 import { exportRoutes } from './export-routes.ts';
 import { feedbackRoutes } from './feedback-routes.ts';
@@ -39,6 +40,7 @@ const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...exportRoutes,
   ...cmeRoutes,
   ...deskRoutes,
+  ...linkRoutes,
 };
 
 /** The console's routes with the method and path the table gives them. */
@@ -53,11 +55,12 @@ export interface ConsoleOptions {
   readonly storeName: string;
   readonly accounts: SignedInAccounts;
   readonly timeZone: string;
+  readonly clock: () => number;
   readonly publicUrl?: string | undefined;
 }
 
 export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
-  const { store, storeName, accounts, timeZone, publicUrl } = options;
+  const { store, storeName, accounts, timeZone, clock, publicUrl } = options;
   // Uploads (spreadsheets, pictures, PDFs) come as they are; only here, not to the app's endpoints.
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
     done(null, body),
@@ -81,6 +84,7 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           storeName,
           organiser,
           timeZone,
+          clock,
           origin: originOf(request, publicUrl),
           query: request.query as Record<string, unknown>,
           body,
