@@ -11,6 +11,7 @@ import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
 import { HallScreen } from './pages/HallScreen';
 import { History } from './pages/History';
+import { Links } from './pages/Links';
 import { Polls } from './pages/Polls';
 import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
@@ -31,6 +32,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['history', 'History'],
   ['cme', 'CME'],
   ['desk', 'Desk'],
+  ['links', 'Room links'],
 ];
 
 type Who =
@@ -120,6 +122,7 @@ export function Console() {
         {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
+        {route.page === 'links' && <Links />}
       </main>
     </div>
   );

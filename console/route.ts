@@ -16,6 +16,7 @@ export const pages = [
   'history',
   'cme',
   'desk',
+  'links',
 ] as const;
 export type Page = (typeof pages)[number];
 

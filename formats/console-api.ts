@@ -145,6 +145,7 @@ export const organiserApi = {
     links: readonly (RoomLink & { scans?: number })[];
     halls: readonly string[];
     talks: readonly string[];
+    timeZone: string;
   }>(),
   '/links/make': post<{ kind: LinkKind; hall?: string; talk?: string }, MadeLink>(),
   '/links/revoke': post<{ id: string }, RoomLink>(),

@@ -68,6 +68,8 @@ export const watchKinds = {
   history: { collections: ['history'], organiser: true },
   /** Accounts and their reply rights. */
   accounts: { collections: ['attendees', 'rights'], organiser: true },
+  /** Room links, and the scans through the doors. */
+  links: { collections: ['link', 'checkin'], organiser: true },
 } as const satisfies Readonly<Record<string, WatchKind>>;
 
 export type WatchKindName = keyof typeof watchKinds;

@@ -1,7 +1,13 @@
 import QRCode from 'qrcode';
 
 /** The square code of `address`, drawn as SVG from the modules the library lays out. */
-export function JoinCode({ address }: { address: string }) {
+export function JoinCode({
+  address,
+  label = 'Code to open the poll',
+}: {
+  address: string;
+  label?: string;
+}) {
   const { size, data } = QRCode.create(address, { errorCorrectionLevel: 'M' }).modules;
   const quiet = 4;
   let path = '';
@@ -15,7 +21,7 @@ export function JoinCode({ address }: { address: string }) {
       <svg
         viewBox={`0 0 ${side} ${side}`}
         role="img"
-        aria-label={`Code to open the poll: ${address}`}
+        aria-label={`${label}: ${address}`}
         shapeRendering="crispEdges"
       >
         <rect width={side} height={side} fill="#fff" />

@@ -29,7 +29,7 @@ const placeOf = (link: RoomLink) => ({
 
 export const linkRoutes = {
   '/links': {
-    handle: async ({ store, organiser: { event } }) => {
+    handle: async ({ store, organiser: { event }, timeZone }) => {
       const scans = await scansPerDoor(store, event);
       return {
         links: (await eventLinks(store, event)).map((link) =>
@@ -37,6 +37,7 @@ export const linkRoutes = {
         ),
         halls: (await hallNames(store, event)).filter((name) => name !== undefined),
         talks: (await talks(store, event)).map((talk) => talk.topic),
+        timeZone,
       };
     },
   },
