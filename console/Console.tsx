@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AnswerOf } from '../formats/console-api.ts';
-import { api, type Result, session } from './api';
+import { api, type Result, roomLink, session } from './api';
 import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
@@ -48,7 +48,18 @@ function whoOf(answer: Result<Organiser>): Who {
   return { state: 'out', message: answer.status === 403 ? refused : answer.message };
 }
 
+/** A room link opens its own page alone, without anyone signing in. */
 export function Console() {
+  const route = useRoute();
+  if (roomLink() !== undefined && route.page === 'screen') {
+    return <HallScreen params={route.params} />;
+  }
+  if (roomLink() !== undefined && route.page === 'chair')
+    return <ChairView params={route.params} />;
+  return <OrganiserConsole />;
+}
+
+function OrganiserConsole() {
   const route = useRoute();
   const [who, setWho] = useState<Who>(() =>
     session.get() === undefined ? { state: 'out' } : { state: 'checking' },

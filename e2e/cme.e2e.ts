@@ -141,7 +141,7 @@ test('a linked badge scanned at the hall door during the session counts once its
 
   // The hall's door link, made in the console, opens the app's scanner for that hall.
   const links = await openConsole(browser, '#/links');
-  await links.getByLabel('Hall').selectOption(hall);
+  await links.getByLabel('Hall', { exact: true }).selectOption(hall);
   await links.getByRole('button', { name: 'Make the link' }).click();
   const address = (await links.getByTestId('made-link').textContent()) ?? '';
   assert.match(address, /\/Checkin\?door=[\w-]{43}$/);

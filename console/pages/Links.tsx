@@ -61,33 +61,30 @@ export function Links() {
           void make();
         }}
       >
-        <label>
-          Link{' '}
-          <select
-            value={kind}
-            onChange={(event) => {
-              setKind(event.target.value as LinkKind);
-              setPlace('');
-            }}
-          >
-            {kinds.map(([value, label]) => (
-              <option key={value} value={value}>
-                {label}
-              </option>
-            ))}
-          </select>
-        </label>{' '}
-        <label>
-          {kind === 'chair' ? 'Talk' : 'Hall'}{' '}
-          <select value={place} onChange={(event) => setPlace(event.target.value)}>
-            <option value="">{kind === 'door' ? 'Entrance' : 'Choose…'}</option>
-            {places.map((name) => (
-              <option key={name} value={name}>
-                {name}
-              </option>
-            ))}
-          </select>
-        </label>{' '}
+        <label htmlFor="link-kind">Link</label>{' '}
+        <select
+          id="link-kind"
+          value={kind}
+          onChange={(event) => {
+            setKind(event.target.value as LinkKind);
+            setPlace('');
+          }}
+        >
+          {kinds.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>{' '}
+        <label htmlFor="link-place">{kind === 'chair' ? 'Talk' : 'Hall'}</label>{' '}
+        <select id="link-place" value={place} onChange={(event) => setPlace(event.target.value)}>
+          <option value="">{kind === 'door' ? 'Entrance' : 'Choose…'}</option>
+          {places.map((name) => (
+            <option key={name} value={name}>
+              {name}
+            </option>
+          ))}
+        </select>{' '}
         <button type="submit" disabled={place === '' && kind !== 'door'}>
           Make the link
         </button>

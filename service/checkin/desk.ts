@@ -50,9 +50,13 @@ export async function doorScan(
     ['datetime', claimed ?? now.toISOString()],
     ...(hall === undefined ? [] : ([['hall', hall]] as const)),
   ];
+  // A trusted door's earlier scan at this hall: the scanner of anyone's phone does not count.
   const sameDoor = (text: string) => {
     const scan = plain(text);
-    return (typeof scan.hall === 'string' ? scan.hall : undefined) === hall;
+    return (
+      typeof scan.door === 'string' &&
+      (typeof scan.hall === 'string' ? scan.hall : undefined) === hall
+    );
   };
   let before: StoredDocument[] = [];
   // Looked up once the scan's shape is checked, and before it is stored.

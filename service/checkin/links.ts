@@ -84,19 +84,64 @@ export async function revokeLink(store: Store, event: string, id: string): Promi
   return linkOf(doc.id, doc.text);
 }
 
-/** The link a token opens, when it is of `kind`; 403 for any other token. */
+/** The link a token opens, when it is of one of `kinds`; 403 for any other token. */
 export async function linkOfToken(
   store: Store,
   token: string | undefined,
-  kind: LinkKind,
+  kinds: readonly LinkKind[],
 ): Promise<StoredLink> {
   const [doc] =
     token !== undefined && tokenForm.test(token)
       ? await store.find(linkCollection, [['hash', hashOf(token)]])
       : [];
   const link = doc === undefined ? undefined : linkOf(doc.id, doc.text);
-  if (link?.kind !== kind) {
+  if (link === undefined || !kinds.includes(link.kind)) {
     throw new HttpError(403, 'This link is not valid: it was revoked, or never made');
   }
   return link;
+}
+
+/** A request of the console's routes, as a room link's reach is judged. */
+export interface RoomRequest {
+  readonly path: string;
+  readonly query: Readonly<Record<string, unknown>>;
+  /** The body's members, by name; none for a GET. */
+  readonly body: ReadonlyMap<string, unknown>;
+}
+
+const onlyNames = (names: Iterable<string>, allowed: readonly string[]) =>
+  [...names].every((name) => allowed.includes(name));
+
+/**
+ * Whether a hall screen's or chair's link reaches the request: the screen its hall's results
+ * and what the organisers show there; the chair its talk's questions and marking one of them
+ * answered. Nothing else of the console.
+ */
+export async function reaches(
+  store: Store,
+  link: StoredLink,
+  asked: RoomRequest,
+): Promise<boolean> {
+  const { path, query, body } = asked;
+  const names = Object.keys(query);
+  if (link.kind === 'screen') {
+    const ownHall = query.hall === link.hall && body.size === 0;
+    return (
+      ownHall &&
+      ((path === '/polls/results' && onlyNames(names, ['hall', 'round'])) ||
+        (path === '/polls/shown' && onlyNames(names, ['hall'])))
+    );
+  }
+  if (link.kind !== 'chair') return false;
+  if (path === '/questions/chair') {
+    return query.topic === link.talk && onlyNames(names, ['topic']) && body.size === 0;
+  }
+  if (path !== '/questions/reply' || names.length > 0) return false;
+  const id = body.get('id');
+  if (!onlyNames(body.keys(), ['id', 'answered']) || typeof id !== 'string') return false;
+  const [question] = await store.find('questions', [
+    ['id', id],
+    ['event', link.event],
+  ]);
+  return question !== undefined && plain(question.text).topic === link.talk;
 }

@@ -183,15 +183,15 @@ describe('the door desk', () => {
   test('the desk and the app’s scanner store check-ins on one path', async () => {
     const hall = 'Aurelian Hall';
     const datetime = '2018-12-14T08:00:00.000Z';
-    // Stored before the desk's first scan there, by the service's clock.
+    // Earlier than the desk's first scan there, by the service's clock.
     clockNow = Date.parse('2018-12-14T07:45:00.000Z');
     const scanned = await service.insert('checkin', { qr: 'P0042', event, datetime, hall });
     assert.equal(scanned.status, 200, scanned.text);
-    // The scanner's check-in is the desk's earlier scan at that door, at the service's time.
+    // Stored, but no door's: the desk's verdict names its own earlier scan there.
     assert.deepEqual((await scan('P0042', hall)).json(), {
       state: 'repeat',
       name: 'Dr. Ada Ørnberg',
-      first: '2018-12-14T07:45:00.000Z',
+      first: '2018-12-14T08:20:00.000Z',
     });
     // Both refuse a badge code past its shape, with one message, and store nothing.
     const count = await service.store.count('checkin');

@@ -28,7 +28,7 @@ export function doorEndpoint(
     const token = text('link');
     const qr = text('qr');
     const claimed = body.get('datetime') === undefined ? undefined : text('datetime');
-    const link = await linkOfToken(store, token, 'door');
+    const link = await linkOfToken(store, token, ['door']);
     const verdict = await doorScan(
       store,
       storeName,
