@@ -3,7 +3,7 @@
 // stored and earns nothing, whatever it says.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
-import type { MadeLink } from '../../formats/doors.ts';
+import { type LinkKind, type MadeLink, roomLinkHeader } from '../../formats/doors.ts';
 import { creditedAt } from './record.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Member } from '../documents/json.ts';
@@ -13,6 +13,7 @@ import {
   type Answer,
   type Attendee,
   event,
+  question,
   storeName,
   testService,
   type TestService,
@@ -30,7 +31,7 @@ interface World {
   readonly attendee: Attendee;
   /** Sets the service's clock. */
   at(time: string): void;
-  link(kind: 'door' | 'screen', hall?: string): Promise<MadeLink & { token: string }>;
+  link(kind: LinkKind, place?: string): Promise<MadeLink & { token: string }>;
   /** A scan through a door link's token, as the app sends it. */
   door(token: string, qr: string, extra?: object): Promise<Answer>;
   desk(qr: string, hall?: string): Promise<Answer>;
@@ -51,6 +52,10 @@ async function world(kind: StoreKind): Promise<World> {
       schedule: [
         {
           event,
+          schedule: [
+            { topic: 'Sepsis', session: 'Plenary I', venue: 'Aurelian Hall', date: '14-Dec' },
+            { topic: 'Renal', session: 'Plenary I', venue: 'Aurelian Hall', date: '14-Dec' },
+          ],
           session: {
             '14-Dec': {
               session: [
@@ -88,12 +93,14 @@ async function world(kind: StoreKind): Promise<World> {
     at: (time) => {
       now = Date.parse(time);
     },
-    async link(kind, hall) {
-      const made = await call('/links/make', hall === undefined ? { kind } : { kind, hall });
+    async link(kind, place) {
+      const where = kind === 'chair' ? { talk: place } : place === undefined ? {} : { hall: place };
+      const made = await call('/links/make', { kind, ...where });
       assert.equal(made.status, 200, made.text);
       const value = made.json() as MadeLink;
       const address = new URL(value.address.replace('#/', ''));
-      return { ...value, token: address.searchParams.get(kind === 'door' ? 'door' : 'link') ?? '' };
+      const token = address.searchParams.get(kind === 'door' ? 'door' : 'link') ?? '';
+      return { ...value, token };
     },
     door: (token, qr, extra = {}) => s.post('/door_scan', { link: token, qr, ...extra }),
     desk: (qr, hall) => call('/desk/scan', hall === undefined ? { qr } : { qr, hall }),
@@ -291,6 +298,153 @@ for (const kind of storeKinds) {
         history.slice(0, 2).map((entry: { what: string }) => entry.what),
         ['room link revoked', 'room link made'],
       );
+    } finally {
+      await w.s.close();
+    }
+  });
+}
+
+interface ReachCase {
+  readonly name: string;
+  readonly link: readonly [LinkKind, string];
+  readonly method: 'GET' | 'POST';
+  readonly url: string;
+  /** The body; `{question}` stands for the id of a question on the talk `Sepsis`. */
+  readonly body?: (question: string, other: string) => object;
+  readonly status: number;
+}
+
+const reachCases: readonly ReachCase[] = [
+  {
+    name: 'a hall screen reads its hall’s results',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'GET',
+    url: '/organiser/api/polls/results?hall=Aurelian%20Hall',
+    status: 200,
+  },
+  {
+    name: 'a hall screen reads another hall’s results',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'GET',
+    url: '/organiser/api/polls/results?hall=Harbour%20Hall',
+    status: 403,
+  },
+  {
+    name: 'a hall screen names its hall twice',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'GET',
+    url: '/organiser/api/polls/results?hall=Aurelian%20Hall&hall=Harbour%20Hall',
+    status: 403,
+  },
+  {
+    name: 'a hall screen sets its hall’s question',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'POST',
+    url: '/organiser/api/polls/round',
+    body: () => ({ hall: 'Aurelian Hall', question: 'Mine?' }),
+    status: 403,
+  },
+  {
+    name: 'a hall screen reads the check-ins',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'GET',
+    url: '/organiser/api/checkin',
+    status: 403,
+  },
+  {
+    name: 'a hall screen follows another hall’s votes',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'GET',
+    url: `/live?event=${event}&watch=votes:Harbour%20Hall`,
+    status: 403,
+  },
+  {
+    name: 'a chair reads the talk’s questions',
+    link: ['chair', 'Sepsis'],
+    method: 'GET',
+    url: '/organiser/api/questions/chair?topic=Sepsis',
+    status: 200,
+  },
+  {
+    name: 'a chair reads another talk’s questions',
+    link: ['chair', 'Sepsis'],
+    method: 'GET',
+    url: '/organiser/api/questions/chair?topic=Renal',
+    status: 403,
+  },
+  {
+    name: 'a chair marks a question of the talk answered',
+    link: ['chair', 'Sepsis'],
+    method: 'POST',
+    url: '/organiser/api/questions/reply',
+    body: (question) => ({ id: question, answered: true }),
+    status: 200,
+  },
+  {
+    name: 'a chair replies to a question of the talk',
+    link: ['chair', 'Sepsis'],
+    method: 'POST',
+    url: '/organiser/api/questions/reply',
+    body: (question) => ({ id: question, reply: 'Mine' }),
+    status: 403,
+  },
+  {
+    name: 'a chair marks another talk’s question answered',
+    link: ['chair', 'Sepsis'],
+    method: 'POST',
+    url: '/organiser/api/questions/reply',
+    body: (_question, other) => ({ id: other, answered: true }),
+    status: 403,
+  },
+  {
+    name: 'a chair lists the room links',
+    link: ['chair', 'Sepsis'],
+    method: 'GET',
+    url: '/organiser/api/links',
+    status: 403,
+  },
+  {
+    name: 'a door link at the console',
+    link: ['door', 'Aurelian Hall'],
+    method: 'GET',
+    url: '/organiser/api/polls/results?hall=Aurelian%20Hall',
+    status: 403,
+  },
+];
+
+for (const kind of storeKinds) {
+  test(`a room link reaches its own room’s view and nothing else (${kind.name})`, async (t) => {
+    const w = await world(kind);
+    try {
+      const ask = async (token: string, c: ReachCase, ids: readonly [string, string]) => {
+        const body = c.body?.(...ids);
+        const answer = await w.s.app.inject({
+          method: c.method,
+          url: c.url,
+          headers: {
+            [roomLinkHeader]: token,
+            ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          },
+          ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+        });
+        return answer.statusCode;
+      };
+      const asked = await Promise.all(
+        ['Sepsis', 'Renal'].map((topic) =>
+          w.s.insert('questions', question(w.attendee, { topic }), w.attendee.token),
+        ),
+      );
+      const ids = asked.map((answer) => String(answer.json().key.id)) as [string, string];
+      for (const c of reachCases) {
+        await t.test(c.name, async () => {
+          const link = await w.link(...c.link);
+          assert.equal(await ask(link.token, c, ids), c.status);
+          if (c.status !== 200) return;
+          // Revoked, the same request is refused at once.
+          await w.s.console(w.organiser.token, '/links/revoke', { id: link.id });
+          assert.equal(await ask(link.token, c, ids), 403);
+        });
+      }
     } finally {
       await w.s.close();
     }
