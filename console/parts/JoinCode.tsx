@@ -16,6 +16,8 @@ export function JoinCode({
       if (data[y * size + x]) path += `M${x + quiet} ${y + quiet}h1v1h-1z`;
   }
   const side = size + 2 * quiet;
+  // The short code breaks, if it must, between the host and its path.
+  const [, host = address, path = ''] = /^(?:https?:\/\/)?([^/]*)(.*)$/.exec(address) ?? [];
   return (
     <figure className="join">
       <svg
@@ -27,7 +29,11 @@ export function JoinCode({
         <rect width={side} height={side} fill="#fff" />
         <path d={path} fill="#000" />
       </svg>
-      <figcaption>{address.replace(/^https?:\/\//, '')}</figcaption>
+      <figcaption>
+        {host}
+        <wbr />
+        {path}
+      </figcaption>
     </figure>
   );
 }
