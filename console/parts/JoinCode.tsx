@@ -17,7 +17,7 @@ export function JoinCode({
   }
   const side = size + 2 * quiet;
   // The short code breaks, if it must, between the host and its path.
-  const [, host = address, path = ''] = /^(?:https?:\/\/)?([^/]*)(.*)$/.exec(address) ?? [];
+  const [, host = address, place = ''] = /^(?:https?:\/\/)?([^/]*)(.*)$/.exec(address) ?? [];
   return (
     <figure className="join">
       <svg
@@ -32,7 +32,7 @@ export function JoinCode({
       <figcaption>
         {host}
         <wbr />
-        {path}
+        {place}
       </figcaption>
     </figure>
   );
