@@ -149,6 +149,9 @@ export const organiserApi = {
   }>(),
   '/links/make': post<{ kind: LinkKind; hall?: string; talk?: string }, MadeLink>(),
   '/links/revoke': post<{ id: string }, RoomLink>(),
+  // What a place's screen shows: the round the organisers chose, else the current one.
+  '/polls/shown': get<PollResults & { join: string; current: boolean }, PlaceQuery>(),
+  '/polls/show': post<PlaceQuery & { round?: number }, { round?: number }>(),
 
   '/event/data': get<{
     event: string;

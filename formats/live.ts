@@ -40,6 +40,7 @@ export const followedBy: Readonly<Record<string, readonly string[]>> = {
   pollround: ['hall', 'topic'],
   questions: ['topic'],
   upvote: ['topic'],
+  screen: ['hall', 'topic'],
 };
 
 interface WatchKind {
@@ -58,8 +59,8 @@ export const watchKinds = {
   round: { collections: ['pollround'], organiser: false },
   /** A talk's question board: questions, their moderation and upvotes, and pre-moderation. */
   board: { collections: ['questions', 'upvote', 'moderation'], organiser: false },
-  /** The votes and rounds of a hall or talk (the console's results and hall screen). */
-  votes: { collections: ['poll', 'pollround'], organiser: true },
+  /** The votes and rounds of a hall or talk, and the round its screen shows (the console's results and hall screen). */
+  votes: { collections: ['poll', 'pollround', 'screen'], organiser: true },
   checkin: { collections: ['checkin'], organiser: true },
   feedback: { collections: ['feedback'], organiser: true },
   /** What the credits are counted from, and the certificates. */

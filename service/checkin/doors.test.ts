@@ -359,6 +359,21 @@ const reachCases: readonly ReachCase[] = [
     status: 403,
   },
   {
+    name: 'a hall screen follows what its hall’s screen shows',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'GET',
+    url: '/organiser/api/polls/shown?hall=Aurelian%20Hall',
+    status: 200,
+  },
+  {
+    name: 'a hall screen chooses what it shows',
+    link: ['screen', 'Aurelian Hall'],
+    method: 'POST',
+    url: '/organiser/api/polls/show',
+    body: () => ({ hall: 'Aurelian Hall' }),
+    status: 403,
+  },
+  {
     name: 'a chair reads the talk’s questions',
     link: ['chair', 'Sepsis'],
     method: 'GET',
@@ -445,6 +460,40 @@ for (const kind of storeKinds) {
           assert.equal(await ask(link.token, c, ids), 403);
         });
       }
+    } finally {
+      await w.s.close();
+    }
+  });
+}
+
+for (const kind of storeKinds) {
+  test(`the hall screen shows the round the organisers show, else the current one (${kind.name})`, async () => {
+    const w = await world(kind);
+    try {
+      const call = (path: string, body?: unknown) => w.s.console(w.organiser.token, path, body);
+      const shown = async (query: string) => {
+        const answer = await call(`/polls/shown?${query}`);
+        return [answer.json().question, answer.json().current];
+      };
+      const hall = { hall: 'Aurelian Hall' };
+      for (const question of ['First?', 'Second?']) {
+        const set = await call('/polls/round', { ...hall, question, next: true });
+        assert.equal(set.status, 200, set.text);
+      }
+      const query = 'hall=Aurelian%20Hall';
+      assert.deepEqual(await shown(query), ['Second?', true]);
+      const first = (await call('/polls/rounds?' + query))
+        .json()
+        .rounds.find((r: { question: string }) => r.question === 'First?').round;
+      assert.equal((await call('/polls/show', { ...hall, round: first })).status, 200);
+      assert.deepEqual(await shown(query), ['First?', false]);
+      // Another hall's screen is its own.
+      assert.equal((await call('/polls/shown?hall=Harbour%20Hall')).json().current, true);
+      assert.equal((await call('/polls/show', { ...hall, round: 99 })).status, 404);
+      assert.equal((await call('/polls/show', { ...hall, round: '1' })).status, 404);
+      assert.deepEqual(await shown(query), ['First?', false]);
+      assert.equal((await call('/polls/show', hall)).status, 200);
+      assert.deepEqual(await shown(query), ['Second?', true]);
     } finally {
       await w.s.close();
     }

@@ -152,7 +152,7 @@ export const collections = {
   },
 } as const satisfies { readonly [K in CollectionName]: Row };
 
-/** The service's own collections: credits settings, certificates, moderation settings, room links. */
+/** The service's own collections: credits settings, certificates, moderation settings, room links, what the hall screens show. */
 export const ownCollections = {
   cme: {},
   // An attendee's certificate is found by the attendee.
@@ -160,6 +160,8 @@ export const ownCollections = {
   moderation: {},
   // A room link is found by its token's hash.
   link: { searchBy: ['hash', 'event'] },
+  // The round each hall's or talk's screen shows.
+  screen: { searchBy: ['event'] },
 } as const satisfies Readonly<Record<string, OwnRow>>;
 
 export type OwnCollection = keyof typeof ownCollections;

@@ -12,6 +12,7 @@ import { originOf } from '../credits/certificates.ts';
 import { cmeRoutes } from './cme-routes.ts';
 import { checkinRoutes, deskRoutes } from './door-routes.ts';
 import { linkRoutes } from './link-routes.ts';
+import { screenRoutes } from './screen-routes.ts';
 import { eventDataRoutes } from './event-data-routes.ts';
 import { exportRoutes } from './export-routes.ts';
 import { feedbackRoutes } from './feedback-routes.ts';
@@ -44,6 +45,7 @@ const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...cmeRoutes,
   ...deskRoutes,
   ...linkRoutes,
+  ...screenRoutes,
 };
 
 /** The console's routes with the method and path the table gives them. */
