@@ -35,6 +35,12 @@ export type EventFile = string | Readonly<Record<string, readonly unknown[]>>;
 /** A spreadsheet, picture or PDF, sent as its bytes. */
 export type Upload = Blob;
 
+/** A place's prepared questions, and how many of them, from the first, were opened. */
+export interface PreparedQuestions {
+  readonly questions: readonly { readonly question: string; readonly labels: readonly string[] }[];
+  readonly opened: number;
+}
+
 /** Preview and apply: the version a change was made from, and whether removals are confirmed. */
 export interface WriteQuery {
   readonly basedOn?: string;
@@ -152,6 +158,13 @@ export const organiserApi = {
   // What a place's screen shows: the round the organisers chose, else the current one.
   '/polls/shown': get<PollResults & { join: string; current: boolean }, PlaceQuery>(),
   '/polls/show': post<PlaceQuery & { round?: number }, { round?: number }>(),
+  // Questions prepared ahead for a place, opened one after another.
+  '/polls/prepared': get<PreparedQuestions, PlaceQuery>(),
+  '/polls/prepare': post<
+    PlaceQuery & { questions: readonly { question: string; labels?: readonly string[] }[] },
+    PreparedQuestions
+  >(),
+  '/polls/prepared/open': post<PlaceQuery, PollRound>(),
 
   '/event/data': get<{
     event: string;

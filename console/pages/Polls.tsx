@@ -4,6 +4,7 @@ import { type PollBy, pollOptions, type PollResults } from '../../formats/polls.
 import type { TalkSummary } from '../../formats/programme.ts';
 import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
+import { Prepared } from './Prepared';
 import { Failure } from '../parts/Failure';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
 import { TalkFinder } from '../parts/TalkFinder';
@@ -211,6 +212,7 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
         />
       )}
       {roundState !== undefined && <p role="status">{roundState}</p>}
+      <Prepared followed={followed} onOpened={live.reload} />
       {results && <Archive followed={followed} current={results} />}
       {hallNumber !== undefined && (
         <p>

@@ -152,7 +152,7 @@ export const collections = {
   },
 } as const satisfies { readonly [K in CollectionName]: Row };
 
-/** The service's own collections: credits settings, certificates, moderation settings, room links, what the hall screens show. */
+/** The service's own collections: credits settings, certificates, moderation settings, room links, what the hall screens show, prepared questions. */
 export const ownCollections = {
   cme: {},
   // An attendee's certificate is found by the attendee.
@@ -162,6 +162,8 @@ export const ownCollections = {
   link: { searchBy: ['hash', 'event'] },
   // The round each hall's or talk's screen shows.
   screen: { searchBy: ['event'] },
+  // The questions prepared for each hall or talk.
+  prepared: { searchBy: ['event'] },
 } as const satisfies Readonly<Record<string, OwnRow>>;
 
 export type OwnCollection = keyof typeof ownCollections;

@@ -39,8 +39,14 @@ function questionOf(member: RouteContext<'/polls/round'>['member']): {
   question: string;
   labels: string[];
 } {
-  const question = member('question') ?? '';
-  const labels = member('labels') ?? [];
+  return askedOf(member('question') ?? '', member('labels') ?? []);
+}
+
+/** A question and its labels, checked: at most five labels, none at all making a scale. */
+export function askedOf(
+  question: unknown,
+  labels: unknown,
+): { question: string; labels: string[] } {
   if (typeof question !== 'string') throw new HttpError(400, '"question" must be a text');
   const texts = Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [];
   if (

@@ -1,12 +1,13 @@
 import { HttpError } from '../documents/http-error.ts';
-import { JNumber } from '../documents/json.ts';
+import { JNumber, JObject } from '../documents/json.ts';
 import { joinPath, roundResults } from '../polls/rounds.ts';
 import { showRound, shownRound } from '../polls/shown.ts';
-import { placeOf, queryPlace } from './poll-routes.ts';
+import { openNext, prepare, preparedOf } from '../polls/prepared.ts';
+import { askedOf, placeOf, queryPlace } from './poll-routes.ts';
 import type { ConsoleRoutes } from './route.ts';
 
 // The hall screen follows what the organisers show: "Show again" switches the projector to an
-// earlier round, and back to the current one.
+// earlier round, and back to the current one. Questions prepared ahead open one after another.
 
 export const screenRoutes = {
   '/polls/shown': {
@@ -38,5 +39,29 @@ export const screenRoutes = {
       await showRound(store, storeName, event, place, round);
       return { round };
     },
+  },
+  '/polls/prepared': {
+    handle: async ({ store, organiser: { event }, query }) =>
+      preparedOf(store, event, queryPlace(query)),
+  },
+  '/polls/prepare': {
+    handle: async ({ store, storeName, organiser: { event }, member }) => {
+      const given = member('questions');
+      if (!Array.isArray(given)) throw new HttpError(400, '"questions" must be a list');
+      const questions = given.map((item) => {
+        if (!(item instanceof JObject)) {
+          throw new HttpError(400, 'Each prepared question is an object: "question", "labels"');
+        }
+        const asked = askedOf(item.get('question') ?? '', item.get('labels') ?? []);
+        if (asked.question.trim() === '')
+          throw new HttpError(400, 'A prepared question needs its text');
+        return asked;
+      });
+      return prepare(store, storeName, event, placeOf(member), questions);
+    },
+  },
+  '/polls/prepared/open': {
+    handle: async ({ store, storeName, organiser: { event }, member }) =>
+      openNext(store, storeName, event, placeOf(member)),
   },
 } satisfies ConsoleRoutes;
