@@ -6,7 +6,7 @@ import { after, test } from 'node:test';
 import { type LinkKind, type MadeLink, roomLinkHeader } from '../../formats/doors.ts';
 import { creditedAt } from './record.ts';
 import { newDocument } from '../documents/document.ts';
-import type { Member } from '../documents/json.ts';
+import { type Member, parseJson } from '../documents/json.ts';
 import { importEventData } from '../programme/writer.ts';
 import { type StoreKind, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import {
@@ -494,6 +494,46 @@ for (const kind of storeKinds) {
       assert.deepEqual(await shown(query), ['First?', false]);
       assert.equal((await call('/polls/show', hall)).status, 200);
       assert.deepEqual(await shown(query), ['Second?', true]);
+    } finally {
+      await w.s.close();
+    }
+  });
+}
+
+const earlierCases: readonly [string, object, number][] = [
+  ['released by hand before doors', { released: '2018-12-16T18:00:00.000Z' }, 1.5],
+  ['released on its own, the last session over before doors', { atEnd: true }, 1.5],
+  ['not released', { atEnd: false }, 0],
+  ['released by hand after doors came', { released: '2099-01-01T00:00:00.000Z' }, 0],
+];
+
+for (const kind of storeKinds) {
+  test(`scans from before doors count only where certificates were out by then (${kind.name})`, async (t) => {
+    const w = await world(kind);
+    try {
+      for (const [n, [name, release, credits]] of earlierCases.entries()) {
+        await t.test(name, async () => {
+          const settings = (await w.s.console(w.organiser.token, '/cme')).json().settings;
+          const { released: _released, ...rest } = settings;
+          // Set as an older service would have left them (the release by hand at its time).
+          const changed = await w.store.update(
+            'cme',
+            [['id', `settings:${event}`]],
+            [['settings', parseJson(JSON.stringify({ ...rest, atEnd: false, ...release }))]],
+          );
+          assert.equal(changed.length, 1);
+          const qr = `E${n}`;
+          // Stored as the scanner stored scans before doors: no service time, no door.
+          const { id, body } = newDocument(storeName, 'checkin', [
+            ['qr', qr],
+            ['event', event],
+            ['datetime', inSession],
+            ['hall', 'Aurelian Hall'],
+          ] as Member[]);
+          await w.store.insert({ collection: 'checkin', id, body });
+          assert.equal(await w.credits(qr), credits);
+        });
+      }
     } finally {
       await w.s.close();
     }
