@@ -513,8 +513,8 @@ for (const kind of storeKinds) {
     try {
       for (const [n, [name, release, credits]] of earlierCases.entries()) {
         await t.test(name, async () => {
-          const settings = (await w.s.console(w.organiser.token, '/cme')).json().settings;
-          const { released: _released, ...rest } = settings;
+          const rest = { ...(await w.s.console(w.organiser.token, '/cme')).json().settings };
+          delete rest.released;
           // Set as an older service would have left them (the release by hand at its time).
           const changed = await w.store.update(
             'cme',

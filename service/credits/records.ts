@@ -223,7 +223,10 @@ export async function cmeState(
   now = Date.now(),
 ): Promise<CmeState> {
   const shared = await programme(store, event, timeZone, now);
-  const byQr = attendance(shared.sessions, scansOf(await doorScans(store, event), shared.earlierScans));
+  const byQr = attendance(
+    shared.sessions,
+    scansOf(await doorScans(store, event), shared.earlierScans),
+  );
   const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
