@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
 import {
   addOrganiser,
+  consolePage,
   launchBrowser,
   organiserEmail,
   type Service,
@@ -31,6 +32,7 @@ const labels = [
 let service: Service;
 let browser: Browser;
 let token = '';
+let password = '';
 
 async function call(path: string, body?: unknown) {
   const response = await fetch(`${service.url}${path}`, {
@@ -49,7 +51,7 @@ before(async () => {
   await buildConsole();
   service = await startService();
   browser = await launchBrowser();
-  const password = await addOrganiser(service, organiserEmail, 'Olga Organiser');
+  password = await addOrganiser(service, organiserEmail, 'Olga Organiser');
   const signedIn = await fetch(`${service.url}/read_document`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -177,4 +179,36 @@ test('a talk’s poll fits the projector too, with a short code', async () => {
     await shot(page, `hall-screen-talk-${width}x${height}`);
     await page.context().close();
   }
+});
+
+test('questions prepared ahead open one after another, and the hall screen follows each', async () => {
+  const made = await call('/organiser/api/links/make', { kind: 'screen', hall });
+  const screen = await projector(made.address, 1280, 720);
+  const organiser = await consolePage(
+    browser,
+    service.url,
+    `#/polls?${new URLSearchParams({ hall })}`,
+    password,
+  );
+  const prepared = organiser.getByRole('region', { name: 'Prepared questions' });
+  for (const asked of ['Is the evidence strong enough?', 'Would you change your practice?']) {
+    await prepared.getByLabel('Question to prepare').fill(asked);
+    await prepared.getByLabel('1', { exact: true }).fill('Yes');
+    await prepared.getByLabel('2', { exact: true }).fill('No');
+    await prepared.getByRole('button', { name: 'Prepare the question' }).click();
+    await prepared.getByRole('listitem').filter({ hasText: asked }).waitFor();
+  }
+  await shot(organiser, 'prepared-questions');
+  for (const asked of ['Is the evidence strong enough?', 'Would you change your practice?']) {
+    await prepared.getByRole('button', { name: 'Open the next prepared question' }).click();
+    await prepared.getByRole('status').filter({ hasText: asked }).waitFor();
+    await screen.getByRole('heading', { name: asked }).waitFor({ timeout: 3000 });
+    await screen.getByText('Yes', { exact: true }).waitFor();
+  }
+  assert.equal(
+    await prepared.getByRole('button', { name: 'Open the next prepared question' }).isDisabled(),
+    true,
+  );
+  await organiser.context().close();
+  await screen.context().close();
 });

@@ -80,7 +80,7 @@ export function Prepared({ followed, onOpened }: { followed: Followed; onOpened:
         </button>
       </p>
       {said !== undefined && <p role="status">{said}</p>}
-      <form onSubmit={(event) => void add(event)}>
+      <form className="poll-question" onSubmit={(event) => void add(event)}>
         <label htmlFor="prepared-question">Question to prepare</label>
         <textarea
           id="prepared-question"
