@@ -146,9 +146,9 @@ export const organiserApi = {
   '/desk': get<{ halls: string[]; timeZone: string }>(),
   '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
 
-  // Room links: doors, hall screens, chairs' views; each scan count is the door's so far.
+  // Room links: doors, hall screens, chairs' views; a door's scans so far and its latest.
   '/links': get<{
-    links: readonly (RoomLink & { scans?: number })[];
+    links: readonly (RoomLink & { scans?: number; lastScan?: string })[];
     halls: readonly string[];
     talks: readonly string[];
     timeZone: string;

@@ -122,7 +122,16 @@ export function Links() {
                 <time dateTime={link.made}>{zonedTime(link.made, timeZone)}</time>
               </td>
               <td>{link.by}</td>
-              <td>{link.scans ?? ''}</td>
+              <td>
+                {link.scans ?? ''}
+                {link.lastScan !== undefined && (
+                  <>
+                    {' '}
+                    (latest{' '}
+                    <time dateTime={link.lastScan}>{zonedTime(link.lastScan, timeZone)}</time>)
+                  </>
+                )}
+              </td>
               <td>
                 <button onClick={() => void revoke(link.id)}>Revoke</button>
               </td>

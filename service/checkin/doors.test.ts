@@ -288,6 +288,7 @@ for (const kind of storeKinds) {
         made: link.made,
         by: link.by,
         scans: 3,
+        lastScan: '2018-12-14T08:41:00.000Z',
       });
       assert.ok(!listed.text.includes(link.token));
       const revoked = await w.s.console(w.organiser.token, '/links/revoke', { id: link.id });

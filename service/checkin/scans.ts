@@ -26,8 +26,12 @@ const statements = {
       ` b->>'recorded' AS recorded, b->>'door' AS door ${postgresScans} ORDER BY seq`,
   },
   perDoor: {
-    sqlite: `SELECT ${member('door')} AS door, count(*) AS n ${sqliteCheckins} GROUP BY 1`,
-    postgres: `SELECT b->>'door' AS door, count(*) AS n ${postgresCheckins} GROUP BY 1`,
+    sqlite:
+      `SELECT ${member('door')} AS door, count(*) AS n, max(${member('recorded')}) AS last` +
+      ` ${sqliteCheckins} GROUP BY 1`,
+    postgres:
+      `SELECT b->>'door' AS door, count(*) AS n, max(b->>'recorded') AS last` +
+      ` ${postgresCheckins} GROUP BY 1`,
   },
   since: {
     sqlite: 'SELECT value FROM meta WHERE key = ?',
@@ -85,14 +89,18 @@ export async function doorsSince(store: Pick<Store, 'aggregate'>): Promise<numbe
   return Number(row?.value ?? 0);
 }
 
-/** How many scans of the event came through each door (the desk, each door link). */
+/** How many scans of the event came through each door (the desk, each door link), and the latest. */
 export async function scansPerDoor(
   store: Pick<Store, 'aggregate'>,
   event: string,
-): Promise<Map<string, number>> {
+): Promise<Map<string, { readonly scans: number; readonly lastScan: string }>> {
   const rows = await store.aggregate(statements.perDoor, [event]);
   return new Map(
-    rows.flatMap(({ door, n }) => (typeof door === 'string' ? [[door, Number(n)] as const] : [])),
+    rows.flatMap(({ door, n, last }) =>
+      typeof door === 'string'
+        ? [[door, { scans: Number(n), lastScan: String(last) }] as const]
+        : [],
+    ),
   );
 }
 

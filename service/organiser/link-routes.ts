@@ -33,7 +33,9 @@ export const linkRoutes = {
       const scans = await scansPerDoor(store, event);
       return {
         links: (await eventLinks(store, event)).map((link) =>
-          link.kind === 'door' ? { ...listed(link), scans: scans.get(link.id) ?? 0 } : listed(link),
+          link.kind === 'door'
+            ? { ...listed(link), ...(scans.get(link.id) ?? { scans: 0 }) }
+            : listed(link),
         ),
         halls: (await hallNames(store, event)).filter((name) => name !== undefined),
         talks: (await talks(store, event)).map((talk) => talk.topic),
