@@ -291,6 +291,13 @@ for (const kind of storeKinds) {
         lastScan: '2018-12-14T08:41:00.000Z',
       });
       assert.ok(!listed.text.includes(link.token));
+      // The check-in page tells the door's scans from the others.
+      await w.s.insert('checkin', { qr: 'P0042', ...scannerScan('Aurelian Hall', inSession) });
+      const latest = (await w.s.console(w.organiser.token, '/checkin')).json().latest;
+      assert.deepEqual(
+        latest.map((scan: { door?: string }) => scan.door ?? 'none').sort(),
+        [link.id, link.id, link.id, 'none'].sort(),
+      );
       const revoked = await w.s.console(w.organiser.token, '/links/revoke', { id: link.id });
       assert.equal(revoked.status, 200, revoked.text);
       assert.equal((await w.door(link.token, 'P0042')).status, 403);

@@ -51,10 +51,10 @@ const statements = {
   },
   latest: {
     sqlite:
-      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${sqliteCheckins}` +
-      ' ORDER BY 2 DESC, seq DESC LIMIT ?',
+      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('door')} AS door` +
+      ` ${sqliteCheckins} ORDER BY 2 DESC, seq DESC LIMIT ?`,
     postgres:
-      `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime ${postgresScans}` +
+      `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime, b->>'door' AS door ${postgresScans}` +
       ' ORDER BY 2 DESC, seq DESC LIMIT $2',
   },
 };
@@ -144,8 +144,10 @@ export async function checkinFigures(
       const hour = rowText(row.hour);
       return hour === undefined ? [] : [{ hour, count: Number(row.n) }];
     }),
-    latest: scans.flatMap(({ qr, datetime }) =>
-      typeof qr === 'string' && typeof datetime === 'string' ? [{ qr, datetime }] : [],
+    latest: scans.flatMap(({ qr, datetime, door }) =>
+      typeof qr === 'string' && typeof datetime === 'string'
+        ? [{ qr, datetime, ...(typeof door === 'string' ? { door } : {}) }]
+        : [],
     ),
   };
 }
