@@ -298,6 +298,16 @@ for (const kind of storeKinds) {
         latest.map((scan: { door?: string }) => scan.door ?? 'none').sort(),
         [link.id, link.id, link.id, 'none'].sort(),
       );
+      // The figures read each scan at the service's time, whatever time it claims.
+      w.at('2018-12-14T09:10:00.000Z');
+      const claimed = '2030-01-01T00:00:00.000Z';
+      await w.s.insert('checkin', { qr: 'P0042', ...scannerScan('Aurelian Hall', claimed) });
+      const figures = (await w.s.console(w.organiser.token, '/checkin')).json();
+      assert.deepEqual(figures.perHour, [
+        { hour: '2018-12-14T08', count: 4 },
+        { hour: '2018-12-14T09', count: 1 },
+      ]);
+      assert.equal(figures.latest[0].datetime, '2018-12-14T09:10:00.000Z');
       const revoked = await w.s.console(w.organiser.token, '/links/revoke', { id: link.id });
       assert.equal(revoked.status, 200, revoked.text);
       assert.equal((await w.door(link.token, 'P0042')).status, 403);

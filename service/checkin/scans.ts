@@ -14,6 +14,10 @@ import type { CheckinFigures, DoorScan, SchemaStep, Store } from '../store/types
 const sqliteCheckins = sqliteOfEvent('checkin');
 const postgresCheckins = postgresOfEvent('checkin');
 const postgresScans = `${postgresCheckins} AND ${isText("b->'qr'")} AND ${isText("b->'datetime'")}`;
+// When a scan was made, for the figures: the service's time where it stamped one, else (a scan
+// from before doors) the time the scan said.
+const sqliteTime = `coalesce(${member('recorded')}, ${member('datetime')})`;
+const postgresTime = `coalesce(b->>'recorded', b->>'datetime')`;
 
 const statements = {
   scans: {
@@ -43,18 +47,18 @@ const statements = {
   },
   hours: {
     sqlite:
-      `SELECT substr(${member('datetime')}, 1, 13) AS hour, count(*) AS n ${sqliteCheckins}` +
+      `SELECT substr(${sqliteTime}, 1, 13) AS hour, count(*) AS n ${sqliteCheckins}` +
       ' GROUP BY 1 ORDER BY 1',
     postgres:
-      `SELECT substr(b->>'datetime', 1, 13) AS hour, count(*) AS n ${postgresCheckins}` +
+      `SELECT substr(${postgresTime}, 1, 13) AS hour, count(*) AS n ${postgresCheckins}` +
       ` AND ${isText("b->'datetime'")} GROUP BY 1 ORDER BY 1`,
   },
   latest: {
     sqlite:
-      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('door')} AS door` +
+      `SELECT ${member('qr')} AS qr, ${sqliteTime} AS datetime, ${member('door')} AS door` +
       ` ${sqliteCheckins} ORDER BY 2 DESC, seq DESC LIMIT ?`,
     postgres:
-      `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime, b->>'door' AS door ${postgresScans}` +
+      `SELECT b->>'qr' AS qr, ${postgresTime} AS datetime, b->>'door' AS door ${postgresScans}` +
       ' ORDER BY 2 DESC, seq DESC LIMIT $2',
   },
 };
@@ -75,10 +79,13 @@ export const checkinSteps: readonly SchemaStep[] = [
     postgres: "CREATE INDEX checkin_seq ON documents (seq) WHERE collection = 'checkin';",
   },
   // From this step on every scan carries the service's time and its door; the time it was
-  // applied tells the scans stored before it (see `doorsSince`).
+  // applied tells the scans stored before it (see `doorsSince`). The figures read the scans by
+  // that time, through an index of its own on SQLite.
   {
     name: doorsStep,
-    sqlite: 'SELECT 1;',
+    sqlite:
+      `CREATE INDEX checkin_event_recorded ON documents (${member('event')}, ${sqliteTime})` +
+      " WHERE collection = 'checkin';",
     postgres: 'SELECT 1;',
   },
 ];
