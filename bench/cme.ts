@@ -125,11 +125,14 @@ for (let n = 0; n < size.scans; n++) {
   const session = pick(sessions);
   // From a quarter hour before the start to the end, and a few at the wrong time.
   const at = session.at + Math.floor((random() * 100 - 15) * 60_000);
+  // As a hall's door records them: on the service's clock, the door named.
   scans.push([
     ['qr', person.qr],
     ['event', event],
     ['datetime', new Date(at).toISOString()],
     ['hall', session.venue],
+    ['recorded', new Date(at).toISOString()],
+    ['door', 'desk'],
   ]);
   if (random() < 0.3) {
     forms.push([
