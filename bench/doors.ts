@@ -77,7 +77,7 @@ try {
     const made = await console('/links/make', { kind: 'door', hall: halls[door % halls.length] });
     if (made.status !== 200) throw new Error(`no door link: ${made.body.toString()}`);
     const link = JSON.parse(made.body.toString()) as MadeLink;
-    links.push({ ...link, token: new URL(link.address).searchParams.get('door') ?? '' });
+    links.push({ ...link, token: new URL(link.path, url).searchParams.get('door') ?? '' });
   }
   let next = 0;
   const run = await pacedScans(pace, (door) =>

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { AnswerOf } from '../formats/console-api.ts';
 import { api, type Result, roomLink, session } from './api';
+import { drafts } from './drafts';
+import { Confirm } from './parts/Confirm';
 import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
@@ -15,6 +17,7 @@ import { Links } from './pages/Links';
 import { Polls } from './pages/Polls';
 import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
+import { Registrants } from './pages/Registrants';
 import { SignIn } from './pages/SignIn';
 import { href, type Page, useRoute } from './route';
 
@@ -33,6 +36,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['cme', 'CME'],
   ['desk', 'Desk'],
   ['links', 'Room links'],
+  ['registrants', 'Registrants'],
 ];
 
 type Who =
@@ -67,6 +71,7 @@ function OrganiserConsole() {
 
   // Asked again after each sign-in.
   const [round, setRound] = useState(0);
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     if (session.get() === undefined) return;
     let live = true;
@@ -93,9 +98,12 @@ function OrganiserConsole() {
   if (route.page === 'chair') return <ChairView params={route.params} />;
 
   // The service ends the session first: a token left in the store would still be good.
+  // Unapplied changes go with the session: the next organiser in this tab starts afresh.
   const signOut = async () => {
+    setLeaving(false);
     const ended = await api('/sign-out');
     session.clear();
+    drafts.clear();
     setWho(
       ended.ok || ended.status === 401
         ? { state: 'out' }
@@ -118,8 +126,19 @@ function OrganiserConsole() {
           </ul>
         </nav>
         <p className="who">
-          {who.organiser.name} <button onClick={() => void signOut()}>Sign out</button>
+          {who.organiser.name}{' '}
+          <button onClick={() => (drafts.any() ? setLeaving(true) : void signOut())}>
+            Sign out
+          </button>
         </p>
+        {leaving && (
+          <Confirm
+            question="Your unapplied changes are lost when you sign out. Sign out?"
+            action="Sign out"
+            onAction={() => void signOut()}
+            onCancel={() => setLeaving(false)}
+          />
+        )}
       </header>
       <main>
         {route.page === 'polls' && <Polls params={route.params} />}
@@ -134,6 +153,7 @@ function OrganiserConsole() {
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
         {route.page === 'links' && <Links />}
+        {route.page === 'registrants' && <Registrants params={route.params} />}
       </main>
     </div>
   );

@@ -130,9 +130,10 @@ const sizes = [
 test('a hall screen link shows its hall’s poll whole on the projector, without signing in', async () => {
   await call('/organiser/api/polls/round', { hall, question, labels });
   const made = await call('/organiser/api/links/make', { kind: 'screen', hall });
-  assert.match(made.address, /\/organiser\/#\/screen\?hall=Harbour\+Hall&link=[\w-]{43}$/);
+  assert.match(made.path, /^\/organiser\/#\/screen\?hall=Harbour\+Hall&link=[\w-]{43}$/);
+  const address = `${service.url}${made.path}`;
   for (const [width, height] of sizes) {
-    const page = await projector(made.address, width, height);
+    const page = await projector(address, width, height);
     await page.getByRole('heading', { name: question }).waitFor();
     await page.getByText(labels[4] ?? '').waitFor();
     const layout = await layoutOf(page);
@@ -156,7 +157,7 @@ test('a hall screen link shows its hall’s poll whole on the projector, without
     await page.context().close();
   }
   await call('/organiser/api/links/revoke', { id: made.id });
-  const revoked = await projector(made.address, 1280, 720);
+  const revoked = await projector(address, 1280, 720);
   await revoked.getByText('This link is not valid: it was revoked, or never made').waitFor();
   await revoked.context().close();
 });
@@ -183,7 +184,7 @@ test('a talk’s poll fits the projector too, with a short code', async () => {
 
 test('questions prepared ahead open one after another, and the hall screen follows each', async () => {
   const made = await call('/organiser/api/links/make', { kind: 'screen', hall });
-  const screen = await projector(made.address, 1280, 720);
+  const screen = await projector(`${service.url}${made.path}`, 1280, 720);
   const organiser = await consolePage(
     browser,
     service.url,

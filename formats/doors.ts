@@ -18,9 +18,12 @@ export interface RoomLink {
   readonly by: string;
 }
 
-/** A link just made: its address, with the token, shown this once. */
+/**
+ * A link just made: where it opens, with the token, shown this once; a path of the service's
+ * own address, which the console it was made in puts before it.
+ */
 export interface MadeLink extends RoomLink {
-  readonly address: string;
+  readonly path: string;
 }
 
 /** What the stored scan names as its door: a door link's id, or the console's desk. */

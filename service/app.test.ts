@@ -182,7 +182,7 @@ test('no answer or log line holds a password, its hash or a session token', asyn
     // A door link's token, in the address that opens the app, in a scan and in a header.
     const organiser = await s.organiser();
     const made = await s.console(organiser.token, '/links/make', { kind: 'door' });
-    const door = new URL(made.json().address).searchParams.get('door') ?? '';
+    const door = new URL(made.json().path, 'http://service.test').searchParams.get('door') ?? '';
     await s.app.inject({ method: 'GET', url: `/Checkin?door=${door}&x=1` });
     await s.post('/door_scan', { link: door, qr: 'P1' });
     await s.app.inject({

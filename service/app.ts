@@ -25,9 +25,15 @@ import { attendeeCertificatePaths, publicCertificates } from './credits/certific
 import { joinAddresses } from './endpoints/join.ts';
 import { doorEndpoint } from './endpoints/door.ts';
 import { doorParam, doorScanPath } from '../formats/doors.ts';
-import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
+import {
+  checkinRate,
+  type QuestionRate,
+  questionRate,
+  type Rate,
+  verifyRate,
+} from './accounts/throttle.ts';
 import type { Deployment } from '../formats/deployment.ts';
-import { defaultConnectionsPerAddress } from './start/settings.ts';
+import { type Bounds, defaultBounds, defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
@@ -64,10 +70,12 @@ export interface AppOptions {
   readonly timeZone?: string;
   /** The service's clock (ms since 1970), which stamps the doors' scans; tests set the meeting's day. */
   readonly clock?: () => number;
-  /** The service's public address for the certificates' QR codes; the request's origin if unset. */
+  /** The service's public address for the certificates' QR codes; none are issued while unset. */
   readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
+  /** Live streams and questions: how many one client, or all, may hold or ask. */
+  readonly bounds?: Bounds;
   /** How long a client may take to send a whole request. */
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
@@ -82,6 +90,8 @@ export interface SignInServices {
   /** Check-ins per client address, shared by the threads like the sign-in counters. */
   readonly checkins: Rate;
   readonly verifications: Rate;
+  /** Questions per attendee, of a talk and within a minute. */
+  readonly questions: QuestionRate;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -104,7 +114,10 @@ const defaultSignInLimits: SignInLimits = {
 
 /** Password hashing, sign-in and check-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate'> & {
+  options: Pick<
+    AppOptions,
+    'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate' | 'bounds'
+  > & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
@@ -114,6 +127,13 @@ export function signInServices(
     guard: signInGuard(options.signInLimits ?? defaultSignInLimits, counters),
     checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, counters),
     verifications: verifyRate(options.verifyRate ?? defaultVerifyRate, counters),
+    questions: questionRate(
+      {
+        perTalk: (options.bounds ?? defaultBounds()).questionsPerTalk,
+        perMinute: (options.bounds ?? defaultBounds()).questionsPerMinute,
+      },
+      counters,
+    ),
   };
 }
 
@@ -165,6 +185,7 @@ class QuietListening extends LogController {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir, consoleDir } = options;
   const signIn = options.signIn ?? signInServices(options);
+  const bounds = options.bounds ?? defaultBounds();
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const logger =
     options.logger === undefined || options.logger === false
@@ -186,6 +207,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(5_000, requestTimeout),
     },
     trustProxy: options.trustProxy ?? false,
+    // A path part longer than the router's own bound (100) would miss its route and fall through
+    // to the web build's page: a long certificate code must still be told "Not genuine".
+    routerOptions: { maxParamLength: 2048 },
     // Addresses that cannot be decoded, answered like every other refusal.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: 'The address is not valid' });
@@ -237,7 +261,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(503).send({ message: 'The service is briefly unavailable; try again' });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // The service's own refusals say why, also those of a limit or a missing setting (503).
+    if ((status >= 400 && status < 500) || (error instanceof HttpError && status === 503)) {
       const code = 'code' in error ? error.code : undefined;
       const message = (code !== undefined && clientMessages[code]?.(request)) || error.message;
       request.log.info({ statusCode: status, message }, 'request refused');
@@ -316,6 +341,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     passwords: signIn.passwords,
     signInGuard: signIn.guard,
     checkins: signIn.checkins,
+    questions: signIn.questions,
+    questionsPerTalk: bounds.questionsPerTalk,
     accounts,
     hooks: documentHooks({ store, storeName, clock }, featureHooks),
   });
@@ -328,6 +355,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     events: [deployment.eventKey],
     feed: options.feed ?? ownFeed(app, store),
     accounts,
+    maxStreams: bounds.liveStreams,
+    streamsPerClient: bounds.liveStreamsPerClient,
   });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {

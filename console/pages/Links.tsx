@@ -30,6 +30,8 @@ export function Links() {
   const [made, setMade] = useState<MadeLink>();
   const [error, setError] = useState<string>();
   const timeZone = live.value?.timeZone ?? 'UTC';
+  // The console is served by the service: its address is the one the rooms reach.
+  const address = made === undefined ? '' : `${window.location.origin}${made.path}`;
   const places = kind === 'chair' ? (live.value?.talks ?? []) : (live.value?.halls ?? []);
 
   const make = async () => {
@@ -95,11 +97,11 @@ export function Links() {
             {kindName(made.kind)} for {placeOf(made)}: copy it now, it is shown this once.
           </p>
           <p>
-            <a href={made.address} target="_blank" rel="noreferrer" data-testid="made-link">
-              {made.address}
+            <a href={address} target="_blank" rel="noreferrer" data-testid="made-link">
+              {address}
             </a>
           </p>
-          <JoinCode address={made.address} label="Code of the link" />
+          <JoinCode address={address} label="Code of the link" />
         </div>
       )}
       <table>

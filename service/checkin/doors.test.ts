@@ -98,7 +98,7 @@ async function world(kind: StoreKind): Promise<World> {
       const made = await call('/links/make', { kind, ...where });
       assert.equal(made.status, 200, made.text);
       const value = made.json() as MadeLink;
-      const address = new URL(value.address.replace('#/', ''));
+      const address = new URL(value.path.replace('#/', ''), 'http://service.test');
       const token = address.searchParams.get(kind === 'door' ? 'door' : 'link') ?? '';
       return { ...value, token };
     },

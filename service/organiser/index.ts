@@ -19,6 +19,7 @@ import { feedbackRoutes } from './feedback-routes.ts';
 import { pollRoutes } from './poll-routes.ts';
 import { noticeRoutes } from './notice-routes.ts';
 import { questionRoutes } from './question-routes.ts';
+import { registrantRoutes } from './registrant-routes.ts';
 import { bodyMember, type ConsoleRoute, flagOf, type RouteContext } from './route.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { spreadsheetRoutes } from './spreadsheet-routes.ts';
@@ -46,6 +47,7 @@ const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...deskRoutes,
   ...linkRoutes,
   ...screenRoutes,
+  ...registrantRoutes,
 };
 
 /** The console's routes with the method and path the table gives them. */
@@ -117,7 +119,10 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           organiser,
           timeZone,
           clock,
-          origin: originOf(request, publicUrl),
+          // Asked only by the routes that issue certificates: unset, those alone are refused.
+          get origin() {
+            return originOf(publicUrl);
+          },
           query,
           body,
           member: (name) => bodyMember(body, name),
@@ -127,7 +132,8 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           reply,
           signOut: () => accounts.signOut(request),
         });
-        if (answer === reply) return reply;
+        // A handler that sent its file itself (awaiting a reply resolves it to nothing).
+        if (answer === reply || reply.sent) return reply;
         if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },

@@ -11,14 +11,13 @@ import { type ConsoleRoutes, noteActivity, type RouteContext, whoOf } from './ro
 const listed = ({ event: _event, ...link }: StoredLink): RoomLink => link;
 
 /** Where a link opens: the app's scanner for a door, the console's room pages for the others. */
-function addressOf(origin: string, link: RoomLink, token: string): string {
-  if (link.kind === 'door')
-    return `${origin}/Checkin?${new URLSearchParams({ [doorParam]: token })}`;
+function pathOf(link: RoomLink, token: string): string {
+  if (link.kind === 'door') return `/Checkin?${new URLSearchParams({ [doorParam]: token })}`;
   const page =
     link.kind === 'screen'
       ? `screen?${new URLSearchParams({ hall: link.hall ?? '', link: token })}`
       : `chair?${new URLSearchParams({ topic: link.talk ?? '', tablet: '1', link: token })}`;
-  return `${origin}/organiser/#/${page}`;
+  return `/organiser/#/${page}`;
 }
 
 const placeOf = (link: RoomLink) => ({
@@ -45,7 +44,7 @@ export const linkRoutes = {
   },
   '/links/make': {
     handle: async (context) => {
-      const { store, storeName, organiser, member, origin } = context;
+      const { store, storeName, organiser, member } = context;
       const kind = member('kind');
       const hall = member('hall');
       const talk = member('talk');
@@ -61,7 +60,7 @@ export const linkRoutes = {
         whoOf(organiser),
       );
       await noteActivity(context, 'room link made', placeOf(link));
-      return { ...listed(link), address: addressOf(origin, link, token) };
+      return { ...listed(link), path: pathOf(link, token) };
     },
   },
   '/links/revoke': {
