@@ -56,7 +56,7 @@ export type RouteParams = {
   Notificationin: undefined;
   Qrcode: undefined;
   // A desk opened for a hall's door records that hall with each scan.
-  Checkin: { hall?: string } | undefined;
+  Checkin: { hall?: string; door?: string } | undefined;
   MyCertificate: undefined;
 };
 

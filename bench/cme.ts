@@ -14,6 +14,7 @@ import { storeFile } from '../service/store/sqlite.ts';
 import { seedAttendees, testCost } from '../service/testing/service.ts';
 import { count, type Figure, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { request } from './lib/http.ts';
+import { failureText, pacedScans } from './lib/doors.ts';
 import { rssBytes } from './lib/proc.ts';
 import {
   eventKey as event,
@@ -124,11 +125,14 @@ for (let n = 0; n < size.scans; n++) {
   const session = pick(sessions);
   // From a quarter hour before the start to the end, and a few at the wrong time.
   const at = session.at + Math.floor((random() * 100 - 15) * 60_000);
+  // As a hall's door records them: on the service's clock, the door named.
   scans.push([
     ['qr', person.qr],
     ['event', event],
     ['datetime', new Date(at).toISOString()],
     ['hall', session.venue],
+    ['recorded', new Date(at).toISOString()],
+    ['door', 'desk'],
   ]);
   if (random() < 0.3) {
     forms.push([
@@ -267,42 +271,18 @@ try {
     },
   );
 
-  const latencies: number[] = [];
-  const failures = new Map<string, number>();
   const before2 = Number(JSON.parse((await get('/checkin')).body.toString()).total);
-  const everyMs = 1000 / desks.perSecond;
-  const start = performance.now();
-  await Promise.all(
-    Array.from({ length: desks.count }, async (_, desk) => {
-      const door = desk % 2 === 0 ? {} : { hall: halls[desk % halls.length] };
-      const sends: Promise<void>[] = [];
-      for (let n = 0; n < desks.perSecond * desks.seconds; n++) {
-        // On the desk's own clock: a slow answer does not slow the next scan.
-        const due = start + n * everyMs + (desk * everyMs) / desks.count;
-        await new Promise((done) => setTimeout(done, Math.max(0, due - performance.now())));
-        const qr = pick(people).qr;
-        const sent = performance.now();
-        sends.push(
-          request(url, 'POST', '/organiser/api/desk/scan', {
-            agent,
-            headers,
-            body: JSON.stringify({ qr, ...door }),
-          }).then(
-            (answer) => {
-              latencies.push(performance.now() - sent);
-              if (answer.status !== 200) {
-                const what = `HTTP ${answer.status}`;
-                failures.set(what, (failures.get(what) ?? 0) + 1);
-              }
-            },
-            (error: Error) => {
-              failures.set(error.message, (failures.get(error.message) ?? 0) + 1);
-            },
-          ),
-        );
-      }
-      await Promise.all(sends);
-    }),
+  const { latencies, failures } = await pacedScans(
+    { doors: desks.count, perSecond: desks.perSecond, seconds: desks.seconds },
+    (desk) =>
+      request(url, 'POST', '/organiser/api/desk/scan', {
+        agent,
+        headers,
+        body: JSON.stringify({
+          qr: pick(people).qr,
+          ...(desk % 2 === 0 ? {} : { hall: halls[desk % halls.length] }),
+        }),
+      }),
   );
   const sent = desks.count * desks.perSecond * desks.seconds;
   const stored = Number(JSON.parse((await get('/checkin')).body.toString()).total) - before2;
@@ -311,7 +291,7 @@ try {
   figures.push(
     {
       name: `${desks.count} desks × ${desks.perSecond}/s × ${desks.seconds} s: scans lost`,
-      value: `${lost} of ${count(sent)}${failures.size === 0 ? '' : ` (${[...failures].map(([w, k]) => `${k} × ${w}`).join(', ')})`}`,
+      value: `${lost} of ${count(sent)}${failures.size === 0 ? '' : ` (${failureText(failures)})`}`,
       goal: '0',
       met: lost === 0 && failures.size === 0,
     },

@@ -23,6 +23,7 @@ const benches = [
   'feed',
   'printed',
   'first-screen',
+  'doors',
   'flood',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { AnswerOf } from '../formats/console-api.ts';
-import { api, type Result, session } from './api';
+import { api, type Result, roomLink, session } from './api';
 import { setMeetingZone } from './clock';
 import { drafts } from './drafts';
 import { Confirm } from './parts/Confirm';
@@ -15,6 +15,7 @@ import { Exports } from './pages/Exports';
 import { Feedback } from './pages/Feedback';
 import { HallScreen } from './pages/HallScreen';
 import { History } from './pages/History';
+import { Links } from './pages/Links';
 import { Polls } from './pages/Polls';
 import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
@@ -37,6 +38,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['cme', 'CME'],
   ['desk', 'Desk'],
   ['meeting', 'Meeting'],
+  ['links', 'Room links'],
   ['registrants', 'Registrants'],
 ];
 
@@ -56,7 +58,18 @@ function whoOf(answer: Result<Organiser>): Who {
   return { state: 'out', message: answer.status === 403 ? refused : answer.message };
 }
 
+/** A room link opens its own page alone, without anyone signing in. */
 export function Console() {
+  const route = useRoute();
+  if (roomLink() !== undefined && route.page === 'screen') {
+    return <HallScreen params={route.params} />;
+  }
+  if (roomLink() !== undefined && route.page === 'chair')
+    return <ChairView params={route.params} />;
+  return <OrganiserConsole />;
+}
+
+function OrganiserConsole() {
   const route = useRoute();
   const [who, setWho] = useState<Who>(() =>
     session.get() === undefined ? { state: 'out' } : { state: 'checking' },
@@ -146,6 +159,7 @@ export function Console() {
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
         {route.page === 'meeting' && <Meeting />}
+        {route.page === 'links' && <Links />}
         {route.page === 'registrants' && <Registrants params={route.params} />}
       </main>
     </div>

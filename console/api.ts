@@ -11,6 +11,7 @@ import {
   type QueryOf,
 } from '../formats/console-api.ts';
 import { type Deployment, settingsElementId } from '../formats/deployment.ts';
+import { roomLinkHeader } from '../formats/doors.ts';
 
 export type Result<T> =
   | { readonly ok: true; readonly value: T }
@@ -43,10 +44,23 @@ async function failure(response: Response): Promise<Result<never>> {
   return { ok: false, status: response.status, message };
 }
 
-async function send(path: string, init: RequestInit): Promise<Result<Response>> {
+/** The token of the room link the page was opened through (`link` in the address), if any. */
+export function roomLink(): string | undefined {
+  const query = window.location.hash.split('?')[1] ?? '';
+  return new URLSearchParams(query).get('link') ?? undefined;
+}
+
+/** A room link's page sends its link, never a session; every other page the organiser's. */
+export function credentials(): Record<string, string> {
+  const link = roomLink();
+  if (link !== undefined) return { [roomLinkHeader]: link };
   const token = session.get();
+  return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
+
+async function send(path: string, init: RequestInit): Promise<Result<Response>> {
   const headers = new Headers(init.headers);
-  if (token !== undefined) headers.set('Authorization', `Bearer ${token}`);
+  for (const [name, value] of Object.entries(credentials())) headers.set(name, value);
   try {
     const response = await fetch(path, { ...init, headers });
     return response.ok ? { ok: true, value: response } : failure(response);

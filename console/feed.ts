@@ -2,7 +2,7 @@
 // with the organiser's session (a fetch that reads the stream: EventSource sends no header).
 // While it is down, the views ask again on their timers; when it is up again, they read once.
 import { eventDataWatch, eventsOf, liveMessageOf, livePath, liveQuery } from '../formats/live.ts';
-import { deployment, session } from './api';
+import { credentials, deployment } from './api';
 
 type Listener = () => void;
 
@@ -26,10 +26,9 @@ function setUp(value: boolean) {
 
 async function follow(controller: AbortController) {
   const names = [...watching.keys()].filter((name) => name !== eventDataWatch);
-  const token = session.get();
   try {
     const response = await fetch(`${livePath}?${liveQuery(deployment().eventKey, names)}`, {
-      headers: token === undefined ? {} : { Authorization: `Bearer ${token}` },
+      headers: credentials(),
       signal: controller.signal,
     });
     if (!response.ok || response.body === null) throw new Error(`HTTP ${response.status}`);

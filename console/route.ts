@@ -17,6 +17,7 @@ export const pages = [
   'cme',
   'desk',
   'meeting',
+  'links',
   'registrants',
 ] as const;
 export type Page = (typeof pages)[number];

@@ -3,6 +3,7 @@
 // Event-data reads keep their last good answer on the device and fall back on it when the service
 // cannot be reached; screens cannot tell a copy from an answer.
 import { settings } from '../app/settings';
+import { doorScanPath } from '../formats/doors';
 import { connection } from './connection';
 import { copyKey, isEventData } from './copy';
 import { readCopy, writeCopy } from './copyStore';
@@ -129,6 +130,9 @@ export const documentService = {
   update: (collection: string, item: Filter, documentID: string) =>
     post('/update_document', { collection, item, documentID }),
   resetPolls: (id: string) => post('/resetPolls', { collection: 'poll', id }),
+  /** A badge scanned through a door link: recorded at the link's door, answered with whose it is. */
+  doorScan: (link: string, qr: string, datetime: string) =>
+    post(doorScanPath, { link, qr, datetime }),
 };
 
 /** A GET of one of the service's pages for the signed-in attendee, with their session. */

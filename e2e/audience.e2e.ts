@@ -214,15 +214,16 @@ describe('poll questions and rounds', () => {
       /^question,round,voters\r\n"?First drug for septic shock after fluids\?"?,1,2\r\n/,
     );
     assert.match(csv, /\r\n1,Noradrenaline,1,0\.5000\r\n2,Vasopressin,1,0\.5000\r\n/);
-    const [again] = await Promise.all([
-      console_.waitForEvent('popup'),
-      first.getByRole('link', { name: 'Show again' }).click(),
-    ]);
-    await again.getByRole('heading', { name: question }).waitFor();
-    await again
-      .context()
-      .close()
-      .catch(() => {});
+    // Shown again: the projector's screen switches to it, and back, with no tab opened.
+    const tabs = console_.context().pages().length;
+    await first.getByRole('button', { name: 'Show again' }).click();
+    await screen.getByRole('heading', { name: question }).waitFor({ timeout: 3000 });
+    await first.getByText('on the hall screen', { exact: false }).waitFor();
+    await console_
+      .getByRole('button', { name: 'Show the current round on the hall screen' })
+      .click();
+    await screen.getByRole('heading', { name: next }).waitFor({ timeout: 3000 });
+    assert.equal(console_.context().pages().length, tabs);
 
     await screen.context().close();
     await console_.context().close();

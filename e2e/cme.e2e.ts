@@ -3,7 +3,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Browser, Download, Locator, Page } from 'playwright-core';
 import { extractText } from 'unpdf';
 import { buildConsole } from '../scripts/build-console.ts';
 import {
@@ -110,6 +110,10 @@ async function downloaded(page: Page, click: () => Promise<void>): Promise<Buffe
 
 let app: Page;
 
+const [green, amber, red] = ['rgb(46, 125, 50)', 'rgb(178, 106, 0)', 'rgb(198, 40, 40)'];
+const colourOf = (shown: Locator) =>
+  shown.evaluate((element) => getComputedStyle(element).backgroundColor);
+
 test('a linked badge scanned at the hall door during the session counts once its feedback is in', async () => {
   app = await newPage(browser, service.url);
   await signUp(app, attendee);
@@ -123,11 +127,11 @@ test('a linked badge scanned at the hall door during the session counts once its
   await alerted(app, `QR code successfully linked. You ID is ${badge}`);
   await see(app, menuTitle);
 
-  // The door tablet, opened for the hall.
-  const door = await newPage(browser, `${service.url}/Checkin?hall=${encodeURIComponent(hall)}`);
-  await see(door, 'NORVA 2018 - QR CODE SCANNER');
-  await see(door, menuTitle, 20_000);
-  await door.context().close();
+  // The app's scanner opened for the hall on any phone: kept, and it counts for nothing.
+  const phone = await newPage(browser, `${service.url}/Checkin?hall=${encodeURIComponent(hall)}`);
+  await see(phone, 'NORVA 2018 - QR CODE SCANNER');
+  await see(phone, menuTitle, 20_000);
+  await phone.context().close();
 
   const organiser = await openConsole(browser, '#/cme');
   await organiser.getByLabel('Year').fill(String(year));
@@ -140,6 +144,39 @@ test('a linked badge scanned at the hall door during the session counts once its
   await saved.waitFor();
   assert.equal(await saved.textContent(), 'Saved.');
   const row = organiser.locator('tr', { hasText: session });
+  await row.locator('[data-figure="attended"]', { hasText: '0' }).waitFor();
+
+  // The hall's door link, made in the console, opens the app's scanner for that hall.
+  const links = await openConsole(browser, '#/links');
+  await links.getByLabel('Hall', { exact: true }).selectOption(hall);
+  await links.getByRole('button', { name: 'Make the link' }).click();
+  const address = (await links.getByTestId('made-link').textContent()) ?? '';
+  assert.match(address, /\/Checkin\?door=[\w-]{43}$/);
+  await links.getByRole('cell', { name: hall }).waitFor();
+  await shot(links, 'doors-room-links');
+  await links.context().close();
+  const door = await newPage(browser, address);
+  const verdict = door.getByTestId('door-verdict').filter({ visible: true });
+  await verdict.filter({ hasText: attendee.name }).waitFor({ timeout: 30_000 });
+  assert.equal(await colourOf(verdict), green);
+  await see(door, `Door: ${hall}`);
+  await see(door, 'Scanning ...');
+  await shot(door, 'doors-door-link-green');
+  // The badge shown again, to a fresh look of the same door.
+  await door.reload();
+  await verdict.filter({ hasText: `${attendee.name} · already scanned at` }).waitFor({
+    timeout: 30_000,
+  });
+  assert.equal(await colourOf(verdict), amber);
+  await see(door, 'NORVA 2018 - QR CODE SCANNER');
+  await door.context().close();
+  const strangerDoor = await newPage(stranger, address);
+  const strangers = strangerDoor.getByTestId('door-verdict').filter({ visible: true });
+  await strangers.filter({ hasText: 'Unknown badge X-9999' }).waitFor({ timeout: 30_000 });
+  assert.equal(await colourOf(strangers), red);
+  await strangerDoor.context().close();
+
+  await organiser.reload();
   await row.locator('[data-figure="attended"]', { hasText: '1' }).waitFor();
 
   await tap(app, 'My Certificate');

@@ -34,6 +34,7 @@ export function consoleAddresses(topic: string): ConsoleAddress[] {
     cme: [{}, 'CME'],
     desk: [{}, 'Desk'],
     meeting: [{}, 'Meeting'],
+    links: [{}, 'Room links'],
     registrants: [{}, 'Registrants'],
   };
   const pages = routeList();

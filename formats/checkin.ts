@@ -9,8 +9,12 @@ export type DeskVerdict =
 export interface CheckinFigures {
   readonly total: number;
   readonly distinct: number;
-  /** Scans per hour of UTC, hours as "2018-12-13T09", in time order. */
+  /** Scans per hour of UTC (the service's time of each scan), hours as "2018-12-13T09", in time order. */
   readonly perHour: readonly { readonly hour: string; readonly count: number }[];
-  /** The latest scans, newest first. */
-  readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
+  /** The latest scans, newest first, with the door they came through (none: no trusted door). */
+  readonly latest: readonly {
+    readonly qr: string;
+    readonly datetime: string;
+    readonly door?: string;
+  }[];
 }

@@ -6,6 +6,7 @@ import type { Account } from './accounts.ts';
 import type { Preview, Summary } from './changes.ts';
 import type { CheckinFigures, DeskVerdict } from './checkin.ts';
 import type { CmeAnswer, CmeSettings } from './credits.ts';
+import type { LinkKind, MadeLink, RoomLink } from './doors.ts';
 import type { FeedbackAnswer } from './feedback.ts';
 import type { HistoryEntry } from './history.ts';
 import type { PollResults, PollRound } from './polls.ts';
@@ -34,6 +35,12 @@ export type EventFile = string | Readonly<Record<string, readonly unknown[]>>;
 
 /** A spreadsheet, picture or PDF, sent as its bytes. */
 export type Upload = Blob;
+
+/** A place's prepared questions, and how many of them, from the first, were opened. */
+export interface PreparedQuestions {
+  readonly questions: readonly { readonly question: string; readonly labels: readonly string[] }[];
+  readonly opened: number;
+}
 
 /** Preview and apply: the version a change was made from, and whether removals are confirmed. */
 export interface WriteQuery {
@@ -147,6 +154,26 @@ export const organiserApi = {
   >(),
   '/desk': get<{ halls: string[]; timeZone: string }>(),
   '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
+
+  // Room links: doors, hall screens, chairs' views; a door's scans so far and its latest.
+  '/links': get<{
+    links: readonly (RoomLink & { scans?: number; lastScan?: string })[];
+    halls: readonly string[];
+    talks: readonly string[];
+    timeZone: string;
+  }>(),
+  '/links/make': post<{ kind: LinkKind; hall?: string; talk?: string }, MadeLink>(),
+  '/links/revoke': post<{ id: string }, RoomLink>(),
+  // What a place's screen shows: the round the organisers chose, else the current one.
+  '/polls/shown': get<PollResults & { join: string; current: boolean }, PlaceQuery>(),
+  '/polls/show': post<PlaceQuery & { round?: number }, { round?: number }>(),
+  // Questions prepared ahead for a place, opened one after another.
+  '/polls/prepared': get<PreparedQuestions, PlaceQuery>(),
+  '/polls/prepare': post<
+    PlaceQuery & { questions: readonly { question: string; labels?: readonly string[] }[] },
+    PreparedQuestions
+  >(),
+  '/polls/prepared/open': post<PlaceQuery, PollRound>(),
 
   '/event/data': get<{
     event: string;

@@ -40,6 +40,7 @@ export const followedBy: Readonly<Record<string, readonly string[]>> = {
   pollround: ['hall', 'topic'],
   questions: ['topic'],
   upvote: ['topic'],
+  screen: ['hall', 'topic'],
 };
 
 interface WatchKind {
@@ -58,8 +59,8 @@ export const watchKinds = {
   round: { collections: ['pollround'], organiser: false },
   /** A talk's question board: questions, their moderation and upvotes, and pre-moderation. */
   board: { collections: ['questions', 'upvote', 'moderation'], organiser: false },
-  /** The votes and rounds of a hall or talk (the console's results and hall screen). */
-  votes: { collections: ['poll', 'pollround'], organiser: true },
+  /** The votes and rounds of a hall or talk, and the round its screen shows (the console's results and hall screen). */
+  votes: { collections: ['poll', 'pollround', 'screen'], organiser: true },
   checkin: { collections: ['checkin'], organiser: true },
   feedback: { collections: ['feedback'], organiser: true },
   /** What the credits are counted from, and the certificates. */
@@ -73,6 +74,8 @@ export const watchKinds = {
   history: { collections: ['history'], organiser: true },
   /** Accounts and their reply rights. */
   accounts: { collections: ['attendees', 'rights'], organiser: true },
+  /** Room links, and the scans through the doors. */
+  links: { collections: ['link', 'checkin'], organiser: true },
 } as const satisfies Readonly<Record<string, WatchKind>>;
 
 export type WatchKindName = keyof typeof watchKinds;

@@ -123,7 +123,9 @@ test('every document carries the system fields; the insert answer names its id',
   const s = await testService();
   try {
     const { data, key } = (await s.insert('checkin', checkin)).json();
+    // The scan's members, the service's time of it, then the system fields.
     assert.deepEqual(Object.keys(data).slice(3), [
+      'recorded',
       '_rid',
       '_self',
       '_etag',
@@ -177,13 +179,27 @@ test('no answer or log line holds a password, its hash or a session token', asyn
       attendee.token,
     );
     await s.post('/read_document', `{"db":"tarnwick","item":{"password":"${password}"`);
+    // A door link's token, in the address that opens the app, in a scan and in a header.
+    const organiser = await s.organiser();
+    const made = await s.console(organiser.token, '/links/make', { kind: 'door' });
+    const door = new URL(made.json().path, 'http://service.test').searchParams.get('door') ?? '';
+    await s.app.inject({ method: 'GET', url: `/Checkin?door=${door}&x=1` });
+    await s.post('/door_scan', { link: door, qr: 'P1' });
+    await s.app.inject({
+      method: 'GET',
+      url: '/organiser/api/links',
+      headers: { 'x-room-link': door },
+    });
     const secrets = [
       password,
       attendee.token,
       String(signIn.headers['x-session-token']),
       ...(await s.store.passwordHashes([attendee.id])).values(),
+      door,
     ];
-    assert.equal(secrets.length, 4);
+    assert.equal(secrets.length, 5);
+    assert.match(door, /^[\w-]{43}$/);
+    assert.ok(logs.includes('/Checkin?door=[redacted]&x=1'));
     assert.ok(logs.includes('request completed'));
     for (const text of [logs, signIn.text, wrong.text, update.text]) {
       for (const secret of secrets) assert.equal(text.includes(secret), false);

@@ -23,6 +23,8 @@ import { uploadsRoute } from './programme/uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
 import { joinAddresses } from './endpoints/join.ts';
+import { doorEndpoint } from './endpoints/door.ts';
+import { doorParam, doorScanPath } from '../formats/doors.ts';
 import {
   checkinRate,
   type QuestionRate,
@@ -67,6 +69,8 @@ export interface AppOptions {
   readonly verifyRate?: ThrottleLimit;
   /** The meeting's time zone (IANA), in which the programme's times are read. */
   readonly timeZone?: string;
+  /** The service's clock (ms since 1970), which stamps the doors' scans; tests set the meeting's day. */
+  readonly clock?: () => number;
   /** The service's public address for the certificates' QR codes; none are issued while unset. */
   readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
@@ -146,6 +150,17 @@ const redact = {
   censor: '[redacted]',
 };
 
+// A door link opens the app at /Checkin?door=TOKEN: the token never reaches the log.
+const doorToken = new RegExp(`([?&]${doorParam}=)[^&#]*`, 'g');
+const serializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: request.url.replace(doorToken, '$1[redacted]'),
+    host: request.host,
+    remoteAddress: request.ip,
+  }),
+};
+
 /** A byte count as a limit is said: whole MiB or KiB. */
 export const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0
@@ -176,7 +191,12 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const logger =
     options.logger === undefined || options.logger === false
       ? false
-      : { level: options.logger.level ?? 'info', stream: options.logger.stream, redact };
+      : {
+          level: options.logger.level ?? 'info',
+          stream: options.logger.stream,
+          redact,
+          serializers,
+        };
   const app: FastifyInstance = fastify({
     bodyLimit,
     logger,
@@ -222,7 +242,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
   });
   const preflights = [
-    ...endpointPaths.map((path) => [path, 'POST'] as const),
+    ...[...endpointPaths, doorScanPath].map((path) => [path, 'POST'] as const),
     ...attendeeCertificatePaths.map((path) => [path, 'GET'] as const),
   ];
   for (const [path, method] of preflights) {
@@ -336,6 +356,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
   if (consoleDir !== undefined) app.register(consolePage, { consoleDir, deployment });
+  const clock = options.clock ?? Date.now;
   const accounts = signedInAccounts(store, options.sessionLifetimeMs ?? 30 * 24 * 60 * 60 * 1000);
   app.addHook('onClose', async () => accounts.close());
   app.register(endpoints, {
@@ -348,10 +369,11 @@ export function buildApp(options: AppOptions): FastifyInstance {
     questions: signIn.questions,
     questionsPerTalk: bounds.questionsPerTalk,
     accounts,
-    hooks: documentHooks({ store, storeName }, featureHooks),
+    hooks: documentHooks({ store, storeName, clock }, featureHooks),
   });
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);
+  doorEndpoint(app, { store, storeName, clock });
   liveChannel(app, {
     store,
     storeName,
@@ -367,6 +389,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     storeName,
     accounts,
     timeZone,
+    clock,
     publicUrl: options.publicUrl,
   });
   app.register(publicCertificates, {

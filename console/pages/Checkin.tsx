@@ -1,8 +1,13 @@
+import { deskDoor } from '../../formats/doors.ts';
 import { api } from '../api';
 import { checkinDays, zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
 import { HourChart } from '../parts/HourChart';
 import { useLive } from '../useLive';
+
+/** Which door a scan came through: only the desk's and the door links' count for credits. */
+const doorName = (door: string | undefined) =>
+  door === undefined ? 'none (counts for nothing)' : door === deskDoor ? 'Desk' : 'Door link';
 
 export function Checkin() {
   const live = useLive(() => api('/checkin'), 5000, 'checkin', ['checkin']);
@@ -35,6 +40,7 @@ export function Checkin() {
                 <th scope="col">Time ({figures.timeZone})</th>
                 <th scope="col">Badge</th>
                 <th scope="col">Name</th>
+                <th scope="col">Door</th>
               </tr>
             </thead>
             <tbody>
@@ -47,6 +53,7 @@ export function Checkin() {
                   </td>
                   <td>{scan.qr}</td>
                   <td>{figures.names[scan.qr] ?? '(no attendee holds this badge)'}</td>
+                  <td>{doorName(scan.door)}</td>
                 </tr>
               ))}
             </tbody>

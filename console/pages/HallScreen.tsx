@@ -1,18 +1,30 @@
 import { JoinCode } from '../parts/JoinCode';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
 import { useLive } from '../useLive';
-import { followedKey, followedOf, loadResults, resultsEveryMs, votesOf } from './results';
+import { api } from '../api';
+import {
+  followedKey,
+  followedOf,
+  loadResults,
+  placeQuery,
+  resultsEveryMs,
+  votesOf,
+} from './results';
 
 /**
  * For the projector: the question, its options and results, large, light on black, with the
- * code that opens the poll in the app. It follows the round the organiser opens (or one named
- * by `round`); hidden results show the count of voters alone. A double click fills the screen.
+ * code that opens the poll in the app. It follows what the organisers show: the current round,
+ * or an earlier one shown again (or the one named by `round`); hidden results show the count of
+ * voters alone. A double click fills the screen.
  */
 export function HallScreen({ params }: { params: URLSearchParams }) {
   const followed = followedOf(params) ?? { by: 'topic', name: '' };
   const round = params.get('round') ?? undefined;
   const live = useLive(
-    () => loadResults(followed, round),
+    () =>
+      round === undefined
+        ? api('/polls/shown', { query: placeQuery(followed) })
+        : loadResults(followed, round),
     resultsEveryMs,
     followedKey(followed, round),
     votesOf(followed),

@@ -4,6 +4,7 @@ import { type PollBy, pollOptions, type PollResults } from '../../formats/polls.
 import type { TalkSummary } from '../../formats/programme.ts';
 import { api, file, save } from '../api';
 import { Confirm } from '../parts/Confirm';
+import { Prepared } from './Prepared';
 import { Failure } from '../parts/Failure';
 import { ResultBars, ResultSummary } from '../parts/ResultBars';
 import { TalkFinder } from '../parts/TalkFinder';
@@ -113,6 +114,20 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
     votesOf(followed),
   );
   const [error, setError] = useState<string>();
+  const screen = useLive(
+    () => api('/polls/shown', { query: placeQuery(followed) }),
+    5000,
+    `${followedKey(followed)}:shown`,
+    votesOf(followed),
+  );
+  // The hall screen follows: the projector switches, no tab is opened.
+  const show = async (round?: number) => {
+    const body = round === undefined ? placeQuery(followed) : { ...placeQuery(followed), round };
+    const answer = await api('/polls/show', { body });
+    setError(answer.ok ? undefined : answer.message);
+    screen.reload();
+  };
+  const onScreen = screen.value?.round;
   const download = async (round: number) => {
     const got = await file('/polls/round.csv', {
       query: { ...placeQuery(followed), round: String(round) },
@@ -128,18 +143,18 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
         {rounds.value?.rounds.map((round) => (
           <li key={round.round} data-round={round.round}>
             <strong>{round.question || '(no question)'}</strong> · {round.voters} voted
-            {round.round === current.round ? ' · current' : ''}{' '}
-            <a
-              href={href('screen', { [followed.by]: followed.name, round: String(round.round) })}
-              target="_blank"
-              rel="opener"
-            >
-              Show again
-            </a>{' '}
+            {round.round === current.round ? ' · current' : ''}
+            {round.round === onScreen ? ' · on the hall screen' : ''}{' '}
+            {round.round !== onScreen && round.round !== current.round && (
+              <button onClick={() => void show(round.round)}>Show again</button>
+            )}{' '}
             <button onClick={() => void download(round.round)}>CSV of round {round.round}</button>
           </li>
         ))}
       </ol>
+      {screen.value?.current === false && (
+        <button onClick={() => void show()}>Show the current round on the hall screen</button>
+      )}
     </section>
   );
 }
@@ -197,6 +212,7 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
         />
       )}
       {roundState !== undefined && <p role="status">{roundState}</p>}
+      <Prepared followed={followed} onOpened={live.reload} />
       {results && <Archive followed={followed} current={results} />}
       {hallNumber !== undefined && (
         <p>

@@ -14,8 +14,8 @@ export function ResultBars({ results }: { results: PollResults }) {
       {results.options.map((option) => (
         <li key={option.value} data-option={option.value}>
           <span className="bar-label">{option.value}</span>
+          {option.label !== '' && <span className="bar-name">{option.label}</span>}
           <span className="bar-track">
-            {option.label !== '' && <span className="bar-name">{option.label}</span>}
             <span className="bar" style={{ width: percent(option.share) }} aria-hidden="true" />
           </span>
           <span className="bar-figure">

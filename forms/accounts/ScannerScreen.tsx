@@ -23,8 +23,11 @@ class Unloaded extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-/** The badge QR link's and the check-in's screen: the title bar and the QR scanner view. */
-export function ScannerScreen({ onCode }: QrScannerProps) {
+/**
+ * The badge QR link's and the check-in's screen: the title bar and the QR scanner view, and
+ * below it what a door link's scanner says of the last badge.
+ */
+export function ScannerScreen({ onCode, children }: QrScannerProps & { children?: ReactNode }) {
   // Screens below the top stay mounted: only the top one keeps the camera.
   const top = useIsTopScreen();
   return (
@@ -41,6 +44,7 @@ export function ScannerScreen({ onCode }: QrScannerProps) {
           ) : null}
         </View>
         <Text style={styles.scanning}>Scanning ...</Text>
+        {children}
       </View>
     </ScreenFrame>
   );

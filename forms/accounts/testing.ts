@@ -14,6 +14,7 @@ export function documentServiceMock() {
       insert: jest.fn(),
       update: jest.fn(),
       resetPolls: jest.fn(),
+      doorScan: jest.fn(),
     },
   };
 }

@@ -4,8 +4,9 @@ import type { Store, StoredDocument } from '../store/types.ts';
 import { holderOf } from '../registrants/registrants.ts';
 import { recordCheckin } from './record.ts';
 
-// The door desk: records a badge's scan on the one path of the app's scanner too (record.ts)
-// and says whose badge it was, and whether it came through this door before.
+// A trusted door (the console's desk, a door link): records a badge's scan on the one path of
+// the app's scanner too (record.ts) and says whose badge it was, and whether it came through
+// this door before.
 
 const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
@@ -35,23 +36,36 @@ export async function badgeNames(
   return names;
 }
 
-export async function deskScan(
+export interface DoorScanOf {
+  readonly qr: string;
+  /** The hall of the door; none at the entrance. */
+  readonly hall: string | undefined;
+  /** The desk, or the door link's id. */
+  readonly door: string;
+  /** The time the sender says it scanned at, kept as said; the service's own when none. */
+  readonly claimed?: string | undefined;
+}
+
+export async function doorScan(
   store: Store,
   storeName: string,
   event: string,
-  qr: string,
-  hall: string | undefined,
+  { qr, hall, door, claimed }: DoorScanOf,
   now = new Date(),
 ): Promise<DeskVerdict> {
   const members: Member[] = [
     ['qr', qr],
     ['event', event],
-    ['datetime', now.toISOString()],
+    ['datetime', claimed ?? now.toISOString()],
     ...(hall === undefined ? [] : ([['hall', hall]] as const)),
   ];
+  // A trusted door's earlier scan at this hall: the scanner of anyone's phone does not count.
   const sameDoor = (text: string) => {
     const scan = plain(text);
-    return (typeof scan.hall === 'string' ? scan.hall : undefined) === hall;
+    return (
+      typeof scan.door === 'string' &&
+      (typeof scan.hall === 'string' ? scan.hall : undefined) === hall
+    );
   };
   let before: StoredDocument[] = [];
   // Looked up once the scan's shape is checked, and before it is stored.
@@ -63,11 +77,15 @@ export async function deskScan(
       ])
     ).filter((doc) => sameDoor(doc.text));
   };
-  await recordCheckin({ store, storeName }, members, earlier, now.getTime());
+  await recordCheckin({ store, storeName }, members, earlier, now.getTime(), door);
   const name = (await badgeNames(store, event, [qr]))[qr];
   if (name === undefined) return { state: 'unknown' };
+  // The service's time where it stamped one; the scan's own before that.
   const first = before
-    .map((doc) => String(plain(doc.text).datetime))
+    .map((doc) => {
+      const scan = plain(doc.text);
+      return String(scan.recorded ?? scan.datetime);
+    })
     .sort()
     .at(0);
   return first === undefined ? { state: 'first', name } : { state: 'repeat', name, first };

@@ -21,9 +21,15 @@ let service: TestService;
 let organiser: Attendee;
 let attendee: Attendee;
 const plenary = '14-Dec 08:30 Plenary I';
+// The service's clock, which stamps the doors' scans: the meeting's first morning.
+let clockNow = Date.parse('2018-12-14T08:20:00.000Z');
 
 before(async () => {
-  service = await testService({ timeZone: 'UTC', publicUrl: 'https://meeting.example' });
+  service = await testService({
+    timeZone: 'UTC',
+    publicUrl: 'https://meeting.example',
+    clock: () => clockNow,
+  });
   await importEventData(
     service.store,
     storeName,
@@ -88,14 +94,10 @@ const settings = {
 
 describe('a certificate from door scans', () => {
   test('a scan at the hall door records its hall; the shape refuses a hall that is not a code', async () => {
-    const scan = {
-      qr: 'P0042',
-      event,
-      datetime: '2018-12-14T08:20:00.000Z',
-      hall: 'Aurelian Hall',
-    };
-    assert.equal((await service.insert('checkin', scan)).status, 200);
-    assert.equal((await service.insert('checkin', { ...scan, hall: 7 })).status, 400);
+    const scan = { qr: 'P0042', hall: 'Aurelian Hall' };
+    assert.equal((await console('POST', '/desk/scan', scan)).statusCode, 200);
+    const fromScanner = { ...scan, event, datetime: '2018-12-14T08:20:00.000Z' };
+    assert.equal((await service.insert('checkin', { ...fromScanner, hall: 7 })).status, 400);
   });
 
   test('the organiser sets the credits; bad settings are refused whole', async () => {
@@ -185,13 +187,15 @@ describe('the door desk', () => {
   test('the desk and the app’s scanner store check-ins on one path', async () => {
     const hall = 'Aurelian Hall';
     const datetime = '2018-12-14T08:00:00.000Z';
+    // Earlier than the desk's first scan there, by the service's clock.
+    clockNow = Date.parse('2018-12-14T07:45:00.000Z');
     const scanned = await service.insert('checkin', { qr: 'P0042', event, datetime, hall });
     assert.equal(scanned.status, 200, scanned.text);
-    // The scanner's check-in is the desk's earlier scan at that door.
+    // Stored, but no door's: the desk's verdict names its own earlier scan there.
     assert.deepEqual((await scan('P0042', hall)).json(), {
       state: 'repeat',
       name: 'Dr. Ada Ørnberg',
-      first: datetime,
+      first: '2018-12-14T08:20:00.000Z',
     });
     // Both refuse a badge code past its shape, with one message, and store nothing.
     const count = await service.store.count('checkin');
@@ -275,13 +279,10 @@ test('the console makes certificates of its own event’s attendees only', async
     bo.token,
   );
   assert.equal(linked.status, 200, linked.text);
-  const scan = {
-    qr: 'Q2019',
-    event: other,
-    datetime: '2019-12-14T08:40:00.000Z',
-    hall: 'Aurelian Hall',
-  };
-  assert.equal((await service.insert('checkin', scan)).status, 200);
+  // Scanned at their desk, during their session by the service's clock.
+  clockNow = Date.parse('2019-12-14T08:40:00.000Z');
+  const scan = { qr: 'Q2019', hall: 'Aurelian Hall' };
+  assert.equal((await theirs('POST', '/desk/scan', scan)).statusCode, 200);
   const rules = {
     ...settings,
     year: 2019,

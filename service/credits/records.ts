@@ -21,7 +21,8 @@ import { meetingOf } from '../../formats/meeting.ts';
 import { JObject, parseJson, textOf } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
-import { doorScans } from '../checkin/scans.ts';
+import { doorScans, doorsSince } from '../checkin/scans.ts';
+import { creditedAt, type ScanMembers } from '../checkin/record.ts';
 
 // The store's side of education credits: the organiser's settings, the programme's sessions,
 // the door scans and who earns by them, read once per question and handed to the rules.
@@ -151,6 +152,8 @@ export interface Programme {
   readonly settings: CmeSettings;
   readonly sessions: readonly ProgrammeSession[];
   readonly released: boolean;
+  /** Whether scans stored before doors count: only where certificates were out by then. */
+  readonly earlierScans: boolean;
 }
 
 export interface CmeState extends Programme {
@@ -175,7 +178,11 @@ export async function eventProgramme(
     timeZone,
   );
   const lastEnd = sessions.length === 0 ? undefined : Math.max(...sessions.map((s) => s.end));
-  return { settings, sessions, released: isReleased(settings, lastEnd, now) };
+  const since = await doorsSince(store);
+  const releasedBy = settings.released === undefined ? undefined : Date.parse(settings.released);
+  const earlierScans =
+    releasedBy === undefined ? isReleased(settings, lastEnd, since) : releasedBy <= since;
+  return { settings, sessions, released: isReleased(settings, lastEnd, now), earlierScans };
 }
 
 /** A stored document with its members read. */
@@ -196,11 +203,16 @@ export async function ofEvent(store: Store, collection: string, event: string): 
   return parsed(await store.find(collection, [])).filter((doc) => doc.value.event === event);
 }
 
-function scansOf(rows: readonly { qr?: unknown; datetime?: unknown; hall?: unknown }[]): Scan[] {
+/** The scans that count: a trusted door's, and those from before doors where they still count. */
+function scansOf(
+  rows: readonly (ScanMembers & { qr?: unknown; hall?: unknown })[],
+  earlier: boolean,
+): Scan[] {
   const scans: Scan[] = [];
-  for (const { qr, datetime, hall } of rows) {
-    const at = Date.parse(textOf(datetime));
-    if (Number.isNaN(at)) continue;
+  for (const row of rows) {
+    const { qr, hall } = row;
+    const at = creditedAt(row, earlier);
+    if (at === undefined) continue;
     const door = typeof hall === 'string' && hall !== '' ? { hall } : {};
     scans.push({ qr: textOf(qr), at, ...door });
   }
@@ -282,7 +294,10 @@ export async function cmeState(
   now = Date.now(),
 ): Promise<CmeState> {
   const shared = await eventProgramme(store, event, timeZone, now);
-  const byQr = attendance(shared.sessions, scansOf(await doorScans(store, event)));
+  const byQr = attendance(
+    shared.sessions,
+    scansOf(await doorScans(store, event), shared.earlierScans),
+  );
   const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
@@ -351,7 +366,10 @@ export async function personState(
   const scans =
     person.qr === ''
       ? []
-      : scansOf(parsed(await mine('checkin', 'qr', person.qr)).map((s) => s.value));
+      : scansOf(
+          parsed(await mine('checkin', 'qr', person.qr)).map((s) => s.value),
+          shared.earlierScans,
+        );
   const attended = attendance(shared.sessions, scans).get(person.qr) ?? [];
   const forms: Parsed[] = [];
   for (const id of person.accounts) forms.push(...parsed(await mine('feedback', 'user_id', id)));

@@ -152,7 +152,10 @@ export const collections = {
   },
 } as const satisfies { readonly [K in CollectionName]: Row };
 
-/** The service's own collections: credits settings, certificates, moderation settings, registrants. */
+/**
+ * The service's own collections: credits settings, certificates, moderation settings,
+ * registrants, room links, what the hall screens show, prepared questions.
+ */
 export const ownCollections = {
   cme: {},
   // An attendee's certificate is found by the attendee.
@@ -160,6 +163,12 @@ export const ownCollections = {
   moderation: {},
   // The registration list: a registrant is found by the badge issued to them, or by address.
   registrant: { searchBy: ['badge', 'address'] },
+  // A room link is found by its token's hash.
+  link: { searchBy: ['hash', 'event'] },
+  // The round each hall's or talk's screen shows.
+  screen: { searchBy: ['event'] },
+  // The questions prepared for each hall or talk.
+  prepared: { searchBy: ['event'] },
 } as const satisfies Readonly<Record<string, OwnRow>>;
 
 export type OwnCollection = keyof typeof ownCollections;

@@ -12,6 +12,8 @@ import { onceKey } from './rules.ts';
 export interface HookContext {
   readonly store: Store;
   readonly storeName: string;
+  /** The service's clock, ms since 1970; the system's when none is set. */
+  readonly clock?: () => number;
 }
 
 /** A document as stored by an insert. */

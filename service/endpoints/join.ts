@@ -1,13 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { hallNames } from '../programme/talks.ts';
+import { hallNames, talks } from '../programme/talks.ts';
 import type { Store } from '../store/types.ts';
 
-/** The hall screen's short addresses: /h/N opens the app at the N-th hall's poll. */
+const numberOf = (text: string) => (/^[1-9]\d{0,3}$/.test(text) ? Number(text) : 0);
+
+/**
+ * The hall screen's short addresses: /h/N opens the app at the N-th hall's poll, /t/N at the
+ * N-th talk's, in programme order.
+ */
 export function joinAddresses(app: FastifyInstance, store: Store, event: string) {
   app.get<{ Params: { hall: string } }>('/h/:hall', async (request, reply) => {
-    const number = /^[1-9]\d{0,3}$/.test(request.params.hall) ? Number(request.params.hall) : 0;
-    const name = (await hallNames(store, event))[number - 1];
+    const name = (await hallNames(store, event))[numberOf(request.params.hall) - 1];
     if (name === undefined) return reply.code(404).send({ message: 'No such hall' });
     return reply.redirect(`/Polls?${new URLSearchParams({ hall: name })}`, 302);
+  });
+  app.get<{ Params: { talk: string } }>('/t/:talk', async (request, reply) => {
+    const talk = (await talks(store, event))[numberOf(request.params.talk) - 1];
+    if (talk === undefined) return reply.code(404).send({ message: 'No such talk' });
+    return reply.redirect(`/Polls?${new URLSearchParams({ topic: talk.topic })}`, 302);
   });
 }

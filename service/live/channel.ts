@@ -20,6 +20,8 @@ import { clientKey } from '../accounts/throttle.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { publishDue } from '../programme/notices.ts';
 import { organiserOf } from '../accounts/organiser.ts';
+import { linkOfToken } from '../checkin/links.ts';
+import { roomLinkHeader } from '../../formats/doors.ts';
 import { eventDataCollections } from '../../formats/collections.ts';
 import type { Store } from '../store/types.ts';
 import type { Feed, FeedRound } from './feed.ts';
@@ -189,7 +191,16 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
       throw new HttpError(400, '"event" must be given once, as a text');
     }
     const watches = watchesOf(watch);
-    if (watches.some((w) => watchKinds[w.kind].organiser)) {
+    const room = request.headers[roomLinkHeader];
+    if (room !== undefined) {
+      // A hall screen's link follows its own hall's votes, and nothing else of the organisers'.
+      const link = await linkOfToken(store, String(room), ['screen']);
+      const own = (w: Watch) =>
+        !watchKinds[w.kind].organiser || (w.kind === 'votes' && w.name === link.hall);
+      if (link.event !== event || !watches.every(own)) {
+        throw new HttpError(403, 'This link opens its own room’s view only');
+      }
+    } else if (watches.some((w) => watchKinds[w.kind].organiser)) {
       const organiser = await organiserOf(accounts, request);
       if (organiser.event !== event) throw new HttpError(403, 'Only the organisers can do this');
     }

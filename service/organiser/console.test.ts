@@ -254,15 +254,17 @@ test('exports download as files, attendees without any password or hash', async 
 });
 
 test('feedback and check-in figures come from the store’s counts', async () => {
-  await service.insert('checkin', {
+  const stored = await service.insert('checkin', {
     qr: 'badge-1',
     event,
     datetime: '2018-12-13T08:15:00.000Z',
   });
   const checkin = await json(call('GET', '/checkin', organiser));
+  // Counted in the hour of the service's time of the scan, whatever time it claims.
+  const hour = String(stored.json().data.recorded).slice(0, 13);
   assert.deepEqual(
     [checkin.total, checkin.distinct, checkin.perHour],
-    [1, 1, [{ hour: '2018-12-13T08', count: 1 }]],
+    [1, 1, [{ hour, count: 1 }]],
   );
   await service.insert(
     'feedback',

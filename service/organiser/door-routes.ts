@@ -1,5 +1,6 @@
 import { HttpError } from '../documents/http-error.ts';
-import { badgeNames, deskScan } from '../checkin/desk.ts';
+import { badgeNames, doorScan } from '../checkin/desk.ts';
+import { deskDoor } from '../../formats/doors.ts';
 import { checkinFigures } from '../checkin/scans.ts';
 import { localHours } from '../checkin/figures.ts';
 import { hallNames } from '../programme/talks.ts';
@@ -19,7 +20,7 @@ export const deskRoutes = {
     }),
   },
   '/desk/scan': {
-    handle: async ({ store, storeName, organiser: { event }, member }) => {
+    handle: async ({ store, storeName, organiser: { event }, member, clock }) => {
       const qr = member('qr');
       const hall = member('hall');
       if (typeof qr !== 'string' || qr === '') throw new HttpError(400, '"qr" must be a text');
@@ -29,7 +30,7 @@ export const deskRoutes = {
       if (hall !== undefined && !(await hallNames(store, event)).includes(hall)) {
         throw new HttpError(404, `The event has no hall "${hall}"`);
       }
-      return deskScan(store, storeName, event, qr, hall);
+      return doorScan(store, storeName, event, { qr, hall, door: deskDoor }, new Date(clock()));
     },
   },
 } satisfies ConsoleRoutes;

@@ -1,13 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { type ConsolePath, organiserApi, organiserApiPath } from '../../formats/console-api.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
-import type { JValue } from '../documents/json.ts';
+import { JObject, type JValue } from '../documents/json.ts';
+import { HttpError } from '../documents/http-error.ts';
+import { linkOfToken, reaches, type StoredLink } from '../checkin/links.ts';
+import { roomLinkHeader } from '../../formats/doors.ts';
 import type { Store } from '../store/types.ts';
 import { accountRoutes } from './reply-right-routes.ts';
 import { type Organiser, organiserOf } from '../accounts/organiser.ts';
 import { originOf } from '../credits/certificates.ts';
 import { cmeRoutes } from './cme-routes.ts';
 import { checkinRoutes, deskRoutes } from './door-routes.ts';
+import { linkRoutes } from './link-routes.ts';
+import { screenRoutes } from './screen-routes.ts';
 import { eventDataRoutes } from './event-data-routes.ts';
 import { exportRoutes } from './export-routes.ts';
 import { feedbackRoutes } from './feedback-routes.ts';
@@ -41,6 +46,8 @@ const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...exportRoutes,
   ...cmeRoutes,
   ...deskRoutes,
+  ...linkRoutes,
+  ...screenRoutes,
   ...registrantRoutes,
 };
 
@@ -51,44 +58,73 @@ export const consoleRoutes = (Object.keys(organiserApi) as ConsolePath[]).map((p
   ...(handlers[path] as ConsoleRoute),
 }));
 
+/** A room link's request, refused unless its link reaches it. */
+async function checkReach(
+  store: Store,
+  link: StoredLink,
+  path: string,
+  query: Record<string, unknown>,
+  body: JValue | undefined,
+) {
+  const members = new Map(body instanceof JObject ? body.members : []);
+  if (!(await reaches(store, link, { path, query, body: members }))) {
+    throw new HttpError(403, 'This link opens its own room’s view only');
+  }
+}
+
+/** Who a room link's request acts as: the event's organisers, named by the link in the history. */
+const roomOrganiser = (link: StoredLink): Organiser => ({
+  id: `link:${link.id}`,
+  event: link.event,
+  record: new JObject([['email', `${link.kind} link of ${link.talk ?? link.hall ?? ''}`]]),
+});
+
 export interface ConsoleOptions {
   readonly store: Store;
   readonly storeName: string;
   readonly accounts: SignedInAccounts;
   readonly timeZone: string;
+  readonly clock: () => number;
   readonly publicUrl?: string | undefined;
 }
 
 export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOptions) {
-  const { store, storeName, accounts, timeZone, publicUrl } = options;
+  const { store, storeName, accounts, timeZone, clock, publicUrl } = options;
   // Uploads (spreadsheets, pictures, PDFs) come as they are; only here, not to the app's endpoints.
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, (_r, body, done) =>
     done(null, body),
   );
   // Asked before the body is read: an upload from anyone else is not even parsed.
   const organisers = new WeakMap<FastifyRequest, Organiser>();
+  const rooms = new WeakMap<FastifyRequest, StoredLink>();
   for (const route of consoleRoutes) {
     app.route<{ Body: JValue | Buffer }>({
       method: route.method,
       url: `${consoleApi}${route.path}`,
       ...(route.bodyLimit === undefined ? {} : { bodyLimit: route.bodyLimit }),
       onRequest: async (request) => {
-        organisers.set(request, await organiserOf(accounts, request));
+        const token = request.headers[roomLinkHeader];
+        if (token === undefined) organisers.set(request, await organiserOf(accounts, request));
+        else rooms.set(request, await linkOfToken(store, String(token), ['screen', 'chair']));
       },
       handler: async (request, reply) => {
-        const organiser = organisers.get(request);
-        if (organiser === undefined) throw new Error('The organiser was not checked');
         const body = Buffer.isBuffer(request.body) ? undefined : request.body;
+        const room = rooms.get(request);
+        const query = request.query as Record<string, unknown>;
+        if (room !== undefined) await checkReach(store, room, route.path, query, body);
+        const organiser = room === undefined ? organisers.get(request) : roomOrganiser(room);
+        if (organiser === undefined) throw new Error('The organiser was not checked');
         const answer: unknown = await route.handle({
           store,
           storeName,
           organiser,
           timeZone: await meetingZone(store, organiser.event, timeZone),
+          clock,
           // Asked only by the routes that issue certificates: unset, those alone are refused.
           get origin() {
             return originOf(publicUrl);
           },
-          query: request.query as Record<string, unknown>,
+          query,
           body,
           member: (name) => bodyMember(body, name),
           flag: ((name: string, required?: 'required') =>

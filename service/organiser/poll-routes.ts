@@ -16,7 +16,7 @@ import { type ConsoleRoutes, noteActivity, queryText, type RouteContext } from '
 // questions, closes and resets.
 
 /** The place of a console request: `hall` or `topic` in the query or the body. */
-function placeOf(read: (name: PollBy) => unknown): PollPlace {
+export function placeOf(read: (name: PollBy) => unknown): PollPlace {
   const hall = read('hall');
   const topic = read('topic');
   if (typeof hall === 'string' && topic === undefined) return { by: 'hall', name: hall };
@@ -24,7 +24,7 @@ function placeOf(read: (name: PollBy) => unknown): PollPlace {
   throw new HttpError(400, 'Name one "hall" or one "topic", as a text');
 }
 
-const queryPlace = (query: RouteContext['query']) => placeOf((name) => query[name]);
+export const queryPlace = (query: RouteContext['query']) => placeOf((name) => query[name]);
 
 function chosenRound(results: readonly PollResults[], query: RouteContext['query']): PollResults {
   const asked = queryText(query, 'round', 'optional');
@@ -39,8 +39,14 @@ function questionOf(member: RouteContext<'/polls/round'>['member']): {
   question: string;
   labels: string[];
 } {
-  const question = member('question') ?? '';
-  const labels = member('labels') ?? [];
+  return askedOf(member('question') ?? '', member('labels') ?? []);
+}
+
+/** A question and its labels, checked: at most five labels, none at all making a scale. */
+export function askedOf(
+  question: unknown,
+  labels: unknown,
+): { question: string; labels: string[] } {
   if (typeof question !== 'string') throw new HttpError(400, '"question" must be a text');
   const texts = Array.isArray(labels) ? labels.filter((label) => typeof label === 'string') : [];
   if (

@@ -29,6 +29,8 @@ export interface RouteContext<P extends ConsolePath = ConsolePath> {
   readonly organiser: Organiser;
   /** The meeting's time zone, an IANA name. */
   readonly timeZone: string;
+  /** The service's clock, ms since 1970: the time a door's scan is stamped with. */
+  readonly clock: () => number;
   /** The service's address as attendees reach it. */
   readonly origin: string;
   readonly query: Readonly<Partial<Record<QueryName<P>, unknown>>>;

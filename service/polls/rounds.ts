@@ -12,7 +12,7 @@ import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
-import { hallNames } from '../programme/talks.ts';
+import { hallNames, talks } from '../programme/talks.ts';
 import { pollTally } from './tally.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
@@ -243,7 +243,12 @@ export async function setRound(
 
 /** The path that opens the app at a poll: a hall's short one (/h/N), else the app's own. */
 export async function joinPath(store: Store, event: string, place: PollPlace): Promise<string> {
-  const number = place.by === 'hall' ? (await hallNames(store, event)).indexOf(place.name) : -1;
-  if (number >= 0) return `/h/${number + 1}`;
+  if (place.by === 'hall') {
+    const number = (await hallNames(store, event)).indexOf(place.name);
+    if (number >= 0) return `/h/${number + 1}`;
+  } else {
+    const number = (await talks(store, event)).findIndex((talk) => talk.topic === place.name);
+    if (number >= 0) return `/t/${number + 1}`;
+  }
   return `/Polls?${new URLSearchParams({ [place.by]: place.name })}`;
 }

@@ -181,6 +181,9 @@ export interface DoorScan {
   readonly datetime: string;
   /** The hall whose door it was; none at the entrance. */
   readonly hall?: string;
+  /** The service's time of storing it, and the door it came through (the desk, a door link). */
+  readonly recorded?: string;
+  readonly door?: string;
 }
 
 /**

@@ -14,6 +14,7 @@ jest.mock('../../../data/documentService', () =>
 );
 const update = jest.mocked(documentService.update);
 const insert = jest.mocked(documentService.insert);
+const doorScan = jest.mocked(documentService.doorScan);
 
 const mockScanner: { onCode?: QrScannerProps['onCode'] } = {};
 jest.mock('../loadQrScanner', () => {
@@ -161,4 +162,58 @@ describe('check-in', () => {
     await openRoute('Checkin');
     expect(await screen.findByTestId('scanner')).toBeOnTheScreen();
   });
+});
+
+describe('check-in through a door link', () => {
+  const token = 'T'.repeat(43);
+  test.each([
+    [
+      'a first scan',
+      success({ state: 'first', name: 'Ada Brook', hall: 'Aurelian Hall' }),
+      'Ada Brook',
+      '#2e7d32',
+    ],
+    [
+      'a repeat',
+      success({
+        state: 'repeat',
+        name: 'Ada Brook',
+        first: '2018-12-14T08:40:00.000Z',
+        hall: 'Aurelian Hall',
+      }),
+      /^Ada Brook · already scanned at \d\d:\d\d/,
+      '#b26a00',
+    ],
+    [
+      'a stranger',
+      success({ state: 'unknown', hall: 'Aurelian Hall' }),
+      'Unknown badge BADGE-7',
+      '#c62828',
+    ],
+    [
+      'a revoked link',
+      failure('This link is not valid: it was revoked, or never made', 403),
+      'This link is not valid: it was revoked, or never made',
+      '#c62828',
+    ],
+  ])(
+    '%s: the door records it, the verdict shows, the scanner stays',
+    async (_name, answer, shown, colour) => {
+      doorScan.mockResolvedValue(answer);
+      await renderApp(['Checkin', { door: token }]);
+      await screen.findByTestId('scanner');
+      await scan('BADGE-7');
+
+      const [link, qr, datetime] = doorScan.mock.calls[0] ?? [];
+      expect([link, qr]).toEqual([token, 'BADGE-7']);
+      expect(String(datetime)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+      expect(insert).not.toHaveBeenCalled();
+      const verdict = screen.getByTestId('door-verdict');
+      expect(verdict).toHaveTextContent(shown);
+      expect(verdict).toHaveStyle({ backgroundColor: colour });
+      expect(alertsShown()).toEqual([]);
+      expect(stack()).toEqual(['Home', `Checkin${JSON.stringify({ door: token })}`]);
+      expect(screen.getByTestId('scanner')).toBeOnTheScreen();
+    },
+  );
 });
