@@ -58,7 +58,7 @@ test('headers are matched by name or by the mapping given; bad rows are named wi
   const bytes = Buffer.from(await book.xlsx.writeBuffer());
   const unmapped = await readSheet(bytes, 'xlsx', 'UTC');
   assert.deepEqual(unmapped.missing, ['Session']);
-  const read = await readSheet(bytes, 'xlsx', 'UTC', { Session: 'Block' });
+  const read = await readSheet(bytes, 'xlsx', 'UTC', { mapping: { Session: 'Block' } });
   assert.deepEqual(read.refused, [
     { row: 3, reason: 'Start "soon" is not a time such as 09:30' },
     { row: 4, reason: 'Day is empty' },
