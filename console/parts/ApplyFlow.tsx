@@ -18,6 +18,20 @@ function removalQuestion(hanging: readonly Hanging[]): string {
   return ['This change removes something.', ...lines, 'Apply it?'].join(' ');
 }
 
+/** A sheet older than the stored programme: what came after it, which applying it takes back. */
+const olderOf = (preview: Preview): string | undefined =>
+  'older' in preview && typeof preview.older === 'string' ? preview.older : undefined;
+
+/** Whether Apply asks first: when the change removes something, or its sheet is older. */
+const asksFirst = (preview: Preview) => preview.removes || olderOf(preview) !== undefined;
+
+function question(preview: Preview): string {
+  const older = olderOf(preview);
+  if (older === undefined) return removalQuestion(preview.hanging);
+  const removal = preview.removes ? ` ${removalQuestion(preview.hanging)}` : ' Apply it?';
+  return `This sheet was ${older}.${removal}`;
+}
+
 /** The writer's doors: an event file or a form's documents, or a spreadsheet with its query. */
 type Door =
   | { path: '/event' | '/event/form'; body: EventFile; params?: undefined }
@@ -67,7 +81,7 @@ export function ApplyFlow(
     );
   };
   const apply = async (preview: Preview) => {
-    const answer = await applyAt(props, query(preview.removes));
+    const answer = await applyAt(props, query(asksFirst(preview)));
     // The change stays on show: nothing of it is lost, and it can be made again.
     if (!answer.ok) return setStep({ state: 'refused', message: answer.message, preview });
     setStep({ state: 'applied', summary: answer.value.summary, made: answer.value.made });
@@ -91,12 +105,17 @@ export function ApplyFlow(
       )}
       {(step.state === 'previewed' || step.state === 'confirming') && (
         <>
+          {olderOf(step.preview) !== undefined && (
+            <p role="alert" className="warning">
+              This sheet was {olderOf(step.preview)}
+            </p>
+          )}
           <ChangeList summary={step.preview.summary} label="Changes" />
           {!step.preview.unchanged && (
             <p>
               <button
                 onClick={() =>
-                  step.preview.removes
+                  asksFirst(step.preview)
                     ? setStep({ state: 'confirming', preview: step.preview })
                     : void apply(step.preview)
                 }
@@ -109,7 +128,7 @@ export function ApplyFlow(
       )}
       {step.state === 'confirming' && (
         <Confirm
-          question={removalQuestion(step.preview.hanging)}
+          question={question(step.preview)}
           action="Apply"
           onAction={() => void apply(step.preview)}
           onCancel={() => setStep({ state: 'previewed', preview: step.preview })}
