@@ -17,6 +17,7 @@ import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
+import { eventDataFault } from '../documents/shapes.ts';
 import {
   type Carry,
   type HistoryEntry,
@@ -76,6 +77,8 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
           `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
         );
       }
+      const fault = eventDataFault(collection, doc);
+      if (fault !== undefined) throw new OrganiserError(`${collection}[${i}]${fault}`);
       const event = doc.get('event');
       if (typeof event !== 'string' || event === '') {
         throw new OrganiserError(`${collection}[${i}] has no "event" text`);
