@@ -4,15 +4,17 @@ import type { Cell, TableKind } from './tables.ts';
 
 // The one door to read an uploaded spreadsheet: on threads of their own with a small heap, each
 // file within a time limit, two at a time. A thread that ran out of time or memory is ended and
-// another started in its place; what does not fit is refused with the reason.
+// another started in its place, one idle for half a minute is ended; what does not fit is refused
+// with the reason.
 
 export type { Cell, TableKind } from './tables.ts';
 
-export const readerLimits = { heapMb: 192, seconds: 10, atOnce: 2 } as const;
+export const readerLimits = { heapMb: 192, seconds: 10, atOnce: 2, idleSeconds: 30 } as const;
 
 type Answer = { table?: Cell[][]; refused?: string; failed?: string };
 
 const idle: Worker[] = [];
+const idleTimers = new Map<Worker, NodeJS.Timeout>();
 const waiting: (() => void)[] = [];
 let started = 0;
 
@@ -29,7 +31,11 @@ function start(): Worker {
 async function borrow(): Promise<Worker> {
   for (;;) {
     const worker = idle.pop();
-    if (worker !== undefined) return worker;
+    if (worker !== undefined) {
+      clearTimeout(idleTimers.get(worker));
+      idleTimers.delete(worker);
+      return worker;
+    }
     if (started < readerLimits.atOnce) return start();
     await new Promise<void>((go) => waiting.push(go));
   }
@@ -38,7 +44,17 @@ async function borrow(): Promise<Worker> {
 /** Back to the pool, or, when it was ended, its place free for a new one. */
 function giveBack(worker: Worker, ended: boolean) {
   if (ended) started--;
-  else idle.push(worker);
+  else {
+    idle.push(worker);
+    // A thread without work for a while is ended: its memory goes back until the next sheet.
+    const timer = setTimeout(() => {
+      idle.splice(idle.indexOf(worker), 1);
+      idleTimers.delete(worker);
+      started--;
+      void worker.terminate();
+    }, readerLimits.idleSeconds * 1000);
+    idleTimers.set(worker, timer.unref());
+  }
   waiting.shift()?.();
 }
 
@@ -77,7 +93,9 @@ function readOn(worker: Worker, bytes: Buffer, kind: TableKind): Promise<Cell[][
     );
     worker.on('message', onMessage).on('error', onError).on('exit', onExit);
     worker.ref();
-    worker.postMessage({ bytes, kind });
+    // Handed over rather than copied when the bytes are a buffer of their own.
+    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    worker.postMessage({ bytes, kind }, whole ? [bytes.buffer as ArrayBuffer] : []);
   });
 }
 

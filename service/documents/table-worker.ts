@@ -7,7 +7,9 @@ const main = parentPort;
 if (main === null) throw new Error('table-worker runs as a worker thread');
 main.on('message', async ({ bytes, kind }: { bytes: Uint8Array; kind: TableKind }) => {
   try {
-    main.postMessage({ table: await tableOf(Buffer.from(bytes), kind) });
+    main.postMessage({
+      table: await tableOf(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length), kind),
+    });
   } catch (error) {
     // Only the reader's own refusals carry their reason out; anything else is a fault.
     main.postMessage(

@@ -1,6 +1,4 @@
 import { parse } from 'csv-parse/sync';
-import ExcelJS from 'exceljs';
-import JSZip from 'jszip';
 import { inflateEntries, ZipError, zipEntries } from './zip-entries.ts';
 
 // A spreadsheet's first sheet as rows of cells, from the bytes an organiser uploaded: an XLSX
@@ -18,7 +16,7 @@ export const tableLimits = {
   cells: 250_000,
   /** Characters of one CSV record. */
   record: 1024 * 1024,
-  zip: { entries: 10_000, entryBytes: 32 * 1024 * 1024, totalBytes: 64 * 1024 * 1024, ratio: 100 },
+  zip: { entries: 10_000, entryBytes: 32 * 1024 * 1024, totalBytes: 256 * 1024 * 1024, ratio: 100 },
 } as const;
 
 const refusal = (kind: TableKind, reason: string) =>
@@ -61,14 +59,36 @@ export function delimiterOf(text: string): string {
   );
 }
 
+/** Records and cells of CSV text, counted outside quotes before anything parses it. */
+export function csvCounts(text: string, delimiter: string): { rows: number; cells: number } {
+  let [rows, cells, quoted, filled] = [0, 0, false, false];
+  for (let at = 0; at < text.length; at++) {
+    const char = text.charCodeAt(at);
+    if (char === 0x22) quoted = !quoted;
+    if (quoted) continue;
+    if (char === 0x0a) {
+      if (filled) [rows, cells] = [rows + 1, cells + 1];
+      filled = false;
+    } else if (char !== 0x0d) {
+      filled = true;
+      if (char === delimiter.charCodeAt(0)) cells++;
+    }
+  }
+  return filled ? { rows: rows + 1, cells: cells + 1 } : { rows, cells };
+}
+
 function csvTable(bytes: Uint8Array): Cell[][] {
   const text = csvTextOf(bytes);
+  const delimiter = delimiterOf(text);
+  const counted = csvCounts(text, delimiter);
+  const before = tooMany(counted.rows, counted.cells);
+  if (before !== undefined) throw refusal('csv', before);
   let cells = 0;
   let table: string[][];
   try {
     table = parse(text, {
       bom: true,
-      delimiter: delimiterOf(text),
+      delimiter,
       relax_column_count: true,
       skip_empty_lines: true,
       max_record_size: tableLimits.record,
@@ -133,12 +153,12 @@ async function xlsxTable(bytes: Buffer): Promise<Cell[][]> {
   let parts: Map<string, Buffer>;
   try {
     const entries = zipEntries(bytes, limits);
-    const main = inflateEntries(bytes, entries, mainParts, limits);
+    const main = inflateEntries(bytes, entries, mainParts);
     const sheet = firstSheetPart(
       main.get('xl/workbook.xml')?.toString('utf8') ?? '',
       main.get('xl/_rels/workbook.xml.rels')?.toString('utf8') ?? '',
     );
-    parts = new Map([...main, ...inflateEntries(bytes, entries, [sheet], limits)]);
+    parts = new Map([...main, ...inflateEntries(bytes, entries, [sheet])]);
     const xml = parts.get(sheet);
     if (xml === undefined) throw new ZipError('its first sheet is missing');
     const { rows, cells } = countTags(xml);
@@ -148,6 +168,11 @@ async function xlsxTable(bytes: Buffer): Promise<Cell[][]> {
     if (error instanceof ZipError) throw refusal('xlsx', error.message);
     throw error;
   }
+  // Loaded for workbooks only: a thread that reads CSV alone does without them.
+  const [{ default: JSZip }, { default: ExcelJS }] = await Promise.all([
+    import('jszip'),
+    import('exceljs'),
+  ]);
   // Only the parts read are handed on, stored as they are: nothing else is ever inflated.
   const zip = new JSZip();
   for (const [name, part] of parts) zip.file(name, part);

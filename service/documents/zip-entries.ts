@@ -37,7 +37,23 @@ function endOfDirectory(zip: Buffer): number {
   throw new ZipError('it is not a ZIP archive');
 }
 
-/** The entries the central directory lists; refused when it lists more than the limit. */
+function checkEntry(entry: Entry, limits: ZipLimits): void {
+  if (entry.flags & 1) throw new ZipError(`${entry.name} is encrypted`);
+  if (entry.method !== 0 && entry.method !== 8) {
+    throw new ZipError(`${entry.name} is compressed in a way workbooks are not`);
+  }
+  if (entry.size > limits.entryBytes) {
+    throw new ZipError(`${entry.name} holds more than ${limits.entryBytes / mib} MiB`);
+  }
+  if (entry.size > mib && entry.size > entry.stored * limits.ratio) {
+    throw new ZipError(`${entry.name} expands more than ${limits.ratio} times`);
+  }
+}
+
+/**
+ * The entries the central directory lists, each checked against the limits by the sizes it
+ * declares (nothing is inflated here); refused when one is past them, or there are too many.
+ */
 export function zipEntries(zip: Buffer, limits: ZipLimits): Map<string, Entry> {
   const end = endOfDirectory(zip);
   const count = zip.readUInt16LE(end + 10);
@@ -66,41 +82,30 @@ export function zipEntries(zip: Buffer, limits: ZipLimits): Map<string, Entry> {
     });
     at = next;
   }
+  let total = 0;
+  for (const entry of entries.values()) {
+    checkEntry(entry, limits);
+    total += entry.size;
+  }
+  if (total > limits.totalBytes) {
+    throw new ZipError(`it expands to more than ${limits.totalBytes / mib} MiB`);
+  }
   return entries;
 }
 
 /**
- * The named entries inflated (those the archive lacks are left out), each checked against the
- * limits by the sizes its directory declares before anything is inflated, and inflated no
- * further than it declared.
+ * The named entries of those `zipEntries` checked, inflated (those the archive lacks are left
+ * out), each no further than its directory declared.
  */
 export function inflateEntries(
   zip: Buffer,
   entries: ReadonlyMap<string, Entry>,
   names: readonly string[],
-  limits: ZipLimits,
 ): Map<string, Buffer> {
   const wanted = names.flatMap((name) => {
     const entry = entries.get(name);
     return entry === undefined ? [] : [entry];
   });
-  let total = 0;
-  for (const entry of wanted) {
-    if (entry.flags & 1) throw new ZipError(`${entry.name} is encrypted`);
-    if (entry.method !== 0 && entry.method !== 8) {
-      throw new ZipError(`${entry.name} is compressed in a way workbooks are not`);
-    }
-    if (entry.size > limits.entryBytes) {
-      throw new ZipError(`${entry.name} holds more than ${limits.entryBytes / mib} MiB`);
-    }
-    if (entry.size > mib && entry.size > entry.stored * limits.ratio) {
-      throw new ZipError(`${entry.name} expands more than ${limits.ratio} times`);
-    }
-    total += entry.size;
-  }
-  if (total > limits.totalBytes) {
-    throw new ZipError(`its sheet holds more than ${limits.totalBytes / mib} MiB`);
-  }
   const out = new Map<string, Buffer>();
   for (const entry of wanted) {
     if (entry.at + 30 > zip.length || zip.readUInt32LE(entry.at) !== 0x04034b50) {

@@ -7,6 +7,7 @@ import JSZip from 'jszip';
 import { importEventData } from '../programme/writer.ts';
 import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { storedProgrammes } from '../testing/programmes.ts';
+import { deflated, workbookParts, zipOf } from '../testing/zip-bombs.ts';
 import { storeName, testService, type TestService } from '../testing/service.ts';
 import { consoleApi } from './index.ts';
 
@@ -136,6 +137,9 @@ async function workbookWith(parts: Readonly<Record<string, Buffer | string>>): P
   return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
 }
 
+const [sheet1, sheet2] = ['xl/worksheets/sheet1.xml', 'xl/worksheets/sheet2.xml'];
+const lying = (name: string) => deflated(name, Buffer.from('<row/>'.repeat(1 << 10)), 64 << 20);
+
 const cells = (n: number) =>
   `<?xml version="1.0"?><worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${Array.from({ length: n }, (_, i) => `<row r="${i + 1}"><c r="A${i + 1}"/></row>`).join('')}</sheetData></worksheet>`;
 
@@ -145,7 +149,7 @@ test('every unreadable file is refused with its reason; what the reader does not
   try {
     const sheets = sheetCall(service, token);
     const good = await sheets.download('xlsx');
-    const zipOf = async (files: Record<string, string>) => {
+    const zipOfTexts = async (files: Record<string, string>) => {
       const zip = new JSZip();
       for (const [name, text] of Object.entries(files)) zip.file(name, text);
       return zip.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE' });
@@ -169,7 +173,7 @@ test('every unreadable file is refused with its reason; what the reader does not
         [
           'a ZIP of no workbook',
           'xlsx',
-          await zipOf({ 'a.txt': 'hello' }),
+          await zipOfTexts({ 'a.txt': 'hello' }),
           400,
           /^The file is not an XLSX workbook: it names no sheet$/,
         ],
@@ -204,14 +208,25 @@ test('every unreadable file is refused with its reason; what the reader does not
           400,
           /sheet1\.xml holds more than 32 MiB$/,
         ],
-        // Pictures and other sheets are never inflated: only the first sheet is read.
         [
-          'a workbook with a picture of 64 MiB and a bomb in its second sheet',
+          'a workbook with a picture of 64 MiB',
           'xlsx',
-          await workbookWith({
-            'xl/media/image1.png': Buffer.alloc(64 << 20),
-            'xl/worksheets/sheet2.xml': cells(300_000),
-          }),
+          await workbookWith({ 'xl/media/image1.png': Buffer.alloc(64 << 20) }),
+          400,
+          /image1\.png holds more than 32 MiB$/,
+        ],
+        [
+          'a first sheet that says 1 MiB and holds 64 MiB',
+          'xlsx',
+          zipOf([...(await workbookParts([sheet1])), await lying(sheet1)], { [sheet1]: 1 << 20 }),
+          400,
+          /sheet1\.xml is broken or larger than it says$/,
+        ],
+        // Only the first sheet is inflated: a second one that lies about its size is never read.
+        [
+          'a second sheet that says 1 MiB and holds 64 MiB',
+          'xlsx',
+          zipOf([...(await workbookParts([])), await lying(sheet2)], { [sheet2]: 1 << 20 }),
           200,
           /./,
         ],
