@@ -193,7 +193,7 @@ export const organiserApi = {
   }>(),
   '/notices/schedule': post<{ name?: string; details: string; at: string }, ScheduledNotice>(),
 
-  '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
+  '/export': download<{ collection: string; format: 'csv' | 'xlsx' | 'json' }>(),
 
   '/cme': get<CmeAnswer>(),
   '/cme/settings': post<Omit<CmeSettings, 'released'>, { settings: CmeSettings }>(),

@@ -2,13 +2,13 @@
 // csv-parse / csv-stringify, read by the one reader of uploaded sheets (documents/table-reader.ts).
 // A session without talks (a break) is a row of its own.
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { Doc } from '../../formats/changes.ts';
 import { type ProgrammeRow, rowMembers, type Session } from '../../formats/programme.ts';
 import { days, talks } from '../../formats/changes.ts';
 import { type Column, columns } from '../../formats/sheet.ts';
 import { guarded, unguarded } from '../../formats/csv.ts';
 import { type Cell, readTable } from '../documents/table-reader.ts';
+import { xlsxOf } from '../documents/table-writer.ts';
 
 const required: readonly Column[] = ['Day', 'Session', 'Start'];
 
@@ -135,13 +135,7 @@ export async function writeSheet(
   if (format === 'csv') {
     return Buffer.from(stringify([heads, ...table.map((cells) => cells.map(guarded))]), 'utf8');
   }
-  const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Programme');
-  sheet.columns = heads.map((column) => ({ header: column, key: column, width: 18 }));
-  // Texts, not dates: "09:00" and "13-Dec" stay as the app shows them.
-  for (const row of table) sheet.addRow(row).eachCell((cell) => (cell.numFmt = '@'));
-  sheet.getRow(1).font = { bold: true };
-  return Buffer.from(await book.xlsx.writeBuffer());
+  return xlsxOf('Programme', heads, table);
 }
 
 /** Which column of the file each template column is: matched by header, or as mapped. */
