@@ -7,10 +7,16 @@ export type DeskVerdict =
   | { readonly state: 'repeat'; readonly name: string; readonly first: string };
 
 export interface CheckinFigures {
+  /** Scans, a badge scanned twice counted twice. */
   readonly total: number;
+  /** Badges checked in: each badge once, however often scanned. */
   readonly distinct: number;
   /** Scans per hour of UTC, hours as "2018-12-13T09", in time order. */
   readonly perHour: readonly { readonly hour: string; readonly count: number }[];
-  /** The latest scans, newest first. */
-  readonly latest: readonly { readonly qr: string; readonly datetime: string }[];
+  /** The latest scans, newest first; `hall` is the door's, absent at the entrance. */
+  readonly latest: readonly {
+    readonly qr: string;
+    readonly datetime: string;
+    readonly hall?: string;
+  }[];
 }

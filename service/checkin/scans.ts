@@ -37,10 +37,11 @@ const statements = {
   },
   latest: {
     sqlite:
-      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime ${sqliteCheckins}` +
-      ' ORDER BY 2 DESC, seq DESC LIMIT ?',
+      `SELECT ${member('qr')} AS qr, ${member('datetime')} AS datetime, ${member('hall')} AS hall` +
+      ` ${sqliteCheckins} ORDER BY 2 DESC, seq DESC LIMIT ?`,
     postgres:
-      `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime ${postgresScans}` +
+      `SELECT b->>'qr' AS qr, b->>'datetime' AS datetime,` +
+      ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${postgresScans}` +
       ' ORDER BY 2 DESC, seq DESC LIMIT $2',
   },
 };
@@ -88,8 +89,10 @@ export async function checkinFigures(
       const hour = rowText(row.hour);
       return hour === undefined ? [] : [{ hour, count: Number(row.n) }];
     }),
-    latest: scans.flatMap(({ qr, datetime }) =>
-      typeof qr === 'string' && typeof datetime === 'string' ? [{ qr, datetime }] : [],
+    latest: scans.flatMap(({ qr, datetime, hall }) =>
+      typeof qr === 'string' && typeof datetime === 'string'
+        ? [{ qr, datetime, ...(typeof hall === 'string' ? { hall } : {}) }]
+        : [],
     ),
   };
 }
