@@ -104,6 +104,7 @@ export const organiserApi = {
   '/polls/results': get<PollResults & { join: string }, PlaceQuery & { round?: string }>(),
   '/polls/rounds': get<{ rounds: readonly PollResults[] }, PlaceQuery>(),
   '/polls/round.csv': download<PlaceQuery & { round?: string }>(),
+  '/polls/round.xlsx': download<PlaceQuery & { round?: string }>(),
   '/polls/round': post<
     PlaceQuery & {
       question?: string;
@@ -201,6 +202,7 @@ export const organiserApi = {
   '/cme/certificate': download<{ attendee: string }>(),
   '/cme/certificates.zip': download(),
   '/cme/accrediting.csv': download(),
+  '/cme/accrediting.xlsx': download(),
 } as const;
 
 export type ConsoleApi = typeof organiserApi;

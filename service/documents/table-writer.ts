@@ -4,6 +4,8 @@ import { csvText, inert } from '../../formats/csv.ts';
 // Tables as people open them: XLSX of text cells (no formula can run, nothing is shown that was
 // not written), or CSV whose cells that would run start with an apostrophe.
 
+export const xlsxType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 export async function xlsxOf(
   sheetName: string,
   header: readonly string[],

@@ -170,6 +170,34 @@ for (const kind of storeKinds) {
           });
         }
       }
+      // The poll round's and the accrediting body's sheets, as XLSX beside their CSV (a sheet
+      // keeps no empty line).
+      const sheets: [string, string[][]][] = [
+        [
+          '/polls/round.xlsx?hall=Aurelian%20Hall&round=1',
+          [
+            ['question', 'round', 'voters'],
+            ['Which first?', '1', '1'],
+            ['option', 'label', 'votes', 'share'],
+            ['1', 'Fluids', '0', '0.0000'],
+            ['2', 'Pressors', '1', '1.0000'],
+          ],
+        ],
+        [
+          '/cme/accrediting.xlsx',
+          [['Name', 'Registration number', 'E-mail', 'Sessions', 'Total credits']],
+        ],
+      ];
+      for (const [path, lines] of sheets) {
+        const answer = await service.app.inject({
+          method: 'GET',
+          url: `${consoleApi}${path}`,
+          headers: { authorization: `Bearer ${organiser}` },
+        });
+        assert.equal(answer.statusCode, 200, `${path}: ${answer.body}`);
+        const rows = await rowsOf('xlsx', answer.rawPayload);
+        assert.deepEqual(rows.slice(0, lines.length), lines, path);
+      }
     } finally {
       await service.close();
     }

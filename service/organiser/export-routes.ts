@@ -1,7 +1,7 @@
 import { HttpError } from '../documents/http-error.ts';
 import { exportedCollections, isExported } from '../../formats/collections.ts';
 import { exportTable, tableJson } from '../accounts/exports.ts';
-import { csvOf, xlsxOf } from '../documents/table-writer.ts';
+import { csvOf, xlsxOf, xlsxType } from '../documents/table-writer.ts';
 import { type ConsoleRoutes, noteActivity, queryText } from './route.ts';
 
 // The exports as people read them, as downloads; attendee records hold no password or hash.
@@ -9,7 +9,7 @@ import { type ConsoleRoutes, noteActivity, queryText } from './route.ts';
 const types = {
   csv: 'text/csv; charset=utf-8',
   json: 'application/json; charset=utf-8',
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  xlsx: xlsxType,
 };
 const isFormat = (format: string): format is keyof typeof types => Object.hasOwn(types, format);
 

@@ -9,13 +9,14 @@ import {
   readSheet,
   writeSheet,
 } from '../programme/spreadsheets.ts';
+import { xlsxType } from '../documents/table-writer.ts';
 import { asAnswer, consoleWrite, eventFileLimit } from './event-data-routes.ts';
 import { type ConsoleRoutes, queryText, type RouteContext } from './route.ts';
 
 // The programme as a spreadsheet: out in the template, and in through the one writer.
 
 const types: Readonly<Record<Format, string>> = {
-  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  xlsx: xlsxType,
   csv: 'text/csv; charset=utf-8',
 };
 
