@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { importEventData } from '../programme/writer.ts';
-import { parseJson } from '../documents/json.ts';
+import { newDocument } from '../documents/document.ts';
+import { type JObject, parseJson } from '../documents/json.ts';
 import { event, question, storeName, testService, type TestService } from '../testing/service.ts';
 import { consoleApi } from './index.ts';
 
@@ -322,5 +323,40 @@ test('a document not of its shape is refused at the writer, naming where; nothin
   // What reads the programme still answers.
   for (const path of ['/cme', '/feedback', '/programme/sheet?format=csv']) {
     assert.equal((await call(path, organiser)).status, 200, path);
+  }
+});
+
+test('a programme stored with nulls before the writer checked shapes still reads everywhere', async () => {
+  const own = await testService();
+  try {
+    const [doc] = programme('Sepsis').schedule;
+    const nulled = {
+      ...doc,
+      session: { '13-Dec': { session: [null, ...doc!.session['13-Dec'].session] } },
+      schedule: [null, ...doc!.schedule],
+    };
+    const { id, body } = newDocument(
+      storeName,
+      'schedule',
+      (parseJson(JSON.stringify(nulled)) as JObject).members,
+    );
+    assert.equal(await own.store.insert({ collection: 'schedule', id, body }), 'stored');
+    const token = (await own.organiser()).token;
+    for (const path of [
+      '/cme',
+      '/feedback',
+      '/questions',
+      '/polls',
+      '/event/data',
+      '/programme/sheet?format=csv',
+      '/programme/sheet?format=xlsx',
+      '/cme/accrediting.csv',
+      '/export?collection=feedback&format=xlsx',
+    ]) {
+      const answer = await own.console(token, path);
+      assert.equal(answer.status, 200, `${path}: ${answer.text.slice(0, 200)}`);
+    }
+  } finally {
+    await own.close();
   }
 });
