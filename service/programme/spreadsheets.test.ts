@@ -124,3 +124,35 @@ test('headers are matched by name or by the mapping given; bad rows are named wi
     { Day: '13-Dec', Session: 'Opening', Start: '09:00', Hall: 'Aurelian Hall', Topic: 'Welcome' },
   ]);
 });
+
+test('a row says what it is and what no column holds; a wrong word, object or session row is named', async () => {
+  const csv = Buffer.from(
+    [
+      'Day,Session,Start,Topic,Row,Other members',
+      '13-Dec,Plenary,09:00,,session,"{""id"":""s-1""}"',
+      '13-Dec,Plenary,09:10,Talk,talk,"{""id"":""t-1""}"',
+      '13-Dec,Plenary,09:20,Break,session,',
+      '13-Dec,Plenary,09:30,Talk,keynote,',
+      '13-Dec,Plenary,09:40,Talk,,[1]',
+      '13-Dec,Plenary,09:50,Talk,,{',
+    ].join('\n'),
+  );
+  const read = await readSheet(csv, 'csv', 'UTC');
+  assert.deepEqual(read.refused, [
+    { row: 4, reason: "a session's row has no Topic: make it a talk's" },
+    { row: 5, reason: 'Row "keynote" is not one of session, talk, talk outside its day' },
+    { row: 6, reason: 'Other members is not a JSON object' },
+    { row: 7, reason: 'Other members is not a JSON object' },
+  ]);
+  assert.deepEqual(programmeOf('e', read.rows), {
+    event: 'e',
+    session: {
+      '13-Dec': {
+        session: [{ name: 'Plenary', start_time: '09:00', id: 's-1' }],
+      },
+    },
+    schedule: [
+      { date: '13-Dec', session: 'Plenary', start_time: '09:10', topic: 'Talk', id: 't-1' },
+    ],
+  });
+});

@@ -33,11 +33,32 @@ export type Format = 'xlsx' | 'csv';
 export type RowKind = 'session' | 'talk' | 'talk outside its day';
 export const rowKinds: readonly RowKind[] = ['session', 'talk', 'talk outside its day'];
 
-/** Columns after the template's: what each row is, and the version the sheet was made from. */
+/**
+ * Columns after the template's: what each row is, the version the sheet was made from, and (only
+ * when a row has any) the members no column holds as they are, as a JSON object.
+ */
 export const kindColumn = 'Row';
 export const versionColumn = 'Made from version';
+export const othersColumn = 'Other members';
 
-export type Row = Partial<Record<Column, string>> & { kind?: RowKind };
+export type Row = Partial<Record<Column, string>> & {
+  kind?: RowKind;
+  others?: Readonly<Record<string, unknown>>;
+};
+
+/** A value a cell gives back as it is: a text that is not blank (a blank cell is no member). */
+const inCell = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '';
+
+const sessionMembers = ['name', 'venue', 'start_time', 'end_time'];
+
+/** The members of `item` that no column of `named` holds as they are. */
+function othersOf(item: object, named: readonly string[]): Row['others'] {
+  const others = Object.entries(item).filter(
+    ([member, value]) => !named.includes(member) || !inCell(value),
+  );
+  return others.length === 0 ? undefined : Object.fromEntries(others);
+}
 
 const defined = <T extends object>(row: T): T =>
   Object.fromEntries(Object.entries(row).filter(([, v]) => v !== undefined)) as T;
@@ -72,7 +93,8 @@ export function programmeRows(doc: Doc | undefined): Row[] {
         first !== undefined &&
         !joins &&
         first.start_time === s.start_time &&
-        first.venue === s.venue;
+        first.venue === s.venue &&
+        othersOf(s, sessionMembers) === undefined;
       if (!told) items.push({ s, day });
       if (first !== undefined) items.push({ s, day, talk: first });
     }
@@ -99,13 +121,24 @@ export function programmeRows(doc: Doc | undefined): Row[] {
   return items.map((item) => {
     const { s, day, talk } = item;
     if (talk === undefined) {
-      const [Day, Session, Start, End, Hall] = [day, s.name, s.start_time, s.end_time, s.venue];
-      return defined<Row>({ Day, Session, Start, End, Hall, kind: 'session' });
+      const cell = (value: string | undefined) => (inCell(value) ? value : undefined);
+      return defined<Row>({
+        Day: day,
+        Session: cell(s.name),
+        Start: cell(s.start_time),
+        End: cell(s.end_time),
+        Hall: cell(s.venue),
+        kind: 'session',
+        others: othersOf(s, sessionMembers),
+      });
     }
-    const row: Row = { kind: day === '' ? 'talk outside its day' : 'talk' };
+    const row: Row = defined({
+      kind: day === '' ? 'talk outside its day' : 'talk',
+      others: othersOf(talk, rowMembers),
+    });
     for (const [column, member] of columns) {
       const value = member === 'end_time' ? undefined : talk[member];
-      if (value !== undefined) row[column] = value;
+      if (inCell(value)) row[column] = value;
     }
     // No end where the session has none: the last row's end is the session's as read back.
     const end =
@@ -126,11 +159,18 @@ export async function writeSheet(
   format: Format,
   version?: number,
 ): Promise<Buffer> {
-  const heads = [...header, kindColumn, ...(version === undefined ? [] : [versionColumn])];
+  const others = rows.some((row) => row.others !== undefined);
+  const heads = [
+    ...header,
+    kindColumn,
+    ...(version === undefined ? [] : [versionColumn]),
+    ...(others ? [othersColumn] : []),
+  ];
   const table = rows.map((row) => [
     ...header.map((column) => row[column] ?? ''),
     row.kind ?? '',
     ...(version === undefined ? [] : [String(version)]),
+    ...(others ? [row.others === undefined ? '' : JSON.stringify(row.others)] : []),
   ]);
   if (format === 'csv') {
     return Buffer.from(stringify([heads, ...table.map((cells) => cells.map(guarded))]), 'utf8');
@@ -279,7 +319,8 @@ export async function readSheet(
   const headers = head.map((cell) => String(cell ?? ''));
   const { index, missing } = matchHeaders(headers, options.mapping);
   if (missing.length > 0) return { headers, missing, refused: [], toFix: [], rows: [] };
-  const [kindAt, versionAt] = [headerOf(headers, kindColumn), headerOf(headers, versionColumn)];
+  const at = (name: string) => headerOf(headers, name);
+  const [kindAt, versionAt, othersAt] = [at(kindColumn), at(versionColumn), at(othersColumn)];
   const known = storedTexts(options.stored);
   const refused: Numbered[] = [];
   const toFix: Numbered[] = [];
@@ -319,6 +360,7 @@ export async function readSheet(
     }
     const kind = kindAt < 0 ? '' : String(cells[kindAt] ?? '').trim();
     const version = versionAt < 0 ? '' : String(cells[versionAt] ?? '').trim();
+    const others = othersAt < 0 ? '' : String(cells[othersAt] ?? '');
     if (Object.keys(row).length === 0 && reasons.length === 0) return;
     for (const column of required) {
       if (row[column] === undefined && !reasons.some((r) => r.startsWith(column))) {
@@ -328,6 +370,15 @@ export async function readSheet(
     if (kind !== '') {
       if ((rowKinds as readonly string[]).includes(kind)) row.kind = kind as RowKind;
       else reasons.push(`${kindColumn} "${kind}" is not one of ${rowKinds.join(', ')}`);
+      const talkColumn = talkColumns.find((c) => row[c] !== undefined);
+      if (row.kind === 'session' && talkColumn !== undefined) {
+        reasons.push(`a session's row has no ${talkColumn}: make it a talk's`);
+      }
+    }
+    if (others.trim() !== '') {
+      const members = parsedObject(others);
+      if (members === undefined) reasons.push(`${othersColumn} is not a JSON object`);
+      else row.others = members;
     }
     if (row.kind === 'talk outside its day') fixes.push(`its session is not one of ${row.Day}`);
     if (/^\d{1,9}$/.test(version)) madeFrom ??= Number(version);
@@ -343,6 +394,17 @@ export async function readSheet(
     rows,
     ...(madeFrom === undefined ? {} : { madeFrom }),
   };
+}
+
+function parsedObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 const talkColumns: readonly Column[] = [
@@ -369,21 +431,27 @@ export function programmeOf(event: string, rows: readonly Row[]): Doc {
       const key = `${day}\n${row.Session}`;
       let s = kind === 'talk' ? bySession.get(key) : undefined;
       if (s === undefined) {
-        s = { name: row.Session, venue: row.Hall, start_time: row.Start, end_time: row.End };
+        s = {
+          name: row.Session,
+          venue: row.Hall,
+          start_time: row.Start,
+          end_time: row.End,
+          ...(kind === 'session' ? row.others : {}),
+        };
         bySession.set(key, s);
         (session[day] ??= { session: [] }).session.push(s);
       }
       if (row.End !== undefined) s.end_time = row.End;
     }
     if (kind === 'session') return;
-    const talk: Record<string, string> = {};
+    const talk: Record<string, unknown> = {};
     // Members in the order the programme's documents keep them.
     for (const member of rowMembers) {
       const column = talkMembers.find(([, m]) => m === member)?.[0];
       const value = column === undefined ? undefined : row[column];
       if (value !== undefined) talk[member] = value;
     }
-    schedule.push(talk);
+    schedule.push({ ...talk, ...row.others });
   });
   const clean = (s: Session): Session =>
     Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined)) as Session;

@@ -62,9 +62,43 @@ const odd: Programme = {
   ],
 };
 
+/** Members the template has no column for, and values no cell gives back as they are. */
+const beyond: Programme = {
+  event,
+  session: {
+    '13-Dec': {
+      session: [
+        { ...plenary, id: 's-1', colour: '#c00' },
+        { name: 'Lunch', venue: '', start_time: '13:00', end_time: '14:00' },
+      ],
+    },
+  },
+  schedule: [
+    {
+      date: '13-Dec',
+      session: 'Plenary',
+      start_time: '09:00',
+      topic: 'With an id',
+      speaker: '',
+      venue: 'Aurelian Hall',
+      id: 't-1',
+      minutes: 20,
+      tags: ['sepsis', 'icu'],
+    },
+    {
+      date: '13-Dec',
+      session: 'Plenary',
+      start_time: '09:30',
+      topic: 'Blank speaker',
+      speaker: '  ',
+    },
+  ],
+};
+
 export const storedProgrammes: readonly (readonly [name: string, programme: Programme])[] = [
   ['the demo', demo],
   ['the demo without its first talk', { ...demo, schedule: demo.schedule.slice(1) }],
   ['every oddity', odd],
+  ['members no column holds', beyond],
   ['3,000 rows', bigProgrammeEvent().schedule[0] as Programme],
 ];
