@@ -126,24 +126,8 @@ try {
       sent.on('error', reject);
       sent.end(bytes);
     });
-  // Each HTTP thread starts its sheet reader's threads with the first sheet it is sent.
-  const fresh = rssBytes(service.pid);
-  const exported = await fetch(`${service.url}/organiser/api/programme/sheet?format=xlsx`, {
-    headers: auth,
-  });
-  const demoSheet = Buffer.from(await exported.arrayBuffer());
-  for (let i = 0; i < warmUps; i++) {
-    const first = await send('xlsx', demoSheet);
-    if (first.status !== 200) throw new Error(`the demo's sheet: ${first.status} ${first.text}`);
-  }
-  await new Promise((done) => setTimeout(done, 1000));
-  const warm = rssBytes(service.pid);
-  figures.push({
-    name: `the sheet readers' threads, started by the first sheets (${warmUps} sent)`,
-    value: `+${mib(warm - fresh)}`,
-  });
-
-  for (const [name, format, bytes] of bombs) {
+  /** One bomb: its time to the answer, the service's memory meanwhile, /health meanwhile. */
+  const sendBomb = async (name: string, format: string, bytes: Buffer) => {
     step(name);
     const before = rssBytes(service.pid);
     const rss = watchRss(service.pid, 10);
@@ -175,7 +159,30 @@ try {
       ...(met ? {} : { limit: answer.text.slice(0, 200) }),
     });
     console.error(`  ${answer.status} ${answer.text.slice(0, 160)}`);
+  };
+
+  // The first sheet a thread is sent starts its reader's threads: a bomb before any other sheet.
+  const [coldName, coldFormat, coldBytes] = bombs[0]!;
+  await sendBomb(`${coldName}, the service's first sheet`, coldFormat, coldBytes);
+
+  // Each HTTP thread starts its sheet reader's threads with the first sheet it is sent.
+  const fresh = rssBytes(service.pid);
+  const exported = await fetch(`${service.url}/organiser/api/programme/sheet?format=xlsx`, {
+    headers: auth,
+  });
+  const demoSheet = Buffer.from(await exported.arrayBuffer());
+  for (let i = 0; i < warmUps; i++) {
+    const first = await send('xlsx', demoSheet);
+    if (first.status !== 200) throw new Error(`the demo's sheet: ${first.status} ${first.text}`);
   }
+  await new Promise((done) => setTimeout(done, 1000));
+  const warm = rssBytes(service.pid);
+  figures.push({
+    name: `the sheet readers' threads, started by the first sheets (${warmUps} sent)`,
+    value: `+${mib(warm - fresh)}`,
+  });
+
+  for (const [name, format, bytes] of bombs) await sendBomb(name, format, bytes);
 } finally {
   await service.stop();
   await removeDataDir(dataDir);
