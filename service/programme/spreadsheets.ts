@@ -3,6 +3,7 @@
 // A session without talks (a break) is a row of its own.
 import { stringify } from 'csv-stringify/sync';
 import type { Doc } from '../../formats/changes.ts';
+import type { SheetRow } from '../../formats/console-api.ts';
 import { type ProgrammeRow, rowMembers, type Session } from '../../formats/programme.ts';
 import { days, talks } from '../../formats/changes.ts';
 import { type Column, columns } from '../../formats/sheet.ts';
@@ -260,24 +261,19 @@ export interface ReadSheet {
   readonly headers: readonly string[];
   readonly missing: readonly Column[];
   /** Rows refused, by their row number in the file (the header is row 1). */
-  readonly refused: readonly Numbered[];
+  readonly refused: readonly SheetRow[];
   /** Rows taken as the stored programme holds them that the editor would not take: to fix. */
-  readonly toFix: readonly Numbered[];
+  readonly toFix: readonly SheetRow[];
   readonly rows: readonly Row[];
   /** The version the sheet says it was made from. */
   readonly madeFrom?: number;
-}
-
-export interface Numbered {
-  readonly row: number;
-  readonly reason: string;
 }
 
 const dayForm = /^\d{2}-[A-Z][a-z]{2}$/;
 const timeForm = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
 
 /** The days and times a programme holds as texts: read back as they are, whatever their form. */
-export function storedTexts(doc: Doc | undefined): { days: Set<string>; times: Set<string> } {
+function storedTexts(doc: Doc | undefined): { days: Set<string>; times: Set<string> } {
   const schedule = days(doc);
   const sessions = schedule.flatMap(([, list]) => list);
   return {
@@ -322,8 +318,8 @@ export async function readSheet(
   const at = (name: string) => headerOf(headers, name);
   const [kindAt, versionAt, othersAt] = [at(kindColumn), at(versionColumn), at(othersColumn)];
   const known = storedTexts(options.stored);
-  const refused: Numbered[] = [];
-  const toFix: Numbered[] = [];
+  const refused: SheetRow[] = [];
+  const toFix: SheetRow[] = [];
   const rows: Row[] = [];
   let madeFrom: number | undefined;
   body.forEach((cells, i) => {
