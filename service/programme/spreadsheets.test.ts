@@ -126,15 +126,22 @@ test('headers are matched by name or by the mapping given; bad rows are named wi
 });
 
 test('a row says what it is and what no column holds; a wrong word, object or session row is named', async () => {
+  // An organiser's own sheet with a Row column of its own (no version beside it) is read as theirs.
+  const own = await readSheet(
+    Buffer.from('Day,Session,Start,Topic,Row\n13-Dec,Plenary,09:00,Talk,1\n'),
+    'csv',
+    'UTC',
+  );
+  assert.deepEqual([own.refused, own.rows.length], [[], 1]);
   const csv = Buffer.from(
     [
-      'Day,Session,Start,Topic,Row,Other members',
-      '13-Dec,Plenary,09:00,,session,"{""id"":""s-1""}"',
-      '13-Dec,Plenary,09:10,Talk,talk,"{""id"":""t-1""}"',
-      '13-Dec,Plenary,09:20,Break,session,',
-      '13-Dec,Plenary,09:30,Talk,keynote,',
-      '13-Dec,Plenary,09:40,Talk,,[1]',
-      '13-Dec,Plenary,09:50,Talk,,{',
+      'Day,Session,Start,Topic,Row,Made from version,Other members',
+      '13-Dec,Plenary,09:00,,session,3,"{""id"":""s-1""}"',
+      '13-Dec,Plenary,09:10,Talk,talk,3,"{""id"":""t-1""}"',
+      '13-Dec,Plenary,09:20,Break,session,3,',
+      '13-Dec,Plenary,09:30,Talk,keynote,3,',
+      '13-Dec,Plenary,09:40,Talk,,3,[1]',
+      '13-Dec,Plenary,09:50,Talk,,3,{',
     ].join('\n'),
   );
   const read = await readSheet(csv, 'csv', 'UTC');
@@ -144,6 +151,7 @@ test('a row says what it is and what no column holds; a wrong word, object or se
     { row: 6, reason: 'Other members is not a JSON object' },
     { row: 7, reason: 'Other members is not a JSON object' },
   ]);
+  assert.equal(read.madeFrom, 3);
   assert.deepEqual(programmeOf('e', read.rows), {
     event: 'e',
     session: {

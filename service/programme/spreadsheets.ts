@@ -354,7 +354,8 @@ export async function readSheet(
         fixes.push(notForm(column, cell));
       }
     }
-    const kind = kindAt < 0 ? '' : String(cells[kindAt] ?? '').trim();
+    // The export's own Row column: an organiser's sheet may have one of its own (row numbers).
+    const kind = kindAt < 0 || versionAt < 0 ? '' : String(cells[kindAt] ?? '').trim();
     const version = versionAt < 0 ? '' : String(cells[versionAt] ?? '').trim();
     const others = othersAt < 0 ? '' : String(cells[othersAt] ?? '');
     if (Object.keys(row).length === 0 && reasons.length === 0) return;
