@@ -130,6 +130,8 @@ async function feedback(store: Store, event: string, timeZone: string): Promise<
   };
 }
 
+const moderation = ['waiting', 'hidden', 'answered', 'pinned'] as const;
+
 async function questions(store: Store, event: string, timeZone: string): Promise<Table> {
   const rows = (await documents(store, 'questions', event)).map(({ doc, at }) => [
     meetingTime(at, timeZone),
@@ -137,8 +139,10 @@ async function questions(store: Store, event: string, timeZone: string): Promise
     text(doc.user_name),
     text(doc.Question),
     text(doc.Reply),
+    // The moderation's flags, as the board's page names them.
+    moderation.filter((flag) => doc[flag] === true).join(', '),
   ]);
-  return { header: ['Time', 'Talk', 'Attendee', 'Question', 'Reply'], rows };
+  return { header: ['Time', 'Talk', 'Attendee', 'Question', 'Reply', 'Moderation'], rows };
 }
 
 async function checkins(store: Store, event: string, timeZone: string): Promise<Table> {

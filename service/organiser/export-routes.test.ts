@@ -102,6 +102,13 @@ for (const kind of storeKinds) {
         }),
       ];
       for (const answer of sent) assert.equal(answer.status, 200, answer.text);
+      const moderated = await service.console(organiser, '/questions/reply', {
+        id: sent[2]!.json().key.id,
+        reply: 'Noted',
+        answered: true,
+        pinned: true,
+      });
+      assert.equal(moderated.status, 200, moderated.text);
 
       // [collection, the header's first cells, the row of Asha's document: cells or patterns]
       const cases: [string, string[], (string | RegExp)[]][] = [
@@ -132,8 +139,15 @@ for (const kind of storeKinds) {
         ],
         [
           'questions',
-          ['Time', 'Talk', 'Attendee', 'Question', 'Reply'],
-          [time, 'Sepsis', 'Asha Rahman', '=HYPERLINK("http://x","y")', ''],
+          ['Time', 'Talk', 'Attendee', 'Question', 'Reply', 'Moderation'],
+          [
+            time,
+            'Sepsis',
+            'Asha Rahman',
+            '=HYPERLINK("http://x","y")',
+            'Noted',
+            'answered, pinned',
+          ],
         ],
         [
           'checkin',
