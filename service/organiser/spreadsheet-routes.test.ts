@@ -4,7 +4,8 @@ import { parse } from 'csv-parse/sync';
 import { stringify } from 'csv-stringify/sync';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
-import { importEventData } from '../programme/writer.ts';
+import { newDocument } from '../documents/document.ts';
+import { type JObject, parseJson } from '../documents/json.ts';
 import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { storedProgrammes } from '../testing/programmes.ts';
 import { deflated, workbookParts, zipOf } from '../testing/zip-bombs.ts';
@@ -18,10 +19,21 @@ after(stopSharedCluster);
 
 type Format = 'xlsx' | 'csv';
 
+/**
+ * A service whose store holds `programme` as a store may from before today's rules (odd times
+ * included): written straight into the store, not through the writer.
+ */
 async function opened(kind: (typeof storeKinds)[number], programme: object) {
   const service = await testService({ store: (await kind.open()).store });
-  await importEventData(service.store, storeName, JSON.stringify({ schedule: [programme] }));
-  return { service, token: (await service.organiser()).token };
+  try {
+    const members = (parseJson(JSON.stringify(programme)) as JObject).members;
+    const { id, body } = newDocument(storeName, 'schedule', members);
+    assert.equal(await service.store.insert({ collection: 'schedule', id, body }), 'stored');
+    return { service, token: (await service.organiser()).token };
+  } catch (error) {
+    await service.close();
+    throw error;
+  }
 }
 
 function sheetCall(service: TestService, token: string) {

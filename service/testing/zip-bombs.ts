@@ -78,8 +78,8 @@ export function zipOf(entries: readonly Entry[], declared: Readonly<Record<strin
 export async function workbookParts(without: readonly string[]): Promise<Entry[]> {
   const book = new ExcelJS.Workbook();
   const sheet = book.addWorksheet('Programme');
-  sheet.addRow(['Day', 'Session', 'Start']);
-  sheet.addRow(['13-Dec', 'Plenary', '09:00']);
+  sheet.addRow(['Day', 'Session', 'Start', 'End']);
+  sheet.addRow(['13-Dec', 'Plenary', '09:00', '10:00']);
   const zip = await JSZip.loadAsync(await book.xlsx.writeBuffer());
   const parts: Entry[] = [];
   for (const file of Object.values(zip.files)) {
