@@ -304,7 +304,8 @@ function applyByteEdit(bytes: Buffer, change: ByteEdit): Buffer {
 }
 
 test(`${consoleRuns} random and mutated requests to every console endpoint and upload kind: JSON refusals, no failure`, async (t) => {
-  const service = await testService();
+  // Certificates are issued only where attendees' address is set.
+  const service = await testService({ publicUrl: 'https://meeting.example' });
   try {
     await importEventData(service.store, storeName, readFileSync(demo, 'utf8'));
     const organiser = await service.organiser(adminEmail, 'organiser pw 1');
