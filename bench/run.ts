@@ -18,8 +18,10 @@ const benches = [
   'making',
   'lighthouse-console',
   'cme',
+  'registrants',
   'audience',
   'feed',
+  'flood',
   'sheets',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import type { Hanging, Preview, Summary } from '../../formats/changes.ts';
+import type { Preview, Summary } from '../../formats/changes.ts';
+import { conflictLine } from '../../formats/merge.ts';
 import type { EventFile, SheetQuery, Upload, WriteQuery } from '../../formats/console-api.ts';
 import { api } from '../api';
 import { ChangeList, hangingLine } from './ChangeList';
@@ -12,24 +13,59 @@ type Step =
   | { state: 'confirming'; preview: Preview }
   | { state: 'applied'; summary: Summary; made: number };
 
-/** The question before a removal: what goes, and what hangs on it. */
-function removalQuestion(hanging: readonly Hanging[]): string {
-  const lines = hanging.map(hangingLine);
-  return ['This change removes something.', ...lines, 'Apply it?'].join(' ');
+/** The question before a removal or with warnings: what goes, what hangs on it, what clashes. */
+function applyQuestion(preview: Preview): string {
+  const lines = [
+    ...(preview.removes ? ['This change removes something.'] : []),
+    ...preview.hanging.map(hangingLine),
+    ...((preview.warnings ?? []).length > 0 ? ['It leaves the warnings shown.'] : []),
+  ];
+  return [...lines, 'Apply it?'].join(' ');
+}
+
+/** What the preview says beside the change: warnings, and what another organiser changed. */
+function PreviewNotes({ preview }: { preview: Preview }) {
+  const warnings = preview.warnings ?? [];
+  const conflicts = preview.conflicts ?? [];
+  return (
+    <>
+      {preview.rebasedFrom !== undefined && (
+        <p>
+          Made from version {preview.rebasedFrom}; shown against the current version{' '}
+          {preview.version}, with the changes made since kept.
+        </p>
+      )}
+      {conflicts.length > 0 && (
+        <ul aria-label="Changed since by another organiser" className="error">
+          {conflicts.map((c, i) => (
+            <li key={i}>Changed since by another organiser too: {conflictLine(c)}</li>
+          ))}
+        </ul>
+      )}
+      {warnings.length > 0 && (
+        <ul aria-label="Warnings" className="warnings">
+          {warnings.map((w, i) => (
+            <li key={i}>Warning: {w.text}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
 }
 
 /** A sheet older than the stored programme: what came after it, which applying it takes back. */
 const olderOf = (preview: Preview): string | undefined =>
   'older' in preview && typeof preview.older === 'string' ? preview.older : undefined;
 
-/** Whether Apply asks first: when the change removes something, or its sheet is older. */
-const asksFirst = (preview: Preview) => preview.removes || olderOf(preview) !== undefined;
+/** Whether Apply asks first: a removal, warnings, or a sheet older than the stored programme. */
+const asksFirst = (preview: Preview) =>
+  preview.removes || (preview.warnings ?? []).length > 0 || olderOf(preview) !== undefined;
 
 function question(preview: Preview): string {
   const older = olderOf(preview);
-  if (older === undefined) return removalQuestion(preview.hanging);
-  const removal = preview.removes ? ` ${removalQuestion(preview.hanging)}` : ' Apply it?';
-  return `This sheet was ${older}.${removal}`;
+  return older === undefined
+    ? applyQuestion(preview)
+    : `This sheet was ${older}. ${applyQuestion(preview)}`;
 }
 
 /** The writer's doors: an event file or a form's documents, or a spreadsheet with its query. */
@@ -65,6 +101,8 @@ export function ApplyFlow(
     basedOn: number | undefined;
     what: string;
     onApplied: (made: number) => void;
+    /** Refused: the page reads the event data again (another organiser's version). */
+    onRefused?: () => void;
   },
 ) {
   const [step, setStep] = useState<Step>({ state: 'none' });
@@ -81,9 +119,12 @@ export function ApplyFlow(
     );
   };
   const apply = async (preview: Preview) => {
-    const answer = await applyAt(props, query(asksFirst(preview)));
+    const answer = await applyAt(props, query(preview.removes || olderOf(preview) !== undefined));
     // The change stays on show: nothing of it is lost, and it can be made again.
-    if (!answer.ok) return setStep({ state: 'refused', message: answer.message, preview });
+    if (!answer.ok) {
+      props.onRefused?.();
+      return setStep({ state: 'refused', message: answer.message, preview });
+    }
     setStep({ state: 'applied', summary: answer.value.summary, made: answer.value.made });
     props.onApplied(answer.value.made);
   };
@@ -111,7 +152,8 @@ export function ApplyFlow(
             </p>
           )}
           <ChangeList summary={step.preview.summary} label="Changes" />
-          {!step.preview.unchanged && (
+          <PreviewNotes preview={step.preview} />
+          {!step.preview.unchanged && (step.preview.conflicts ?? []).length === 0 && (
             <p>
               <button
                 onClick={() =>

@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
 import { settings } from '../../app/settings';
@@ -16,24 +25,45 @@ import {
   byVotes,
   type MyUpvote,
   myUpvotes,
+  nextPageAfter,
   present,
   questionList,
   reply,
   textOf,
   upvote,
   votesOf,
+  withPage,
   type QuestionDocument,
 } from './documents';
 import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
 
-async function readQuestions(topic: string | undefined): Promise<Result<QuestionDocument[]>> {
-  const answer = await documentService.read(
-    'questions',
-    present({ event: settings.eventKey, topic }),
-  );
+/** One page of the board, newest first: the newest, or those asked before `before`. */
+async function readPage(
+  topic: string | undefined,
+  before?: string,
+): Promise<Result<QuestionDocument[]>> {
+  const filter = present({ event: settings.eventKey, topic });
+  const answer = await (before === undefined
+    ? documentService.read('questions', filter)
+    : documentService.read('questions', filter, { before }));
   return answer.ok ? success(questionList(answer.value)) : answer;
+}
+
+/** The board's first `pages` pages; fewer when it holds no more. */
+async function readBoard(
+  topic: string | undefined,
+  pages: number,
+): Promise<Result<QuestionDocument[]>> {
+  const items: QuestionDocument[] = [];
+  for (let page = 0; page < pages; page++) {
+    const answer = await readPage(topic, page === 0 ? undefined : nextPageAfter(items));
+    if (!answer.ok) return answer;
+    items.push(...answer.value);
+    if (nextPageAfter(items, page + 1) === undefined) break;
+  }
+  return success(items);
 }
 
 /** The signed-in attendee's upvotes of the talk's questions; none when signed out. */
@@ -64,7 +94,29 @@ function Votes({ count, mine, onPress }: { count: number; mine: boolean; onPress
 
 export function AskQuestion() {
   const { topic } = useParams<'AskQuestion'>();
-  const { state, refresh: reloadData } = useLoad(() => readQuestions(topic), []);
+  // Pages read so far: a change read again reads as many, the next as the list scrolls to its end.
+  const pages = useRef(1);
+  const paging = useRef(false);
+  const {
+    state,
+    setState,
+    refresh: reloadData,
+  } = useLoad(() => readBoard(topic, pages.current), []);
+  const readOlder = () => {
+    const before = nextPageAfter(state.items, pages.current);
+    if (paging.current || before === undefined) return;
+    paging.current = true;
+    void readPage(topic, before).then((answer) => {
+      paging.current = false;
+      if (!answer.ok) return;
+      pages.current++;
+      setState((previous) => ({ ...previous, items: withPage(previous.items, answer.value) }));
+    });
+  };
+  const nearEnd = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 400) readOlder();
+  };
   // New, answered, pinned or hidden questions and others' votes, as they happen.
   useEffect(
     () =>
@@ -152,7 +204,12 @@ export function AskQuestion() {
       >
         <Text style={styles.orderText}>{ordered ? 'Ordered by votes' : 'Order by votes'}</Text>
       </Pressable>
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        onScroll={nearEnd}
+        scrollEventThrottle={250}
+      >
         {frameState(state) === 'loaded' ? questions() : null}
       </ScrollView>
       <Button
