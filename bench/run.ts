@@ -25,6 +25,7 @@ const benches = [
   'first-screen',
   'doors',
   'flood',
+  'sheets',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

@@ -383,6 +383,13 @@ test('check-in figures: totals, an SVG bar per hour and the latest scans', async
   const page = await organiserConsole('#/checkin');
   await page.locator('[data-figure="total"]').filter({ hasText: '3' }).waitFor();
   assert.equal(await page.locator('[data-figure="distinct"]').textContent(), '2');
+  // Badges and scans apart: two badges checked in, three scans.
+  const figure = (term: string) =>
+    page.locator('.totals div', { has: page.getByText(term, { exact: true }) }).locator('dd');
+  assert.deepEqual(
+    [await figure('Badges checked in').textContent(), await figure('Scans').textContent()],
+    ['2', '3'],
+  );
   await page
     .getByRole('img', {
       name: 'Check-ins per hour on 2018-12-13: 08:00 2, 09:00 0, 10:00 1',
@@ -394,9 +401,10 @@ test('check-in figures: totals, an SVG bar per hour and the latest scans', async
     .evaluateAll((bars) => bars.map((bar) => Math.round(bar.getBoundingClientRect().height)));
   assert.deepEqual(heights, [160, 0, 80]);
   assert.equal(await page.locator('tbody tr').count(), 3);
-  assert.equal(
-    await page.locator('tbody tr').first().locator('td').nth(1).textContent(),
-    'badge-1',
+  // Each scan with its hall: these came in at the entrance.
+  assert.deepEqual(
+    (await page.locator('tbody tr').first().locator('td').allTextContents()).slice(1, 3),
+    ['Entrance', 'badge-1'],
   );
   await shot(page, 'console-checkin');
   await page.context().close();
@@ -409,8 +417,10 @@ test('exports download without any password or hash', async () => {
     page.getByRole('button', { name: 'attendees.json' }).click(),
   ]);
   const saved = await readFile((await download.path()) ?? '', 'utf8');
+  // Rows as people read them, by the table's headers: no store fields.
   const records = JSON.parse(saved) as Record<string, unknown>[];
-  assert.ok(records.some((record) => record.email === organiser.email));
+  assert.ok(records.some((record) => record['E-mail'] === organiser.email));
+  assert.doesNotMatch(saved, /_rid|_self|_etag|_ts/);
   assert.doesNotMatch(saved, passwordOrHash);
   await page.context().close();
 });

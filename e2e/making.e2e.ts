@@ -200,6 +200,37 @@ test('the programme to XLSX and back is "no changes"; a sheet with a bad row nam
   await page.context().close();
 });
 
+test('a sheet made from an older version says so in the preview, and its Apply asks first', async () => {
+  const page = await organiserConsole('#/programme');
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Export CSV' }).click(),
+  ]);
+  const old = await readFile(await download.path());
+  await editTalk(page, 'Reading a forest plot', { Speaker: 'Dr. Ines Varga' });
+  await applyChanges(page, 'Preview the programme’s changes', [
+    'Changed talk “Reading a forest plot”',
+  ]);
+  await page.getByLabel('Import a spreadsheet').setInputFiles({
+    name: 'old.csv',
+    mimeType: 'text/csv',
+    buffer: old,
+  });
+  await page.getByRole('button', { name: 'Preview old.csv' }).click();
+  await page
+    .getByRole('alert')
+    .filter({ hasText: /^This sheet was made from version \d+; since then: version \d+ by / })
+    .waitFor();
+  await page.getByRole('button', { name: 'Apply', exact: true }).click();
+  const asked = page.getByRole('alertdialog');
+  await asked
+    .filter({ hasText: /This sheet was made from version \d+; since then: .*Apply it\?/ })
+    .waitFor();
+  await asked.getByRole('button', { name: 'Cancel' }).click();
+  assert.equal(await page.getByRole('status').filter({ hasText: 'Applied as version' }).count(), 1);
+  await page.context().close();
+});
+
 test('the second organiser’s page follows the first’s change and applies his own on top', async () => {
   const first = await organiserConsole('#/programme');
   const second = await organiserConsole('#/programme');

@@ -75,17 +75,22 @@ export interface Preview {
   readonly rebasedFrom?: number;
 }
 
+/** The items of a list that are objects: a programme stored before shapes were checked may hold others. */
+const objects = <T>(list: unknown): T[] =>
+  Array.isArray(list)
+    ? (list.filter((item) => typeof item === 'object' && item !== null) as T[])
+    : [];
+
 export const days = (doc: Doc | undefined): [string, Session[]][] => {
   const session = doc?.session;
   if (typeof session !== 'object' || session === null) return [];
-  return Object.entries(session as Record<string, unknown>).map(([day, member]) => {
-    const list = (member as { session?: unknown } | null)?.session;
-    return [day, Array.isArray(list) ? (list as Session[]) : []];
-  });
+  return Object.entries(session as Record<string, unknown>).map(([day, member]) => [
+    day,
+    objects<Session>((member as { session?: unknown } | null)?.session),
+  ]);
 };
 
-export const talks = (doc: Doc | undefined): ProgrammeRow[] =>
-  Array.isArray(doc?.schedule) ? (doc.schedule as ProgrammeRow[]) : [];
+export const talks = (doc: Doc | undefined): ProgrammeRow[] => objects(doc?.schedule);
 
 function fieldChanges(
   before: object,

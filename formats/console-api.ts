@@ -65,6 +65,19 @@ export interface SheetQuery {
   readonly mapping?: string;
 }
 
+/** A row of an uploaded sheet by its number in the file (the header is row 1), and why. */
+export interface SheetRow {
+  readonly row: number;
+  readonly reason: string;
+}
+
+/** A sheet as previewed: the rows taken as stored that are still to fix, and whether it is old. */
+export interface SheetPreview extends Preview {
+  readonly toFix: readonly SheetRow[];
+  /** "made from version 4; since then: …" when later versions came after the sheet's. */
+  readonly older?: string;
+}
+
 export interface ScheduledNotice {
   readonly name?: string;
   readonly details: string;
@@ -100,6 +113,7 @@ export const organiserApi = {
   '/polls/results': get<PollResults & { join: string }, PlaceQuery & { round?: string }>(),
   '/polls/rounds': get<{ rounds: readonly PollResults[] }, PlaceQuery>(),
   '/polls/round.csv': download<PlaceQuery & { round?: string }>(),
+  '/polls/round.xlsx': download<PlaceQuery & { round?: string }>(),
   '/polls/round': post<
     PlaceQuery & {
       question?: string;
@@ -206,13 +220,15 @@ export const organiserApi = {
     {
       headers: readonly string[];
       missing: readonly string[];
-      refused: readonly { row: number; reason: string }[];
+      refused: readonly SheetRow[];
+      toFix: readonly SheetRow[];
       rows: number;
+      madeFrom?: number;
     },
     SheetQuery
   >(),
-  '/programme/sheet/preview': post<Upload, Preview, SheetQuery & WriteQuery>(),
-  '/programme/sheet/apply': post<Upload, Written, SheetQuery & WriteQuery>(),
+  '/programme/sheet/preview': post<Upload, SheetPreview, SheetQuery & WriteQuery>(),
+  '/programme/sheet/apply': post<Upload, Written & SheetPreview, SheetQuery & WriteQuery>(),
   '/upload': post<Upload, { uri: string; type: string; bytes: number }, { kind: string }>(),
 
   '/notices/waiting': get<{
@@ -228,7 +244,7 @@ export const organiserApi = {
   >(),
   '/notices/cancel': post<{ seq: number }, { cancelled: number }>(),
 
-  '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
+  '/export': download<{ collection: string; format: 'csv' | 'xlsx' | 'json' }>(),
 
   '/cme': get<CmeAnswer>(),
   '/cme/settings': post<
@@ -245,6 +261,7 @@ export const organiserApi = {
   '/registrants/badge': post<{ id: string; badge: string }, Registrant>(),
   '/cme/certificates.zip': download(),
   '/cme/accrediting.csv': download(),
+  '/cme/accrediting.xlsx': download(),
 } as const;
 
 export type ConsoleApi = typeof organiserApi;

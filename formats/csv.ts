@@ -28,6 +28,17 @@ export function runsAsFormula(text: string): boolean {
 /** The text as a cell that a spreadsheet shows and never runs. */
 export const inert = (text: string) => (runsAsFormula(text) ? `'${text}` : text);
 
+/**
+ * A cell of a sheet that is read back: as `inert`, and a text that is a formula behind
+ * apostrophes gets one more, so that `unguarded` gives every text back as it was.
+ */
+export const guarded = (text: string) =>
+  runsAsFormula(text.replace(/^'+/, '')) ? `'${text}` : text;
+
+/** The text a `guarded` cell was made from. */
+export const unguarded = (cell: string) =>
+  cell.startsWith("'") && runsAsFormula(cell.slice(1).replace(/^'+/, '')) ? cell.slice(1) : cell;
+
 function quoted(cell: string): string {
   return /[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell;
 }

@@ -21,11 +21,11 @@ export function Checkin() {
           <dl className="totals">
             <div>
               <dt>Badges checked in</dt>
-              <dd data-figure="total">{figures.total}</dd>
+              <dd data-figure="distinct">{figures.distinct}</dd>
             </div>
             <div>
-              <dt>Distinct badges</dt>
-              <dd data-figure="distinct">{figures.distinct}</dd>
+              <dt>Scans</dt>
+              <dd data-figure="total">{figures.total}</dd>
             </div>
           </dl>
           <h2>Per hour ({figures.timeZone})</h2>
@@ -38,6 +38,7 @@ export function Checkin() {
             <thead>
               <tr>
                 <th scope="col">Time ({figures.timeZone})</th>
+                <th scope="col">Hall</th>
                 <th scope="col">Badge</th>
                 <th scope="col">Name</th>
                 <th scope="col">Door</th>
@@ -51,6 +52,7 @@ export function Checkin() {
                       {zonedTime(scan.datetime, figures.timeZone)}
                     </time>
                   </td>
+                  <td>{scan.hall ?? 'Entrance'}</td>
                   <td>{scan.qr}</td>
                   <td>{figures.names[scan.qr] ?? '(no attendee holds this badge)'}</td>
                   <td>{doorName(scan.door)}</td>

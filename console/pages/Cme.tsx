@@ -198,6 +198,13 @@ export function Cme() {
               }
             >
               Download the accrediting list (CSV)
+            </button>{' '}
+            <button
+              onClick={() =>
+                void download('accrediting-list.xlsx', () => file('/cme/accrediting.xlsx'))
+              }
+            >
+              Download the accrediting list (XLSX)
             </button>
           </p>
           {status !== undefined && <p role="status">{status}</p>}

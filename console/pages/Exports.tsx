@@ -2,10 +2,13 @@ import { useState } from 'react';
 import { exportedCollections } from '../../formats/collections.ts';
 import { file, save } from '../api';
 
-/** The command line's exports, as files; attendee records never hold a password or hash. */
+/**
+ * What attendees sent, as files people read: times on the meeting's clock, no store fields;
+ * attendee records never hold a password or hash.
+ */
 export function Exports() {
   const [state, setState] = useState<string>();
-  const download = async (collection: string, format: 'csv' | 'json') => {
+  const download = async (collection: string, format: 'csv' | 'xlsx' | 'json') => {
     const answer = await file('/export', { query: { collection, format } });
     if (answer.ok) save(answer.value, `${collection}.${format}`);
     setState(answer.ok ? `${collection}.${format} downloaded.` : answer.message);
@@ -18,7 +21,7 @@ export function Exports() {
           {exportedCollections.map((collection) => (
             <tr key={collection}>
               <th scope="row">{collection}</th>
-              {(['csv', 'json'] as const).map((format) => (
+              {(['xlsx', 'csv', 'json'] as const).map((format) => (
                 <td key={format}>
                   <button onClick={() => void download(collection, format)}>
                     {collection}.{format}

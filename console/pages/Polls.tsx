@@ -105,7 +105,7 @@ function QuestionForm({
   );
 }
 
-/** The earlier rounds: shown again on the hall screen, or downloaded as CSV. */
+/** The earlier rounds: shown again on the hall screen, or downloaded as CSV or XLSX. */
 function Archive({ followed, current }: { followed: Followed; current: PollResults }) {
   const rounds = useLive(
     () => api('/polls/rounds', { query: placeQuery(followed) }),
@@ -128,11 +128,11 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
     screen.reload();
   };
   const onScreen = screen.value?.round;
-  const download = async (round: number) => {
-    const got = await file('/polls/round.csv', {
+  const download = async (round: number, format: 'csv' | 'xlsx') => {
+    const got = await file(format === 'csv' ? '/polls/round.csv' : '/polls/round.xlsx', {
       query: { ...placeQuery(followed), round: String(round) },
     });
-    if (got.ok) save(got.value, `poll-round-${round}.csv`);
+    if (got.ok) save(got.value, `poll-round-${round}.${format}`);
     setError(got.ok ? undefined : got.message);
   };
   return (
@@ -148,7 +148,12 @@ function Archive({ followed, current }: { followed: Followed; current: PollResul
             {round.round !== onScreen && round.round !== current.round && (
               <button onClick={() => void show(round.round)}>Show again</button>
             )}{' '}
-            <button onClick={() => void download(round.round)}>CSV of round {round.round}</button>
+            <button onClick={() => void download(round.round, 'csv')}>
+              CSV of round {round.round}
+            </button>{' '}
+            <button onClick={() => void download(round.round, 'xlsx')}>
+              XLSX of round {round.round}
+            </button>
           </li>
         ))}
       </ol>

@@ -53,6 +53,21 @@ function PreviewNotes({ preview }: { preview: Preview }) {
   );
 }
 
+/** A sheet older than the stored programme: what came after it, which applying it takes back. */
+const olderOf = (preview: Preview): string | undefined =>
+  'older' in preview && typeof preview.older === 'string' ? preview.older : undefined;
+
+/** Whether Apply asks first: a removal, warnings, or a sheet older than the stored programme. */
+const asksFirst = (preview: Preview) =>
+  preview.removes || (preview.warnings ?? []).length > 0 || olderOf(preview) !== undefined;
+
+function question(preview: Preview): string {
+  const older = olderOf(preview);
+  return older === undefined
+    ? applyQuestion(preview)
+    : `This sheet was ${older}. ${applyQuestion(preview)}`;
+}
+
 /** The writer's doors: an event file or a form's documents, or a spreadsheet with its query. */
 type Door =
   | { path: '/event' | '/event/form'; body: EventFile; params?: undefined }
@@ -104,7 +119,7 @@ export function ApplyFlow(
     );
   };
   const apply = async (preview: Preview) => {
-    const answer = await applyAt(props, query(preview.removes));
+    const answer = await applyAt(props, query(preview.removes || olderOf(preview) !== undefined));
     // The change stays on show: nothing of it is lost, and it can be made again.
     if (!answer.ok) {
       props.onRefused?.();
@@ -131,13 +146,18 @@ export function ApplyFlow(
       )}
       {(step.state === 'previewed' || step.state === 'confirming') && (
         <>
+          {olderOf(step.preview) !== undefined && (
+            <p role="alert" className="warning">
+              This sheet was {olderOf(step.preview)}
+            </p>
+          )}
           <ChangeList summary={step.preview.summary} label="Changes" />
           <PreviewNotes preview={step.preview} />
           {!step.preview.unchanged && (step.preview.conflicts ?? []).length === 0 && (
             <p>
               <button
                 onClick={() =>
-                  step.preview.removes || (step.preview.warnings ?? []).length > 0
+                  asksFirst(step.preview)
                     ? setStep({ state: 'confirming', preview: step.preview })
                     : void apply(step.preview)
                 }
@@ -150,7 +170,7 @@ export function ApplyFlow(
       )}
       {step.state === 'confirming' && (
         <Confirm
-          question={applyQuestion(step.preview)}
+          question={question(step.preview)}
           action="Apply"
           onAction={() => void apply(step.preview)}
           onCancel={() => setStep({ state: 'previewed', preview: step.preview })}

@@ -45,7 +45,8 @@ export function Spreadsheets(props: { version: number; onApplied: () => void }) 
       <h2 id="sheet-title">Spreadsheets</h2>
       <p>
         One row per talk, columns {columns.map(([c]) => c).join(', ')}; a break is a row without a
-        topic. Days as 13-Dec, times as 09:30 in the meeting’s time zone.
+        topic. Days as 13-Dec, times as 09:30 in the meeting’s time zone. An exported sheet says
+        what each row is (Row) and the version it was made from; it comes back as it went out.
       </p>
       <p>
         <button onClick={() => void exportAs('xlsx')}>Export XLSX</button>{' '}
@@ -102,6 +103,18 @@ export function Spreadsheets(props: { version: number; onApplied: () => void }) 
               </p>
               <ul aria-label="Refused rows">
                 {read.refused.map((r) => (
+                  <li key={r.row}>
+                    Row {r.row}: {r.reason}
+                  </li>
+                ))}
+              </ul>
+            </div>
+          )}
+          {read.toFix.length > 0 && (
+            <div role="status" className="warning">
+              <p>Rows kept as the stored programme has them, to fix:</p>
+              <ul aria-label="Rows to fix">
+                {read.toFix.map((r) => (
                   <li key={r.row}>
                     Row {r.row}: {r.reason}
                   </li>

@@ -55,10 +55,11 @@ const statements = {
   },
   latest: {
     sqlite:
-      `SELECT ${member('qr')} AS qr, ${sqliteTime} AS datetime, ${member('door')} AS door` +
-      ` ${sqliteCheckins} ORDER BY 2 DESC, seq DESC LIMIT ?`,
+      `SELECT ${member('qr')} AS qr, ${sqliteTime} AS datetime, ${member('door')} AS door,` +
+      ` ${member('hall')} AS hall ${sqliteCheckins} ORDER BY 2 DESC, seq DESC LIMIT ?`,
     postgres:
-      `SELECT b->>'qr' AS qr, ${postgresTime} AS datetime, b->>'door' AS door ${postgresScans}` +
+      `SELECT b->>'qr' AS qr, ${postgresTime} AS datetime, b->>'door' AS door,` +
+      ` CASE WHEN ${isText("b->'hall'")} THEN b->>'hall' END AS hall ${postgresScans}` +
       ' ORDER BY 2 DESC, seq DESC LIMIT $2',
   },
 };
@@ -151,9 +152,16 @@ export async function checkinFigures(
       const hour = rowText(row.hour);
       return hour === undefined ? [] : [{ hour, count: Number(row.n) }];
     }),
-    latest: scans.flatMap(({ qr, datetime, door }) =>
+    latest: scans.flatMap(({ qr, datetime, door, hall }) =>
       typeof qr === 'string' && typeof datetime === 'string'
-        ? [{ qr, datetime, ...(typeof door === 'string' ? { door } : {}) }]
+        ? [
+            {
+              qr,
+              datetime,
+              ...(typeof door === 'string' ? { door } : {}),
+              ...(typeof hall === 'string' ? { hall } : {}),
+            },
+          ]
         : [],
     ),
   };

@@ -21,7 +21,6 @@ import {
   withdrawCertificate,
   WithdrawnError,
 } from './issued.ts';
-import { csvText, inert } from '../../formats/csv.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { clientKey, type Rate } from '../accounts/throttle.ts';
@@ -240,22 +239,20 @@ export function certificateZip(context: CertificateContext, state: CmeState): Re
 }
 
 /** The accrediting body's list: one row per attendee with credits. */
-export function accreditingCsv(state: CmeState): string {
-  return csvText([
-    ['Name', 'Registration number', 'E-mail', 'Sessions', 'Total credits'],
-    ...certified(state).map((who) =>
-      [
-        who.name,
-        who.pmdc,
-        who.email,
-        who.sessions
-          .filter((s) => s.counted)
-          .map((s) => `${s.session.day} ${s.session.name}`)
-          .join('; '),
-        String(who.total),
-      ].map(inert),
-    ),
-  ]);
+export function accreditingTable(state: CmeState): { header: string[]; rows: string[][] } {
+  return {
+    header: ['Name', 'Registration number', 'E-mail', 'Sessions', 'Total credits'],
+    rows: certified(state).map((who) => [
+      who.name,
+      who.pmdc,
+      who.email,
+      who.sessions
+        .filter((s) => s.counted)
+        .map((s) => `${s.session.day} ${s.session.name}`)
+        .join('; '),
+      String(who.total),
+    ]),
+  };
 }
 
 export function sendPdf(reply: FastifyReply, pdf: Uint8Array, name: string) {

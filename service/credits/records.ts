@@ -116,7 +116,9 @@ export function programmeSessions(
     for (const [day, entry] of Object.entries(days as Record<string, unknown>)) {
       const list = (entry as { session?: unknown } | null)?.session;
       if (!Array.isArray(list)) continue;
-      for (const row of list as Record<string, unknown>[]) {
+      for (const row of list as (Record<string, unknown> | null)[]) {
+        // Stores from before the writer checked shapes may hold a null here.
+        if (typeof row !== 'object' || row === null) continue;
         const name = textOf(row.name);
         const venue = textOf(row.venue);
         const startTime = textOf(row.start_time);

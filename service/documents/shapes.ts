@@ -1,4 +1,5 @@
 import { pollOptions } from '../../formats/polls.ts';
+import { rowMembers } from '../../formats/programme.ts';
 import { HttpError } from './http-error.ts';
 import { JNumber, JObject, type JValue, type Member, serialize } from './json.ts';
 
@@ -191,4 +192,79 @@ export function checkShape(
         `of ${otherMembers.bytes / 1024} KiB in all`,
     );
   }
+}
+
+// Event data, as the app, the console and the reports read it: absent means absent, so no member
+// or list item is null; the programme's days hold lists of sessions, its rows are objects, and
+// their members the app shows are texts.
+
+const pathOf = (path: string, name: string | number) =>
+  typeof name === 'number'
+    ? `${path}[${name}]`
+    : /^[A-Za-z_]\w*$/.test(name)
+      ? `${path}.${name}`
+      : `${path}[${JSON.stringify(name)}]`;
+
+function nullAt(value: JValue, path: string): string | undefined {
+  if (value === null) return path;
+  const inner: readonly (readonly [string | number, JValue])[] = Array.isArray(value)
+    ? value.map((item, i) => [i, item])
+    : value instanceof JObject
+      ? [...value.members]
+      : [];
+  for (const [name, member] of inner) {
+    const found = nullAt(member, pathOf(path, name));
+    if (found !== undefined) return found;
+  }
+  return undefined;
+}
+
+const sessionTexts = ['name', 'venue', 'start_time', 'end_time'];
+
+function textsFault(item: JObject, names: readonly string[], path: string): string | undefined {
+  const bad = names.find((name) => item.has(name) && typeof item.get(name) !== 'string');
+  return bad === undefined ? undefined : `${pathOf(path, bad)} must be a text`;
+}
+
+function listOfObjects(
+  value: JValue | undefined,
+  path: string,
+  each: (item: JObject, path: string) => string | undefined,
+): string | undefined {
+  if (value === undefined) return undefined;
+  if (!Array.isArray(value)) return `${path} must be a list`;
+  for (const [i, item] of (value as readonly JValue[]).entries()) {
+    if (!(item instanceof JObject)) return `${pathOf(path, i)} must be an object`;
+    const fault = each(item, pathOf(path, i));
+    if (fault !== undefined) return fault;
+  }
+  return undefined;
+}
+
+function programmeFault(doc: JObject): string | undefined {
+  const session = doc.get('session');
+  if (session !== undefined) {
+    if (!(session instanceof JObject)) return '.session must be an object of days';
+    for (const [day, of] of session.members) {
+      const path = pathOf('.session', day);
+      if (!(of instanceof JObject)) return `${path} must be an object with a session list`;
+      const fault = listOfObjects(of.get('session'), `${path}.session`, (s, at) =>
+        textsFault(s, sessionTexts, at),
+      );
+      if (fault !== undefined) return fault;
+    }
+  }
+  return listOfObjects(doc.get('schedule'), '.schedule', (row, at) =>
+    textsFault(row, rowMembers, at),
+  );
+}
+
+/**
+ * Why a document of event data is not of its shape, as a path from the document (".session"),
+ * or undefined when it is.
+ */
+export function eventDataFault(collection: string, doc: JObject): string | undefined {
+  const nulled = nullAt(doc, '');
+  if (nulled !== undefined) return `${nulled} is null: leave out what has no value`;
+  return collection === 'schedule' ? programmeFault(doc) : undefined;
 }

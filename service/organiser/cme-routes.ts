@@ -1,5 +1,5 @@
 import {
-  accreditingCsv,
+  accreditingTable,
   certificateOf,
   certificateZip,
   fileName,
@@ -11,6 +11,7 @@ import { latestCertificateOf, latestCertificates } from '../credits/issued.ts';
 import { cmeState, personState, readSettings, writeSettings } from '../credits/records.ts';
 import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
+import { csvOf, xlsxOf, xlsxType } from '../documents/table-writer.ts';
 import { JNumber, JObject, type JValue } from '../documents/json.ts';
 import {
   type ConsoleRoutes,
@@ -200,7 +201,16 @@ export const cmeRoutes = {
     handle: async (context) => {
       context.reply.type('text/csv; charset=utf-8');
       context.reply.header('Content-Disposition', 'attachment; filename="accrediting-list.csv"');
-      return accreditingCsv(await stateOf(context));
+      const { header, rows } = accreditingTable(await stateOf(context));
+      return csvOf(header, rows);
+    },
+  },
+  '/cme/accrediting.xlsx': {
+    handle: async (context) => {
+      context.reply.type(xlsxType);
+      context.reply.header('Content-Disposition', 'attachment; filename="accrediting-list.xlsx"');
+      const { header, rows } = accreditingTable(await stateOf(context));
+      return xlsxOf('Accrediting list', header, rows);
     },
   },
 } satisfies ConsoleRoutes;

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { importEventData } from '../programme/writer.ts';
-import { parseJson } from '../documents/json.ts';
+import { newDocument } from '../documents/document.ts';
+import { type JObject, parseJson } from '../documents/json.ts';
 import { event, question, storeName, testService, type TestService } from '../testing/service.ts';
 import { consoleApi } from './index.ts';
 
@@ -252,6 +253,111 @@ test('the programme out to a spreadsheet and back changes nothing; a bad row is 
       assert.equal(refused.statusCode, 400);
       assert.match(refused.json().message, /row 3: Start "half past nine" is not a time/);
     }
+  }
+});
+
+test('a document not of its shape is refused at the writer, naming where; nothing is written', async () => {
+  const [doc] = programme('Sepsis').schedule;
+  const plenary = doc!.session['13-Dec'].session[0];
+  const talk = doc!.schedule[0];
+  const cases: [name: string, file: object, message: string][] = [
+    [
+      'a talk list holding null',
+      { schedule: [{ ...doc, schedule: [talk, null] }] },
+      'schedule[0].schedule[1] is null: leave out what has no value',
+    ],
+    [
+      "a day's session list holding null",
+      { schedule: [{ ...doc, session: { '13-Dec': { session: [null, plenary] } } }] },
+      'schedule[0].session["13-Dec"].session[0] is null: leave out what has no value',
+    ],
+    [
+      'a member of null',
+      { schedule: [{ ...doc, schedule: [{ ...talk, speaker: null }] }] },
+      'schedule[0].schedule[0].speaker is null: leave out what has no value',
+    ],
+    [
+      'days as a list',
+      { schedule: [{ ...doc, session: [plenary] }] },
+      'schedule[0].session must be an object of days',
+    ],
+    [
+      'a day without a session list',
+      { schedule: [{ ...doc, session: { '13-Dec': 'Plenary' } }] },
+      'schedule[0].session["13-Dec"] must be an object with a session list',
+    ],
+    [
+      'a session list that is not a list',
+      { schedule: [{ ...doc, session: { '13-Dec': { session: plenary } } }] },
+      'schedule[0].session["13-Dec"].session must be a list',
+    ],
+    [
+      'a talk that is a text',
+      { schedule: [{ ...doc, schedule: ['Sepsis'] }] },
+      'schedule[0].schedule[0] must be an object',
+    ],
+    [
+      'a time that is a number',
+      { schedule: [{ ...doc, schedule: [{ ...talk, start_time: 9 }] }] },
+      'schedule[0].schedule[0].start_time must be a text',
+    ],
+    [
+      "a session's name that is a list",
+      { schedule: [{ ...doc, session: { '13-Dec': { session: [{ ...plenary, name: [] }] } } }] },
+      'schedule[0].session["13-Dec"].session[0].name must be a text',
+    ],
+    [
+      'a speaker list holding null',
+      { speaker: [{ event, Speakers: [{ name: 'Dr A' }, null] }] },
+      'speaker[0].Speakers[1] is null: leave out what has no value',
+    ],
+  ];
+  const seen = await version();
+  for (const [name, file, message] of cases) {
+    for (const door of ['preview', 'apply']) {
+      const answer = await call(`/event/${door}?confirmed=yes`, organiser, file);
+      assert.deepEqual([answer.status, answer.json().message], [400, message], `${name} (${door})`);
+    }
+  }
+  assert.equal(await version(), seen);
+  // What reads the programme still answers.
+  for (const path of ['/cme', '/feedback', '/programme/sheet?format=csv']) {
+    assert.equal((await call(path, organiser)).status, 200, path);
+  }
+});
+
+test('a programme stored with nulls before the writer checked shapes still reads everywhere', async () => {
+  const own = await testService();
+  try {
+    const [doc] = programme('Sepsis').schedule;
+    const nulled = {
+      ...doc,
+      session: { '13-Dec': { session: [null, ...doc!.session['13-Dec'].session] } },
+      schedule: [null, ...doc!.schedule],
+    };
+    const { id, body } = newDocument(
+      storeName,
+      'schedule',
+      (parseJson(JSON.stringify(nulled)) as JObject).members,
+    );
+    assert.equal(await own.store.insert({ collection: 'schedule', id, body }), 'stored');
+    const token = (await own.organiser()).token;
+    for (const path of [
+      '/cme',
+      '/feedback',
+      '/questions',
+      '/polls',
+      '/event/data',
+      '/programme/sheet?format=csv',
+      '/programme/sheet?format=xlsx',
+      '/cme/accrediting.csv',
+      '/export?collection=feedback&format=xlsx',
+    ]) {
+      const answer = await own.console(token, path);
+      assert.equal(answer.status, 200, `${path}: ${answer.text.slice(0, 200)}`);
+    }
+  } finally {
+    await own.close();
   }
 });
 

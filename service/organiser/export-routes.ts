@@ -1,11 +1,17 @@
 import { HttpError } from '../documents/http-error.ts';
 import { exportedCollections, isExported } from '../../formats/collections.ts';
-import { exportCollection } from '../accounts/admin.ts';
+import { exportTable, tableJson } from '../accounts/exports.ts';
+import { csvOf, xlsxOf, xlsxType } from '../documents/table-writer.ts';
 import { type ConsoleRoutes, noteActivity, queryText } from './route.ts';
 
-// The command line's exports as downloads; attendee records hold no password or hash.
+// The exports as people read them, as downloads; attendee records hold no password or hash.
 
-const types = { csv: 'text/csv; charset=utf-8', json: 'application/json; charset=utf-8' };
+const types = {
+  csv: 'text/csv; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  xlsx: xlsxType,
+};
+const isFormat = (format: string): format is keyof typeof types => Object.hasOwn(types, format);
 
 export const exportRoutes = {
   '/export': {
@@ -15,20 +21,20 @@ export const exportRoutes = {
         organiser: { event },
         query,
         reply,
+        timeZone,
       } = context;
       const collection = queryText(query, 'collection');
       const format = queryText(query, 'format');
       if (!isExported(collection)) {
         throw new HttpError(400, `Only ${exportedCollections.join(', ')} can be exported`);
       }
-      if (format !== 'csv' && format !== 'json') {
-        throw new HttpError(400, '"format" must be csv or json');
-      }
+      if (!isFormat(format)) throw new HttpError(400, '"format" must be csv, xlsx or json');
+      const table = await exportTable(store, collection, event, timeZone);
       reply.type(types[format]);
       reply.header('Content-Disposition', `attachment; filename="${collection}.${format}"`);
-      const text = await exportCollection(store, collection, format, event);
       await noteActivity(context, `export of ${collection}`, { format });
-      return text;
+      if (format === 'xlsx') return xlsxOf(collection, table.header, table.rows);
+      return format === 'csv' ? csvOf(table.header, table.rows) : tableJson(table);
     },
   },
 } satisfies ConsoleRoutes;

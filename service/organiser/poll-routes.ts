@@ -1,11 +1,13 @@
 import { type PollBy, type PollPlace, pollOptions, type PollResults } from '../../formats/polls.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber } from '../documents/json.ts';
+import { xlsxOf, xlsxType } from '../documents/table-writer.ts';
 import {
   currentVoters,
   joinPath,
   resetHall,
   roundCsv,
+  roundLines,
   roundResults,
   setRound,
 } from '../polls/rounds.ts';
@@ -102,6 +104,18 @@ export const pollRoutes = {
         `attachment; filename="poll-${results.by}-round-${results.round}.csv"`,
       );
       return roundCsv(results);
+    },
+  },
+  '/polls/round.xlsx': {
+    handle: async ({ store, organiser: { event }, query, reply }) => {
+      const results = chosenRound(await roundResults(store, event, queryPlace(query)), query);
+      reply.type(xlsxType);
+      reply.header(
+        'Content-Disposition',
+        `attachment; filename="poll-${results.by}-round-${results.round}.xlsx"`,
+      );
+      const [header = [], ...lines] = roundLines(results);
+      return xlsxOf(`Round ${results.round}`, header, lines);
     },
   },
   '/polls/round': {

@@ -55,7 +55,9 @@ export const questionRoutes = {
     handle: async ({ store, organiser: { event }, query }) => {
       const topic = queryText(query, 'topic');
       const questions = moderationOrder(await boardOf(store, event, topic));
-      return { topic, waiting: questions.filter((q) => q.waiting).length, questions };
+      // A hidden question waits for nobody: it leaves the count.
+      const waiting = questions.filter((q) => q.waiting && !q.hidden).length;
+      return { topic, waiting, questions };
     },
   },
   '/questions/chair': {

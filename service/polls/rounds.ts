@@ -130,21 +130,25 @@ export async function roundResults(store: Store, event: string, place: PollPlace
   return known.map((round) => pollResults(round, tally));
 }
 
-/** One round's results as CSV: the question, then one line per option. */
-export function roundCsv(results: PollResults): string {
-  return csvText([
-    ['question', 'round', 'voters'].map(inert),
-    [inert(results.question), String(results.round), String(results.voters)],
+/** One round's results as lines of a sheet: the question, then one line per option. */
+export function roundLines(results: PollResults): string[][] {
+  return [
+    ['question', 'round', 'voters'],
+    [results.question, String(results.round), String(results.voters)],
     [],
     ['option', 'label', 'votes', 'share'],
     ...results.options.map((option) => [
       option.value,
-      inert(option.label),
+      option.label,
       String(option.count),
       option.share.toFixed(4),
     ]),
-  ]);
+  ];
 }
+
+/** One round's results as CSV. */
+export const roundCsv = (results: PollResults): string =>
+  csvText(roundLines(results).map((cells) => cells.map(inert)));
 
 /** Removes the votes of the current round of the event's N-th hall (counted from 1). */
 export async function resetHall(

@@ -1,13 +1,15 @@
 // The programme as a spreadsheet, one row per talk, and back: XLSX through exceljs, CSV through
-// csv-parse / csv-stringify. A session without talks (a break) is a row without a topic.
-import { parse } from 'csv-parse/sync';
+// csv-parse / csv-stringify, read by the one reader of uploaded sheets (documents/table-reader.ts).
+// A session without talks (a break) is a row of its own.
 import { stringify } from 'csv-stringify/sync';
-import ExcelJS from 'exceljs';
 import type { Doc } from '../../formats/changes.ts';
+import type { SheetRow } from '../../formats/console-api.ts';
 import { type ProgrammeRow, rowMembers, type Session } from '../../formats/programme.ts';
 import { days, talks } from '../../formats/changes.ts';
 import { type Column, columns } from '../../formats/sheet.ts';
-import { OrganiserError } from './writer.ts';
+import { guarded, unguarded } from '../../formats/csv.ts';
+import { type Cell, readTable } from '../documents/table-reader.ts';
+import { xlsxOf } from '../documents/table-writer.ts';
 
 const required: readonly Column[] = ['Day', 'Session', 'Start'];
 
@@ -27,88 +29,154 @@ const aliases: Readonly<Record<string, Column>> = {
 };
 
 export type Format = 'xlsx' | 'csv';
-export type Row = Partial<Record<Column, string>>;
+
+/** What a row of the sheet is: a session of its day, a talk, or a talk whose session its day lacks. */
+export type RowKind = 'session' | 'talk' | 'talk outside its day';
+export const rowKinds: readonly RowKind[] = ['session', 'talk', 'talk outside its day'];
 
 /**
- * The template's rows of a programme: each talk with its session's day and its own hall and times;
- * a session without talks, or whose first talk does not start it in its hall, has a row of its own.
+ * Columns after the template's: what each row is, the version the sheet was made from, and (only
+ * when a row has any) the members no column holds as they are, as a JSON object.
+ */
+export const kindColumn = 'Row';
+export const versionColumn = 'Made from version';
+export const othersColumn = 'Other members';
+
+export type Row = Partial<Record<Column, string>> & {
+  kind?: RowKind;
+  others?: Readonly<Record<string, unknown>>;
+};
+
+/** A value a cell gives back as it is: a text that is not blank (a blank cell is no member). */
+const inCell = (value: unknown): value is string =>
+  typeof value === 'string' && value.trim() !== '';
+
+const sessionMembers = ['name', 'venue', 'start_time', 'end_time'];
+
+/** The members of `item` that no column of `named` holds as they are. */
+function othersOf(item: object, named: readonly string[]): Row['others'] {
+  const others = Object.entries(item).filter(
+    ([member, value]) => !named.includes(member) || !inCell(value),
+  );
+  return others.length === 0 ? undefined : Object.fromEntries(others);
+}
+
+const defined = <T extends object>(row: T): T =>
+  Object.fromEntries(Object.entries(row).filter(([, v]) => v !== undefined)) as T;
+
+interface Item {
+  readonly s: Session;
+  readonly day: string;
+  readonly talk?: ProgrammeRow;
+}
+
+/**
+ * The template's rows of a programme, in the order that reads back as the same programme: talks
+ * in the programme's order, each day's sessions in theirs. A session gets a row of its own where
+ * its first talk does not tell its start and hall, or where it has none.
  */
 export function programmeRows(doc: Doc | undefined): Row[] {
-  const rows = talks(doc);
-  return days(doc).flatMap(([day, sessions]) =>
-    sessions.flatMap((s: Session) => {
-      const own = rows.filter((t) => t.date === day && t.session === s.name);
-      // A row of the session alone, when its talks do not tell its start and hall.
-      const marker: Row[] =
-        own[0]?.start_time === s.start_time && own[0]?.venue === s.venue
-          ? []
-          : [{ Day: day, Session: s.name, Start: s.start_time, End: s.end_time, Hall: s.venue }];
-      return [
-        ...marker,
-        ...own.map((t, i) => {
-          const row: Row = {};
-          for (const [column, member] of columns) {
-            const value = member === 'end_time' ? undefined : t[member];
-            if (value !== undefined) row[column] = value;
-          }
-          // A talk ends when the next begins; the last one with its session.
-          const end = i + 1 < own.length ? own[i + 1]?.start_time : s.end_time;
-          if (end !== undefined) row.End = end;
-          return row;
-        }),
-      ];
-    }),
-  );
+  const schedule = days(doc);
+  const items: Item[] = [];
+  // Per day, how many of its sessions have a row so far, and the latest of each name.
+  const shown = schedule.map(() => 0);
+  const latest = new Map<string, Session>();
+  const show = (d: number, upTo: number, talk?: ProgrammeRow) => {
+    for (let i = 0; i < d; i++) if (shown[i] === 0) show(i, 1);
+    const [day, sessions] = schedule[d] ?? ['', []];
+    for (let i = shown[d] ?? 0; i < upTo; i++) {
+      const s = sessions[i] as Session;
+      const first = i === upTo - 1 ? talk : undefined;
+      const joins = latest.has(`${day}\n${s.name}`);
+      latest.set(`${day}\n${s.name}`, s);
+      // The talk alone tells its session when it starts it, in its hall, as a new one.
+      const told =
+        first !== undefined &&
+        !joins &&
+        first.start_time === s.start_time &&
+        first.venue === s.venue &&
+        othersOf(s, sessionMembers) === undefined;
+      if (!told) items.push({ s, day });
+      if (first !== undefined) items.push({ s, day, talk: first });
+    }
+    shown[d] = Math.max(shown[d] ?? 0, upTo);
+  };
+  for (const t of talks(doc)) {
+    const d = schedule.findIndex(([day]) => day === t.date);
+    const at = (schedule[d]?.[1] ?? []).findIndex((s) => s.name === t.session);
+    const s = latest.get(`${t.date}\n${t.session}`);
+    if (s !== undefined) items.push({ s, day: t.date ?? '', talk: t });
+    else if (at >= 0) show(d, at + 1, t);
+    else items.push({ s: {}, day: '', talk: t });
+  }
+  schedule.forEach(([, sessions], d) => show(d, sessions.length));
+  // A talk ends when the next of its session begins; the last one with its session.
+  const next = new Map<Item, Item>();
+  const lastOf = new Map<Session, Item>();
+  for (const item of items) {
+    if (item.talk === undefined || item.day === '') continue;
+    const before = lastOf.get(item.s);
+    if (before !== undefined) next.set(before, item);
+    lastOf.set(item.s, item);
+  }
+  return items.map((item) => {
+    const { s, day, talk } = item;
+    if (talk === undefined) {
+      const cell = (value: string | undefined) => (inCell(value) ? value : undefined);
+      return defined<Row>({
+        Day: day,
+        Session: cell(s.name),
+        Start: cell(s.start_time),
+        End: cell(s.end_time),
+        Hall: cell(s.venue),
+        kind: 'session',
+        others: othersOf(s, sessionMembers),
+      });
+    }
+    const row: Row = defined({
+      kind: day === '' ? 'talk outside its day' : 'talk',
+      others: othersOf(talk, rowMembers),
+    });
+    for (const [column, member] of columns) {
+      const value = member === 'end_time' ? undefined : talk[member];
+      if (inCell(value)) row[column] = value;
+    }
+    // No end where the session has none: the last row's end is the session's as read back.
+    const end =
+      s.end_time === undefined ? undefined : (next.get(item)?.talk?.start_time ?? s.end_time);
+    if (end !== undefined) row.End = end;
+    return row;
+  });
 }
 
 const header = columns.map(([column]) => column);
 
-export async function writeSheet(rows: readonly Row[], format: Format): Promise<Buffer> {
-  const table = rows.map((row) => header.map((column) => row[column] ?? ''));
-  if (format === 'csv') return Buffer.from(stringify([header, ...table]), 'utf8');
-  const book = new ExcelJS.Workbook();
-  const sheet = book.addWorksheet('Programme');
-  sheet.columns = header.map((column) => ({ header: column, key: column, width: 18 }));
-  // Texts, not dates: "09:00" and "13-Dec" stay as the app shows them.
-  for (const row of table) sheet.addRow(row).eachCell((cell) => (cell.numFmt = '@'));
-  sheet.getRow(1).font = { bold: true };
-  return Buffer.from(await book.xlsx.writeBuffer());
-}
-
-export type Cell = string | number | Date | undefined;
-
-/** The first sheet's cells, row by row: also the registration list's reader. */
-export async function readTable(bytes: Buffer, format: Format): Promise<Cell[][]> {
+/**
+ * The sheet's bytes. CSV cells that would run as a formula start with an apostrophe, which the
+ * reading takes off again; XLSX cells are texts, which never run.
+ */
+export async function writeSheet(
+  rows: readonly Row[],
+  format: Format,
+  version?: number,
+): Promise<Buffer> {
+  const others = rows.some((row) => row.others !== undefined);
+  const heads = [
+    ...header,
+    kindColumn,
+    ...(version === undefined ? [] : [versionColumn]),
+    ...(others ? [othersColumn] : []),
+  ];
+  const table = rows.map((row) => [
+    ...header.map((column) => row[column] ?? ''),
+    row.kind ?? '',
+    ...(version === undefined ? [] : [String(version)]),
+    ...(others ? [row.others === undefined ? '' : JSON.stringify(row.others)] : []),
+  ]);
   if (format === 'csv') {
-    try {
-      return parse(bytes, { bom: true, relax_column_count: true, skip_empty_lines: true });
-    } catch (error) {
-      throw new OrganiserError(`The file is not CSV: ${(error as Error).message}`);
-    }
+    return Buffer.from(stringify([heads, ...table.map((cells) => cells.map(guarded))]), 'utf8');
   }
-  const book = new ExcelJS.Workbook();
-  try {
-    await book.xlsx.load(bytes as unknown as ArrayBuffer);
-  } catch {
-    throw new OrganiserError('The file is not an XLSX workbook');
-  }
-  const sheet = book.worksheets[0];
-  if (sheet === undefined) throw new OrganiserError('The workbook has no sheet');
-  const table: Cell[][] = [];
-  sheet.eachRow({ includeEmpty: false }, (row) => {
-    const cells: Cell[] = [];
-    row.eachCell({ includeEmpty: true }, (cell, n) => {
-      const v = cell.value;
-      cells[n - 1] =
-        v === null || v === undefined
-          ? undefined
-          : typeof v === 'object' && !(v instanceof Date)
-            ? cell.text
-            : (v as Cell);
-    });
-    table.push(cells);
-  });
-  return table;
+  return xlsxOf('Programme', heads, table);
 }
 
 /** Which column of the file each template column is: matched by header, or as mapped. */
@@ -193,23 +261,67 @@ export interface ReadSheet {
   readonly headers: readonly string[];
   readonly missing: readonly Column[];
   /** Rows refused, by their row number in the file (the header is row 1). */
-  readonly refused: readonly { readonly row: number; readonly reason: string }[];
+  readonly refused: readonly SheetRow[];
+  /** Rows taken as the stored programme holds them that the editor would not take: to fix. */
+  readonly toFix: readonly SheetRow[];
   readonly rows: readonly Row[];
+  /** The version the sheet says it was made from. */
+  readonly madeFrom?: number;
 }
 
-/** The file's rows in the template's columns, each checked; refused ones say why. */
+const dayForm = /^\d{2}-[A-Z][a-z]{2}$/;
+const timeForm = /^(?:[01]\d|2[0-3]):[0-5]\d$/;
+
+/** The days and times a programme holds as texts: read back as they are, whatever their form. */
+function storedTexts(doc: Doc | undefined): { days: Set<string>; times: Set<string> } {
+  const schedule = days(doc);
+  const sessions = schedule.flatMap(([, list]) => list);
+  return {
+    days: new Set(
+      [...schedule.map(([day]) => day), ...talks(doc).map((t) => t.date)].filter(
+        (d) => d !== undefined,
+      ),
+    ),
+    times: new Set(
+      [
+        ...sessions.flatMap((s) => [s.start_time, s.end_time]),
+        ...talks(doc).map((t) => t.start_time),
+      ].filter((t) => t !== undefined),
+    ),
+  };
+}
+
+const notForm = (column: Column, cell: Cell) =>
+  `${column} "${String(cell)}" is not a ${column === 'Day' ? 'day such as 13-Dec' : 'time such as 09:30'}`;
+
+const headerOf = (found: readonly string[], name: string) =>
+  found.findIndex((text) => text.trim().toLowerCase() === name.toLowerCase());
+
+/**
+ * The file's rows in the template's columns, each checked; refused ones say why. A day or time
+ * that `stored` (the programme the store holds) has is kept as it is written; CSV cells lose the
+ * apostrophe the export put before a formula.
+ */
 export async function readSheet(
   bytes: Buffer,
   format: Format,
   timeZone: string,
-  mapping?: Readonly<Record<string, string>>,
+  options: { mapping?: Readonly<Record<string, string>>; stored?: Doc } = {},
 ): Promise<ReadSheet> {
-  const [head = [], ...body] = await readTable(bytes, format);
+  const table = await readTable(bytes, format);
+  const plain = (cell: Cell) =>
+    format === 'csv' && typeof cell === 'string' ? unguarded(cell) : cell;
+  const [head = [], ...body] = table.map((cells) => cells.map(plain));
   const headers = head.map((cell) => String(cell ?? ''));
-  const { index, missing } = matchHeaders(headers, mapping);
-  if (missing.length > 0) return { headers, missing, refused: [], rows: [] };
-  const refused: { row: number; reason: string }[] = [];
+  const { index, missing } = matchHeaders(headers, options.mapping);
+  if (missing.length > 0) return { headers, missing, refused: [], toFix: [], rows: [] };
+  const at = (name: string) => headerOf(headers, name);
+  const [kindAt, versionAt, othersAt] = [at(kindColumn), at(versionColumn), at(othersColumn)];
+  const known = storedTexts(options.stored);
+  const refused: SheetRow[] = [];
+  const toFix: SheetRow[] = [];
   const rows: Row[] = [];
+  let madeFrom: number | undefined;
   body.forEach((cells, i) => {
     const number = i + 2;
     const cellOf = (column: Column) => {
@@ -218,35 +330,88 @@ export async function readSheet(
     };
     const row: Row = {};
     const reasons: string[] = [];
+    const fixes: string[] = [];
     for (const column of header) {
       const cell = cellOf(column);
       const blank = cell === undefined || String(cell).trim() === '';
       if (blank) continue;
+      const timed = column === 'Start' || column === 'End';
+      const stored =
+        typeof cell === 'string' && (column === 'Day' ? known.days : known.times).has(cell);
       const value =
-        column === 'Day'
-          ? dayLabel(cell, timeZone)
-          : column === 'Start' || column === 'End'
-            ? timeText(cell, timeZone)
-            : cell instanceof Date
-              ? cell.toISOString()
-              : String(cell);
-      if (value === undefined)
-        reasons.push(
-          `${column} "${String(cell)}" is not a ${column === 'Day' ? 'day such as 13-Dec' : 'time such as 09:30'}`,
-        );
+        (column === 'Day' || timed) && stored
+          ? cell
+          : column === 'Day'
+            ? dayLabel(cell, timeZone)
+            : timed
+              ? timeText(cell, timeZone)
+              : cell instanceof Date
+                ? cell.toISOString()
+                : String(cell);
+      if (value === undefined) reasons.push(notForm(column, cell));
       else row[column] = value;
+      if (stored && !(column === 'Day' ? dayForm : timeForm).test(String(cell))) {
+        fixes.push(notForm(column, cell));
+      }
     }
+    // The export's own Row column: an organiser's sheet may have one of its own (row numbers).
+    const kind = kindAt < 0 || versionAt < 0 ? '' : String(cells[kindAt] ?? '').trim();
+    const version = versionAt < 0 ? '' : String(cells[versionAt] ?? '').trim();
+    const others = othersAt < 0 ? '' : String(cells[othersAt] ?? '');
     if (Object.keys(row).length === 0 && reasons.length === 0) return;
     for (const column of required) {
       if (row[column] === undefined && !reasons.some((r) => r.startsWith(column))) {
         reasons.push(`${column} is empty`);
       }
     }
+    if (kind !== '') {
+      if ((rowKinds as readonly string[]).includes(kind)) row.kind = kind as RowKind;
+      else reasons.push(`${kindColumn} "${kind}" is not one of ${rowKinds.join(', ')}`);
+      const talkColumn = talkColumns.find((c) => row[c] !== undefined);
+      if (row.kind === 'session' && talkColumn !== undefined) {
+        reasons.push(`a session's row has no ${talkColumn}: make it a talk's`);
+      }
+    }
+    if (others.trim() !== '') {
+      const members = parsedObject(others);
+      if (members === undefined) reasons.push(`${othersColumn} is not a JSON object`);
+      else row.others = members;
+    }
+    if (row.kind === 'talk outside its day') fixes.push(`its session is not one of ${row.Day}`);
+    if (/^\d{1,9}$/.test(version)) madeFrom ??= Number(version);
     if (reasons.length > 0) refused.push({ row: number, reason: reasons.join('; ') });
     else rows.push(row);
+    if (fixes.length > 0) toFix.push({ row: number, reason: fixes.join('; ') });
   });
-  return { headers, missing, refused, rows };
+  return {
+    headers,
+    missing,
+    refused,
+    toFix,
+    rows,
+    ...(madeFrom === undefined ? {} : { madeFrom }),
+  };
 }
+
+function parsedObject(text: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const talkColumns: readonly Column[] = [
+  'Topic',
+  'Speaker',
+  'Moderator',
+  'Panelists',
+  'Facilitator',
+  'Chair',
+];
 
 /** The schedule document of these rows: sessions in order of first appearance per day. */
 export function programmeOf(event: string, rows: readonly Row[]): Doc {
@@ -256,28 +421,34 @@ export function programmeOf(event: string, rows: readonly Row[]): Doc {
   const bySession = new Map<string, { -readonly [K in keyof Session]: Session[K] }>();
   rows.forEach((row) => {
     const day = row.Day ?? '';
-    const isTalk = ['Topic', 'Speaker', 'Moderator', 'Panelists', 'Facilitator', 'Chair'].some(
-      (c) => row[c as Column] !== undefined,
-    );
-    // A row without a talk starts a session of its own (a day has several tea breaks); a talk
-    // joins the latest session of its name on its day, or starts it.
-    const key = `${day}\n${row.Session}`;
-    let s = isTalk ? bySession.get(key) : undefined;
-    if (s === undefined) {
-      s = { name: row.Session, venue: row.Hall, start_time: row.Start, end_time: row.End };
-      bySession.set(key, s);
-      (session[day] ??= { session: [] }).session.push(s);
+    const kind = row.kind ?? (talkColumns.some((c) => row[c] !== undefined) ? 'talk' : 'session');
+    // A session's row starts a session of its own (a day has several tea breaks); a talk joins
+    // the latest session of its name on its day, or starts it, unless it is outside its day.
+    if (kind !== 'talk outside its day') {
+      const key = `${day}\n${row.Session}`;
+      let s = kind === 'talk' ? bySession.get(key) : undefined;
+      if (s === undefined) {
+        s = {
+          name: row.Session,
+          venue: row.Hall,
+          start_time: row.Start,
+          end_time: row.End,
+          ...(kind === 'session' ? row.others : {}),
+        };
+        bySession.set(key, s);
+        (session[day] ??= { session: [] }).session.push(s);
+      }
+      if (row.End !== undefined) s.end_time = row.End;
     }
-    if (row.End !== undefined) s.end_time = row.End;
-    if (!isTalk) return;
-    const talk: Record<string, string> = {};
+    if (kind === 'session') return;
+    const talk: Record<string, unknown> = {};
     // Members in the order the programme's documents keep them.
     for (const member of rowMembers) {
       const column = talkMembers.find(([, m]) => m === member)?.[0];
       const value = column === undefined ? undefined : row[column];
       if (value !== undefined) talk[member] = value;
     }
-    schedule.push(talk);
+    schedule.push({ ...talk, ...row.others });
   });
   const clean = (s: Session): Session =>
     Object.fromEntries(Object.entries(s).filter(([, v]) => v !== undefined)) as Session;

@@ -33,6 +33,7 @@ import {
   serialize,
 } from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
+import { eventDataFault } from '../documents/shapes.ts';
 import { newNotices } from './announced.ts';
 import {
   type Carry,
@@ -101,6 +102,8 @@ export function checkEventFile(storeName: string, file: JValue): CheckedEventFil
           `${collection}[${i}] has a member named "${bad}". ${memberNameRule}`,
         );
       }
+      const fault = eventDataFault(collection, doc);
+      if (fault !== undefined) throw new OrganiserError(`${collection}[${i}]${fault}`);
       const event = doc.get('event');
       if (typeof event !== 'string' || event === '') {
         throw new OrganiserError(`${collection}[${i}] has no "event" text`);

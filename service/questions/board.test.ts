@@ -92,6 +92,14 @@ test('hidden questions leave the board; pre-moderated ones wait for approval, fi
     [seen.waiting, seen.questions.map((q: BoardQuestion) => q.question)],
     [1, ['Waits', 'Off topic']],
   );
+  // A waiting question the organisers hide waits no more; shown again, it waits again.
+  for (const [hidden, count] of [
+    [true, 0],
+    [false, 1],
+  ] as const) {
+    await api('/questions/reply', { id: waiting, hidden });
+    assert.equal((await api('/questions/board?topic=Sepsis')).waiting, count, `hidden: ${hidden}`);
+  }
   await api('/questions/reply', { id: waiting, waiting: false });
   assert.deepEqual(
     (await board()).map((q) => q.Question),

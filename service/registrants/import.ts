@@ -5,7 +5,8 @@ import {
   type RegistrantImport,
 } from '../../formats/registrants.ts';
 import { foldAddress, hasControlCharacter } from '../accounts/address.ts';
-import { type Cell, type Format, readTable } from '../programme/spreadsheets.ts';
+import { type Cell, readTable } from '../documents/table-reader.ts';
+import type { Format } from '../programme/spreadsheets.ts';
 import type { Store } from '../store/types.ts';
 import {
   addRegistrant,

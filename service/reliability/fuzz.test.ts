@@ -1,15 +1,20 @@
-// Random and mutated envelopes against every endpoint: refusals are JSON 4xx, the service never
-// fails or stops, and no answer carries a password or a password hash.
+// Random and mutated envelopes against every endpoint, and random and mutated requests and files
+// against every console endpoint: refusals are JSON 4xx, the service never fails or stops, and no
+// answer carries a password or a password hash.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import fc from 'fast-check';
+import { PDFDocument } from 'pdf-lib';
+import sharp from 'sharp';
+import { consoleApi, consoleRoutes } from '../organiser/index.ts';
+import { uploadKinds } from '../programme/uploads.ts';
 import { endpointPaths } from '../endpoints/index.ts';
 import { importEventData } from '../programme/writer.ts';
 import { grantReply } from '../accounts/admin.ts';
-import { collectionNames } from '../../formats/collections.ts';
+import { collectionNames, exportedCollections } from '../../formats/collections.ts';
 import { adminEmail, event, storedHash, storeName, testService } from '../testing/service.ts';
 
 const runs = Number(process.env.FUZZ_RUNS ?? 10_000);
@@ -261,6 +266,261 @@ test(`${runs} random and mutated envelopes: JSON refusals, no failure, no passwo
     assert.equal(await service.store.check(), 'ok');
     const counted = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`);
     t.diagnostic(`${runs} requests; answers by status ${counted.join(', ')}`);
+  } finally {
+    await service.close();
+  }
+});
+
+const consoleRuns = Number(process.env.CONSOLE_FUZZ_RUNS ?? 5_000);
+
+type ByteEdit =
+  | { readonly kind: 'cut'; readonly at: number }
+  | { readonly kind: 'flip'; readonly at: number; readonly byte: number }
+  | { readonly kind: 'put'; readonly at: number; readonly bytes: Uint8Array };
+
+const byteEdit: fc.Arbitrary<ByteEdit> = fc.oneof(
+  fc.record({ kind: fc.constant('cut' as const), at: fc.nat() }),
+  fc.record({ kind: fc.constant('flip' as const), at: fc.nat(), byte: fc.nat({ max: 255 }) }),
+  fc.record({
+    kind: fc.constant('put' as const),
+    at: fc.nat(),
+    bytes: fc.uint8Array({ maxLength: 64 }),
+  }),
+);
+
+function applyByteEdit(bytes: Buffer, change: ByteEdit): Buffer {
+  const at = change.at % (bytes.length + 1);
+  switch (change.kind) {
+    case 'cut':
+      return bytes.subarray(0, at);
+    case 'flip': {
+      const copy = Buffer.from(bytes);
+      if (at < copy.length) copy[at] = change.byte;
+      return copy;
+    }
+    case 'put':
+      return Buffer.concat([bytes.subarray(0, at), change.bytes, bytes.subarray(at)]);
+  }
+}
+
+test(`${consoleRuns} random and mutated requests to every console endpoint and upload kind: JSON refusals, no failure`, async (t) => {
+  // Certificates are issued only where attendees' address is set.
+  const service = await testService({ publicUrl: 'https://meeting.example' });
+  try {
+    await importEventData(service.store, storeName, readFileSync(demo, 'utf8'));
+    const organiser = await service.organiser(adminEmail, 'organiser pw 1');
+    // A second organiser signs out and in again, so that every request of the first counts.
+    await service.organiser('leaving@norva.test', 'organiser pw 2');
+    const signIn = async (email: string, password: string) => {
+      const answer = await service.read('attendees', { event, email, password });
+      assert.equal(answer.status, 200, answer.text);
+      return String(answer.headers['x-session-token']);
+    };
+    const attendee = await service.signUp('asker@norva.test');
+    const asked = await service.insert(
+      'questions',
+      { Question: 'Why?', topic: 'Sepsis', event, user_id: attendee.id },
+      attendee.token,
+    );
+    const ids = [organiser.id, attendee.id, asked.json().key.id as string];
+    const sheet = async (format: string) =>
+      (
+        await service.app.inject({
+          method: 'GET',
+          url: `${consoleApi}/programme/sheet?format=${format}`,
+          headers: { authorization: `Bearer ${organiser.token}` },
+        })
+      ).rawPayload;
+    const pdf = await PDFDocument.create();
+    pdf.addPage([200, 200]);
+    const files = [
+      await sheet('xlsx'),
+      await sheet('csv'),
+      await sharp({ create: { width: 4, height: 3, channels: 3, background: '#c00' } })
+        .png()
+        .toBuffer(),
+      await sharp({ create: { width: 4, height: 3, channels: 3, background: '#0c0' } })
+        .jpeg()
+        .toBuffer(),
+      Buffer.from(await pdf.save()),
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      Buffer.from('<!doctype html><script>alert(1)</script>'),
+      Buffer.alloc(0),
+    ];
+
+    const queryValues = fc.oneof(
+      {
+        weight: 4,
+        arbitrary: fc.constantFrom(
+          'xlsx',
+          'csv',
+          'json',
+          'yes',
+          'no',
+          '0',
+          '1',
+          '2',
+          '-1',
+          '1.5',
+          '99999999999999999999',
+          ...Object.keys(uploadKinds),
+          ...exportedCollections,
+          'schedule',
+          'Aurelian Hall',
+          'Sepsis',
+          'QUESTIONS & ANSWERS',
+          '{"Session":"Block"}',
+          '{"Day":1}',
+          '{',
+          '[]',
+          ...ids,
+        ),
+      },
+      fc.string(),
+    );
+    const query = fc
+      .dictionary(
+        fc.constantFrom(
+          'attendee',
+          'basedOn',
+          'before',
+          'collection',
+          'confirmed',
+          'format',
+          'hall',
+          'kind',
+          'mapping',
+          'round',
+          'search',
+          'topic',
+          'version',
+          'other',
+        ),
+        fc.oneof({ weight: 4, arbitrary: queryValues }, fc.array(queryValues, { maxLength: 2 })),
+        { maxKeys: 4 },
+      )
+      .map((q) =>
+        Object.entries(q)
+          .flatMap(([name, v]) =>
+            (Array.isArray(v) ? v : [v]).map(
+              (one) => `${encodeURIComponent(name)}=${encodeURIComponent(one)}`,
+            ),
+          )
+          .join('&'),
+      );
+    const memberNames = fc.constantFrom(
+      'granted',
+      'hall',
+      'hidden',
+      'id',
+      'labels',
+      'next',
+      'open',
+      'premoderation',
+      'qr',
+      'question',
+      'reply',
+      'sessions',
+      'talks',
+      'answered',
+      'pinned',
+      'waiting',
+      'name',
+      'details',
+      'at',
+      'title',
+      'place',
+      'organiser',
+      'feedback',
+      'atEnd',
+      'credits',
+      'maxPerDay',
+      'schedule',
+      'speaker',
+      '__proto__',
+      '',
+    );
+    const memberValue: fc.Arbitrary<unknown> = fc.oneof(
+      { weight: 3, arbitrary: fc.constantFrom(true, false, 1, 'Sepsis', 'Aurelian Hall', ...ids) },
+      { weight: 2, arbitrary: fc.jsonValue() },
+      fc.array(fc.constantFrom('Sepsis', 'Plenary', 1, null)),
+    );
+    const jsonBody: fc.Arbitrary<string> = fc.oneof(
+      {
+        weight: 4,
+        arbitrary: fc
+          .dictionary(memberNames, memberValue, { maxKeys: 6 })
+          .map((b) => JSON.stringify(b)),
+      },
+      {
+        weight: 2,
+        arbitrary: fc
+          .array(edit, { minLength: 1, maxLength: 3 })
+          .map((edits) => edits.reduce(applyEdit, readFileSync(demo, 'utf8'))),
+      },
+      fc.json(),
+      fc.string({ unit: 'binary' }),
+    );
+    const upload: fc.Arbitrary<Buffer> = fc.oneof(
+      { weight: 2, arbitrary: fc.constantFrom(...files) },
+      {
+        weight: 4,
+        arbitrary: fc
+          .tuple(fc.constantFrom(...files), fc.array(byteEdit, { minLength: 1, maxLength: 4 }))
+          .map(([file, edits]) => edits.reduce(applyByteEdit, file)),
+      },
+      fc.uint8Array({ maxLength: 4096 }).map((bytes) => Buffer.from(bytes)),
+    );
+    const request = fc.record({
+      route: fc.constantFrom(...consoleRoutes),
+      query,
+      json: jsonBody,
+      upload,
+      asUpload: fc.boolean(),
+      who: fc.oneof(
+        { weight: 8, arbitrary: fc.constant('organiser' as const) },
+        fc.constantFrom('attendee' as const, 'nobody' as const),
+      ),
+    });
+
+    const statuses = new Map<number, number>();
+    await fc.assert(
+      fc.asyncProperty(request, async ({ route, query: q, json, upload: bytes, asUpload, who }) => {
+        const signingOut = route.path === '/sign-out' && who === 'organiser';
+        const token = signingOut
+          ? await signIn('leaving@norva.test', 'organiser pw 2')
+          : who === 'organiser'
+            ? organiser.token
+            : who === 'attendee'
+              ? attendee.token
+              : undefined;
+        const post = route.method === 'POST';
+        const answer = await service.app.inject({
+          method: route.method,
+          url: `${consoleApi}${route.path}${q === '' ? '' : `?${q}`}`,
+          headers: {
+            ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+            ...(post
+              ? { 'content-type': asUpload ? 'application/octet-stream' : 'application/json' }
+              : {}),
+          },
+          ...(post ? { payload: asUpload ? bytes : json } : {}),
+        });
+        statuses.set(answer.statusCode, (statuses.get(answer.statusCode) ?? 0) + 1);
+        const where = `${route.method} ${route.path}?${q}`;
+        assert.ok(answer.statusCode < 500, `${where}: ${answer.statusCode} ${answer.body}`);
+        if (answer.statusCode >= 400) {
+          const parsed = JSON.parse(answer.body) as { message?: unknown };
+          assert.equal(typeof parsed.message, 'string', `${where}: ${answer.body}`);
+        }
+      }),
+      { numRuns: consoleRuns, interruptAfterTimeLimit: 180_000, markInterruptAsFailure: true },
+    );
+    // Still answering, from the same store.
+    assert.equal((await service.console(organiser.token, '/event/data')).status, 200);
+    assert.equal(await service.store.check(), 'ok');
+    const counted = [...statuses].sort(([a], [b]) => a - b).map(([s, n]) => `${s}: ${n}`);
+    t.diagnostic(`${consoleRuns} requests; answers by status ${counted.join(', ')}`);
   } finally {
     await service.close();
   }

@@ -154,6 +154,11 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.deepEqual((await checkinFigures(store, event, 1)).latest, [
         { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
       ]);
+      // The latest scans say their hall, the console shows it beside each.
+      assert.deepEqual((await checkinFigures(store, event, 2)).latest, [
+        { qr: 'E', datetime: '2018-12-14T09:00:00.000Z' },
+        { qr: 'D', datetime: '2018-12-14T09:00:00.000Z', hall: 'Harbour Hall' },
+      ]);
 
       await add(store, 'attendees', [
         { name: 'Priya 100% Ravel', email: 'priya@norva.example', event },
