@@ -31,34 +31,33 @@ export function Polls() {
   const [value, setValue] = useState('1');
   const [poll, setPoll] = useState<PollRound>();
 
+  // Read at the start, and again whenever the organisers change the place's question.
+  const [reads, setReads] = useState(0);
+  const reread = () => setReads((n) => n + 1);
   useEffect(() => {
     let shown = true;
-    // Read at the start, and again whenever the organisers change the place's question.
-    const read = () =>
-      void readRound({ hall, topic }).then((round) => {
-        if (shown) setPoll(round);
-      });
-    read();
-    const stop = live.watch(watchName({ kind: 'round', ...placeName({ hall, topic }) }), read);
+    void readRound({ hall, topic }).then((round) => {
+      if (shown) setPoll(round);
+    });
     return () => {
       shown = false;
-      stop();
     };
-  }, [hall, topic]);
+  }, [hall, topic, reads]);
+  useEffect(
+    () => live.watch(watchName({ kind: 'round', ...placeName({ hall, topic }) }), reread),
+    [hall, topic],
+  );
 
+  // The vote is for the question shown: the service refuses it once another one has started.
   const savePoll = useOnceOnly(
-    async (user) => {
-      // Read again at the tap: the organisers may have closed it or put the next question.
-      const round = await readRound({ hall, topic });
-      setPoll(round);
-      if (round?.open === false) return 'closed';
-      return pollVote(value, { hall, topic }, user, round?.round);
-    },
+    (user) =>
+      poll?.open === false ? 'closed' : pollVote(value, { hall, topic }, user, poll?.round),
     {
       signedOut: 'Please register / login to submit poll',
       already: 'You have already polled for this question',
     },
     () => open('PollList'),
+    reread,
   );
 
   return (

@@ -68,15 +68,18 @@ export function pollOptions(poll: PollRound | undefined): { label: string; value
   });
 }
 
+/**
+ * A vote for one place (its hall when it has one, as its rounds are read) in the round the
+ * screen showed: the first while the organisers set none.
+ */
 export function pollVote(
   value: string,
   { hall, topic }: PollPlace,
   user: AttendeeRecord,
-  round?: number,
+  round = 1,
 ): OnceOnly {
   const identity = {
-    hall,
-    topic,
+    ...(hall !== undefined ? { hall } : { topic }),
     event: settings.eventKey,
     user_id: user.id,
     user_name: user.name,

@@ -12,7 +12,7 @@ import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
-import { hallNames } from '../programme/talks.ts';
+import { hallNames, places } from '../programme/talks.ts';
 import { pollTally } from './tally.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
@@ -86,31 +86,47 @@ export async function currentRound(store: Store, event: string, place: PollPlace
   return (await roundsOf(store, event, place)).at(-1);
 }
 
-/** The place a vote is cast for: its hall when it has one, else its talk. */
-function placeOfVote(members: readonly Member[]): PollPlace | undefined {
-  for (const by of ['hall', 'topic'] as const) {
-    const name = members.find(([member]) => member === by)?.[1];
-    if (typeof name === 'string' && name !== '') return { by, name };
-  }
-  return undefined;
-}
+const textMember = (members: readonly Member[], name: string) => {
+  const value = members.find(([member]) => member === name)?.[1];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
 
 /**
- * A vote as it is stored: in the place's current round, which it must name when it names one;
- * refused when the round is closed. Places without a question take votes as they always did.
+ * The one place a vote counts for: a hall of the event or a talk of its programme. A vote that
+ * names both, or neither, or a place the event does not hold, is refused.
+ */
+async function placeOfVote(store: Store, members: readonly Member[]): Promise<PollPlace> {
+  const event = textMember(members, 'event') ?? '';
+  const hall = textMember(members, 'hall');
+  const topic = textMember(members, 'topic');
+  if (hall !== undefined && topic !== undefined) {
+    throw new HttpError(400, "A vote is for a hall's poll or a talk's poll, not both");
+  }
+  const known = await places(store, event);
+  if (hall !== undefined) {
+    if (!known.halls.has(hall)) throw new HttpError(400, `The event has no hall "${hall}"`);
+    return { by: 'hall', name: hall };
+  }
+  if (topic !== undefined) {
+    if (!known.topics.has(topic)) throw new HttpError(400, `The programme has no talk "${topic}"`);
+    return { by: 'topic', name: topic };
+  }
+  throw new HttpError(400, 'A vote names the hall or the talk it is for');
+}
+
+export const questionChanged = 'The question has changed';
+
+/**
+ * A vote as stored: for one place, in its current round. A vote that names a round must name
+ * the current one (the attendee saw an earlier question otherwise); one that names none, as
+ * older apps send, goes to the current round. Refused while the round is closed.
  */
 export async function voteInRound(store: Store, members: readonly Member[]): Promise<Member[]> {
-  const event = members.find(([name]) => name === 'event')?.[1];
-  const place = placeOfVote(members);
+  const place = await placeOfVote(store, members);
   const sent = members.find(([name]) => name === 'round')?.[1];
-  const current =
-    typeof event === 'string' && place !== undefined
-      ? await currentRound(store, event, place)
-      : undefined;
+  const current = await currentRound(store, textMember(members, 'event') ?? '', place);
   const round = current?.round.round ?? 1;
-  if (sent !== undefined && roundNumber(sent) !== round) {
-    throw new HttpError(409, 'This question has ended: a new one has started');
-  }
+  if (sent !== undefined && roundNumber(sent) !== round) throw new HttpError(409, questionChanged);
   if (current === undefined) return [...members];
   if (!current.round.open) throw new HttpError(403, 'Voting is closed');
   return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
@@ -218,17 +234,24 @@ export async function setRound(
   const rounds = await roundsOf(store, event, place);
   const current = rounds.at(-1);
   const base = current?.round ?? firstRound(place);
-  const poll: PollRound = next
-    ? {
-        ...place,
-        round: base.round + 1,
-        ...(asked ?? { question: '', labels: [] }),
-        open: open ?? true,
-        hidden: hidden ?? false,
-      }
-    : { ...base, ...asked, open: open ?? base.open, hidden: hidden ?? base.hidden };
+  // Votes already cast answered the question they saw: another question is another round.
+  const asksAnew =
+    asked !== undefined &&
+    (asked.question !== base.question ||
+      JSON.stringify(asked.labels) !== JSON.stringify(base.labels)) &&
+    (await pollTally(store, event, place.by, place.name)).some((row) => row.round === base.round);
+  const poll: PollRound =
+    next || asksAnew
+      ? {
+          ...place,
+          round: base.round + 1,
+          ...(asked ?? { question: '', labels: [] }),
+          open: open ?? true,
+          hidden: hidden ?? false,
+        }
+      : { ...base, ...asked, open: open ?? base.open, hidden: hidden ?? base.hidden };
   const members = roundMembers(event, poll);
-  if (current === undefined || next) {
+  if (current === undefined || next || asksAnew) {
     const { id, body: doc } = newDocument(storeName, 'pollround', members);
     // One document per round: a second "New question" sent at once starts no second round.
     const onceKey = canonical(new JObject(members.slice(0, 3)));

@@ -54,3 +54,33 @@ export async function hallNames(store: Store, event: string): Promise<(string | 
     return typeof name === 'string' ? name : undefined;
   });
 }
+
+/** The halls and talk topics a vote may name, as the event data holds them now. */
+export interface Places {
+  readonly halls: ReadonlySet<string>;
+  readonly topics: ReadonlySet<string>;
+}
+
+// Per store, the places of each event read since the event data last changed: a vote burst
+// reads them once, not once a vote.
+const placesKept = new WeakMap<Store, { version: number; byEvent: Map<string, Promise<Places>> }>();
+
+export async function places(store: Store, event: string): Promise<Places> {
+  const version = await store.eventDataVersion();
+  let kept = placesKept.get(store);
+  if (kept?.version !== version) {
+    kept = { version, byEvent: new Map() };
+    placesKept.set(store, kept);
+  }
+  let found = kept.byEvent.get(event);
+  if (found === undefined) {
+    found = Promise.all([hallNames(store, event), talks(store, event)]).then(([halls, list]) => ({
+      halls: new Set(halls.filter((name) => name !== undefined)),
+      topics: new Set(list.map((talk) => talk.topic)),
+    }));
+    const building = found;
+    building.catch(() => kept.byEvent.delete(event));
+    kept.byEvent.set(event, building);
+  }
+  return found;
+}

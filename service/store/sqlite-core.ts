@@ -31,10 +31,18 @@ import {
 
 export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } from './keys.ts';
 
-// A vote counts for its hall and for its talk when the member, its event and its value are texts.
-const countable = (doc: string, by: string) =>
+// A vote counts for its hall and for its talk when the member, its event and its value are texts;
+// counted for one place, a vote that names a hall (as votes stored before could) is the hall's.
+const countable = (counting: Counting, doc: string, by: string) =>
   ['event', by, 'value']
     .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
+    .concat(
+      counting === 'for one place' && by === 'topic'
+        ? [
+            `NOT coalesce(json_type(${doc}.body, '$.hall') = 'text' AND json_extract(${doc}.body, '$.hall') <> '', 0)`,
+          ]
+        : [],
+    )
     .join(' AND ');
 
 // A vote's round: its whole-number `round`, else the first (votes from before rounds, and any
@@ -42,8 +50,11 @@ const countable = (doc: string, by: string) =>
 const roundOf = (doc: string) =>
   `CASE WHEN json_type(${doc}.body, '$.round') = 'integer' THEN json_extract(${doc}.body, '$.round') ELSE 1 END`;
 
-/** How a schema step counts votes: the first counting kept no round, the second does. */
-type Counting = 'by name' | 'by name and round';
+/**
+ * How a schema step counts votes: the first counting kept no round, the second does, the third
+ * counts a vote for one place only.
+ */
+export type Counting = 'by name' | 'by name and round' | 'for one place';
 
 const roundColumn = (counting: Counting, doc: string) =>
   counting === 'by name'
@@ -56,7 +67,7 @@ function pollCounted(counting: Counting, by: string): string {
   return (
     `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT json_extract(body, '$.event'),` +
     ` '${by}', json_extract(body, '$.${by}')${round.value}, json_extract(body, '$.value'), count(*)` +
-    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4${counting === 'by name' ? '' : ', 5'};`
+    ` FROM documents AS d WHERE collection = 'poll' AND ${countable(counting, 'd', by)} GROUP BY 1, 3, 4${counting === 'by name' ? '' : ', 5'};`
   );
 }
 
@@ -67,14 +78,14 @@ function countVote(counting: Counting, by: string, doc: 'NEW' | 'OLD', step: 1 |
   if (step === 1) {
     return (
       `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT ${key('event')}, '${by}',` +
-      ` ${key(by)}${round.value}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
+      ` ${key(by)}${round.value}, ${key('value')}, 1 WHERE ${countable(counting, doc, by)}` +
       ' ON CONFLICT DO UPDATE SET n = n + 1;'
     );
   }
   const sameRound = counting === 'by name' ? '' : ` AND round = ${roundOf(doc)}`;
   return (
     `UPDATE poll_counts SET n = n - 1 WHERE event = ${key('event')} AND by = '${by}'` +
-    ` AND name = ${key(by)}${sameRound} AND value = ${key('value')} AND ${countable(doc, by)};`
+    ` AND name = ${key(by)}${sameRound} AND value = ${key('value')} AND ${countable(counting, doc, by)};`
   );
 }
 
@@ -104,6 +115,13 @@ function pollCounts(counting: Counting): string {
      DELETE FROM poll_counts WHERE n = 0;
    END;`;
 }
+
+/** The vote counts made anew in another counting, from the votes stored. */
+export const pollCountsAgain = (counting: Counting) => `DROP TRIGGER poll_counted;
+   DROP TRIGGER poll_uncounted;
+   DROP TRIGGER poll_recounted;
+   DROP TABLE poll_counts;
+   ${pollCounts(counting)}`;
 
 // Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
 const migrations: readonly string[] = [
@@ -143,11 +161,7 @@ const migrations: readonly string[] = [
   // hall screen reads five rows however many votes there are.
   pollCounts('by name'),
   // Votes counted per round as well: a new question keeps the earlier rounds' results.
-  `DROP TRIGGER poll_counted;
-   DROP TRIGGER poll_uncounted;
-   DROP TRIGGER poll_recounted;
-   DROP TABLE poll_counts;
-   ${pollCounts('by name and round')}`,
+  pollCountsAgain('by name and round'),
   // Every removal of a session, whatever removes it, so that each thread drops it from what it
   // knows. Kept ten minutes: far longer than a thread keeps a session without asking.
   `CREATE TABLE session_ends (
