@@ -61,7 +61,13 @@ async function world(kind: StoreKind): Promise<World> {
     s.store,
     storeName,
     JSON.stringify({
-      schedule: [{ event, session: { '13-Dec': { session: [] } }, schedule: [] }],
+      schedule: [
+        {
+          event,
+          session: { '13-Dec': { session: [] } },
+          schedule: [{ session: 'Plenary', topic: 'Sepsis' }],
+        },
+      ],
       halls: [{ event, halls: [{ name: 'Hall A' }, { name: 'Hall B' }] }],
     }),
   );
