@@ -92,7 +92,7 @@ function fieldChanges(
  * Pairs the items of two lists by the keys in order: each key pairs what is left unpaired by
  * the keys before it; an item pairs with the first unpaired one of the same key.
  */
-function pair<T>(
+export function pair<T>(
   before: readonly T[],
   after: readonly T[],
   keys: readonly ((item: T, side: 'before' | 'after') => string | undefined)[],
@@ -134,6 +134,7 @@ export function programmeChanges(before: Doc | undefined, after: Doc | undefined
   const placed = (doc: Doc | undefined) =>
     days(doc).flatMap(([date, list]) => list.map((s): Placed => ({ ...s, date })));
   const sessions = pair(placed(before), placed(after), [
+    (s) => s.session_id,
     (s) => `${s.date}\n${s.name}\n${s.start_time}`,
     (s) => `${s.date}\n${s.name}`,
     (s) => s.name,
@@ -166,6 +167,7 @@ export function programmeChanges(before: Doc | undefined, after: Doc | undefined
   const named = (t: ProgrammeRow) =>
     t.topic === undefined || t.topic === '' ? undefined : t.topic;
   const rows = pair(talks(before), talks(after), [
+    (t) => t.talk_id,
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}\n${t.start_time}`,
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}`,
     (t) => (named(t) === undefined || t.topic === discussionTopic ? undefined : t.topic),

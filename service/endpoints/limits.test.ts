@@ -141,8 +141,7 @@ test('each open collection takes the members the app sends, of their types, and 
     ],
     [
       'vote, hall a number',
-      () =>
-        s.insert('poll', vote(member, { hall: undefined, topic: topic(), hall: 1 }), member.token),
+      () => s.insert('poll', vote(member, { topic: topic(), hall: 1 }), member.token),
       400,
     ],
     [

@@ -4,6 +4,7 @@
 // recorded with who made it, in one transaction that open apps then learn of.
 import {
   type Change,
+  days,
   type Doc,
   documentChanges,
   type Hanging,
@@ -17,6 +18,8 @@ import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
+import { sessionIdMember, talkIdMember } from '../../formats/programme.ts';
+import { type Kept, keepIds, type WithIds } from './ids.ts';
 import {
   type Carry,
   type HistoryEntry,
@@ -259,6 +262,67 @@ async function replyRightsCarried(
   }));
 }
 
+/** What hangs on a talk's or session's title moves from one title to another. */
+function carriesOf(
+  event: string,
+  what: 'session' | 'talk',
+  from: string,
+  to: string,
+  ids: Pick<Carry, 'where' | 'set'> = {},
+): Carry[] {
+  return hangersOn(what).map(({ collection, member, onePer }) => ({
+    collection,
+    event,
+    member,
+    from,
+    to,
+    ...(onePer === undefined ? {} : { onePer }),
+    ...ids,
+  }));
+}
+
+/**
+ * The schedule documents of a change, each row and session with the id of the stored one it
+ * continues; the first document of the event is paired with the stored one.
+ */
+function withIds(
+  documents: readonly NewDocument[],
+  stored: Doc | undefined,
+): { documents: NewDocument[]; ids?: WithIds } {
+  let ids: WithIds | undefined;
+  const ided = documents.map((doc) => {
+    if (doc.collection !== 'schedule' || ids !== undefined) return doc;
+    ids = keepIds(stored, doc.body);
+    return { ...doc, body: ids.doc };
+  });
+  return { documents: ided, ...(ids === undefined ? {} : { ids }) };
+}
+
+/**
+ * What hangs on the programme's talks and sessions, by id: a renamed one's documents take the
+ * new title. When the stored programme had no ids, the documents of each title are attached to
+ * the first talk (or session) of that title, in programme order.
+ */
+function idCarries(event: string, { talks, sessions, first }: WithIds): Carry[] {
+  const carried = (what: 'talk' | 'session', items: readonly Kept[], member: string) => {
+    const attached = new Set<string>();
+    return items.flatMap(({ id, was, now }) => {
+      if (was === undefined || was === '') return [];
+      const to = now === '' ? was : now;
+      if (first) {
+        if (attached.has(was)) return [];
+        attached.add(was);
+        return carriesOf(event, what, was, to, { set: [[member, id]] });
+      }
+      return was === to ? [] : carriesOf(event, what, was, to, { where: [[member, id]] });
+    });
+  };
+  return [
+    ...carried('talk', talks, talkIdMember),
+    ...carried('session', sessions, sessionIdMember),
+  ];
+}
+
 interface Prepared extends Preview {
   readonly after: Map<string, Held[]>;
   readonly documents: readonly NewDocument[];
@@ -280,11 +344,13 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   const kept = written.get(store)?.get(write.event);
   const before = kept?.version === version ? kept.data : await eventData(store, write.event);
   const collections = checked.counts.map(([collection]) => collection);
+  const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain);
+  const documents = identified.documents;
   const after = new Map(before);
   for (const collection of collections) {
     after.set(
       collection,
-      checked.documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
+      documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
@@ -294,18 +360,12 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   const [topics, sessions] = [topicsOf(after.get('schedule')), sessionsOf(after.get('schedule'))];
   const stays = (what: 'session' | 'talk', name: string) =>
     (what === 'talk' ? topics : sessions).has(name);
-  const carries: Carry[] = summary.renames
-    .filter((r) => !stays(r.what, r.from))
-    .flatMap((r) =>
-      hangersOn(r.what).map(({ collection, member, onePer }) => ({
-        collection,
-        event: write.event,
-        member,
-        from: r.from,
-        to: r.to,
-        ...(onePer === undefined ? {} : { onePer }),
-      })),
-    );
+  const carries: Carry[] =
+    identified.ids === undefined
+      ? summary.renames
+          .filter((r) => !stays(r.what, r.from))
+          .flatMap((r) => carriesOf(write.event, r.what, r.from, r.to))
+      : idCarries(write.event, identified.ids);
   carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
   const removedNames = summary.changes.flatMap((c) =>
     c.kind === 'removed' && (c.what === 'talk' || c.what === 'session') && !stays(c.what, c.name)
@@ -329,7 +389,7 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
     removes: summary.changes.some((c) => c.kind === 'removed'),
     unchanged,
     after,
-    documents: checked.documents,
+    documents,
     collections,
     carries,
     snapshot,
@@ -467,4 +527,43 @@ export async function importIfEmpty(
   const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
   if (counts.some((n) => n > 0)) return undefined;
   return (await importEventData(store, storeName, text)).events;
+}
+
+/** Whether a stored schedule document has an id on every session and talk. */
+function identified(doc: Doc): boolean {
+  const sessions = days(doc).flatMap(([, list]) => list);
+  return (
+    talks(doc).every((row) => typeof row.talk_id === 'string') &&
+    sessions.every((session) => typeof session.session_id === 'string')
+  );
+}
+
+/**
+ * Gives the sessions and talks of every stored programme their ids, once: a programme whose
+ * items all have one is left as it is. Answers the events whose programmes were given ids.
+ */
+export async function identifyProgrammes(store: Store, storeName: string): Promise<string[]> {
+  const done: string[] = [];
+  for (const stored of await store.find('schedule', [])) {
+    const { plain } = heldOfStored(stored.text);
+    const event = plain.event;
+    if (typeof event !== 'string' || identified(plain) || done.includes(event)) continue;
+    try {
+      const [current] = await store.find('schedule', [['event', event]]);
+      if (current === undefined) continue;
+      const file = new JObject([['schedule', [own(parseJson(current.text) as JObject)]]]);
+      await writeEventData(store, storeName, {
+        event,
+        who: 'service',
+        what: 'ids for sessions and talks',
+        file,
+        confirmed: true,
+      });
+      done.push(event);
+    } catch (error) {
+      // Another instance starting at the same time gave them.
+      if (!(error instanceof StaleChangeError)) throw error;
+    }
+  }
+  return done;
 }

@@ -470,14 +470,11 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     });
   }
 
-  function carry({ collection, event, member, from, to, onePer }: Carry) {
+  function carry({ collection, event, member, from, to, onePer, where = [], set = [] }: Carry) {
     const moved = update(
       collection,
-      [
-        ['event', event],
-        [member, from],
-      ],
-      [[member, to]],
+      [['event', event], [member, from], ...where],
+      [[member, to], ...set],
     );
     if (onePer === undefined) return;
     for (const row of moved) statements.setOnce.run(onceKeyOf(onePer, row.next.members), row.seq);
