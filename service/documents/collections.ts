@@ -102,7 +102,7 @@ export const collections = {
     update: 'refused',
     shape: 'poll',
     searchBy: ['user_id', 'hall', 'topic'],
-    onePer: ['event', 'user_id', 'hall', 'topic', 'round'],
+    onePer: ['event', 'user_id', 'hall', 'topic', 'talk_id', 'round'],
     hangsOn: { talk: 'topic', counted: 'votes' },
     hooks: ['onInsert'],
   },

@@ -12,7 +12,8 @@ import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
-import { hallNames, places } from '../programme/talks.ts';
+import { hallNames, places, resolveTalk } from '../programme/talks.ts';
+import { talkIdMember } from '../../formats/programme.ts';
 import { pollTally } from './tally.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
@@ -92,26 +93,43 @@ const textMember = (members: readonly Member[], name: string) => {
 };
 
 /**
- * The one place a vote counts for: a hall of the event or a talk of its programme. A vote that
- * names both, or neither, or a place the event does not hold, is refused.
+ * The one place a vote counts for: a hall of the event or a talk of its programme (by its id, or
+ * its title when one talk has it), with the members that say so. A vote that names both, or
+ * neither, or a place the event does not hold, is refused.
  */
-async function placeOfVote(store: Store, members: readonly Member[]): Promise<PollPlace> {
+async function placeOfVote(
+  store: Store,
+  members: readonly Member[],
+): Promise<{ place: PollPlace; members: Member[] }> {
   const event = textMember(members, 'event') ?? '';
   const hall = textMember(members, 'hall');
   const topic = textMember(members, 'topic');
-  if (hall !== undefined && topic !== undefined) {
+  const id = textMember(members, talkIdMember);
+  if (hall !== undefined && (topic !== undefined || id !== undefined)) {
     throw new HttpError(400, "A vote is for a hall's poll or a talk's poll, not both");
   }
   const known = await places(store, event);
   if (hall !== undefined) {
     if (!known.halls.has(hall)) throw new HttpError(400, `The event has no hall "${hall}"`);
-    return { by: 'hall', name: hall };
+    return { place: { by: 'hall', name: hall }, members: [...members] };
   }
-  if (topic !== undefined) {
-    if (!known.topics.has(topic)) throw new HttpError(400, `The programme has no talk "${topic}"`);
-    return { by: 'topic', name: topic };
+  if (topic === undefined && id === undefined) {
+    throw new HttpError(400, 'A vote names the hall or the talk it is for');
   }
-  throw new HttpError(400, 'A vote names the hall or the talk it is for');
+  const session = textMember(members, 'session');
+  const talk = resolveTalk(known, {
+    ...(id === undefined ? {} : { id }),
+    ...(topic === undefined ? {} : { topic }),
+    ...(session === undefined ? {} : { session }),
+  });
+  if (talk === undefined) throw new HttpError(400, `The programme has no talk "${topic}"`);
+  // The title as the programme has it, in the vote's own place; the id after the members sent.
+  const named: Member[] = members
+    .filter(([name]) => name !== talkIdMember)
+    .map(([name, value]): Member => [name, name === 'topic' ? talk.topic : value]);
+  if (topic === undefined) named.push(['topic', talk.topic]);
+  named.push([talkIdMember, talk.id]);
+  return { place: { by: 'topic', name: talk.topic }, members: named };
 }
 
 export const questionChanged = 'The question has changed';
@@ -121,13 +139,14 @@ export const questionChanged = 'The question has changed';
  * the current one (the attendee saw an earlier question otherwise); one that names none, as
  * older apps send, goes to the current round. Refused while the round is closed.
  */
-export async function voteInRound(store: Store, members: readonly Member[]): Promise<Member[]> {
-  const place = await placeOfVote(store, members);
-  const sent = members.find(([name]) => name === 'round')?.[1];
+export async function voteInRound(store: Store, sent: readonly Member[]): Promise<Member[]> {
+  const { place, members } = await placeOfVote(store, sent);
+  const asked = members.find(([name]) => name === 'round')?.[1];
   const current = await currentRound(store, textMember(members, 'event') ?? '', place);
   const round = current?.round.round ?? 1;
-  if (sent !== undefined && roundNumber(sent) !== round) throw new HttpError(409, questionChanged);
-  if (current === undefined) return [...members];
+  if (asked !== undefined && roundNumber(asked) !== round)
+    throw new HttpError(409, questionChanged);
+  if (current === undefined) return members;
   if (!current.round.open) throw new HttpError(403, 'Voting is closed');
   return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
 }

@@ -1,4 +1,5 @@
-import type { TalkSummary } from '../../formats/programme.ts';
+import { type TalkSummary, talkIdMember } from '../../formats/programme.ts';
+import { HttpError } from '../documents/http-error.ts';
 import { JObject, type JValue, parseJson, textOf } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
 
@@ -55,10 +56,44 @@ export async function hallNames(store: Store, event: string): Promise<(string | 
   });
 }
 
-/** The halls and talk topics a vote may name, as the event data holds them now. */
+/** A talk of the programme as documents name it: its id, title and session. */
+export interface TalkPlace {
+  readonly id: string;
+  readonly topic: string;
+  readonly session: string;
+}
+
+/** The halls, and the talks by title and by id, that documents may name. */
 export interface Places {
   readonly halls: ReadonlySet<string>;
-  readonly topics: ReadonlySet<string>;
+  readonly byTitle: ReadonlyMap<string, readonly TalkPlace[]>;
+  readonly byId: ReadonlyMap<string, TalkPlace>;
+}
+
+/** Every talk of the programme with an id and a title, in programme order. */
+async function talkPlaces(store: Store, event: string): Promise<TalkPlace[]> {
+  const found: TalkPlace[] = [];
+  for (const doc of await store.find('schedule', [['event', event]])) {
+    const rows = (parseJson(doc.text) as JObject).get('schedule');
+    if (!Array.isArray(rows)) continue;
+    for (const row of rows as readonly JValue[]) {
+      if (!(row instanceof JObject)) continue;
+      const [id, topic] = [textOf(row.get(talkIdMember)), textOf(row.get('topic'))];
+      if (id !== '' && topic !== '') found.push({ id, topic, session: textOf(row.get('session')) });
+    }
+  }
+  return found;
+}
+
+async function readPlaces(store: Store, event: string): Promise<Places> {
+  const [halls, list] = await Promise.all([hallNames(store, event), talkPlaces(store, event)]);
+  const byTitle = new Map<string, TalkPlace[]>();
+  for (const talk of list) byTitle.set(talk.topic, [...(byTitle.get(talk.topic) ?? []), talk]);
+  return {
+    halls: new Set(halls.filter((name) => name !== undefined)),
+    byTitle,
+    byId: new Map(list.map((talk) => [talk.id, talk])),
+  };
 }
 
 // Per store, the places of each event read since the event data last changed: a vote burst
@@ -72,15 +107,47 @@ export async function places(store: Store, event: string): Promise<Places> {
     kept = { version, byEvent: new Map() };
     placesKept.set(store, kept);
   }
-  let found = kept.byEvent.get(event);
+  const { byEvent } = kept;
+  let found = byEvent.get(event);
   if (found === undefined) {
-    found = Promise.all([hallNames(store, event), talks(store, event)]).then(([halls, list]) => ({
-      halls: new Set(halls.filter((name) => name !== undefined)),
-      topics: new Set(list.map((talk) => talk.topic)),
-    }));
+    found = readPlaces(store, event);
     const building = found;
-    building.catch(() => kept.byEvent.delete(event));
-    kept.byEvent.set(event, building);
+    building.catch(() => byEvent.delete(event));
+    byEvent.set(event, building);
   }
   return found;
+}
+
+/** What a document names of its talk: the id, or the title and perhaps the session. */
+export interface NamedTalk {
+  readonly id?: string;
+  readonly topic?: string;
+  readonly session?: string;
+}
+
+/**
+ * The talk a document is for: the one of its id; else the one talk of its title, or of its title
+ * in the session it names. Refused when the id is unknown or the title names several talks;
+ * undefined when the programme has no talk of the title.
+ */
+export function resolveTalk(known: Places, { id, topic, session }: NamedTalk) {
+  if (id !== undefined) {
+    const talk = known.byId.get(id);
+    if (talk === undefined) throw new HttpError(400, `The programme has no talk "${id}"`);
+    if (topic !== undefined && topic !== talk.topic) {
+      throw new HttpError(400, `The talk "${id}" is "${talk.topic}", not "${topic}"`);
+    }
+    return talk;
+  }
+  const all = topic === undefined ? [] : (known.byTitle.get(topic) ?? []);
+  const inSession = session === undefined ? all : all.filter((talk) => talk.session === session);
+  const [only, ...others] = inSession.length > 0 ? inSession : all;
+  if (others.length === 0) return only;
+  const candidates = (inSession.length > 0 ? inSession : all)
+    .map((talk) => `"${talk.session}" (talk_id ${talk.id})`)
+    .join(', ');
+  throw new HttpError(
+    400,
+    `"${topic}" is the title of several talks: in ${candidates}; name its talk_id or its session`,
+  );
 }

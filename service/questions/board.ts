@@ -6,6 +6,8 @@ import type { FeatureHooks } from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type Member, parseJson, serialize, textOf } from '../documents/json.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
+import { talkIdMember } from '../../formats/programme.ts';
+import { places, resolveTalk } from '../programme/talks.ts';
 
 // The question board of each talk, answered and moderated from the console: hidden questions
 // leave every attendee's board, pinned ones lead the chair's view, answered ones are dimmed,
@@ -87,11 +89,48 @@ export async function preModeration(store: Store, event: string): Promise<boolea
   return doc !== undefined && (parseJson(doc.text) as JObject).get('premoderation') === true;
 }
 
-/** A new question as it is stored: waiting for approval when the event pre-moderates. */
+const textOfMember = (members: readonly Member[], name: string) => {
+  const value = members.find(([member]) => member === name)?.[1];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+/** The talk of the programme that a question or a board read names; undefined for another title. */
+async function talkNamed(store: Store, members: readonly Member[]) {
+  const [event, id, topic, session] = ['event', talkIdMember, 'topic', 'session'].map((name) =>
+    textOfMember(members, name),
+  );
+  return resolveTalk(await places(store, event ?? ''), {
+    ...(id === undefined ? {} : { id }),
+    ...(topic === undefined ? {} : { topic }),
+    ...(session === undefined ? {} : { session }),
+  });
+}
+
+/**
+ * A new question as it is stored: with its talk's id when the programme has its title, waiting
+ * for approval when the event pre-moderates.
+ */
 export async function questionOnInsert(store: Store, members: readonly Member[]) {
   const event = members.find(([name]) => name === 'event')?.[1];
+  const talk = await talkNamed(store, members);
+  const stored: Member[] = members.filter(([name]) => name !== talkIdMember);
+  // Named by its id alone, a question still carries its title: the boards are read by it.
+  if (talk !== undefined && textOfMember(members, 'topic') === undefined) {
+    stored.push(['topic', talk.topic]);
+  }
+  if (talk !== undefined) stored.push([talkIdMember, talk.id]);
   const waits = typeof event === 'string' && (await preModeration(store, event));
-  return waits ? [...members, ['waiting', true] as Member] : [...members];
+  return waits ? [...stored, ['waiting', true] as Member] : stored;
+}
+
+/** A board read: the questions of the one talk it names (those of its title stored without one). */
+async function boardOfRead(store: Store, filter: JObject, docs: readonly StoredDocument[]) {
+  const talk = await talkNamed(store, filter.members);
+  if (talk === undefined) return docs;
+  return docs.filter((stored) => {
+    const id = (parseJson(stored.text) as JObject).get(talkIdMember);
+    return id === undefined || id === talk.id;
+  });
 }
 
 /**
@@ -120,7 +159,8 @@ export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
 export const questionHooks = {
   questions: {
     onInsert: ({ store }, members) => questionOnInsert(store, members),
-    onRead: ({ store }, filter, docs) => boardAnswer(store, filter, docs),
+    onRead: async ({ store }, filter, docs) =>
+      boardAnswer(store, filter, await boardOfRead(store, filter, docs)),
   },
   upvote: { onInsert: ({ store }, members) => upvoteOnInsert(store, members) },
 } as const satisfies FeatureHooks;

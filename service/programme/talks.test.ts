@@ -1,0 +1,95 @@
+// Two talks of one title are two boards and two polls; a client naming a title alone is
+// resolved to its one talk, or to the talk of the session it names, else refused by name.
+import assert from 'node:assert/strict';
+import { after, test } from 'node:test';
+import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
+import { type Attendee, event, storeName, testService } from '../testing/service.ts';
+import { importEventData } from './writer.ts';
+
+after(stopSharedCluster);
+
+const qa = 'QUESTIONS & ANSWERS';
+const programme = JSON.stringify({
+  schedule: [
+    {
+      event,
+      schedule: [
+        { date: '13-Dec', session: 'Opening', start_time: '09:00', topic: 'Sepsis' },
+        { date: '13-Dec', session: 'Opening', start_time: '09:40', topic: qa },
+        { date: '13-Dec', session: 'Renal', start_time: '11:40', topic: qa },
+      ],
+    },
+  ],
+  halls: [{ event, halls: [{ name: 'Hall A' }] }],
+});
+
+for (const kind of storeKinds) {
+  test(`two talks of one title have boards and polls of their own (${kind.name})`, async () => {
+    const service = await testService({ store: (await kind.open()).store });
+    try {
+      await importEventData(service.store, storeName, programme);
+      const [doc] = await service.store.find('schedule', [['event', event]]);
+      const [sepsis, opening, renal] = (
+        JSON.parse(doc?.text ?? '{}') as { schedule: { talk_id: string }[] }
+      ).schedule.map((row) => row.talk_id);
+      const who = await service.signUp('asker@norva.example');
+      const ask = (extra: object, asker: Attendee = who) =>
+        service.insert(
+          'questions',
+          { Question: 'Why?', event, user_id: asker.id, user_name: 'A', ...extra },
+          asker.token,
+        );
+      let voters = 0;
+      const vote = async (extra: object, voter?: Attendee) => {
+        const by = voter ?? (await service.signUp(`voter${voters++}@norva.example`));
+        return service.insert(
+          'poll',
+          { value: '2', event, user_id: by.id, user_name: 'A', ...extra },
+          by.token,
+        );
+      };
+
+      // What each names, and the talk it lands on (or the refusal).
+      const cases: readonly [string, object, string | undefined, RegExp?][] = [
+        ['a title one talk has', { topic: 'Sepsis' }, sepsis],
+        ['a shared title with its id', { topic: qa, talk_id: renal }, renal],
+        ['a shared title and its session', { topic: qa, session: 'Opening' }, opening],
+        ['an id alone', { talk_id: opening }, opening],
+        ['a shared title alone', { topic: qa }, undefined, /"Opening" \(talk_id .*"Renal"/],
+        ['an id the programme lacks', { topic: qa, talk_id: 'nope' }, undefined, /no talk/],
+        ['an id of another title', { topic: 'Sepsis', talk_id: renal }, undefined, /is "QUESTIONS/],
+      ];
+      for (const [name, named, talk, refusal] of cases) {
+        for (const [kind, send] of [
+          ['question', ask],
+          ['vote', vote],
+        ] as const) {
+          const answer = await send(named);
+          if (talk === undefined) {
+            assert.equal(answer.status, 400, `${kind}, ${name}: ${answer.text}`);
+            assert.match(answer.json().message, refusal ?? /./, `${kind}, ${name}`);
+          } else {
+            assert.equal(answer.status, 200, `${kind}, ${name}: ${answer.text}`);
+            assert.equal(answer.json().data.talk_id, talk, `${kind}, ${name}`);
+          }
+        }
+      }
+      // One vote per talk and attendee: the other talk of the title takes one, the same none.
+      assert.equal((await vote({ topic: qa, talk_id: opening }, who)).status, 200);
+      assert.equal((await vote({ topic: qa, talk_id: renal }, who)).status, 200);
+      assert.equal((await vote({ topic: qa, talk_id: opening }, who)).status, 409);
+
+      // Each board holds its own talk's questions; a title-only read of a shared title is refused.
+      const board = async (filter: object) => {
+        const answer = await service.read('questions', { event, topic: qa, ...filter });
+        return answer.status === 200 ? answer.json().length : answer.status;
+      };
+      assert.deepEqual(
+        [await board({ talk_id: opening }), await board({ talk_id: renal }), await board({})],
+        [2, 1, 400],
+      );
+    } finally {
+      await service.close();
+    }
+  });
+}
