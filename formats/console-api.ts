@@ -48,8 +48,8 @@ export interface Written extends Preview {
 
 /** A hall's or talk's poll: exactly one of them. */
 export type PlaceQuery =
-  | { readonly hall: string; readonly topic?: never }
-  | { readonly topic: string; readonly hall?: never };
+  | { readonly hall: string; readonly topic?: never; readonly talk_id?: never }
+  | { readonly topic: string; readonly talk_id?: string; readonly hall?: never };
 
 export interface SheetQuery {
   readonly format: 'xlsx' | 'csv';

@@ -66,9 +66,10 @@ function roundOf(place: PollPlace, doc: JObject): PollRound {
   };
 }
 
-const placeFilter = (event: string, { by, name }: PollPlace): Member[] => [
+const placeFilter = (event: string, { by, name, talk }: PollPlace): Member[] => [
   ['event', event],
   [by, name],
+  ...(talk === undefined ? [] : [[talkIdMember, talk] as Member]),
 ];
 
 /** The place's rounds, first to last; the last is the current one. */
@@ -129,7 +130,7 @@ async function placeOfVote(
     .map(([name, value]): Member => [name, name === 'topic' ? talk.topic : value]);
   if (topic === undefined) named.push(['topic', talk.topic]);
   named.push([talkIdMember, talk.id]);
-  return { place: { by: 'topic', name: talk.topic }, members: named };
+  return { place: { by: 'topic', name: talk.topic, talk: talk.id }, members: named };
 }
 
 export const questionChanged = 'The question has changed';
@@ -155,10 +156,17 @@ export const pollHooks = {
   poll: { onInsert: ({ store }, members) => voteInRound(store, members) },
 } as const satisfies FeatureHooks;
 
+/** A place's votes: a talk's by its id, so that each talk of a title has its own. */
+async function placeTally(store: Store, event: string, place: PollPlace) {
+  if (place.talk === undefined) return pollTally(store, event, place.by, place.name);
+  const rows = await pollTally(store, event, talkIdMember, place.talk);
+  return rows.map((row) => ({ ...row, name: place.name }));
+}
+
 /** Results of every round of a place, or of one; the tally is read once. */
 export async function roundResults(store: Store, event: string, place: PollPlace) {
   const rounds = await roundsOf(store, event, place);
-  const tally = await pollTally(store, event, place.by, place.name);
+  const tally = await placeTally(store, event, place);
   const known = rounds.map(({ round }) => round);
   // The votes from before rounds are the first round, with no question, until one is set.
   if (known[0]?.round !== 1) known.unshift(firstRound(place));
@@ -221,14 +229,16 @@ export async function currentVoters(store: Store, event: string, by: PollBy) {
 }
 
 const roundMembers = (event: string, poll: PollRound): Member[] => [
-  ['event', event],
-  [poll.by, poll.name],
+  ...placeFilter(event, poll),
   ['round', new JNumber(String(poll.round))],
   ['question', poll.question],
   ['labels', poll.labels],
   ['open', poll.open],
   ['hidden', poll.hidden],
 ];
+
+/** A round's members that change within it; the rest name the place and the round. */
+const roundStates = new Set(['question', 'labels', 'open', 'hidden']);
 
 /** What the console asks of a place's round. */
 export interface RoundChange {
@@ -258,7 +268,7 @@ export async function setRound(
     asked !== undefined &&
     (asked.question !== base.question ||
       JSON.stringify(asked.labels) !== JSON.stringify(base.labels)) &&
-    (await pollTally(store, event, place.by, place.name)).some((row) => row.round === base.round);
+    (await placeTally(store, event, place)).some((row) => row.round === base.round);
   const poll: PollRound =
     next || asksAnew
       ? {
@@ -273,7 +283,7 @@ export async function setRound(
   if (current === undefined || next || asksAnew) {
     const { id, body: doc } = newDocument(storeName, 'pollround', members);
     // One document per round: a second "New question" sent at once starts no second round.
-    const onceKey = canonical(new JObject(members.slice(0, 3)));
+    const onceKey = canonical(new JObject(members.filter(([name]) => !roundStates.has(name))));
     if ((await store.insert({ collection: 'pollround', id, body: doc, onceKey })) === 'duplicate') {
       throw new HttpError(409, 'That round has just been started');
     }

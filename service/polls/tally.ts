@@ -31,11 +31,14 @@ export const pollSteps: readonly SchemaStep[] = [
 const everyPlace = tally(false);
 const onePlace = tally(true);
 
+/** What votes are counted by: a hall, a talk's title, a talk's id. */
+export type CountedBy = PollBy | 'talk_id';
+
 /** With `name`, that hall or talk alone. */
 export async function pollTally(
   store: Pick<Store, 'aggregate'>,
   event: string,
-  by: PollBy,
+  by: CountedBy,
   name?: string,
 ): Promise<PollTally[]> {
   const rows =

@@ -88,6 +88,22 @@ for (const kind of storeKinds) {
         [await board({ talk_id: opening }), await board({ talk_id: renal }), await board({})],
         [2, 1, 400],
       );
+
+      // Each poll counts its own talk's votes and has its own rounds.
+      const organiser = (await service.organiser()).token;
+      const api = (path: string, body?: unknown) => service.console(organiser, path, body);
+      const q = encodeURIComponent(qa);
+      const votersOf = async (talk: string) =>
+        (await api(`/polls/results?topic=${q}&talk_id=${talk}`)).json().voters;
+      assert.deepEqual([await votersOf(opening!), await votersOf(renal!)], [3, 2]);
+      const asked = await api('/polls/round', { topic: qa, talk_id: renal, question: 'Renal?' });
+      assert.equal(asked.status, 200, asked.text);
+      const question = async (talk: string) =>
+        (await api(`/polls/results?topic=${q}&talk_id=${talk}`)).json().question;
+      assert.deepEqual([await question(opening!), await question(renal!)], ['', 'Renal?']);
+      const titleOnly = await api(`/polls/results?topic=${q}`);
+      assert.equal(titleOnly.status, 400);
+      assert.match(titleOnly.json().message, /several talks/);
     } finally {
       await service.close();
     }

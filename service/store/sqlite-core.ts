@@ -32,12 +32,13 @@ import {
 export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } from './keys.ts';
 
 // A vote counts for its hall and for its talk when the member, its event and its value are texts;
-// counted for one place, a vote that names a hall (as votes stored before could) is the hall's.
+// counted for one place, a vote that names a hall (as votes stored before could) is the hall's,
+// and a talk's vote counts by its title and by its talk's id.
 const countable = (counting: Counting, doc: string, by: string) =>
   ['event', by, 'value']
     .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
     .concat(
-      counting === 'for one place' && by === 'topic'
+      counting === 'for one place' && by !== 'hall'
         ? [
             `NOT coalesce(json_type(${doc}.body, '$.hall') = 'text' AND json_extract(${doc}.body, '$.hall') <> '', 0)`,
           ]
@@ -91,7 +92,8 @@ function countVote(counting: Counting, by: string, doc: 'NEW' | 'OLD', step: 1 |
 
 /** The table of vote counts and the triggers that keep it as votes are written. */
 function pollCounts(counting: Counting): string {
-  const byBoth = (make: (by: string) => string) => ['hall', 'topic'].map(make).join('\n');
+  const counted = counting === 'for one place' ? ['hall', 'topic', 'talk_id'] : ['hall', 'topic'];
+  const byBoth = (make: (by: string) => string) => counted.map(make).join('\n');
   const round = counting === 'by name' ? '' : '\n     round INTEGER NOT NULL,';
   return `CREATE TABLE poll_counts (
      event TEXT NOT NULL,
@@ -111,7 +113,7 @@ function pollCounts(counting: Counting): string {
    END;
    CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
    BEGIN
-     ${['hall', 'topic'].flatMap((by) => [countVote(counting, by, 'OLD', -1), countVote(counting, by, 'NEW', 1)]).join('\n')}
+     ${counted.flatMap((by) => [countVote(counting, by, 'OLD', -1), countVote(counting, by, 'NEW', 1)]).join('\n')}
      DELETE FROM poll_counts WHERE n = 0;
    END;`;
 }
