@@ -4,7 +4,8 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { type Attendee, event, storeName, testService } from '../testing/service.ts';
-import { importEventData } from './writer.ts';
+import { JObject, parseJson } from '../documents/json.ts';
+import { importEventData, writeEventData } from './writer.ts';
 
 after(stopSharedCluster);
 
@@ -104,6 +105,76 @@ for (const kind of storeKinds) {
       const titleOnly = await api(`/polls/results?topic=${q}`);
       assert.equal(titleOnly.status, 400);
       assert.match(titleOnly.json().message, /several talks/);
+    } finally {
+      await service.close();
+    }
+  });
+}
+
+for (const kind of storeKinds) {
+  test(`a talk renamed to another voted talk's title keeps both talks' votes apart (${kind.name})`, async () => {
+    const service = await testService({ store: (await kind.open()).store });
+    try {
+      const rows = [
+        { date: '13-Dec', session: 'Opening', start_time: '09:00', topic: 'Sepsis' },
+        { date: '13-Dec', session: 'Opening', start_time: '09:30', topic: 'Shock' },
+      ];
+      await importEventData(
+        service.store,
+        storeName,
+        JSON.stringify({ schedule: [{ event, schedule: rows }] }),
+      );
+      const who = await service.signUp('voter@norva.example');
+      for (const topic of ['Sepsis', 'Shock']) {
+        const cast = await service.insert(
+          'poll',
+          { value: '4', topic, event, user_id: who.id },
+          who.token,
+        );
+        assert.equal(cast.status, 200, cast.text);
+        const asked = await service.insert(
+          'questions',
+          { Question: topic, topic, event, user_id: who.id },
+          who.token,
+        );
+        assert.equal(asked.status, 200, asked.text);
+      }
+      // The editor renames the first in its place, as it sends rows: without ids.
+      const renamed = rows.map((row, i) => (i === 0 ? { ...row, topic: 'Shock' } : row));
+      const written = await writeEventData(service.store, storeName, {
+        event,
+        who: 'test',
+        what: 'form',
+        file: new JObject([
+          ['schedule', [parseJson(JSON.stringify({ event, schedule: renamed }))]],
+        ]),
+      });
+      assert.ok(written.made > written.version, 'the rename is written');
+      const [doc] = await service.store.find('schedule', [['event', event]]);
+      const ids = (
+        JSON.parse(doc?.text ?? '{}') as { schedule: { talk_id: string }[] }
+      ).schedule.map((row) => row.talk_id);
+      for (const collection of ['poll', 'questions']) {
+        const stored = (await service.store.find(collection, [['event', event]])).map((found) => {
+          const { topic, talk_id } = JSON.parse(found.text) as { topic: string; talk_id: string };
+          return [topic, talk_id];
+        });
+        assert.deepEqual(
+          stored,
+          [
+            ['Shock', ids[0]],
+            ['Shock', ids[1]],
+          ],
+          collection,
+        );
+      }
+      // The attendee's vote for each stays one vote for each.
+      const again = await service.insert(
+        'poll',
+        { value: '1', topic: 'Shock', talk_id: ids[0], event, user_id: who.id },
+        who.token,
+      );
+      assert.equal(again.status, 409, again.text);
     } finally {
       await service.close();
     }
