@@ -70,7 +70,6 @@ async function settle({ dataDir, databaseUrl }: StoreAt) {
   await client.end();
 }
 
-const emptyHall = 'Boreal Hall';
 const rounds = 3;
 
 /**
@@ -101,8 +100,6 @@ async function hallOf(
             'service',
             clientsOf(attendees, clients),
             window,
-            undefined,
-            which === 'empty' ? emptyHall : hall,
           );
           const after = await counters?.();
           runs[which].push(result);

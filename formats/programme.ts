@@ -37,6 +37,8 @@ export interface Session {
 
 /** A talk as the console's lists show it: every member a text, empty when unknown. */
 export interface TalkSummary {
+  /** The talk's id; empty for a title the programme no longer lists. */
+  readonly id: string;
   readonly topic: string;
   readonly session: string;
   readonly speaker: string;

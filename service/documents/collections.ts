@@ -120,8 +120,9 @@ export const collections = {
     update: 'refused',
     shape: 'feedback',
     searchBy: ['user_id', 'session', 'topic', 'speaker'],
-    onePer: ['event', 'user_id', 'session', 'topic', 'speaker'],
+    onePer: ['event', 'user_id', 'session', 'session_id', 'topic', 'talk_id', 'speaker'],
     hangsOn: { talk: 'topic', session: 'session', counted: 'feedback' },
+    hooks: ['onInsert'],
   },
   questions: {
     read: 'byEventAndTopic',

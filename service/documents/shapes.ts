@@ -40,7 +40,14 @@ const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
 export const shapes = {
   poll: {
     what: 'a vote',
-    members: { value: 'vote', hall: 'text', topic: 'text', round: 'round', ...identity },
+    members: {
+      value: 'vote',
+      hall: 'text',
+      topic: 'text',
+      talk_id: 'text',
+      round: 'round',
+      ...identity,
+    },
     required: ['value'],
     others: 'capped',
   },
@@ -48,7 +55,9 @@ export const shapes = {
     what: 'a feedback',
     members: {
       session: 'text',
+      session_id: 'text',
       topic: 'text',
+      talk_id: 'text',
       speaker: 'text',
       questions: 'answers',
       changed: 'answerKeys',
@@ -58,7 +67,7 @@ export const shapes = {
   },
   questions: {
     what: 'a question',
-    members: { Question: 'text', topic: 'text', ...identity },
+    members: { Question: 'text', topic: 'text', talk_id: 'text', ...identity },
     others: 'capped',
   },
   upvote: {

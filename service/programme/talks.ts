@@ -1,9 +1,10 @@
+import { days, type Doc } from '../../formats/changes.ts';
 import { type TalkSummary, talkIdMember } from '../../formats/programme.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JObject, type JValue, parseJson, textOf } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
 
-/** The talks of the event's programme, once per topic, in programme order. */
+/** The talks of the event's programme, once per talk (by its id), in programme order. */
 export async function talks(store: Store, event: string): Promise<TalkSummary[]> {
   const found = new Map<string, TalkSummary>();
   for (const doc of await store.find('schedule', [['event', event]])) {
@@ -12,8 +13,11 @@ export async function talks(store: Store, event: string): Promise<TalkSummary[]>
     for (const row of rows as readonly JValue[]) {
       if (!(row instanceof JObject)) continue;
       const topic = textOf(row.get('topic'));
-      if (topic === '' || found.has(topic)) continue;
-      found.set(topic, {
+      const id = textOf(row.get(talkIdMember));
+      const key = id === '' ? `\n${topic}` : id;
+      if (topic === '' || found.has(key)) continue;
+      found.set(key, {
+        id,
         topic,
         session: textOf(row.get('session')),
         speaker: textOf(row.get('speaker')),
@@ -38,7 +42,7 @@ export async function talksCounted(
   const programme = await talks(store, event);
   const known = new Set(programme.map((talk) => talk.topic));
   const unlisted = [...counts.keys()].filter((topic) => !known.has(topic));
-  const unknown = { session: '', speaker: '', day: '', start: '', hall: '' };
+  const unknown = { id: '', session: '', speaker: '', day: '', start: '', hall: '' };
   return [...programme, ...unlisted.map((topic) => ({ topic, ...unknown }))].map((talk) => ({
     ...talk,
     count: counts.get(talk.topic) ?? 0,
@@ -63,11 +67,12 @@ export interface TalkPlace {
   readonly session: string;
 }
 
-/** The halls, and the talks by title and by id, that documents may name. */
+/** The halls, the talks by title and by id, and the sessions by name, that documents name. */
 export interface Places {
   readonly halls: ReadonlySet<string>;
   readonly byTitle: ReadonlyMap<string, readonly TalkPlace[]>;
   readonly byId: ReadonlyMap<string, TalkPlace>;
+  readonly sessions: ReadonlyMap<string, readonly string[]>;
 }
 
 /** Every talk of the programme with an id and a title, in programme order. */
@@ -85,14 +90,33 @@ async function talkPlaces(store: Store, event: string): Promise<TalkPlace[]> {
   return found;
 }
 
+/** Per session name, the ids of the sessions of that name, in programme order. */
+async function sessionPlaces(store: Store, event: string): Promise<Map<string, string[]>> {
+  const found = new Map<string, string[]>();
+  for (const doc of await store.find('schedule', [['event', event]])) {
+    for (const [, list] of days(JSON.parse(doc.text) as Doc)) {
+      for (const { name, session_id: id } of list) {
+        if (typeof name !== 'string' || typeof id !== 'string') continue;
+        found.set(name, [...(found.get(name) ?? []), id]);
+      }
+    }
+  }
+  return found;
+}
+
 async function readPlaces(store: Store, event: string): Promise<Places> {
-  const [halls, list] = await Promise.all([hallNames(store, event), talkPlaces(store, event)]);
+  const [halls, list, sessions] = await Promise.all([
+    hallNames(store, event),
+    talkPlaces(store, event),
+    sessionPlaces(store, event),
+  ]);
   const byTitle = new Map<string, TalkPlace[]>();
   for (const talk of list) byTitle.set(talk.topic, [...(byTitle.get(talk.topic) ?? []), talk]);
   return {
     halls: new Set(halls.filter((name) => name !== undefined)),
     byTitle,
     byId: new Map(list.map((talk) => [talk.id, talk])),
+    sessions,
   };
 }
 
@@ -149,5 +173,18 @@ export function resolveTalk(known: Places, { id, topic, session }: NamedTalk) {
   throw new HttpError(
     400,
     `"${topic}" is the title of several talks: in ${candidates}; name its talk_id or its session`,
+  );
+}
+
+/**
+ * The session a document names by name: the one of that name; refused where several sessions
+ * share it; undefined when the programme has none.
+ */
+export function resolveSession(known: Places, name: string): string | undefined {
+  const [only, ...others] = known.sessions.get(name) ?? [];
+  if (others.length === 0) return only;
+  throw new HttpError(
+    400,
+    `"${name}" is the name of ${others.length + 1} sessions; name its session_id (${[only, ...others].join(', ')})`,
   );
 }
