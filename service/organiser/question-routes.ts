@@ -53,14 +53,16 @@ export const questionRoutes = {
   '/questions/board': {
     handle: async ({ store, organiser: { event }, query }) => {
       const topic = queryText(query, 'topic');
-      const questions = moderationOrder(await boardOf(store, event, topic));
+      const talk = queryText(query, 'talk_id', 'optional');
+      const questions = moderationOrder(await boardOf(store, event, topic, talk));
       return { topic, waiting: questions.filter((q) => q.waiting).length, questions };
     },
   },
   '/questions/chair': {
     handle: async ({ store, organiser: { event }, query }) => {
       const topic = queryText(query, 'topic');
-      return { topic, questions: chairOrder(await boardOf(store, event, topic)) };
+      const talk = queryText(query, 'talk_id', 'optional');
+      return { topic, questions: chairOrder(await boardOf(store, event, topic, talk)) };
     },
   },
   // A reply, and the moderation flags: hidden, answered, pinned, waiting (false approves).

@@ -105,6 +105,14 @@ for (const kind of storeKinds) {
       const titleOnly = await api(`/polls/results?topic=${q}`);
       assert.equal(titleOnly.status, 400);
       assert.match(titleOnly.json().message, /several talks/);
+
+      // The console's board and the chair's view of each talk, apart.
+      for (const path of ['/questions/board', '/questions/chair']) {
+        const asked = async (talk: string) =>
+          (await api(`${path}?topic=${q}&talk_id=${talk}`)).json().questions.length;
+        assert.deepEqual([await asked(opening!), await asked(renal!)], [2, 1], path);
+        assert.equal((await api(`${path}?topic=${q}`)).status, 400, path);
+      }
     } finally {
       await service.close();
     }

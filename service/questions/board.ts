@@ -123,14 +123,16 @@ export async function questionOnInsert(store: Store, members: readonly Member[])
   return waits ? [...stored, ['waiting', true] as Member] : stored;
 }
 
-/** A board read: the questions of the one talk it names (those of its title stored without one). */
+/** A talk's questions among its title's: its own, and those stored without a talk. */
+const ofTalk = (talk: string) => (stored: StoredDocument) => {
+  const id = (parseJson(stored.text) as JObject).get(talkIdMember);
+  return id === undefined || id === talk;
+};
+
+/** A board read: the questions of the one talk it names. */
 async function boardOfRead(store: Store, filter: JObject, docs: readonly StoredDocument[]) {
   const talk = await talkNamed(store, filter.members);
-  if (talk === undefined) return docs;
-  return docs.filter((stored) => {
-    const id = (parseJson(stored.text) as JObject).get(talkIdMember);
-    return id === undefined || id === talk.id;
-  });
+  return talk === undefined ? docs : docs.filter(ofTalk(talk.id));
 }
 
 /**
@@ -165,16 +167,25 @@ export const questionHooks = {
   upvote: { onInsert: ({ store }, members) => upvoteOnInsert(store, members) },
 } as const satisfies FeatureHooks;
 
-/** One talk's questions for the console, newest first, each with its votes. */
+/**
+ * One talk's questions for the console, newest first, each with its votes: the talk of the
+ * title, or of the id `talk` where several talks have it (refused naming them otherwise).
+ */
 export async function boardOf(
   store: Store,
   event: string,
   topic: string,
+  talk?: string,
 ): Promise<BoardQuestion[]> {
-  const docs = await store.find('questions', [
+  const named: Member[] = [
     ['event', event],
     ['topic', topic],
-  ]);
+    ...(talk === undefined ? [] : [[talkIdMember, talk] as Member]),
+  ];
+  const found = await talkNamed(store, named);
+  const docs = (await store.find('questions', named.slice(0, 2))).filter(
+    found === undefined ? () => true : ofTalk(found.id),
+  );
   const counts = await upvoteCounts(store, event, topic);
   return docs
     .map((doc) => boardQuestion(parseJson(doc.text) as JObject, counts.get(doc.id) ?? 0))
