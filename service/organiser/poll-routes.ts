@@ -83,7 +83,10 @@ export const pollRoutes = {
   '/polls': {
     handle: async ({ store, organiser: { event } }) => {
       const hallVoters = await currentVoters(store, event, 'hall');
-      const talkVoters = await currentVoters(store, event, 'topic');
+      const talkVoters = {
+        byId: await currentVoters(store, event, 'talk_id'),
+        byTitle: await currentVoters(store, event, 'topic'),
+      };
       return {
         halls: (await hallNames(store, event)).flatMap((name, i) =>
           name === undefined ? [] : [{ number: i + 1, name, voters: hallVoters.get(name) ?? 0 }],

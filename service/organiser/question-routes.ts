@@ -39,10 +39,13 @@ export const questionRoutes = {
   // The talks, with how many questions each has, and whether new questions wait.
   '/questions': {
     handle: async ({ store, organiser: { event } }) => {
-      const counts = new Map(
-        (await questionCounts(store, event)).map(({ topic, count }) => [topic, count]),
-      );
-      const listed = await talksCounted(store, event, counts);
+      const byId = new Map<string, number>();
+      const byTitle = new Map<string, number>();
+      for (const { topic, talk, count } of await questionCounts(store, event)) {
+        if (talk !== undefined) byId.set(talk, count);
+        byTitle.set(topic, (byTitle.get(topic) ?? 0) + count);
+      }
+      const listed = await talksCounted(store, event, { byId, byTitle });
       return {
         premoderation: await preModeration(store, event),
         talks: listed.map(({ count, ...talk }) => ({ ...talk, questions: count })),

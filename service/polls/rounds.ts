@@ -1,5 +1,4 @@
 import {
-  type PollBy,
   type PollPlace,
   pollOptions,
   type PollResults,
@@ -14,7 +13,7 @@ import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
 import { hallNames, places, resolveTalk } from '../programme/talks.ts';
 import { talkIdMember } from '../../formats/programme.ts';
-import { pollTally } from './tally.ts';
+import { type CountedBy, pollTally } from './tally.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
 // round. A round is one question the organiser put: its text, optional labels for the five
@@ -205,7 +204,7 @@ export async function resetHall(
 }
 
 /** Per hall (or talk) of the event, the number of its current round (the first when none set). */
-async function currentRounds(store: Store, event: string, by: PollBy) {
+async function currentRounds(store: Store, event: string, by: CountedBy) {
   const current = new Map<string, number>();
   for (const doc of await store.find('pollround', [['event', event]])) {
     const round = parseJson(doc.text) as JObject;
@@ -218,7 +217,7 @@ async function currentRounds(store: Store, event: string, by: PollBy) {
 }
 
 /** How many voted in each hall's (or talk's) current round. */
-export async function currentVoters(store: Store, event: string, by: PollBy) {
+export async function currentVoters(store: Store, event: string, by: CountedBy) {
   const rounds = await currentRounds(store, event, by);
   const voters = new Map<string, number>();
   for (const row of await pollTally(store, event, by)) {

@@ -106,6 +106,21 @@ for (const kind of storeKinds) {
       assert.equal(titleOnly.status, 400);
       assert.match(titleOnly.json().message, /several talks/);
 
+      // The console's lists: a row per talk, each with its own count.
+      const rows = async (path: '/polls' | '/questions', count: 'voters' | 'questions') =>
+        (await api(path)).json().talks.map((t: Record<string, unknown>) => [t.id, t[count]]);
+      // Its current round's voters: the question set on the second talk began its next round.
+      assert.deepEqual(await rows('/polls', 'voters'), [
+        [sepsis, 1],
+        [opening, 3],
+        [renal, 0],
+      ]);
+      assert.deepEqual(await rows('/questions', 'questions'), [
+        [sepsis, 1],
+        [opening, 2],
+        [renal, 1],
+      ]);
+
       // The console's board and the chair's view of each talk, apart.
       for (const path of ['/questions/board', '/questions/chair']) {
         const asked = async (talk: string) =>

@@ -30,22 +30,28 @@ export async function talks(store: Store, event: string): Promise<TalkSummary[]>
   return [...found.values()];
 }
 
+/** Counts of what names a talk: by its id where documents name one, else by its title. */
+export interface TalkCounts {
+  readonly byId: ReadonlyMap<string, number>;
+  readonly byTitle: ReadonlyMap<string, number>;
+}
+
 /**
- * The programme's talks and any other topic that `counts` holds, each with its count (0 when
+ * The programme's talks and any other title that `counts` holds, each with its count (0 when
  * none): votes or questions may name a talk that a later programme no longer lists.
  */
 export async function talksCounted(
   store: Store,
   event: string,
-  counts: ReadonlyMap<string, number>,
+  { byId, byTitle }: TalkCounts,
 ): Promise<(TalkSummary & { readonly count: number })[]> {
   const programme = await talks(store, event);
   const known = new Set(programme.map((talk) => talk.topic));
-  const unlisted = [...counts.keys()].filter((topic) => !known.has(topic));
+  const unlisted = [...byTitle.keys()].filter((topic) => !known.has(topic));
   const unknown = { id: '', session: '', speaker: '', day: '', start: '', hall: '' };
   return [...programme, ...unlisted.map((topic) => ({ topic, ...unknown }))].map((talk) => ({
     ...talk,
-    count: counts.get(talk.topic) ?? 0,
+    count: byId.get(talk.id) ?? (talk.id === '' ? byTitle.get(talk.topic) : undefined) ?? 0,
   }));
 }
 
