@@ -126,13 +126,22 @@ for (const kind of storeKinds) {
         assert.equal(second.status, c.status, `${c.name}: ${second.text}`);
         assert.equal(typeof second.json().message, c.status === 200 ? 'undefined' : 'string');
       }
-      // Each place counts its own votes only.
-      const counted = async (by: 'hall' | 'topic') =>
+      // Each place counts its own votes only: a talk's by its id.
+      const [doc] = await service.store.find('schedule', [['event', event]]);
+      const titles = new Map(
+        (
+          JSON.parse(doc?.text ?? '{}') as { schedule: { talk_id: string; topic: string }[] }
+        ).schedule.map((row) => [row.talk_id, row.topic]),
+      );
+      const counted = async (by: 'hall' | 'talk_id') =>
         Object.fromEntries(
-          (await pollTally(service.store, event, by)).map((row) => [row.name, row.count]),
+          (await pollTally(service.store, event, by)).map((row) => [
+            titles.get(row.name) ?? row.name,
+            row.count,
+          ]),
         );
       assert.deepEqual(await counted('hall'), { 'Hall A': 11, 'Hall B': 1 });
-      assert.deepEqual(await counted('topic'), { Sepsis: 5, Shock: 1 });
+      assert.deepEqual(await counted('talk_id'), { Sepsis: 5, Shock: 1 });
     } finally {
       await service.close();
     }

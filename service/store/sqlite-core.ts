@@ -33,7 +33,7 @@ export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } fro
 
 // A vote counts for its hall and for its talk when the member, its event and its value are texts;
 // counted for one place, a vote that names a hall (as votes stored before could) is the hall's,
-// and a talk's vote counts by its title and by its talk's id.
+// and a talk's vote counts by its talk's id, by its title only when it has no id.
 const countable = (counting: Counting, doc: string, by: string) =>
   ['event', by, 'value']
     .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
@@ -42,6 +42,11 @@ const countable = (counting: Counting, doc: string, by: string) =>
         ? [
             `NOT coalesce(json_type(${doc}.body, '$.hall') = 'text' AND json_extract(${doc}.body, '$.hall') <> '', 0)`,
           ]
+        : [],
+    )
+    .concat(
+      counting === 'for one place' && by === 'topic'
+        ? [`coalesce(json_type(${doc}.body, '$.talk_id'), '') <> 'text'`]
         : [],
     )
     .join(' AND ');
