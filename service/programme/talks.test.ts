@@ -5,7 +5,7 @@ import { after, test } from 'node:test';
 import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { type Attendee, event, storeName, testService } from '../testing/service.ts';
 import { JObject, parseJson } from '../documents/json.ts';
-import { importEventData, writeEventData } from './writer.ts';
+import { importEventData, previewEventData, writeEventData } from './writer.ts';
 
 after(stopSharedCluster);
 
@@ -128,6 +128,22 @@ for (const kind of storeKinds) {
         assert.deepEqual([await asked(opening!), await asked(renal!)], [2, 1], path);
         assert.equal((await api(`${path}?topic=${q}`)).status, 400, path);
       }
+
+      // Removing one of them counts what hangs on it alone, though its title stays.
+      const stored = JSON.parse(doc?.text ?? '{}') as { schedule: { talk_id: string }[] };
+      const without = {
+        ...stored,
+        schedule: stored.schedule.filter((row) => row.talk_id !== renal),
+      };
+      const preview = await previewEventData(service.store, storeName, {
+        event,
+        who: 'test',
+        what: 'form',
+        file: new JObject([['schedule', [parseJson(JSON.stringify(without))]]]),
+      });
+      assert.deepEqual(preview.hanging, [
+        { what: 'talk', name: qa, questions: 1, votes: 2, feedback: 0 },
+      ]);
     } finally {
       await service.close();
     }

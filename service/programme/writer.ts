@@ -16,7 +16,14 @@ import {
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
-import { JObject, JsonSyntaxError, type JValue, parseJson, serialize } from '../documents/json.ts';
+import {
+  JObject,
+  JsonSyntaxError,
+  type JValue,
+  type Member,
+  parseJson,
+  serialize,
+} from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
 import { sessionIdMember, talkIdMember } from '../../formats/programme.ts';
 import { type Kept, keepIds, type WithIds } from './ids.ts';
@@ -218,16 +225,16 @@ async function hangingOn(
   event: string,
   what: 'session' | 'talk',
   name: string,
+  id?: string,
 ): Promise<Hanging> {
   // What the organiser is told of: the attendees' own questions, votes and feedback.
   const counts = { questions: 0, votes: 0, feedback: 0 };
+  const ofId: Member[] =
+    id === undefined ? [] : [[what === 'talk' ? talkIdMember : sessionIdMember, id]];
   for (const { collection, member, counted } of hangersOn(what)) {
     if (counted === undefined) continue;
     counts[counted] += (
-      await store.find(collection, [
-        ['event', event],
-        [member, name],
-      ])
+      await store.find(collection, [['event', event], [member, name], ...ofId])
     ).length;
   }
   return { what, name, ...counts };
@@ -260,6 +267,36 @@ async function replyRightsCarried(
     from,
     to: from.map((topic) => renamed.get(topic) ?? topic),
   }));
+}
+
+/** The stored talks and sessions a change leaves out, by id: what hangs on them is counted. */
+function removedById(
+  stored: Doc | undefined,
+  { talks: keptTalks, sessions: keptSessions }: WithIds,
+): (readonly ['talk' | 'session', string, string])[] {
+  const kept = new Set([...keptTalks, ...keptSessions].map(({ id }) => id));
+  const gone = <T>(
+    what: 'talk' | 'session',
+    items: readonly T[],
+    member: string,
+    title: (item: T) => unknown,
+  ) =>
+    items.flatMap((item) => {
+      const id = (item as Record<string, unknown>)[member];
+      const name = title(item);
+      return typeof id === 'string' && !kept.has(id) && typeof name === 'string' && name !== ''
+        ? [[what, name, id] as const]
+        : [];
+    });
+  return [
+    ...gone(
+      'session',
+      days(stored).flatMap(([, list]) => list),
+      sessionIdMember,
+      (s) => s.name,
+    ),
+    ...gone('talk', talks(stored), talkIdMember, (t) => t.topic),
+  ];
 }
 
 /** What hangs on a talk's or session's title moves from one title to another. */
@@ -367,13 +404,20 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
           .flatMap((r) => carriesOf(write.event, r.what, r.from, r.to))
       : idCarries(write.event, identified.ids);
   carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
-  const removedNames = summary.changes.flatMap((c) =>
-    c.kind === 'removed' && (c.what === 'talk' || c.what === 'session') && !stays(c.what, c.name)
-      ? [[c.what, c.name] as const]
-      : [],
-  );
+  const removed =
+    identified.ids === undefined || identified.ids.first
+      ? summary.changes.flatMap((c) =>
+          c.kind === 'removed' &&
+          (c.what === 'talk' || c.what === 'session') &&
+          !stays(c.what, c.name)
+            ? [[c.what, c.name] as const]
+            : [],
+        )
+      : removedById(before.get('schedule')?.[0]?.plain, identified.ids);
   const hanging = (
-    await Promise.all(removedNames.map(([what, name]) => hangingOn(store, write.event, what, name)))
+    await Promise.all(
+      removed.map(([what, name, id]) => hangingOn(store, write.event, what, name, id)),
+    )
   ).filter((h) => h.questions + h.votes + h.feedback > 0);
 
   const snapshot = `{${[...after]
