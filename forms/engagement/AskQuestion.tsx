@@ -28,10 +28,14 @@ import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
 
-async function readQuestions(topic: string | undefined): Promise<Result<QuestionDocument[]>> {
+async function readQuestions(
+  topic: string | undefined,
+  talk: string | undefined,
+): Promise<Result<QuestionDocument[]>> {
+  // The talk's id beside its title: another talk of the title has a board of its own.
   const answer = await documentService.read(
     'questions',
-    present({ event: settings.eventKey, topic }),
+    present({ event: settings.eventKey, topic, talk_id: talk }),
   );
   return answer.ok ? success(questionList(answer.value)) : answer;
 }
@@ -63,8 +67,8 @@ function Votes({ count, mine, onPress }: { count: number; mine: boolean; onPress
 }
 
 export function AskQuestion() {
-  const { topic } = useParams<'AskQuestion'>();
-  const { state, refresh: reloadData } = useLoad(() => readQuestions(topic), []);
+  const { topic, talk_id } = useParams<'AskQuestion'>();
+  const { state, refresh: reloadData } = useLoad(() => readQuestions(topic, talk_id), []);
   // New, answered, pinned or hidden questions and others' votes, as they happen.
   useEffect(
     () =>
@@ -157,7 +161,9 @@ export function AskQuestion() {
       </ScrollView>
       <Button
         title="Ask Question"
-        onPress={() => open('Question', { ask: topic })}
+        onPress={() =>
+          open('Question', { ask: topic, ...(talk_id === undefined ? {} : { talk_id }) })
+        }
         style={styles.ask}
       />
     </ScreenFrame>

@@ -27,7 +27,7 @@ async function readRound(place: PollPlace): Promise<PollRound | undefined> {
 
 export function Polls() {
   // A hall tapped in a hall list opened from here merges into these: both may be set.
-  const { hall, topic } = useParams<'Polls'>();
+  const { hall, topic, talk_id } = useParams<'Polls'>();
   const [value, setValue] = useState('1');
   const [poll, setPoll] = useState<PollRound>();
 
@@ -36,13 +36,13 @@ export function Polls() {
   const reread = () => setReads((n) => n + 1);
   useEffect(() => {
     let shown = true;
-    void readRound({ hall, topic }).then((round) => {
+    void readRound({ hall, topic, talk_id }).then((round) => {
       if (shown) setPoll(round);
     });
     return () => {
       shown = false;
     };
-  }, [hall, topic, reads]);
+  }, [hall, topic, talk_id, reads]);
   useEffect(
     () => live.watch(watchName({ kind: 'round', ...placeName({ hall, topic }) }), reread),
     [hall, topic],
@@ -51,7 +51,9 @@ export function Polls() {
   // The vote is for the question shown: the service refuses it once another one has started.
   const savePoll = useOnceOnly(
     (user) =>
-      poll?.open === false ? 'closed' : pollVote(value, { hall, topic }, user, poll?.round),
+      poll?.open === false
+        ? 'closed'
+        : pollVote(value, { hall, topic, talk_id }, user, poll?.round),
     {
       signedOut: 'Please register / login to submit poll',
       already: 'You have already polled for this question',

@@ -11,7 +11,7 @@ import { FormScreen, Heading, TopicLine } from './FormParts';
 import { useSubmission } from './submission';
 
 export function Question() {
-  const { ask } = useParams<'Question'>();
+  const { ask, talk_id } = useParams<'Question'>();
   // Absent until typed: an untouched field sends nothing, an erased one sends empty text.
   const [Question, setQuestion] = useState<string>();
 
@@ -22,7 +22,10 @@ export function Question() {
       return;
     }
     if (Question === undefined) return;
-    const stored = await documentService.insert('questions', question(Question, ask, user));
+    const stored = await documentService.insert(
+      'questions',
+      question(Question, ask, user, talk_id),
+    );
     if (stored.ok) open('ScheduleDetail');
   });
 

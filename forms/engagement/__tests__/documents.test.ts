@@ -25,9 +25,15 @@ describe('a vote', () => {
     ['from a talk', { topic: 'Heart failure today' }, { topic: 'Heart failure today' }, 3],
     [
       'from a talk, then a hall of the new hall list',
-      { topic: 'Heart failure today', hall: 'Aurelian Hall' },
+      { topic: 'Heart failure today', talk_id: 't-1', hall: 'Aurelian Hall' },
       { hall: 'Aurelian Hall' },
       2,
+    ],
+    [
+      'from a talk with an id',
+      { topic: 'Heart failure today', talk_id: 't-1' },
+      { topic: 'Heart failure today', talk_id: 't-1' },
+      undefined,
     ],
   ])('%s carries its one place and the round shown', (_name, place, places, round) => {
     const check = pollVote('4', place, user, round);
@@ -168,6 +174,15 @@ describe('questions and replies', () => {
     expectExactly(question(text, 'Heart failure today', user), {
       Question: text,
       topic: 'Heart failure today',
+      ...who,
+    });
+  });
+
+  test('a question of a talk with an id names it after the title', () => {
+    expectExactly(question('Why?', 'Heart failure today', user, 't-1'), {
+      Question: 'Why?',
+      topic: 'Heart failure today',
+      talk_id: 't-1',
       ...who,
     });
   });
