@@ -49,11 +49,16 @@ export function Polls() {
   );
 
   // The vote is for the question shown: the service refuses it once another one has started.
+  // Whether voting is open is read again at the tap: the organisers may have opened it since.
   const savePoll = useOnceOnly(
-    (user) =>
-      poll?.open === false
-        ? 'closed'
-        : pollVote(value, { hall, topic, talk_id }, user, poll?.round),
+    async (user) => {
+      const now = await readRound({ hall, topic, talk_id });
+      if (now?.open === false) {
+        setPoll(now);
+        return 'closed';
+      }
+      return pollVote(value, { hall, topic, talk_id }, user, poll?.round);
+    },
     {
       signedOut: 'Please register / login to submit poll',
       already: 'You have already polled for this question',

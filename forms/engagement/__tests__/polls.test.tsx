@@ -278,6 +278,22 @@ describe('voting', () => {
     expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
   });
 
+  test('a poll shown closed and opened since takes the vote', async () => {
+    await signIn();
+    serve(success([]), [{ round: 1, question: 'Q', labels: [], open: false }]);
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    serve(success([]), [{ round: 1, question: 'Q', labels: [], open: true }]);
+    await press('Submit');
+    expect(alert).not.toHaveBeenCalled();
+    expect(service.insert).toHaveBeenCalledWith('poll', {
+      value: '1',
+      hall: 'Aurelian Hall',
+      ...vote,
+      round: 1,
+    });
+    expect(stack()).toEqual(['Home', 'Main', 'PollList']);
+  });
+
   test('a vote for a question that has changed says so, shows the new one and stays', async () => {
     await signIn();
     serve(success([]), rounds.slice(0, 1));
