@@ -72,7 +72,7 @@ export const shapes = {
   },
   upvote: {
     what: 'an upvote',
-    members: { question: 'text', topic: 'text', on: 'boolean', ...identity },
+    members: { question: 'text', topic: 'text', talk_id: 'text', on: 'boolean', ...identity },
     required: ['question'],
     others: 'refused',
   },

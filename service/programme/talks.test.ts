@@ -177,6 +177,13 @@ for (const kind of storeKinds) {
           who.token,
         );
         assert.equal(asked.status, 200, asked.text);
+        const question = asked.json().key.id;
+        const upvoted = await service.insert(
+          'upvote',
+          { question, topic, on: true, event, user_id: who.id },
+          who.token,
+        );
+        assert.equal(upvoted.status, 200, upvoted.text);
       }
       // The editor renames the first in its place, as it sends rows: without ids.
       const renamed = rows.map((row, i) => (i === 0 ? { ...row, topic: 'Shock' } : row));
@@ -193,7 +200,7 @@ for (const kind of storeKinds) {
       const ids = (
         JSON.parse(doc?.text ?? '{}') as { schedule: { talk_id: string }[] }
       ).schedule.map((row) => row.talk_id);
-      for (const collection of ['poll', 'questions']) {
+      for (const collection of ['poll', 'questions', 'upvote']) {
         const stored = (await service.store.find(collection, [['event', event]])).map((found) => {
           const { topic, talk_id } = JSON.parse(found.text) as { topic: string; talk_id: string };
           return [topic, talk_id];

@@ -137,7 +137,7 @@ async function boardOfRead(store: Store, filter: JObject, docs: readonly StoredD
 
 /**
  * An upvote as it is stored: for a question on its event's board, with that question's topic
- * (the board's read counts by it), whatever topic the app sent.
+ * (the board's read counts by it) and talk, whatever the app sent.
  */
 export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
   const get = (name: string) => members.find(([member]) => member === name)?.[1];
@@ -152,9 +152,11 @@ export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
       : [];
   const doc = found === undefined ? undefined : (parseJson(found.text) as JObject);
   if (doc === undefined || !onTheBoard(doc)) throw new HttpError(404, 'No such question');
+  const talk = doc.get(talkIdMember);
   return [
-    ...members.filter(([name]) => name !== 'topic'),
+    ...members.filter(([name]) => name !== 'topic' && name !== talkIdMember),
     ['topic', doc.get('topic') ?? ''] as Member,
+    ...(typeof talk === 'string' ? [[talkIdMember, talk] as Member] : []),
   ];
 }
 
