@@ -289,7 +289,22 @@ try {
   const askedPerSecond = (asked.n - askedStart) / (phaseMs / 1000);
   stop.done = true;
   await Promise.all(askers);
+  // What the service gives back once the streams have closed.
+  const rssOpen = rssBytes(service.pid);
   for (const stream of streams) stream.destroy();
+  await new Promise((done) => setTimeout(done, 3000));
+  const rssClosed = rssBytes(service.pid);
+  // As many again: what the first streams held and the allocator kept is used again, not added.
+  const again: http.ClientRequest[] = [];
+  for (let i = 0; i < apps; i += 500) {
+    const batch = Array.from({ length: Math.min(500, apps - i) }, (_, k) =>
+      openStream([`round:${halls[(i + k) % halls.length]}`], () => {}),
+    );
+    again.push(...(await Promise.all(batch)));
+  }
+  await new Promise((done) => setTimeout(done, 2000));
+  const rssAgain = rssBytes(service.pid);
+  for (const stream of again) stream.destroy();
 
   const watching = apps + consoles;
   const perWatcher = (rssWith - rssBefore) / watching;
@@ -318,8 +333,8 @@ try {
       met: consoleMessages / consoles / (phaseMs / 1000) <= 10 && stray === 0,
     },
     {
-      name: `service memory per open stream (${count(watching)})`,
-      value: kib(perWatcher),
+      name: `service memory per open stream (${count(watching)}); given back per stream when they closed; added per stream by ${count(apps)} again`,
+      value: `${kib(perWatcher)}; ${kib((rssOpen - rssClosed) / watching)}; ${kib((rssAgain - rssClosed) / apps)}`,
     },
     {
       name: `service CPU: streams idle; per 1,000 streams`,

@@ -96,7 +96,8 @@ async function hallOf(
     await settle(at);
     const service = await startService(dataDir, storeEnv(at));
     const runs = { empty: [] as LoadResult[], full: [] as LoadResult[] };
-    let perVote: string | undefined;
+    // Over every burst, empty hall and full.
+    const served = { commits: 0, walFlushes: 0, votes: 0, counted: false };
     try {
       for (let r = 0; r < rounds; r++) {
         for (const which of ['empty', 'full'] as const) {
@@ -110,8 +111,10 @@ async function hallOf(
           const after = await counters?.();
           runs[which].push(result);
           if (before !== undefined && after !== undefined) {
-            const per = (n: number) => (n / result.okTotal).toFixed(2);
-            perVote = `${per(after.commits - before.commits)}; ${per(after.walFlushes - before.walFlushes)}`;
+            served.commits += after.commits - before.commits;
+            served.walFlushes += after.walFlushes - before.walFlushes;
+            served.votes += result.okTotal;
+            served.counted = true;
           }
         }
       }
@@ -138,9 +141,14 @@ async function hallOf(
         goal: `≤ ${goal.slowdown} ×`,
         met: p99Full <= goal.slowdown * p99Empty,
       },
-      ...(perVote === undefined
-        ? []
-        : [{ name: `${label}: commits; WAL flushes per vote (server counters)`, value: perVote }]),
+      ...(served.counted
+        ? [
+            {
+              name: `${label}: commits; WAL flushes per vote, all ${2 * rounds} bursts (server counters)`,
+              value: `${(served.commits / served.votes).toFixed(2)}; ${(served.walFlushes / served.votes).toFixed(2)}`,
+            },
+          ]
+        : []),
       { name: `${label}: errors`, value: String(errors), goal: '0', met: errors === 0 },
     );
   } finally {

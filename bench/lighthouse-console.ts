@@ -9,6 +9,8 @@ import { buildConsole } from '../scripts/build-console.ts';
 import { type Figure, report } from './lib/figures.ts';
 import { findings, launchChromium } from './lib/lighthouse.ts';
 import { webBuild } from './lib/web.ts';
+import { consoleAddresses } from '../e2e/consolePages.ts';
+import { makeQrVideo } from '../e2e/makeQrVideo.ts';
 
 process.env.NORVA_DIST = await webBuild();
 // The harness reads NORVA_DIST when it loads.
@@ -17,25 +19,23 @@ await buildConsole();
 
 const event = 'norva2018';
 const topic = 'Welcome Address by the President';
-const pages = [
-  '#/polls?hall=Aurelian%20Hall',
-  '#/screen?hall=Aurelian%20Hall',
-  `#/questions?topic=${encodeURIComponent(topic)}`,
-  `#/chair?topic=${encodeURIComponent(topic)}&tablet=1`,
-  '#/feedback',
-  '#/checkin',
-  '#/event',
-  '#/exports',
-  '#/cme',
-  '#/desk',
-  '#/programme',
-  '#/content?c=speaker',
-  '#/history',
-];
+const pages = consoleAddresses(topic);
 
 const profile = await mkdtemp(join(tmpdir(), 'norva-lighthouse-'));
 const service = await harness.startService();
-const chromium = await launchChromium(harness, profile);
+// The desk reads badges from a camera: this one shows a code of no badge.
+const chromium = await launchChromium(
+  {
+    chromiumPath: harness.chromiumPath,
+    chromiumFlags: [
+      ...harness.chromiumFlags,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${makeQrVideo('NO-SUCH-BADGE', join(profile, 'desk.y4m'))}`,
+    ],
+  },
+  profile,
+);
 const figures: Figure[] = [];
 
 async function post(path: string, collection: string, item: object, token?: string) {
@@ -118,14 +118,23 @@ try {
   await page.type('input[type=password]', password);
   await page.click('button[type=submit]');
   await page.waitForSelector('nav');
-  for (const hash of pages) {
+  for (const { hash, heading } of pages) {
     await page.evaluate((to) => {
       window.location.hash = to;
     }, hash);
-    // The page is drawn and every answer it asked for has come (the live pages ask again only
-    // every two seconds or more), so the audit sees its figures, not a page still loading.
-    await page.waitForFunction(() => document.querySelector('h1') !== null, { timeout: 10_000 });
+    // The page asked for is drawn (its own heading, not another page's or the sign-in's) and
+    // every answer it asked for has come (the live pages ask again only every two seconds or
+    // more), so the audit sees its figures, not a page still loading; an error on it ends the run.
+    await page.waitForFunction(
+      (text) => [...document.querySelectorAll('h1')].some((h1) => h1.textContent === text),
+      { timeout: 10_000 },
+      heading,
+    );
     await page.waitForNetworkIdle({ idleTime: 500, timeout: 10_000 });
+    const errors = await page.$$eval('[role=alert]', (alerts) =>
+      alerts.filter((a) => (a as HTMLElement).offsetParent !== null).map((a) => a.textContent),
+    );
+    if (errors.length > 0) throw new Error(`${hash} shows an error: ${errors.join('; ')}`);
     await audit(hash);
   }
 } finally {

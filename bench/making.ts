@@ -1,6 +1,7 @@
 // Making the meeting in the console on a congress-sized programme (3,000 rows): saves while
-// 2,000 phones read the programme, a notice to 2,000 open apps on the live channel, the channel's
-// cost with 10,000 idle open apps, and a spreadsheet import's preview.
+// 2,000 phones read the programme (also saves rebased on another organiser's newer version), a
+// notice to 2,000 open apps on the live channel, the channel's cost with 10,000 idle open apps,
+// and a spreadsheet import's preview.
 import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
@@ -22,7 +23,7 @@ import {
 const phones = 2000;
 const saves = 50;
 const openApps = { notice: 2000, idle: 10_000, idleMs: 10_000 };
-const goal = { saveP99: 100, noticeP99: 5000, previewMs: 2000 };
+const goal = { saveP99: 100, rebasedP99: 150, noticeP99: 5000, previewMs: 2000 };
 
 const dataDir = await newDataDir();
 const fixture = join(dataDir, 'big-programme.json');
@@ -127,6 +128,37 @@ try {
     }
     return sortedCopy(latencies);
   };
+  /**
+   * `n` saves by two organisers taking turns, each made from the version before the other's
+   * last save, so the writer rebases every one on the newer version; their times. Each then
+   * takes the current version, as the console does.
+   */
+  const rebasedSave = async (n: number) => {
+    const latencies: number[] = [];
+    const drafts = [structuredClone(programme), structuredClone(programme)];
+    const seen = [version, version];
+    for (let i = 0; i <= n; i++) {
+      const who = i % 2;
+      const draft = drafts[who] as Programme;
+      for (const p of [draft, programme]) (p.schedule[i * 37 + 11] as Row).start_time = '10:05';
+      const start = performance.now();
+      const answer = await consoleCall<{ made: number; rebasedFrom?: number }>(
+        `/event/form/apply?basedOn=${seen[who]}`,
+        { schedule: [draft] },
+      );
+      // The first save is made from the latest version; each after it is rebased.
+      if (i > 0) {
+        latencies.push(performance.now() - start);
+        if (answer.rebasedFrom !== seen[who] || answer.made !== version + 1) {
+          throw new Error(`save ${i} was not rebased: ${JSON.stringify(answer).slice(0, 200)}`);
+        }
+      }
+      version = answer.made;
+      seen[who] = answer.made;
+      drafts[who] = structuredClone(programme);
+    }
+    return sortedCopy(latencies);
+  };
   step('saves alone');
   const alone = await save(20, 0);
 
@@ -138,6 +170,8 @@ try {
   await new Promise((done) => setTimeout(done, 2500));
   step('saves');
   const sorted = await save(saves, 0);
+  step('rebased saves');
+  const rebased = await rebasedSave(saves);
   stop.done = true;
   step('next reads');
   await Promise.all(readers.map((r) => r.run));
@@ -165,6 +199,14 @@ try {
       goal: `p99 ≤ ${goal.saveP99} ms`,
       met: percentile(sorted, 99) <= goal.saveP99,
       limit: 'the save reads, checks, names and writes the whole 490 KiB document and its version',
+    },
+    {
+      name: `${saves} saves by two organisers in turn, each made from the version before the other’s (rebased on it), ${count(phones)} phones reading: p50 / p99`,
+      value: `${ms(percentile(rebased, 50))} / ${ms(percentile(rebased, 99))}`,
+      goal: `p99 ≤ ${goal.rebasedP99} ms`,
+      met: percentile(rebased, 99) <= goal.rebasedP99,
+      limit:
+        'a rebase also reads the older version’s recorded data and merges the three item by item',
     },
     {
       name: 'phones: read errors, next reads without the last save',

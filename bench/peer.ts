@@ -1,9 +1,12 @@
-// Side by side in one run: the same vote burst (200 clients, each voting as its own signed-in
-// attendees where the target has sign-in) and the same programme storm (2,000 phones at once,
-// each on a new connection, reading the 3,000-row programme) against the service on SQLite and
-// on PostgreSQL, json-server (one JSON file, rewritten on every write) and Parse Server on
-// PostgreSQL (a content API a society's web team would run). Then whether every answered vote
-// is in each store.
+// Side by side in one run: the same vote burst (200 clients, each voting as one signed-in
+// attendee after another of 20,000 where the target has sign-in, every session unused before
+// it: both sides cold) and the same programme storm (2,000 phones at once, each on a new
+// connection, reading the 3,000-row programme without signing in) against the service on SQLite
+// and on PostgreSQL, json-server (one JSON file, rewritten on every write) and Parse Server on
+// PostgreSQL (a content API a society's web team would run), which checks what the service
+// checks before storing a vote. Then whether every answered vote is in each store. The service
+// on SQLite runs before the peer and the service on PostgreSQL after it, each on a PostgreSQL
+// server settled by a CHECKPOINT.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
@@ -14,12 +17,13 @@ import { defaultHttpThreads } from '../service/start/settings.ts';
 import { openStore } from '../service/store/open.ts';
 import { openPostgresStore } from '../service/store/postgres.ts';
 import { storeFile } from '../service/store/sqlite.ts';
-import { count, type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
+import { count, type Figure, kib, ms, percentile, perSecond, report } from './lib/figures.ts';
 import { type Attendee, type LoadResult, runLoad, type Target } from './lib/load.ts';
 import {
   installParseServer,
   loadParseClasses,
   type ParseServer,
+  seedParseUsers,
   startParseServer,
 } from './lib/parse-server.ts';
 import { startPeer, writePeerData } from './lib/peer.ts';
@@ -33,7 +37,7 @@ import {
   storeName,
   type StoreAt,
 } from './lib/service.ts';
-import { clientsOf, sharedPassword, voteBurst, votingStore } from './lib/votes.ts';
+import { attendeeCount, clientsOf, sharedPassword, voteBurst, votingStore } from './lib/votes.ts';
 
 const clients = 200;
 const phones = 2000;
@@ -128,29 +132,11 @@ async function jsonServer(dataDir: string, attendees: readonly Attendee[], big: 
   return { who: 'json-server', votes, kept, programme };
 }
 
-/** Sign-ups a few at a time, as the peer hashes each password. */
-async function signUps(server: ParseServer, n: number): Promise<Attendee[]> {
-  const attendees: Attendee[] = [];
-  for (let first = 0; first < n; first += 8) {
-    const batch = Array.from({ length: Math.min(8, n - first) }, (_, k) => first + k);
-    const made = await Promise.all(
-      batch.map((i) => server.signUp(`voter${i}@norva.example`, sharedPassword)),
-    );
-    made.forEach(({ id, token }, k) => attendees.push({ id, token, name: `Voter ${first + k}` }));
-  }
-  return attendees;
-}
-
 async function parseServer(server: ParseServer, databaseUrl: string) {
   await loadParseClasses(server, JSON.parse(readFileSync(demoEvent, 'utf8')));
-  const attendees = await signUps(server, clients);
-  // Each client votes as its own user, topic after topic.
-  const votes = await voteBurst(
-    server.url,
-    'parse-server',
-    attendees.map((attendee) => [attendee]),
-    window,
-  );
+  const users = await seedParseUsers(server, databaseUrl, attendeeCount, sharedPassword);
+  const attendees = users.map(({ id, token }, i) => ({ id, token, name: `Voter ${i}` }));
+  const votes = await voteBurst(server.url, 'parse-server', clientsOf(attendees, clients), window);
   const db = new pg.Client({ connectionString: databaseUrl });
   await db.connect();
   let kept: number;
@@ -172,12 +158,11 @@ async function parseServer(server: ParseServer, databaseUrl: string) {
   for (const document of bigProgrammeEvent().schedule) {
     await server.master('POST', '/classes/schedule', document);
   }
-  const tokens = attendees.map((attendee) => attendee.token);
   return {
-    who: 'Parse Server',
+    who: 'Parse Server on PostgreSQL',
     votes,
     kept,
-    programme: await programmeStorm(server.url, 'parse-server', tokens),
+    programme: await programmeStorm(server.url, 'parse-server'),
   };
 }
 
@@ -187,27 +172,37 @@ const sqlite = await votingStore();
 const big = join(sqlite.dataDir, 'big-programme.json');
 writeFileSync(big, JSON.stringify(bigProgrammeEvent()));
 let peerSettings = '';
+const cluster = await startCluster();
+/** Dirty pages written out before a side starts, so that none pays for the one before it. */
+const settle = async () => {
+  const admin = new pg.Client({ connectionString: cluster.url() });
+  await admin.connect();
+  try {
+    await admin.query('CHECKPOINT');
+  } finally {
+    await admin.end();
+  }
+};
 try {
+  await settle();
   sides.push(await ours('service on SQLite', { dataDir: sqlite.dataDir }, sqlite.attendees, big));
   sides.push(await jsonServer(sqlite.dataDir, sqlite.attendees, big));
-  const cluster = await startCluster();
+  const parseUrl = await cluster.newDatabase();
+  await settle();
+  const server = await startParseServer(parseUrl, sqlite.dataDir, defaultHttpThreads());
+  peerSettings = `${server.settings}; version ${parseVersion}`;
+  sides.push(await thenStop(server, () => parseServer(server, parseUrl)));
+  const databaseUrl = await cluster.newDatabase();
+  const postgres = await votingStore(databaseUrl);
   try {
-    const databaseUrl = await cluster.newDatabase();
-    const postgres = await votingStore(databaseUrl);
-    try {
-      const at = { dataDir: postgres.dataDir, databaseUrl };
-      sides.push(await ours('service on PostgreSQL', at, postgres.attendees, big));
-    } finally {
-      await removeDataDir(postgres.dataDir);
-    }
-    const parseUrl = await cluster.newDatabase();
-    const server = await startParseServer(parseUrl, sqlite.dataDir, defaultHttpThreads());
-    peerSettings = `${server.settings}; version ${parseVersion}`;
-    sides.push(await thenStop(server, () => parseServer(server, parseUrl)));
+    await settle();
+    const at = { dataDir: postgres.dataDir, databaseUrl };
+    sides.push(await ours('service on PostgreSQL', at, postgres.attendees, big));
   } finally {
-    await cluster.stop();
+    await removeDataDir(postgres.dataDir);
   }
 } finally {
+  await cluster.stop();
   await removeDataDir(sqlite.dataDir);
 }
 
@@ -220,16 +215,26 @@ const [sqliteSide, jsonSide, postgresSide, parseSide] = [
   'service on SQLite',
   'json-server',
   'service on PostgreSQL',
-  'Parse Server',
+  'Parse Server on PostgreSQL',
 ].map(side) as [Side, Side, Side, Side];
 
 const ratio = (a: number, b: number) => `${(a / b).toFixed(1)} ×`;
 const figures: Figure[] = [
   {
     name: 'the service’s settings',
-    value: `${defaultHttpThreads()} HTTP threads, as deployed; json-server 0.17 on one file`,
+    value:
+      `${defaultHttpThreads()} HTTP threads, as deployed (accept backlog 4096, kept brotli ` +
+      `answers); ${count(attendeeCount)} attendees with unused sessions; one vote per ` +
+      'attendee, poll and round (once-only key) in an open round',
   },
+  { name: 'json-server’s settings', value: 'json-server 0.17 on one file, no sign-in' },
   { name: 'Parse Server’s settings', value: peerSettings },
+  {
+    name: 'order of the sides',
+    value:
+      'service on SQLite, json-server, Parse Server, service on PostgreSQL; a CHECKPOINT ' +
+      'of the PostgreSQL server before each side but json-server',
+  },
   ...sides.flatMap(({ who, votes, kept, programme }): Figure[] => [
     {
       name: `${who}: votes/s at ${clients} clients; p50 / p99`,
@@ -247,6 +252,10 @@ const figures: Figure[] = [
       value: `${perSecond(readRate(programme))}; ${ms(p(programme, 50))} / ${ms(p(programme, 99))}`,
     },
     {
+      name: `${who}: bytes on the wire per programme read (in / out)`,
+      value: `${kib(programme.bytesIn / Math.max(1, programme.okTotal))} / ${kib(programme.bytesOut / Math.max(1, programme.okTotal))}`,
+    },
+    {
       name: `${who}: programme read errors`,
       value: errors(programme),
       goal: '0',
@@ -254,28 +263,34 @@ const figures: Figure[] = [
     },
   ]),
   {
-    name: 'votes/s: service on SQLite / json-server',
+    name: 'votes/s: service on SQLite / json-server on one file',
     value: ratio(voteRate(sqliteSide.votes), voteRate(jsonSide.votes)),
     goal: `≥ ${goal.overJsonServer} ×`,
-    met: voteRate(sqliteSide.votes) >= goal.overJsonServer * voteRate(jsonSide.votes),
+    // No ratio stands on a side that answered nothing.
+    met:
+      voteRate(jsonSide.votes) > 0 &&
+      voteRate(sqliteSide.votes) >= goal.overJsonServer * voteRate(jsonSide.votes),
   },
   ...[sqliteSide, postgresSide].flatMap((ourSide): Figure[] => [
     {
-      name: `votes/s: ${ourSide.who} / Parse Server on PostgreSQL; p99`,
+      name: `votes/s: ${ourSide.who} / Parse Server on PostgreSQL; p99 of each`,
       value: `${ratio(voteRate(ourSide.votes), voteRate(parseSide.votes))}; ${ms(p(ourSide.votes, 99))} / ${ms(p(parseSide.votes, 99))}`,
       goal: `≥ ${goal.overParse} ×, at a lower p99`,
       limit:
         'on PostgreSQL both sides commit every vote in the same database server, which the ' +
         'service, the peer, the clients and PostgreSQL itself share the one machine’s cores with',
       met:
+        voteRate(parseSide.votes) > 0 &&
         voteRate(ourSide.votes) >= goal.overParse * voteRate(parseSide.votes) &&
         p(ourSide.votes, 99) < p(parseSide.votes, 99),
     },
     {
-      name: `programme reads/s: ${ourSide.who} / Parse Server on PostgreSQL`,
+      name: `programme reads/s: ${ourSide.who} / Parse Server on PostgreSQL (bytes per read: ${kib(ourSide.programme.bytesIn / Math.max(1, ourSide.programme.okTotal))} / ${kib(parseSide.programme.bytesIn / Math.max(1, parseSide.programme.okTotal))})`,
       value: ratio(readRate(ourSide.programme), readRate(parseSide.programme)),
       goal: `≥ ${goal.overParse} ×`,
-      met: readRate(ourSide.programme) >= goal.overParse * readRate(parseSide.programme),
+      met:
+        readRate(parseSide.programme) > 0 &&
+        readRate(ourSide.programme) >= goal.overParse * readRate(parseSide.programme),
     },
   ]),
 ];

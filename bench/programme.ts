@@ -1,6 +1,8 @@
 // The programme at the start of a day: 2,000 phones open PROGRAMME at once, each on a connection
 // of its own, against a congress-sized programme; on SQLite and on PostgreSQL, cold (the first
-// readers after the instance started) and warm. On SQLite also spread over 10 seconds.
+// readers after the instance started) and warm. On SQLite also spread over 10 seconds. Both
+// stores serve those from the answer a thread keeps: what tells the stores apart is the first
+// read after a version change, which builds that answer again from the store.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
@@ -25,13 +27,39 @@ const spreadMs = 10_000;
 // The window only bounds the run: open-loop clients count wherever they end.
 const window = { warmupMs: 0, durationMs: 120_000, maxPerClient: 1 };
 const goal = { ratio: 0.8 };
+// Version changes measured per store, each followed by one read.
+const rebuilds = 5;
 
 const figures: Figure[] = [];
 type StartOf = (i: number) => number;
 const atOnce: StartOf = () => 0;
 const spread: StartOf = (i) => (i * spreadMs) / clients;
-/** Reads per second of each run at once, by store and run. */
-const rates = new Map<string, number>();
+/** Per store, the times of the first reads after a version change, in ascending order. */
+const buildsMs = new Map<string, number[]>();
+
+/**
+ * Each round changes one talk's topic through an import (a new version of the event data), then
+ * times one compressed read on a new connection: the thread that takes it builds the answer.
+ */
+async function firstReads(at: StoreAt, url: string, fixture: string, body: string) {
+  const times: number[] = [];
+  for (let round = 1; round <= rebuilds; round++) {
+    const event = bigProgrammeEvent();
+    const [first] = event.schedule as { schedule: { topic: string }[] }[];
+    first!.schedule[0]!.topic = `Changed ${round}`;
+    writeFileSync(fixture, JSON.stringify(event));
+    await cli(at, 'import', fixture);
+    const started = performance.now();
+    const answer = await request(new URL(url), 'POST', '/read_document', {
+      agent: false,
+      body,
+      headers: { 'accept-encoding': 'br', accept: 'application/json' },
+    });
+    times.push(performance.now() - started);
+    if (answer.status !== 200) throw new Error(`read after a change: ${answer.status}`);
+  }
+  return times.sort((a, b) => a - b);
+}
 
 async function storm(at: StoreAt, storeLabel: string, runs: readonly [string, StartOf][]) {
   const fixture = join(at.dataDir, 'big-programme.json');
@@ -52,19 +80,8 @@ async function storm(at: StoreAt, storeLabel: string, runs: readonly [string, St
       const cores = cpu.stop();
       const failures = Object.entries(result.errors);
       const rate = result.okTotal / (result.spanMs / 1000);
-      rates.set(name, rate);
-      const sqliteRate =
-        storeLabel === 'SQLite' ? undefined : rates.get(name.replace(storeLabel, 'SQLite'));
-      const ratio = sqliteRate === undefined ? undefined : rate / sqliteRate;
       figures.push(
-        ratio === undefined
-          ? { name: `${name}: reads`, value: perSecond(rate) }
-          : {
-              name: `${name}: reads (× SQLite)`,
-              value: `${perSecond(rate)} (${ratio.toFixed(2)} ×)`,
-              goal: `≥ ${goal.ratio} × SQLite`,
-              met: ratio >= goal.ratio,
-            },
+        { name: `${name}: reads`, value: perSecond(rate) },
         {
           name: `${name}: latency p50 / p99`,
           value: `${ms(percentile(result.latencies, 50))} / ${ms(percentile(result.latencies, 99))}`,
@@ -82,18 +99,30 @@ async function storm(at: StoreAt, storeLabel: string, runs: readonly [string, St
         },
       );
     }
+    const body = JSON.stringify({
+      db: storeName,
+      collection: 'schedule',
+      item: { event: eventKey },
+    });
     if (storeLabel === 'SQLite') {
-      const body = JSON.stringify({
-        db: storeName,
-        collection: 'schedule',
-        item: { event: eventKey },
-      });
       const plain = await request(new URL(service.url), 'POST', '/read_document', {
         agent: false,
         body,
       });
       figures.unshift({ name: 'programme answer, uncompressed', value: kib(plain.body.length) });
     }
+    buildsMs.set(storeLabel, await firstReads(at, service.url, fixture, body));
+    const sqlite = storeLabel === 'SQLite' ? undefined : buildsMs.get('SQLite');
+    const mine = buildsMs.get(storeLabel)!;
+    const median = (list: readonly number[]) => percentile(list, 50);
+    const ratio = sqlite === undefined ? undefined : median(sqlite) / median(mine);
+    figures.push({
+      name: `${storeLabel}: first read after a version change (its answer built from the store), median / worst of ${rebuilds}${ratio === undefined ? '' : ' (speed × SQLite)'}`,
+      value: `${ms(median(mine))} / ${ms(mine.at(-1)!)}${ratio === undefined ? '' : ` (${ratio.toFixed(2)} ×)`}`,
+      ...(ratio === undefined
+        ? {}
+        : { goal: `≥ ${goal.ratio} × SQLite`, met: ratio >= goal.ratio }),
+    });
   } finally {
     await service.stop();
     await removeDataDir(at.dataDir);

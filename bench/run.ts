@@ -19,8 +19,10 @@ const benches = [
   'making',
   'lighthouse-console',
   'cme',
+  'registrants',
   'audience',
   'feed',
+  'flood',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { AnswerOf } from '../formats/console-api.ts';
 import { api, type Result, session } from './api';
+import { drafts } from './drafts';
+import { Confirm } from './parts/Confirm';
 import { ChairView } from './pages/ChairView';
 import { Checkin } from './pages/Checkin';
 import { Content } from './pages/Content';
@@ -14,6 +16,7 @@ import { History } from './pages/History';
 import { Polls } from './pages/Polls';
 import { Programme } from './pages/Programme';
 import { Questions } from './pages/Questions';
+import { Registrants } from './pages/Registrants';
 import { SignIn } from './pages/SignIn';
 import { href, type Page, useRoute } from './route';
 
@@ -31,6 +34,7 @@ const menu: readonly (readonly [Page, string])[] = [
   ['history', 'History'],
   ['cme', 'CME'],
   ['desk', 'Desk'],
+  ['registrants', 'Registrants'],
 ];
 
 type Who =
@@ -54,6 +58,7 @@ export function Console() {
 
   // Asked again after each sign-in.
   const [round, setRound] = useState(0);
+  const [leaving, setLeaving] = useState(false);
   useEffect(() => {
     if (session.get() === undefined) return;
     let live = true;
@@ -80,9 +85,12 @@ export function Console() {
   if (route.page === 'chair') return <ChairView params={route.params} />;
 
   // The service ends the session first: a token left in the store would still be good.
+  // Unapplied changes go with the session: the next organiser in this tab starts afresh.
   const signOut = async () => {
+    setLeaving(false);
     const ended = await api('/sign-out');
     session.clear();
+    drafts.clear();
     setWho(
       ended.ok || ended.status === 401
         ? { state: 'out' }
@@ -105,8 +113,19 @@ export function Console() {
           </ul>
         </nav>
         <p className="who">
-          {who.organiser.name} <button onClick={() => void signOut()}>Sign out</button>
+          {who.organiser.name}{' '}
+          <button onClick={() => (drafts.any() ? setLeaving(true) : void signOut())}>
+            Sign out
+          </button>
         </p>
+        {leaving && (
+          <Confirm
+            question="Your unapplied changes are lost when you sign out. Sign out?"
+            action="Sign out"
+            onAction={() => void signOut()}
+            onCancel={() => setLeaving(false)}
+          />
+        )}
       </header>
       <main>
         {route.page === 'polls' && <Polls params={route.params} />}
@@ -120,6 +139,7 @@ export function Console() {
         {route.page === 'history' && <History />}
         {route.page === 'cme' && <Cme />}
         {route.page === 'desk' && <Desk params={route.params} />}
+        {route.page === 'registrants' && <Registrants params={route.params} />}
       </main>
     </div>
   );

@@ -16,6 +16,7 @@ export const pages = [
   'history',
   'cme',
   'desk',
+  'registrants',
 ] as const;
 export type Page = (typeof pages)[number];
 

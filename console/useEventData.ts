@@ -1,26 +1,18 @@
 import type { AnswerOf } from '../formats/console-api.ts';
-import { useCallback, useEffect, useState } from 'react';
 import { isSystemField } from '../formats/collections.ts';
+import { eventDataWatch } from '../formats/live.ts';
 import { api } from './api';
+import { useLive } from './useLive';
 
 /** The event's documents per collection (as stored, system fields included) and their version. */
 export type EventData = AnswerOf<'/event/data'>;
 
-/** The event data the editing pages start from; `reload` after a save reads the new version. */
+/**
+ * The event data the editing pages start from, read again whenever a new version is applied
+ * (by this organiser or another); `reload` after a save reads it at once.
+ */
 export function useEventData() {
-  const [state, setState] = useState<{ value?: EventData; error?: string }>({});
-  const [round, setRound] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void api('/event/data').then((answer) => {
-      if (live) setState(answer.ok ? { value: answer.value } : { error: answer.message });
-    });
-    return () => {
-      live = false;
-    };
-  }, [round]);
-  const reload = useCallback(() => setRound((n) => n + 1), []);
-  return { ...state, reload };
+  return useLive(() => api('/event/data'), 5000, 'event-data', [eventDataWatch]);
 }
 
 /** A stored document's own members, as a form edits and saves it. */

@@ -112,11 +112,14 @@ function parsed(text: string): unknown {
   }
 }
 
-function read(collection: string, item: Filter): Promise<Result<unknown>> {
+/** A paged read's place: the documents before the one of this id (the question board). */
+export type Page = { readonly before: string };
+
+function read(collection: string, item: Filter, page?: Page): Promise<Result<unknown>> {
   if (isEventData(collection)) return readEventData(collection, item);
   // A sign-in may wait its turn for the service's slow password hash: no time-out there.
   const timeoutMs = collection === 'attendees' ? undefined : settings.readTimeoutMs;
-  return post('/read_document', { collection, item }, timeoutMs);
+  return post('/read_document', { collection, item, ...page }, timeoutMs);
 }
 
 export const documentService = {

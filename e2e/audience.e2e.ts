@@ -252,9 +252,10 @@ describe('questions', () => {
     const dee = await attendee('Dee Asker');
     await ask(dee, talks[0], 'Where is the coffee?');
     await ask(dee, talks[0], 'Which guideline applies here?');
+    // Newest first.
     assert.deepEqual(await boardQuestions(dee, talks[0]), [
-      'Question : Where is the coffee?',
       'Question : Which guideline applies here?',
+      'Question : Where is the coffee?',
     ]);
 
     const console_ = await organiserConsole(`#/questions?topic=${encodeURIComponent(talks[0])}`);
@@ -277,8 +278,8 @@ describe('questions', () => {
     await waiting.getByRole('button', { name: 'Approve' }).click();
     await console_.getByText('1 waiting for approval').waitFor({ state: 'detached' });
     assert.deepEqual(await boardQuestions(dee, talks[0]), [
-      'Question : Which guideline applies here?',
       'Question : Is the trial blinded?',
+      'Question : Which guideline applies here?',
     ]);
     await console_.getByLabel('New questions wait for approval').uncheck();
     await console_.context().close();
@@ -298,7 +299,7 @@ describe('questions', () => {
       await page
         .getByRole('button', { name: `Vote, ${count} votes`, exact: true })
         .filter({ visible: true })
-        .nth(question === 'Newer question, more votes' ? 1 : 0)
+        .nth(question === 'Newer question, more votes' ? 0 : 1)
         .click();
     };
     await vote(eve, 'Newer question, more votes', 0);

@@ -1,12 +1,15 @@
 // The accessibility audit: axe-core in Chromium over every route of the app (signed out, and
-// signed in where the screen reads the stored attendee), every console page and the hall screen,
-// each once its data has loaded. It prints the count per page and fails on any violation.
+// signed in where the screen reads the stored attendee) and every page of the console's route
+// list, frames included, each once its data has loaded. It prints the count per page and fails
+// on any violation, a page still loading, or a console page that shows an error or another page.
 import assert from 'node:assert/strict';
+import { mkdtempSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { buildConsole } from '../scripts/build-console.ts';
 import {
   addOrganiser,
@@ -16,7 +19,10 @@ import {
   type Service,
   signUp,
   startService,
+  watch,
 } from './harness.ts';
+import { consoleAddresses } from './consolePages.ts';
+import { makeQrVideo } from './makeQrVideo.ts';
 
 const axeSource = await readFile(createRequire(import.meta.url).resolve('axe-core'), 'utf8');
 const tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'];
@@ -57,26 +63,86 @@ async function routeNames(): Promise<string[]> {
 
 type Finding = { id: string; impact: string | null; nodes: number };
 
+// Requests of each audited page still under way; the live channel's stream never ends.
+const underWay = new WeakMap<Page, Set<Request>>();
+function followRequests(page: Page): Page {
+  const pending = new Set<Request>();
+  underWay.set(page, pending);
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.endsWith('/live')) pending.add(request);
+  });
+  // Answered once its response has come: a body nobody reads may never count as finished.
+  page.on('response', (response) => pending.delete(response.request()));
+  page.on('requestfailed', (request) => pending.delete(request));
+  return page;
+}
+
+/** Until every answer the page asked for has come, twice in a row; past 10 s it fails. */
+async function settled(page: Page): Promise<void> {
+  const pending = underWay.get(page) ?? new Set();
+  const deadline = Date.now() + 10_000;
+  for (let quiet = 0; quiet < 2;) {
+    assert.ok(
+      Date.now() < deadline,
+      `still loading: ${[...pending].map((r) => r.url()).join(', ')}`,
+    );
+    quiet = pending.size === 0 ? quiet + 1 : 0;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
 async function audit(page: Page): Promise<Finding[]> {
-  // Pages that keep a channel open never go quiet; the load indicator is the real sign.
-  await page.waitForLoadState('networkidle', { timeout: 3_000 }).catch(() => undefined);
+  await settled(page);
+  // A screen that failed keeps its indicator: it fails here too.
   await page
     .getByLabel('Loading', { exact: true })
     .filter({ visible: true })
     .first()
-    .waitFor({ state: 'hidden', timeout: 5_000 })
-    .catch(() => undefined);
-  // Evaluated from outside the page, so that its content policy (no inline scripts) holds.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (values) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { runOnly: { type: 'tag', values } });
-    return result.violations.map((v) => ({
-      id: v.id,
-      impact: v.impact ?? null,
-      nodes: v.nodes.length,
-    }));
-  }, tags);
+    .waitFor({ state: 'hidden', timeout: 10_000 });
+  // Evaluated from outside the page, so that its content policy (no inline scripts) holds; in
+  // every frame on its own, so that the audit reaches into embedded pages.
+  const found: Finding[] = [];
+  const origin = new URL(page.url()).origin;
+  for (const frame of page.frames()) {
+    // Our own pages only: not a PDF, nor the browser's viewer of it. A PDF's frame is told by its
+    // address too, since while it loads it holds a blank HTML document of its own.
+    if (frame.url().startsWith('about:')) continue;
+    const address = new URL(frame.url());
+    if (address.origin !== origin || address.pathname.endsWith('.pdf')) continue;
+    if ((await frame.evaluate(() => document.contentType)) !== 'text/html') continue;
+    if (!(await frame.evaluate(() => 'axe' in window))) await frame.evaluate(axeSource);
+    const violations = await frame.evaluate(async (values) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+      const result = await axe.run(document, {
+        runOnly: { type: 'tag', values },
+        iframes: false,
+        // An accessible name that holds the visible label (WCAG 2.5.3), which axe leaves off.
+        rules: { 'label-content-name-mismatch': { enabled: true } },
+      });
+      return result.violations.map((v) => ({
+        id: v.id,
+        impact: v.impact ?? null,
+        nodes: v.nodes.length,
+      }));
+    }, tags);
+    found.push(
+      ...violations.map((v) =>
+        frame === page.mainFrame()
+          ? v
+          : { ...v, id: `${v.id} in ${new URL(frame.url()).pathname}` },
+      ),
+    );
+  }
+  return found;
+}
+
+/** A console page: its own heading shown, its answers in, and no error on it. */
+async function consoleAudit(page: Page, heading: string): Promise<Finding[]> {
+  await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
+  await settled(page);
+  const errors = await page.getByRole('alert').filter({ visible: true }).allInnerTexts();
+  assert.deepEqual(errors, [], `${page.url()} shows an error`);
+  return audit(page);
 }
 
 let service: Service;
@@ -121,7 +187,7 @@ test('every route of the app, signed out and signed in, has no violations', asyn
   const names = await routeNames();
   assert.ok(names.length >= 44);
   for (const name of Object.keys(addressParams)) assert.ok(names.includes(name), name);
-  const page = await newPage(browser, service.url);
+  const page = followRequests(await newPage(browser, service.url));
   await auditRoutes(page, names, 'signed out');
   await page.goto(service.url);
   await signUp(page, {
@@ -139,29 +205,36 @@ test('every route of the app, signed out and signed in, has no violations', asyn
 
 test('every console page and the hall screen have no violations', async () => {
   const password = await addOrganiser(service, organiserEmail, 'Olga Organiser');
-  const context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
-  const page = await context.newPage();
-  await page.goto(`${service.url}/organiser/`);
-  found.set('console sign-in', await audit(page));
-  await page.getByLabel('E-mail').fill(organiserEmail);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('navigation', { name: 'Pages' }).waitFor();
-  for (const hash of [
-    'polls',
-    'polls?hall=Aurelian%20Hall',
-    'screen?hall=Aurelian%20Hall',
-    'questions',
-    `questions?topic=${encodeURIComponent(talk)}`,
-    'feedback',
-    'checkin',
-    'event',
-    'exports',
-  ]) {
-    await page.goto(`${service.url}/organiser/#/${hash}`);
-    await page.waitForTimeout(300);
-    found.set(`console #/${hash}`, await audit(page));
+  // The desk reads badges from a camera: this one shows a code of no badge.
+  const cameraBrowser = await launchBrowser({
+    fakeCameraVideo: makeQrVideo(
+      'NO-SUCH-BADGE',
+      join(mkdtempSync(join(tmpdir(), 'axe-')), 'desk.y4m'),
+    ),
+  });
+  try {
+    const context = await cameraBrowser.newContext({
+      viewport: { width: 1280, height: 860 },
+      permissions: ['camera'],
+    });
+    const page = followRequests(watch(await context.newPage()));
+    await page.goto(`${service.url}/organiser/`);
+    found.set('console sign-in', await consoleAudit(page, 'Organisers’ console'));
+    await page.getByLabel('E-mail').fill(organiserEmail);
+    await page.getByLabel('Password').fill(password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('navigation', { name: 'Pages' }).waitFor();
+    // The route list's pages, and the two lists that lead to a hall's polls and a talk's questions.
+    for (const { hash, heading } of [
+      { hash: '#/polls', heading: 'Live polls' },
+      { hash: '#/questions', heading: 'Questions' },
+      ...consoleAddresses(talk),
+    ]) {
+      await page.goto(`${service.url}/organiser/${hash}`);
+      found.set(`console ${hash}`, await consoleAudit(page, heading));
+    }
+  } finally {
+    await cameraBrowser.close();
   }
-  await context.close();
   assert.deepEqual(failures('console'), []);
 });

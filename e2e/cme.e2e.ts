@@ -24,6 +24,7 @@ import {
   consolePage,
 } from './harness.ts';
 import { makeQrVideo } from './makeQrVideo.ts';
+import { freePort } from '../service/testing/free-port.ts';
 
 // Education credits end to end: a badge linked and scanned at a hall door during a session,
 // the session's feedback, the organiser's credits and release, the attendee's certificate and
@@ -71,9 +72,15 @@ before(async () => {
   dir = await mkdtemp(join(tmpdir(), 'norva-cme-'));
   year = await eventWithSessionNow(join(dir, 'event.json'));
   await buildConsole();
+  // The certificates' links name the configured address, so the port is known beforehand.
+  const port = await freePort();
   service = await startService({
     fixture: join(dir, 'event.json'),
-    env: { NORVA_TIME_ZONE: 'UTC' },
+    env: {
+      NORVA_TIME_ZONE: 'UTC',
+      PORT: String(port),
+      NORVA_PUBLIC_URL: `http://127.0.0.1:${port}`,
+    },
   });
   organiserPassword = await addOrganiser(service, organiserEmail, 'Elin Varstad');
   browser = await launchBrowser({ fakeCameraVideo: makeQrVideo(badge, join(dir, 'badge.y4m')) });

@@ -167,7 +167,8 @@ describe('who may use the console', () => {
     // within a second. Twenty requests reach every thread of the service.
     const everyThread = () =>
       Promise.all(Array.from({ length: 20 }, async () => (await exportWith()).status));
-    const deadline = Date.now() + 2_000;
+    // The promised second, and 150 ms for the round of answers that sees the end.
+    const deadline = Date.now() + 1_150;
     let statuses = await everyThread();
     while (statuses.some((status) => status !== 401) && Date.now() < deadline) {
       await new Promise((done) => setTimeout(done, 100));

@@ -200,7 +200,7 @@ test('the programme to XLSX and back is "no changes"; a sheet with a bad row nam
   await page.context().close();
 });
 
-test('a save made from an older version is refused, saying who changed what since', async () => {
+test('the second organiser’s page follows the first’s change and applies his own on top', async () => {
   const first = await organiserConsole('#/programme');
   const second = await organiserConsole('#/programme');
   await editTalk(first, 'Focused cardiac ultrasound: four views', { Speaker: 'Dr. Sofia Kallmer' });
@@ -208,18 +208,49 @@ test('a save made from an older version is refused, saying who changed what sinc
   await applyChanges(second, 'Preview the programme’s changes', [
     'Moved talk “Hands-on stations and case review”',
   ]);
-  await first.getByRole('button', { name: 'Preview the programme’s changes' }).click();
-  await first.getByRole('button', { name: 'Apply', exact: true }).click();
-  const alert = first.getByRole('alert');
-  await alert.filter({ hasText: 'The event data changed since you opened it' }).waitFor();
-  await alert
-    .filter({ hasText: `by ${organiserEmail}` })
-    .filter({ hasText: 'moved talk "Hands-on stations and case review"' })
+  // The first page shows the other's change without a reload, his own draft kept on top.
+  await first
+    .getByRole('status')
+    .filter({ hasText: 'Your changes are kept on top of version' })
     .waitFor();
-  // Nothing lost: the refused change is still there to make again.
-  await first.getByRole('list', { name: 'Changes' }).getByText('speaker: ').waitFor();
+  await first
+    .getByRole('list', { name: `Talks of ${workshop1}` })
+    .getByText('11:20 Hands-on stations and case review')
+    .waitFor();
+  await first.getByText(`changed by ${organiserEmail} at`).waitFor();
+  await first.getByRole('button', { name: 'Preview the programme’s changes' }).click();
+  const changes = first.getByRole('list', { name: 'Changes' });
+  await changes.getByText('speaker: ').waitFor();
+  assert.equal(await changes.getByText('Hands-on stations').count(), 0, 'not his to revert');
+  await first.getByRole('button', { name: 'Apply', exact: true }).click();
+  await first.getByRole('status').filter({ hasText: 'Applied as version' }).waitFor();
+  // Both changes stand, on the second page too.
+  const talks = second.getByRole('list', { name: `Talks of ${workshop1}` });
+  await talks.getByText('Dr. Sofia Kallmer').waitFor();
+  await talks.getByText('11:20 Hands-on stations and case review').waitFor();
   await first.context().close();
   await second.context().close();
+});
+
+test('a bad time is refused and nothing is applied', async () => {
+  const page = await organiserConsole('#/programme');
+  const version = await page.getByText(/^Version \d+/).innerText();
+  await page.getByRole('button', { name: `Edit session ${workshop2}` }).click();
+  const form = page.getByRole('group', { name: 'Session' });
+  await form.getByLabel('End', { exact: true }).fill('08:30');
+  await form.getByRole('button', { name: 'Keep' }).click();
+  await form
+    .getByRole('alert')
+    .filter({ hasText: 'Not kept: it ends (08:30) before it starts' })
+    .waitFor();
+  assert.equal(
+    await page.getByRole('button', { name: 'Preview the programme’s changes' }).count(),
+    0,
+    'no draft to apply',
+  );
+  await form.getByRole('button', { name: 'Cancel' }).click();
+  assert.equal(await page.getByText(/^Version \d+/).innerText(), version);
+  await page.context().close();
 });
 
 test('restoring the version before the rename brings the old programme back to the app', async () => {
@@ -230,8 +261,14 @@ test('restoring the version before the rename brings the old programme back to t
     .filter({ hasText: 'form' });
   await rename.first().waitFor();
   await page.getByRole('button', { name: 'Restore version 2' }).click();
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Restore' }).click();
-  await page.getByRole('status').filter({ hasText: 'Version 2 restored as version' }).waitFor();
+  // Previewed first: the rename taken back, by name.
+  const preview = page.getByRole('region', { name: 'Restore version 2: preview' });
+  await preview.getByRole('list', { name: 'Changes' }).getByText('topic: ').first().waitFor();
+  await preview.getByRole('button', { name: 'Restore' }).click();
+  await page
+    .getByRole('status')
+    .filter({ hasText: 'Restore version 2: done as version' })
+    .waitFor();
 
   const phone = await openMenu(browser, service.url);
   await tap(phone, 'PROGRAMME');

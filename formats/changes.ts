@@ -1,6 +1,9 @@
 // What a change of event data does, by name: read by the service (to preview, to record in the
 // history and to carry renames) and by the console (to show it). Plain JSON values in and out.
 import { discussionTopic, type ProgrammeRow, type Session } from './programme.ts';
+import type { Notice } from './live.ts';
+import type { Conflict } from './merge.ts';
+import type { ProgrammeWarning } from './timetable.ts';
 
 /** A document's own members, as JSON.parse gives them. */
 export type Doc = Readonly<Record<string, unknown>>;
@@ -47,6 +50,8 @@ export interface Summary {
     readonly before: number;
     readonly after: number;
   }[];
+  /** The notices this version showed on open apps: those no version showed before. */
+  readonly announced?: readonly Notice[];
 }
 
 const text = (value: unknown): string => {
@@ -62,6 +67,12 @@ export interface Preview {
   readonly hanging: readonly Hanging[];
   readonly removes: boolean;
   readonly unchanged: boolean;
+  /** Clashes and speakers in two halls at once after the change: warnings to accept. */
+  readonly warnings?: readonly ProgrammeWarning[];
+  /** Items a newer version changed too, since the version the draft was made from. */
+  readonly conflicts?: readonly Conflict[];
+  /** The version the draft was made from, when it was rebased on the latest. */
+  readonly rebasedFrom?: number;
 }
 
 export const days = (doc: Doc | undefined): [string, Session[]][] => {
@@ -96,7 +107,7 @@ export function pair<T>(
   before: readonly T[],
   after: readonly T[],
   keys: readonly ((item: T, side: 'before' | 'after') => string | undefined)[],
-): { pairs: [T, T][]; removed: T[]; added: T[] } {
+): { pairs: [T, T][]; removed: T[]; added: T[]; at: ReadonlyMap<number, number> } {
   const left = new Set(before.map((_, i) => i));
   const right = new Set(after.map((_, i) => i));
   const pairs: [number, number][] = [];
@@ -116,6 +127,7 @@ export function pair<T>(
     }
   }
   return {
+    at: new Map(pairs.map(([i, j]) => [j, i])),
     pairs: pairs.sort((a, b) => a[1] - b[1]).map(([i, j]) => [before[i] as T, after[j] as T]),
     removed: [...left].map((i) => before[i] as T),
     added: [...right].map((j) => after[j] as T),
@@ -126,13 +138,15 @@ const placeFields = new Set(['date', 'venue', 'start_time', 'end_time']);
 const movedOrChanged = (fields: readonly FieldChange[]) =>
   fields.some((f) => placeFields.has(f.field)) ? 'moved' : 'changed';
 
-/** Sessions and talks added, changed, moved and removed; sessions and talks renamed. */
-export function programmeChanges(before: Doc | undefined, after: Doc | undefined) {
-  const changes: Change[] = [];
-  const renames: Rename[] = [];
-  type Placed = Session & { readonly date: string };
-  const placed = (doc: Doc | undefined) =>
-    days(doc).flatMap(([date, list]) => list.map((s): Placed => ({ ...s, date })));
+type Placed = Session & { readonly date: string };
+const placed = (doc: Doc | undefined) =>
+  days(doc).flatMap(([date, list]) => list.map((s): Placed => ({ ...s, date })));
+
+/**
+ * Which session and talk of `after` continues which of `before`, as a change reads them: by
+ * id where both have one, else by name, time and place, a renamed session's talks following it.
+ */
+function pairProgramme(before: Doc | undefined, after: Doc | undefined) {
   const sessions = pair(placed(before), placed(after), [
     (s) => s.session_id,
     (s) => `${s.date}\n${s.name}\n${s.start_time}`,
@@ -140,6 +154,41 @@ export function programmeChanges(before: Doc | undefined, after: Doc | undefined
     (s) => s.name,
     (s) => `${s.date}\n${s.venue}\n${s.start_time}`,
   ]);
+  // A session's new name, by its old day and name: its talks follow it.
+  const renamed = new Map<string, string>();
+  for (const [was, now] of sessions.pairs) {
+    if (was.name !== now.name && was.name !== undefined && now.name !== undefined) {
+      renamed.set(`${was.date}\n${was.name}`, now.name);
+    }
+  }
+  const sessionOf = (t: ProgrammeRow, side: 'before' | 'after') =>
+    side === 'before' ? (renamed.get(`${t.date}\n${t.session}`) ?? t.session) : t.session;
+  const rows = pair(talks(before), talks(after), [
+    (t) => t.talk_id,
+    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}\n${t.start_time}`,
+    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}`,
+    (t) => (named(t) === undefined || t.topic === discussionTopic ? undefined : t.topic),
+    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.start_time}`,
+  ]);
+  return { sessions, rows, renamed };
+}
+
+const named = (t: ProgrammeRow) => (t.topic === undefined || t.topic === '' ? undefined : t.topic);
+
+/**
+ * For each session (in day order) and talk of `after`, by position, the position of the one of
+ * `before` it continues: what a rebase keys a renamed or moved item by.
+ */
+export function continued(before: Doc | undefined, after: Doc | undefined) {
+  const { sessions, rows } = pairProgramme(before, after);
+  return { sessions: sessions.at, talks: rows.at };
+}
+
+/** Sessions and talks added, changed, moved and removed; sessions and talks renamed. */
+export function programmeChanges(before: Doc | undefined, after: Doc | undefined) {
+  const changes: Change[] = [];
+  const renames: Rename[] = [];
+  const { sessions, rows, renamed } = pairProgramme(before, after);
   const sessionChange = (kind: Change['kind'], s: Placed, fields: FieldChange[] = []): Change => ({
     collection: 'schedule',
     kind,
@@ -148,31 +197,17 @@ export function programmeChanges(before: Doc | undefined, after: Doc | undefined
     where: s.date,
     fields,
   });
-  // A session's new name, by its old day and name: its talks follow it.
-  const renamed = new Map<string, string>();
   for (const [was, now] of sessions.pairs) {
     const fields = fieldChanges(was, now);
     if (fields.length === 0) continue;
     changes.push(sessionChange(movedOrChanged(fields), now, fields));
     if (was.name !== now.name && was.name !== undefined && now.name !== undefined) {
       renames.push({ what: 'session', from: was.name, to: now.name });
-      renamed.set(`${was.date}\n${was.name}`, now.name);
     }
   }
   changes.push(...sessions.added.map((s) => sessionChange('added', s)));
   changes.push(...sessions.removed.map((s) => sessionChange('removed', s)));
 
-  const sessionOf = (t: ProgrammeRow, side: 'before' | 'after') =>
-    side === 'before' ? (renamed.get(`${t.date}\n${t.session}`) ?? t.session) : t.session;
-  const named = (t: ProgrammeRow) =>
-    t.topic === undefined || t.topic === '' ? undefined : t.topic;
-  const rows = pair(talks(before), talks(after), [
-    (t) => t.talk_id,
-    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}\n${t.start_time}`,
-    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}`,
-    (t) => (named(t) === undefined || t.topic === discussionTopic ? undefined : t.topic),
-    (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.start_time}`,
-  ]);
   const talkChange = (
     kind: Change['kind'],
     t: ProgrammeRow,

@@ -11,6 +11,7 @@ import type { HistoryEntry } from './history.ts';
 import type { PollResults, PollRound } from './polls.ts';
 import type { TalkSummary } from './programme.ts';
 import type { BoardQuestion } from './questions.ts';
+import type { BadgeLink, Registrant, RegistrantEntry, RegistrantImport } from './registrants.ts';
 
 /**
  * One route. `answer` says how the console reads it: JSON, or a file to save. `types` is never
@@ -138,7 +139,14 @@ export const organiserApi = {
   >(),
 
   '/feedback': get<FeedbackAnswer>(),
-  '/checkin': get<CheckinFigures & { names: Record<string, string>; timeZone: string }>(),
+  '/checkin': get<
+    CheckinFigures & {
+      names: Record<string, string>;
+      timeZone: string;
+      /** The badges accounts linked, while the event has no registration list. */
+      links?: readonly BadgeLink[];
+    }
+  >(),
   '/desk': get<{ halls: string[]; timeZone: string }>(),
   '/desk/scan': post<{ qr: string; hall?: string }, DeskVerdict>(),
 
@@ -146,6 +154,8 @@ export const organiserApi = {
     event: string;
     version: number;
     data: Readonly<Record<string, readonly Record<string, unknown>[]>>;
+    /** Who made this version, when, and by which door. */
+    changed?: { who: string; at: number; what: string };
   }>(),
   '/event/preview': preview(),
   '/event/apply': apply(),
@@ -160,6 +170,10 @@ export const organiserApi = {
     { before?: string }
   >(),
   '/history/restore': post<None, Written, WriteQuery & { version: string }>(),
+  // A restore previewed first; a version's own change taken back, previewed and written.
+  '/history/restore/preview': post<None, Preview, WriteQuery & { version: string }>(),
+  '/history/undo/preview': post<None, Preview, WriteQuery & { version: string }>(),
+  '/history/undo': post<None, Written, WriteQuery & { version: string }>(),
 
   '/programme/sheet': download<Pick<SheetQuery, 'format'>>(),
   '/programme/sheet/read': post<
@@ -178,15 +192,32 @@ export const organiserApi = {
 
   '/notices/waiting': get<{
     notices: readonly (ScheduledNotice & { seq: number; who: string })[];
+    /** The meeting's clock, which the console shows and takes the times on. */
+    timeZone: string;
   }>(),
   '/notices/schedule': post<{ name?: string; details: string; at: string }, ScheduledNotice>(),
+  // A waiting notice, by the seq of its entry: changed or cancelled until it goes out.
+  '/notices/change': post<
+    { seq: number; name?: string; details: string; at: string },
+    ScheduledNotice
+  >(),
+  '/notices/cancel': post<{ seq: number }, { cancelled: number }>(),
 
   '/export': download<{ collection: string; format: 'csv' | 'json' }>(),
 
   '/cme': get<CmeAnswer>(),
-  '/cme/settings': post<Omit<CmeSettings, 'released'>, { settings: CmeSettings }>(),
+  '/cme/settings': post<
+    Omit<CmeSettings, 'released'>,
+    { settings: CmeSettings; reissued: number }
+  >(),
   '/cme/release': post<None, { released: string }>(),
+  '/cme/withdraw': post<{ attendee: string }, { withdrawn: string }>(),
   '/cme/certificate': download<{ attendee: string }>(),
+
+  '/registrants': get<{ registrants: readonly RegistrantEntry[] }>(),
+  '/registrants/preview': post<Upload, RegistrantImport, Pick<SheetQuery, 'format'>>(),
+  '/registrants/apply': post<Upload, RegistrantImport, Pick<SheetQuery, 'format'>>(),
+  '/registrants/badge': post<{ id: string; badge: string }, Registrant>(),
   '/cme/certificates.zip': download(),
   '/cme/accrediting.csv': download(),
 } as const;

@@ -51,7 +51,10 @@ export interface CmeAnswer {
     readonly total: number;
     readonly sessions: number;
     readonly feedbackMissing: number;
-    /** "none": nothing earned; "due": earned, no certificate made yet; "issued": made. */
-    readonly certificate: 'none' | 'due' | 'issued';
+    /**
+     * "none": nothing earned; "due": earned, no certificate made yet; "issued": made;
+     * "withdrawn": the latest was withdrawn by an organiser.
+     */
+    readonly certificate: 'none' | 'due' | 'issued' | 'withdrawn';
   }[];
 }

@@ -63,7 +63,12 @@ export const watchKinds = {
   checkin: { collections: ['checkin'], organiser: true },
   feedback: { collections: ['feedback'], organiser: true },
   /** What the credits are counted from, and the certificates. */
-  cme: { collections: ['cme', 'certificate', 'checkin', 'feedback'], organiser: true },
+  cme: {
+    collections: ['cme', 'certificate', 'checkin', 'feedback', 'registrant'],
+    organiser: true,
+  },
+  /** The registration list, and the attendance and accounts its page shows beside it. */
+  registrants: { collections: ['registrant', 'checkin', 'cme', 'attendees'], organiser: true },
   /** The organisers' actions and versions, and the notices waiting for their time. */
   history: { collections: ['history'], organiser: true },
   /** Accounts and their reply rights. */

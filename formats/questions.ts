@@ -14,3 +14,9 @@ export interface BoardQuestion {
   readonly waiting: boolean;
   readonly votes: number;
 }
+
+/**
+ * An attendee's board read answers at most this many questions, newest first; a read whose
+ * envelope names `before` (a question's id) answers those asked before that one.
+ */
+export const boardPage = 50;

@@ -43,7 +43,10 @@ function buildWebIfStale() {
 buildWebIfStale();
 // The console builds in about a second: always from the sources at hand.
 await buildConsole();
-const settings = readSettings();
+const read = readSettings();
+// Certificates name the address attendees reach the service at: unset, the one it listens on.
+const own = ['0.0.0.0', '::'].includes(read.host) ? 'localhost' : read.host;
+const settings = { ...read, publicUrl: read.publicUrl ?? `http://${own}:${read.port}` };
 // The store the command line opens too: NORVA_DATABASE_URL's server when set.
 const store = await openServiceStore(settings);
 if (existsSync(demoEvent)) {

@@ -23,9 +23,15 @@ import { uploadsRoute } from './programme/uploads.ts';
 import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
 import { joinAddresses } from './endpoints/join.ts';
-import { checkinRate, type Rate, verifyRate } from './accounts/throttle.ts';
+import {
+  checkinRate,
+  type QuestionRate,
+  questionRate,
+  type Rate,
+  verifyRate,
+} from './accounts/throttle.ts';
 import type { Deployment } from '../formats/deployment.ts';
-import { defaultConnectionsPerAddress } from './start/settings.ts';
+import { type Bounds, defaultBounds, defaultConnectionsPerAddress } from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
@@ -60,10 +66,12 @@ export interface AppOptions {
   readonly verifyRate?: ThrottleLimit;
   /** The meeting's time zone (IANA), in which the programme's times are read. */
   readonly timeZone?: string;
-  /** The service's public address for the certificates' QR codes; the request's origin if unset. */
+  /** The service's public address for the certificates' QR codes; none are issued while unset. */
   readonly publicUrl?: string | undefined;
   /** Open connections per client address (trusted proxies not counted). */
   readonly connectionsPerAddress?: number;
+  /** Live streams and questions: how many one client, or all, may hold or ask. */
+  readonly bounds?: Bounds;
   /** How long a client may take to send a whole request. */
   readonly requestTimeoutMs?: number;
   /** The password hashing and sign-in and check-in counters of a service on several threads. */
@@ -78,6 +86,8 @@ export interface SignInServices {
   /** Check-ins per client address, shared by the threads like the sign-in counters. */
   readonly checkins: Rate;
   readonly verifications: Rate;
+  /** Questions per attendee, of a talk and within a minute. */
+  readonly questions: QuestionRate;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -100,7 +110,10 @@ const defaultSignInLimits: SignInLimits = {
 
 /** Password hashing, sign-in and check-in counters as the options ask for them, counted in `store`. */
 export function signInServices(
-  options: Pick<AppOptions, 'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate'> & {
+  options: Pick<
+    AppOptions,
+    'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate' | 'bounds'
+  > & {
     readonly store: Pick<Store, 'counters'>;
   },
 ): SignInServices {
@@ -110,6 +123,13 @@ export function signInServices(
     guard: signInGuard(options.signInLimits ?? defaultSignInLimits, counters),
     checkins: checkinRate(options.checkinRate ?? defaultCheckinRate, counters),
     verifications: verifyRate(options.verifyRate ?? defaultVerifyRate, counters),
+    questions: questionRate(
+      {
+        perTalk: (options.bounds ?? defaultBounds()).questionsPerTalk,
+        perMinute: (options.bounds ?? defaultBounds()).questionsPerMinute,
+      },
+      counters,
+    ),
   };
 }
 
@@ -150,6 +170,7 @@ class QuietListening extends LogController {
 export function buildApp(options: AppOptions): FastifyInstance {
   const { store, storeName, webDir, mediaDir, consoleDir } = options;
   const signIn = options.signIn ?? signInServices(options);
+  const bounds = options.bounds ?? defaultBounds();
   const requestTimeout = options.requestTimeoutMs ?? defaultRequestTimeoutMs;
   const logger =
     options.logger === undefined || options.logger === false
@@ -166,6 +187,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
       connectionsCheckingInterval: Math.min(5_000, requestTimeout),
     },
     trustProxy: options.trustProxy ?? false,
+    // A path part longer than the router's own bound (100) would miss its route and fall through
+    // to the web build's page: a long certificate code must still be told "Not genuine".
+    routerOptions: { maxParamLength: 2048 },
     // Addresses that cannot be decoded, answered like every other refusal.
     frameworkErrors: (_error, _request, reply) => {
       (reply as FastifyReply).code(400).send({ message: 'The address is not valid' });
@@ -217,7 +241,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(503).send({ message: 'The service is briefly unavailable; try again' });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
+    // The service's own refusals say why, also those of a limit or a missing setting (503).
+    if ((status >= 400 && status < 500) || (error instanceof HttpError && status === 503)) {
       const code = 'code' in error ? error.code : undefined;
       const message = (code !== undefined && clientMessages[code]?.(request)) || error.message;
       request.log.info({ statusCode: status, message }, 'request refused');
@@ -295,6 +320,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     passwords: signIn.passwords,
     signInGuard: signIn.guard,
     checkins: signIn.checkins,
+    questions: signIn.questions,
+    questionsPerTalk: bounds.questionsPerTalk,
     accounts,
     hooks: documentHooks({ store, storeName }, featureHooks),
   });
@@ -306,6 +333,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     events: [deployment.eventKey],
     feed: options.feed ?? ownFeed(app, store),
     accounts,
+    maxStreams: bounds.liveStreams,
+    streamsPerClient: bounds.liveStreamsPerClient,
   });
   uploadsRoute(app, store);
   app.register(consoleEndpoints, {

@@ -34,6 +34,12 @@ export function appOptions(settings: Settings) {
     publicUrl: settings.publicUrl,
     // The kernel spreads connections evenly over the threads, each counting its own.
     connectionsPerAddress: Math.ceil(settings.connectionsPerAddress / settings.httpThreads),
+    // Streams too, while the questions' bounds are counted in the store, the same on every thread.
+    bounds: {
+      ...settings.bounds,
+      liveStreams: Math.ceil(settings.bounds.liveStreams / settings.httpThreads),
+      liveStreamsPerClient: Math.ceil(settings.bounds.liveStreamsPerClient / settings.httpThreads),
+    },
     // stdout carries only the address line; logs go to stderr.
     logger: { level: settings.logLevel, stream: process.stderr },
   };
@@ -124,7 +130,7 @@ export async function startService(
   settings: Settings,
   store: ServiceStore,
 ): Promise<RunningService> {
-  const signIn = signInServices({ store });
+  const signIn = signInServices({ store, bounds: settings.bounds });
   const feed = storeFeed(store, {
     onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
   });

@@ -14,7 +14,7 @@ import {
 } from './load.ts';
 import { parseHeaders } from './parse-server.ts';
 
-const task = workerData as WorkerTask & { readonly startAt: number };
+const task = workerData as WorkerTask;
 const { window } = task;
 const url = new URL(task.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
@@ -30,15 +30,27 @@ let bytesIn = 0;
 let bytesOut = 0;
 let lastEnd = 0;
 
-// Date.now() of the common start, on this thread's performance clock.
-const start = performance.now() + (task.startAt - Date.now());
-const windowStart = start + window.warmupMs;
-let windowEnd = windowStart + window.durationMs;
 // "stop" closes the window now: no new actions, and none that end later is timed.
+let windowEnd = Infinity;
 parentPort?.on('message', (message) => {
   if (message === 'stop') windowEnd = Math.min(windowEnd, performance.now());
 });
+// The common start (Date.now()) comes once every worker is ready, so that a worker slow to
+// start on a busy machine does not lose its window.
+const startAt = await new Promise<number>((resolve) => {
+  const told = (message: unknown) => {
+    if (typeof message !== 'object' || message === null || !('startAt' in message)) return;
+    parentPort?.off('message', told);
+    resolve(Number(message.startAt));
+  };
+  parentPort?.on('message', told);
+  parentPort?.postMessage('ready');
+});
 parentPort?.unref();
+// The common start on this thread's performance clock.
+const start = performance.now() + (startAt - Date.now());
+const windowStart = start + window.warmupMs;
+windowEnd = Math.min(windowEnd, windowStart + window.durationMs);
 
 function failed(what: string) {
   errors[what] = (errors[what] ?? 0) + 1;
@@ -169,12 +181,16 @@ function programmeRead(job: ProgrammeJob, i: number) {
     case 'json-server':
       return { path: `/schedule?event=${task.eventKey}`, body: undefined, headers: {} };
     case 'parse-server': {
-      const token = job.tokens?.[i % job.tokens.length] ?? '';
+      // Signed in only when the job hands out tokens; the programme is anyone's to read.
+      const token = job.tokens?.[i % job.tokens.length];
       const where = encodeURIComponent(JSON.stringify(filter));
       return {
         path: `/parse/classes/schedule?where=${where}`,
         body: undefined,
-        headers: { ...parseHeaders, 'x-parse-session-token': token },
+        headers: {
+          ...parseHeaders,
+          ...(token === undefined ? {} : { 'x-parse-session-token': token }),
+        },
       };
     }
   }

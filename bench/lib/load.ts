@@ -131,25 +131,34 @@ export async function runLoad({
   readonly until?: Promise<unknown>;
 }): Promise<LoadResult> {
   const jobs = jobsFor(task.job, loadWorkers);
-  const startAt = Date.now() + 300;
   const workers: Worker[] = [];
   const stop = () => workers.forEach((worker) => worker.postMessage('stop'));
   until?.then(stop, stop);
-  const results = await Promise.all(
-    jobs.map(
-      (job) =>
-        new Promise<LoadResult>((resolve, reject) => {
-          const worker = new Worker(new URL('./load-worker.ts', import.meta.url), {
-            workerData: { ...task, job, startAt },
-          });
-          workers.push(worker);
-          worker.once('message', resolve);
-          worker.once('error', reject);
-          worker.once('exit', (code) => {
-            if (code !== 0) reject(new Error(`a load worker ended with ${code}`));
-          });
-        }),
-    ),
+  const ready: Promise<void>[] = [];
+  const results = jobs.map(
+    (job) =>
+      new Promise<LoadResult>((resolve, reject) => {
+        const worker = new Worker(new URL('./load-worker.ts', import.meta.url), {
+          workerData: { ...task, job },
+        });
+        workers.push(worker);
+        ready.push(
+          new Promise((isReady) => {
+            worker.on('message', (message: 'ready' | LoadResult) => {
+              if (message === 'ready') isReady();
+              else resolve(message);
+            });
+          }),
+        );
+        worker.once('error', reject);
+        worker.once('exit', (code) => {
+          if (code !== 0) reject(new Error(`a load worker ended with ${code}`));
+        });
+      }),
   );
-  return merge(results);
+  // All start at one moment once all are ready; a worker that fails first fails the run.
+  await Promise.race([Promise.all(ready), Promise.all(results)]);
+  const startAt = Date.now() + 100;
+  for (const worker of workers) worker.postMessage({ startAt });
+  return merge(await Promise.all(results));
 }

@@ -68,6 +68,9 @@ export async function startService(
       NORVA_LOG_LEVEL: 'warn',
       // Every simulated phone connects from loopback; a hall's phones come from many addresses.
       NORVA_CONNECTIONS_PER_ADDRESS: '1000000',
+      NORVA_LIVE_STREAMS_PER_CLIENT: '1000000',
+      // Above the 10,050 streams of the feed bench, below the descriptors the machine gives.
+      NORVA_LIVE_STREAMS: '15000',
       ...env,
     },
     stdio: ['ignore', 'pipe', log],

@@ -51,6 +51,36 @@ export function Checkin() {
               ))}
             </tbody>
           </table>
+          {figures.links !== undefined && (
+            <>
+              <h2>Badges linked in the app</h2>
+              <p>
+                The event has no registration list: a badge belongs to the account that linked it
+                first.
+              </p>
+              {figures.links.length === 0 && <p>No badge linked yet.</p>}
+              {figures.links.length > 0 && (
+                <table aria-label="Badges linked in the app">
+                  <thead>
+                    <tr>
+                      <th scope="col">Badge</th>
+                      <th scope="col">Linked by</th>
+                      <th scope="col">E-mail</th>
+                    </tr>
+                  </thead>
+                  <tbody>
+                    {figures.links.map((link, i) => (
+                      <tr key={`${link.qr}-${i}`}>
+                        <td>{link.qr}</td>
+                        <td>{link.name}</td>
+                        <td>{link.email}</td>
+                      </tr>
+                    ))}
+                  </tbody>
+                </table>
+              )}
+            </>
+          )}
         </>
       )}
     </section>

@@ -39,7 +39,14 @@ function Settings({
   );
   const saveSettings = async () => {
     const answer = await api('/cme/settings', { body: sentOf(form) });
-    onSaved(answer.ok ? 'Saved.' : answer.message);
+    const { reissued = 0 } = answer.ok ? answer.value : {};
+    onSaved(
+      !answer.ok
+        ? answer.message
+        : reissued > 0
+          ? `Saved. ${reissued} certificates no longer matched and were issued anew; the earlier ones now verify as replaced.`
+          : 'Saved.',
+    );
   };
   return (
     <form
@@ -155,6 +162,11 @@ export function Cme() {
     if (answer.ok) save(answer.value, name);
     setStatus(answer.ok ? `${name} downloaded.` : answer.message);
   };
+  const withdraw = async (id: string, name: string) => {
+    const answer = await api('/cme/withdraw', { body: { attendee: id } });
+    setStatus(answer.ok ? `The certificate of ${name} was withdrawn.` : answer.message);
+    live.reload();
+  };
   const release = async () => {
     const answer = await api('/cme/release');
     setStatus(answer.ok ? 'Certificates released.' : answer.message);
@@ -223,6 +235,8 @@ export function Cme() {
                   <td>
                     {who.certificate === 'none' ? (
                       'nothing earned'
+                    ) : who.certificate === 'withdrawn' ? (
+                      'withdrawn'
                     ) : (
                       <button
                         onClick={() =>
@@ -233,6 +247,17 @@ export function Cme() {
                       >
                         Preview {who.certificate === 'issued' ? '(issued)' : '(not yet issued)'}
                       </button>
+                    )}
+                    {who.certificate === 'issued' && (
+                      <>
+                        {' '}
+                        <button
+                          aria-label={`Withdraw the certificate of ${who.name}`}
+                          onClick={() => void withdraw(who.id, who.name)}
+                        >
+                          Withdraw
+                        </button>
+                      </>
                     )}
                   </td>
                 </tr>

@@ -11,10 +11,13 @@ import {
   withTexts,
 } from '../collections';
 import { ApplyFlow } from '../parts/ApplyFlow';
+import { DraftConflicts } from '../parts/DraftConflicts';
 import { Failure } from '../parts/Failure';
 import { ScheduledNotices } from '../parts/ScheduledNotices';
 import { href } from '../route';
+import { useDraft } from '../drafts';
 import { ownMembers, useEventData } from '../useEventData';
+import { versionLine } from '../versions';
 
 type Editing = { list: string; index: number | undefined; texts: Record<string, string> };
 
@@ -61,6 +64,7 @@ function Editor(props: {
   version: number;
   stored?: Doc;
   onApplied: (made: number) => void;
+  onRefused: () => void;
   /** A new change begun: the last one's outcome is no longer news. */
   onEdit: () => void;
 }) {
@@ -69,12 +73,16 @@ function Editor(props: {
     event: props.event,
     ...(form.list ? { [form.list]: [] } : {}),
   };
-  const [draft, setDraft] = useState<Doc>();
+  const drafted = useDraft(`content:${form.collection}`, form.collection, {
+    doc: base,
+    version: props.version,
+  });
+  const { draft } = drafted;
   const [editing, setEditing] = useState<Editing>();
   const [group, setGroup] = useState('');
-  const doc = draft ?? base;
+  const doc = drafted.doc;
   const change = (next: Doc) => {
-    setDraft(next);
+    drafted.change(next);
     setEditing(undefined);
     props.onEdit();
   };
@@ -98,7 +106,8 @@ function Editor(props: {
   return (
     <>
       {listsOf(form, doc).map(([list, items]) => (
-        <section key={list} aria-label={list}>
+        // One list is the page's own region; several are a region each.
+        <section key={list} aria-label={form.groups === undefined ? undefined : list}>
           <h2>
             {form.groups === undefined ? form.label : `${form.groups}: ${list}`}
             {form.groups !== undefined && (
@@ -201,18 +210,25 @@ function Editor(props: {
           </p>
         </fieldset>
       )}
+      <DraftConflicts drafted={drafted} />
       {draft !== undefined && (
-        <ApplyFlow
-          key={JSON.stringify(draft)}
-          path="/event/form"
-          body={{ [form.collection]: [draft] }}
-          basedOn={props.version}
-          what={`the ${form.label.toLowerCase()}’ changes`}
-          onApplied={(made) => {
-            setDraft(undefined);
-            props.onApplied(made);
-          }}
-        />
+        <>
+          <ApplyFlow
+            key={`${draft.version}-${JSON.stringify(draft.doc)}`}
+            path="/event/form"
+            body={{ [form.collection]: [draft.doc] }}
+            basedOn={draft.version}
+            what={`the ${form.label.toLowerCase()}’ changes`}
+            onApplied={(made) => {
+              drafted.discard();
+              props.onApplied(made);
+            }}
+            onRefused={props.onRefused}
+          />
+          <p>
+            <button onClick={drafted.discard}>Discard changes</button>
+          </p>
+        </>
       )}
     </>
   );
@@ -240,6 +256,7 @@ export function Content({ params }: { params: URLSearchParams }) {
         ))}
       </nav>
       <Failure error={loaded.error} />
+      {loaded.value !== undefined && <p>{versionLine(loaded.value)}.</p>}
       {loaded.value !== undefined && (
         <Editor
           key={`${form.collection}-${loaded.value.version}`}
@@ -251,6 +268,7 @@ export function Content({ params }: { params: URLSearchParams }) {
             setSaved({ collection: form.collection, made });
             loaded.reload();
           }}
+          onRefused={loaded.reload}
           onEdit={() => setSaved(undefined)}
         />
       )}

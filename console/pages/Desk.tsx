@@ -5,6 +5,7 @@ import { api } from '../api';
 import { zonedTime } from '../figures';
 import { Failure } from '../parts/Failure';
 import { eventDataWatch } from '../../formats/live.ts';
+import { href } from '../route';
 import { useLive } from '../useLive';
 
 // The door desk: the camera reads badges, the service records each scan and says whose it is.
@@ -25,7 +26,8 @@ function Verdict({ shown, timeZone }: { shown: Shown; timeZone: string }) {
   if (shown.state === 'unknown') {
     return (
       <p className="verdict red" role="status">
-        Unknown badge {shown.qr}
+        Unknown badge {shown.qr}{' '}
+        <a href={href('registrants', { badge: shown.qr })}>Give this badge to a registrant</a>
       </p>
     );
   }

@@ -1,5 +1,6 @@
-import { useState } from 'react';
-import { clashes, inTimeOrder } from '../../formats/changes.ts';
+import { useMemo, useState } from 'react';
+import { clashes, type Doc, inTimeOrder } from '../../formats/changes.ts';
+import { sessionTimeProblem, talkTimeProblem } from '../../formats/timetable.ts';
 import {
   type ProgrammeRow,
   rowMembers,
@@ -7,6 +8,7 @@ import {
   type Session,
 } from '../../formats/programme.ts';
 import { ApplyFlow } from '../parts/ApplyFlow';
+import { DraftConflicts } from '../parts/DraftConflicts';
 import { Failure } from '../parts/Failure';
 import { type Field, Fields } from '../parts/Fields';
 import {
@@ -24,6 +26,8 @@ import {
   setTalk,
 } from '../programme';
 import { Spreadsheets } from '../parts/Spreadsheets';
+import { versionLine } from '../versions';
+import { useDraft } from '../drafts';
 import { ownMembers, useEventData } from '../useEventData';
 
 type Editing =
@@ -46,25 +50,41 @@ const talkFields = (days: readonly string[], sessions: readonly string[]): Field
     const label = talkLabels[name];
     if (label === undefined) return [];
     const choices = name === 'date' ? days : name === 'session' ? sessions : undefined;
-    return [{ name, label, ...(choices === undefined ? {} : { choices }) }];
+    return [
+      {
+        name,
+        label,
+        ...(choices === undefined ? {} : { choices }),
+        ...(name === 'start_time' ? { type: 'time' as const } : {}),
+      },
+    ];
   });
 const sessionFields = (days: readonly string[], halls: readonly string[]): Field[] => [
   { name: 'name', label: 'Name' },
   { name: 'date', label: 'Day', choices: days },
   { name: 'venue', label: 'Hall', choices: halls },
-  { name: 'start_time', label: 'Start' },
-  { name: 'end_time', label: 'End' },
+  { name: 'start_time', label: 'Start', type: 'time' },
+  { name: 'end_time', label: 'End', type: 'time' },
   { name: 'chair', label: 'Chair' },
 ];
 
 /** The programme editor: days, sessions in time order with clashes, talks; saved as one change. */
 export function Programme() {
   const loaded = useEventData();
-  const [draft, setDraft] = useState<Draft>();
+  const stored = useMemo(() => {
+    if (loaded.value === undefined) return undefined;
+    const doc = loaded.value.data.schedule?.[0];
+    return {
+      doc: doc ? ownMembers<Doc>(doc) : { event: loaded.value.event, session: {}, schedule: [] },
+      version: loaded.value.version,
+    };
+  }, [loaded.value]);
+  const drafted = useDraft('programme', 'schedule', stored);
   const [day, setDay] = useState<string>();
   const [editing, setEditing] = useState<Editing>();
   const [newDay, setNewDay] = useState('');
   const [saved, setSaved] = useState<number>();
+  const [problem, setProblem] = useState<string>();
 
   if (loaded.value === undefined) {
     return (
@@ -75,17 +95,18 @@ export function Programme() {
     );
   }
   const { version, data } = loaded.value;
-  const stored = data.schedule?.[0];
-  const base: Draft = stored ? ownMembers<Draft>(stored) : { event: '', session: {}, schedule: [] };
-  const programme = draft ?? base;
+  const { draft } = drafted;
+  const programme = drafted.doc as unknown as Draft;
   const days = Object.keys(programme.session);
   const shown = day !== undefined && days.includes(day) ? day : days[0];
   const halls = ((data.halls?.[0]?.halls ?? []) as { name?: string }[]).flatMap((h) =>
     h.name === undefined ? [] : [h.name],
   );
   const change = (next: Draft) => {
-    setDraft(next);
+    drafted.change(next as unknown as Doc);
     setEditing(undefined);
+    setProblem(undefined);
+    setSaved(undefined);
   };
 
   const sessions = shown === undefined ? [] : sessionsOf(programme, shown);
@@ -101,6 +122,11 @@ export function Programme() {
 
   const keep = () => {
     if (editing === undefined) return;
+    const wrong =
+      editing.what === 'talk'
+        ? talkTimeProblem(editing.values as ProgrammeRow)
+        : sessionTimeProblem(editing.values as Session);
+    if (wrong !== undefined) return setProblem(`Not kept: ${wrong}.`);
     if (editing.what === 'talk') {
       const talk = editing.values as ProgrammeRow;
       change(
@@ -122,9 +148,14 @@ export function Programme() {
     <section aria-labelledby="programme-title">
       <h1 id="programme-title">Programme</h1>
       <p>
-        Version {version}. Changes are kept here until you preview and apply them; a rename takes
-        the talk’s or session’s questions, votes and feedback along.
+        {versionLine(loaded.value)}. Changes are kept here until you preview and apply them, also
+        while you open other pages; a rename takes the talk’s or session’s questions, votes and
+        feedback along.
       </p>
+      {draft?.carried === true && draft.version === version && (
+        <p role="status">Your changes are kept on top of version {version}.</p>
+      )}
+      <DraftConflicts drafted={drafted} />
       <nav aria-label="Days" className="days">
         {days.map((d) => (
           <button key={d} aria-pressed={d === shown} onClick={() => setDay(d)}>
@@ -193,7 +224,7 @@ export function Programme() {
                   </button>{' '}
                   {!(breakNames as readonly (string | undefined)[]).includes(s.name) && (
                     <button
-                      aria-label={`Add a talk to ${s.name}`}
+                      aria-label={`Add talk to ${s.name}`}
                       onClick={() =>
                         setEditing({
                           what: 'talk',
@@ -280,23 +311,41 @@ export function Programme() {
           values={editing.values}
           onChange={(values) => setEditing({ ...editing, values })}
         >
+          {problem !== undefined && (
+            <span role="alert" className="error">
+              {problem}{' '}
+            </span>
+          )}
           <button onClick={keep}>Keep</button>{' '}
-          <button onClick={() => setEditing(undefined)}>Cancel</button>
+          <button
+            onClick={() => {
+              setEditing(undefined);
+              setProblem(undefined);
+            }}
+          >
+            Cancel
+          </button>
         </Fields>
       )}
       {draft !== undefined && (
-        <ApplyFlow
-          key={JSON.stringify(draft)}
-          path="/event/form"
-          body={{ schedule: [draft] }}
-          basedOn={version}
-          what="the programme’s changes"
-          onApplied={(made) => {
-            setDraft(undefined);
-            setSaved(made);
-            loaded.reload();
-          }}
-        />
+        <>
+          <ApplyFlow
+            key={`${draft.version}-${JSON.stringify(draft.doc)}`}
+            path="/event/form"
+            body={{ schedule: [draft.doc] }}
+            basedOn={draft.version}
+            what="the programme’s changes"
+            onApplied={(made) => {
+              drafted.discard();
+              setSaved(made);
+              loaded.reload();
+            }}
+            onRefused={loaded.reload}
+          />
+          <p>
+            <button onClick={drafted.discard}>Discard changes</button>
+          </p>
+        </>
       )}
       {draft === undefined && saved !== undefined && (
         <p role="status">Applied as version {saved}: open apps show it within seconds.</p>

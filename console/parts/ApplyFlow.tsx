@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import type { Hanging, Preview, Summary } from '../../formats/changes.ts';
+import type { Preview, Summary } from '../../formats/changes.ts';
+import { conflictLine } from '../../formats/merge.ts';
 import type { EventFile, SheetQuery, Upload, WriteQuery } from '../../formats/console-api.ts';
 import { api } from '../api';
 import { ChangeList, hangingLine } from './ChangeList';
@@ -12,10 +13,44 @@ type Step =
   | { state: 'confirming'; preview: Preview }
   | { state: 'applied'; summary: Summary; made: number };
 
-/** The question before a removal: what goes, and what hangs on it. */
-function removalQuestion(hanging: readonly Hanging[]): string {
-  const lines = hanging.map(hangingLine);
-  return ['This change removes something.', ...lines, 'Apply it?'].join(' ');
+/** The question before a removal or with warnings: what goes, what hangs on it, what clashes. */
+function applyQuestion(preview: Preview): string {
+  const lines = [
+    ...(preview.removes ? ['This change removes something.'] : []),
+    ...preview.hanging.map(hangingLine),
+    ...((preview.warnings ?? []).length > 0 ? ['It leaves the warnings shown.'] : []),
+  ];
+  return [...lines, 'Apply it?'].join(' ');
+}
+
+/** What the preview says beside the change: warnings, and what another organiser changed. */
+function PreviewNotes({ preview }: { preview: Preview }) {
+  const warnings = preview.warnings ?? [];
+  const conflicts = preview.conflicts ?? [];
+  return (
+    <>
+      {preview.rebasedFrom !== undefined && (
+        <p>
+          Made from version {preview.rebasedFrom}; shown against the current version{' '}
+          {preview.version}, with the changes made since kept.
+        </p>
+      )}
+      {conflicts.length > 0 && (
+        <ul aria-label="Changed since by another organiser" className="error">
+          {conflicts.map((c, i) => (
+            <li key={i}>Changed since by another organiser too: {conflictLine(c)}</li>
+          ))}
+        </ul>
+      )}
+      {warnings.length > 0 && (
+        <ul aria-label="Warnings" className="warnings">
+          {warnings.map((w, i) => (
+            <li key={i}>Warning: {w.text}</li>
+          ))}
+        </ul>
+      )}
+    </>
+  );
 }
 
 /** The writer's doors: an event file or a form's documents, or a spreadsheet with its query. */
@@ -51,6 +86,8 @@ export function ApplyFlow(
     basedOn: number | undefined;
     what: string;
     onApplied: (made: number) => void;
+    /** Refused: the page reads the event data again (another organiser's version). */
+    onRefused?: () => void;
   },
 ) {
   const [step, setStep] = useState<Step>({ state: 'none' });
@@ -69,7 +106,10 @@ export function ApplyFlow(
   const apply = async (preview: Preview) => {
     const answer = await applyAt(props, query(preview.removes));
     // The change stays on show: nothing of it is lost, and it can be made again.
-    if (!answer.ok) return setStep({ state: 'refused', message: answer.message, preview });
+    if (!answer.ok) {
+      props.onRefused?.();
+      return setStep({ state: 'refused', message: answer.message, preview });
+    }
     setStep({ state: 'applied', summary: answer.value.summary, made: answer.value.made });
     props.onApplied(answer.value.made);
   };
@@ -92,11 +132,12 @@ export function ApplyFlow(
       {(step.state === 'previewed' || step.state === 'confirming') && (
         <>
           <ChangeList summary={step.preview.summary} label="Changes" />
-          {!step.preview.unchanged && (
+          <PreviewNotes preview={step.preview} />
+          {!step.preview.unchanged && (step.preview.conflicts ?? []).length === 0 && (
             <p>
               <button
                 onClick={() =>
-                  step.preview.removes
+                  step.preview.removes || (step.preview.warnings ?? []).length > 0
                     ? setStep({ state: 'confirming', preview: step.preview })
                     : void apply(step.preview)
                 }
@@ -109,7 +150,7 @@ export function ApplyFlow(
       )}
       {step.state === 'confirming' && (
         <Confirm
-          question={removalQuestion(step.preview.hanging)}
+          question={applyQuestion(step.preview)}
           action="Apply"
           onAction={() => void apply(step.preview)}
           onCancel={() => setStep({ state: 'previewed', preview: step.preview })}

@@ -6,6 +6,8 @@ export interface Field {
   readonly long?: boolean;
   /** Choices offered as the organiser types (a free text is still taken). */
   readonly choices?: readonly string[];
+  /** A time of day: the browser's time input, its value HH:MM. */
+  readonly type?: 'time';
 }
 
 /** A form's labelled inputs over a record of texts, and its buttons. */
@@ -32,6 +34,7 @@ export function Fields(props: {
             />
           ) : (
             <input
+              type={f.type ?? 'text'}
               value={props.values[f.name] ?? ''}
               onChange={(e) => set(f.name, e.target.value)}
               list={f.choices === undefined ? undefined : `${props.legend}-${f.name}`}

@@ -6,10 +6,10 @@ import { ApplyFlow } from './ApplyFlow';
 
 type Read = AnswerOf<'/programme/sheet/read'>;
 
-type Format = 'xlsx' | 'csv';
+export type Format = 'xlsx' | 'csv';
 
 /** XLSX files are ZIP archives: they start with "PK"; anything else is read as CSV. */
-async function formatOf(file: File): Promise<Format> {
+export async function formatOf(file: File): Promise<Format> {
   const head = new Uint8Array(await file.slice(0, 2).arrayBuffer());
   return head[0] === 0x50 && head[1] === 0x4b ? 'xlsx' : 'csv';
 }

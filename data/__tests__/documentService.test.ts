@@ -46,6 +46,12 @@ test.each([
     { collection: 'attendees', item: { id: 'x', name: 'N' }, documentID: 'x' },
   ],
   [
+    'a page of the question board',
+    () => documentService.read('questions', { topic: 'T' }, { before: 'q7' }),
+    '/read_document',
+    { collection: 'questions', item: { topic: 'T' }, before: 'q7' },
+  ],
+  [
     'poll reset',
     () => documentService.resetPolls('hall2'),
     '/resetPolls',

@@ -6,6 +6,9 @@ import { showAlert } from '../../frame/alert';
 import { badgeUpdate, textOf } from './records';
 import { ScannerScreen } from './ScannerScreen';
 
+/** The answers of a badge that is not the attendee's to link (issued to another, not listed). */
+const refusedLink = new Set([403, 409]);
+
 /** Links a scanned badge code to the stored attendee, on the device first, then on the service. */
 export async function onSuccess(text: string): Promise<void> {
   const stored = await readStoredUser();
@@ -22,7 +25,9 @@ export async function onSuccess(text: string): Promise<void> {
     textOf(record.id) ?? '',
   );
   if (!answer.ok) {
-    showAlert('Error');
+    // A badge the service will not link to this attendee says why; any other failure is "Error".
+    const { status, message } = answer.error;
+    showAlert(status !== undefined && refusedLink.has(status) ? message : 'Error');
     return;
   }
   showAlert('QR code successfully linked. You ID is ' + text);

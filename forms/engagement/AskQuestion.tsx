@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
 import { settings } from '../../app/settings';
@@ -16,28 +25,50 @@ import {
   byVotes,
   type MyUpvote,
   myUpvotes,
+  nextPageAfter,
   present,
   questionList,
   reply,
   textOf,
   upvote,
   votesOf,
+  withPage,
   type QuestionDocument,
 } from './documents';
 import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
 
-async function readQuestions(
+/**
+ * One page of the board, newest first: the newest, or those asked before `before`; of the talk
+ * `talk` too, where the programme gave it an id (another talk of the title has its own board).
+ */
+async function readPage(
   topic: string | undefined,
   talk: string | undefined,
+  before?: string,
 ): Promise<Result<QuestionDocument[]>> {
-  // The talk's id beside its title: another talk of the title has a board of its own.
-  const answer = await documentService.read(
-    'questions',
-    present({ event: settings.eventKey, topic, talk_id: talk }),
-  );
+  const filter = present({ event: settings.eventKey, topic, talk_id: talk });
+  const answer = await (before === undefined
+    ? documentService.read('questions', filter)
+    : documentService.read('questions', filter, { before }));
   return answer.ok ? success(questionList(answer.value)) : answer;
+}
+
+/** The board's first `pages` pages; fewer when it holds no more. */
+async function readBoard(
+  topic: string | undefined,
+  talk: string | undefined,
+  pages: number,
+): Promise<Result<QuestionDocument[]>> {
+  const items: QuestionDocument[] = [];
+  for (let page = 0; page < pages; page++) {
+    const answer = await readPage(topic, talk, page === 0 ? undefined : nextPageAfter(items));
+    if (!answer.ok) return answer;
+    items.push(...answer.value);
+    if (nextPageAfter(items, page + 1) === undefined) break;
+  }
+  return success(items);
 }
 
 /** The signed-in attendee's upvotes of the talk's questions; none when signed out. */
@@ -68,7 +99,29 @@ function Votes({ count, mine, onPress }: { count: number; mine: boolean; onPress
 
 export function AskQuestion() {
   const { topic, talk_id } = useParams<'AskQuestion'>();
-  const { state, refresh: reloadData } = useLoad(() => readQuestions(topic, talk_id), []);
+  // Pages read so far: a change read again reads as many, the next as the list scrolls to its end.
+  const pages = useRef(1);
+  const paging = useRef(false);
+  const {
+    state,
+    setState,
+    refresh: reloadData,
+  } = useLoad(() => readBoard(topic, talk_id, pages.current), []);
+  const readOlder = () => {
+    const before = nextPageAfter(state.items, pages.current);
+    if (paging.current || before === undefined) return;
+    paging.current = true;
+    void readPage(topic, talk_id, before).then((answer) => {
+      paging.current = false;
+      if (!answer.ok) return;
+      pages.current++;
+      setState((previous) => ({ ...previous, items: withPage(previous.items, answer.value) }));
+    });
+  };
+  const nearEnd = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, layoutMeasurement, contentSize } = nativeEvent;
+    if (contentOffset.y + layoutMeasurement.height >= contentSize.height - 400) readOlder();
+  };
   // New, answered, pinned or hidden questions and others' votes, as they happen.
   useEffect(
     () =>
@@ -156,7 +209,12 @@ export function AskQuestion() {
       >
         <Text style={styles.orderText}>{ordered ? 'Ordered by votes' : 'Order by votes'}</Text>
       </Pressable>
-      <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+      <ScrollView
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        onScroll={nearEnd}
+        scrollEventThrottle={250}
+      >
         {frameState(state) === 'loaded' ? questions() : null}
       </ScrollView>
       <Button

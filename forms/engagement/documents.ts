@@ -4,6 +4,7 @@ import type { AttendeeRecord } from '../../data/attendee';
 import { firstDocument, type Filter } from '../../data/documentService';
 import { isRecord } from '../../data/result';
 import type { AnswerKey, Answers } from '../../formats/feedback-questions';
+import { boardPage } from '../../formats/questions';
 import {
   type PollBy,
   pollOptions as optionValues,
@@ -188,6 +189,24 @@ export function reply(
 /** The question documents of a read answer, in the order received. */
 export function questionList(answer: unknown): QuestionDocument[] {
   return Array.isArray(answer) ? answer.filter(isRecord) : [];
+}
+
+/**
+ * Where the board's next page starts, once `pages` full pages are read (the id of the last
+ * question read); none when the last page was short: the board holds no more.
+ */
+export function nextPageAfter(items: readonly QuestionDocument[], pages = 1): string | undefined {
+  const last = items.at(-1)?.id;
+  return items.length >= pages * boardPage && typeof last === 'string' ? last : undefined;
+}
+
+/** The board with an older page after it; a question already shown is not shown twice. */
+export function withPage(
+  items: readonly QuestionDocument[],
+  page: readonly QuestionDocument[],
+): QuestionDocument[] {
+  const shown = new Set(items.map((asked) => asked.id));
+  return [...items, ...page.filter((asked) => !shown.has(asked.id))];
 }
 
 /** The signed-in attendee's upvote of a question: its document, and whether it counts now. */

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { certificatePdf } from '../../service/credits/certificate-pdf.ts';
 
 const root = join(import.meta.dirname, '..', '..');
-const at = (day: number, hour: number) => Date.UTC(2018, 11, day, hour);
 const attended = [
   ['13-Dec', 'Workshop 1: Point-of-Care Ultrasound', 3],
   ['14-Dec', 'Plenary Session I: Heart Failure Today', 1.5],
@@ -22,19 +21,10 @@ const pdf = await certificatePdf({
   place: 'Orvessa',
   name: 'Dr. Maren E. Holt',
   pmdc: 'PM-20417',
-  sessions: attended.map(([day, name, credits], i) => ({
-    session: {
-      key: name,
-      day,
-      name,
-      venue: 'Aurelian Hall',
-      start: at(13 + i, 9),
-      end: at(13 + i, 11),
-    },
-    credits,
-  })),
+  sessions: attended.map(([day, name, credits]) => ({ day, name, credits })),
   total: 9,
   organiser: 'Prof. Elin Varstad, Chairperson',
+  issued: '17 December 2018',
   code: 'q3VtN0dXk2bH8yLw',
   verifyUrl: 'https://meeting.norva.example/verify/q3VtN0dXk2bH8yLw',
 });

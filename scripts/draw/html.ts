@@ -58,7 +58,7 @@ export function livePage(hall: string, sessions: string[]): string {
     header p { color: ${c.mist}; }
     .player { position: relative; aspect-ratio: 16 / 10; background: #0b1426; border-radius: 10px; overflow: hidden; }
     .stage { position: absolute; inset: 18% 12% 30%; background: ${c.mist}; border-radius: 6px; display: flex; align-items: center; justify-content: center; text-align: center; color: ${c.navy}; font-weight: bold; font-size: 16px; padding: 8px; }
-    .live { position: absolute; top: 10px; left: 10px; background: ${c.coral}; color: ${c.white}; font-weight: bold; font-size: 12px; border-radius: 4px; padding: 2px 8px; animation: pulse 1.6s ease-in-out infinite; }
+    .live { position: absolute; top: 10px; left: 10px; background: ${c.signal}; color: ${c.white}; font-weight: bold; font-size: 12px; border-radius: 4px; padding: 2px 8px; animation: pulse 1.6s ease-in-out infinite; }
     .bar { position: absolute; left: 0; right: 0; bottom: 0; height: 34px; background: rgba(0,0,0,0.55); display: flex; align-items: center; gap: 10px; padding: 0 10px; }
     .play { width: 0; height: 0; border-left: 12px solid ${c.white}; border-top: 8px solid transparent; border-bottom: 8px solid transparent; }
     .track { flex: 1; height: 5px; background: #3a4660; border-radius: 3px; overflow: hidden; }
@@ -67,7 +67,7 @@ export function livePage(hall: string, sessions: string[]): string {
     main { color: ${c.white}; }
     main li { color: ${c.mist}; }
     h2 { color: ${c.accent}; }
-    @keyframes pulse { 50% { opacity: 0.45; } }
+    @keyframes pulse { 50% { box-shadow: 0 0 0 4px rgba(179, 38, 30, 0.45); } }
     @keyframes run { from { width: 5%; } to { width: 100%; } }
   `;
   const list = sessions.map((s) => `<li>${esc(s)}</li>`).join('');

@@ -9,6 +9,8 @@ export const palette = {
   cream: '#faf6ee',
   accent: '#f4a340',
   coral: '#e07a5f',
+  // White text on it keeps a contrast of 6.5 : 1.
+  signal: '#b3261e',
   white: '#ffffff',
   ink: '#1d2433',
   grey: '#7d8a96',

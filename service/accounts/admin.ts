@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { hasControlCharacter } from './address.ts';
+import { addressProblem } from './address.ts';
 import type { Passwords } from './auth.ts';
 import { toCsv } from '../documents/csv.ts';
 import { exportedCollections, isExported } from '../../formats/collections.ts';
@@ -158,7 +158,7 @@ export async function addOrganiser(
   organiser: NewOrganiser,
 ): Promise<{ account: Account; password?: string; others: Account[] }> {
   const { email, name } = organiser;
-  if (!email.includes('@') || hasControlCharacter(email)) {
+  if (addressProblem(email) !== undefined) {
     throw new OrganiserError(`"${email}" is not an e-mail address`);
   }
   const event = organiser.event ?? (await onlyEvent(store));

@@ -1,15 +1,16 @@
 // The sign-in guard: one row per way a client tried to get past it or wear it down.
 import assert from 'node:assert/strict';
-import { test } from 'node:test';
+import { after, test } from 'node:test';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
-import type { AppOptions } from '../app.ts';
+import { type AppOptions, signInServices } from '../app.ts';
 import { newSessionToken, tokenHash } from './auth.ts';
 import { startService } from '../server.ts';
 import { readSettings } from '../start/settings.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
 import { MemoryCounters } from './throttle.ts';
+import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import {
   event,
   storeName,
@@ -29,6 +30,8 @@ const limits = {
 interface Reply {
   readonly status: number;
   readonly body: string;
+  /** The device mark a sign-in set, if any. */
+  readonly cookie?: string;
 }
 
 function signIn(s: TestService, email: string, password: string, client = '10.0.0.1') {
@@ -45,6 +48,11 @@ function signUp(s: TestService, email: string, password: string, client = '10.0.
   return inject(s, '/insert_document', { collection: 'attendees', item }, client);
 }
 
+function checkIn(s: TestService, client: string) {
+  const item = { qr: 'P1', event, datetime: '2018-12-14T08:20:00.000Z' };
+  return inject(s, '/insert_document', { collection: 'checkin', item }, client);
+}
+
 async function inject(
   s: TestService,
   url: string,
@@ -59,7 +67,11 @@ async function inject(
     headers: { 'content-type': 'application/json', ...headers },
     payload: { db: storeName, ...body },
   });
-  return { status: answer.statusCode, body: answer.body };
+  return {
+    status: answer.statusCode,
+    body: answer.body,
+    cookie: String(answer.headers['set-cookie'] ?? ''),
+  };
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
@@ -181,6 +193,38 @@ const cases: Case[] = [
     status: 200,
   },
   {
+    name: 'a flood of looks fills no other kind’s counters, nor, when full, refuses new clients',
+    options: {
+      signIn: signInServices({
+        store: { counters: () => new MemoryCounters(Date.now, 200) },
+        signInLimits: limits,
+        passwords: { cost: testCost },
+      }),
+    },
+    run: async (s) => {
+      await signUp(s, 'v@norva.test', 'right pass');
+      const look = (client: string) =>
+        s.app.inject({ method: 'GET', url: '/verify/x', remoteAddress: client });
+      // Five times the room, each look from a /64 of its own; and failed sign-ins from as many.
+      await times(1000, (i) => look(`2001:db8:${i.toString(16)}::1`));
+      await times(400, (i) => signIn(s, `x${i}@norva.test`, 'wrong', `10.1.${i >> 8}.${i & 255}`));
+      // Looks count per /64, as every other limit: a subscriber's addresses are one client.
+      const own = await times(31, (i) => look(`2001:db8:ffff:1::${i.toString(16)}`));
+      assert.equal(own.at(-1)?.statusCode, 429);
+      const fresh: [string, () => Promise<number>][] = [
+        ['a look', async () => (await look('2001:db8:eeee::1')).statusCode],
+        ['a check-in', async () => (await checkIn(s, '10.0.9.3')).status],
+        [
+          'a sign-up',
+          async () => (await signUp(s, 'w@norva.test', 'pass word', '10.0.9.2')).status,
+        ],
+      ];
+      for (const [what, run] of fresh) assert.equal(await run(), 200, what);
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.9.1');
+    },
+    status: 200,
+  },
+  {
     name: 'twenty older records with the victim’s address cost the victim’s sign-in nothing more',
     options: { passwords: { maxHashesPerSignIn: 1 } },
     run: async (s) => {
@@ -220,21 +264,26 @@ const cases: Case[] = [
     status: 429,
   },
   {
-    name: 'the takeover: sign-ups with the victim’s address and a guess are refused, guesses count',
+    name: 'the takeover: sign-ups with the victim’s address are refused alike whatever the guess; guesses at signing in count across clients',
     run: async (s) => {
       await signUp(s, 'v@norva.test', 'right pass');
-      const guesses = ['wrong 123', 'wrong 456', 'right pass'];
-      for (const [i, guess] of guesses.entries()) {
+      const refusals = new Set<string>();
+      for (const [i, guess] of ['wrong 123', 'right pass'].entries()) {
         const reply = await signUp(s, 'v@norva.test', guess, `10.0.6.${i}`);
         assert.equal(reply.status, 409, reply.body);
-        assert.match(JSON.parse(reply.body).message, /please sign in/);
+        refusals.add(reply.body);
       }
-      for (const guess of guesses.slice(0, 2)) {
-        const wrong = await signIn(s, 'v@norva.test', guess, '10.0.6.8');
-        assert.equal(wrong.body, '[]');
+      assert.deepEqual(
+        [...refusals].map((body) => JSON.parse(body).message),
+        ['An account with this e-mail address exists already; please sign in'],
+      );
+      // Three wrong guesses, each from a client of its own, are each checked (the limit is 3)...
+      for (const i of [10, 11, 12]) {
+        const wrong = await signIn(s, 'v@norva.test', `wrong ${i}`, `10.0.6.${i}`);
+        assert.deepEqual([wrong.status, wrong.body], [200, '[]']);
       }
-      await signIn(s, 'v@norva.test', 'wrong 789', '10.0.6.8');
-      return signIn(s, 'v@norva.test', 'right pass', '10.0.6.9');
+      // ...and then the right password from yet another client waits.
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.6.20');
     },
     status: 429,
   },
@@ -342,6 +391,78 @@ for (const c of cases) {
     }
   });
 }
+
+// Others' failures on an address lock out every client but those that signed in to it before.
+const withMark = (s: TestService, mark: string, client: string) =>
+  inject(
+    s,
+    '/read_document',
+    { collection: 'attendees', item: { event, email: 'v@norva.test', password: 'right pass' } },
+    client,
+    { cookie: `other=1; norva-device=${mark}` },
+  );
+const knownClients: [string, (s: TestService, mark: string) => Promise<Reply>, number][] = [
+  [
+    'the client that signed in before, from its address',
+    (s) => signIn(s, 'v@norva.test', 'right pass', '10.0.0.1'),
+    200,
+  ],
+  [
+    'the same client from another address of its IPv6 /64',
+    async (s) => {
+      assert.equal((await signIn(s, 'v@norva.test', 'right pass', '2001:db8:1:2::5')).status, 429);
+      return signIn(s, 'v@norva.test', 'right pass', '2001:db8:7:7::9');
+    },
+    200,
+  ],
+  [
+    'a client that never signed in to it',
+    (s) => signIn(s, 'v@norva.test', 'right pass', '10.0.0.2'),
+    429,
+  ],
+  [
+    'the browser that signed in before, by its mark, from an address it never used',
+    (s, mark) => withMark(s, mark, '10.0.0.3'),
+    200,
+  ],
+  ['a made-up mark', (s) => withMark(s, 'A'.repeat(22), '10.0.0.4'), 429],
+  [
+    'the known client after its own guesses',
+    async (s) => {
+      for (let i = 0; i < 3; i++) await signIn(s, 'v@norva.test', `guess ${i}`, '10.0.0.1');
+      return signIn(s, 'v@norva.test', 'right pass', '10.0.0.1');
+    },
+    429,
+  ],
+];
+
+for (const kind of storeKinds) {
+  test(`sign-in guard, a locked address (${kind.name}): clients that signed in to it before get in`, async () => {
+    for (const [what, run, status] of knownClients) {
+      const { store } = await kind.open();
+      const s = await testService({ store, signInLimits: limits, passwords: { cost: testCost } });
+      try {
+        await signUp(s, 'v@norva.test', 'right pass');
+        const marks: string[] = [];
+        for (const client of ['10.0.0.1', '2001:db8:7:7::1']) {
+          const first = await signIn(s, 'v@norva.test', 'right pass', client);
+          assert.equal(first.status, 200);
+          marks.push(
+            /norva-device=([\w-]+);.*HttpOnly; SameSite=Strict/.exec(first.cookie ?? '')?.[1] ?? '',
+          );
+        }
+        // Someone else wears the address's attempts out from many addresses.
+        for (let i = 0; i < 4; i++) await signIn(s, 'v@norva.test', 'wrong', `198.51.100.${i}`);
+        const reply = await run(s, marks[0]!);
+        assert.equal(reply.status, status, `${what}: ${reply.body}`);
+        if (status === 200) assert.match(reply.body, /v@norva\.test/, what);
+      } finally {
+        await s.close();
+      }
+    }
+  });
+}
+after(stopSharedCluster);
 
 test('e-mail addresses compare as mail systems do; records keep them as typed', async () => {
   const s = await testService({ signInLimits: limits, passwords: { cost: testCost } });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { clientKey, MemoryCounters } from './throttle.ts';
+import { clientKey, MemoryCounters, type ThrottleLimit } from './throttle.ts';
 
 const limit = { failures: 2, windowMs: 10_000 };
 
@@ -38,32 +38,46 @@ test('attempts are admitted while every key is under its limit, until its window
   }
 });
 
-test('full counters keep every live count: a new key waits until a window ends', () => {
+test('a full space keeps every key at its limit, drops the oldest under it, and holds up no other kind', () => {
   let now = 0;
   const counters = new MemoryCounters(() => now, 3);
-  const one = (key: string) => ({ key, limit: { failures: 1, windowMs: 10_000 } });
-  // [time, key admitted, wait]
-  const steps: [number, string, number][] = [
-    [0, 'victim', 0],
-    [0, 'victim', 10],
-    [1000, 'b', 0],
-    [2000, 'c', 0],
-    [3000, 'd', 7],
-    [3000, 'victim', 7],
-    [9000, 'e', 1],
-    [10_000, 'victim', 0],
-    [10_000, 'f', 1],
-    [11_000, 'f', 0],
-    [11_000, 'g', 1],
+  const once = { failures: 1, windowMs: 10_000 };
+  const twice = { failures: 2, windowMs: 10_000 };
+  // [time, key admitted (its first letter is its kind), its limit, wait]
+  const steps: [number, string, ThrottleLimit, number][] = [
+    [0, 'avictim', once, 0],
+    [0, 'avictim', once, 10],
+    [1000, 'ab', once, 0],
+    [2000, 'ac', once, 0],
+    // Full of keys at their limits: a new one of the kind waits for the soonest end.
+    [3000, 'ad', once, 7],
+    [3000, 'avictim', once, 7],
+    // Another kind has its own room.
+    [3000, 'vlook', once, 0],
+    [3000, 'vother', twice, 0],
+    [3000, 'vthird', twice, 0],
+    // A key under its limit makes room: the oldest of them goes ("vother"; "vlook" is at its).
+    [4000, 'vfourth', twice, 0],
+    [4000, 'vlook', once, 9],
+    [9000, 'ae', once, 1],
+    [10_000, 'avictim', once, 0],
+    [10_000, 'af', once, 1],
+    [11_000, 'af', once, 0],
+    [11_000, 'ag', once, 1],
   ];
-  for (const [time, key, wait] of steps) {
+  for (const [time, key, limit, wait] of steps) {
     now = time;
-    assert.equal(counters.admit([one(key)]), wait, `${key} at ${time}`);
-    assert.ok(counters.size <= 3, `${counters.size} keys`);
+    assert.equal(counters.admit([{ key, limit }]), wait, `${key} at ${time}`);
+    assert.ok(counters.size <= 6, `${counters.size} keys`);
   }
-  // A count added while full is not kept, and takes no live one's place.
-  counters.add(one('h'));
-  assert.equal(counters.admit([one('victim')]), 9);
+  // A count added while full of keys at their limits is not kept, and takes no one's place.
+  counters.add({ key: 'ah', limit: once });
+  assert.equal(counters.admit([{ key: 'avictim', limit: once }]), 9);
+  assert.equal(counters.seen('ah'), false);
+  assert.deepEqual(
+    ['vlook', 'vother', 'vthird', 'vfourth'].map((key) => counters.seen(key)),
+    [true, false, true, true],
+  );
 });
 
 test('a client counts by its IPv4 address or IPv6 /64, and a forwarded text that is no address counts as the peer', () => {

@@ -1,6 +1,7 @@
 import type { DeskVerdict } from '../../formats/checkin.ts';
 import type { Member } from '../documents/json.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
+import { holderOf } from '../registrants/registrants.ts';
 import { recordCheckin } from './record.ts';
 
 // The door desk: records a badge's scan on the one path of the app's scanner too (record.ts)
@@ -8,7 +9,10 @@ import { recordCheckin } from './record.ts';
 
 const plain = (text: string) => JSON.parse(text) as Record<string, unknown>;
 
-/** The names of the event's attendees holding these badge codes. */
+/**
+ * The names of those holding these badge codes: the registrant it was issued to, or (an event
+ * without a list) the attendee who linked it.
+ */
 export async function badgeNames(
   store: Store,
   event: string,
@@ -16,6 +20,11 @@ export async function badgeNames(
 ): Promise<Record<string, string>> {
   const names: Record<string, string> = {};
   for (const qr of new Set(codes)) {
+    const registrant = await holderOf(store, event, qr);
+    if (registrant !== undefined) {
+      names[qr] = registrant.name;
+      continue;
+    }
     const [doc] = await store.find('attendees', [
       ['qr', qr],
       ['event', event],

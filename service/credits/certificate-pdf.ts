@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, type PDFFont, type PDFPage, rgb } from 'pdf-lib';
 import QRCode from 'qrcode';
+import type { FrozenSession } from './issued.ts';
 import type { ProgrammeSession } from './rule.ts';
 
 // A certificate of attendance as one A4 page: DejaVu Sans embedded (subset), so every name
@@ -30,9 +31,11 @@ export interface CertificateContent {
   readonly place: string;
   readonly name: string;
   readonly pmdc: string;
-  readonly sessions: readonly { readonly session: ProgrammeSession; readonly credits: number }[];
+  readonly sessions: readonly FrozenSession[];
   readonly total: number;
   readonly organiser: string;
+  /** The date of issue, as the meeting's clock shows it. */
+  readonly issued: string;
   readonly code: string;
   /** The public page that says whether the certificate is genuine. */
   readonly verifyUrl: string;
@@ -115,9 +118,9 @@ export async function certificatePdf(content: CertificateContent): Promise<Uint8
 
   const rowSize = 9.5;
   const creditsWidth = 70;
-  for (const { session, credits } of content.sessions.slice(0, sessionsPerPage)) {
+  for (const { day, name, credits } of content.sessions.slice(0, sessionsPerPage)) {
     y -= rowSize;
-    const label = `${session.day}  ${session.name}`;
+    const label = `${day}  ${name}`;
     page.drawText(fitted(label, regular, rowSize, width - creditsWidth), {
       x: margin,
       y,
@@ -153,6 +156,7 @@ export async function certificatePdf(content: CertificateContent): Promise<Uint8
       font,
       color: font === bold ? ink : muted,
     });
+  small(`Issued on ${content.issued}`, regular, 9, margin + 28);
   small(`Verification code: ${content.code}`, bold, 10, margin + 14);
   small(content.verifyUrl, regular, 8, margin);
   return pdf.save();

@@ -4,10 +4,13 @@ import { extractText } from 'unpdf';
 import { fileName } from './certificates.ts';
 import { importEventData } from '../programme/writer.ts';
 import { consoleApi } from '../organiser/index.ts';
+import { passwords } from '../accounts/auth.ts';
+import { addOrganiser } from '../accounts/admin.ts';
 import {
   type Attendee,
   event,
   storeName,
+  testCost,
   testService,
   type TestService,
 } from '../testing/service.ts';
@@ -157,12 +160,13 @@ describe('a certificate from door scans', () => {
   test('the public page tells a genuine code from a tampered one', async () => {
     const genuine = await call('GET', `/verify/${code}`);
     assert.match(genuine.body, /Genuine.*Dr\. Ada Ørnberg.*1\.5/s);
-    const tampered = await call(
-      'GET',
-      `/verify/${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`,
-    );
-    assert.match(tampered.body, /Not genuine/);
-    assert.match((await call('GET', '/verify/%3Cscript%3E')).body, /Not genuine/);
+    const tampered = `${code.slice(0, -1)}${code.endsWith('A') ? 'B' : 'A'}`;
+    // A code past the router's bound for a path part included: it must not miss the page.
+    for (const wrong of [tampered, '%3Cscript%3E', 'A'.repeat(300), 'A'.repeat(2000)]) {
+      const answer = await call('GET', `/verify/${wrong}`);
+      assert.match(answer.body, /Not genuine/, wrong.slice(0, 20));
+      assert.equal(answer.statusCode, 200);
+    }
   });
 
   test('the accrediting list and the ZIP hold the attendee', async () => {
@@ -222,6 +226,92 @@ describe('the door desk', () => {
   });
 });
 
+test('the console makes certificates of its own event’s attendees only', async () => {
+  const other = 'norva2019';
+  await importEventData(
+    service.store,
+    storeName,
+    JSON.stringify({
+      halls: [{ event: other, halls: [{ name: 'Aurelian Hall' }] }],
+      schedule: [
+        {
+          event: other,
+          session: {
+            '14-Dec': {
+              session: [
+                {
+                  name: 'Plenary I',
+                  venue: 'Aurelian Hall',
+                  start_time: '08:30',
+                  end_time: '10:00',
+                },
+              ],
+            },
+          },
+        },
+      ],
+    }),
+  );
+  // Their organiser, and an attendee of theirs with a credit earned and released.
+  const password = 'organiser pw 2019';
+  const email = 'chair@norva2019.example';
+  await addOrganiser(service.store, storeName, passwords({ cost: testCost }), {
+    email,
+    name: 'Chair',
+    event: other,
+    password,
+  });
+  const signedIn = await service.read('attendees', { event: other, email, password });
+  const theirOrganiser = String(signedIn.headers['x-session-token']);
+  const theirs = (method: 'GET' | 'POST', path: string, body?: unknown) =>
+    call(method, `${consoleApi}${path}`, theirOrganiser, body);
+  const signedUp = await service.post('/insert_document', {
+    db: storeName,
+    collection: 'attendees',
+    item: {
+      name: 'Dr. Bo Lind',
+      email: 'bo@norva2019.example',
+      password: 'pass word',
+      event: other,
+    },
+  });
+  const bo = {
+    id: signedUp.json().key.id as string,
+    token: String(signedUp.headers['x-session-token']),
+  };
+  const linked = await service.update(
+    'attendees',
+    bo.id,
+    { name: 'Dr. Bo Lind', email: 'bo@norva2019.example', qr: 'Q2019', event: other },
+    bo.token,
+  );
+  assert.equal(linked.status, 200, linked.text);
+  const scan = {
+    qr: 'Q2019',
+    event: other,
+    datetime: '2019-12-14T08:40:00.000Z',
+    hall: 'Aurelian Hall',
+  };
+  assert.equal((await service.insert('checkin', scan)).status, 200);
+  const rules = {
+    ...settings,
+    year: 2019,
+    feedback: false,
+    credits: { '14-Dec 08:30 Plenary I': 1 },
+  };
+  assert.equal((await theirs('POST', '/cme/settings', rules)).statusCode, 200);
+  assert.equal((await theirs('POST', '/cme/release')).statusCode, 200);
+
+  const certificate = (ask: typeof console) => ask('GET', `/cme/certificate?attendee=${bo.id}`);
+  const made = await certificate(theirs);
+  assert.deepEqual([made.statusCode, made.headers['content-type']], [200, 'application/pdf']);
+  const refused = await certificate(console);
+  assert.deepEqual(
+    [refused.statusCode, refused.json().message],
+    [404, 'This attendee has earned no credits'],
+  );
+});
+
 test('certificate file names are plain ASCII, whatever letters the name has', () => {
   const cases: [string, string][] = [
     ['Dr. Ada Ørnberg', 'certificate-Dr-Ada-rnberg-abc123.pdf'],
@@ -229,4 +319,22 @@ test('certificate file names are plain ASCII, whatever letters the name has', ()
     ['Иван', 'certificate-attendee-abc123.pdf'],
   ];
   for (const [name, expected] of cases) assert.equal(fileName({ name, id: 'x-abc123' }), expected);
+});
+
+test('without a configured origin no certificate is made, whatever Host the request names', async () => {
+  const unset = await testService({ timeZone: 'UTC' });
+  try {
+    const { token } = await unset.organiser();
+    for (const path of ['/cme/certificates.zip', '/cme/certificate?attendee=x']) {
+      const answer = await unset.app.inject({
+        method: 'GET',
+        url: `${consoleApi}${path}`,
+        headers: { authorization: `Bearer ${token}`, host: 'checker.example' },
+      });
+      assert.equal(answer.statusCode, path.includes('zip') ? 503 : 404, path);
+      if (answer.statusCode === 503) assert.match(answer.json().message, /NORVA_PUBLIC_URL/);
+    }
+  } finally {
+    await unset.close();
+  }
 });

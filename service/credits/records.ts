@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { OwnCollection } from '../documents/collections.ts';
 import {
   attendance,
@@ -9,18 +8,24 @@ import {
   type Standing,
   standing,
 } from './rule.ts';
+import type { Registrant } from '../../formats/registrants.ts';
+import { foldAddress } from '../accounts/address.ts';
+import {
+  hasList,
+  registrantById,
+  registrantOfAddress,
+  registrantsOf,
+} from '../registrants/registrants.ts';
 import type { CmeSettings } from '../../formats/credits.ts';
-import { HttpError } from '../documents/http-error.ts';
 import { JObject, parseJson, textOf } from '../documents/json.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
 import { doorScans } from '../checkin/scans.ts';
 
 // The store's side of education credits: the organiser's settings, the programme's sessions,
-// the door scans and the certificates' codes, read once per question and handed to the rules.
+// the door scans and who earns by them, read once per question and handed to the rules.
 
 export const cmeCollection = 'cme' satisfies OwnCollection;
-export const certificateCollection = 'certificate' satisfies OwnCollection;
 
 const settingsId = (event: string) => `settings:${event}`;
 
@@ -33,7 +38,8 @@ export function defaultSettings(event: string): CmeSettings {
     organiser: '',
     credits: {},
     feedback: false,
-    atEnd: true,
+    // Certificates go out when the organiser says so, unless ticked.
+    atEnd: false,
   };
 }
 
@@ -103,12 +109,21 @@ export function programmeSessions(
   return sessions;
 }
 
-export interface AttendeeStanding extends Standing {
+/** Whoever earns credits: a registrant of the list, or (an event without one) an account. */
+export interface Person {
   readonly id: string;
   readonly name: string;
   readonly pmdc: string;
   readonly email: string;
+  /** The badge code whose door scans count for them; '' for none. */
   readonly qr: string;
+  /** The accounts whose feedback forms are theirs. */
+  readonly accounts: readonly string[];
+}
+
+export interface AttendeeStanding extends Standing, Omit<Person, 'accounts'> {
+  /** Whether they use the app: an account is theirs. */
+  readonly account: boolean;
 }
 
 /** What every certificate of the event shares: the settings and the programme. */
@@ -126,11 +141,11 @@ export interface CmeState extends Programme {
   readonly feedbackBy: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
-async function programme(
+export async function eventProgramme(
   store: Store,
   event: string,
   timeZone: string,
-  now: number,
+  now = Date.now(),
 ): Promise<Programme> {
   const settings = await readSettings(store, event);
   const schedule = await store.find('schedule', [['event', event]]);
@@ -144,12 +159,12 @@ async function programme(
 }
 
 /** A stored document with its members read. */
-interface Parsed {
+export interface Parsed {
   readonly id: string;
   readonly value: Record<string, unknown>;
 }
 
-const parsed = (docs: readonly StoredDocument[]): Parsed[] =>
+export const parsed = (docs: readonly StoredDocument[]): Parsed[] =>
   docs.map((doc) => ({ id: doc.id, value: plain(doc.text) }));
 
 /**
@@ -157,7 +172,7 @@ const parsed = (docs: readonly StoredDocument[]): Parsed[] =>
  * event member of every document of the collection with its order-keeping parser, which at a
  * hundred thousand door scans costs more than the rest of the credits together.
  */
-async function ofEvent(store: Store, collection: string, event: string): Promise<Parsed[]> {
+export async function ofEvent(store: Store, collection: string, event: string): Promise<Parsed[]> {
   return parsed(await store.find(collection, [])).filter((doc) => doc.value.event === event);
 }
 
@@ -200,23 +215,59 @@ function feedbackSenders(docs: readonly Parsed[]): Map<string, Set<string>> {
   return by;
 }
 
+const accountPerson = (doc: Parsed, holdsBadge: boolean): Person => ({
+  id: doc.id,
+  name: textOf(doc.value.name),
+  pmdc: textOf(doc.value.pmdc),
+  email: textOf(doc.value.email),
+  qr: holdsBadge ? textOf(doc.value.qr) : '',
+  accounts: [doc.id],
+});
+
+const registrantPerson = (r: Registrant, accounts: readonly string[]): Person => ({
+  id: r.id,
+  name: r.name,
+  pmdc: r.number,
+  email: r.email,
+  qr: r.badge,
+  accounts,
+});
+
+/**
+ * Who earns at an event: with a registration list, every registrant by the badge issued to
+ * them, with or without an account (linked by address); without one, each account by the
+ * badge it linked first (a badge belongs to the first record that linked it).
+ */
+async function people(store: Store, event: string): Promise<Person[]> {
+  const accounts = await ofEvent(store, 'attendees', event);
+  const registrants = await registrantsOf(store, event);
+  if (registrants.length === 0) {
+    const seen = new Set<string>();
+    return accounts.map((doc) => {
+      const qr = textOf(doc.value.qr);
+      const first = qr !== '' && !seen.has(qr);
+      seen.add(qr);
+      return accountPerson(doc, first);
+    });
+  }
+  const byAddress = new Map<string, string[]>();
+  for (const doc of accounts) {
+    const address = foldAddress(textOf(doc.value.email));
+    byAddress.set(address, [...(byAddress.get(address) ?? []), doc.id]);
+  }
+  return registrants.map((r) => registrantPerson(r, byAddress.get(foldAddress(r.email)) ?? []));
+}
+
 function standingOf(
-  doc: Parsed,
+  person: Person,
   attended: readonly ProgrammeSession[],
   feedbackBy: ReadonlyMap<string, ReadonlySet<string>>,
   settings: CmeSettings,
 ): AttendeeStanding {
-  const record = doc.value;
+  const { accounts, ...who } = person;
   const hasFeedback = (session: ProgrammeSession) =>
-    feedbackBy.get(session.name)?.has(doc.id) ?? false;
-  return {
-    id: doc.id,
-    name: textOf(record.name),
-    pmdc: textOf(record.pmdc),
-    email: textOf(record.email),
-    qr: textOf(record.qr),
-    ...standing(attended, hasFeedback, settings),
-  };
+    accounts.some((id) => feedbackBy.get(session.name)?.has(id) ?? false);
+  return { ...who, account: accounts.length > 0, ...standing(attended, hasFeedback, settings) };
 }
 
 /** Everything the credits of an event depend on, read once and judged by the rules. */
@@ -226,146 +277,79 @@ export async function cmeState(
   timeZone: string,
   now = Date.now(),
 ): Promise<CmeState> {
-  const shared = await programme(store, event, timeZone, now);
+  const shared = await eventProgramme(store, event, timeZone, now);
   const byQr = attendance(shared.sessions, scansOf(await doorScans(store, event)));
   const feedbackBy = feedbackSenders(await ofEvent(store, 'feedback', event));
   const attendees = new Map<string, number>();
   const standings: AttendeeStanding[] = [];
-  const seenQr = new Set<string>();
-  for (const doc of await ofEvent(store, 'attendees', event)) {
-    const qr = textOf(doc.value.qr);
-    // A badge belongs to the first record that linked it.
-    const attended = qr === '' || seenQr.has(qr) ? [] : (byQr.get(qr) ?? []);
-    if (qr !== '') seenQr.add(qr);
+  for (const person of await people(store, event)) {
+    const attended = person.qr === '' ? [] : (byQr.get(person.qr) ?? []);
     for (const session of attended) {
       attendees.set(session.key, (attendees.get(session.key) ?? 0) + 1);
     }
-    standings.push(standingOf(doc, attended, feedbackBy, shared.settings));
+    standings.push(standingOf(person, attended, feedbackBy, shared.settings));
   }
   return { ...shared, attendees, standings, feedbackBy };
 }
 
-/** One attendee's standing, read by their badge and their own forms only. */
-export async function attendeeState(
+/** Whose standing: the signed-in account's (its registrant's when listed), or a person's by id. */
+export type Whose = { readonly account: string } | { readonly person: string };
+
+async function personOf(store: Store, event: string, whose: Whose): Promise<Person | undefined> {
+  const inEvent = async (collection: string, member: string, value: string) =>
+    parsed(
+      await store.find(collection, [
+        [member, value],
+        ['event', event],
+      ]),
+    );
+  const listed = await hasList(store, event);
+  const withAccounts = async (r: Registrant) =>
+    registrantPerson(
+      r,
+      parsed(await store.attendeesWithAddress(r.email))
+        .filter((doc) => doc.value.event === event)
+        .map((doc) => doc.id),
+    );
+  if ('person' in whose && listed) {
+    const r = await registrantById(store, event, whose.person);
+    return r === undefined ? undefined : withAccounts(r);
+  }
+  const id = 'person' in whose ? whose.person : whose.account;
+  const [doc] = await inEvent('attendees', 'id', id);
+  if (doc === undefined) return undefined;
+  if (listed) {
+    const r = await registrantOfAddress(store, event, textOf(doc.value.email));
+    // An account off the list earns nothing: no badge was issued to it.
+    return r === undefined ? accountPerson(doc, false) : withAccounts(r);
+  }
+  const qr = textOf(doc.value.qr);
+  const holder = qr === '' ? undefined : (await inEvent('attendees', 'qr', qr))[0];
+  return accountPerson(doc, holder?.id === doc.id);
+}
+
+/** One person's standing, read by their badge and their own forms only. */
+export async function personState(
   store: Store,
   event: string,
   timeZone: string,
-  attendeeId: string,
+  whose: Whose,
   now = Date.now(),
 ): Promise<(Programme & { readonly who: AttendeeStanding }) | undefined> {
-  const [doc] = parsed(
-    await store.find('attendees', [
-      ['id', attendeeId],
-      ['event', event],
-    ]),
-  );
-  if (doc === undefined) return undefined;
-  const shared = await programme(store, event, timeZone, now);
-  const qr = textOf(doc.value.qr);
+  const person = await personOf(store, event, whose);
+  if (person === undefined) return undefined;
+  const shared = await eventProgramme(store, event, timeZone, now);
   const mine = (collection: string, member: string, value: string) =>
     store.find(collection, [
       [member, value],
       ['event', event],
     ]);
-  // A badge belongs to the first record that linked it.
-  const holder = qr === '' ? undefined : (await mine('attendees', 'qr', qr))[0];
   const scans =
-    holder?.id === doc.id
-      ? scansOf(parsed(await mine('checkin', 'qr', qr)).map((scan) => scan.value))
-      : [];
-  const attended = attendance(shared.sessions, scans).get(qr) ?? [];
-  const forms = feedbackSenders(parsed(await mine('feedback', 'user_id', doc.id)));
-  return { ...shared, who: standingOf(doc, attended, forms, shared.settings) };
-}
-
-/** 96 random bits: more than can be guessed through a throttled page. */
-export const newCertificateCode = () => randomBytes(12).toString('base64url');
-
-export interface CertificateRecord {
-  readonly code: string;
-  readonly attendee: string;
-  readonly name: string;
-  readonly total: number;
-}
-
-/** The event's certificate codes per attendee id. */
-export async function certificateCodes(
-  store: Store,
-  event: string,
-): Promise<Map<string, CertificateRecord>> {
-  const codes = new Map<string, CertificateRecord>();
-  for (const doc of await ofEvent(store, certificateCollection, event)) {
-    const record = recordOf(doc);
-    codes.set(record.attendee, record);
-  }
-  return codes;
-}
-
-const recordOf = ({ id, value: record }: Parsed): CertificateRecord => {
-  return {
-    code: id,
-    attendee: textOf(record.attendee),
-    name: textOf(record.name),
-    total: Number(record.total),
-  };
-};
-
-/** The attendee's certificate record, if one was made. */
-export async function certificateRecordOf(
-  store: Store,
-  event: string,
-  attendeeId: string,
-): Promise<CertificateRecord | undefined> {
-  const [doc] = parsed(
-    await store.find(certificateCollection, [
-      ['attendee', attendeeId],
-      ['event', event],
-    ]),
-  );
-  return doc === undefined ? undefined : recordOf(doc);
-}
-
-/**
- * The attendee's certificate record, made on first need and kept up to date with the name and
- * total it certifies; the code never changes once given.
- */
-export async function issueCertificate(
-  store: Store,
-  storeName: string,
-  event: string,
-  who: AttendeeStanding,
-  known?: CertificateRecord,
-): Promise<CertificateRecord> {
-  const total = parseJson(String(who.total));
-  if (known !== undefined) {
-    if (known.name !== who.name || known.total !== who.total) {
-      await store.update(
-        certificateCollection,
-        [['id', known.code]],
-        [
-          ['name', who.name],
-          ['total', total],
-        ],
-      );
-    }
-    return { ...known, name: who.name, total: who.total };
-  }
-  const code = newCertificateCode();
-  const { body } = newDocument(storeName, certificateCollection, [
-    ['event', event],
-    ['attendee', who.id],
-    ['name', who.name],
-    ['total', total],
-  ]);
-  const stored = await store.insert({
-    collection: certificateCollection,
-    id: code,
-    body: withId(body, code),
-    onceKey: `${event}\n${who.id}`,
-  });
-  if (stored === 'stored') return { code, attendee: who.id, name: who.name, total: who.total };
-  // Made at the same moment by another request: that one's code is the attendee's.
-  const mine = await certificateRecordOf(store, event, who.id);
-  if (mine === undefined) throw new HttpError(500, 'The certificate could not be recorded');
-  return mine;
+    person.qr === ''
+      ? []
+      : scansOf(parsed(await mine('checkin', 'qr', person.qr)).map((s) => s.value));
+  const attended = attendance(shared.sessions, scans).get(person.qr) ?? [];
+  const forms: Parsed[] = [];
+  for (const id of person.accounts) forms.push(...parsed(await mine('feedback', 'user_id', id)));
+  return { ...shared, who: standingOf(person, attended, feedbackSenders(forms), shared.settings) };
 }

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import {
+  attendance,
   attends,
-  earlyEntryMs,
   isReleased,
   type ProgrammeSession,
   programmeInstant,
@@ -24,8 +24,8 @@ describe('a door scan attends a session', () => {
   const cases: [string, number, string | undefined, boolean][] = [
     ['at the start', start, 'Aurelian Hall', true],
     ['during it', start + 60 * minute, 'Aurelian Hall', true],
-    ['a quarter hour early', start - earlyEntryMs, 'Aurelian Hall', true],
-    ['a minute before the quarter hour', start - earlyEntryMs - minute, 'Aurelian Hall', false],
+    ['a quarter hour early', start - 15 * minute, 'Aurelian Hall', true],
+    ['a minute before the quarter hour', start - 16 * minute, 'Aurelian Hall', false],
     ['at its end', start + 90 * minute, 'Aurelian Hall', false],
     ['at another hall', start + minute, 'Harbour Hall', false],
     ['at the entrance', start + minute, undefined, false],
@@ -35,6 +35,46 @@ describe('a door scan attends a session', () => {
       assert.equal(attends(hall === undefined ? { at } : { at, hall }, session), expected),
     );
   }
+});
+
+test('attendance: each scan counts only for the sessions it attended', () => {
+  const later = (key: string, venue: string, from: number, minutes: number) => ({
+    ...session,
+    key,
+    name: key,
+    venue,
+    start: from,
+    end: from + minutes * minute,
+  });
+  const afternoon = later('Afternoon', 'Aurelian Hall', start + 6 * 60 * minute, 60);
+  const renal = later('Renal', 'Harbour Hall', start, 90);
+  const at = (qr: string, offset: number, hall?: string) => ({
+    qr,
+    at: start + offset * minute,
+    ...(hall === undefined ? {} : { hall }),
+  });
+  const found = attendance(
+    [session, renal, afternoon],
+    [
+      // In the morning's plenary only, though its hall has a session later that day.
+      at('P1', 10, 'Aurelian Hall'),
+      // Between the two sessions of the hall: neither.
+      at('P2', 200, 'Aurelian Hall'),
+      // Both of the hall's sessions, the later scan first.
+      at('P3', 370, 'Aurelian Hall'),
+      at('P3', 5, 'Aurelian Hall'),
+      // At the entrance during every session, and at a hall with nothing on.
+      at('P4', 10),
+      at('P4', 10, 'Orchard Room'),
+      // The other hall's session, twice.
+      at('P5', 0, 'Harbour Hall'),
+      at('P5', 30, 'Harbour Hall'),
+    ],
+  );
+  assert.deepEqual(
+    Object.fromEntries([...found].map(([qr, sessions]) => [qr, sessions.map((s) => s.name)])),
+    { P1: ['Plenary'], P3: ['Plenary', 'Afternoon'], P5: ['Renal'] },
+  );
 });
 
 describe('credits', () => {

@@ -153,12 +153,14 @@ export const collections = {
   },
 } as const satisfies { readonly [K in CollectionName]: Row };
 
-/** The service's own collections: credits settings, certificates, moderation settings. */
+/** The service's own collections: credits settings, certificates, moderation settings, registrants. */
 export const ownCollections = {
   cme: {},
   // An attendee's certificate is found by the attendee.
   certificate: { searchBy: ['attendee'] },
   moderation: {},
+  // The registration list: a registrant is found by the badge issued to them, or by address.
+  registrant: { searchBy: ['badge', 'address'] },
 } as const satisfies Readonly<Record<string, OwnRow>>;
 
 export type OwnCollection = keyof typeof ownCollections;

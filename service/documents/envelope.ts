@@ -5,6 +5,8 @@ import { type CollectionName, isCollection } from '../../formats/collections.ts'
 export interface Envelope {
   readonly collection: CollectionName;
   readonly item: JObject;
+  /** A paged read's place: the documents before this id. */
+  readonly before?: string;
 }
 
 export interface UpdateEnvelope extends Envelope {
@@ -66,7 +68,12 @@ export function documentEnvelope(body: JValue, storeName: string): Envelope {
   if (badMemberName(item) !== undefined) {
     throw new HttpError(400, memberNameRule);
   }
-  return { collection, item };
+  const before = envelope.get('before');
+  if (before === undefined) return { collection, item };
+  if (typeof before !== 'string' || before.length > 64) {
+    throw new HttpError(400, '"before" must be the id of a document');
+  }
+  return { collection, item, before };
 }
 
 export function updateEnvelope(body: JValue, storeName: string): UpdateEnvelope {

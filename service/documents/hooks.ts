@@ -26,11 +26,12 @@ export type Checked = () => Promise<void>;
 export interface Hooks {
   /** What the service adds to a new document (or refuses), before it is stored. */
   readonly onInsert?: (context: HookContext, members: readonly Member[]) => Promise<Member[]>;
-  /** The texts a read answers, from the documents it found. */
+  /** The texts a read answers, from the documents it found; `before`, a paged read's place. */
   readonly onRead?: (
     context: HookContext,
     filter: JObject,
     docs: readonly StoredDocument[],
+    before: string | undefined,
   ) => Promise<string[]>;
   /** The feature's own insert, the one path of every door that stores such documents. */
   readonly insert?: (
@@ -52,6 +53,7 @@ export interface DocumentHooks {
     collection: CollectionName,
     filter: JObject,
     docs: readonly StoredDocument[],
+    before?: string,
   ): Promise<string[]>;
 }
 
@@ -105,9 +107,11 @@ export function documentHooks(
       }
       return { id, body };
     },
-    async read(collection, filter, docs) {
+    async read(collection, filter, docs, before) {
       const onRead = registered.get(collection)?.onRead;
-      return onRead === undefined ? docs.map((doc) => doc.text) : onRead(context, filter, docs);
+      return onRead === undefined
+        ? docs.map((doc) => doc.text)
+        : onRead(context, filter, docs, before);
     },
   };
 }

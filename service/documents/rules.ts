@@ -3,7 +3,13 @@ import { collections, type OwnRow, ownCollections, type Row, rowOf } from './col
 import { withoutMembers } from './document.ts';
 import { HttpError } from './http-error.ts';
 import { JNumber, JObject, type JValue, type Member } from './json.ts';
-import { checkShape, otherMembersOf, type ShapedCollection } from './shapes.ts';
+import {
+  checkShape,
+  otherMembersOf,
+  type ShapedCollection,
+  textLengthSaid,
+  withinTextLength,
+} from './shapes.ts';
 import { onceKeyOf } from '../store/keys.ts';
 import type { Right } from '../store/types.ts';
 
@@ -132,6 +138,22 @@ export function insertMembers(
   }
 }
 
+/**
+ * An attendee's vote, question, upvote or feedback counts in the event of their account and
+ * under the name their record holds, whatever the client wrote.
+ */
+export function inAccountEvent(members: Member[], record: JObject | undefined): Member[] {
+  const event = record?.get('event');
+  const given = members.find(([name]) => name === 'event')?.[1];
+  if (typeof event !== 'string' || given !== event) {
+    throw new HttpError(403, '"event" must be the event your account belongs to');
+  }
+  const name = record?.get('name');
+  return members.flatMap(([member, value]): Member[] =>
+    member !== 'user_name' ? [[member, value]] : typeof name === 'string' ? [[member, name]] : [],
+  );
+}
+
 function shaped(shape: ShapedCollection, members: Member[]): Member[] {
   checkShape(shape, members);
   return members;
@@ -221,7 +243,7 @@ export function updateChanges(
       }
       const reply = item.get('Reply');
       if (reply === undefined) return [];
-      if (typeof reply !== 'string') throw new HttpError(400, '"Reply" must be a text');
+      if (!withinTextLength(reply)) throw new HttpError(400, `"Reply" must be ${textLengthSaid}`);
       return [['Reply', reply]];
     }
     case 'ownToggle': {

@@ -8,6 +8,8 @@ import { JNumber, JObject, type JValue, type Member, serialize } from './json.ts
 type Kind =
   /** Any text. */
   | 'text'
+  /** What a person writes: a question, a reply, a feedback answer, at most `textLength`. */
+  | 'words'
   /** A code, such as a badge's or an event's: a text of at most `codeLength` characters. */
   | 'code'
   /** A vote: "1" to "5". */
@@ -34,6 +36,13 @@ interface Shape {
 // holds a few hundred characters at most. Check-ins, sent by anyone, stay under 1 KiB each.
 export const codeLength = 256;
 export const otherMembers = { count: 8, bytes: 1024 };
+// Nobody types a question, reply or feedback answer this long; a page of text is about 3,000.
+export const textLength = 2000;
+
+/** Whether a text is within what a person writes. */
+export const withinTextLength = (value: JValue | undefined): value is string =>
+  typeof value === 'string' && value.length <= textLength;
+export const textLengthSaid = `a text of at most ${textLength.toLocaleString('en')} characters`;
 
 const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
 
@@ -67,7 +76,7 @@ export const shapes = {
   },
   questions: {
     what: 'a question',
-    members: { Question: 'text', topic: 'text', talk_id: 'text', ...identity },
+    members: { Question: 'words', topic: 'text', talk_id: 'text', ...identity },
     others: 'capped',
   },
   upvote: {
@@ -113,6 +122,7 @@ const votes: ReadonlySet<string> = new Set(pollOptions);
 
 const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, string]>> = {
   text: [(value) => typeof value === 'string', 'a text'],
+  words: [withinTextLength, textLengthSaid],
   code: [
     (value) => typeof value === 'string' && value.length <= codeLength,
     `a text of at most ${codeLength} characters`,
@@ -121,8 +131,8 @@ const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, st
   answers: [
     (value) =>
       value instanceof JObject &&
-      value.members.every(([name, answer]) => answerName.test(name) && typeof answer === 'string'),
-    'an object of texts named q1 to q20',
+      value.members.every(([name, answer]) => answerName.test(name) && withinTextLength(answer)),
+    `an object of texts named q1 to q20, each ${textLengthSaid}`,
   ],
   answerKeys: [
     (value) =>

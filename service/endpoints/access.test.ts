@@ -521,6 +521,79 @@ const cases: Case[] = [
   },
 ];
 
+// Addresses that would show as another's: folded to theirs (409, 403), or refused (400).
+const lookAlikes: [string, string, number][] = [
+  ['fullwidth letters and at sign', '\uff41\uff53\uff4b\uff45\uff52\uff20norva.test', 409],
+  [
+    "the organiser's, in fullwidth capitals",
+    '\uff2f\uff32\uff27\uff21\uff2e\uff29\uff33\uff25\uff32@norva.test',
+    403,
+  ],
+  ['a zero-width space', 'asker\u200b@norva.test', 400],
+  ['a zero-width joiner', 'as\u200dker@norva.test', 400],
+  ['a soft hyphen', 'as\u00adker@norva.test', 400],
+  ['a right-to-left override', '\u202easker@norva.test', 400],
+  ['a tag character', 'asker\u{e0041}@norva.test', 400],
+  ['a variation selector', 'asker\ufe0f@norva.test', 400],
+  ['a combining mark', 'asker\u0338@norva.test', 400],
+  ['a trailing dot', 'asker@norva.test.', 400],
+  ['no domain', 'asker@', 400],
+];
+const signUpWith = (w: World, item: object) =>
+  w.s.insert('attendees', {
+    name: 'N',
+    institute: 'I',
+    phone: '1',
+    password: 'secret pw',
+    event,
+    ...item,
+  });
+const otherEvent = async (w: World) => {
+  const answer = await signUpWith(w, { email: 'stranger@norva.test', event: 'other2019' });
+  return { id: answer.json().key.id, token: String(answer.headers['x-session-token']) };
+};
+cases.push(
+  ...lookAlikes.map(([what, email, status]) => ({
+    name: `attendees: a sign-up with ${what}`,
+    run: (w: World) => signUpWith(w, { email }),
+    status,
+  })),
+  // Sent as JSON, an undefined event is absent.
+  ...[undefined, '', 7].map((given) => ({
+    name: `attendees: a sign-up without a text event (${JSON.stringify(given)})`,
+    run: (w: World) => signUpWith(w, { email: 'new@norva.test', event: given }),
+    status: 400,
+  })),
+  ...(['poll', 'questions', 'feedback'] as const).map((collection) => ({
+    name: `${collection}: an account of another event writes nothing in this one`,
+    run: async (w: World) => {
+      const stranger = await otherEvent(w);
+      const item = {
+        poll: vote(stranger),
+        questions: question(stranger),
+        feedback: sessionFeedback(stranger),
+      }[collection];
+      return w.s.insert(collection, item, stranger.token);
+    },
+    status: 403,
+  })),
+  {
+    name: 'poll: an account of another event votes in its own',
+    run: async (w) => {
+      const stranger = await otherEvent(w);
+      return w.s.insert('poll', vote(stranger, { event: 'other2019' }), stranger.token);
+    },
+    status: 200,
+  },
+  {
+    name: "questions: the asker's name is the signed-in record's, whatever was sent",
+    run: (w) =>
+      w.s.insert('questions', question(w.asker, { user_name: 'Organiser' }), w.asker.token),
+    status: 200,
+    check: (a) => assert.equal(a.json().data.user_name, 'Attendee'),
+  },
+);
+
 for (const kind of storeKinds) {
   for (const c of cases) {
     test(`${c.name} (${kind.name})`, async () => {

@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newSessionToken, type PasswordCheck, type Passwords } from '../accounts/auth.ts';
-import { foldAddress, hasControlCharacter, sameAddress } from '../accounts/address.ts';
+import { addressProblem, foldAddress, sameAddress } from '../accounts/address.ts';
 import {
   chooseEncoding,
   eventDataAnswers,
@@ -12,6 +13,7 @@ import { listAnswer, newDocument, storedAnswer } from '../documents/document.ts'
 import { documentEnvelope, resetEnvelope, updateEnvelope } from '../documents/envelope.ts';
 import { organiserOf } from '../accounts/organiser.ts';
 import { resetHall } from '../polls/rounds.ts';
+import { askedOfTalk } from '../questions/board.ts';
 import { HttpError } from '../documents/http-error.ts';
 import {
   JObject,
@@ -26,15 +28,23 @@ import type { DocumentHooks } from '../documents/hooks.ts';
 import {
   checkRead,
   filterOnceKey,
+  inAccountEvent,
   insertMembers,
   isOrganiser,
   needsAttendee,
   signInOf,
   updateChanges,
 } from '../documents/rules.ts';
-import { clientKey, emailKey, type Rate, type SignInGuard } from '../accounts/throttle.ts';
+import {
+  clientKey,
+  emailKey,
+  type QuestionRate,
+  type Rate,
+  type SignInGuard,
+} from '../accounts/throttle.ts';
 import type { NewSession, Store, StoredDocument } from '../store/types.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
+import { badgeRefusal } from '../registrants/registrants.ts';
 
 export interface EndpointOptions {
   readonly store: Store;
@@ -44,6 +54,9 @@ export interface EndpointOptions {
   readonly passwords: Passwords;
   readonly signInGuard: SignInGuard;
   readonly checkins: Rate;
+  /** Questions per attendee, of a talk and within a minute; the bound of a talk. */
+  readonly questions: QuestionRate;
+  readonly questionsPerTalk: number;
   readonly accounts: SignedInAccounts;
   /** The features' hooks on the inserts and reads of their collections. */
   readonly hooks: DocumentHooks;
@@ -69,6 +82,13 @@ type Request = FastifyRequest<{ Body: JValue }>;
 
 const clientOf = (request: FastifyRequest) => clientKey(request.ip, request.socket.remoteAddress);
 
+// A browser that signed in to an account keeps a mark of its own, sent back to the sign-in only:
+// others' failures on the address then never lock it out, whichever network it comes from.
+const deviceCookie = 'norva-device';
+const deviceOf = (request: FastifyRequest) =>
+  /(?:^|;\s*)norva-device=([A-Za-z0-9_-]{22})(?:;|$)/.exec(request.headers.cookie ?? '')?.[1];
+const deviceDays = 30;
+
 function sendJson(reply: FastifyReply, text: string) {
   return reply.type('application/json; charset=utf-8').send(text);
 }
@@ -90,6 +110,7 @@ async function sendKept(request: Request, reply: FastifyReply, answer: KeptAnswe
 export async function endpoints(app: FastifyInstance, options: EndpointOptions) {
   const { store, storeName, adminEmail, passwords, signInGuard, checkins, accounts, hooks } =
     options;
+  const { questions, questionsPerTalk } = options;
   const { actorOf, recordOf } = accounts;
   const eventData = eventDataAnswers(store);
 
@@ -136,7 +157,8 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const parts = signInOf(filter);
     if (parts === undefined) return '[]';
     const key = emailKey(parts.event, foldAddress(parts.email));
-    const wait = await signInGuard.admit(key, clientOf(request));
+    const device = deviceOf(request);
+    const wait = await signInGuard.admit(key, clientOf(request), device);
     if (wait > 0)
       throw new HttpError(429, 'Too many sign-in attempts; please try again later', wait);
 
@@ -154,7 +176,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
       );
     } catch (error) {
       // Not looked at (busy, bad input): it counts against the client only.
-      await signInGuard.refused(key);
+      await signInGuard.refused(key, clientOf(request), device);
       throw error;
     }
     const found = checked.matched.map((i) => candidates[i]!);
@@ -166,8 +188,17 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rights = await store.rights(found.map((doc) => doc.id));
     const organiser = found.find((doc) => isOrganiser(rights.get(doc.id)));
     const chosen = organiser ?? found[0]!;
-    if (found.length === 1)
-      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1);
+    if (found.length === 1) {
+      const mark = device ?? randomBytes(16).toString('base64url');
+      await signInGuard.succeeded(key, clientOf(request), candidates.length === 1, mark);
+      if (device === undefined && candidates.length === 1) {
+        const secure = request.protocol === 'https' ? '; Secure' : '';
+        reply.header(
+          'Set-Cookie',
+          `${deviceCookie}=${mark}; Path=/read_document; Max-Age=${deviceDays * 86_400}; HttpOnly; SameSite=Strict${secure}`,
+        );
+      }
+    }
     if (checked.rehash !== undefined && checked.outdated.includes(candidates.indexOf(chosen))) {
       await store.setPasswordHash(chosen.id, checked.rehash);
     }
@@ -182,8 +213,12 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const email = item.get('email') as string;
     const password = item.get('password') as string;
     checkEmailLength(email);
-    if (hasControlCharacter(email)) {
-      throw new HttpError(400, 'An e-mail address cannot hold control characters');
+    const problem = addressProblem(email);
+    if (problem !== undefined) throw new HttpError(400, problem);
+    // Sign-in names its event: an account of none could never sign in again.
+    const event = item.get('event');
+    if (typeof event !== 'string' || event === '') {
+      throw new HttpError(400, 'A sign-up names its "event", as a text');
     }
     if ([...password].length < minPasswordLength) {
       throw new HttpError(400, `A password needs at least ${minPasswordLength} characters`);
@@ -198,7 +233,6 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         'This e-mail address belongs to an organiser account; please sign in, or sign up with another address',
       );
     }
-    const event = textOf(item.get('event'));
     const taken = new HttpError(
       409,
       'An account with this e-mail address exists already; please sign in',
@@ -237,10 +271,17 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (holders.some((doc) => doc.id !== id)) {
       throw new HttpError(409, 'This badge is linked to another account');
     }
+    const refusal = await badgeRefusal(
+      store,
+      textOf(record?.get('event')),
+      textOf(record?.get('email')),
+      qr,
+    );
+    if (refusal !== undefined) throw refusal;
   }
 
   app.post('/read_document', async (request: Request, reply) => {
-    const { collection, item } = documentEnvelope(request.body, storeName);
+    const { collection, item, before } = documentEnvelope(request.body, storeName);
     const rule = rowOf(collection);
     if (rule.read === 'signIn') return sendJson(reply, await signIn(request, reply, item));
     const actor = needsAttendee(rule, 'read') ? await actorOf(request) : undefined;
@@ -248,7 +289,7 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const once = filterOnceKey(collection, item.members);
     const docs = await store.find(collection, item.members, once);
-    return sendJson(reply, listAnswer(await hooks.read(collection, item, docs)));
+    return sendJson(reply, listAnswer(await hooks.read(collection, item, docs, before)));
   });
 
   app.post('/insert_document', async (request: Request, reply) => {
@@ -256,9 +297,24 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     const rule = rowOf(collection);
     if (rule.insert === 'signUp') return sendJson(reply, await signUp(request, reply, item));
     const actor = needsAttendee(rule, 'insert') ? await actorOf(request) : undefined;
-    const members = insertMembers(collection, item, actor);
+    const given = insertMembers(collection, item, actor);
+    const members = actor === undefined ? given : inAccountEvent(given, await recordOf(actor));
     // Counted once the body is checked: a malformed one is refused without using up the client's.
     const checked = async () => {
+      if (collection === 'questions' && actor !== undefined) {
+        const ofTalk = new HttpError(
+          429,
+          `One attendee may ask at most ${questionsPerTalk} questions of a talk`,
+        );
+        // The store's count holds across restarts; the rate's, for questions sent together.
+        const asked = await askedOfTalk(store, members, actor.id);
+        if (asked.count >= questionsPerTalk) throw ofTalk;
+        const refused = await questions.take(actor.id, asked.talk);
+        if (refused !== undefined && 'talk' in refused) throw ofTalk;
+        if (refused !== undefined) {
+          throw new HttpError(429, 'Too many questions in a minute', refused.minute);
+        }
+      }
       if (rule.insert !== 'checkin') return;
       const wait = await checkins.take(clientOf(request));
       if (wait > 0) throw new HttpError(429, 'Too many check-ins from this address', wait);

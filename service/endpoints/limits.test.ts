@@ -6,7 +6,8 @@ import { connect, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import { exportCollection } from '../accounts/admin.ts';
-import { codeLength, otherMembers } from '../documents/shapes.ts';
+import { codeLength, otherMembers, textLength } from '../documents/shapes.ts';
+import { defaultBounds } from '../start/settings.ts';
 import {
   type Answer,
   type Attendee,
@@ -259,6 +260,27 @@ test('each open collection takes the members the app sends, of their types, and 
       () => s.insert('questions', question(member, { ...extras(1, 60_000) }), member.token),
       400,
     ],
+    [
+      'question of the longest text',
+      () => s.insert('questions', question(member, { Question: pad(textLength) }), member.token),
+      200,
+    ],
+    [
+      'question one character longer',
+      () =>
+        s.insert('questions', question(member, { Question: pad(textLength + 1) }), member.token),
+      400,
+    ],
+    [
+      'feedback answer one character longer than a text may be',
+      () =>
+        s.insert(
+          'feedback',
+          speakerFeedback(member, { topic: topic(), questions: { q20: pad(textLength + 1) } }),
+          member.token,
+        ),
+      400,
+    ],
     ['sign-up as the app sends it', () => s.insert('attendees', signUp('new@norva.test')), 200],
     [
       'sign-up, name a number',
@@ -346,6 +368,7 @@ test('each open collection takes the members the app sends, of their types, and 
       const answer = await send();
       assert.equal(answer.status, status, `${name}: ${answer.text}`);
       if (status === 400) assert.match(answer.json().message, /\S/, name);
+      if (name.includes('longer')) assert.match(answer.json().message, /at most 2,000 characters/);
     }
     const [stored] = await s.store.find('attendees', [['id', member.id]]);
     assert.equal(JSON.parse(stored?.text ?? '{}').email, 'member@norva.test');
@@ -556,6 +579,49 @@ test('a request sent too slowly is cut off; one sent at once gets through', asyn
       clearInterval(ticking);
       assert.match(answer, expected, name);
       socket.destroy();
+    }
+  } finally {
+    await s.close();
+  }
+});
+
+test('an attendee asks so many questions of a talk, so many a minute; replies are bounded too', async () => {
+  const bounds = { ...defaultBounds(), questionsPerTalk: 3, questionsPerMinute: 5 };
+  const s = await testService({ bounds });
+  try {
+    const [asker, other] = [await s.signUp('asker@norva.test'), await s.signUp('o@norva.test')];
+    const ask = (who: Attendee, topic: string) =>
+      s.insert('questions', question(who, { topic }), who.token);
+    // [who, talk, status]: three of one talk, two of another, then the minute's five are used.
+    const steps: [Attendee, string, number][] = [
+      [asker, 'Sepsis', 200],
+      [asker, 'Sepsis', 200],
+      [asker, 'Sepsis', 200],
+      [asker, 'Sepsis', 429],
+      [other, 'Sepsis', 200],
+      [asker, 'Shock', 200],
+      [asker, 'Shock', 200],
+      [asker, 'Renal', 429],
+    ];
+    for (const [n, [who, topic, status]] of steps.entries()) {
+      const answer = await ask(who, topic);
+      assert.equal(answer.status, status, `${n}: ${answer.text}`);
+      if (status === 429) assert.match(answer.json().message, /at most 3 questions|a minute/);
+    }
+    // Sent at once, they cannot pass together.
+    const burst = await Promise.all(Array.from({ length: 10 }, () => ask(other, 'Burst')));
+    assert.deepEqual(
+      burst.map((a) => a.status).sort(),
+      [200, 200, 200, 429, 429, 429, 429, 429, 429, 429],
+    );
+    const organiser = await s.organiser();
+    const [asked] = await s.store.find('questions', [['topic', 'Sepsis']]);
+    for (const [reply, status] of [
+      ['x'.repeat(textLength), 200],
+      ['x'.repeat(textLength + 1), 400],
+    ] as const) {
+      const answer = await s.console(organiser.token, '/questions/reply', { id: asked?.id, reply });
+      assert.equal(answer.status, status, answer.text);
     }
   } finally {
     await s.close();

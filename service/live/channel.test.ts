@@ -10,6 +10,7 @@ import { searchedMembers } from '../documents/rules.ts';
 import { openPostgresStore } from '../store/postgres.ts';
 import type { Store } from '../store/types.ts';
 import { event, storeName, testService, type TestService } from '../testing/service.ts';
+import { defaultBounds } from '../start/settings.ts';
 import type { FeedListener } from './feed.ts';
 
 let service: TestService;
@@ -42,8 +43,10 @@ const write = (store: Store, collection: string, members: object) => {
 };
 
 /** The messages of one open stream, as they come. */
-async function openStream(query: string, base = url, headers: Record<string, string> = {}) {
-  const response = await fetch(`${base}/live?${query}`, { headers });
+const openStream = async (query: string, base = url, headers: Record<string, string> = {}) =>
+  streamOf(await fetch(`${base}/live?${query}`, { headers }));
+
+async function streamOf(response: Response) {
   assert.equal(response.status, 200, await (response.status === 200 ? '' : response.text()));
   assert.equal(response.headers.get('content-type'), 'text/event-stream; charset=utf-8');
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
@@ -69,10 +72,18 @@ const openApp = (key: string) => openStream(`event=${key}`);
 
 test('an open app starts from its event’s version and hears of a new notice and of a programme change', async () => {
   const app = await openApp(event);
+  // An event the store holds data of, at its own version.
+  const halls = { halls: [{ event: 'other2019', halls: [] }] };
+  await writeEventData(service.store, storeName, {
+    event: 'other2019',
+    who: 'o',
+    what: 'form',
+    file: parseJson(JSON.stringify(halls)),
+  });
   const other = await openApp('other2019');
   const start = await app.next();
   assert.equal(start.version, 1);
-  assert.equal((await other.next()).version, 0);
+  assert.equal((await other.next()).version, 1);
 
   const notices = {
     notification: [
@@ -104,6 +115,19 @@ test('an open app starts from its event’s version and hears of a new notice an
     file: parseJson(JSON.stringify(programme)),
   });
   assert.deepEqual(await app.next(), { version: 3, collections: ['schedule'] });
+  // The other event's stream heard none of that: its next message is its own next change.
+  const theirs = { notification: [{ event: 'other2019', Notifications: [{ details: 'Theirs' }] }] };
+  await writeEventData(service.store, storeName, {
+    event: 'other2019',
+    who: 'o',
+    what: 'notice',
+    file: parseJson(JSON.stringify(theirs)),
+  });
+  assert.deepEqual(await other.next(), {
+    version: 2,
+    collections: ['notification'],
+    notice: { details: 'Theirs' },
+  });
   await app.close();
   await other.close();
 });
@@ -205,6 +229,8 @@ test('streams that cannot be followed are refused, with a reason', async () => {
     [`event=${event}&watch=votes:A`, undefined, 401],
     [`event=${event}&watch=checkin`, attendee, 403],
     [`event=other&watch=checkin`, organiser, 403],
+    ['event=nosuch', undefined, 404],
+    [`event=${'x'.repeat(256)}`, undefined, 404],
   ];
   for (const [query, token, status] of cases) {
     const response = await fetch(`${url}/live?${query}`, {
@@ -251,5 +277,73 @@ test('two instances on PostgreSQL: a stream on one hears what the other wrote', 
   } finally {
     await a.close();
     await b.close();
+  }
+});
+
+test('streams are bounded per client (its /64) and in all; refused ones say why, and others still get answers', async () => {
+  const bounded = await testService({
+    trustProxy: 'loopback',
+    bounds: { ...defaultBounds(), liveStreams: 40, liveStreamsPerClient: 10 },
+  });
+  const at = await bounded.app.listen({ host: '127.0.0.1', port: 0 });
+  const from = (client: string) => ({ 'x-forwarded-for': client });
+  const opened: Awaited<ReturnType<typeof openStream>>[] = [];
+  try {
+    const tryStreams = async (clients: number, each: number, first: number) => {
+      const answers = await Promise.all(
+        Array.from({ length: clients * each }, (_, i) =>
+          fetch(`${at}/live?event=${event}`, {
+            headers: from(`2001:db8:${first + (i % clients)}::${i}`),
+          }),
+        ),
+      );
+      const byStatus: Record<number, number> = {};
+      for (const answer of answers) {
+        byStatus[answer.status] = (byStatus[answer.status] ?? 0) + 1;
+        if (answer.status === 200) {
+          opened.push(await streamOf(answer));
+          continue;
+        }
+        assert.match((await answer.json()).message, /live streams/);
+        assert.ok(Number(answer.headers.get('retry-after')) > 0);
+        // Its connection closes: kept open, refused streams would still hold descriptors.
+        assert.equal(answer.headers.get('connection'), 'close');
+      }
+      return byStatus;
+    };
+    // One client, its addresses in one /64, takes its ten; then nine others fill the rest.
+    assert.deepEqual(await tryStreams(1, 15, 0), { 200: 10, 429: 5 });
+    assert.deepEqual(await tryStreams(9, 10, 1), { 200: 30, 503: 60 });
+    // Another client is still answered: the service, the event's data and a sign-in.
+    const reads: [string, RequestInit][] = [
+      ['/health', {}],
+      [
+        '/read_document',
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ db: storeName, collection: 'schedule', item: { event } }),
+        },
+      ],
+    ];
+    for (const [path, init] of reads) {
+      const answer = await fetch(`${at}${path}`, {
+        ...init,
+        headers: { ...init.headers, ...from('198.51.100.7') },
+      });
+      assert.equal(answer.status, 200, path);
+    }
+    // A stream that closes makes room for another.
+    await opened.pop()?.close();
+    let again: Response | undefined;
+    for (let tried = 0; tried < 100 && again?.status !== 200; tried++) {
+      await again?.body?.cancel();
+      again = await fetch(`${at}/live?event=${event}`, { headers: from('198.51.100.8') });
+    }
+    assert.equal(again?.status, 200);
+    await again?.body?.cancel();
+  } finally {
+    for (const stream of opened) await stream.close();
+    await bounded.close();
   }
 });

@@ -6,7 +6,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Summary } from '../../formats/changes.ts';
-import { itemName } from '../../formats/changes.ts';
 import {
   type LiveMessage,
   livePath,
@@ -17,6 +16,7 @@ import {
   watchName,
 } from '../../formats/live.ts';
 import type { SignedInAccounts } from '../accounts/session.ts';
+import { clientKey } from '../accounts/throttle.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { publishDue } from '../programme/notices.ts';
 import { organiserOf } from '../accounts/organiser.ts';
@@ -38,6 +38,9 @@ export interface LiveOptions {
   readonly heartbeatMs?: number;
   /** Where a push sender plugs in. */
   readonly push?: PushSender;
+  /** Open streams of this thread in all (503 beyond) and of one client (429 beyond). */
+  readonly maxStreams: number;
+  readonly streamsPerClient: number;
 }
 
 /** Called once per instance and new version, never per app, with the message the streams get. */
@@ -45,6 +48,8 @@ export type PushSender = (event: string, message: LiveMessage) => void | Promise
 
 interface Stream {
   readonly event: string;
+  /** The client it counts against: its IPv4 address or IPv6 /64. */
+  readonly client: string;
   readonly response: ServerResponse;
   /** Per followed key, the watch names it stands for. */
   readonly names: ReadonlyMap<string, readonly string[]>;
@@ -72,11 +77,12 @@ function watchesOf(given: unknown): Watch[] {
 }
 
 export function liveChannel(app: FastifyInstance, options: LiveOptions) {
-  const { store, storeName, events, feed, accounts, push } = options;
+  const { store, storeName, events, feed, accounts, push, maxStreams, streamsPerClient } = options;
   const { noticesEveryMs = 5000, heartbeatMs = 25_000 } = options;
   const streams = new Set<Stream>();
   const byEvent = new Map<string, Set<Stream>>();
   const byKey = new Map<string, Set<Stream>>();
+  const byClient = new Map<string, number>();
   const told = new Map<string, number>();
 
   /** The latest version of the event as a message: its collections, and a new notice. */
@@ -85,14 +91,8 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
     if (entry?.version === undefined) return undefined;
     const summary = JSON.parse(entry.summary) as Partial<Summary>;
     const collections = (summary.documents ?? []).map((d) => d.collection);
-    const added = summary.changes?.find(
-      (c) => c.collection === 'notification' && c.what === 'Notifications' && c.kind === 'added',
-    );
-    if (added === undefined) return { version: entry.version, collections };
-    const [doc] = await store.find('notification', [['event', event]]);
-    const notices = doc === undefined ? [] : (JSON.parse(doc.text).Notifications ?? []);
-    const notice = (notices as unknown[]).find((n) => itemName(n) === added.name) as
-      { name?: string; details?: string } | undefined;
+    // A notice shows once: only the version that first published it announces it.
+    const [notice] = summary.announced ?? [];
     return { version: entry.version, collections, ...(notice === undefined ? {} : { notice }) };
   }
 
@@ -165,8 +165,12 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
     };
     add(byEvent, stream.event);
     for (const key of stream.names.keys()) add(byKey, key);
+    byClient.set(stream.client, (byClient.get(stream.client) ?? 0) + 1);
     stream.response.on('close', () => {
       streams.delete(stream);
+      const left = (byClient.get(stream.client) ?? 1) - 1;
+      if (left === 0) byClient.delete(stream.client);
+      else byClient.set(stream.client, left);
       drop(byEvent, stream.event);
       for (const key of stream.names.keys()) drop(byKey, key);
     });
@@ -189,6 +193,10 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
       const organiser = await organiserOf(accounts, request);
       if (organiser.event !== event) throw new HttpError(403, 'Only the organisers can do this');
     }
+    // The version the app starts from; it reads what it shows as usual. An event this
+    // instance neither serves nor holds data of is refused, and leaves nothing behind.
+    const version = await store.latestVersion(event);
+    if (version === 0 && !events.includes(event)) throw new HttpError(404, 'No such event');
     const names = new Map<string, string[]>();
     for (const w of watches) {
       for (const collection of watchKinds[w.kind].collections) {
@@ -196,8 +204,17 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
         names.set(key, [...(names.get(key) ?? []), watchName(w)]);
       }
     }
-    // The version the app starts from; it reads what it shows as usual.
-    const version = await store.latestVersion(event);
+    // Counted after the last wait, so that streams opening together cannot pass the bounds. A
+    // refused one's connection closes with its answer: kept open, it would hold a descriptor.
+    const client = clientKey(request.ip, request.socket.remoteAddress);
+    const refused =
+      (byClient.get(client) ?? 0) >= streamsPerClient ? 429 : streams.size >= maxStreams ? 503 : 0;
+    if (refused !== 0) {
+      reply.header('Connection', 'close');
+      throw refused === 429
+        ? new HttpError(429, 'Too many live streams from this address', 30)
+        : new HttpError(503, 'The service has as many live streams open as it can hold', 30);
+    }
     if (!told.has(event)) told.set(event, version);
     reply.hijack();
     const response = reply.raw;
@@ -211,6 +228,6 @@ export function liveChannel(app: FastifyInstance, options: LiveOptions) {
     });
     response.write(`retry: 3000\n${frame({ version })}`);
     request.raw.socket.setTimeout(0);
-    open({ event, response, names });
+    open({ event, client, response, names });
   });
 }

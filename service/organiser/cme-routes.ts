@@ -3,20 +3,23 @@ import {
   certificateOf,
   certificateZip,
   fileName,
+  reissueChanged,
   sendPdf,
+  withdrawn,
 } from '../credits/certificates.ts';
-import {
-  attendeeState,
-  certificateCodes,
-  certificateRecordOf,
-  cmeState,
-  readSettings,
-  writeSettings,
-} from '../credits/records.ts';
+import { latestCertificateOf, latestCertificates } from '../credits/issued.ts';
+import { cmeState, personState, readSettings, writeSettings } from '../credits/records.ts';
 import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type JValue } from '../documents/json.ts';
-import { type ConsoleRoutes, flagOf, queryText, type RouteContext } from './route.ts';
+import {
+  type ConsoleRoutes,
+  flagOf,
+  noteActivity,
+  queryText,
+  type RouteContext,
+  whoOf,
+} from './route.ts';
 
 // The CME page: credits and rules per session, attendance, each attendee's certificate, the
 // ZIP of all of them and the accrediting body's list.
@@ -59,6 +62,17 @@ export function settingsFrom(body: JValue | undefined, kept: CmeSettings): CmeSe
   };
 }
 
+/** How the history names a save of the settings. */
+function settingsNote(settings: CmeSettings): string {
+  const sessions = Object.values(settings.credits).filter((hours) => hours > 0).length;
+  return [
+    `Credit settings saved: ${sessions} sessions with credits`,
+    settings.feedback ? 'feedback needed' : 'no feedback needed',
+    settings.maxPerDay === undefined ? 'no daily limit' : `at most ${settings.maxPerDay} a day`,
+    settings.atEnd ? 'released when the last session ends' : 'released by hand',
+  ].join(', ');
+}
+
 const stateOf = ({ store, organiser: { event }, timeZone }: RouteContext) =>
   cmeState(store, event, timeZone);
 
@@ -74,7 +88,7 @@ export const cmeRoutes = {
   '/cme': {
     handle: async (context): Promise<CmeAnswer> => {
       const state = await stateOf(context);
-      const codes = await certificateCodes(context.store, context.organiser.event);
+      const latest = await latestCertificates(context.store, context.organiser.event);
       return {
         settings: state.settings,
         released: state.released,
@@ -100,39 +114,74 @@ export const cmeRoutes = {
             total: who.total,
             sessions: who.sessions.filter((s) => s.counted).length,
             feedbackMissing: who.sessions.filter((s) => s.feedbackMissing).length,
-            certificate: who.total <= 0 ? 'none' : codes.has(who.id) ? 'issued' : 'due',
+            certificate:
+              latest.get(who.id)?.withdrawn !== undefined
+                ? 'withdrawn'
+                : who.total <= 0
+                  ? 'none'
+                  : latest.has(who.id)
+                    ? 'issued'
+                    : 'due',
           })),
       };
     },
   },
   '/cme/settings': {
-    handle: async ({ store, storeName, organiser: { event }, body }) => {
-      const settings = settingsFrom(body, await readSettings(store, event));
-      await writeSettings(store, storeName, event, settings);
-      return { settings };
+    handle: async (context) => {
+      const { store, storeName, organiser, body } = context;
+      const settings = settingsFrom(body, await readSettings(store, organiser.event));
+      await writeSettings(store, storeName, organiser.event, settings);
+      await noteActivity(context, settingsNote(settings), settings);
+      // A certificate that no longer says what its person earns is issued anew.
+      const latest = await latestCertificates(store, organiser.event);
+      const reissued =
+        latest.size === 0
+          ? 0
+          : await reissueChanged(contextOf(context), await stateOf(context), latest);
+      return { settings, reissued };
     },
   },
   '/cme/release': {
-    handle: async ({ store, storeName, organiser: { event } }) => {
+    handle: async (context) => {
+      const {
+        store,
+        storeName,
+        organiser: { event },
+      } = context;
       const settings = await readSettings(store, event);
-      const released = settings.released ?? new Date().toISOString();
+      if (settings.released !== undefined) return { released: settings.released };
+      const released = new Date().toISOString();
       await writeSettings(store, storeName, event, { ...settings, released });
+      await noteActivity(context, 'Certificates released', { released });
       return { released };
+    },
+  },
+  '/cme/withdraw': {
+    handle: async (context) => {
+      const attendee = context.member('attendee');
+      if (typeof attendee !== 'string') throw new HttpError(400, '"attendee" must be a text');
+      const found = await latestCertificateOf(context.store, context.organiser.event, attendee);
+      if (found === undefined)
+        throw new HttpError(404, 'No certificate was issued to this attendee');
+      const done =
+        found.withdrawn === undefined
+          ? await withdrawn(contextOf(context), found, 'by an organiser', whoOf(context.organiser))
+          : found;
+      return { withdrawn: done.withdrawn ?? '' };
     },
   },
   '/cme/certificate': {
     handle: async (context) => {
       const id = queryText(context.query, 'attendee');
       const { store, organiser, timeZone } = context;
-      const state = await attendeeState(store, organiser.event, timeZone, id);
+      const state = await personState(store, organiser.event, timeZone, { person: id });
       const who = state?.who;
       if (state === undefined || who === undefined || who.total <= 0) {
         throw new HttpError(404, 'This attendee has earned no credits');
       }
-      const known = await certificateRecordOf(store, organiser.event, id);
       await sendPdf(
         context.reply,
-        await certificateOf(contextOf(context), state, who, known),
+        await certificateOf(contextOf(context), state, who),
         fileName(who),
       );
       return context.reply;

@@ -3,6 +3,7 @@ import { badgeNames, deskScan } from '../checkin/desk.ts';
 import { checkinFigures } from '../checkin/scans.ts';
 import { localHours } from '../checkin/figures.ts';
 import { hallNames } from '../programme/talks.ts';
+import { badgeLinks, hasList } from '../registrants/registrants.ts';
 import type { ConsoleRoutes } from './route.ts';
 
 // The console's doors: the desk that scans badges, and the check-in figures.
@@ -42,7 +43,14 @@ export const checkinRoutes = {
         event,
         figures.latest.map((scan) => scan.qr),
       );
-      return { ...figures, perHour: localHours(figures.perHour, timeZone), names, timeZone };
+      const links = (await hasList(store, event)) ? {} : { links: await badgeLinks(store, event) };
+      return {
+        ...figures,
+        perHour: localHours(figures.perHour, timeZone),
+        names,
+        timeZone,
+        ...links,
+      };
     },
   },
 } satisfies ConsoleRoutes;

@@ -7,6 +7,7 @@ import {
   restoreVersion,
   StaleChangeError,
   UnconfirmedRemovalError,
+  undoVersion,
   writeEventData,
 } from '../programme/writer.ts';
 import { HttpError } from '../documents/http-error.ts';
@@ -87,6 +88,15 @@ const apply = (what: string): ConsoleRoute<'/event/apply' | '/event/form/apply'>
     ),
 });
 
+/** The version a restore or an undo names, with who asks and from which version. */
+function versionWrite(context: RouteContext<'/history/restore' | '/history/undo'>) {
+  const version = Number(queryText(context.query, 'version'));
+  if (!Number.isInteger(version) || version < 1) {
+    throw new HttpError(400, '"version" must be the number of a version');
+  }
+  return { ...consoleWrite(context), version };
+}
+
 export const eventDataRoutes = {
   // The event's data as the forms edit it, with the version it is.
   '/event/data': {
@@ -97,8 +107,15 @@ export const eventDataRoutes = {
         const docs = await store.find(collection, [['event', event]]);
         data[collection] = docs.map((doc) => JSON.parse(doc.text) as Record<string, unknown>);
       }
+      // Who made the version, for the pages that follow others' changes.
+      const made = (await store.history(event, 20)).find((entry) => entry.version === version);
       // The writer's own reading can be newer: the version read first is the one to save from.
-      return { event, version, data };
+      return {
+        event,
+        version,
+        data,
+        ...(made === undefined ? {} : { changed: { who: made.who, at: made.at, what: made.what } }),
+      };
     },
   },
   '/event/preview': preview('file'),
@@ -122,15 +139,16 @@ export const eventDataRoutes = {
       };
     },
   },
+  '/history/restore/preview': {
+    handle: (c) => asAnswer(() => restoreVersion(c.store, c.storeName, versionWrite(c), 'preview')),
+  },
   '/history/restore': {
-    handle: (context) => {
-      const version = Number(queryText(context.query, 'version'));
-      if (!Number.isInteger(version) || version < 1) {
-        throw new HttpError(400, '"version" must be the number of a version');
-      }
-      return asAnswer(() =>
-        restoreVersion(context.store, context.storeName, { ...consoleWrite(context), version }),
-      );
-    },
+    handle: (c) => asAnswer(() => restoreVersion(c.store, c.storeName, versionWrite(c))),
+  },
+  '/history/undo/preview': {
+    handle: (c) => asAnswer(() => undoVersion(c.store, c.storeName, versionWrite(c), 'preview')),
+  },
+  '/history/undo': {
+    handle: (c) => asAnswer(() => undoVersion(c.store, c.storeName, versionWrite(c))),
   },
 } satisfies ConsoleRoutes;

@@ -254,3 +254,52 @@ test('the programme out to a spreadsheet and back changes nothing; a bad row is 
     }
   }
 });
+
+test('a rename carries a closed poll round and the upvotes of its questions', async () => {
+  const [asker, voter] = [
+    await service.signUp('rounds-asker@norva.test'),
+    await service.signUp('rounds-voter@norva.test'),
+  ];
+  const asked = await service.insert(
+    'questions',
+    question(asker, { Question: 'Which fluid?', topic: 'Sepsis today' }),
+    asker.token,
+  );
+  assert.equal(asked.status, 200, asked.text);
+  const id = asked.json().key.id as string;
+  const upvoted = await service.insert(
+    'upvote',
+    { question: id, event, user_id: voter.id },
+    voter.token,
+  );
+  assert.equal(upvoted.status, 200, upvoted.text);
+  const closed = await service.console(organiser, '/polls/round', {
+    topic: 'Sepsis today',
+    question: 'Fluids first?',
+    open: false,
+  });
+  assert.equal(closed.status, 200, closed.text);
+  const vote = (topic: string) =>
+    service.insert('poll', { value: '3', topic, event, user_id: voter.id, round: 1 }, voter.token);
+  const refusal = async (topic: string) => {
+    const answer = await vote(topic);
+    return [answer.status, answer.json().message];
+  };
+  assert.deepEqual(await refusal('Sepsis today'), [403, 'Voting is closed']);
+
+  const renamed = await call(
+    `/event/form/apply?basedOn=${await version()}`,
+    organiser,
+    programme('Sepsis at noon'),
+  );
+  assert.equal(renamed.status, 200, renamed.text);
+  assert.deepEqual(await refusal('Sepsis at noon'), [403, 'Voting is closed']);
+  const board = await service.read('questions', { event, topic: 'Sepsis at noon' });
+  assert.deepEqual(
+    board
+      .json()
+      .filter((q: { Question: string }) => q.Question === 'Which fluid?')
+      .map((q: { votes: number }) => q.votes),
+    [1],
+  );
+});

@@ -14,6 +14,7 @@ import { feedbackRoutes } from './feedback-routes.ts';
 import { pollRoutes } from './poll-routes.ts';
 import { noticeRoutes } from './notice-routes.ts';
 import { questionRoutes } from './question-routes.ts';
+import { registrantRoutes } from './registrant-routes.ts';
 import { bodyMember, type ConsoleRoute, flagOf, type RouteContext } from './route.ts';
 import { sessionRoutes } from './session-routes.ts';
 import { spreadsheetRoutes } from './spreadsheet-routes.ts';
@@ -39,6 +40,7 @@ const handlers: { readonly [P in ConsolePath]: ConsoleRoute<P> } = {
   ...exportRoutes,
   ...cmeRoutes,
   ...deskRoutes,
+  ...registrantRoutes,
 };
 
 /** The console's routes with the method and path the table gives them. */
@@ -81,7 +83,10 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           storeName,
           organiser,
           timeZone,
-          origin: originOf(request, publicUrl),
+          // Asked only by the routes that issue certificates: unset, those alone are refused.
+          get origin() {
+            return originOf(publicUrl);
+          },
           query: request.query as Record<string, unknown>,
           body,
           member: (name) => bodyMember(body, name),
@@ -91,7 +96,8 @@ export async function consoleEndpoints(app: FastifyInstance, options: ConsoleOpt
           reply,
           signOut: () => accounts.signOut(request),
         });
-        if (answer === reply) return reply;
+        // A handler that sent its file itself (awaiting a reply resolves it to nothing).
+        if (answer === reply || reply.sent) return reply;
         if (typeof answer === 'string' || Buffer.isBuffer(answer)) return reply.send(answer);
         return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
       },

@@ -1,6 +1,7 @@
 import { HttpError } from '../documents/http-error.ts';
 import { JObject, type Member, parseJson } from '../documents/json.ts';
 import { moderationMembers } from '../documents/rules.ts';
+import { textLengthSaid, withinTextLength } from '../documents/shapes.ts';
 import { talksCounted } from '../programme/talks.ts';
 import {
   boardOf,
@@ -26,7 +27,7 @@ function changesOf({ member, flag }: RouteContext<'/questions/reply'>): Member[]
   }
   const reply = member('reply');
   if (reply !== undefined) {
-    if (typeof reply !== 'string') throw new HttpError(400, '"reply" must be a text');
+    if (!withinTextLength(reply)) throw new HttpError(400, `"reply" must be ${textLengthSaid}`);
     changes.push(['Reply', reply]);
   }
   if (changes.length === 0) {

@@ -3,7 +3,7 @@
 // stale save, refused, and finds it published).
 import { writeEventData, StaleChangeError } from './writer.ts';
 import { parseJson } from '../documents/json.ts';
-import type { HistoryEntry, Store } from '../store/types.ts';
+import type { Store } from '../store/types.ts';
 
 export const scheduledNotice = 'scheduled notice';
 
@@ -14,19 +14,36 @@ export interface Notice {
   readonly at: number;
 }
 
-const publication = (entry: HistoryEntry) => `${scheduledNotice} ${entry.seq}`;
+const publication = (seq: number) => `${scheduledNotice} ${seq}`;
+/** Entries that change a waiting notice, or take it back, by the seq of its first entry. */
+export const noticeChanged = `${scheduledNotice} changed`;
+export const noticeCancelled = `${scheduledNotice} cancelled`;
 
-/** The event's notices still waiting for their time, soonest first. */
-export async function waitingNotices(
-  store: Store,
-  event: string,
-): Promise<(Notice & { readonly seq: number; readonly who: string })[]> {
-  const entries = await store.history(event, 1000);
+export type Waiting = Notice & { readonly seq: number; readonly who: string };
+
+/** The event's notices still waiting for their time, as last changed, soonest first. */
+export async function waitingNotices(store: Store, event: string): Promise<Waiting[]> {
+  const entries = (await store.history(event, 1000)).reverse();
   const published = new Set(entries.filter((e) => e.version !== undefined).map((e) => e.what));
-  return entries
-    .filter((e) => e.what === scheduledNotice && !published.has(publication(e)))
-    .map((e) => ({ ...(JSON.parse(e.summary) as Notice), seq: e.seq, who: e.who }))
-    .sort((a, b) => a.at - b.at);
+  const waiting = new Map<number, Waiting>();
+  for (const e of entries) {
+    if (e.what === scheduledNotice && !published.has(publication(e.seq))) {
+      waiting.set(e.seq, { ...(JSON.parse(e.summary) as Notice), seq: e.seq, who: e.who });
+    }
+    if (e.what !== noticeChanged && e.what !== noticeCancelled) continue;
+    const { of, ...notice } = JSON.parse(e.summary) as Notice & { of: number };
+    const was = waiting.get(of);
+    if (was === undefined) continue;
+    if (e.what === noticeCancelled) waiting.delete(of);
+    else waiting.set(of, { ...notice, seq: of, who: e.who });
+  }
+  return [...waiting.values()].sort((a, b) => a.at - b.at);
+}
+
+/** Whether the notice of `seq` went out already. */
+export async function wasPublished(store: Store, event: string, seq: number): Promise<boolean> {
+  const entries = await store.history(event, 1000);
+  return entries.some((e) => e.version !== undefined && e.what === publication(seq));
 }
 
 /** Publishes the event's notices whose time has come, newest first on the notices screen. */
@@ -47,9 +64,11 @@ export async function publishDue(
       await writeEventData(store, storeName, {
         event,
         who: notice.who,
-        what: `${scheduledNotice} ${notice.seq}`,
+        what: publication(notice.seq),
         file: parseJson(JSON.stringify({ notification: [next] })),
         basedOn: await store.latestVersion(event),
+        rebase: false,
+        fresh: true,
       });
       published++;
     } catch (error) {

@@ -75,9 +75,10 @@ export async function writeSheet(rows: readonly Row[], format: Format): Promise<
   return Buffer.from(await book.xlsx.writeBuffer());
 }
 
-type Cell = string | number | Date | undefined;
+export type Cell = string | number | Date | undefined;
 
-async function readTable(bytes: Buffer, format: Format): Promise<Cell[][]> {
+/** The first sheet's cells, row by row: also the registration list's reader. */
+export async function readTable(bytes: Buffer, format: Format): Promise<Cell[][]> {
   if (format === 'csv') {
     try {
       return parse(bytes, { bom: true, relax_column_count: true, skip_empty_lines: true });

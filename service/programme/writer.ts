@@ -14,9 +14,17 @@ import {
   talks,
 } from '../../formats/changes.ts';
 import { eventDataCollections, isSystemField } from '../../formats/collections.ts';
+import {
+  type Conflict,
+  conflictLine,
+  type EventDocs,
+  mergeEventData,
+} from '../../formats/merge.ts';
+import { programmeWarnings, timeProblems } from '../../formats/timetable.ts';
 import { newDocument } from '../documents/document.ts';
 import { badMemberName, memberNameRule } from '../documents/envelope.ts';
 import {
+  JNumber,
   JObject,
   JsonSyntaxError,
   type JValue,
@@ -26,6 +34,7 @@ import {
 } from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
 import { sessionIdMember, talkIdMember } from '../../formats/programme.ts';
+import { newNotices } from './announced.ts';
 import { type Kept, keepIds, type WithIds } from './ids.ts';
 import {
   type Carry,
@@ -43,6 +52,14 @@ export class ForeignEventError extends OrganiserError {}
 export class StaleChangeError extends OrganiserError {}
 /** The change removes something and was not confirmed; nothing was written. */
 export class UnconfirmedRemovalError extends OrganiserError {}
+/** A newer version changed items the draft changed too; nothing was written. */
+export class ConflictError extends StaleChangeError {
+  readonly conflicts: readonly Conflict[];
+  constructor(message: string, conflicts: readonly Conflict[]) {
+    super(message);
+    this.conflicts = conflicts;
+  }
+}
 
 export interface ImportSummary {
   readonly events: readonly string[];
@@ -128,6 +145,13 @@ export interface EventDataWrite {
   readonly basedOn?: number;
   /** Removals go ahead only when confirmed. */
   readonly confirmed?: boolean;
+  /**
+   * Made from an older version, the change is rebased on the latest unless an item it changes
+   * changed since; `false` refuses it whenever a newer version exists (the notice publisher).
+   */
+  readonly rebase?: false;
+  /** Its new notices are shown even where an earlier version showed the same (a set time's). */
+  readonly fresh?: true;
 }
 
 const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSystemField(name)));
@@ -148,6 +172,29 @@ function heldOfStored(stored: string): Held {
   let text: string | undefined;
   // Parsed again as the service's JSON: numbers keep their spelling, keys their order.
   return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
+}
+
+/** The service's JSON as a plain value and back, as a rebase reads and writes documents. */
+function plainValue(value: JValue): unknown {
+  if (value instanceof JObject) {
+    const plain: Record<string, unknown> = {};
+    for (const [name, member] of value.members) plain[name] = plainValue(member);
+    return plain;
+  }
+  if (value instanceof JNumber) return Number(value.raw);
+  return Array.isArray(value) ? value.map(plainValue) : value;
+}
+
+function jsonValue(value: unknown): JValue {
+  if (Array.isArray(value)) return value.map(jsonValue);
+  if (typeof value === 'number') return new JNumber(String(value));
+  if (typeof value !== 'object' || value === null) return value as JValue;
+  return new JObject(Object.entries(value).map(([name, member]) => [name, jsonValue(member)]));
+}
+
+function heldOfPlain(plain: Doc): Held {
+  const text = JSON.stringify(plain);
+  return { plain, text: () => text };
 }
 
 function heldOfNew(body: JObject): Held {
@@ -360,7 +407,8 @@ function idCarries(event: string, { talks, sessions, first }: WithIds): Carry[] 
   ];
 }
 
-interface Prepared extends Preview {
+interface Prepared {
+  readonly preview: Preview;
   readonly after: Map<string, Held[]>;
   readonly documents: readonly NewDocument[];
   readonly collections: readonly string[];
@@ -368,8 +416,48 @@ interface Prepared extends Preview {
   readonly snapshot: string;
 }
 
-async function prepare(store: Store, storeName: string, write: EventDataWrite): Promise<Prepared> {
-  const checked = checkEventFile(storeName, write.file);
+/** A version's recorded data as text; version 0 is the event before any data. */
+const recorded = (store: Store, event: string, version: number) =>
+  version === 0 ? Promise.resolve('{}') : store.snapshot(event, version);
+
+const plainOf = (data: ReadonlyMap<string, readonly Held[]>, names: readonly string[]) =>
+  Object.fromEntries(names.map((name) => [name, (data.get(name) ?? []).map((d) => d.plain)]));
+
+/**
+ * A draft made from `basedOn` and a newer version `theirs`: the draft's collections with the
+ * newer version's changes under its own, and the items both changed. Undefined when the older
+ * version's data is not kept.
+ */
+async function rebased(
+  store: Store,
+  event: string,
+  basedOn: number,
+  draft: CheckedEventFile,
+  theirs: ReadonlyMap<string, readonly Held[]>,
+) {
+  const snapshot = await recorded(store, event, basedOn);
+  if (snapshot === undefined) return undefined;
+  const collections = draft.counts.map(([collection]) => collection);
+  const mine: Record<string, unknown[]> = {};
+  for (const d of draft.documents) {
+    (mine[d.collection] ??= []).push(plainValue(own(d.body)));
+  }
+  for (const collection of collections) mine[collection] ??= [];
+  return mergeEventData(
+    JSON.parse(snapshot) as EventDocs,
+    mine as EventDocs,
+    plainOf(theirs, collections) as EventDocs,
+  );
+}
+
+/** `preview`: also the warnings, which only a preview shows. */
+async function prepare(
+  store: Store,
+  storeName: string,
+  write: EventDataWrite,
+  preview = false,
+): Promise<Prepared> {
+  let checked = checkEventFile(storeName, write.file);
   const others = checked.events.filter((event) => event !== write.event);
   if (others.length > 0) {
     throw new ForeignEventError(
@@ -380,6 +468,19 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   const version = await store.latestVersion(write.event);
   const kept = written.get(store)?.get(write.event);
   const before = kept?.version === version ? kept.data : await eventData(store, write.event);
+  let conflicts: readonly Conflict[] = [];
+  // A rebase's documents are plain already: held as they are, not written out and read again.
+  let merged: Readonly<Record<string, readonly Doc[]>> | undefined;
+  const { basedOn } = write;
+  const rebasing = basedOn !== undefined && basedOn < version && write.rebase !== false;
+  if (rebasing) {
+    const merge = await rebased(store, write.event, basedOn, checked, before);
+    if (merge === undefined) await refuseStale(store, write.event, basedOn);
+    else {
+      ({ conflicts, merged } = merge);
+      checked = checkEventFile(storeName, jsonValue(merged));
+    }
+  }
   const collections = checked.counts.map(([collection]) => collection);
   const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain);
   const documents = identified.documents;
@@ -387,11 +488,32 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
   for (const collection of collections) {
     after.set(
       collection,
-      documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
+      // The schedule as the writer keeps it, with its ids; a rebase's other documents as merged.
+      (collection === 'schedule' ? undefined : merged?.[collection]?.map(heldOfPlain)) ??
+        documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
-  const { unchanged, ...summary } = summarise(before, named);
+  const { unchanged, ...changed } = summarise(before, named);
+  const announced = collections.includes('notification')
+    ? await newNotices(
+        store,
+        write.event,
+        before.get('notification')?.[0]?.plain,
+        after.get('notification')?.[0]?.plain,
+        write.fresh === true,
+      )
+    : [];
+  const summary = announced.length === 0 ? changed : { ...changed, announced };
+  const onSchedule = collections.includes('schedule');
+  const wasSchedule = onSchedule ? before.get('schedule')?.[0]?.plain : undefined;
+  const nowSchedule = onSchedule ? after.get('schedule')?.[0]?.plain : undefined;
+  const problems = unchanged ? [] : timeProblems(wasSchedule, nowSchedule);
+  if (problems.length > 0) {
+    throw new OrganiserError(
+      `Times must be HH:MM, each end after its start:\n${problems.join('\n')}`,
+    );
+  }
 
   // A name still in the programme after the change keeps what hangs on it where it is.
   const [topics, sessions] = [topicsOf(after.get('schedule')), sessionsOf(after.get('schedule'))];
@@ -427,11 +549,17 @@ async function prepare(store: Store, storeName: string, write: EventDataWrite): 
     )
     .join(',')}}`;
   return {
-    version,
-    summary,
-    hanging,
-    removes: summary.changes.some((c) => c.kind === 'removed'),
-    unchanged,
+    preview: {
+      version,
+      summary,
+      hanging,
+      removes: summary.changes.some((c) => c.kind === 'removed'),
+      unchanged,
+      ...(nowSchedule === undefined || !preview
+        ? {}
+        : { warnings: programmeWarnings(nowSchedule) }),
+      ...(rebasing ? { conflicts, rebasedFrom: basedOn } : {}),
+    },
     after,
     documents,
     collections,
@@ -446,8 +574,7 @@ export async function previewEventData(
   storeName: string,
   write: EventDataWrite,
 ): Promise<Preview> {
-  const { version, summary, hanging, removes, unchanged } = await prepare(store, storeName, write);
-  return { version, summary, hanging, removes, unchanged };
+  return (await prepare(store, storeName, write, true)).preview;
 }
 
 /** One line per entry: who, when, what. */
@@ -475,6 +602,23 @@ async function refuseStale(store: Store, event: string, basedOn: number): Promis
   );
 }
 
+async function refuseConflicts(
+  store: Store,
+  event: string,
+  basedOn: number,
+  conflicts: readonly Conflict[],
+): Promise<never> {
+  const since = (await store.history(event, 50)).filter(
+    (entry) => entry.version !== undefined && entry.version > basedOn,
+  );
+  throw new ConflictError(
+    `Since version ${basedOn}, what you changed was changed too; nothing was saved. Changed ` +
+      `both ways: ${conflicts.map(conflictLine).join('; ')}.\nSince then:\n` +
+      `${sinceLines(since.reverse())}`,
+    conflicts,
+  );
+}
+
 export interface Written extends Preview {
   /** The version this change made; the one it was made from when nothing changed. */
   readonly made: number;
@@ -487,9 +631,15 @@ export async function writeEventData(
   write: EventDataWrite,
 ): Promise<Written> {
   const prepared = await prepare(store, storeName, write);
-  const { version, summary, hanging, removes, unchanged } = prepared;
-  const preview = { version, summary, hanging, removes, unchanged };
-  if (write.basedOn !== undefined && write.basedOn !== version) {
+  const { preview } = prepared;
+  const { version, summary, hanging, removes, unchanged, conflicts = [] } = preview;
+  if (conflicts.length > 0)
+    await refuseConflicts(store, write.event, write.basedOn ?? 0, conflicts);
+  if (
+    write.basedOn !== undefined &&
+    write.basedOn !== version &&
+    preview.rebasedFrom === undefined
+  ) {
     await refuseStale(store, write.event, write.basedOn);
   }
   if (unchanged) return { ...preview, made: version };
@@ -510,26 +660,100 @@ export async function writeEventData(
       snapshot: prepared.snapshot,
     },
   });
-  // Another change was stored between this one's reading and its writing.
-  if (made === stale) return refuseStale(store, write.event, version);
+  // Another change was stored between this one's reading and its writing: made again on it.
+  if (made === stale) {
+    if (write.rebase === false || write.basedOn === undefined) {
+      return refuseStale(store, write.event, version);
+    }
+    return writeEventData(store, storeName, write);
+  }
   const events = written.get(store) ?? new Map();
   written.set(store, events.set(write.event, { version: made, data: prepared.after }));
   return { ...preview, made };
 }
 
-/** Writes a version's recorded data back as a new version. */
+/** A version's recorded data, or a refusal naming the version. */
+async function snapshotOf(store: Store, event: string, version: number): Promise<string> {
+  const snapshot = await recorded(store, event, version);
+  if (snapshot === undefined) throw new OrganiserError(`There is no version ${version}`);
+  return snapshot;
+}
+
+type VersionWrite = Omit<EventDataWrite, 'file' | 'what'> & { readonly version: number };
+
+/** A version's recorded data written back as a new version: previewed, or written. */
+export function restoreVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+  only: 'preview',
+): Promise<Preview>;
+export function restoreVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+): Promise<Written>;
 export async function restoreVersion(
   store: Store,
   storeName: string,
-  write: Omit<EventDataWrite, 'file' | 'what'> & { readonly version: number },
-): Promise<Written> {
-  const snapshot = await store.snapshot(write.event, write.version);
-  if (snapshot === undefined) throw new OrganiserError(`There is no version ${write.version}`);
-  return writeEventData(store, storeName, {
+  write: VersionWrite,
+  only: 'preview' | 'write' = 'write',
+): Promise<Preview | Written> {
+  if (write.version === 0) throw new OrganiserError('There is no version 0');
+  const snapshot = await snapshotOf(store, write.event, write.version);
+  const change = {
     ...write,
     what: `restore of version ${write.version}`,
     file: parseJson(snapshot),
-  });
+  };
+  return only === 'preview'
+    ? previewEventData(store, storeName, change)
+    : writeEventData(store, storeName, change);
+}
+
+/**
+ * A version's own change taken back from the current data: each item it changed goes back to
+ * what it was before, unless a later version changed it too (named in `conflicts`, left as
+ * it stands now). Previewed, or written as a new version.
+ */
+export function undoVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+  only: 'preview',
+): Promise<Preview>;
+export function undoVersion(store: Store, storeName: string, write: VersionWrite): Promise<Written>;
+export async function undoVersion(
+  store: Store,
+  storeName: string,
+  write: VersionWrite,
+  only: 'preview' | 'write' = 'write',
+): Promise<Preview | Written> {
+  const { event, version } = write;
+  if (version === 0) throw new OrganiserError('There is no version 0');
+  const [made, before] = await Promise.all([
+    snapshotOf(store, event, version),
+    snapshotOf(store, event, version - 1),
+  ]);
+  const after = JSON.parse(made) as EventDocs;
+  const was = JSON.parse(before) as EventDocs;
+  const touched = [...new Set([...Object.keys(after), ...Object.keys(was)])].filter(
+    (c) => JSON.stringify(after[c] ?? []) !== JSON.stringify(was[c] ?? []),
+  );
+  if (touched.length === 0) throw new OrganiserError(`Version ${version} changed nothing`);
+  const current = plainOf(await eventData(store, event), touched) as EventDocs;
+  const back = Object.fromEntries(touched.map((c) => [c, was[c] ?? []]));
+  const { merged, conflicts } = mergeEventData(after, back, current);
+  const change = {
+    ...write,
+    what: `undo of version ${version}`,
+    file: parseJson(JSON.stringify(merged)),
+  };
+  const done =
+    only === 'preview'
+      ? await previewEventData(store, storeName, change)
+      : await writeEventData(store, storeName, change);
+  return { ...done, conflicts };
 }
 
 /** The command line's door: each event of the file becomes a version of that event. */

@@ -9,8 +9,9 @@ import {
   testService,
   type TestService,
 } from '../testing/service.ts';
-import type { BoardQuestion } from '../../formats/questions.ts';
+import { type BoardQuestion, boardPage } from '../../formats/questions.ts';
 import { chairOrder, moderationOrder } from './board.ts';
+import { defaultBounds } from '../start/settings.ts';
 
 let service: TestService;
 let organiser: string;
@@ -18,7 +19,8 @@ let asker: Attendee;
 let voters: Attendee[];
 
 before(async () => {
-  service = await testService();
+  // A page and more of questions, asked faster than anyone does.
+  service = await testService({ bounds: { ...defaultBounds(), questionsPerMinute: 100 } });
   await importEventData(
     service.store,
     storeName,
@@ -93,7 +95,7 @@ test('hidden questions leave the board; pre-moderated ones wait for approval, fi
   await api('/questions/reply', { id: waiting, waiting: false });
   assert.deepEqual(
     (await board()).map((q) => q.Question),
-    ['Off topic', 'Waits'],
+    ['Waits', 'Off topic'],
   );
   await api('/questions/premoderation', { premoderation: false });
 
@@ -178,4 +180,51 @@ test('reply rights for chosen talks or sessions: a speaker answers their own tal
   const more = await api('/reply-rights', { id: speaker.id, talks: ['Sepsis'] });
   assert.deepEqual(more.replyTalks, ['Sepsis']);
   assert.equal((await reply(other)).status, 200);
+});
+
+test('the board is read in pages, newest first, each page before the last one read', async () => {
+  const topic = 'Paged';
+  const asked: string[] = [];
+  for (let n = 0; n < boardPage + 7; n++) {
+    // Many attendees' questions: one asker may ask only so many of a talk.
+    const who = n % 2 === 0 ? asker : voters[0]!;
+    const answer = await service.insert(
+      'questions',
+      question(who, { Question: `Q${n}`, topic }),
+      who.token,
+    );
+    assert.equal(answer.status, 200, answer.text);
+    asked.push(answer.json().key.id);
+  }
+  // One of them hidden: it leaves its page, and the page holds the next instead.
+  await api('/questions/reply', { id: asked[boardPage]!, hidden: true });
+  const page = async (before?: string) => {
+    const answer = await service.post('/read_document', {
+      db: storeName,
+      collection: 'questions',
+      item: { event, topic },
+      ...(before === undefined ? {} : { before }),
+    });
+    assert.equal(answer.status, 200, answer.text);
+    return (answer.json() as { Question: string; id: string }[]).map((q) => q.Question);
+  };
+  const newest = Array.from({ length: boardPage + 7 }, (_, n) => `Q${n}`)
+    .reverse()
+    .filter((q) => q !== `Q${boardPage}`);
+  const first = await page();
+  assert.deepEqual(first, newest.slice(0, boardPage));
+  // From the last question of the first page; and from one removed since, by its id.
+  const last = asked[asked.length - 1 - boardPage]!;
+  assert.deepEqual(await page(last), newest.slice(boardPage));
+  const gone = `${last.slice(0, -1)}${last.endsWith('0') ? '1' : '0'}`;
+  assert.ok((await page(gone)).length > 0);
+  for (const bad of [7, 'x'.repeat(65)]) {
+    const answer = await service.post('/read_document', {
+      db: storeName,
+      collection: 'questions',
+      item: { event, topic },
+      before: bad,
+    });
+    assert.equal(answer.status, 400, JSON.stringify(bad));
+  }
 });

@@ -1,4 +1,4 @@
-import type { BoardQuestion } from '../../formats/questions.ts';
+import { type BoardQuestion, boardPage } from '../../formats/questions.ts';
 import type { OwnCollection } from '../documents/collections.ts';
 import { isSystemField } from '../../formats/collections.ts';
 import { madeAt, newDocument } from '../documents/document.ts';
@@ -63,11 +63,15 @@ function withVotes(doc: JObject, votes: number): string {
   return serialize(new JObject(members));
 }
 
-/** The questions of an attendee's board read: the ones on the board, each with its votes. */
+/**
+ * The questions of an attendee's board read: the ones on the board, each with its votes, newest
+ * first, one page of them (those asked before the question `before`, when given).
+ */
 export async function boardAnswer(
   store: Store,
   filter: JObject,
   docs: readonly StoredDocument[],
+  before?: string,
 ): Promise<string[]> {
   const event = filter.get('event');
   const topic = filter.get('topic');
@@ -75,10 +79,17 @@ export async function boardAnswer(
     typeof event === 'string' && typeof topic === 'string'
       ? await upvoteCounts(store, event, topic)
       : new Map<string, number>();
-  return docs.flatMap((stored) => {
+  // Where the page starts: below the question `before`, in the order they were asked; for one
+  // removed since, below the ids that are larger (ids grow with time).
+  const place = before === undefined ? docs.length : docs.findIndex((doc) => doc.id === before);
+  const end = place >= 0 ? place : docs.filter((doc) => doc.id < before!).length;
+  const page: string[] = [];
+  for (let at = end - 1; at >= 0 && page.length < boardPage; at--) {
+    const stored = docs[at]!;
     const doc = parseJson(stored.text) as JObject;
-    return onTheBoard(doc) ? [withVotes(doc, counts.get(stored.id) ?? 0)] : [];
-  });
+    if (onTheBoard(doc)) page.push(withVotes(doc, counts.get(stored.id) ?? 0));
+  }
+  return page;
 }
 
 const settingsCollection = 'moderation' satisfies OwnCollection;
@@ -160,11 +171,27 @@ export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
   ];
 }
 
+/** The talk a new question names (its event and title), and how many the attendee asked of it. */
+export async function askedOfTalk(
+  store: Store,
+  members: readonly Member[],
+  attendee: string,
+): Promise<{ talk: string; count: number }> {
+  const get = (name: string) => members.find(([member]) => member === name)?.[1];
+  const [topic, event] = [textOf(get('topic')), textOf(get('event'))];
+  const asked = await store.find('questions', [
+    ['topic', topic],
+    ['event', event],
+    ['user_id', attendee],
+  ]);
+  return { talk: JSON.stringify([event, topic]), count: asked.length };
+}
+
 export const questionHooks = {
   questions: {
     onInsert: ({ store }, members) => questionOnInsert(store, members),
-    onRead: async ({ store }, filter, docs) =>
-      boardAnswer(store, filter, await boardOfRead(store, filter, docs)),
+    onRead: async ({ store }, filter, docs, before) =>
+      boardAnswer(store, filter, await boardOfRead(store, filter, docs), before),
   },
   upvote: { onInsert: ({ store }, members) => upvoteOnInsert(store, members) },
 } as const satisfies FeatureHooks;

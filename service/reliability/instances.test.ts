@@ -95,7 +95,23 @@ interface Outcome {
   readonly at: number;
   readonly status: number | 'no answer';
   readonly read: boolean;
+  /** A vote's first insert: only a resend on the way can meet its once-only key. */
+  readonly first: boolean;
+  readonly ms: number;
 }
+
+// HAProxy's bound on the app's requests (service/deploy/haproxy.cfg): a write answered after it
+// was sent again behind the client's back.
+const serverTimeoutMs = 3000;
+
+/** Writes that show a resend by HAProxy: a first insert refused as sent already, or a late answer. */
+const resent = (outcomes: readonly Outcome[]) =>
+  outcomes.filter(
+    (o) =>
+      !o.read &&
+      (o.status === 200 || o.status === 409) &&
+      ((o.first && o.status === 409) || o.ms >= serverTimeoutMs),
+  );
 
 /**
  * The app's sequence for every vote of every client (look for one's own vote, then send it),
@@ -107,8 +123,8 @@ async function burst(url: string, attendees: Attendees, stop: () => boolean) {
   const outcomes: Outcome[] = [];
   const slowest = { ms: 0 };
   const keyOf = (vote: Vote) => `${vote.userId} ${vote.topic}`;
-  const note = (status: Outcome['status'], ms: number, read: boolean) => {
-    outcomes.push({ at: Date.now(), status, read });
+  const note = (status: Outcome['status'], ms: number, read: boolean, first = false) => {
+    outcomes.push({ at: Date.now(), status, read, first, ms });
     slowest.ms = Math.max(slowest.ms, ms);
   };
   /** Whether the vote has its answer (stored, or refused as a second one). */
@@ -128,7 +144,7 @@ async function burst(url: string, attendees: Attendees, stop: () => boolean) {
       note('no answer', 0, reading);
       return false;
     }
-    note(answer.status, answer.ms, false);
+    note(answer.status, answer.ms, false, check);
     if (answer.status === 200) {
       assert.ok(!answered.has(keyOf(vote)), `answered twice: ${keyOf(vote)}`);
       answered.set(keyOf(vote), JSON.parse(answer.text).key.id);
@@ -213,6 +229,7 @@ test('one of three instances killed during a burst: HAProxy drops it within 2 s,
     outcomes.filter((o) => o.read && o.status === 'no answer'),
     [],
   );
+  assert.deepEqual(resent(outcomes), [], 'no write sent twice');
   await checkVotes(url, answered);
   const closed = outcomes.filter((o) => o.status === 'no answer').length;
   t.diagnostic(
@@ -242,8 +259,10 @@ test('one of three instances hung (SIGSTOP) during a burst: no phone held past t
   );
   const during = outcomes.filter((o) => o.at > stoppedAt && o.at < stoppedAt + 6000);
   assert.ok(during.length > 100, `only ${during.length} answers while it was stopped`);
+  assert.deepEqual(resent(outcomes), [], 'no write sent again after HAProxy’s bound');
+  const timedOut = outcomes.filter((o) => !o.read && o.status === 504).length;
+  assert.ok(timedOut > 0, 'a write held by the hung instance is answered 504');
   await checkVotes(url, answered);
-  const timedOut = outcomes.filter((o) => o.status === 504).length;
   t.diagnostic(`${answered.size} votes answered; ${timedOut} writes answered 504, sent again`);
 });
 
@@ -286,6 +305,7 @@ test('PostgreSQL restarted at once during a burst: JSON 503 while it is down, bo
   );
   assert.ok(slowestMs < boundMs, `slowest answer ${slowestMs} ms`);
   for (const { child } of instances) assert.equal(child.exitCode, null, 'no instance ended');
+  assert.deepEqual(resent(outcomes), [], 'no write sent twice');
   await checkVotes(url, answered);
   const refused = outcomes.filter((o) => o.status !== 200).length;
   t.diagnostic(

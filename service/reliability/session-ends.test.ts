@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { once } from 'node:events';
-import { request } from 'node:http';
+import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import { promisify } from 'node:util';
@@ -50,9 +50,9 @@ const setups: Record<string, Setup> = {
 
 const run = promisify(execFile);
 
-/** The attendee's own votes, on a connection of its own (so that any thread may answer it). */
-function ownVotes(url: string, attendee: { id: string; token: string }): Promise<number> {
-  return new Promise((resolve, reject) => {
+/** The attendee's own votes, on a kept-alive connection (and so one thread) of `agent`'s. */
+function ownVotes(url: string, agent: Agent, attendee: { id: string; token: string }) {
+  return new Promise<number>((resolve, reject) => {
     const body = JSON.stringify({
       db: storeName,
       collection: 'poll',
@@ -62,7 +62,7 @@ function ownVotes(url: string, attendee: { id: string; token: string }): Promise
       `${url}/read_document`,
       {
         method: 'POST',
-        agent: false,
+        agent,
         headers: { 'content-type': 'application/json', authorization: `Bearer ${attendee.token}` },
       },
       (res) => {
@@ -75,32 +75,60 @@ function ownVotes(url: string, attendee: { id: string; token: string }): Promise
   });
 }
 
+// The promise, and what the measure adds to it: the answer of the poll that saw the end.
+const promisedMs = 1000;
+const marginMs = 150;
+// Each round's end meets the threads' rounds of asking at another moment.
+const revokes = 3;
+
 for (const [name, setup] of Object.entries(setups)) {
-  test(`a removed session is refused by every thread within a second: ${name}`, async () => {
+  test(`a removed session is refused by every thread within a second: ${name}`, async (t) => {
     const { store, env } = await setup.open();
-    const [attendee] = await seedAttendees(store, 1, 'scrypt$1$1$1$x$y');
+    const attendees = await seedAttendees(store, revokes, 'scrypt$1$1$1$x$y');
     await store.close();
     const instances = await Promise.all(
       Array.from({ length: setup.instances }, () =>
         serverProcess(tempDir(), { ...env, NORVA_HTTP_THREADS: String(setup.threads) }),
       ),
     );
+    // Enough kept-alive connections that every thread holds several; each stays on its thread.
+    const connections = instances.flatMap(({ url }) =>
+      Array.from({ length: 10 * setup.threads }, () => ({
+        url,
+        agent: new Agent({ keepAlive: true, maxSockets: 1 }),
+      })),
+    );
     try {
-      // Enough connections that every thread has met the token (and keeps it for a minute).
-      const each = (times: number) =>
-        Promise.all(
-          instances.flatMap(({ url }) =>
-            Array.from({ length: times }, () => ownVotes(url, attendee!)),
-          ),
+      const worst: number[] = [];
+      for (const attendee of attendees) {
+        // Every thread meets the token (and keeps it for a minute).
+        const seen = await Promise.all(connections.map((c) => ownVotes(c.url, c.agent, attendee)));
+        assert.deepEqual(new Set(seen), new Set([200]));
+        // The organiser's command line, from a process of its own, while the instances run.
+        await run(process.execPath, [cliPath, 'sessions', 'revoke', attendee.email], {
+          env: { ...process.env, ...env, NORVA_LOG_LEVEL: 'silent' },
+        });
+        const revoked = performance.now();
+        // When each connection first answered 401, from the command's end.
+        const firsts = await Promise.all(
+          connections.map(async (c) => {
+            while (performance.now() - revoked < 5 * promisedMs) {
+              if ((await ownVotes(c.url, c.agent, attendee)) === 401) {
+                return performance.now() - revoked;
+              }
+            }
+            return Infinity;
+          }),
         );
-      assert.deepEqual(new Set(await each(30)), new Set([200]));
-      // The organiser's command line, from a process of its own, while the instances run.
-      await run(process.execPath, [cliPath, 'sessions', 'revoke', attendee!.email], {
-        env: { ...process.env, ...env, NORVA_LOG_LEVEL: 'silent' },
-      });
-      await new Promise((done) => setTimeout(done, 1000));
-      assert.deepEqual(new Set(await each(30)), new Set([401]));
+        worst.push(Math.max(...firsts));
+      }
+      t.diagnostic(`slowest thread to refuse, per revoke: ${worst.map(Math.round).join(', ')} ms`);
+      assert.ok(
+        worst.every((ms) => ms <= promisedMs + marginMs),
+        `slowest per revoke: ${worst.map(Math.round).join(', ')} ms`,
+      );
     } finally {
+      for (const { agent } of connections) agent.destroy();
       for (const { child } of instances) {
         child.kill('SIGTERM');
         await once(child, 'exit');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { resolve } from 'node:path';
 import { test } from 'node:test';
-import { defaultHttpThreads, readSettings } from './settings.ts';
+import { defaultBounds, defaultHttpThreads, readSettings } from './settings.ts';
 
 const root = resolve(import.meta.dirname, '../..');
 
@@ -25,7 +25,34 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     connectionsPerAddress: 1024,
     timeZone: 'UTC',
     publicUrl: undefined,
+    bounds: defaultBounds(),
   });
+});
+
+test('the bounds of streams and questions are whole numbers; the streams take half the descriptors', () => {
+  const set = readSettings({ NORVA_LIVE_STREAMS: '12000', NORVA_QUESTIONS_PER_MINUTE: '3' });
+  assert.deepEqual([set.bounds.liveStreams, set.bounds.questionsPerMinute], [12_000, 3]);
+  for (const [descriptors, streams] of [
+    [1024, 512],
+    [20_000, 10_000],
+    [1_048_576, 10_000],
+    [undefined, 10_000],
+  ] as const) {
+    assert.equal(defaultBounds(descriptors).liveStreams, streams, `${descriptors}`);
+  }
+  for (const name of [
+    'NORVA_LIVE_STREAMS',
+    'NORVA_LIVE_STREAMS_PER_CLIENT',
+    'NORVA_QUESTIONS_PER_TALK',
+  ]) {
+    for (const refused of ['0', '-3', 'many', '1.5']) {
+      assert.throws(
+        () => readSettings({ [name]: refused }),
+        new RegExp(`${name} must be`),
+        refused,
+      );
+    }
+  }
 });
 
 test('the meeting’s time zone and public address are checked', () => {

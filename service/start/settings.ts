@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { resolve } from 'node:path';
 import type { Deployment } from '../../formats/deployment.ts';
@@ -30,6 +31,17 @@ export interface Settings {
   readonly timeZone: string;
   /** The address attendees reach the service at, for the certificates' QR codes. */
   readonly publicUrl: string | undefined;
+  /** How much of the service one client, or all, may hold. */
+  readonly bounds: Bounds;
+}
+
+export interface Bounds {
+  /** Open live streams of the instance (503 beyond), and of one client (429 beyond). */
+  readonly liveStreams: number;
+  readonly liveStreamsPerClient: number;
+  /** Questions one attendee may ask on one talk, and within a minute (429 beyond). */
+  readonly questionsPerTalk: number;
+  readonly questionsPerMinute: number;
 }
 
 type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey'>;
@@ -181,6 +193,62 @@ function publicUrl(env: Env): string | undefined {
   return value;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
+  const value = text(env, name) ?? String(fallback);
+  const n = Number(value);
+  if (!/^\d+$/.test(value) || n < 1 || n > max) {
+    throw new SettingsError(`${name} must be a whole number from 1 to ${max}, not "${value}"`);
+  }
+  return n;
+}
+
+/** The process's limit of open files (Linux), of which each stream holds one. */
+export function descriptorLimit(): number | undefined {
+  try {
+    const line = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return line?.[1] === undefined ? undefined : Number(line[1]);
+  } catch {
+    return undefined;
+  }
+}
+
+// Streams hold a descriptor each while open: half the process's are theirs at most, the rest
+// stay for requests, the store and files. A venue behind one address opens one per phone.
+export function defaultBounds(descriptors: number | undefined = descriptorLimit()): Bounds {
+  return {
+    liveStreams: Math.max(1, Math.min(10_000, Math.floor((descriptors ?? 20_000) / 2))),
+    liveStreamsPerClient: 1000,
+    // Nobody asks fifty questions of one talk; a chair reads a few a minute at most.
+    questionsPerTalk: 50,
+    questionsPerMinute: 10,
+  };
+}
+
+function bounds(env: Env): Bounds {
+  const fallback = defaultBounds();
+  return {
+    liveStreams: wholeNumber(env, 'NORVA_LIVE_STREAMS', fallback.liveStreams, 1_000_000),
+    liveStreamsPerClient: wholeNumber(
+      env,
+      'NORVA_LIVE_STREAMS_PER_CLIENT',
+      fallback.liveStreamsPerClient,
+      1_000_000,
+    ),
+    questionsPerTalk: wholeNumber(
+      env,
+      'NORVA_QUESTIONS_PER_TALK',
+      fallback.questionsPerTalk,
+      100_000,
+    ),
+    questionsPerMinute: wholeNumber(
+      env,
+      'NORVA_QUESTIONS_PER_MINUTE',
+      fallback.questionsPerMinute,
+      100_000,
+    ),
+  };
+}
+
 export function readSettings(env: Env = process.env): Settings {
   const logLevel = text(env, 'NORVA_LOG_LEVEL') ?? 'info';
   const deployed = deployment(env);
@@ -209,5 +277,6 @@ export function readSettings(env: Env = process.env): Settings {
     connectionsPerAddress: connectionsPerAddress(env),
     timeZone: timeZone(env),
     publicUrl: publicUrl(env),
+    bounds: bounds(env),
   };
 }

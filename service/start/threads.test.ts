@@ -60,7 +60,7 @@ test('another thread hashes, checks and counts sign-ins and check-ins through th
 test('a store the main thread cannot reach is unreachable for the other threads too (their 503)', async () => {
   const { port1, port2 } = new MessageChannel();
   const down = () => Promise.reject(new StoreUnavailableError('The database is not reachable'));
-  const counters = { admit: down, add: down, forgive: down, clear: down };
+  const counters = { admit: down, add: down, forgive: down, clear: down, seen: down };
   serveSignIn(
     port1,
     signInServices({
@@ -114,15 +114,14 @@ test('a service on three threads counts failed sign-ins as one, and stops cleanl
 });
 
 test('a service on three threads says once where it listens', async () => {
-  const { child, before } = await serverProcess(tempDir(), {
+  const { child, output, ended } = await serverProcess(tempDir(), {
     NORVA_HTTP_THREADS: '3',
     NORVA_LOG_LEVEL: 'info',
   });
-  const exited = once(child, 'exit');
   child.kill('SIGTERM');
-  await exited;
+  await ended;
   assert.deepEqual(
-    before.filter((line) => /listening/i.test(line)),
-    [],
+    output.filter((line) => /listening/i.test(line)).map((line) => line.split(' on ')[0]),
+    ['NORVA service listening'],
   );
 });

@@ -1,10 +1,10 @@
 // A service on several threads: each thread answers HTTP on the same port, while password
-// hashing, the failed sign-in counters and the check-in and certificate check rates stay in the main thread, shared by
+// hashing, the failed sign-in counters and the check-in, certificate check and question rates stay in the main thread, shared by
 // all, so that these limits hold for the service as a whole.
 import type { MessagePort } from 'node:worker_threads';
 import type { SignInServices } from '../app.ts';
 import type { Passwords } from '../accounts/auth.ts';
-import type { Rate } from '../accounts/throttle.ts';
+import type { QuestionRate, Rate } from '../accounts/throttle.ts';
 import type { SignInGuard } from '../accounts/throttle.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { StoreUnavailableError } from '../store/types.ts';
@@ -17,7 +17,8 @@ type Call =
   | { readonly op: 'refused'; readonly args: Parameters<SignInGuard['refused']> }
   | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> }
   | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> }
-  | { readonly op: 'verify'; readonly args: Parameters<Rate['take']> };
+  | { readonly op: 'verify'; readonly args: Parameters<Rate['take']> }
+  | { readonly op: 'question'; readonly args: Parameters<QuestionRate['take']> };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
@@ -33,7 +34,7 @@ type Answer =
     };
 
 function run(
-  { passwords, guard, checkins, verifications }: SignInServices,
+  { passwords, guard, checkins, verifications, questions }: SignInServices,
   call: Call,
 ): Promise<unknown> | unknown {
   switch (call.op) {
@@ -53,6 +54,8 @@ function run(
       return checkins.take(...call.args);
     case 'verify':
       return verifications.take(...call.args);
+    case 'question':
+      return questions.take(...call.args);
   }
 }
 
@@ -118,5 +121,6 @@ export function signInOver(port: MessagePort): SignInServices {
     },
     checkins: { take: (client) => call({ op: 'checkin', args: [client] }) },
     verifications: { take: (client) => call({ op: 'verify', args: [client] }) },
+    questions: { take: (...args) => call({ op: 'question', args }) },
   };
 }

@@ -49,7 +49,7 @@ export const addressKey = (email: string) => valueKey(foldAddress(email));
 
 /** What the index holds, as stored beside it: when this changes, the index is built anew. */
 export const indexConfig = (searched: SearchedMembers) =>
-  JSON.stringify({ searched, folded: { attendees: addressIndex } });
+  JSON.stringify({ searched, folded: { attendees: addressIndex, form: 'NFKC' } });
 
 export function indexRows(searched: SearchedMembers, collection: string, doc: JValue): IndexRow[] {
   if (!(doc instanceof JObject)) return [];

@@ -489,6 +489,14 @@ function databaseCounters(
     add: async (key) => {
       await guarded(() => add(pool, key, 1, Date.now()));
     },
+    seen: (key) =>
+      guarded(async () => {
+        const { rowCount } = await pool.query(
+          'SELECT 1 FROM counters WHERE key = $1 AND ends > $2',
+          [key, Date.now()],
+        );
+        return (rowCount ?? 0) > 0;
+      }),
     forgive: async (key) => {
       await guarded(async () => {
         await pool.query('UPDATE counters SET n = n - 1 WHERE key = $1 AND ends > $2', [

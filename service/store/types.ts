@@ -90,6 +90,8 @@ export interface Counters {
   admit(keys: readonly CountedKey[]): number | Promise<number>;
   /** Counts one attempt without checking the limit. */
   add(key: CountedKey): void | Promise<void>;
+  /** Whether the key has a window that has not ended. */
+  seen(key: string): boolean | Promise<boolean>;
   /** Takes back one attempt. */
   forgive(key: string): void | Promise<void>;
   clear(key: string): void | Promise<void>;

@@ -1,9 +1,10 @@
 // Shared set-up of the service's tests.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { createInterface, type Interface } from 'node:readline';
 import { type AppOptions, buildApp } from '../app.ts';
 import { type HashCost, newSessionToken, passwords } from '../accounts/auth.ts';
 import { addOrganiser } from '../accounts/admin.ts';
@@ -252,17 +253,71 @@ const cli = join(import.meta.dirname, '..', 'cli.ts');
 export async function serverProcess(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
-): Promise<{ child: ChildProcess; url: string; line: string; before: string[] }> {
+): Promise<{
+  child: ChildProcess;
+  url: string;
+  line: string;
+  /** Every line it printed and logged, up to the end of both once `ended` settles. */
+  output: string[];
+  ended: Promise<void>;
+}> {
   const child = spawn(process.execPath, [cli, 'serve'], {
     env: { ...process.env, PORT: '0', NORVA_DATA_DIR: dataDir, NORVA_LOG_LEVEL: 'silent', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const lines = createInterface({ input: child.stdout! });
-  const before: string[] = [];
-  for await (const line of lines) {
-    const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
-    if (match?.[1]) return { child, url: match[1], line, before };
-    before.push(line);
-  }
-  throw new Error('the service ended before listening');
+  // Its log still shows, and is read too.
+  child.stderr!.pipe(process.stderr, { end: false });
+  const [lines, logLines] = [child.stdout!, child.stderr!].map((input) =>
+    createInterface({ input }),
+  ) as [Interface, Interface];
+  const output: string[] = [];
+  logLines.on('line', (line) => output.push(line));
+  const ended = Promise.all([once(lines, 'close'), once(logLines, 'close')]).then(() => undefined);
+  const listening = new Promise<{ url: string; line: string }>((resolve, reject) => {
+    lines.on('line', (line) => {
+      output.push(line);
+      const match = /^NORVA service listening on (http:\/\/\S+)/.exec(line);
+      if (match?.[1]) resolve({ url: match[1], line });
+    });
+    void ended.then(() => reject(new Error('the service ended before listening')));
+  });
+  return { child, ...(await listening), output, ended };
+}
+
+const shortMonths = [
+  'Jan',
+  'Feb',
+  'Mar',
+  'Apr',
+  'May',
+  'Jun',
+  'Jul',
+  'Aug',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dec',
+];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * A programme session under way at `now`, begun five minutes ago, an hour and a half long, in a
+ * time zone whose clock shows about noon then: it never runs past midnight, whenever the test runs.
+ */
+export function sessionNow(now = Date.now()) {
+  const offset = 12 - new Date(now).getUTCHours();
+  // The "Etc/GMT" zones count their sign the other way round.
+  const timeZone = offset === 0 ? 'UTC' : `Etc/GMT${offset > 0 ? '-' : '+'}${Math.abs(offset)}`;
+  const start = new Date(now - 5 * 60_000 + offset * 3_600_000);
+  const clock = (after: number) => {
+    const total = start.getUTCHours() * 60 + start.getUTCMinutes() + after;
+    return `${twoDigits(Math.floor(total / 60))}:${twoDigits(total % 60)}`;
+  };
+  return {
+    timeZone,
+    day: `${twoDigits(start.getUTCDate())}-${shortMonths[start.getUTCMonth()]}`,
+    start_time: clock(0),
+    end_time: clock(90),
+    year: start.getUTCFullYear(),
+  };
 }

@@ -97,6 +97,30 @@ describe('badge QR link', () => {
     expect(stack()).toEqual(['Home', 'Main', 'Qrcode']);
     expect(await storedUser()).toEqual({ ...signedIn, qr: 'BADGE-7' });
   });
+
+  test.each([
+    [
+      409,
+      'This badge was issued to another registrant',
+      'This badge was issued to another registrant',
+    ],
+    [
+      403,
+      'Your e-mail address is not on the registration list',
+      'Your e-mail address is not on the registration list',
+    ],
+    [401, 'Please sign in first', 'Error'],
+    [undefined, 'Network request failed', 'Error'],
+  ])(
+    'a badge the service refuses (%s) says why; other failures say "Error"',
+    async (status, message, shown) => {
+      update.mockResolvedValue(failure(message, status));
+      await openScanner(signedIn);
+      await scan('BADGE-7');
+      expect(alertsShown()).toEqual([shown]);
+      expect(stack()).toEqual(['Home', 'Main', 'Qrcode']);
+    },
+  );
 });
 
 describe('check-in', () => {

@@ -142,6 +142,58 @@ describe('the question board', () => {
     });
   });
 
+  test('a full page read, scrolling to its end reads the older page; a change reads both again', async () => {
+    live.start();
+    const streams = jest.mocked(openEvents);
+    const asked = (n: number) => ({ id: `q${n}`, Question: `Number ${n}?`, topic });
+    const newest = Array.from({ length: 50 }, (_, n) => asked(99 - n));
+    const older = [asked(49), asked(48)];
+    service.read.mockImplementation(async (collection, _filter, page) =>
+      success(collection === 'upvote' ? [] : page === undefined ? newest : older),
+    );
+    await openBoard();
+    // Fired on a question, the scroll reaches the list that holds it.
+    const list = screen.getByText('Question : Number 99?');
+    const scrolled = (y: number) =>
+      act(async () =>
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { y },
+            layoutMeasurement: { height: 600 },
+            contentSize: { height: 5000 },
+          },
+        }),
+      );
+    await scrolled(100);
+    expect(service.read).not.toHaveBeenCalledWith(
+      'questions',
+      expect.anything(),
+      expect.anything(),
+    );
+    await scrolled(4200);
+    expect(service.read).toHaveBeenCalledWith(
+      'questions',
+      { event: 'norva2018', topic },
+      { before: 'q50' },
+    );
+    const shown = () => screen.getAllByText(/^Question : /).map((t) => t.props.children);
+    expect(shown().slice(-3)).toEqual([
+      'Question : Number 50?',
+      'Question : Number 49?',
+      'Question : Number 48?',
+    ]);
+    // The older page was short: the board has no more to read.
+    service.read.mockClear();
+    await scrolled(4300);
+    expect(service.read).not.toHaveBeenCalled();
+    await act(async () => streams.mock.lastCall?.[1](JSON.stringify({ watch: `board:${topic}` })));
+    expect(service.read.mock.calls.filter(([collection]) => collection === 'questions')).toEqual([
+      ['questions', { event: 'norva2018', topic }],
+      ['questions', { event: 'norva2018', topic }, { before: 'q50' }],
+    ]);
+    expect(shown()).toHaveLength(52);
+  });
+
   test('a failed read shows the topic and the button, no list and no error', async () => {
     service.read.mockResolvedValue(failure('Network request failed'));
     await openBoard();
