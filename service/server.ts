@@ -139,11 +139,11 @@ export async function startService(
     .map((share) => startThread(settings, share, signIn, feed));
   const app = buildApp({ store, ...appOptions(settings), signIn, feed });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
+  const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   const identified = await identifyProgrammes(store, settings.storeName);
   if (identified.length > 0) {
     app.log.info({ events: identified }, 'the programme’s sessions and talks were given ids');
   }
-  const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {

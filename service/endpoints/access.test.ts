@@ -9,6 +9,7 @@ import {
   type Answer,
   type Attendee,
   event,
+  holdPlaces,
   question,
   storeName,
   testService,
@@ -581,6 +582,7 @@ cases.push(
     name: 'poll: an account of another event votes in its own',
     run: async (w) => {
       const stranger = await otherEvent(w);
+      await holdPlaces(w.s.store, ['Hall A'], [], 'other2019');
       return w.s.insert('poll', vote(stranger, { event: 'other2019' }), stranger.token);
     },
     status: 200,

@@ -103,14 +103,18 @@ export async function holdPlaces(
   store: Store,
   halls: readonly string[] = demoHalls,
   topics: readonly string[] = [],
+  of = event,
 ): Promise<void> {
   await importEventData(
     store,
     storeName,
     JSON.stringify({
-      halls: [{ event, halls: halls.map((name) => ({ name })) }],
+      halls: [{ event: of, halls: halls.map((name) => ({ name })) }],
       schedule: [
-        { event, schedule: topics.map((topic) => ({ session: 'Session', topic, speaker: '' })) },
+        {
+          event: of,
+          schedule: topics.map((topic) => ({ session: 'Session', topic, speaker: '' })),
+        },
       ],
     }),
   );
