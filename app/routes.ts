@@ -20,19 +20,19 @@ export type RouteParams = {
   AbstractList: undefined;
   PollList: undefined;
   // Each opener passes its own one; both end up merged when the hall list sends a hall.
-  Polls: { hall?: string; topic?: string };
+  Polls: { hall?: string; topic?: string; talk_id?: string };
   PollsResult: undefined;
   SessionList: undefined;
   // The current-sessions list hands over a `title` that the form does not read.
   SessionFeedback: { session?: string; title?: string } | undefined;
-  SessionFeedbackSpeaker: { session?: string; topic?: string; speaker?: string };
+  SessionFeedbackSpeaker: { session?: string; topic?: string; speaker?: string; talk_id?: string };
   LiveSession: undefined;
   Gallery: undefined;
   SignIn: undefined;
   SignUp: undefined;
   ContactUs: undefined;
-  AskQuestion: { topic?: string };
-  Question: { ask?: string };
+  AskQuestion: { topic?: string; talk_id?: string };
+  Question: { ask?: string; talk_id?: string };
   Agenda: undefined;
   Weather: undefined;
   Presentation: undefined;

@@ -37,7 +37,8 @@ const attendeeCount = Math.round(option('attendees', 10_000));
 const scans = attendeeCount;
 const workers = 4;
 const password = 'congress day 2018';
-const halls = ['Aurelian Hall', 'Boreal Hall', 'Cedar Hall', 'Delta Hall'];
+// The demo's halls: a vote names a hall the event holds.
+const halls = ['Aurelian Hall', 'Harbour Hall', 'Linden Room', 'Saltmarsh Room'];
 const talks = Array.from({ length: 40 }, (_, i) => `Talk ${i + 1}`);
 // A desk scans at most 3 badges a second (the service allows 5 per address).
 const doorCount = Math.max(4, Math.ceil(scans / ((0.95 * dayMs) / 1000) / 3));

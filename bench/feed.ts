@@ -59,15 +59,29 @@ const openStream = (watch: string[], heard: (name: string, at: number) => void, 
     headers,
   );
 
-/** Votes at the steady rate for one phase, from a thread of its own. */
-function paceVotes(topic: string): Promise<PaceResult> {
+// The attendees who vote at the steady rate, and those who send the probe votes: apart, so that
+// each votes once in a round.
+const probers = 100;
+const pacers = attendees.slice(0, -probers);
+
+/**
+ * Votes at the steady rate for one phase, from a thread of its own, in a new round of the hall
+ * (`phase` names it in the bench's log).
+ */
+async function paceVotes(phase: string): Promise<PaceResult> {
+  step(`${phase}: a new round in ${hall}`);
+  const round = await request(url, 'POST', '/organiser/api/polls/round', {
+    agent: false,
+    body: JSON.stringify({ hall, next: true }),
+    headers: auth,
+  });
+  if (round.status !== 200) throw new Error(`a new round was refused: ${round.status}`);
   const task: PaceTask = {
     url: service.url,
     storeName,
     eventKey,
     hall,
-    topic,
-    attendees,
+    attendees: pacers,
     perSecond: votesPerSecond,
     durationMs: phaseMs,
   };
@@ -205,11 +219,10 @@ try {
   step('votes, probes and new questions with the streams open');
   const probeAgent = new http.Agent({ keepAlive: true, maxSockets: 4 });
   const probe = () => {
-    const prober = attendees[probes++ % attendees.length] as Attendee;
+    const prober = attendees[attendees.length - 1 - (probes++ % probers)] as Attendee;
     const item = {
       value: '1',
       hall,
-      topic: `Probe ${probes}`,
       event: eventKey,
       user_id: prober.id,
     };

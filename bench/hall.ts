@@ -1,6 +1,7 @@
-// A hall as a day fills it: the 200-client vote burst on an empty hall and on a hall holding
-// 200,000 votes of the same attendees (ten each), on SQLite and on PostgreSQL. Every vote first
-// looks for the attendee's own earlier vote, so that read must not grow with the hall.
+// A hall as a day fills it: the 200-client vote burst by attendees without votes and by
+// attendees who hold 200,000 votes of the day's earlier talks (twenty each), in one store, on
+// SQLite and on PostgreSQL. Every vote first looks for the attendee's own earlier vote, so that
+// read must not grow with what the attendee voted before.
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { newDocument } from '../service/documents/document.ts';
@@ -12,7 +13,7 @@ import { storeFile } from '../service/store/sqlite.ts';
 import { count, type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
 import type { Attendee, LoadResult } from './lib/load.ts';
 import { eventKey, removeDataDir, startService, type StoreAt, storeEnv } from './lib/service.ts';
-import { clientsOf, hall, voteBurst, votingStore } from './lib/votes.ts';
+import { clientsOf, voteBurst, votingStore } from './lib/votes.ts';
 
 const stored = 200_000;
 const clients = 200;
@@ -20,7 +21,7 @@ const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
 const goal = { slowdown: 1.2 };
 const figures: Figure[] = [];
 
-/** `stored` votes in the hall, as many per attendee, written straight into the store. */
+/** `stored` votes of earlier talks, as many per attendee, written straight into the store. */
 async function fillHall(at: StoreAt, attendees: readonly Attendee[]) {
   const { dataDir, databaseUrl } = at;
   const store = await openServiceStore(
@@ -35,7 +36,6 @@ async function fillHall(at: StoreAt, attendees: readonly Attendee[]) {
           const i = from + k;
           const attendee = attendees[i % attendees.length]!;
           const members: Member[] = [
-            ['hall', hall],
             ['topic', `Earlier ${Math.floor(i / attendees.length)}`],
             ['event', eventKey],
             ['user_id', attendee.id],
@@ -70,12 +70,12 @@ async function settle({ dataDir, databaseUrl }: StoreAt) {
   await client.end();
 }
 
-const emptyHall = 'Boreal Hall';
 const rounds = 3;
 
 /**
- * Bursts on an empty hall and on the full one, taken in turns on one service so that the
- * machine's other work weighs on both alike; the median of each hall's p99s.
+ * Bursts by the attendees without votes and by those with the day's votes, taken in turns on
+ * one service so that the machine's other work weighs on both alike; the median of each one's
+ * p99s.
  */
 async function hallOf(
   label: string,
@@ -86,7 +86,12 @@ async function hallOf(
   const at = { dataDir, databaseUrl };
   try {
     const filled = Date.now();
-    await fillHall(at, attendees);
+    // Half the attendees voted all day; the other half votes for the first time.
+    const [voted, fresh] = [
+      attendees.slice(0, attendees.length / 2),
+      attendees.slice(attendees.length / 2),
+    ];
+    await fillHall(at, voted);
     const fillMs = Date.now() - filled;
     await settle(at);
     const service = await startService(dataDir, storeEnv(at));
@@ -100,10 +105,8 @@ async function hallOf(
           const result = await voteBurst(
             service.url,
             'service',
-            clientsOf(attendees, clients),
+            clientsOf(which === 'empty' ? fresh : voted, clients),
             window,
-            undefined,
-            which === 'empty' ? emptyHall : hall,
           );
           const after = await counters?.();
           runs[which].push(result);
@@ -129,11 +132,11 @@ async function hallOf(
     );
     figures.push(
       {
-        name: `${label}: votes/s empty / with ${count(stored)} stored`,
+        name: `${label}: votes/s, attendees without votes / with ${count(stored)} stored`,
         value: `${rate(runs.empty)} / ${rate(runs.full)} (filled in ${(fillMs / 1000).toFixed(0)} s)`,
       },
       {
-        name: `${label}: vote p99 empty / with ${count(stored)} stored (median of ${rounds})`,
+        name: `${label}: vote p99, attendees without votes / with ${count(stored)} stored (median of ${rounds})`,
         value: `${ms(p99Empty)} / ${ms(p99Full)} (${(p99Full / p99Empty).toFixed(2)} ×)`,
         goal: `≤ ${goal.slowdown} ×`,
         met: p99Full <= goal.slowdown * p99Empty,

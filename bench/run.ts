@@ -6,6 +6,7 @@ import { closingTable, machine } from './lib/figures.ts';
 
 const benches = [
   'vote',
+  'talk-ids',
   'peer',
   'programme',
   'signin',

@@ -30,14 +30,17 @@ export interface QuestionFigures {
   readonly key: AnswerKey;
   readonly statement: string;
   readonly kind: Kind;
-  /** Answers on the question's scale; for a written question, the texts that are not empty. */
+  /**
+   * Answers on the question's scale that the attendees chose (or forms did not say); for a
+   * written question, such texts that are not empty.
+   */
   readonly answers: number;
   readonly options: readonly OptionFigures[];
   /** Satisfaction from 1 (dissatisfied) to 3 (strongly satisfied); yes 1, no 0; else null. */
   readonly mean: number | null;
   /** A written question's texts, most given first. */
   readonly texts: readonly string[];
-  /** Of the answers counted above. */
+  /** Of every answer given, the starting values left included. */
   readonly touch: TouchCounts;
 }
 
@@ -71,7 +74,11 @@ const sumTouch = (all: readonly TouchCounts[]): TouchCounts => ({
   untouched: all.reduce((n, t) => n + t.untouched, 0),
   unknown: all.reduce((n, t) => n + t.unknown, 0),
 });
-const countOf = (touch: TouchCounts) => touch.chosen + touch.untouched + touch.unknown;
+/**
+ * The answers a figure counts: those the attendees chose, and those of forms stored before the
+ * forms said which they chose (counted as they always were); never a form's starting values.
+ */
+const countOf = (touch: TouchCounts) => touch.chosen + touch.unknown;
 
 /** One question's answers: per answer text, how many of each touch. */
 type AnswerCounts = ReadonlyMap<string, TouchCounts>;

@@ -186,6 +186,12 @@ test('a linked badge scanned at the hall door during the session counts once its
   await shot(app, 'cme-my-certificate-missing');
   await tap(app, `${session} (1.5 credits)`);
   await see(app, 'Rank the following Statements');
+  // A form sent as it opened is no feedback: the attendee chooses an answer.
+  await app
+    .getByTestId('q14')
+    .filter({ visible: true })
+    .getByRole('radio', { name: 'Satisfied', exact: true })
+    .click();
   await tap(app, 'Save');
   // Stored: the form has closed.
   await app

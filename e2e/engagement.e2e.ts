@@ -111,7 +111,7 @@ describe('polls', () => {
     await page.context().close();
   });
 
-  test('a vote on a talk from its session, then with a hall from the new hall list', async () => {
+  test('a vote on a talk from its session, then for a hall from the new hall list', async () => {
     const page = await attendee('Bo Lindgren', 'bo.lindgren@example.org');
     await openSession(page);
     await onTalk(page, 'Polls');
@@ -131,9 +131,10 @@ describe('polls', () => {
       hall,
       topic,
     }));
+    // The second screen shows the hall's question: its vote is the hall's alone.
     assert.deepEqual(votes, [
       { value: '4', hall: undefined, topic: talk.topic },
-      { value: '2', hall: 'Aurelian Hall', topic: talk.topic },
+      { value: '2', hall: 'Aurelian Hall', topic: undefined },
     ]);
     await page.context().close();
   });

@@ -108,7 +108,7 @@ function fieldChanges(
  * Pairs the items of two lists by the keys in order: each key pairs what is left unpaired by
  * the keys before it; an item pairs with the first unpaired one of the same key.
  */
-function pair<T>(
+export function pair<T>(
   before: readonly T[],
   after: readonly T[],
   keys: readonly ((item: T, side: 'before' | 'after') => string | undefined)[],
@@ -149,10 +149,11 @@ const placed = (doc: Doc | undefined) =>
 
 /**
  * Which session and talk of `after` continues which of `before`, as a change reads them: by
- * name, time and place, a renamed session's talks following it.
+ * id where both have one, else by name, time and place, a renamed session's talks following it.
  */
 function pairProgramme(before: Doc | undefined, after: Doc | undefined) {
   const sessions = pair(placed(before), placed(after), [
+    (s) => s.session_id,
     (s) => `${s.date}\n${s.name}\n${s.start_time}`,
     (s) => `${s.date}\n${s.name}`,
     (s) => s.name,
@@ -168,6 +169,7 @@ function pairProgramme(before: Doc | undefined, after: Doc | undefined) {
   const sessionOf = (t: ProgrammeRow, side: 'before' | 'after') =>
     side === 'before' ? (renamed.get(`${t.date}\n${t.session}`) ?? t.session) : t.session;
   const rows = pair(talks(before), talks(after), [
+    (t) => t.talk_id,
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}\n${t.start_time}`,
     (t, side) => `${t.date}\n${sessionOf(t, side)}\n${t.topic}`,
     (t) => (named(t) === undefined || t.topic === discussionTopic ? undefined : t.topic),

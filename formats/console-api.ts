@@ -56,8 +56,14 @@ export interface Written extends Preview {
 
 /** A hall's or talk's poll: exactly one of them. */
 export type PlaceQuery =
-  | { readonly hall: string; readonly topic?: never }
-  | { readonly topic: string; readonly hall?: never };
+  | { readonly hall: string; readonly topic?: never; readonly talk_id?: never }
+  | { readonly topic: string; readonly talk_id?: string; readonly hall?: never };
+
+/** A talk by its title, and by its id where several talks have the title. */
+export interface TalkQuery {
+  readonly topic: string;
+  readonly talk_id?: string;
+}
 
 export interface SheetQuery {
   readonly format: 'xlsx' | 'csv';
@@ -132,12 +138,9 @@ export const organiserApi = {
   }>(),
   '/questions/board': get<
     { topic: string; waiting: number; questions: readonly BoardQuestion[] },
-    { topic: string }
+    TalkQuery
   >(),
-  '/questions/chair': get<
-    { topic: string; questions: readonly BoardQuestion[] },
-    { topic: string }
-  >(),
+  '/questions/chair': get<{ topic: string; questions: readonly BoardQuestion[] }, TalkQuery>(),
   '/questions/reply': post<
     {
       id: string;

@@ -161,6 +161,26 @@ const cases: [
   ],
 ];
 
+// The programme as the writer keeps it: each talk with its id.
+const withIds = programme(
+  [session('Plenary'), session('Workshop', { venue: 'Linden Room' })],
+  [talk('Hearts', { talk_id: 't1' }), talk('Lungs', { start_time: '09:30', talk_id: 't2' })],
+);
+const editIds = (f: (rows: Record<string, unknown>[]) => void) => {
+  const doc = structuredClone(withIds.schedule![0]) as { schedule: Record<string, unknown>[] };
+  f(doc.schedule);
+  return { schedule: [doc as unknown as Doc] };
+};
+cases.push([
+  'a talk renamed and moved on one side, its speaker changed on the other: one talk by its id',
+  withIds,
+  editIds((r) => Object.assign(r[0]!, { topic: 'Hearts later', session: 'Workshop' })),
+  editIds((r) => (r[0]!.speaker = 'Dr. B')),
+  rows,
+  ['Workshop/Hearts later/Dr. B', 'Plenary/Lungs/Dr. A'],
+  [],
+]);
+
 for (const [name, was, mine, theirs, read, expected, named] of cases) {
   test(`rebase: ${name}`, () => {
     const { merged, conflicts } = mergeEventData(was, mine, theirs);

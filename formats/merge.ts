@@ -3,6 +3,7 @@
 // document is cut into items (a session, a talk, a list's item, a member), keyed by what names
 // them; an item changed on both sides differently is a conflict, the rest of each side is kept.
 import { continued, days, type Doc, itemName, talks } from './changes.ts';
+import { sessionIdMember, talkIdMember } from './programme.ts';
 
 /** Event data as plain documents, per collection (one document per event and collection). */
 export type EventDocs = Readonly<Record<string, readonly Doc[]>>;
@@ -24,13 +25,18 @@ interface Item {
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** The member that holds a session's or a talk's id. */
+const idMember = (what: 'session' | 'talk') =>
+  what === 'session' ? sessionIdMember : talkIdMember;
+
 /** What a session or talk is known by: its id where it has one, else its day and names. */
 export function identity(
   what: 'session' | 'talk',
   item: Readonly<Record<string, unknown>>,
   day?: string,
 ): string {
-  if (typeof item.id === 'string' && item.id !== '') return `id:${item.id}`;
+  const id = item[idMember(what)];
+  if (typeof id === 'string' && id !== '') return `id:${id}`;
   return what === 'session'
     ? `${day ?? ''}\n${text(item.name)}`
     : `${text(item.date)}\n${text(item.session)}\n${text(item.topic)}`;
@@ -52,7 +58,10 @@ const record = (value: unknown): Readonly<Record<string, unknown>> =>
     : {};
 
 const here = true;
-const hasId = (item: unknown) => typeof record(item).id === 'string' && record(item).id !== '';
+const hasId = (what: 'session' | 'talk', item: unknown) => {
+  const id = record(item)[idMember(what)];
+  return typeof id === 'string' && id !== '';
+};
 
 /** The keys of a side's sessions and talks, by position, where it continues base's items. */
 interface Continued {
@@ -85,13 +94,17 @@ function scheduleItems(doc: Doc, base?: Continued): Item[] {
     list.map((s) => ({
       value: [day, s],
       identity: identity('session', record(s), day),
-      id: hasId(s),
+      id: hasId('session', s),
     })),
   );
   const sessionItems = keyed('s:', sessions, base?.sessions);
   const talkItems = keyed(
     't:',
-    talks(doc).map((t) => ({ value: t, identity: identity('talk', record(t)), id: hasId(t) })),
+    talks(doc).map((t) => ({
+      value: t,
+      identity: identity('talk', record(t)),
+      id: hasId('talk', t),
+    })),
     base?.talks,
   );
   let next = 0;

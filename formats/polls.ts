@@ -8,6 +8,8 @@ export type PollBy = 'hall' | 'topic';
 export interface PollPlace {
   readonly by: PollBy;
   readonly name: string;
+  /** A talk of the programme: its id, which tells it from other talks of its title. */
+  readonly talk?: string;
 }
 
 /** The values a vote takes, in the order the screens list them. */

@@ -16,8 +16,15 @@ export const rowMembers = [
 ] as const;
 export type RowMember = (typeof rowMembers)[number];
 
+/**
+ * The service's own members of a row and of a session: an id given once and kept whatever else
+ * changes. Written after the others; the app's screens and the peers' files pass them by.
+ */
+export const talkIdMember = 'talk_id';
+export const sessionIdMember = 'session_id';
+
 /** A programme row: one talk or item of a session. */
-export type ProgrammeRow = { readonly [M in RowMember]?: string };
+export type ProgrammeRow = { readonly [M in RowMember]?: string } & { readonly talk_id?: string };
 
 /** A session summary of a day (the programme screen's row). */
 export interface Session {
@@ -25,10 +32,13 @@ export interface Session {
   readonly venue?: string;
   readonly start_time?: string;
   readonly end_time?: string;
+  readonly session_id?: string;
 }
 
 /** A talk as the console's lists show it: every member a text, empty when unknown. */
 export interface TalkSummary {
+  /** The talk's id; empty for a title the programme no longer lists. */
+  readonly id: string;
   readonly topic: string;
   readonly session: string;
   readonly speaker: string;

@@ -8,7 +8,7 @@ import { importEventData } from './programme/writer.ts';
 import { collectionNames, eventDataCollections } from '../formats/collections.ts';
 import { openStore } from './store/open.ts';
 import { storeFile } from './store/sqlite.ts';
-import { event, storeName, tempDir, testService } from './testing/service.ts';
+import { event, holdPlaces, storeName, tempDir, testService } from './testing/service.ts';
 
 // Written out, not taken from the module that sends them: a change must show here.
 const policies = {
@@ -144,6 +144,7 @@ test('every document carries the system fields; the insert answer names its id',
 test('two identical votes at the same moment store one', async () => {
   const s = await testService();
   try {
+    await holdPlaces(s.store, ['Hall A']);
     const voter = await s.signUp('voter@norva.test');
     const vote = { value: '2', hall: 'Hall A', event, user_id: voter.id, user_name: 'V' };
     const answers = await Promise.all([1, 2].map(() => s.insert('poll', vote, voter.token)));

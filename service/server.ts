@@ -10,6 +10,7 @@ import { openServiceStore, type ServiceStore, storeInUse } from './store/open.ts
 import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
 import { type Feed, relayFeed, storeFeed } from './live/feed.ts';
+import { identifyProgrammes } from './programme/writer.ts';
 import { serveSignIn } from './start/threads.ts';
 
 export interface RunningService {
@@ -139,6 +140,10 @@ export async function startService(
   const app = buildApp({ store, ...appOptions(settings), signIn, feed });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
   const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
+  const identified = await identifyProgrammes(store, settings.storeName);
+  if (identified.length > 0) {
+    app.log.info({ events: identified }, 'the programme’s sessions and talks were given ids');
+  }
   let closing: Promise<void> | undefined;
   const close = () =>
     (closing ??= (async () => {

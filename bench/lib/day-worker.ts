@@ -146,7 +146,8 @@ async function attendeeDay(attendee: DayAttendee) {
           (async () => {
             await at(0.2 + 0.2 * round + 0.05 * spread(n, 2 + round));
             const hall = task.halls[round % task.halls.length]!;
-            const identity = { hall, topic: `Round ${round + 1}`, ...who };
+            // One vote per attendee in each hall's poll.
+            const identity = { hall, ...who };
             await once('vote', 'poll', identity, { value: String(1 + (n % 5)) });
           })(),
         );

@@ -3,7 +3,15 @@ import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
 import { request, requestOnNewConnection } from './http.ts';
-import type { Attendee, LoadResult, ProgrammeJob, SignInJob, VoteJob, WorkerTask } from './load.ts';
+import {
+  type Attendee,
+  burstTalk,
+  type LoadResult,
+  type ProgrammeJob,
+  type SignInJob,
+  type VoteJob,
+  type WorkerTask,
+} from './load.ts';
 import { parseHeaders } from './parse-server.ts';
 
 const task = workerData as WorkerTask;
@@ -70,9 +78,8 @@ async function timed(action: () => Promise<string | undefined>): Promise<void> {
 const envelope = (collection: string, item: object) =>
   JSON.stringify({ db: task.storeName, collection, item });
 
-/** The members of a vote that its once-only check looks for, on every target. */
-const voteIdentity = (attendee: Attendee, hall: string, topic: string) => ({
-  hall,
+/** The members of a vote that its once-only check looks for, on every target: one talk's. */
+const voteIdentity = (attendee: Attendee, topic: string) => ({
   topic,
   event: task.eventKey,
   user_id: attendee.id,
@@ -80,8 +87,8 @@ const voteIdentity = (attendee: Attendee, hall: string, topic: string) => ({
 });
 
 // The app's vote: the once-only check of the attendee's earlier votes, then the insert.
-async function voteOnService(attendee: Attendee, hall: string, topic: string) {
-  const identity = voteIdentity(attendee, hall, topic);
+async function voteOnService(attendee: Attendee, topic: string) {
+  const identity = voteIdentity(attendee, topic);
   const headers = { authorization: `Bearer ${attendee.token}`, accept: 'application/json' };
   const check = await request(url, 'POST', '/read_document', {
     agent,
@@ -101,8 +108,8 @@ async function voteOnService(attendee: Attendee, hall: string, topic: string) {
 }
 
 // The same two steps on json-server's REST routes: a query by the same members, then a POST.
-async function voteOnJsonServer(attendee: Attendee, hall: string, topic: string) {
-  const identity = voteIdentity(attendee, hall, topic);
+async function voteOnJsonServer(attendee: Attendee, topic: string) {
+  const identity = voteIdentity(attendee, topic);
   const query = new URLSearchParams(identity).toString();
   const check = await request(url, 'GET', `/poll?${query}`, { agent });
   if (check.status !== 200) return `read ${check.status}`;
@@ -118,8 +125,8 @@ async function voteOnJsonServer(attendee: Attendee, hall: string, topic: string)
 
 // The same two steps on Parse Server's REST routes, signed in: a query of the attendee's own
 // votes by the same members (each vote readable by its attendee only), then a POST.
-async function voteOnParseServer(attendee: Attendee, hall: string, topic: string) {
-  const identity = voteIdentity(attendee, hall, topic);
+async function voteOnParseServer(attendee: Attendee, topic: string) {
+  const identity = voteIdentity(attendee, topic);
   const headers = { ...parseHeaders, 'x-parse-session-token': attendee.token };
   const where = encodeURIComponent(JSON.stringify(identity));
   const check = await request(url, 'GET', `/parse/classes/poll?where=${where}&limit=1`, {
@@ -158,8 +165,8 @@ async function vote(job: VoteJob) {
       for (let j = 0; j < window.maxPerClient && performance.now() < windowEnd; j++) {
         const attendee = attendees[j % attendees.length];
         if (attendee === undefined) return;
-        const topic = `${job.round} ${Math.floor(j / attendees.length)}`;
-        await timed(() => submit(attendee, job.hall, topic));
+        const topic = burstTalk(job.round, Math.floor(j / attendees.length));
+        await timed(() => submit(attendee, topic));
       }
     }),
   );

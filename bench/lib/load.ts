@@ -11,12 +11,14 @@ export interface Attendee {
 /** Whom the load goes to: the service, or a peer through its own REST routes. */
 export type Target = 'service' | 'json-server' | 'parse-server';
 
+/** The talk of a burst's vote: each attendee votes once per talk, in the next after the last. */
+export const burstTalk = (round: string, k: number) => `${round} ${k}`;
+
 /** A client that votes again and again, each time as the next of its attendees. */
 export interface VoteJob {
   readonly kind: 'vote';
   readonly target: Target;
-  readonly hall: string;
-  /** Put before each topic, so that every run votes on topics of its own. */
+  /** The burst's name: its votes go to talks of its own (`burstTalk`). */
   readonly round: string;
   readonly clients: readonly (readonly Attendee[])[];
 }

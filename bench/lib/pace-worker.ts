@@ -9,9 +9,8 @@ export interface PaceTask {
   readonly url: string;
   readonly storeName: string;
   readonly eventKey: string;
+  /** The hall of every vote: each run votes in a round of its own, each attendee once. */
   readonly hall: string;
-  /** The topic of every vote of this run, so that each attendee may vote once in it. */
-  readonly topic: string;
   readonly attendees: readonly Attendee[];
   readonly perSecond: number;
   readonly durationMs: number;
@@ -37,7 +36,6 @@ async function vote(attendee: Attendee, n: number) {
   const item = {
     value: String(1 + (n % 5)),
     hall: task.hall,
-    topic: task.topic,
     event: task.eventKey,
     user_id: attendee.id,
     user_name: attendee.name,

@@ -45,14 +45,18 @@ export async function cli(at: string | StoreAt, ...args: string[]): Promise<stri
   return (await run(process.execPath, [join(root, 'service/cli.ts'), ...args], { env })).stdout;
 }
 
-/** The service on `dataDir`; on the cores `cpus` (a taskset list) when given. */
+/**
+ * The service on `dataDir`; on the cores `cpus` (a taskset list) when given; of the build in
+ * `build` (another tree of this project) when given.
+ */
 export async function startService(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
   cpus?: string,
+  build = root,
 ): Promise<BenchService> {
   const log = openSync(join(dataDir, 'service.log'), 'a');
-  const command = [process.execPath, join(root, 'service/server.ts')];
+  const command = [process.execPath, join(build, 'service/server.ts')];
   const [program = '', ...args] =
     cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
   const child = spawn(program, args, {

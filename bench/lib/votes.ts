@@ -4,19 +4,48 @@ import { newDocument } from '../../service/documents/document.ts';
 import type { Member } from '../../service/documents/json.ts';
 import { onceKey } from '../../service/documents/rules.ts';
 import type { Store } from '../../service/store/types.ts';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createAttendees } from './attendees.ts';
-import { type Attendee, type LoadResult, runLoad, type Target, type Window } from './load.ts';
+import {
+  type Attendee,
+  burstTalk,
+  type LoadResult,
+  runLoad,
+  type Target,
+  type Window,
+} from './load.ts';
 import { cli, demoEvent, eventKey, newDataDir, storeName } from './service.ts';
 
 export const attendeeCount = 20_000;
 export const sharedPassword = 'bench pass 2018';
+
+/** Bursts a process runs at most, and the talks of each one an attendee votes in. */
+const maxBursts = 40;
+const talksPerBurst = 16;
+
+/** The demo event with a session of the talks the bursts vote in. */
+export async function burstEvent(dataDir: string): Promise<string> {
+  const demo = JSON.parse(await readFile(demoEvent, 'utf8')) as {
+    schedule: { schedule: Record<string, string>[] }[];
+  };
+  const programme = demo.schedule[0];
+  for (let burst = 1; burst <= maxBursts; burst++) {
+    for (let k = 0; k < talksPerBurst; k++) {
+      programme?.schedule.push({ session: 'Bursts', topic: burstTalk(`Burst ${burst}`, k) });
+    }
+  }
+  const file = join(dataDir, 'burst-event.json');
+  await writeFile(file, JSON.stringify(demo));
+  return file;
+}
 
 /** A fresh store with the demo event and attendees: in a new folder, or in `databaseUrl`. */
 export async function votingStore(
   databaseUrl?: string,
 ): Promise<{ dataDir: string; attendees: Attendee[] }> {
   const at = { dataDir: await newDataDir(), databaseUrl };
-  await cli(at, 'import', demoEvent);
+  await cli(at, 'import', await burstEvent(at.dataDir));
   const attendees = await createAttendees(at, attendeeCount, sharedPassword);
   return { dataDir: at.dataDir, attendees };
 }
@@ -55,7 +84,6 @@ export function voteBurst(
   clients: readonly (readonly Attendee[])[],
   window: Window,
   until?: Promise<unknown>,
-  inHall = hall,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
   return runLoad({
@@ -63,7 +91,7 @@ export function voteBurst(
     storeName,
     eventKey,
     window,
-    job: { kind: 'vote', target, hall: inHall, round, clients },
+    job: { kind: 'vote', target, round, clients },
     ...(until === undefined ? {} : { until }),
   });
 }

@@ -55,19 +55,68 @@ describe('feedbackReport', () => {
     expect(figures?.mean).toBe(mean);
   });
 
-  test('answers chosen, left at the starting value and not known are told apart', () => {
-    const [report] = feedbackReport({
+  type Row = { answer: string; touch: 'chosen' | 'untouched' | 'unknown'; count: number };
+  const q2 = (rows: Row[]) =>
+    feedbackReport({
       groups: [{ ...group, documents: 3 }],
+      answers: rows.map((row) => ({ ...group, key: 'q2', ...row })),
+    })[0]?.questions.find((figures) => figures.key === 'q2');
+  const chosen = (answer: string, count = 1): Row => ({ answer, touch: 'chosen', count });
+  const left = (answer: string, count = 1): Row => ({ answer, touch: 'untouched', count });
+  const unknown = (answer: string, count = 1): Row => ({ answer, touch: 'unknown', count });
+
+  test.each([
+    [
+      'one chosen beside one left at the start',
+      [chosen('Satisfied'), left('Dis-Satisfied')],
+      1,
+      [0, 1, 0],
+      2,
+    ],
+    ['only forms left at the start', [left('Dis-Satisfied', 3)], 0, [0, 0, 0], null],
+    [
+      'the starting value chosen',
+      [chosen('Dis-Satisfied'), left('Dis-Satisfied', 4)],
+      1,
+      [1, 0, 0],
+      1,
+    ],
+    [
+      'forms from before, which did not say',
+      [unknown('Satisfied', 2), left('Dis-Satisfied')],
+      2,
+      [0, 2, 0],
+      2,
+    ],
+  ])('the figures count what attendees chose: %s', (_name, rows, answers, counts, mean) => {
+    const figures = q2(rows);
+    expect(figures?.answers).toBe(answers);
+    expect(figures?.options.map((option) => option.count)).toEqual(counts);
+    expect(figures?.mean).toBe(mean);
+  });
+
+  test('answers chosen, left at the starting value and not known are told apart', () => {
+    const figures = q2([
+      chosen('Dis-Satisfied'),
+      left('Dis-Satisfied', 4),
+      unknown('Satisfied', 2),
+    ]);
+    expect(figures?.touch).toEqual({ chosen: 1, untouched: 4, unknown: 2 });
+    expect(figures?.options[0]?.touch).toEqual({ chosen: 1, untouched: 4, unknown: 0 });
+  });
+
+  test('written answers left at the start are no answers', () => {
+    const report = feedbackReport({
+      groups: [{ ...group, documents: 2 }],
       answers: [
-        { ...group, key: 'q2', answer: 'Dis-Satisfied', touch: 'chosen', count: 1 },
-        { ...group, key: 'q2', answer: 'Dis-Satisfied', touch: 'untouched', count: 4 },
-        { ...group, key: 'q2', answer: 'Satisfied', touch: 'unknown', count: 2 },
+        { ...group, key: 'q19', answer: 'Typed', touch: 'chosen', count: 1 },
+        { ...group, key: 'q19', answer: 'Prefilled', touch: 'untouched', count: 1 },
       ],
     });
-    const q2 = report?.questions.find((figures) => figures.key === 'q2');
-    expect(q2?.answers).toBe(7);
-    expect(q2?.touch).toEqual({ chosen: 1, untouched: 4, unknown: 2 });
-    expect(q2?.options[0]?.touch).toEqual({ chosen: 1, untouched: 4, unknown: 0 });
+    expect(report[0]?.questions.find((q) => q.key === 'q19')).toMatchObject({
+      answers: 1,
+      texts: ['Typed'],
+    });
   });
 
   test('written answers: blank ones are not answers', () => {

@@ -1,6 +1,7 @@
 import { dayLabel, findTalks, inProgress } from '../talkFinder';
 
 const talk = (topic: string, day: string, start: string, hall: string, speaker = '') => ({
+  id: '',
   topic,
   session: '',
   speaker,

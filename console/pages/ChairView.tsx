@@ -11,9 +11,10 @@ import { moderate } from './Questions';
  */
 export function ChairView({ params }: { params: URLSearchParams }) {
   const topic = params.get('topic') ?? '';
+  const talk = params.get('talk_id');
   const tablet = params.get('tablet') === '1';
   const live = useLive(
-    () => api('/questions/chair', { query: { topic } }),
+    () => api('/questions/chair', { query: talk === null ? { topic } : { topic, talk_id: talk } }),
     fallbackEveryMs,
     topic,
     [watchName({ kind: 'board', name: topic })],

@@ -14,6 +14,7 @@ import {
   type Followed,
   followedKey,
   followedOf,
+  placeParams,
   type HallResults,
   loadResults,
   placeQuery,
@@ -201,7 +202,7 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
         </>
       )}
       <p>
-        <a href={href('screen', { [followed.by]: followed.name })} target="_blank" rel="opener">
+        <a href={href('screen', placeParams(followed))} target="_blank" rel="opener">
           Open the hall screen
         </a>
       </p>
@@ -240,7 +241,11 @@ function Results({ followed, hallNumber }: { followed: Followed; hallNumber?: nu
 function TalkItem({ talk }: { talk: PollTalk }) {
   return (
     <>
-      <a href={href('polls', { topic: talk.topic })}>{talk.topic}</a>
+      <a
+        href={href('polls', { topic: talk.topic, ...(talk.id === '' ? {} : { talk_id: talk.id }) })}
+      >
+        {talk.topic}
+      </a>
       {talk.speaker !== '' && <span className="muted"> ({talk.speaker})</span>}
       {talk.start !== '' && <span className="muted"> {talk.start}</span>} · {talk.voters} voted
     </>

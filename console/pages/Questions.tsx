@@ -74,19 +74,24 @@ const flags = (q: BoardQuestion) =>
     q.pinned && 'pinned',
   ].filter((flag) => flag !== false);
 
-function Board({ topic }: { topic: string }) {
-  const board = useLive(() => api('/questions/board', { query: { topic } }), 5000, topic, [
+/** A talk's page parameters: its title, and its id where it has one. */
+const talkParams = (topic: string, talk: string | null): Record<string, string> =>
+  talk === null || talk === '' ? { topic } : { topic, talk_id: talk };
+
+function Board({ topic, talk }: { topic: string; talk: string | null }) {
+  const query = talkParams(topic, talk);
+  const board = useLive(() => api('/questions/board', { query }), 5000, `${topic}\n${talk}`, [
     watchName({ kind: 'board', name: topic }),
   ]);
   return (
     <section aria-labelledby="board-title" className="results">
       <h2 id="board-title">Questions: {topic}</h2>
       <p>
-        <a href={href('chair', { topic })} target="_blank" rel="opener">
+        <a href={href('chair', query)} target="_blank" rel="opener">
           Open the chair’s view
         </a>{' '}
         ·{' '}
-        <a href={href('chair', { topic, tablet: '1' })} target="_blank" rel="opener">
+        <a href={href('chair', { ...query, tablet: '1' })} target="_blank" rel="opener">
           the chair’s tablet
         </a>
       </p>
@@ -146,6 +151,7 @@ function PreModeration({ stored, onChanged }: { stored: boolean; onChanged: () =
 export function Questions({ params }: { params: URLSearchParams }) {
   const talks = useLive(() => api('/questions'), 5000, 'questions', ['board']);
   const topic = params.get('topic');
+  const talk = params.get('talk_id');
   return (
     <div className="split">
       <section aria-labelledby="questions-title" className="list">
@@ -158,7 +164,8 @@ export function Questions({ params }: { params: URLSearchParams }) {
           talks={talks.value?.talks ?? []}
           item={(talk) => (
             <>
-              <a href={href('questions', { topic: talk.topic })}>{talk.topic}</a> · {talk.questions}
+              <a href={href('questions', talkParams(talk.topic, talk.id))}>{talk.topic}</a> ·{' '}
+              {talk.questions}
             </>
           )}
         />
@@ -167,7 +174,7 @@ export function Questions({ params }: { params: URLSearchParams }) {
       {topic === null ? (
         <p className="hint">Choose a talk to read and answer its questions.</p>
       ) : (
-        <Board key={topic} topic={topic} />
+        <Board key={`${topic}\n${talk}`} topic={topic} talk={talk} />
       )}
     </div>
   );

@@ -16,7 +16,7 @@ export function TalkFinder<T extends TalkSummary>({
   const list = (shown: readonly T[]) => (
     <ul>
       {shown.map((talk) => (
-        <li key={talk.topic}>{item(talk)}</li>
+        <li key={talk.id || talk.topic}>{item(talk)}</li>
       ))}
     </ul>
   );

@@ -40,12 +40,16 @@ import { TopicLine } from './FormParts';
 import { useStartupUser } from './useStartupUser';
 import { ofMeeting } from '../../frame/title';
 
-/** One page of the board, newest first: the newest, or those asked before `before`. */
+/**
+ * One page of the board, newest first: the newest, or those asked before `before`; of the talk
+ * `talk` too, where the programme gave it an id (another talk of the title has its own board).
+ */
 async function readPage(
   topic: string | undefined,
+  talk: string | undefined,
   before?: string,
 ): Promise<Result<QuestionDocument[]>> {
-  const filter = present({ event: settings.eventKey, topic });
+  const filter = present({ event: settings.eventKey, topic, talk_id: talk });
   const answer = await (before === undefined
     ? documentService.read('questions', filter)
     : documentService.read('questions', filter, { before }));
@@ -55,11 +59,12 @@ async function readPage(
 /** The board's first `pages` pages; fewer when it holds no more. */
 async function readBoard(
   topic: string | undefined,
+  talk: string | undefined,
   pages: number,
 ): Promise<Result<QuestionDocument[]>> {
   const items: QuestionDocument[] = [];
   for (let page = 0; page < pages; page++) {
-    const answer = await readPage(topic, page === 0 ? undefined : nextPageAfter(items));
+    const answer = await readPage(topic, talk, page === 0 ? undefined : nextPageAfter(items));
     if (!answer.ok) return answer;
     items.push(...answer.value);
     if (nextPageAfter(items, page + 1) === undefined) break;
@@ -94,7 +99,7 @@ function Votes({ count, mine, onPress }: { count: number; mine: boolean; onPress
 }
 
 export function AskQuestion() {
-  const { topic } = useParams<'AskQuestion'>();
+  const { topic, talk_id } = useParams<'AskQuestion'>();
   // Pages read so far: a change read again reads as many, the next as the list scrolls to its end.
   const pages = useRef(1);
   const paging = useRef(false);
@@ -102,12 +107,12 @@ export function AskQuestion() {
     state,
     setState,
     refresh: reloadData,
-  } = useLoad(() => readBoard(topic, pages.current), []);
+  } = useLoad(() => readBoard(topic, talk_id, pages.current), []);
   const readOlder = () => {
     const before = nextPageAfter(state.items, pages.current);
     if (paging.current || before === undefined) return;
     paging.current = true;
-    void readPage(topic, before).then((answer) => {
+    void readPage(topic, talk_id, before).then((answer) => {
       paging.current = false;
       if (!answer.ok) return;
       pages.current++;
@@ -215,7 +220,9 @@ export function AskQuestion() {
       </ScrollView>
       <Button
         title="Ask Question"
-        onPress={() => open('Question', { ask: topic })}
+        onPress={() =>
+          open('Question', { ask: topic, ...(talk_id === undefined ? {} : { talk_id }) })
+        }
         style={styles.ask}
       />
     </ScreenFrame>

@@ -28,38 +28,44 @@ async function readRound(place: PollPlace): Promise<PollRound | undefined> {
 
 export function Polls() {
   // A hall tapped in a hall list opened from here merges into these: both may be set.
-  const { hall, topic } = useParams<'Polls'>();
+  const { hall, topic, talk_id } = useParams<'Polls'>();
   const [value, setValue] = useState('1');
   const [poll, setPoll] = useState<PollRound>();
 
+  // Read at the start, and again whenever the organisers change the place's question.
+  const [reads, setReads] = useState(0);
+  const reread = () => setReads((n) => n + 1);
   useEffect(() => {
     let shown = true;
-    // Read at the start, and again whenever the organisers change the place's question.
-    const read = () =>
-      void readRound({ hall, topic }).then((round) => {
-        if (shown) setPoll(round);
-      });
-    read();
-    const stop = live.watch(watchName({ kind: 'round', ...placeName({ hall, topic }) }), read);
+    void readRound({ hall, topic, talk_id }).then((round) => {
+      if (shown) setPoll(round);
+    });
     return () => {
       shown = false;
-      stop();
     };
-  }, [hall, topic]);
+  }, [hall, topic, talk_id, reads]);
+  useEffect(
+    () => live.watch(watchName({ kind: 'round', ...placeName({ hall, topic }) }), reread),
+    [hall, topic],
+  );
 
+  // The vote is for the question shown: the service refuses it once another one has started.
+  // Whether voting is open is read again at the tap: the organisers may have opened it since.
   const savePoll = useOnceOnly(
     async (user) => {
-      // Read again at the tap: the organisers may have closed it or put the next question.
-      const round = await readRound({ hall, topic });
-      setPoll(round);
-      if (round?.open === false) return 'closed';
-      return pollVote(value, { hall, topic }, user, round?.round);
+      const now = await readRound({ hall, topic, talk_id });
+      if (now?.open === false) {
+        setPoll(now);
+        return 'closed';
+      }
+      return pollVote(value, { hall, topic, talk_id }, user, poll?.round);
     },
     {
       signedOut: 'Please register / login to submit poll',
       already: 'You have already polled for this question',
     },
     () => open('PollList'),
+    reread,
   );
 
   return (

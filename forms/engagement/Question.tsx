@@ -12,7 +12,7 @@ import { useSubmission } from './submission';
 import { ofMeeting } from '../../frame/title';
 
 export function Question() {
-  const { ask } = useParams<'Question'>();
+  const { ask, talk_id } = useParams<'Question'>();
   // Absent until typed: an untouched field sends nothing, an erased one sends empty text.
   const [Question, setQuestion] = useState<string>();
 
@@ -23,7 +23,10 @@ export function Question() {
       return;
     }
     if (Question === undefined) return;
-    const stored = await documentService.insert('questions', question(Question, ask, user));
+    const stored = await documentService.insert(
+      'questions',
+      question(Question, ask, user, talk_id),
+    );
     if (stored.ok) open('ScheduleDetail');
   });
 

@@ -9,11 +9,11 @@ import { useOnceOnly } from './submission';
 import { ofMeeting } from '../../frame/title';
 
 export function SessionFeedbackSpeaker() {
-  const { session, topic, speaker } = useParams<'SessionFeedbackSpeaker'>();
+  const { session, topic, speaker, talk_id } = useParams<'SessionFeedbackSpeaker'>();
   const { answers, changed, answer } = useAnswers(speakerForm.start);
 
   const saveSessionFeeback = useOnceOnly(
-    (user) => speakerFeedback({ session, topic, speaker }, answers, user, changed),
+    (user) => speakerFeedback({ session, topic, speaker, talk_id }, answers, user, changed),
     {
       signedOut: 'Please login / Sign Up to add Speaker feedback',
       already: 'You have already submiited speaker feedback for this speaker',

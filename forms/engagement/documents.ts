@@ -28,14 +28,17 @@ export type OnceOnly = {
 const anyFound = () => true;
 
 /** Where a vote goes: the hall it was cast from, or the talk's topic. */
-export type PollPlace = { readonly [By in PollBy]?: string };
+export type PollPlace = { readonly [By in PollBy]?: string } & { readonly talk_id?: string };
 
 /** The question the organisers put to a hall or talk: its current round. */
 export type PollRound = Pick<Round, 'round' | 'question' | 'labels' | 'open'>;
 
 /** The read of a place's rounds: a hall's when it has one (as the service counts the vote). */
-export function pollRoundFilter({ hall, topic }: PollPlace): Filter {
-  return present({ event: settings.eventKey, ...(hall !== undefined ? { hall } : { topic }) });
+export function pollRoundFilter({ hall, topic, talk_id }: PollPlace): Filter {
+  return present({
+    event: settings.eventKey,
+    ...(hall !== undefined ? { hall } : { topic, talk_id }),
+  });
 }
 
 /** The name a place's rounds are read and followed by: its hall, else its talk. */
@@ -69,15 +72,18 @@ export function pollOptions(poll: PollRound | undefined): { label: string; value
   });
 }
 
+/**
+ * A vote for one place (its hall when it has one, as its rounds are read) in the round the
+ * screen showed: the first while the organisers set none.
+ */
 export function pollVote(
   value: string,
-  { hall, topic }: PollPlace,
+  { hall, topic, talk_id }: PollPlace,
   user: AttendeeRecord,
-  round?: number,
+  round = 1,
 ): OnceOnly {
   const identity = {
-    hall,
-    topic,
+    ...(hall !== undefined ? { hall } : { topic, talk_id }),
     event: settings.eventKey,
     user_id: user.id,
     user_name: user.name,
@@ -112,10 +118,10 @@ export function sessionFeedback(
   };
 }
 
-export type RatedTalk = { session?: string; topic?: string; speaker?: string };
+export type RatedTalk = { session?: string; topic?: string; speaker?: string; talk_id?: string };
 
 export function speakerFeedback(
-  { session, topic, speaker }: RatedTalk,
+  { session, topic, speaker, talk_id }: RatedTalk,
   answers: Answers,
   user: AttendeeRecord,
   changed: readonly AnswerKey[] = [],
@@ -127,12 +133,13 @@ export function speakerFeedback(
       session,
       ...identity,
       topic,
+      talk_id,
       speaker,
       user_name: user.name,
       questions: answers,
       changed,
     }),
-    filter: present({ session, topic, speaker, ...identity, user_name: user.name }),
+    filter: present({ session, topic, talk_id, speaker, ...identity, user_name: user.name }),
     counts: anyFound,
   };
 }
@@ -142,10 +149,16 @@ export function alreadySent(answer: unknown, check: OnceOnly): boolean {
   return Array.isArray(answer) && answer.some((found) => isRecord(found) && check.counts(found));
 }
 
-export function question(text: string, ask: string | undefined, user: AttendeeRecord): Filter {
+export function question(
+  text: string,
+  ask: string | undefined,
+  user: AttendeeRecord,
+  talk_id?: string,
+): Filter {
   return present({
     Question: text,
     topic: ask,
+    talk_id,
     event: settings.eventKey,
     user_id: user.id,
     user_name: user.name,

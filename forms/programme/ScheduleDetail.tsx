@@ -8,12 +8,15 @@ import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
-import { discussionTopic, type RowMember, rowMembers } from '../../formats/programme';
+import { discussionTopic, type RowMember, rowMembers, talkIdMember } from '../../formats/programme';
 import { addToAgenda } from './agenda';
 import { readEventDocument, recordsOf, stayLoading, textOf } from './eventDocument';
 
-/** A programme row with every member as text ("" when it has none) and its `time`. */
-export type ShownRow = Record<RowMember | 'time', string>;
+/** A programme row with every member as text ("" when it has none), its `time` and its talk's id. */
+export type ShownRow = Record<RowMember | 'time' | typeof talkIdMember, string>;
+
+/** The talk's id for the screens it opens, when the programme gave it one. */
+const talkOf = (row: ShownRow) => (row.talk_id === '' ? {} : { talk_id: row.talk_id });
 
 /** The stored rows of one session, in stored order; undefined when nothing usable is stored. */
 export function sessionRows(stored: unknown, dated: string, name: string): ShownRow[] | undefined {
@@ -21,7 +24,7 @@ export function sessionRows(stored: unknown, dated: string, name: string): Shown
   return recordsOf(stored)
     .map((record) => {
       const row = Object.fromEntries(rowMembers.map((field) => [field, textOf(record, field)]));
-      return { ...row, time: row.start_time } as ShownRow;
+      return { ...row, time: row.start_time, talk_id: textOf(record, talkIdMember) } as ShownRow;
     })
     .filter((row) => row.date === dated && row.session === name);
 }
@@ -117,7 +120,7 @@ function renderDetail(row: ShownRow, session: string) {
           <View style={styles.actions}>
             <Button
               title="Ask Question"
-              onPress={() => open('AskQuestion', { topic: row.topic })}
+              onPress={() => open('AskQuestion', { topic: row.topic, ...talkOf(row) })}
               style={styles.action}
             />
             <Button
@@ -127,7 +130,7 @@ function renderDetail(row: ShownRow, session: string) {
             />
             <Button
               title="Polls"
-              onPress={() => open('Polls', { topic: row.topic })}
+              onPress={() => open('Polls', { topic: row.topic, ...talkOf(row) })}
               style={styles.action}
             />
           </View>
@@ -147,6 +150,7 @@ function renderDetail(row: ShownRow, session: string) {
                   session,
                   topic: row.topic || undefined,
                   speaker: row.speaker,
+                  ...talkOf(row),
                 })
               }
               color={colors.accent}

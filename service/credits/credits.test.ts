@@ -112,15 +112,26 @@ describe('a certificate from door scans', () => {
   test('the credit waits for the session’s feedback, then counts', async () => {
     const before = (await call('GET', '/cme/standing', attendee.token)).json();
     assert.deepEqual([before.total, before.sessions[0].feedbackMissing], [0, true]);
-    const form = {
+    const form = (extra: object) => ({
       session: 'Plenary I',
       event,
       user_id: attendee.id,
-      questions: { q1: 'Satisfied' },
-    };
-    assert.equal((await service.insert('feedback', form, attendee.token)).status, 200);
-    const after = (await call('GET', '/cme/standing', attendee.token)).json();
-    assert.deepEqual([after.total, after.released], [1.5, false]);
+      questions: { q1: 'Satisfied', q2: 'Dis-Satisfied' },
+      ...extra,
+    });
+    // Each form in turn, the one before taken away: only a form with a chosen answer is sent.
+    const forms: readonly [string, object, number][] = [
+      ['every answer left at the start', { changed: [] }, 0],
+      ['a change named of no answer the form holds', { changed: ['q9'] }, 0],
+      ['one answer chosen', { changed: ['q2'] }, 1.5],
+      ['stored before forms said what was chosen', {}, 1.5],
+    ];
+    for (const [name, extra, total] of forms) {
+      await service.store.remove('feedback', [['user_id', attendee.id]]);
+      assert.equal((await service.insert('feedback', form(extra), attendee.token)).status, 200);
+      const after = (await call('GET', '/cme/standing', attendee.token)).json();
+      assert.deepEqual([after.total, after.released], [total, false], name);
+    }
   });
 
   test('no certificate before the release, nor signed out', async () => {

@@ -221,11 +221,27 @@ function scansOf(
   return scans;
 }
 
+/**
+ * Whether the attendee chose an answer of the form: a form sent with its starting values alone is
+ * no feedback. Forms stored before forms said what was chosen count as they did.
+ */
+function answered(form: Record<string, unknown>): boolean {
+  const { changed, questions } = form;
+  if (!Array.isArray(changed)) return true;
+  return changed.some(
+    (key) =>
+      typeof key === 'string' &&
+      typeof questions === 'object' &&
+      questions !== null &&
+      Object.hasOwn(questions, key),
+  );
+}
+
 /** Per session name, who sent its session form (a speaker's form is not the session's). */
 function feedbackSenders(docs: readonly Parsed[]): Map<string, Set<string>> {
   const by = new Map<string, Set<string>>();
   for (const { value: form } of docs) {
-    if (form.topic !== undefined || form.speaker !== undefined) continue;
+    if (form.topic !== undefined || form.speaker !== undefined || !answered(form)) continue;
     const set = by.get(textOf(form.session)) ?? new Set<string>();
     set.add(textOf(form.user_id));
     by.set(textOf(form.session), set);

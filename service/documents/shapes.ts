@@ -50,7 +50,14 @@ const identity = { event: 'text', user_id: 'text', user_name: 'text' } as const;
 export const shapes = {
   poll: {
     what: 'a vote',
-    members: { value: 'vote', hall: 'text', topic: 'text', round: 'round', ...identity },
+    members: {
+      value: 'vote',
+      hall: 'text',
+      topic: 'text',
+      talk_id: 'text',
+      round: 'round',
+      ...identity,
+    },
     required: ['value'],
     others: 'capped',
   },
@@ -58,7 +65,9 @@ export const shapes = {
     what: 'a feedback',
     members: {
       session: 'text',
+      session_id: 'text',
       topic: 'text',
+      talk_id: 'text',
       speaker: 'text',
       questions: 'answers',
       changed: 'answerKeys',
@@ -68,12 +77,12 @@ export const shapes = {
   },
   questions: {
     what: 'a question',
-    members: { Question: 'words', topic: 'text', ...identity },
+    members: { Question: 'words', topic: 'text', talk_id: 'text', ...identity },
     others: 'capped',
   },
   upvote: {
     what: 'an upvote',
-    members: { question: 'text', topic: 'text', on: 'boolean', ...identity },
+    members: { question: 'text', topic: 'text', talk_id: 'text', on: 'boolean', ...identity },
     required: ['question'],
     others: 'refused',
   },

@@ -10,6 +10,7 @@ import {
   type Answer,
   type Attendee,
   event,
+  holdPlaces,
   question,
   storeName,
   testService,
@@ -62,7 +63,13 @@ async function world(kind: StoreKind): Promise<World> {
     s.store,
     storeName,
     JSON.stringify({
-      schedule: [{ event, session: { '13-Dec': { session: [] } }, schedule: [] }],
+      schedule: [
+        {
+          event,
+          session: { '13-Dec': { session: [] } },
+          schedule: [{ session: 'Plenary', topic: 'Sepsis' }],
+        },
+      ],
       halls: [{ event, halls: [{ name: 'Hall A' }, { name: 'Hall B' }] }],
     }),
   );
@@ -635,6 +642,7 @@ cases.push(
     name: 'poll: an account of another event votes in its own',
     run: async (w) => {
       const stranger = await otherEvent(w);
+      await holdPlaces(w.s.store, ['Hall A'], [], 'other2019');
       return w.s.insert('poll', vote(stranger, { event: 'other2019' }), stranger.token);
     },
     status: 200,

@@ -11,7 +11,9 @@ import { defaultBounds } from '../start/settings.ts';
 import {
   type Answer,
   type Attendee,
+  demoHalls,
   event,
+  holdPlaces,
   question,
   storeName,
   testService,
@@ -68,6 +70,8 @@ test('each open collection takes the members the app sends, of their types, and 
   let n = 0;
   // Each vote and feedback under a topic of its own, so that only its shape decides.
   const topic = () => `Topic ${n++}`;
+  const topics = Array.from({ length: 60 }, (_, i) => `Topic ${i}`);
+  await holdPlaces(s.store, demoHalls, topics);
   const cases: [name: string, send: () => Promise<Answer>, status: number][] = [
     ['check-in as the app sends it', () => s.insert('checkin', checkin()), 200],
     ['check-in with an extra member', () => s.insert('checkin', checkin({ note: 'x' })), 400],
@@ -107,23 +111,33 @@ test('each open collection takes the members the app sends, of their types, and 
     ],
     [
       'vote as the app sends it',
-      () => s.insert('poll', vote(member, { topic: topic() }), member.token),
+      () => s.insert('poll', vote(member, { hall: undefined, topic: topic() }), member.token),
       200,
     ],
     [
       'vote of "6"',
-      () => s.insert('poll', vote(member, { topic: topic(), value: '6' }), member.token),
+      () =>
+        s.insert(
+          'poll',
+          vote(member, { hall: undefined, topic: topic(), value: '6' }),
+          member.token,
+        ),
       400,
     ],
     [
       'vote of the number 3',
-      () => s.insert('poll', vote(member, { topic: topic(), value: 3 }), member.token),
+      () =>
+        s.insert('poll', vote(member, { hall: undefined, topic: topic(), value: 3 }), member.token),
       400,
     ],
     [
       'vote without a value',
       () =>
-        s.insert('poll', { ...vote(member, { topic: topic() }), value: undefined }, member.token),
+        s.insert(
+          'poll',
+          { ...vote(member, { hall: undefined, topic: topic() }), value: undefined },
+          member.token,
+        ),
       400,
     ],
     [
@@ -133,7 +147,12 @@ test('each open collection takes the members the app sends, of their types, and 
     ],
     [
       'vote, user_name an object',
-      () => s.insert('poll', vote(member, { topic: topic(), user_name: {} }), member.token),
+      () =>
+        s.insert(
+          'poll',
+          vote(member, { hall: undefined, topic: topic(), user_name: {} }),
+          member.token,
+        ),
       400,
     ],
     [
@@ -141,7 +160,7 @@ test('each open collection takes the members the app sends, of their types, and 
       () =>
         s.insert(
           'poll',
-          vote(member, { topic: topic(), ...extras(otherMembers.count) }),
+          vote(member, { hall: undefined, topic: topic(), ...extras(otherMembers.count) }),
           member.token,
         ),
       200,
@@ -151,19 +170,29 @@ test('each open collection takes the members the app sends, of their types, and 
       () =>
         s.insert(
           'poll',
-          vote(member, { topic: topic(), ...extras(otherMembers.count + 1) }),
+          vote(member, { hall: undefined, topic: topic(), ...extras(otherMembers.count + 1) }),
           member.token,
         ),
       400,
     ],
     [
       'vote, one other member of 2 KiB',
-      () => s.insert('poll', vote(member, { topic: topic(), ...extras(1, 2048) }), member.token),
+      () =>
+        s.insert(
+          'poll',
+          vote(member, { hall: undefined, topic: topic(), ...extras(1, 2048) }),
+          member.token,
+        ),
       400,
     ],
     [
       'vote, a member named __proto__, an object’s machinery',
-      () => s.insert('poll', vote(member, { topic: topic(), ['__proto__']: 'x' }), member.token),
+      () =>
+        s.insert(
+          'poll',
+          vote(member, { hall: undefined, topic: topic(), ['__proto__']: 'x' }),
+          member.token,
+        ),
       400,
     ],
     [
@@ -351,6 +380,7 @@ test('each open collection takes the members the app sends, of their types, and 
 
 test('one vote and one feedback per attendee, whatever the key members hold', async () => {
   const s = await testService();
+  await holdPlaces(s.store, ['Linden Room', 'Birch Hall']);
   const member = await s.signUp('member@norva.test');
   const cases: [name: string, item: () => object, collection: string, status: number][] = [
     ['vote without topic', () => vote(member), 'poll', 200],

@@ -385,8 +385,10 @@ test('a rename carries a closed poll round and the upvotes of its questions', as
     open: false,
   });
   assert.equal(closed.status, 200, closed.text);
+  // Sent as older apps send it, without a round: the question set on a round with votes began the
+  // next one.
   const vote = (topic: string) =>
-    service.insert('poll', { value: '3', topic, event, user_id: voter.id, round: 1 }, voter.token);
+    service.insert('poll', { value: '3', topic, event, user_id: voter.id }, voter.token);
   const refusal = async (topic: string) => {
     const answer = await vote(topic);
     return [answer.status, answer.json().message];

@@ -11,22 +11,45 @@ import {
   roundResults,
   setRound,
 } from '../polls/rounds.ts';
-import { hallNames, talksCounted } from '../programme/talks.ts';
+import { hallNames, places, resolveTalk, talksCounted } from '../programme/talks.ts';
+import type { Store } from '../store/types.ts';
 import { type ConsoleRoutes, noteActivity, queryText, type RouteContext } from './route.ts';
 
 // Live polls in the console: what to follow, each round's results, and the organiser's
 // questions, closes and resets.
 
-/** The place of a console request: `hall` or `topic` in the query or the body. */
-export function placeOf(read: (name: PollBy) => unknown): PollPlace {
+/**
+ * The place of a console request: `hall` or `topic` (with the talk's `talk_id` where several
+ * talks have the title) in the query or the body.
+ */
+export async function placeOf(
+  store: Store,
+  event: string,
+  read: (name: PollBy | 'talk_id') => unknown,
+): Promise<PollPlace> {
   const hall = read('hall');
   const topic = read('topic');
+  const id = read('talk_id');
   if (typeof hall === 'string' && topic === undefined) return { by: 'hall', name: hall };
-  if (typeof topic === 'string' && hall === undefined) return { by: 'topic', name: topic };
-  throw new HttpError(400, 'Name one "hall" or one "topic", as a text');
+  if (
+    typeof topic !== 'string' ||
+    hall !== undefined ||
+    !['string', 'undefined'].includes(typeof id)
+  ) {
+    throw new HttpError(400, 'Name one "hall" or one "topic", as a text');
+  }
+  const talk = resolveTalk(await places(store, event), {
+    topic,
+    ...(typeof id === 'string' ? { id } : {}),
+  });
+  // A title the programme no longer lists keeps the votes cast for it.
+  return talk === undefined
+    ? { by: 'topic', name: topic }
+    : { by: 'topic', name: topic, talk: talk.id };
 }
 
-export const queryPlace = (query: RouteContext['query']) => placeOf((name) => query[name]);
+export const queryPlace = (store: Store, event: string, query: RouteContext['query']) =>
+  placeOf(store, event, (name) => query[name]);
 
 function chosenRound(results: readonly PollResults[], query: RouteContext['query']): PollResults {
   const asked = queryText(query, 'round', 'optional');
@@ -68,7 +91,10 @@ export const pollRoutes = {
   '/polls': {
     handle: async ({ store, organiser: { event } }) => {
       const hallVoters = await currentVoters(store, event, 'hall');
-      const talkVoters = await currentVoters(store, event, 'topic');
+      const talkVoters = {
+        byId: await currentVoters(store, event, 'talk_id'),
+        byTitle: await currentVoters(store, event, 'topic'),
+      };
       return {
         halls: (await hallNames(store, event)).flatMap((name, i) =>
           name === undefined ? [] : [{ number: i + 1, name, voters: hallVoters.get(name) ?? 0 }],
@@ -84,7 +110,7 @@ export const pollRoutes = {
   // and the address that opens the app at the poll, for the hall screen's join code.
   '/polls/results': {
     handle: async ({ store, organiser: { event }, query }) => {
-      const place = queryPlace(query);
+      const place = await queryPlace(store, event, query);
       const results = chosenRound(await roundResults(store, event, place), query);
       return { ...results, join: await joinPath(store, event, place) };
     },
@@ -92,12 +118,13 @@ export const pollRoutes = {
   // Every round of a place, first to last, each with its results.
   '/polls/rounds': {
     handle: async ({ store, organiser: { event }, query }) => ({
-      rounds: await roundResults(store, event, queryPlace(query)),
+      rounds: await roundResults(store, event, await queryPlace(store, event, query)),
     }),
   },
   '/polls/round.csv': {
     handle: async ({ store, organiser: { event }, query, reply }) => {
-      const results = chosenRound(await roundResults(store, event, queryPlace(query)), query);
+      const place = await queryPlace(store, event, query);
+      const results = chosenRound(await roundResults(store, event, place), query);
       reply.type('text/csv; charset=utf-8');
       reply.header(
         'Content-Disposition',
@@ -108,7 +135,10 @@ export const pollRoutes = {
   },
   '/polls/round.xlsx': {
     handle: async ({ store, organiser: { event }, query, reply }) => {
-      const results = chosenRound(await roundResults(store, event, queryPlace(query)), query);
+      const results = chosenRound(
+        await roundResults(store, event, await queryPlace(store, event, query)),
+        query,
+      );
       reply.type(xlsxType);
       reply.header(
         'Content-Disposition',
@@ -130,7 +160,7 @@ export const pollRoutes = {
         hidden: flag('hidden'),
         asked,
       };
-      return setRound(store, storeName, event, placeOf(member), change);
+      return setRound(store, storeName, event, await placeOf(store, event, member), change);
     },
   },
   '/polls/reset': {

@@ -40,10 +40,13 @@ export const questionRoutes = {
   // The talks, with how many questions each has, and whether new questions wait.
   '/questions': {
     handle: async ({ store, organiser: { event } }) => {
-      const counts = new Map(
-        (await questionCounts(store, event)).map(({ topic, count }) => [topic, count]),
-      );
-      const listed = await talksCounted(store, event, counts);
+      const byId = new Map<string, number>();
+      const byTitle = new Map<string, number>();
+      for (const { topic, talk, count } of await questionCounts(store, event)) {
+        if (talk !== undefined) byId.set(talk, count);
+        byTitle.set(topic, (byTitle.get(topic) ?? 0) + count);
+      }
+      const listed = await talksCounted(store, event, { byId, byTitle });
       return {
         premoderation: await preModeration(store, event),
         talks: listed.map(({ count, ...talk }) => ({ ...talk, questions: count })),
@@ -54,7 +57,8 @@ export const questionRoutes = {
   '/questions/board': {
     handle: async ({ store, organiser: { event }, query }) => {
       const topic = queryText(query, 'topic');
-      const questions = moderationOrder(await boardOf(store, event, topic));
+      const talk = queryText(query, 'talk_id', 'optional');
+      const questions = moderationOrder(await boardOf(store, event, topic, talk));
       // A hidden question waits for nobody: it leaves the count.
       const waiting = questions.filter((q) => q.waiting && !q.hidden).length;
       return { topic, waiting, questions };
@@ -63,7 +67,8 @@ export const questionRoutes = {
   '/questions/chair': {
     handle: async ({ store, organiser: { event }, query }) => {
       const topic = queryText(query, 'topic');
-      return { topic, questions: chairOrder(await boardOf(store, event, topic)) };
+      const talk = queryText(query, 'talk_id', 'optional');
+      return { topic, questions: chairOrder(await boardOf(store, event, topic, talk)) };
     },
   },
   // A reply, and the moderation flags: hidden, answered, pinned, waiting (false approves).

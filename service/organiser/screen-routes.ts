@@ -12,7 +12,7 @@ import type { ConsoleRoutes } from './route.ts';
 export const screenRoutes = {
   '/polls/shown': {
     handle: async ({ store, organiser: { event }, query }) => {
-      const place = queryPlace(query);
+      const place = await queryPlace(store, event, query);
       const rounds = await roundResults(store, event, place);
       const shown = await shownRound(store, event, place);
       const current = rounds.at(-1);
@@ -27,7 +27,7 @@ export const screenRoutes = {
   },
   '/polls/show': {
     handle: async ({ store, storeName, organiser: { event }, member }) => {
-      const place = placeOf(member);
+      const place = await placeOf(store, event, member);
       const asked = member('round');
       if (asked === undefined) {
         await showRound(store, storeName, event, place, undefined);
@@ -42,7 +42,7 @@ export const screenRoutes = {
   },
   '/polls/prepared': {
     handle: async ({ store, organiser: { event }, query }) =>
-      preparedOf(store, event, queryPlace(query)),
+      preparedOf(store, event, await queryPlace(store, event, query)),
   },
   '/polls/prepare': {
     handle: async ({ store, storeName, organiser: { event }, member }) => {
@@ -57,11 +57,11 @@ export const screenRoutes = {
           throw new HttpError(400, 'A prepared question needs its text');
         return asked;
       });
-      return prepare(store, storeName, event, placeOf(member), questions);
+      return prepare(store, storeName, event, await placeOf(store, event, member), questions);
     },
   },
   '/polls/prepared/open': {
     handle: async ({ store, storeName, organiser: { event }, member }) =>
-      openNext(store, storeName, event, placeOf(member)),
+      openNext(store, storeName, event, await placeOf(store, event, member)),
   },
 } satisfies ConsoleRoutes;

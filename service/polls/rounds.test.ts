@@ -43,27 +43,28 @@ const vote = (who: Attendee, value: string, extra: object = {}) =>
     who.token,
   );
 
-test('rounds: votes from before count as the first; a new question starts a new once-per-attendee round', async () => {
+test('rounds: votes from before stay with the first; each question is a once-per-attendee round', async () => {
   const [a, b] = voters as [Attendee, Attendee];
   assert.equal((await vote(a, '2')).status, 200);
-  // The question set on the votes already cast: round 1, its labels a choice with no mean.
+  // A question set on a round with votes is the next round, its labels a choice with no mean.
   const labels = ['Yes', 'No', '', '', ''];
   const first = await ok(
     api('/polls/round', { hall: 'Harbour Hall', question: 'Ready?', labels: ['Yes', 'No'] }),
   );
-  assert.deepEqual([first.round, first.labels], [1, labels]);
-  assert.equal((await vote(a, '1')).status, 409);
-  assert.equal((await vote(b, '1', { round: 1 })).status, 200);
+  assert.deepEqual([first.round, first.labels], [2, labels]);
+  assert.equal((await vote(a, '1')).status, 200);
+  assert.equal((await vote(b, '1', { round: 2 })).status, 200);
+  assert.equal((await vote(a, '2')).status, 409);
 
   const second = await ok(
     api('/polls/round', { hall: 'Harbour Hall', question: 'Scale it', next: true }),
   );
-  assert.deepEqual([second.round, second.labels, second.open], [2, [], true]);
-  // A vote for the question that ended is refused; the current one takes a's second vote.
-  assert.equal((await vote(b, '3', { round: 1 })).status, 409);
+  assert.deepEqual([second.round, second.labels, second.open], [3, [], true]);
+  // A vote for the question that ended is refused; the current one takes a's next vote.
+  assert.equal((await vote(b, '3', { round: 2 })).status, 409);
   const cast = await vote(a, '4');
   assert.equal(cast.status, 200, cast.text);
-  assert.equal(cast.json().data.round, 2);
+  assert.equal(cast.json().data.round, 3);
   assert.equal((await vote(a, '5')).status, 409);
 
   const { rounds } = await ok(api('/polls/rounds?hall=Harbour%20Hall'));
@@ -75,14 +76,15 @@ test('rounds: votes from before count as the first; a new question starts a new 
       r.mean,
     ]),
     [
-      [1, 'Ready?', 2, null],
-      [2, 'Scale it', 1, 4],
+      [1, '', 1, 2],
+      [2, 'Ready?', 2, null],
+      [3, 'Scale it', 1, 4],
     ],
   );
-  const csv = await api('/polls/round.csv?hall=Harbour%20Hall&round=1');
-  assert.match(String(csv.headers['content-disposition']), /round-1\.csv/);
-  assert.match(csv.text, /^question,round,voters\r\nReady\?,1,2\r\n/);
-  assert.match(csv.text, /\r\n1,Yes,1,0\.5000\r\n2,No,1,0\.5000\r\n/);
+  const csv = await api('/polls/round.csv?hall=Harbour%20Hall&round=2');
+  assert.match(String(csv.headers['content-disposition']), /round-2\.csv/);
+  assert.match(csv.text, /^question,round,voters\r\nReady\?,2,2\r\n/);
+  assert.match(csv.text, /\r\n1,Yes,2,1\.0000\r\n2,No,0,0\.0000\r\n/);
 
   const overview = await ok(api('/polls'));
   assert.deepEqual(
@@ -101,7 +103,7 @@ test('rounds: votes from before count as the first; a new question starts a new 
   const after = await ok(api('/polls/rounds?hall=Harbour%20Hall'));
   assert.deepEqual(
     after.rounds.map((r: { voters: number }) => r.voters),
-    [2, 0],
+    [1, 2, 0],
   );
   assert.equal((await api('/polls/results?hall=Harbour%20Hall&round=7')).status, 404);
 });

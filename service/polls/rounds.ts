@@ -1,5 +1,4 @@
 import {
-  type PollBy,
   type PollPlace,
   pollOptions,
   type PollResults,
@@ -12,8 +11,9 @@ import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
 import type { PollTally, Store } from '../store/types.ts';
-import { hallNames, talks } from '../programme/talks.ts';
-import { pollTally } from './tally.ts';
+import { hallNames, places, resolveTalk, talks } from '../programme/talks.ts';
+import { talkIdMember } from '../../formats/programme.ts';
+import { type CountedBy, pollTally } from './tally.ts';
 
 // Live poll results: a hall's votes (cast from the hall list) or a talk's (by its topic), per
 // round. A round is one question the organiser put: its text, optional labels for the five
@@ -65,9 +65,10 @@ function roundOf(place: PollPlace, doc: JObject): PollRound {
   };
 }
 
-const placeFilter = (event: string, { by, name }: PollPlace): Member[] => [
+const placeFilter = (event: string, { by, name, talk }: PollPlace): Member[] => [
   ['event', event],
   [by, name],
+  ...(talk === undefined ? [] : [[talkIdMember, talk] as Member]),
 ];
 
 /** The place's rounds, first to last; the last is the current one. */
@@ -86,32 +87,66 @@ export async function currentRound(store: Store, event: string, place: PollPlace
   return (await roundsOf(store, event, place)).at(-1);
 }
 
-/** The place a vote is cast for: its hall when it has one, else its talk. */
-function placeOfVote(members: readonly Member[]): PollPlace | undefined {
-  for (const by of ['hall', 'topic'] as const) {
-    const name = members.find(([member]) => member === by)?.[1];
-    if (typeof name === 'string' && name !== '') return { by, name };
-  }
-  return undefined;
-}
+const textMember = (members: readonly Member[], name: string) => {
+  const value = members.find(([member]) => member === name)?.[1];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
 
 /**
- * A vote as it is stored: in the place's current round, which it must name when it names one;
- * refused when the round is closed. Places without a question take votes as they always did.
+ * The one place a vote counts for: a hall of the event or a talk of its programme (by its id, or
+ * its title when one talk has it), with the members that say so. A vote that names both, or
+ * neither, or a place the event does not hold, is refused.
  */
-export async function voteInRound(store: Store, members: readonly Member[]): Promise<Member[]> {
-  const event = members.find(([name]) => name === 'event')?.[1];
-  const place = placeOfVote(members);
-  const sent = members.find(([name]) => name === 'round')?.[1];
-  const current =
-    typeof event === 'string' && place !== undefined
-      ? await currentRound(store, event, place)
-      : undefined;
-  const round = current?.round.round ?? 1;
-  if (sent !== undefined && roundNumber(sent) !== round) {
-    throw new HttpError(409, 'This question has ended: a new one has started');
+async function placeOfVote(
+  store: Store,
+  members: readonly Member[],
+): Promise<{ place: PollPlace; members: Member[] }> {
+  const event = textMember(members, 'event') ?? '';
+  const hall = textMember(members, 'hall');
+  const topic = textMember(members, 'topic');
+  const id = textMember(members, talkIdMember);
+  if (hall !== undefined && (topic !== undefined || id !== undefined)) {
+    throw new HttpError(400, "A vote is for a hall's poll or a talk's poll, not both");
   }
-  if (current === undefined) return [...members];
+  const known = await places(store, event);
+  if (hall !== undefined) {
+    if (!known.halls.has(hall)) throw new HttpError(400, `The event has no hall "${hall}"`);
+    return { place: { by: 'hall', name: hall }, members: [...members] };
+  }
+  if (topic === undefined && id === undefined) {
+    throw new HttpError(400, 'A vote names the hall or the talk it is for');
+  }
+  const session = textMember(members, 'session');
+  const talk = resolveTalk(known, {
+    ...(id === undefined ? {} : { id }),
+    ...(topic === undefined ? {} : { topic }),
+    ...(session === undefined ? {} : { session }),
+  });
+  if (talk === undefined) throw new HttpError(400, `The programme has no talk "${topic}"`);
+  // The title as the programme has it, in the vote's own place; the id after the members sent.
+  const named: Member[] = members
+    .filter(([name]) => name !== talkIdMember)
+    .map(([name, value]): Member => [name, name === 'topic' ? talk.topic : value]);
+  if (topic === undefined) named.push(['topic', talk.topic]);
+  named.push([talkIdMember, talk.id]);
+  return { place: { by: 'topic', name: talk.topic, talk: talk.id }, members: named };
+}
+
+export const questionChanged = 'The question has changed';
+
+/**
+ * A vote as stored: for one place, in its current round. A vote that names a round must name
+ * the current one (the attendee saw an earlier question otherwise); one that names none, as
+ * older apps send, goes to the current round. Refused while the round is closed.
+ */
+export async function voteInRound(store: Store, sent: readonly Member[]): Promise<Member[]> {
+  const { place, members } = await placeOfVote(store, sent);
+  const asked = members.find(([name]) => name === 'round')?.[1];
+  const current = await currentRound(store, textMember(members, 'event') ?? '', place);
+  const round = current?.round.round ?? 1;
+  if (asked !== undefined && roundNumber(asked) !== round)
+    throw new HttpError(409, questionChanged);
+  if (current === undefined) return members;
   if (!current.round.open) throw new HttpError(403, 'Voting is closed');
   return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
 }
@@ -120,10 +155,17 @@ export const pollHooks = {
   poll: { onInsert: ({ store }, members) => voteInRound(store, members) },
 } as const satisfies FeatureHooks;
 
+/** A place's votes: a talk's by its id, so that each talk of a title has its own. */
+async function placeTally(store: Store, event: string, place: PollPlace) {
+  if (place.talk === undefined) return pollTally(store, event, place.by, place.name);
+  const rows = await pollTally(store, event, talkIdMember, place.talk);
+  return rows.map((row) => ({ ...row, name: place.name }));
+}
+
 /** Results of every round of a place, or of one; the tally is read once. */
 export async function roundResults(store: Store, event: string, place: PollPlace) {
   const rounds = await roundsOf(store, event, place);
-  const tally = await pollTally(store, event, place.by, place.name);
+  const tally = await placeTally(store, event, place);
   const known = rounds.map(({ round }) => round);
   // The votes from before rounds are the first round, with no question, until one is set.
   if (known[0]?.round !== 1) known.unshift(firstRound(place));
@@ -166,7 +208,7 @@ export async function resetHall(
 }
 
 /** Per hall (or talk) of the event, the number of its current round (the first when none set). */
-async function currentRounds(store: Store, event: string, by: PollBy) {
+async function currentRounds(store: Store, event: string, by: CountedBy) {
   const current = new Map<string, number>();
   for (const doc of await store.find('pollround', [['event', event]])) {
     const round = parseJson(doc.text) as JObject;
@@ -179,7 +221,7 @@ async function currentRounds(store: Store, event: string, by: PollBy) {
 }
 
 /** How many voted in each hall's (or talk's) current round. */
-export async function currentVoters(store: Store, event: string, by: PollBy) {
+export async function currentVoters(store: Store, event: string, by: CountedBy) {
   const rounds = await currentRounds(store, event, by);
   const voters = new Map<string, number>();
   for (const row of await pollTally(store, event, by)) {
@@ -190,14 +232,16 @@ export async function currentVoters(store: Store, event: string, by: PollBy) {
 }
 
 const roundMembers = (event: string, poll: PollRound): Member[] => [
-  ['event', event],
-  [poll.by, poll.name],
+  ...placeFilter(event, poll),
   ['round', new JNumber(String(poll.round))],
   ['question', poll.question],
   ['labels', poll.labels],
   ['open', poll.open],
   ['hidden', poll.hidden],
 ];
+
+/** A round's members that change within it; the rest name the place and the round. */
+const roundStates = new Set(['question', 'labels', 'open', 'hidden']);
 
 /** What the console asks of a place's round. */
 export interface RoundChange {
@@ -222,20 +266,27 @@ export async function setRound(
   const rounds = await roundsOf(store, event, place);
   const current = rounds.at(-1);
   const base = current?.round ?? firstRound(place);
-  const poll: PollRound = next
-    ? {
-        ...place,
-        round: base.round + 1,
-        ...(asked ?? { question: '', labels: [] }),
-        open: open ?? true,
-        hidden: hidden ?? false,
-      }
-    : { ...base, ...asked, open: open ?? base.open, hidden: hidden ?? base.hidden };
+  // Votes already cast answered the question they saw: another question is another round.
+  const asksAnew =
+    asked !== undefined &&
+    (asked.question !== base.question ||
+      JSON.stringify(asked.labels) !== JSON.stringify(base.labels)) &&
+    (await placeTally(store, event, place)).some((row) => row.round === base.round);
+  const poll: PollRound =
+    next || asksAnew
+      ? {
+          ...place,
+          round: base.round + 1,
+          ...(asked ?? { question: '', labels: [] }),
+          open: open ?? true,
+          hidden: hidden ?? false,
+        }
+      : { ...base, ...asked, open: open ?? base.open, hidden: hidden ?? base.hidden };
   const members = roundMembers(event, poll);
-  if (current === undefined || next) {
+  if (current === undefined || next || asksAnew) {
     const { id, body: doc } = newDocument(storeName, 'pollround', members);
     // One document per round: a second "New question" sent at once starts no second round.
-    const onceKey = canonical(new JObject(members.slice(0, 3)));
+    const onceKey = canonical(new JObject(members.filter(([name]) => !roundStates.has(name))));
     if ((await store.insert({ collection: 'pollround', id, body: doc, onceKey })) === 'duplicate') {
       throw new HttpError(409, 'That round has just been started');
     }

@@ -4,6 +4,7 @@
 // recorded with who made it, in one transaction that open apps then learn of.
 import {
   type Change,
+  days,
   type Doc,
   documentChanges,
   type Hanging,
@@ -29,12 +30,15 @@ import {
   JObject,
   JsonSyntaxError,
   type JValue,
+  type Member,
   parseJson,
   serialize,
 } from '../documents/json.ts';
 import { hangersOn } from '../documents/collections.ts';
 import { eventDataFault } from '../documents/shapes.ts';
+import { sessionIdMember, talkIdMember } from '../../formats/programme.ts';
 import { newNotices } from './announced.ts';
+import { type Kept, keepIds, type WithIds } from './ids.ts';
 import {
   type Carry,
   type HistoryEntry,
@@ -280,16 +284,16 @@ async function hangingOn(
   event: string,
   what: 'session' | 'talk',
   name: string,
+  id?: string,
 ): Promise<Hanging> {
   // What the organiser is told of: the attendees' own questions, votes and feedback.
   const counts = { questions: 0, votes: 0, feedback: 0 };
+  const ofId: Member[] =
+    id === undefined ? [] : [[what === 'talk' ? talkIdMember : sessionIdMember, id]];
   for (const { collection, member, counted } of hangersOn(what)) {
     if (counted === undefined) continue;
     counts[counted] += (
-      await store.find(collection, [
-        ['event', event],
-        [member, name],
-      ])
+      await store.find(collection, [['event', event], [member, name], ...ofId])
     ).length;
   }
   return { what, name, ...counts };
@@ -322,6 +326,97 @@ async function replyRightsCarried(
     from,
     to: from.map((topic) => renamed.get(topic) ?? topic),
   }));
+}
+
+/** The stored talks and sessions a change leaves out, by id: what hangs on them is counted. */
+function removedById(
+  stored: Doc | undefined,
+  { talks: keptTalks, sessions: keptSessions }: WithIds,
+): (readonly ['talk' | 'session', string, string])[] {
+  const kept = new Set([...keptTalks, ...keptSessions].map(({ id }) => id));
+  const gone = <T>(
+    what: 'talk' | 'session',
+    items: readonly T[],
+    member: string,
+    title: (item: T) => unknown,
+  ) =>
+    items.flatMap((item) => {
+      const id = (item as Record<string, unknown>)[member];
+      const name = title(item);
+      return typeof id === 'string' && !kept.has(id) && typeof name === 'string' && name !== ''
+        ? [[what, name, id] as const]
+        : [];
+    });
+  return [
+    ...gone(
+      'session',
+      days(stored).flatMap(([, list]) => list),
+      sessionIdMember,
+      (s) => s.name,
+    ),
+    ...gone('talk', talks(stored), talkIdMember, (t) => t.topic),
+  ];
+}
+
+/** What hangs on a talk's or session's title moves from one title to another. */
+function carriesOf(
+  event: string,
+  what: 'session' | 'talk',
+  from: string,
+  to: string,
+  ids: Pick<Carry, 'where' | 'set'> = {},
+): Carry[] {
+  return hangersOn(what).map(({ collection, member, onePer }) => ({
+    collection,
+    event,
+    member,
+    from,
+    to,
+    ...(onePer === undefined ? {} : { onePer }),
+    ...ids,
+  }));
+}
+
+/**
+ * The schedule documents of a change, each row and session with the id of the stored one it
+ * continues; the first document of the event is paired with the stored one.
+ */
+function withIds(
+  documents: readonly NewDocument[],
+  stored: Doc | undefined,
+): { documents: NewDocument[]; ids?: WithIds } {
+  let ids: WithIds | undefined;
+  const ided = documents.map((doc) => {
+    if (doc.collection !== 'schedule' || ids !== undefined) return doc;
+    ids = keepIds(stored, doc.body);
+    return { ...doc, body: ids.doc };
+  });
+  return { documents: ided, ...(ids === undefined ? {} : { ids }) };
+}
+
+/**
+ * What hangs on the programme's talks and sessions, by id: a renamed one's documents take the
+ * new title. When the stored programme had no ids, the documents of each title are attached to
+ * the first talk (or session) of that title, in programme order.
+ */
+function idCarries(event: string, { talks, sessions, first }: WithIds): Carry[] {
+  const carried = (what: 'talk' | 'session', items: readonly Kept[], member: string) => {
+    const attached = new Set<string>();
+    return items.flatMap(({ id, was, now }) => {
+      if (was === undefined || was === '') return [];
+      const to = now === '' ? was : now;
+      if (first) {
+        if (attached.has(was)) return [];
+        attached.add(was);
+        return carriesOf(event, what, was, to, { set: [[member, id]] });
+      }
+      return was === to ? [] : carriesOf(event, what, was, to, { where: [[member, id]] });
+    });
+  };
+  return [
+    ...carried('talk', talks, talkIdMember),
+    ...carried('session', sessions, sessionIdMember),
+  ];
 }
 
 interface Prepared {
@@ -399,12 +494,15 @@ async function prepare(
     }
   }
   const collections = checked.counts.map(([collection]) => collection);
+  const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain);
+  const documents = identified.documents;
   const after = new Map(before);
   for (const collection of collections) {
     after.set(
       collection,
-      merged?.[collection]?.map(heldOfPlain) ??
-        checked.documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
+      // The schedule as the writer keeps it, with its ids; a rebase's other documents as merged.
+      (collection === 'schedule' ? undefined : merged?.[collection]?.map(heldOfPlain)) ??
+        documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
@@ -433,26 +531,27 @@ async function prepare(
   const [topics, sessions] = [topicsOf(after.get('schedule')), sessionsOf(after.get('schedule'))];
   const stays = (what: 'session' | 'talk', name: string) =>
     (what === 'talk' ? topics : sessions).has(name);
-  const carries: Carry[] = summary.renames
-    .filter((r) => !stays(r.what, r.from))
-    .flatMap((r) =>
-      hangersOn(r.what).map(({ collection, member, onePer }) => ({
-        collection,
-        event: write.event,
-        member,
-        from: r.from,
-        to: r.to,
-        ...(onePer === undefined ? {} : { onePer }),
-      })),
-    );
+  const carries: Carry[] =
+    identified.ids === undefined
+      ? summary.renames
+          .filter((r) => !stays(r.what, r.from))
+          .flatMap((r) => carriesOf(write.event, r.what, r.from, r.to))
+      : idCarries(write.event, identified.ids);
   carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
-  const removedNames = summary.changes.flatMap((c) =>
-    c.kind === 'removed' && (c.what === 'talk' || c.what === 'session') && !stays(c.what, c.name)
-      ? [[c.what, c.name] as const]
-      : [],
-  );
+  const removed =
+    identified.ids === undefined || identified.ids.first
+      ? summary.changes.flatMap((c) =>
+          c.kind === 'removed' &&
+          (c.what === 'talk' || c.what === 'session') &&
+          !stays(c.what, c.name)
+            ? [[c.what, c.name] as const]
+            : [],
+        )
+      : removedById(before.get('schedule')?.[0]?.plain, identified.ids);
   const hanging = (
-    await Promise.all(removedNames.map(([what, name]) => hangingOn(store, write.event, what, name)))
+    await Promise.all(
+      removed.map(([what, name, id]) => hangingOn(store, write.event, what, name, id)),
+    )
   ).filter((h) => h.questions + h.votes + h.feedback > 0);
 
   const snapshot = `{${[...after]
@@ -474,7 +573,7 @@ async function prepare(
       ...(rebasing ? { conflicts, rebasedFrom: basedOn } : {}),
     },
     after,
-    documents: checked.documents,
+    documents,
     collections,
     carries,
     snapshot,
@@ -712,4 +811,43 @@ export async function importIfEmpty(
   const counts = await Promise.all(eventDataCollections.map((name) => store.count(name)));
   if (counts.some((n) => n > 0)) return undefined;
   return (await importEventData(store, storeName, text)).events;
+}
+
+/** Whether a stored schedule document has an id on every session and talk. */
+function identified(doc: Doc): boolean {
+  const sessions = days(doc).flatMap(([, list]) => list);
+  return (
+    talks(doc).every((row) => typeof row.talk_id === 'string') &&
+    sessions.every((session) => typeof session.session_id === 'string')
+  );
+}
+
+/**
+ * Gives the sessions and talks of every stored programme their ids, once: a programme whose
+ * items all have one is left as it is. Answers the events whose programmes were given ids.
+ */
+export async function identifyProgrammes(store: Store, storeName: string): Promise<string[]> {
+  const done: string[] = [];
+  for (const stored of await store.find('schedule', [])) {
+    const { plain } = heldOfStored(stored.text);
+    const event = plain.event;
+    if (typeof event !== 'string' || identified(plain) || done.includes(event)) continue;
+    try {
+      const [current] = await store.find('schedule', [['event', event]]);
+      if (current === undefined) continue;
+      const file = new JObject([['schedule', [own(parseJson(current.text) as JObject)]]]);
+      await writeEventData(store, storeName, {
+        event,
+        who: 'service',
+        what: 'ids for sessions and talks',
+        file,
+        confirmed: true,
+      });
+      done.push(event);
+    } catch (error) {
+      // Another instance starting at the same time gave them.
+      if (!(error instanceof StaleChangeError)) throw error;
+    }
+  }
+  return done;
 }

@@ -6,6 +6,8 @@ import type { FeatureHooks } from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { JNumber, JObject, type Member, parseJson, serialize, textOf } from '../documents/json.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
+import { talkIdMember } from '../../formats/programme.ts';
+import { places, resolveTalk } from '../programme/talks.ts';
 
 // The question board of each talk, answered and moderated from the console: hidden questions
 // leave every attendee's board, pinned ones lead the chair's view, answered ones are dimmed,
@@ -98,16 +100,55 @@ export async function preModeration(store: Store, event: string): Promise<boolea
   return doc !== undefined && (parseJson(doc.text) as JObject).get('premoderation') === true;
 }
 
-/** A new question as it is stored: waiting for approval when the event pre-moderates. */
+const textOfMember = (members: readonly Member[], name: string) => {
+  const value = members.find(([member]) => member === name)?.[1];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+};
+
+/** The talk of the programme that a question or a board read names; undefined for another title. */
+async function talkNamed(store: Store, members: readonly Member[]) {
+  const [event, id, topic, session] = ['event', talkIdMember, 'topic', 'session'].map((name) =>
+    textOfMember(members, name),
+  );
+  return resolveTalk(await places(store, event ?? ''), {
+    ...(id === undefined ? {} : { id }),
+    ...(topic === undefined ? {} : { topic }),
+    ...(session === undefined ? {} : { session }),
+  });
+}
+
+/**
+ * A new question as it is stored: with its talk's id when the programme has its title, waiting
+ * for approval when the event pre-moderates.
+ */
 export async function questionOnInsert(store: Store, members: readonly Member[]) {
   const event = members.find(([name]) => name === 'event')?.[1];
+  const talk = await talkNamed(store, members);
+  const stored: Member[] = members.filter(([name]) => name !== talkIdMember);
+  // Named by its id alone, a question still carries its title: the boards are read by it.
+  if (talk !== undefined && textOfMember(members, 'topic') === undefined) {
+    stored.push(['topic', talk.topic]);
+  }
+  if (talk !== undefined) stored.push([talkIdMember, talk.id]);
   const waits = typeof event === 'string' && (await preModeration(store, event));
-  return waits ? [...members, ['waiting', true] as Member] : [...members];
+  return waits ? [...stored, ['waiting', true] as Member] : stored;
+}
+
+/** A talk's questions among its title's: its own, and those stored without a talk. */
+const ofTalk = (talk: string) => (stored: StoredDocument) => {
+  const id = (parseJson(stored.text) as JObject).get(talkIdMember);
+  return id === undefined || id === talk;
+};
+
+/** A board read: the questions of the one talk it names. */
+async function boardOfRead(store: Store, filter: JObject, docs: readonly StoredDocument[]) {
+  const talk = await talkNamed(store, filter.members);
+  return talk === undefined ? docs : docs.filter(ofTalk(talk.id));
 }
 
 /**
  * An upvote as it is stored: for a question on its event's board, with that question's topic
- * (the board's read counts by it), whatever topic the app sent.
+ * (the board's read counts by it) and talk, whatever the app sent.
  */
 export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
   const get = (name: string) => members.find(([member]) => member === name)?.[1];
@@ -122,9 +163,11 @@ export async function upvoteOnInsert(store: Store, members: readonly Member[]) {
       : [];
   const doc = found === undefined ? undefined : (parseJson(found.text) as JObject);
   if (doc === undefined || !onTheBoard(doc)) throw new HttpError(404, 'No such question');
+  const talk = doc.get(talkIdMember);
   return [
-    ...members.filter(([name]) => name !== 'topic'),
+    ...members.filter(([name]) => name !== 'topic' && name !== talkIdMember),
     ['topic', doc.get('topic') ?? ''] as Member,
+    ...(typeof talk === 'string' ? [[talkIdMember, talk] as Member] : []),
   ];
 }
 
@@ -147,21 +190,31 @@ export async function askedOfTalk(
 export const questionHooks = {
   questions: {
     onInsert: ({ store }, members) => questionOnInsert(store, members),
-    onRead: ({ store }, filter, docs, before) => boardAnswer(store, filter, docs, before),
+    onRead: async ({ store }, filter, docs, before) =>
+      boardAnswer(store, filter, await boardOfRead(store, filter, docs), before),
   },
   upvote: { onInsert: ({ store }, members) => upvoteOnInsert(store, members) },
 } as const satisfies FeatureHooks;
 
-/** One talk's questions for the console, newest first, each with its votes. */
+/**
+ * One talk's questions for the console, newest first, each with its votes: the talk of the
+ * title, or of the id `talk` where several talks have it (refused naming them otherwise).
+ */
 export async function boardOf(
   store: Store,
   event: string,
   topic: string,
+  talk?: string,
 ): Promise<BoardQuestion[]> {
-  const docs = await store.find('questions', [
+  const named: Member[] = [
     ['event', event],
     ['topic', topic],
-  ]);
+    ...(talk === undefined ? [] : [[talkIdMember, talk] as Member]),
+  ];
+  const found = await talkNamed(store, named);
+  const docs = (await store.find('questions', named.slice(0, 2))).filter(
+    found === undefined ? () => true : ofTalk(found.id),
+  );
   const counts = await upvoteCounts(store, event, topic);
   return docs
     .map((doc) => boardQuestion(parseJson(doc.text) as JObject, counts.get(doc.id) ?? 0))

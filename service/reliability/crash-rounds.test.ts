@@ -5,7 +5,15 @@ import { once } from 'node:events';
 import { test } from 'node:test';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
+import {
+  demoHalls,
+  event,
+  holdPlaces,
+  seedAttendees,
+  serverProcess,
+  storeName,
+  tempDir,
+} from '../testing/service.ts';
 
 const rounds = 20;
 const clients = 24;
@@ -30,7 +38,6 @@ async function post(url: string, path: string, token: string, item: object) {
 }
 
 const identity = ({ userId, topic }: Vote) => ({
-  hall: 'Aurelian Hall',
   topic,
   event,
   user_id: userId,
@@ -41,6 +48,12 @@ test(`${rounds} rounds of a vote burst killed at a random moment lose and double
   const file = storeFile(dataDir);
   const seeding = openStore(file, { writerThread: false });
   const attendees = await seedAttendees(seeding, clients * attendeesPerClient, 'scrypt$1$1$1$x$y');
+  // Each round's talks, one vote per attendee and talk.
+  const talks = Array.from(
+    { length: rounds * 4 },
+    (_, n) => `Round ${Math.floor(n / 4) + 1} talk ${n % 4}`,
+  );
+  await holdPlaces(seeding, demoHalls, talks);
   await seeding.close();
 
   /** Vote id by attendee and topic, for every vote the service answered as stored. */

@@ -4,10 +4,21 @@ import { once } from 'node:events';
 import { test } from 'node:test';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, serverProcess, storeName, tempDir } from '../testing/service.ts';
+import {
+  demoHalls,
+  event,
+  holdPlaces,
+  manyTalks,
+  serverProcess,
+  storeName,
+  tempDir,
+} from '../testing/service.ts';
 
 test('answered votes survive a SIGKILL mid-burst, none refused before it, and the store opens intact', async (t) => {
   const dataDir = tempDir();
+  const seeding = openStore(storeFile(dataDir), { writerThread: false });
+  await holdPlaces(seeding, demoHalls, manyTalks);
+  await seeding.close();
   const { child, url } = await serverProcess(dataDir);
   // A failure before the kill must not leave the service running.
   t.after(() => child.kill('SIGKILL'));
@@ -40,7 +51,7 @@ test('answered votes survive a SIGKILL mid-burst, none refused before it, and th
 
   async function client({ id, token }: { id: string; token: string }) {
     for (let i = 0; !killed; i++) {
-      const item = { value: '2', hall: 'Harbour Hall', topic: `Talk ${i}`, event, user_id: id };
+      const item = { value: '2', topic: `Talk ${i}`, event, user_id: id };
       try {
         const response = await insert('poll', item, token);
         if (response.status !== 200) {

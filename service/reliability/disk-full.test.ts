@@ -16,7 +16,15 @@ import { test } from 'node:test';
 import { importEventData } from '../programme/writer.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, storeName, tempDir, testService } from '../testing/service.ts';
+import {
+  demoHalls,
+  event,
+  holdPlaces,
+  manyTalks,
+  storeName,
+  tempDir,
+  testService,
+} from '../testing/service.ts';
 
 const demo = join(import.meta.dirname, '..', 'demo', 'norva2018.json');
 const size = '4m';
@@ -71,13 +79,10 @@ test(
       const service = await testService({ store: openStore(storeFile(join(dir, 'data'))) });
       try {
         await importEventData(service.store, storeName, readFileSync(demo, 'utf8'));
+        await holdPlaces(service.store, demoHalls, manyTalks);
         const { id, token } = await service.signUp('voter@norva.example');
         const vote = (topic: string) =>
-          service.insert(
-            'poll',
-            { value: '2', hall: 'Harbour Hall', topic, event, user_id: id },
-            token,
-          );
+          service.insert('poll', { value: '2', topic, event, user_id: id }, token);
         const ownVotes = async () => {
           const answer = await service.read('poll', { user_id: id }, token);
           assert.equal(answer.status, 200, answer.text);

@@ -12,7 +12,16 @@ import {
 } from '../testing/postgres.ts';
 import { openPostgresStore } from '../store/postgres.ts';
 import { searchedMembers } from '../documents/rules.ts';
-import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
+import {
+  demoHalls,
+  event,
+  holdPlaces,
+  manyTalks,
+  seedAttendees,
+  serverProcess,
+  storeName,
+  tempDir,
+} from '../testing/service.ts';
 
 const clients = 24;
 const attendeesPerClient = 6;
@@ -48,6 +57,8 @@ async function setUp(): Promise<Setup> {
   const url = await (await sharedCluster()).newDatabase();
   const seeding = await openPostgresStore(url, searchedMembers);
   const attendees = await seedAttendees(seeding, clients * attendeesPerClient, 'scrypt$1$1$1$x$y');
+  // More talks than a burst reaches: each attendee votes once per talk.
+  await holdPlaces(seeding, demoHalls, manyTalks);
   await seeding.close();
   const env = { NORVA_DATABASE_URL: url, NORVA_HTTP_THREADS: '1' };
   const instances = await Promise.all([1, 2, 3].map(() => serverProcess(tempDir(), env)));
@@ -75,7 +86,6 @@ async function post(url: string, path: string, token: string, item: object) {
 }
 
 const identity = ({ userId, topic }: Vote) => ({
-  hall: 'Aurelian Hall',
   topic,
   event,
   user_id: userId,

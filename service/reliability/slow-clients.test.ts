@@ -6,7 +6,14 @@ import { test } from 'node:test';
 import { defaultConnectionsPerAddress } from '../start/settings.ts';
 import { openStore } from '../store/open.ts';
 import { storeFile } from '../store/sqlite.ts';
-import { event, seedAttendees, serverProcess, storeName, tempDir } from '../testing/service.ts';
+import {
+  event,
+  holdPlaces,
+  seedAttendees,
+  serverProcess,
+  storeName,
+  tempDir,
+} from '../testing/service.ts';
 
 const slowClients = 3000;
 const batch = 250;
@@ -31,6 +38,7 @@ test(`${slowClients.toLocaleString('en')} slow connections from one address hold
   const dataDir = tempDir();
   const seeding = openStore(storeFile(dataDir), { writerThread: false });
   const [voter] = await seedAttendees(seeding, 1, 'scrypt$1$1$1$x$y');
+  await holdPlaces(seeding);
   await seeding.close();
   const { child, url } = await serverProcess(dataDir);
   const port = Number(new URL(url).port);

@@ -56,10 +56,8 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.deepEqual(tallied(await pollTally(store, event, 'hall', 'Hall B')), [
         ['Hall B', 1, '2', 2],
       ]);
-      assert.deepEqual(tallied(await pollTally(store, event, 'topic')), [
-        ['Talk', 1, '4', 1],
-        ['Talk', 1, '5', 1],
-      ]);
+      // The vote that names a hall and a talk is the hall's.
+      assert.deepEqual(tallied(await pollTally(store, event, 'topic')), [['Talk', 1, '4', 1]]);
       // The counts follow removals, as a round's reset makes them.
       await store.remove('poll', [
         ['hall', 'Hall A'],

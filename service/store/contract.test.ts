@@ -495,24 +495,30 @@ for (const kind of [...storeKinds, sqliteInline]) {
     const { store } = await kind.open(searchedMembers);
     try {
       const votes = [
-        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","value":"1"}',
-        '{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}',
-        '{"event":"e","user_id":"u1","hall":"A","topic":"","round":2,"value":"3"}',
-        '{"event":"e","user_id":"u2","hall":"A","topic":"T1","round":2,"value":"4"}',
+        '{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"T1","value":"1"}',
+        '{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"T1","round":2,"value":"2"}',
+        '{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"","round":2,"value":"3"}',
+        '{"event":"e","user_id":"u2","hall":"A","talk_id":"k","topic":"T1","round":2,"value":"4"}',
       ];
       for (const text of votes) {
         const members = (parseJson(text) as JObject).members;
         await store.insert(doc('poll', text, onceKey('poll', members)));
       }
       const cases: [filter: string, values: string[]][] = [
-        ['{"round":2,"topic":"T1","hall":"A","user_id":"u1","event":"e"}', ['2']],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"2"}', ['2']],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":2,"value":"1"}', []],
+        ['{"round":2,"topic":"T1","hall":"A","talk_id":"k","user_id":"u1","event":"e"}', ['2']],
+        [
+          '{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"T1","round":2,"value":"2"}',
+          ['2'],
+        ],
+        [
+          '{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"T1","round":2,"value":"1"}',
+          [],
+        ],
         // The first round and an empty topic are left out of the key, as absent ones: the
         // members still tell them apart.
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"T1","round":1}', []],
-        ['{"event":"e","user_id":"u1","hall":"A","topic":"","round":2}', ['3']],
-        ['{"event":"e","user_id":"u3","hall":"A","topic":"T1","round":2}', []],
+        ['{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"T1","round":1}', []],
+        ['{"event":"e","user_id":"u1","hall":"A","talk_id":"k","topic":"","round":2}', ['3']],
+        ['{"event":"e","user_id":"u3","hall":"A","talk_id":"k","topic":"T1","round":2}', []],
       ];
       for (const [text, values] of cases) {
         const filter = (parseJson(text) as JObject).members;

@@ -1,4 +1,5 @@
 import { checkinSteps } from '../checkin/scans.ts';
+import { pollSteps } from '../polls/tally.ts';
 import { searchedMembers } from '../documents/rules.ts';
 import { openPostgresStore, type PostgresShare } from './postgres.ts';
 import {
@@ -12,7 +13,7 @@ import {
 import type { SchemaStep, Store } from './types.ts';
 
 /** The features' own schema steps, in the order a store applies them after the core's. */
-export const featureSteps: readonly SchemaStep[] = [...checkinSteps];
+export const featureSteps: readonly SchemaStep[] = [...checkinSteps, ...pollSteps];
 
 /** The service's store in `file` (":memory:" for one that lives as long as the process). */
 export function openStore(file: string, options?: SqliteOptions): SqliteStore {

@@ -698,12 +698,10 @@ export async function openPostgresStore(
     return updated;
   };
 
-  const carry = async (db: Queryable, { collection, event, member, from, to, onePer }: Carry) => {
-    const filter: Member[] = [
-      ['event', event],
-      [member, from],
-    ];
-    for (const row of await update(db, collection, filter, [[member, to]])) {
+  const carry = async (db: Queryable, carried: Carry) => {
+    const { collection, event, member, from, to, onePer, where = [], set = [] } = carried;
+    const filter: Member[] = [['event', event], [member, from], ...where];
+    for (const row of await update(db, collection, filter, [[member, to], ...set])) {
       if (onePer === undefined) continue;
       await db.query('UPDATE documents SET once = $1 WHERE seq = $2', [
         onceKeyOf(onePer, row.next.members),

@@ -31,10 +31,24 @@ import {
 
 export { documentRow, type DocumentRow, historyEntry, type SearchedMembers } from './keys.ts';
 
-// A vote counts for its hall and for its talk when the member, its event and its value are texts.
-const countable = (doc: string, by: string) =>
+// A vote counts for its hall and for its talk when the member, its event and its value are texts;
+// counted for one place, a vote that names a hall (as votes stored before could) is the hall's,
+// and a talk's vote counts by its talk's id, by its title only when it has no id.
+const countable = (counting: Counting, doc: string, by: string) =>
   ['event', by, 'value']
     .map((name) => `json_type(${doc}.body, '$.${name}') = 'text'`)
+    .concat(
+      counting === 'for one place' && by !== 'hall'
+        ? [
+            `NOT coalesce(json_type(${doc}.body, '$.hall') = 'text' AND json_extract(${doc}.body, '$.hall') <> '', 0)`,
+          ]
+        : [],
+    )
+    .concat(
+      counting === 'for one place' && by === 'topic'
+        ? [`coalesce(json_type(${doc}.body, '$.talk_id'), '') <> 'text'`]
+        : [],
+    )
     .join(' AND ');
 
 // A vote's round: its whole-number `round`, else the first (votes from before rounds, and any
@@ -42,8 +56,11 @@ const countable = (doc: string, by: string) =>
 const roundOf = (doc: string) =>
   `CASE WHEN json_type(${doc}.body, '$.round') = 'integer' THEN json_extract(${doc}.body, '$.round') ELSE 1 END`;
 
-/** How a schema step counts votes: the first counting kept no round, the second does. */
-type Counting = 'by name' | 'by name and round';
+/**
+ * How a schema step counts votes: the first counting kept no round, the second does, the third
+ * counts a vote for one place only.
+ */
+export type Counting = 'by name' | 'by name and round' | 'for one place';
 
 const roundColumn = (counting: Counting, doc: string) =>
   counting === 'by name'
@@ -56,7 +73,7 @@ function pollCounted(counting: Counting, by: string): string {
   return (
     `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT json_extract(body, '$.event'),` +
     ` '${by}', json_extract(body, '$.${by}')${round.value}, json_extract(body, '$.value'), count(*)` +
-    ` FROM documents AS d WHERE collection = 'poll' AND ${countable('d', by)} GROUP BY 1, 3, 4${counting === 'by name' ? '' : ', 5'};`
+    ` FROM documents AS d WHERE collection = 'poll' AND ${countable(counting, 'd', by)} GROUP BY 1, 3, 4${counting === 'by name' ? '' : ', 5'};`
   );
 }
 
@@ -67,20 +84,21 @@ function countVote(counting: Counting, by: string, doc: 'NEW' | 'OLD', step: 1 |
   if (step === 1) {
     return (
       `INSERT INTO poll_counts (event, by, name${round.column}, value, n) SELECT ${key('event')}, '${by}',` +
-      ` ${key(by)}${round.value}, ${key('value')}, 1 WHERE ${countable(doc, by)}` +
+      ` ${key(by)}${round.value}, ${key('value')}, 1 WHERE ${countable(counting, doc, by)}` +
       ' ON CONFLICT DO UPDATE SET n = n + 1;'
     );
   }
   const sameRound = counting === 'by name' ? '' : ` AND round = ${roundOf(doc)}`;
   return (
     `UPDATE poll_counts SET n = n - 1 WHERE event = ${key('event')} AND by = '${by}'` +
-    ` AND name = ${key(by)}${sameRound} AND value = ${key('value')} AND ${countable(doc, by)};`
+    ` AND name = ${key(by)}${sameRound} AND value = ${key('value')} AND ${countable(counting, doc, by)};`
   );
 }
 
 /** The table of vote counts and the triggers that keep it as votes are written. */
 function pollCounts(counting: Counting): string {
-  const byBoth = (make: (by: string) => string) => ['hall', 'topic'].map(make).join('\n');
+  const counted = counting === 'for one place' ? ['hall', 'topic', 'talk_id'] : ['hall', 'topic'];
+  const byBoth = (make: (by: string) => string) => counted.map(make).join('\n');
   const round = counting === 'by name' ? '' : '\n     round INTEGER NOT NULL,';
   return `CREATE TABLE poll_counts (
      event TEXT NOT NULL,
@@ -100,10 +118,17 @@ function pollCounts(counting: Counting): string {
    END;
    CREATE TRIGGER poll_recounted AFTER UPDATE OF body ON documents WHEN OLD.collection = 'poll'
    BEGIN
-     ${['hall', 'topic'].flatMap((by) => [countVote(counting, by, 'OLD', -1), countVote(counting, by, 'NEW', 1)]).join('\n')}
+     ${counted.flatMap((by) => [countVote(counting, by, 'OLD', -1), countVote(counting, by, 'NEW', 1)]).join('\n')}
      DELETE FROM poll_counts WHERE n = 0;
    END;`;
 }
+
+/** The vote counts made anew in another counting, from the votes stored. */
+export const pollCountsAgain = (counting: Counting) => `DROP TRIGGER poll_counted;
+   DROP TRIGGER poll_uncounted;
+   DROP TRIGGER poll_recounted;
+   DROP TABLE poll_counts;
+   ${pollCounts(counting)}`;
 
 // Schema steps, applied in order; PRAGMA user_version counts the steps already applied.
 const migrations: readonly string[] = [
@@ -143,11 +168,7 @@ const migrations: readonly string[] = [
   // hall screen reads five rows however many votes there are.
   pollCounts('by name'),
   // Votes counted per round as well: a new question keeps the earlier rounds' results.
-  `DROP TRIGGER poll_counted;
-   DROP TRIGGER poll_uncounted;
-   DROP TRIGGER poll_recounted;
-   DROP TABLE poll_counts;
-   ${pollCounts('by name and round')}`,
+  pollCountsAgain('by name and round'),
   // Every removal of a session, whatever removes it, so that each thread drops it from what it
   // knows. Kept ten minutes: far longer than a thread keeps a session without asking.
   `CREATE TABLE session_ends (
@@ -456,14 +477,11 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     });
   }
 
-  function carry({ collection, event, member, from, to, onePer }: Carry) {
+  function carry({ collection, event, member, from, to, onePer, where = [], set = [] }: Carry) {
     const moved = update(
       collection,
-      [
-        ['event', event],
-        [member, from],
-      ],
-      [[member, to]],
+      [['event', event], [member, from], ...where],
+      [[member, to], ...set],
     );
     if (onePer === undefined) return;
     for (const row of moved) statements.setOnce.run(onceKeyOf(onePer, row.next.members), row.seq);

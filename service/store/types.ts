@@ -110,6 +110,10 @@ export interface Carry {
   readonly to: string | readonly string[];
   /** The members of the collection's once-per-attendee key, renewed with the name. */
   readonly onePer?: readonly string[];
+  /** Only the documents that also have these members (a talk's id beside its title). */
+  readonly where?: readonly (readonly [string, string])[];
+  /** Members set beside the name (the id a stored programme's talk was given). */
+  readonly set?: readonly (readonly [string, string])[];
 }
 
 export interface NewVersion extends NewHistoryEntry {

@@ -10,6 +10,7 @@ import { type HashCost, newSessionToken, passwords } from '../accounts/auth.ts';
 import { addOrganiser } from '../accounts/admin.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Member } from '../documents/json.ts';
+import { importEventData } from '../programme/writer.ts';
 import { openStore } from '../store/open.ts';
 import { type SqliteStore, storeFile } from '../store/sqlite.ts';
 import type { Store } from '../store/types.ts';
@@ -89,6 +90,34 @@ export async function seedAttendees(
     ),
   );
   return attendees.map(({ id, name, email, token }) => ({ id, name, email, token }));
+}
+
+/** The demo's halls: votes name a hall (or talk) that the event holds. */
+export const demoHalls = ['Aurelian Hall', 'Harbour Hall', 'Linden Room', 'Saltmarsh Room'];
+
+/** Talks enough for a burst in which each attendee votes once per talk. */
+export const manyTalks = Array.from({ length: 5000 }, (_, n) => `Talk ${n}`);
+
+/** Event data with these halls, and a programme of these talks, for tests that vote. */
+export async function holdPlaces(
+  store: Store,
+  halls: readonly string[] = demoHalls,
+  topics: readonly string[] = [],
+  of = event,
+): Promise<void> {
+  await importEventData(
+    store,
+    storeName,
+    JSON.stringify({
+      halls: [{ event: of, halls: halls.map((name) => ({ name })) }],
+      schedule: [
+        {
+          event: of,
+          schedule: topics.map((topic) => ({ session: 'Session', topic, speaker: '' })),
+        },
+      ],
+    }),
+  );
 }
 
 export async function testService<S extends Store = SqliteStore>(

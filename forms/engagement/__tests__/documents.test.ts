@@ -21,24 +21,38 @@ function expectExactly(actual: object, expected: object) {
 
 describe('a vote', () => {
   test.each([
-    ['from a hall', { hall: 'Aurelian Hall' }, { hall: 'Aurelian Hall' }],
-    ['from a talk', { topic: 'Heart failure today' }, { topic: 'Heart failure today' }],
+    ['from a hall', { hall: 'Aurelian Hall' }, { hall: 'Aurelian Hall' }, undefined],
+    ['from a talk', { topic: 'Heart failure today' }, { topic: 'Heart failure today' }, 3],
     [
       'from a talk, then a hall of the new hall list',
-      { topic: 'Heart failure today', hall: 'Aurelian Hall' },
-      { hall: 'Aurelian Hall', topic: 'Heart failure today' },
+      { topic: 'Heart failure today', talk_id: 't-1', hall: 'Aurelian Hall' },
+      { hall: 'Aurelian Hall' },
+      2,
     ],
-  ])('%s carries only the places it was cast for', (_name, place, places) => {
-    const check = pollVote('4', place, user);
+    [
+      'from a talk with an id',
+      { topic: 'Heart failure today', talk_id: 't-1' },
+      { topic: 'Heart failure today', talk_id: 't-1' },
+      undefined,
+    ],
+  ])('%s carries its one place and the round shown', (_name, place, places, round) => {
+    const check = pollVote('4', place, user, round);
     expect(check.collection).toBe('poll');
-    expectExactly(check.document, { value: '4', ...places, ...who });
-    // The check looks for any earlier vote on the same place, whatever its value.
-    expectExactly(check.filter, { ...places, ...who });
+    const shown = { round: round ?? 1 };
+    expectExactly(check.document, { value: '4', ...places, ...who, ...shown });
+    // The check looks for any earlier vote on the same place and round, whatever its value.
+    expectExactly(check.filter, { ...places, ...who, ...shown });
   });
 
   test('an attendee record without a name sends no user_name', () => {
     const check = pollVote('1', { hall: 'H' }, { id: 'a1' });
-    expectExactly(check.document, { value: '1', hall: 'H', event: 'norva2018', user_id: 'a1' });
+    expectExactly(check.document, {
+      value: '1',
+      hall: 'H',
+      event: 'norva2018',
+      user_id: 'a1',
+      round: 1,
+    });
   });
 });
 
@@ -160,6 +174,15 @@ describe('questions and replies', () => {
     expectExactly(question(text, 'Heart failure today', user), {
       Question: text,
       topic: 'Heart failure today',
+      ...who,
+    });
+  });
+
+  test('a question of a talk with an id names it after the title', () => {
+    expectExactly(question('Why?', 'Heart failure today', user, 't-1'), {
+      Question: 'Why?',
+      topic: 'Heart failure today',
+      talk_id: 't-1',
       ...who,
     });
   });

@@ -147,17 +147,22 @@ describe('voting', () => {
     await signIn();
     await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
     await press('Submit');
-    expect(service.read).toHaveBeenLastCalledWith('poll', { hall: 'Aurelian Hall', ...vote });
+    expect(service.read).toHaveBeenLastCalledWith('poll', {
+      hall: 'Aurelian Hall',
+      ...vote,
+      round: 1,
+    });
     expect(service.insert).toHaveBeenCalledWith('poll', {
       value: '1',
       hall: 'Aurelian Hall',
       ...vote,
+      round: 1,
     });
     expect(alert).not.toHaveBeenCalled();
     expect(stack()).toEqual(['Home', 'Main', 'PollList']);
   });
 
-  test('a vote on a talk, then a hall of the new hall list, carries both', async () => {
+  test('a vote on a talk, then a hall of the new hall list, is the hall’s', async () => {
     await signIn();
     await renderApp(['Main'], ['Polls', { topic: 'Heart failure today' }]);
     await fireEvent.press(screen.getByRole('radio', { name: '4' }));
@@ -166,6 +171,7 @@ describe('voting', () => {
       value: '4',
       topic: 'Heart failure today',
       ...vote,
+      round: 1,
     });
     // No hall list was open: a new one opens above the poll.
     expect(stack()).toEqual(['Home', 'Main', 'Polls{"topic":"Heart failure today"}', 'PollList']);
@@ -174,17 +180,10 @@ describe('voting', () => {
     expect(stack().at(-1)).toBe('Polls{"topic":"Heart failure today","hall":"Harbour Hall"}');
     expect(titles()).toContain('NORVA 2018 - Polls Harbour Hall');
     await press('Submit');
-    expect(service.read).toHaveBeenCalledWith('poll', {
-      hall: 'Harbour Hall',
-      topic: 'Heart failure today',
-      ...vote,
-    });
-    expect(service.insert).toHaveBeenLastCalledWith('poll', {
-      value: '4',
-      hall: 'Harbour Hall',
-      topic: 'Heart failure today',
-      ...vote,
-    });
+    // The screen shows the hall's question: the vote counts for the hall alone.
+    const hallVote = { hall: 'Harbour Hall', ...vote, round: 1 };
+    expect(service.read).toHaveBeenCalledWith('poll', hallVote);
+    expect(service.insert).toHaveBeenLastCalledWith('poll', { value: '4', ...hallVote });
   });
 
   test.each([
@@ -276,6 +275,42 @@ describe('voting', () => {
     await press('Submit');
     expect(alert).toHaveBeenCalledWith('Voting is closed');
     expect(service.insert).toHaveBeenCalledTimes(closed.length === 0 ? 1 : 0);
+    expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
+  });
+
+  test('a poll shown closed and opened since takes the vote', async () => {
+    await signIn();
+    serve(success([]), [{ round: 1, question: 'Q', labels: [], open: false }]);
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    serve(success([]), [{ round: 1, question: 'Q', labels: [], open: true }]);
+    await press('Submit');
+    expect(alert).not.toHaveBeenCalled();
+    expect(service.insert).toHaveBeenCalledWith('poll', {
+      value: '1',
+      hall: 'Aurelian Hall',
+      ...vote,
+      round: 1,
+    });
+    expect(stack()).toEqual(['Home', 'Main', 'PollList']);
+  });
+
+  test('a vote for a question that has changed says so, shows the new one and stays', async () => {
+    await signIn();
+    serve(success([]), rounds.slice(0, 1));
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    expect(screen.getByText('Old question')).toBeTruthy();
+    // The organisers put the next question before the vote arrived.
+    serve(success([]), rounds);
+    service.insert.mockResolvedValue(failure('The question has changed', 409));
+    await press('Submit');
+    expect(service.insert).toHaveBeenCalledWith('poll', {
+      value: '1',
+      hall: 'Aurelian Hall',
+      ...vote,
+      round: 1,
+    });
+    expect(alert).toHaveBeenCalledWith('The question has changed');
+    await waitFor(() => expect(screen.getByText('Which first?')).toBeTruthy());
     expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
   });
 

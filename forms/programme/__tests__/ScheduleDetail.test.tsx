@@ -146,6 +146,23 @@ describe('where its controls lead', () => {
     expect(stack().at(-1)).toBe(top);
   });
 
+  test.each<[string, string]>([
+    ['Polls', 'Polls{"topic":"Keynote","talk_id":"t-9"}'],
+    ['Ask Question', 'AskQuestion{"topic":"Keynote","talk_id":"t-9"}'],
+  ])('a talk the programme gave an id opens %s with it', async (name, top) => {
+    const withId = {
+      ...programme,
+      schedule: programme.schedule.map((row) =>
+        row.topic === 'Keynote' ? { ...row, talk_id: 't-9' } : row,
+      ),
+    };
+    jest.mocked(documentService.read).mockResolvedValue(answer(withId));
+    await openSession('13-Dec', 'Opening');
+    await fireEvent.press(inTalk(1, name)());
+    await settle();
+    expect(stack().at(-1)).toBe(top);
+  });
+
   test('Add to Agenda adds the talks in the order of the taps, once each', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     await openSession('13-Dec', 'Opening');
