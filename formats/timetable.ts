@@ -2,7 +2,7 @@
 // ending after it starts. What a change adds or changes must be good; what was stored before
 // stays as it is until it is edited. Clashes and a speaker in two halls at once are warnings.
 import { clashes, days, type Doc, talks } from './changes.ts';
-import type { ProgrammeRow, Session } from './programme.ts';
+import { type ProgrammeRow, type Session, sessionIdMember, talkIdMember } from './programme.ts';
 
 /** A time of day as the programme writes it: "09:30", never "9am" or "10.30". */
 export const isClockTime = (value: unknown): boolean =>
@@ -30,11 +30,14 @@ export function talkTimeProblem(t: ProgrammeRow): string | undefined {
     : `its time “${time}” is not a time such as 09:30`;
 }
 
+// An item's text apart from its id: a stored item given its id once is still the item stored.
 const canonical = (value: unknown) =>
-  JSON.stringify(value, (_, v: unknown) =>
-    typeof v === 'object' && v !== null && !Array.isArray(v)
-      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
-      : v,
+  JSON.stringify(value, (key, v: unknown) =>
+    key === talkIdMember || key === sessionIdMember
+      ? undefined
+      : typeof v === 'object' && v !== null && !Array.isArray(v)
+        ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : 1)))
+        : v,
   );
 
 /**

@@ -1,6 +1,7 @@
 // The hall screen's short addresses: a hall's and a talk's code, and the results naming them.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { talks } from '../programme/talks.ts';
 import { importEventData } from '../programme/writer.ts';
 import { event, storeName, testService, type TestService } from '../testing/service.ts';
 
@@ -30,12 +31,14 @@ before(async () => {
 after(() => service.close());
 
 test('a hall’s and a talk’s short address open the app at its poll; others are 404', async () => {
+  const [first, , second] = await talks(service.store, event);
   const cases: readonly [string, string | undefined][] = [
     ['/h/2', '/Polls?hall=Harbour+Hall'],
-    ['/t/1', '/Polls?topic=Sepsis+now'],
+    // Two talks of one title are two polls: each address names its talk's id.
+    ['/t/1', `/Polls?topic=Sepsis+now&talk_id=${first!.id}`],
     ['/t/2', '/Polls?topic=Renal+%26+more'],
-    // A talk listed twice is one talk.
-    ['/t/3', undefined],
+    ['/t/3', `/Polls?topic=Sepsis+now&talk_id=${second!.id}`],
+    ['/t/4', undefined],
     ['/t/0', undefined],
     ['/t/x', undefined],
     ['/t/01', undefined],
@@ -51,9 +54,11 @@ test('a hall’s and a talk’s short address open the app at its poll; others a
 });
 
 test('a poll’s results name its short address, a talk’s too', async () => {
+  const [, , second] = await talks(service.store, event);
   for (const [query, join] of [
     ['hall=Harbour%20Hall', '/h/2'],
     ['topic=Renal%20%26%20more', '/t/2'],
+    [`topic=Sepsis%20now&talk_id=${second!.id}`, '/t/3'],
     ['topic=Not%20in%20the%20programme', '/Polls?topic=Not+in+the+programme'],
   ]) {
     const answer = await service.console(token, `/polls/results?${query}`);

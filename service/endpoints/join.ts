@@ -15,8 +15,12 @@ export function joinAddresses(app: FastifyInstance, store: Store, event: string)
     return reply.redirect(`/Polls?${new URLSearchParams({ hall: name })}`, 302);
   });
   app.get<{ Params: { talk: string } }>('/t/:talk', async (request, reply) => {
-    const talk = (await talks(store, event))[numberOf(request.params.talk) - 1];
+    const listed = await talks(store, event);
+    const talk = listed[numberOf(request.params.talk) - 1];
     if (talk === undefined) return reply.code(404).send({ message: 'No such talk' });
-    return reply.redirect(`/Polls?${new URLSearchParams({ topic: talk.topic })}`, 302);
+    // A title several talks share names the talk's id too, so the app opens that one's poll.
+    const shared = listed.filter((other) => other.topic === talk.topic).length > 1;
+    const query = shared ? { topic: talk.topic, talk_id: talk.id } : { topic: talk.topic };
+    return reply.redirect(`/Polls?${new URLSearchParams(query)}`, 302);
   });
 }

@@ -246,12 +246,13 @@ test('the programme out to a spreadsheet and back changes nothing; a bad row is 
     assert.equal(back.json().unchanged, true, format);
     assert.equal(await version(), seen);
     if (format === 'csv') {
+      // The header, the session's row and its talk's, then the bad one: row 4 as a sheet shows it.
       const bad = Buffer.from(
         `${sheet.body.trimEnd()}\n14-Dec,Plenary,half past nine,,,,Late talk\n`,
       );
       const refused = await upload('preview', bad);
       assert.equal(refused.statusCode, 400);
-      assert.match(refused.json().message, /row 3: Start "half past nine" is not a time/);
+      assert.match(refused.json().message, /row 4: Start "half past nine" is not a time/);
     }
   }
 });

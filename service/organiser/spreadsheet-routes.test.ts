@@ -8,6 +8,7 @@ import { newDocument } from '../documents/document.ts';
 import { type JObject, parseJson } from '../documents/json.ts';
 import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { storedProgrammes } from '../testing/programmes.ts';
+import { identifyProgrammes } from '../programme/writer.ts';
 import { deflated, workbookParts, zipOf } from '../testing/zip-bombs.ts';
 import { storeName, testService, type TestService } from '../testing/service.ts';
 import { consoleApi } from './index.ts';
@@ -21,7 +22,7 @@ type Format = 'xlsx' | 'csv';
 
 /**
  * A service whose store holds `programme` as a store may from before today's rules (odd times
- * included): written straight into the store, not through the writer.
+ * included): written straight into the store, not through the writer, then given its ids.
  */
 async function opened(kind: (typeof storeKinds)[number], programme: object) {
   const service = await testService({ store: (await kind.open()).store });
@@ -29,6 +30,8 @@ async function opened(kind: (typeof storeKinds)[number], programme: object) {
     const members = (parseJson(JSON.stringify(programme)) as JObject).members;
     const { id, body } = newDocument(storeName, 'schedule', members);
     assert.equal(await service.store.insert({ collection: 'schedule', id, body }), 'stored');
+    // As the next start would: its sessions and talks get their ids once.
+    await identifyProgrammes(service.store, storeName);
     return { service, token: (await service.organiser()).token };
   } catch (error) {
     await service.close();

@@ -302,7 +302,9 @@ export async function joinPath(store: Store, event: string, place: PollPlace): P
     const number = (await hallNames(store, event)).indexOf(place.name);
     if (number >= 0) return `/h/${number + 1}`;
   } else {
-    const number = (await talks(store, event)).findIndex((talk) => talk.topic === place.name);
+    const number = (await talks(store, event)).findIndex((talk) =>
+      place.talk === undefined ? talk.topic === place.name : talk.id === place.talk,
+    );
     if (number >= 0) return `/t/${number + 1}`;
   }
   return `/Polls?${new URLSearchParams({ [place.by]: place.name })}`;
