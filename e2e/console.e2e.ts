@@ -390,16 +390,23 @@ test('check-in figures: totals, an SVG bar per hour and the latest scans', async
     [await figure('Badges checked in').textContent(), await figure('Scans').textContent()],
     ['2', '3'],
   );
-  await page
-    .getByRole('img', {
-      name: 'Check-ins per hour on 2018-12-13: 08:00 2, 09:00 0, 10:00 1',
-    })
-    .waitFor();
-  // Drawn to scale: the busiest hour fills the chart's height, an empty hour has no bar.
+  // Counted at the service's time of each scan (now), never at the time the sender claimed.
+  const chart = page.getByRole('img', { name: /^Check-ins per hour on / });
+  await chart.waitFor();
+  const name = (await chart.getAttribute('aria-label')) ?? '';
+  assert.match(name, /^Check-ins per hour on \d{4}-\d\d-\d\d: /);
+  assert.doesNotMatch(name, /2018-12-13/);
+  const perHour = [...name.matchAll(/\d\d:00 (\d+)/g)].map((m) => Number(m[1]));
+  assert.equal(
+    perHour.reduce((a, b) => a + b, 0),
+    3,
+    name,
+  );
+  // Drawn to scale: the busiest hour fills the chart's height.
   const heights = await page
     .locator('.hour-bar')
     .evaluateAll((bars) => bars.map((bar) => Math.round(bar.getBoundingClientRect().height)));
-  assert.deepEqual(heights, [160, 0, 80]);
+  assert.equal(Math.max(...heights), 160);
   assert.equal(await page.locator('tbody tr').count(), 3);
   // Each scan with its hall: these came in at the entrance.
   assert.deepEqual(
