@@ -294,8 +294,8 @@ describe('the console by keyboard alone', () => {
     // The hall's own controls, not the lists of every hall and talk (a hundred and more).
     const past = await tabUntil(page, (f) => f.name === 'Reset this hall’s votes');
     // Only the followed hall's own controls lie between: its hall screen, its question form, its
-    // earlier rounds; none of the lists' hundred-odd stops.
-    assert.ok(past.length < 20, `${past.length} tab stops from the results to the reset`);
+    // questions prepared ahead, its earlier rounds; none of the lists' hundred-odd stops.
+    assert.ok(past.length < 30, `${past.length} tab stops from the results to the reset`);
     await page.keyboard.press('Enter');
     await page.getByRole('alertdialog').waitFor();
     assert.equal((await focused(page)).name, 'Cancel');
