@@ -132,12 +132,18 @@ async function boardQuestions(page: Page, topic: string): Promise<string[]> {
 }
 
 describe('poll questions and rounds', () => {
+  // The current round's label of option n (the prepared questions have labels of their own).
+  const optionLabel = (page: Page, n: number) =>
+    page
+      .getByRole('group', { name: /^Labels of the options/ })
+      .getByLabel(String(n), { exact: true });
+
   test('a labelled question reaches the phones and the hall screen; a new question keeps the earlier results and their CSV', async () => {
     const console_ = await organiserConsole(`#/polls?hall=${encodeURIComponent(hall)}`);
     const question = 'First drug for septic shock after fluids?';
     await console_.getByLabel('Question', { exact: true }).fill(question);
     for (const [i, label] of ['Noradrenaline', 'Vasopressin', 'Adrenaline'].entries()) {
-      await console_.getByLabel(String(i + 1), { exact: true }).fill(label);
+      await optionLabel(console_, i + 1).fill(label);
     }
     await console_.getByRole('button', { name: 'Save the question' }).click();
     await status(console_, 'Question saved.');
@@ -187,7 +193,7 @@ describe('poll questions and rounds', () => {
     // A new question: a new round that the hall screen follows with no reload.
     const next = 'How confident are you in the evidence?';
     await console_.getByLabel('Question', { exact: true }).fill(next);
-    for (const i of [1, 2, 3]) await console_.getByLabel(String(i), { exact: true }).fill('');
+    for (const i of [1, 2, 3]) await optionLabel(console_, i).fill('');
     await console_.getByRole('button', { name: 'New question' }).click();
     await status(console_, 'A new question is open.');
     await screen.getByRole('heading', { name: next }).waitFor({ timeout: 3000 });

@@ -20,7 +20,9 @@ export function joinAddresses(app: FastifyInstance, store: Store, event: string)
     if (talk === undefined) return reply.code(404).send({ message: 'No such talk' });
     // A title several talks share names the talk's id too, so the app opens that one's poll.
     const shared = listed.filter((other) => other.topic === talk.topic).length > 1;
-    const query = shared ? { topic: talk.topic, talk_id: talk.id } : { topic: talk.topic };
+    const query: Record<string, string> = shared
+      ? { topic: talk.topic, talk_id: talk.id }
+      : { topic: talk.topic };
     return reply.redirect(`/Polls?${new URLSearchParams(query)}`, 302);
   });
 }
