@@ -3,7 +3,7 @@ import type { RegistrantImport } from '../../formats/registrants.ts';
 import { registrantColumns } from '../../formats/registrants.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
-import { type Format, formatOf } from '../parts/Spreadsheets';
+import { type Format, formatOf, RefusedRows } from '../parts/Spreadsheets';
 import { useLive } from '../useLive';
 
 // The registration list: imported from a spreadsheet, previewed by name, and listed with each
@@ -20,21 +20,7 @@ function Preview({ read, file }: { read: RegistrantImport; file: string }) {
           {file} has no column {read.missing.join(', ')}: nothing can be imported.
         </p>
       )}
-      {read.refused.length > 0 && (
-        <div role="alert" className="error">
-          <p>
-            {read.refused.length} {read.refused.length === 1 ? 'row' : 'rows'} of {file} refused,
-            nothing changed:
-          </p>
-          <ul aria-label="Refused rows">
-            {read.refused.map((r) => (
-              <li key={r.row}>
-                Row {r.row}: {r.reason}
-              </li>
-            ))}
-          </ul>
-        </div>
-      )}
+      <RefusedRows file={file} refused={read.refused} />
       <p>
         {read.rows} rows: {read.added.length} new, {read.changed.length} changed, {read.unchanged}{' '}
         unchanged.

@@ -4,6 +4,31 @@ import { columns } from '../../formats/sheet.ts';
 import { api, file as download, save } from '../api';
 import { ApplyFlow } from './ApplyFlow';
 
+/** The rows of a sheet that were refused, each with its reason: nothing of the sheet is applied. */
+export function RefusedRows({
+  file,
+  refused,
+}: {
+  file: string;
+  refused: readonly { readonly row: number; readonly reason: string }[];
+}) {
+  if (refused.length === 0) return null;
+  return (
+    <div role="alert" className="error">
+      <p>
+        {refused.length} {refused.length === 1 ? 'row' : 'rows'} of {file} refused, nothing changed:
+      </p>
+      <ul aria-label="Refused rows">
+        {refused.map((r) => (
+          <li key={r.row}>
+            Row {r.row}: {r.reason}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 type Read = AnswerOf<'/programme/sheet/read'>;
 
 export type Format = 'xlsx' | 'csv';
@@ -95,21 +120,7 @@ export function Spreadsheets(props: { version: number; onApplied: () => void }) 
               </p>
             </fieldset>
           )}
-          {read.refused.length > 0 && (
-            <div role="alert" className="error">
-              <p>
-                {read.refused.length} {read.refused.length === 1 ? 'row' : 'rows'} of{' '}
-                {upload.file.name} refused, nothing changed:
-              </p>
-              <ul aria-label="Refused rows">
-                {read.refused.map((r) => (
-                  <li key={r.row}>
-                    Row {r.row}: {r.reason}
-                  </li>
-                ))}
-              </ul>
-            </div>
-          )}
+          <RefusedRows file={upload.file.name} refused={read.refused} />
           {read.toFix.length > 0 && (
             <div role="status" className="warning">
               <p>Rows kept as the stored programme has them, to fix:</p>

@@ -1,5 +1,6 @@
 // Education credits: which sessions an attendee attended (from the door scans and the
 // programme), what they earn, and when certificates are released. Pure rules, no store.
+import { instantOf } from '../../formats/clock.ts';
 import type { CreditRules, Release } from '../../formats/credits.ts';
 
 /** A scan may come this long before a session starts and still count for it. */
@@ -116,41 +117,6 @@ export function isReleased(release: Release, lastEnd: number | undefined, now: n
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-// Making a formatter costs far more than using one: one per zone.
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function wallClock(timeZone: string): Intl.DateTimeFormat {
-  let format = formatters.get(timeZone);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    formatters.set(timeZone, format);
-  }
-  return format;
-}
-
-/** Offset of `timeZone` from UTC at the instant `utc`, in ms. */
-function zoneOffset(utc: number, timeZone: string): number {
-  const parts = wallClock(timeZone).formatToParts(new Date(utc));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const local = Date.UTC(
-    part('year'),
-    part('month') - 1,
-    part('day'),
-    part('hour'),
-    part('minute'),
-    part('second'),
-  );
-  return local - (utc - (utc % 1000));
-}
-
 /**
  * The instant of a programme time: a day label such as "14-Dec", a time "08:30", the meeting's
  * year and time zone. Undefined for a label or time that does not read.
@@ -166,8 +132,14 @@ export function programmeInstant(
   if (date === null || clock === null) return undefined;
   const month = months.indexOf(`${date[2]?.[0]?.toUpperCase()}${date[2]?.slice(1).toLowerCase()}`);
   if (month < 0) return undefined;
-  const wall = Date.UTC(year, month, Number(date[1]), Number(clock[1]), Number(clock[2]));
-  // Twice: the first guess's offset may be the other side of a clock change.
-  const first = wall - zoneOffset(wall, timeZone);
-  return wall - zoneOffset(first, timeZone);
+  return instantOf(
+    {
+      year,
+      month: month + 1,
+      day: Number(date[1]),
+      hour: Number(clock[1]),
+      minute: Number(clock[2]),
+    },
+    timeZone,
+  );
 }
