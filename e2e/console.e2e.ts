@@ -28,6 +28,7 @@ import {
   tap,
   text,
   watch,
+  postJson,
 } from './harness.ts';
 
 let service: Service;
@@ -49,17 +50,7 @@ after(async () => {
   await service?.stop();
 });
 
-async function post(path: string, body: unknown, token?: string) {
-  const response = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, headers: response.headers, json: await response.json() };
-}
+const post = (path: string, body: unknown, token?: string) => postJson(service, path, body, token);
 
 /** An account made through the service's sign-up, as the app makes them. */
 async function account(name: string, email: string, password = 'attendee pass 1') {

@@ -315,6 +315,19 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /** Makes an organiser account from the command line; resolves with its made-up password. */
+/** A JSON POST to the service, as an app or console would send it; the answer read as JSON. */
+export async function postJson(service: Service, path: string, body: unknown, token?: string) {
+  const response = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+    },
+    body: JSON.stringify(body),
+  });
+  return { status: response.status, headers: response.headers, json: await response.json() };
+}
+
 export async function addOrganiser(service: Service, email: string, name: string): Promise<string> {
   const printed = await service.cli('organiser', 'add', email, '--name', name);
   const password = /shown only now: (\S+)/.exec(printed)?.[1];

@@ -11,6 +11,7 @@ import {
   type Service,
   shot,
   startService,
+  postJson,
 } from './harness.ts';
 
 // Two "QUESTIONS & ANSWERS" slots of the demo's workshops: each its own board in the console.
@@ -38,17 +39,7 @@ after(async () => {
   await service?.stop();
 });
 
-async function post(path: string, body: object, token?: string) {
-  const response = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, headers: response.headers, json: await response.json() };
-}
+const post = (path: string, body: unknown, token?: string) => postJson(service, path, body, token);
 
 test('two QUESTIONS & ANSWERS boards apart', async () => {
   const item = {
