@@ -1,5 +1,4 @@
-// Expo's runtime set-up (polyfills; lazy bundle loading on the web) comes with this import.
-import 'expo';
+import './runtime';
 import { createElement } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
@@ -17,18 +16,16 @@ void startupUser();
 void loadMeeting();
 
 // Once the welcome screen is up, the live channel opens; then the meeting is read into the offline
-// copy without holding up a screen.
+// copy without holding up a screen; the web build's offline files come last, on an idle network.
 const afterStart = () => {
   live.start();
-  setTimeout(() => void warmUp(), settings.warmUpDelayMs);
+  setTimeout(() => void warmUp().finally(registerServiceWorker), settings.warmUpDelayMs);
 };
 const App = () => createElement(Root, { afterStart });
 
 AppRegistry.registerComponent(manifest.name, () => App);
 // Expo's native host starts the component it knows as "main".
 AppRegistry.registerComponent('main', () => App);
-
-registerServiceWorker();
 
 if (Platform.OS === 'web') {
   AppRegistry.runApplication(manifest.name, { rootTag: document.getElementById('root') });

@@ -2,7 +2,7 @@
 import { createElement, useEffect, useReducer, type ComponentType } from 'react';
 
 import { Home } from '../forms/shell/Home';
-import { Main } from '../forms/shell/Main';
+import { LoadingFrame } from '../frame/LoadingFrame';
 import { loadSharedCode } from './sharedCode';
 
 type MapParams = { latitude: number; longitude: number };
@@ -63,9 +63,10 @@ export type RouteParams = {
 export type RouteName = keyof RouteParams;
 
 /**
- * Screens beyond the welcome screen and the main menu load when first opened: on the web each is
- * a chunk of its own (the service worker precaches them all), so the first script stays small.
- * A new route is one row here and its screen file, which exports the screen under the route's name.
+ * Screens beyond the welcome screen load when first opened: on the web each is a chunk of its own
+ * (the service worker precaches them all), so the first script stays small; until it is there the
+ * screen shows its title bar and loading line. A new route is one row here and its screen file,
+ * which exports the screen under the route's name.
  * Not React.lazy: a suspended screen would be revealed only after Suspense's throttle (300 ms).
  */
 function onDemand<N extends RouteName>(
@@ -92,17 +93,22 @@ function onDemand<N extends RouteName>(
     useEffect(() => {
       if (screen === undefined) fetchScreen().then(loaded, () => undefined);
     }, []);
-    return screen === undefined ? null : createElement(screen);
+    return createElement(screen ?? LoadingFrame);
   }
   OnDemand.displayName = name;
-  return { name, screen: OnDemand };
+  return { name, screen: OnDemand, preload: () => fetchScreen().catch(() => undefined) };
 }
 
-type RouteRow = { name: RouteName; screen: ComponentType };
+type RouteRow = {
+  name: RouteName;
+  screen: ComponentType;
+  /** Fetches an on-demand screen's code ahead of its opening. */
+  preload?: () => Promise<void>;
+};
 
 export const routes: readonly RouteRow[] = [
   { name: 'Home', screen: Home },
-  { name: 'Main', screen: Main },
+  onDemand('Main', () => import('../forms/shell/Main')),
   onDemand('Schedule', () => import('../forms/programme/Schedule')),
   onDemand('ScheduleDetail', () => import('../forms/programme/ScheduleDetail')),
   onDemand('Speaker', () => import('../forms/programme/Speaker')),
@@ -153,4 +159,9 @@ export const numericParams: ReadonlySet<string> = new Set(['latitude', 'longitud
 
 export function isRouteName(name: string): name is RouteName {
   return routes.some((r) => r.name === name);
+}
+
+/** The screen code of `name` fetched now, so that opening it later waits for nothing. */
+export function preloadRoute(name: RouteName): Promise<void> {
+  return routes.find((r) => r.name === name)?.preload?.() ?? Promise.resolve();
 }

@@ -1,4 +1,4 @@
-// The stack navigator of the phone builds; the web build has a lighter one of its own (stack.web.tsx).
+// The stack navigator of the phone builds; the web build draws its own (Navigator.web.tsx).
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { RouteParams } from './routes';

@@ -12,7 +12,8 @@ import { type Title, titleText } from './title';
 export type TitleBarProps = {
   title: Title;
   subtitle?: string;
-  close: CloseAction;
+  /** Left out while the screen's code is on the way (LoadingFrame). */
+  close?: CloseAction;
   /** Controls of the screen's own, drawn under the title lines. */
   children?: ReactNode;
 };
@@ -29,15 +30,17 @@ export function TitleBar({ title, subtitle, close, children }: TitleBarProps) {
           {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
           {children}
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => runClose(close)}
-          hitSlop={12}
-          style={styles.close}
-        >
-          <Icon meaning="close" color={colors.barText} size={26} />
-        </Pressable>
+        {close === undefined ? null : (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close"
+            onPress={() => runClose(close)}
+            hitSlop={12}
+            style={styles.close}
+          >
+            <Icon meaning="close" color={colors.barText} size={26} />
+          </Pressable>
+        )}
       </View>
       <ConnectionLine />
       <NoticeLine />

@@ -40,6 +40,7 @@ import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/thr
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
+import { pageShell } from './start/page-shell.ts';
 import { printedProgrammeOf } from './programme/printed.ts';
 
 export interface AppOptions {
@@ -300,7 +301,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
-      .send(webPage(indexHtml, { ...deployment, eventKey }, meeting?.text));
+      .send(
+        webPage(
+          indexHtml,
+          { ...deployment, eventKey },
+          meeting?.text,
+          pageShell(request.url.split('?', 1)[0] ?? '/', meeting?.text),
+        ),
+      );
   };
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -2,11 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { open } from '../../app/navigation';
+import { preloadRoute } from '../../app/routes';
+import { settings } from '../../app/settings';
 import { resolveAddress } from '../../data/address';
 import { localStore } from '../../data/localStore';
 import { useMeeting } from '../../data/meeting';
 import { Button } from '../../frame/Button';
-import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 
 type Target = 'Main' | 'SignUp';
@@ -18,19 +19,20 @@ export function Home() {
   const meeting = useMeeting();
 
   // The pictures are the event's media, fetched from the service: they are asked for in the
-  // frame after the letter and Continue are drawn, so that their fetching never holds those back.
+  // frame after the letter is drawn, so that their fetching never holds it back (on the web the
+  // page's own drawing of this screen has asked for them already).
   const [pictures, setPictures] = useState(false);
   useEffect(() => {
-    void localStore.read('user').then((user) => {
-      setTarget(user ? 'Main' : 'SignUp');
-      requestAnimationFrame(() => setPictures(true));
-    });
+    void localStore.read('user').then((user) => setTarget(user ? 'Main' : 'SignUp'));
+    requestAnimationFrame(() => setPictures(true));
   }, []);
+  // Continue's screen code comes a little after Continue shows, before the attendee taps it.
+  useEffect(() => {
+    if (target === undefined) return;
+    const timer = setTimeout(() => void preloadRoute(target), settings.warmUpDelayMs);
+    return () => clearTimeout(timer);
+  }, [target]);
   const picture = (address: string) => (pictures ? { uri: resolveAddress(address) } : undefined);
-
-  if (target === undefined) {
-    return <ScreenFrame variant="C" title="" close="back" state={{ isLoaded: false }} />;
-  }
 
   const panel = Math.min(width - 32, 520);
   return (
@@ -52,7 +54,12 @@ export function Home() {
           <Text style={styles.letterText}>{meeting.welcome_letter}</Text>
         </ScrollView>
       </View>
-      <Button title="Continue" onPress={() => open(target)} style={styles.continue} />
+      {target === undefined ? (
+        // Its place kept until the attendee stored on the device is known.
+        <View style={styles.continueSpace} />
+      ) : (
+        <Button title="Continue" onPress={() => open(target)} style={styles.continue} />
+      )}
     </ScrollView>
   );
 }
@@ -75,4 +82,5 @@ const styles = StyleSheet.create({
   letter: { alignSelf: 'stretch' },
   letterText: { fontSize: 15, lineHeight: 22, color: colors.text },
   continue: { marginTop: 18, minWidth: 200 },
+  continueSpace: { marginTop: 18, height: 43 },
 });

@@ -6,14 +6,27 @@ import { type Deployment, meetingElementId, settingsElementId } from '../../form
 const dataBlock = (id: string, json: string) =>
   `<script id="${id}" type="application/json">${json.replace(/</g, '\\u003c')}</script>`;
 
+const emptyRoot = '<div id="root"></div>';
+
 /**
  * The page with the deployment's values and, when given, the JSON text of the event's meeting
- * document: the app's first screen then waits for no read.
+ * document: the app's first screen then waits for no read. `shell` (start/page-shell.ts) goes
+ * into the empty root element, drawn before any script runs.
  */
-export function webPage(indexHtml: string, deployment: Deployment, meeting?: string): string {
+export function webPage(
+  indexHtml: string,
+  deployment: Deployment,
+  meeting?: string,
+  shell?: string,
+): string {
   const block =
     dataBlock(settingsElementId, JSON.stringify(deployment)) +
     (meeting === undefined ? '' : dataBlock(meetingElementId, meeting));
   const head = indexHtml.indexOf('</head>');
-  return head < 0 ? block + indexHtml : indexHtml.slice(0, head) + block + indexHtml.slice(head);
+  const page =
+    head < 0 ? block + indexHtml : indexHtml.slice(0, head) + block + indexHtml.slice(head);
+  // A function, so that no "$" in the meeting's texts is read as a replacement pattern.
+  return shell === undefined
+    ? page
+    : page.replace(emptyRoot, () => `<div id="root">${shell}</div>`);
 }

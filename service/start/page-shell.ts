@@ -1,0 +1,50 @@
+// What the app's page shows before its script runs (and with scripts off): the service writes it
+// into the page's root element from the meeting's settings, and the app draws over it when it
+// starts. The welcome screen's address gets the welcome screen itself (its texts and pictures,
+// with the place of Continue kept); any other screen's address gets its title bar and loading
+// line. The style sheet beside it (public/index.html, `#root > .shell`) lays them out as the
+// app's screens are laid out.
+import { meetingOf } from '../../formats/meeting.ts';
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const html = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!);
+
+/** Only the service's own addresses and https pictures: the page's policy allows no others. */
+const picture = (address: string, className: string) =>
+  /^(\/(?!\/)|https:\/\/)/.test(address)
+    ? `<img class="${className}" src="${html(address)}" alt="" fetchpriority="low">`
+    : `<span class="${className}"></span>`;
+
+/** The shell for the page at `path` (its address without the query), from the meeting's JSON. */
+export function pageShell(path: string, meetingJson: string | undefined): string {
+  let doc: unknown;
+  try {
+    doc = meetingJson === undefined ? undefined : JSON.parse(meetingJson);
+  } catch {
+    doc = undefined;
+  }
+  const meeting = meetingOf(doc);
+  if (path !== '/' && path !== '/index.html') {
+    return (
+      `<div class="shell"><div class="bar"><div class="title" role="heading" aria-level="2">` +
+      `${html(meeting.short_name)}</div></div>` +
+      `<div class="line" role="progressbar" aria-label="Loading"><span></span></div></div>`
+    );
+  }
+  return (
+    `<div class="shell welcome" role="main">` +
+    `<div class="logos">${meeting.logos.map((logo) => picture(logo, 'logo')).join('')}</div>` +
+    `<div class="meeting">${html(meeting.welcome_title)}</div>` +
+    `<div class="panel">${picture(meeting.welcome_picture, 'picture')}` +
+    `<div class="heading">${html(meeting.welcome_greeting)}</div>` +
+    `<div class="letter">${html(meeting.welcome_letter)}</div></div>` +
+    // Continue comes with the app: its place is kept so that nothing moves when it does.
+    `<div class="continue"></div></div>`
+  );
+}
