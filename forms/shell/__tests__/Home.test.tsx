@@ -4,14 +4,16 @@ import { goBack } from '../../../app/navigation';
 import { renderApp, stack } from '../../../app/testing/renderApp';
 import { localStore } from '../../../data/localStore';
 
-test('only "Loading..." shows until the store answers; then Continue', async () => {
+// The page has drawn the welcome screen before the app starts: the app keeps it drawn, and only
+// Continue waits for the store.
+test('until the store answers the welcome shows without Continue; then Continue', async () => {
   let answer!: (text: string | undefined) => void;
   jest.spyOn(localStore, 'read').mockReturnValueOnce(new Promise((r) => (answer = r)));
   await renderApp();
-  expect(screen.getByText('Loading...')).toBeTruthy();
+  expect(screen.getByText('Dear Friends & Colleagues')).toBeTruthy();
   expect(screen.queryByText('Continue')).toBeNull();
   await act(async () => answer(undefined));
-  expect(screen.getByText('Dear Friends & Colleagues')).toBeTruthy();
+  expect(screen.getByText('Continue')).toBeTruthy();
 });
 
 test.each([
