@@ -16,10 +16,14 @@ void startupUser();
 void loadMeeting();
 
 // Once the welcome screen is up, the live channel opens; then the meeting is read into the offline
-// copy without holding up a screen; the web build's offline files come last, on an idle network.
+// copy without holding up a screen, and the web build's offline files follow once the network is
+// idle (the warm-up's last step, the pictures, waits for them).
 const afterStart = () => {
   live.start();
-  setTimeout(() => void warmUp().finally(registerServiceWorker), settings.warmUpDelayMs);
+  setTimeout(() => {
+    void warmUp();
+    registerServiceWorker();
+  }, settings.warmUpDelayMs);
 };
 const App = () => createElement(Root, { afterStart });
 

@@ -12,10 +12,12 @@ export type { StackEntry, StackState };
 /** The stack an address opens. */
 export const stackOfAddress = (address: string): StackState => stackOfEntries(entriesOf(address));
 
-let state: StackState = stackOfAddress(window.location.pathname + window.location.search);
+// Made at first use: the route table is still loading while this module does.
+let made: StackState | undefined;
 const listeners = new Set<(next: StackState, previous: StackState) => void>();
 
-export const stackNow = (): StackState => state;
+export const stackNow = (): StackState =>
+  (made ??= stackOfAddress(window.location.pathname + window.location.search));
 
 export function followStack(listener: (next: StackState, previous: StackState) => void) {
   listeners.add(listener);
@@ -24,8 +26,8 @@ export function followStack(listener: (next: StackState, previous: StackState) =
 
 /** Puts a whole stack in place (also the address bar's Back and Forward). */
 export function resetStack(next: StackState): void {
-  const previous = state;
-  state = next;
+  const previous = stackNow();
+  made = next;
   for (const listener of listeners) listener(next, previous);
 }
 
@@ -36,11 +38,11 @@ type OpenArgs<R extends RouteName> = undefined extends RouteParams[R]
 /** As on the phones (app/navigation.ts): back to the route's entry with `params` merged, or a new one. */
 export function open<R extends RouteName>(...[route, params]: OpenArgs<R>): void {
   // A name from outside the route table opens nothing, as on the phones.
-  if (isRouteName(route)) resetStack(navigate(state, route, params));
+  if (isRouteName(route)) resetStack(navigate(stackNow(), route, params));
 }
 
 export function goBack(): void {
-  const next = pop(state);
+  const next = pop(stackNow());
   if (next !== undefined) resetStack(next);
 }
 
@@ -52,7 +54,7 @@ function useEntry(): StackEntry | undefined {
   // An entry being closed keeps its last record while it goes.
   const last = useRef<StackEntry | undefined>(undefined);
   return useSyncExternalStore(followStack, () => {
-    last.current = state.routes.find((route) => route.key === key) ?? last.current;
+    last.current = stackNow().routes.find((route) => route.key === key) ?? last.current;
     return last.current;
   });
 }
@@ -65,5 +67,8 @@ export function useParams<R extends RouteName>(): Partial<NonNullable<RouteParam
 /** Whether the calling screen's entry is the top one; entries below it stay mounted. */
 export function useIsTopScreen(): boolean {
   const key = useContext(EntryKey);
-  return useSyncExternalStore(followStack, () => state.routes[state.index]?.key === key);
+  return useSyncExternalStore(followStack, () => {
+    const stack = stackNow();
+    return stack.routes[stack.index]?.key === key;
+  });
 }

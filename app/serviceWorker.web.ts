@@ -20,9 +20,9 @@ function networkQuiet(quietMs: number): Promise<void> {
 const quietMs = 1000;
 
 /**
- * Called once the first screen is up and the meeting's background read has ended: the worker's
- * cache (every file of the build) is filled only when the network is idle, so that it never
- * competes with what the attendee asked for on a slow connection.
+ * Called once the first screen is up, with the meeting's background read: the worker's cache
+ * (every file of the build) is filled only once the network is idle, so that it never competes
+ * with the screens and the reads on a slow connection.
  */
 export function registerServiceWorker(): void {
   if (process.env.NODE_ENV !== 'production' || !('serviceWorker' in navigator)) return;

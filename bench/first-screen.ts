@@ -1,46 +1,19 @@
 // The welcome screen with the meeting's settings read, beside the build before them (main's, or
 // NORVA_BASE_DIST), in one run: navigation start to Continue on a first visit and on repeat
 // visits from the service worker, five rounds taking the builds in turn, medians compared.
-import { execFile } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdir, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import { type Figure, ms, outDir, percentile, report, sortedCopy } from './lib/figures.ts';
+import { type Figure, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { continueFirstAndRepeat } from './lib/screens.ts';
-import { root } from './lib/service.ts';
-import { webBuild } from './lib/web.ts';
+import { baseBuild, webBuild } from './lib/web.ts';
 
 const rounds = 5;
 // Medians of five on a shared machine wander by a few per cent either way.
 const goal = { ratio: 1.1 };
-const run = promisify(execFile);
 
-/** The web build of the sources before the settings: main's, made from a copy of its tree. */
-async function baseBuild(): Promise<string> {
-  const named = process.env.NORVA_BASE_DIST;
-  if (named !== undefined && existsSync(join(named, 'index.html'))) return resolve(named);
-  const ref = process.env.NORVA_BASE_REF ?? 'main';
-  // Outside the project, whose type check and lint would take it for its own.
-  const source = join(tmpdir(), 'norva-base-source');
-  const dir = join(outDir, 'web-base');
-  await rm(source, { recursive: true, force: true });
-  await mkdir(source, { recursive: true });
-  console.log(`building ${ref}'s web app into ${dir} ...`);
-  await run('sh', ['-c', `git archive ${ref} | tar -x -C ${JSON.stringify(source)}`], {
-    cwd: root,
-  });
-  await symlink(join(root, 'node_modules'), join(source, 'node_modules'));
-  await run('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir], {
-    cwd: source,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  return dir;
-}
-
-const builds = { today: await baseBuild(), settings: await webBuild() };
+// The build before the settings: main's, or NORVA_BASE_REF's, or the one NORVA_BASE_DIST names.
+const builds = {
+  today: await baseBuild(process.env.NORVA_BASE_REF ?? 'main'),
+  settings: await webBuild(),
+};
 process.env.NORVA_DIST = builds.settings;
 const harness = await import('../e2e/harness.ts');
 
