@@ -11,7 +11,7 @@ import { bigProgrammeEvent, sessionName, sessionsPerDay } from '../e2e/fixtures/
 import { type Figure, kib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { scrolledSmoothly } from './lib/verdicts.ts';
 import { continueFirstAndRepeat, drawnAt, timeToContinue } from './lib/screens.ts';
-import { webBuild } from './lib/web.ts';
+import { baseBuild, beforeFirstVisitWork, firstScriptOf, webBuild } from './lib/web.ts';
 
 const goals = { scriptKib: 320, scriptBrotliKib: 100, taskMs: 50, firstTapMs: 150 };
 const runs = 5;
@@ -19,6 +19,8 @@ const wheelPx = 800;
 const maxWheels = 250;
 
 process.env.NORVA_DIST = await webBuild();
+// The first script of today's build (main before this work; NORVA_BASE_DIST names another).
+const todayBuild = await baseBuild(process.env.NORVA_BASE_REF ?? beforeFirstVisitWork);
 // The harness reads NORVA_DIST when it loads.
 const harness = await import('../e2e/harness.ts');
 
@@ -152,6 +154,23 @@ try {
     goal: `≤ ${goals.scriptBrotliKib} KiB`,
     met: brotli <= goals.scriptBrotliKib * 1024,
   });
+  const [today, now] = [
+    await firstScriptOf(todayBuild),
+    await firstScriptOf(process.env.NORVA_DIST),
+  ];
+  const largest = (of: typeof now) =>
+    of.largest
+      .slice(0, 6)
+      .map(([piece, bytes]) => `${piece} ${kib(bytes)}`)
+      .join(', ');
+  figures.push({
+    name: "the page's scripts as the build keeps them (brotli): today's build / this build",
+    value: `${kib(today.brotli)} / ${kib(now.brotli)}`,
+    goal: `≤ ${goals.scriptBrotliKib} KiB`,
+    met: now.brotli <= goals.scriptBrotliKib * 1024,
+  });
+  console.log(`first script's largest pieces (raw), today's build: ${largest(today)}`);
+  console.log(`first script's largest pieces (raw), this build: ${largest(now)}`);
   figures.push({
     name: 'initial JavaScript, gzip -9',
     value: `${kib(gzip)} (${kib(raw)} raw, ${scripts.length} file${scripts.length === 1 ? '' : 's'})`,

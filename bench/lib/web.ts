@@ -2,7 +2,8 @@
 // of the sources as they are.
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { mkdir, rm, symlink } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink } from 'node:fs/promises';
+import { SourceMap } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -55,4 +56,38 @@ export async function baseBuild(ref: string): Promise<string> {
     await rm(source, { recursive: true, force: true });
   }
   return dir;
+}
+
+/** The commit of main that the first-visit and first-script work started from: "today's build". */
+export const beforeFirstVisitWork = 'a1deb3c3ba8faf6afc59e437ec0fbf2a5637f0fb';
+
+/** Who wrote a source file of the bundle: its npm package, else the app itself. */
+function pieceOf(source: string): string {
+  const match = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(source);
+  return match ? match[1]! : 'the app’s own code';
+}
+
+/**
+ * The scripts the page of a build names (what runs before Continue shows), their size as the
+ * build's brotli copies, and their raw bytes by the package they come from (the source maps').
+ */
+export async function firstScriptOf(dir: string) {
+  const page = await readFile(join(dir, 'index.html'), 'utf8');
+  const files = [...page.matchAll(/<script src="\/([^"]+\.js)"/g)].map((match) => match[1]!);
+  let brotli = 0;
+  const pieces = new Map<string, number>();
+  for (const file of files) {
+    const path = join(dir, file);
+    brotli += (await readFile(`${path}.br`)).length;
+    const map = new SourceMap(JSON.parse(await readFile(`${path}.map`, 'utf8')));
+    (await readFile(path, 'utf8')).split('\n').forEach((line, row) => {
+      for (let column = 0; column < line.length; column++) {
+        const entry = map.findEntry(row, column);
+        const piece = 'originalSource' in entry ? pieceOf(entry.originalSource) : 'unmapped';
+        pieces.set(piece, (pieces.get(piece) ?? 0) + 1);
+      }
+    });
+  }
+  const largest = [...pieces].sort((a, b) => b[1] - a[1]);
+  return { files: files.length, brotli, largest };
 }
