@@ -22,12 +22,14 @@ const exported = spawnSync(
 if (exported.status !== 0) process.exit(exported.status ?? 1);
 
 // The code only the on-demand screens share loads with the first of them (app/sharedCode.web.ts),
-// not with the page: its script tag becomes a link that names it.
+// not with the page: its script tag becomes a link that names it and fetches nothing by itself
+// (on a slow network it would take the first script's bandwidth); the service asks for it at
+// once on another screen's address (service/start/page-shell.ts).
 const page = join(outDir, 'index.html');
 const html = readFileSync(page, 'utf8');
 const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.exec(html);
 if (shared?.[1]) {
-  const link = `<link rel="prefetch" as="script" href="${shared[1]}" id="norva-shared-code" />`;
+  const link = `<link rel="norva-shared-code" href="${shared[1]}" id="norva-shared-code" />`;
   writeFileSync(page, html.replace(shared[0], link));
 }
 

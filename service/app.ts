@@ -40,7 +40,7 @@ import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/thr
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
-import { pageShell } from './start/page-shell.ts';
+import { pageShell, screenHints } from './start/page-shell.ts';
 import { printedProgrammeOf } from './programme/printed.ts';
 
 export interface AppOptions {
@@ -289,6 +289,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const deployment = options.deployment ?? { storeName, eventKey: 'norva2018' };
   // Read once: a new build is served after a restart, like every other file of it.
   const indexHtml = hasWeb ? readFileSync(indexFile, 'utf8') : '';
+  const hintsOf = hasWeb && webDir !== undefined ? screenHints(webDir, indexHtml) : () => '';
   // The page carries the event's meeting settings as they are now: the event of the address
   // (/?event=KEY), else the deployment's.
   const eventOfAddress = (request: FastifyRequest) => {
@@ -298,16 +299,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
     const eventKey = eventOfAddress(request);
     const [meeting] = await store.find('meeting', [['event', eventKey]]);
+    const path = request.url.split('?', 1)[0] ?? '/';
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .send(
-        webPage(
-          indexHtml,
-          { ...deployment, eventKey },
-          meeting?.text,
-          pageShell(request.url.split('?', 1)[0] ?? '/', meeting?.text),
-        ),
+        webPage(indexHtml, { ...deployment, eventKey }, meeting?.text, {
+          shell: pageShell(path, meeting?.text),
+          hints: hintsOf(path),
+        }),
       );
   };
   app.setNotFoundHandler((request, reply) => {

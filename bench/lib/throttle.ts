@@ -11,30 +11,60 @@ export type Link = { readonly kbitPerS: number; readonly roundTripMs: number };
 /** Segments of about one packet, so that a large answer arrives bit by bit, not in one piece. */
 const segment = 1460;
 
-/** One direction of the link: its time is shared by every connection. */
+/**
+ * One direction of the link, shared by every connection as a fair queue: it sends one segment at
+ * a time, taking the connections with something to send in turn (as TCP flows share a slow link),
+ * and each segment arrives half a round trip after it was sent.
+ */
 class Wire {
-  freeAt = 0;
-  link: Link;
+  private readonly waiting: Delivery[] = [];
+  private busy = false;
+  private readonly link: Link;
+  private shaping = true;
   constructor(link: Link) {
     this.link = link;
   }
-  /** When `bytes` sent now arrive: sent once the wire is free and not before `notBefore`. */
-  arrival(bytes: number, notBefore: number): number {
+  shape(on: boolean) {
+    this.shaping = on;
+  }
+  send(delivery: Delivery, part: Buffer | 'end', notBefore: number) {
+    if (!this.shaping) return delivery.arrive(0, part);
+    delivery.outbox.push({ part, notBefore });
+    if (!this.waiting.includes(delivery)) this.waiting.push(delivery);
+    if (!this.busy) this.next();
+  }
+  private next() {
     const now = performance.now();
-    this.freeAt = Math.max(this.freeAt, now) + (bytes * 8) / this.link.kbitPerS;
-    return Math.max(this.freeAt, notBefore) + this.link.roundTripMs / 2;
+    // The first connection in turn whose data may go now (a new one waits for its handshake).
+    const ready = this.waiting.findIndex((d) => d.outbox[0]!.notBefore <= now);
+    if (ready < 0) {
+      this.busy = this.waiting.length > 0;
+      if (this.busy) {
+        const soonest = Math.min(...this.waiting.map((d) => d.outbox[0]!.notBefore));
+        setTimeout(() => this.next(), soonest - now);
+      }
+      return;
+    }
+    const [delivery] = this.waiting.splice(ready, 1);
+    const { part } = delivery!.outbox.shift()!;
+    if (delivery!.outbox.length > 0) this.waiting.push(delivery!);
+    const sent = now + (part === 'end' ? 0 : (part.length * 8) / this.link.kbitPerS);
+    delivery!.arrive(sent + this.link.roundTripMs / 2, part);
+    this.busy = true;
+    setTimeout(() => this.next(), sent - now);
   }
 }
 
 /** What one socket is sent, in order, each piece at its arrival time. */
 class Delivery {
+  readonly outbox: { part: Buffer | 'end'; notBefore: number }[] = [];
   private readonly queue: { at: number; part: Buffer | 'end' }[] = [];
   private timer: NodeJS.Timeout | undefined;
   private readonly to: Socket;
   constructor(to: Socket) {
     this.to = to;
   }
-  push(at: number, part: Buffer | 'end') {
+  arrive(at: number, part: Buffer | 'end') {
     this.queue.push({ at, part });
     if (this.timer === undefined) this.next();
   }
@@ -54,6 +84,7 @@ class Delivery {
   stop() {
     clearTimeout(this.timer);
     this.queue.length = 0;
+    this.outbox.length = 0;
   }
 }
 
@@ -67,7 +98,6 @@ export type ThrottlingProxy = {
 export async function throttlingProxy(target: URL, link: Link): Promise<ThrottlingProxy> {
   const up = new Wire(link);
   const down = new Wire(link);
-  let on = true;
   const sockets = new Set<Socket>();
   const server = createServer((client) => {
     const opened = performance.now() + link.roundTripMs;
@@ -77,15 +107,14 @@ export async function throttlingProxy(target: URL, link: Link): Promise<Throttli
     const toClient = new Delivery(client);
     const pass = (wire: Wire, delivery: Delivery, notBefore: number) => (data: Buffer) => {
       for (let offset = 0; offset < data.length; offset += segment) {
-        const part = data.subarray(offset, offset + segment);
-        delivery.push(on ? wire.arrival(part.length, notBefore) : 0, part);
+        wire.send(delivery, data.subarray(offset, offset + segment), notBefore);
       }
     };
     client.on('data', pass(up, toService, opened));
     service.on('data', pass(down, toClient, 0));
     // A side that ends or closes ends the other once what it sent has arrived.
     const ends = (wire: Wire, delivery: Delivery, notBefore: number) => () =>
-      delivery.push(on ? wire.arrival(0, notBefore) : 0, 'end');
+      wire.send(delivery, 'end', notBefore);
     client.on('end', ends(up, toService, opened)).on('close', ends(up, toService, opened));
     service.on('end', ends(down, toClient, 0)).on('close', ends(down, toClient, 0));
     const drop = () => {
@@ -102,8 +131,9 @@ export async function throttlingProxy(target: URL, link: Link): Promise<Throttli
   if (address === null || typeof address === 'string') throw new Error('the proxy has no port');
   return {
     url: `http://127.0.0.1:${address.port}`,
-    shaping: (value) => {
-      on = value;
+    shaping: (on) => {
+      up.shape(on);
+      down.shape(on);
     },
     close: () =>
       new Promise((resolve) => {

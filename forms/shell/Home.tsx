@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { open } from '../../app/navigation';
+import { open, useIsTopScreen } from '../../app/navigation';
 import { preloadRoute } from '../../app/routes';
 import { settings } from '../../app/settings';
 import { resolveAddress } from '../../data/address';
@@ -21,17 +21,22 @@ export function Home() {
   // The pictures are the event's media, fetched from the service: they are asked for in the
   // frame after the letter is drawn, so that their fetching never holds it back (on the web the
   // page's own drawing of this screen has asked for them already).
+  // Under an address's screen the welcome screen waits, hidden: its pictures and Continue's
+  // code would take the network from the screen shown.
+  const top = useIsTopScreen();
   const [pictures, setPictures] = useState(false);
   useEffect(() => {
     void localStore.read('user').then((user) => setTarget(user ? 'Main' : 'SignUp'));
-    requestAnimationFrame(() => setPictures(true));
   }, []);
+  useEffect(() => {
+    if (top) requestAnimationFrame(() => setPictures(true));
+  }, [top]);
   // Continue's screen code comes a little after Continue shows, before the attendee taps it.
   useEffect(() => {
-    if (target === undefined) return;
+    if (target === undefined || !top) return;
     const timer = setTimeout(() => void preloadRoute(target), settings.warmUpDelayMs);
     return () => clearTimeout(timer);
-  }, [target]);
+  }, [target, top]);
   const picture = (address: string) => (pictures ? { uri: resolveAddress(address) } : undefined);
 
   const panel = Math.min(width - 32, 520);

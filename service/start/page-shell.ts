@@ -4,6 +4,8 @@
 // with the place of Continue kept); any other screen's address gets its title bar and loading
 // line. The style sheet beside it (public/index.html, `#root > .shell`) lays them out as the
 // app's screens are laid out.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { meetingOf } from '../../formats/meeting.ts';
 
 const escapes: Record<string, string> = {
@@ -18,8 +20,37 @@ const html = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!);
 /** Only the service's own addresses and https pictures: the page's policy allows no others. */
 const picture = (address: string, className: string) =>
   /^(\/(?!\/)|https:\/\/)/.test(address)
-    ? `<img class="${className}" src="${html(address)}" alt="" fetchpriority="low">`
+    ? `<img class="${className}" src="${html(address)}" alt="">`
     : `<span class="${className}"></span>`;
+
+const isWelcome = (path: string) => path === '/' || path === '/index.html';
+
+/**
+ * What the page at a screen's address asks for at once, for the build in `webDir`: the code the
+ * screens share (named by the page, see scripts/build-web.ts) and that screen's own chunk, which
+ * the app would otherwise ask for one after the other once its first script has run. The
+ * welcome screen's address asks for neither: its first script has the network to itself.
+ */
+export function screenHints(webDir: string, indexHtml: string): (path: string) => string {
+  const shared = /<link rel="norva-shared-code" href="([^"]+)"/.exec(indexHtml)?.[1];
+  const chunks = new Map<string, string>();
+  const scripts = '_expo/static/js/web';
+  try {
+    for (const name of readdirSync(join(webDir, scripts))) {
+      // A screen's chunk is named by its file, which is named by its route.
+      const match = /^([A-Za-z0-9]+)-[0-9a-f]{32}\.js$/.exec(name);
+      if (match) chunks.set(match[1]!, `/${scripts}/${name}`);
+    }
+  } catch {
+    // A build without chunks: nothing to ask for.
+  }
+  const preload = (href: string) => `<link rel="preload" as="script" href="${html(href)}">`;
+  return (path) => {
+    if (isWelcome(path) || shared === undefined) return '';
+    const chunk = chunks.get(path.slice(1));
+    return preload(shared) + (chunk === undefined ? '' : preload(chunk));
+  };
+}
 
 /** The shell for the page at `path` (its address without the query), from the meeting's JSON. */
 export function pageShell(path: string, meetingJson: string | undefined): string {
@@ -30,7 +61,7 @@ export function pageShell(path: string, meetingJson: string | undefined): string
     doc = undefined;
   }
   const meeting = meetingOf(doc);
-  if (path !== '/' && path !== '/index.html') {
+  if (!isWelcome(path)) {
     return (
       `<div class="shell"><div class="bar"><div class="title" role="heading" aria-level="2">` +
       `${html(meeting.short_name)}</div></div>` +

@@ -10,23 +10,25 @@ const emptyRoot = '<div id="root"></div>';
 
 /**
  * The page with the deployment's values and, when given, the JSON text of the event's meeting
- * document: the app's first screen then waits for no read. `shell` (start/page-shell.ts) goes
- * into the empty root element, drawn before any script runs.
+ * document: the app's first screen then waits for no read. `first` (start/page-shell.ts) is the
+ * first screen drawn into the empty root element before any script runs, and what the page asks
+ * for at once.
  */
 export function webPage(
   indexHtml: string,
   deployment: Deployment,
   meeting?: string,
-  shell?: string,
+  first?: { readonly shell: string; readonly hints: string },
 ): string {
   const block =
+    (first?.hints ?? '') +
     dataBlock(settingsElementId, JSON.stringify(deployment)) +
     (meeting === undefined ? '' : dataBlock(meetingElementId, meeting));
   const head = indexHtml.indexOf('</head>');
   const page =
     head < 0 ? block + indexHtml : indexHtml.slice(0, head) + block + indexHtml.slice(head);
   // A function, so that no "$" in the meeting's texts is read as a replacement pattern.
-  return shell === undefined
+  return first === undefined
     ? page
-    : page.replace(emptyRoot, () => `<div id="root">${shell}</div>`);
+    : page.replace(emptyRoot, () => `<div id="root">${first.shell}</div>`);
 }
