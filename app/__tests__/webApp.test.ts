@@ -26,3 +26,21 @@ test('the page draws the icons from the same font as the phones (scripts/draw/ic
   const font = (dir: string) => readFileSync(join(__dirname, '..', '..', dir, 'icons.ttf'));
   expect(font('public').equals(font('frame'))).toBe(true);
 });
+
+test("the page's own drawing of the first screen takes the theme's colours", () => {
+  const page = readFileSync(join(publicDir, 'index.html'), 'utf8');
+  const shell = page.slice(
+    page.indexOf('#root > .shell'),
+    page.indexOf('@keyframes norva-loading'),
+  );
+  for (const colour of [
+    colors.page,
+    colors.text,
+    colors.bar,
+    colors.barText,
+    colors.border,
+    colors.accent,
+  ]) {
+    expect(shell).toContain(colour);
+  }
+});
