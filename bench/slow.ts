@@ -11,17 +11,23 @@ import sharp from 'sharp';
 import { readFile } from 'node:fs/promises';
 import { type Figure, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { throttlingProxy, type ThrottlingProxy } from './lib/throttle.ts';
-import { baseBuild, beforeFirstVisitWork, webBuild } from './lib/web.ts';
+import { join } from 'node:path';
+import { baseBuild, baseSourceOf, beforeFirstVisitWork, webBuild } from './lib/web.ts';
 
 const link = { kbitPerS: 400, roundTripMs: 400 };
 const rounds = 5;
 const goals = { welcomeMs: 1500, rowsMs: 5000, repeatMs: 1500 };
-const builds = {
-  today: await baseBuild(process.env.NORVA_BASE_REF ?? beforeFirstVisitWork),
-  now: await webBuild(),
-};
+const todayRef = process.env.NORVA_BASE_REF ?? beforeFirstVisitWork;
+const builds = { today: await baseBuild(todayRef), now: await webBuild() };
 process.env.NORVA_DIST = builds.now;
 const harness = await import('../e2e/harness.ts');
+// Today's build is served by today's service: the page it writes is part of the first visit.
+// (A build named by NORVA_BASE_DIST alone is served by this one.)
+const todayHarness = (
+  process.env.NORVA_BASE_DIST === undefined
+    ? await import(join(baseSourceOf(todayRef), 'e2e/harness.ts'))
+    : harness
+) as typeof harness;
 
 const demo = JSON.parse(await readFile(harness.demoEvent, 'utf8')) as {
   meeting: { welcome_greeting: string; welcome_picture: string }[];
@@ -149,7 +155,7 @@ async function programmeVisits(browser: Browser, proxy: ThrottlingProxy) {
 type Build = keyof typeof builds;
 const names: Record<Build, string> = { today: "today's build", now: 'this build' };
 const services = {
-  today: await harness.startService({ env: { NORVA_WEB_DIR: builds.today } }),
+  today: await todayHarness.startService({ env: { NORVA_WEB_DIR: builds.today } }),
   now: await harness.startService({ env: { NORVA_WEB_DIR: builds.now } }),
 };
 const proxies = {

@@ -26,35 +26,39 @@ export async function webBuild(): Promise<string> {
   return dir;
 }
 
+/** Where the tree of an earlier commit is kept: outside the project, whose checks would take it for their own. */
+export const baseSourceOf = (ref: string) =>
+  join(
+    tmpdir(),
+    `norva-base-source-${/^[0-9a-f]{40}$/.test(ref) ? ref.slice(0, 12) : process.pid}`,
+  );
+
 /**
- * The web build of an earlier commit (`ref`), made from a copy of its tree with this clone's
- * packages, unless NORVA_BASE_DIST names one. A build of a fixed commit is kept and used again;
- * a branch's is made afresh, since the branch moves.
+ * The web build of an earlier commit (`ref`), made from a copy of its tree (kept at
+ * baseSourceOf(ref), with this clone's packages) unless NORVA_BASE_DIST names one. A fixed
+ * commit's build and tree are kept and used again; a branch's are made afresh, since it moves.
  */
 export async function baseBuild(ref: string): Promise<string> {
   const named = process.env.NORVA_BASE_DIST;
   if (named !== undefined && existsSync(join(named, 'index.html'))) return resolve(named);
   const commit = /^[0-9a-f]{40}$/.test(ref);
   const dir = join(outDir, commit ? `web-base-${ref.slice(0, 12)}` : 'web-base');
-  if (commit && existsSync(join(dir, 'index.html'))) return dir;
-  // Outside the project, whose type check and lint would take it for its own.
-  const source = join(tmpdir(), `norva-base-source-${process.pid}`);
+  const source = baseSourceOf(ref);
+  if (commit && existsSync(join(dir, 'index.html')) && existsSync(join(source, 'package.json'))) {
+    return dir;
+  }
   await rm(source, { recursive: true, force: true });
   await mkdir(source, { recursive: true });
   console.log(`building ${ref}'s web app into ${dir} ...`);
-  try {
-    await run('sh', ['-c', `git archive ${ref} | tar -x -C ${JSON.stringify(source)}`], {
-      cwd: root,
-    });
-    await symlink(join(root, 'node_modules'), join(source, 'node_modules'));
-    await run('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir], {
-      cwd: source,
-      env: buildEnv,
-      maxBuffer: 64 * 1024 * 1024,
-    });
-  } finally {
-    await rm(source, { recursive: true, force: true });
-  }
+  await run('sh', ['-c', `git archive ${ref} | tar -x -C ${JSON.stringify(source)}`], {
+    cwd: root,
+  });
+  await symlink(join(root, 'node_modules'), join(source, 'node_modules'));
+  await run('npm', ['run', '--silent', 'build:web', '--', '--output-dir', dir], {
+    cwd: source,
+    env: buildEnv,
+    maxBuffer: 64 * 1024 * 1024,
+  });
   return dir;
 }
 
