@@ -40,7 +40,7 @@ import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/thr
 import { type Store, StoreUnavailableError, type ThrottleLimit } from './store/types.ts';
 import { featureHooks } from './start/hooks.ts';
 import { webPage } from './start/web-page.ts';
-import { pageShell, screenHints } from './start/page-shell.ts';
+import { pageShell, pictureHints, pictureScreens, screenHints } from './start/page-shell.ts';
 import { printedProgrammeOf } from './programme/printed.ts';
 
 export interface AppOptions {
@@ -300,13 +300,15 @@ export function buildApp(options: AppOptions): FastifyInstance {
     const eventKey = eventOfAddress(request);
     const [meeting] = await store.find('meeting', [['event', eventKey]]);
     const path = request.url.split('?', 1)[0] ?? '/';
+    const pictures = pictureScreens[path];
+    const [pictured] = pictures ? await store.find(pictures.collection, [['event', eventKey]]) : [];
     return reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .send(
         webPage(indexHtml, { ...deployment, eventKey }, meeting?.text, {
           shell: pageShell(path, meeting?.text),
-          hints: hintsOf(path),
+          hints: hintsOf(path) + pictureHints(path, pictured?.text),
         }),
       );
   };

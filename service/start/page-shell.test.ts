@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
-import { pageShell, screenHints } from './page-shell.ts';
+import { pageShell, pictureHints, screenHints } from './page-shell.ts';
 import { webPage } from './web-page.ts';
 
 const meeting = JSON.stringify({
@@ -68,4 +68,27 @@ test("a screen's address asks for the shared code and its own chunk at once; the
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+});
+
+test("the speakers' and the gallery's first pictures are asked for with the page", () => {
+  const speakers = JSON.stringify({
+    Speakers: [
+      { name: 'Zed', Images: '/media/z.png' },
+      { name: 'Ann', Images: '/media/a.png' },
+      { name: 'Bo', Images: 'javascript:x' },
+    ],
+  });
+  assert.equal(
+    pictureHints('/Speaker', speakers),
+    '<link rel="preload" as="image" href="/media/z.png">' +
+      '<link rel="preload" as="image" href="/media/a.png">',
+  );
+  const gallery = JSON.stringify({ gallery: [{ thumbnail: { uri: '/media/g1.png' } }] });
+  assert.equal(
+    pictureHints('/Gallery', gallery),
+    '<link rel="preload" as="image" href="/media/g1.png">',
+  );
+  assert.equal(pictureHints('/Gallery', '{"gallery":"none"}'), '');
+  assert.equal(pictureHints('/Gallery', 'not json'), '');
+  assert.equal(pictureHints('/Schedule', gallery), '');
 });

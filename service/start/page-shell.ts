@@ -18,8 +18,9 @@ const escapes: Record<string, string> = {
 const html = (text: string) => text.replace(/[&<>"']/g, (c) => escapes[c]!);
 
 /** Only the service's own addresses and https pictures: the page's policy allows no others. */
+const allowed = (address: string) => /^(\/(?!\/)|https:\/\/)/.test(address);
 const picture = (address: string, className: string) =>
-  /^(\/(?!\/)|https:\/\/)/.test(address)
+  allowed(address)
     ? `<img class="${className}" src="${html(address)}" alt="">`
     : `<span class="${className}"></span>`;
 
@@ -78,4 +79,59 @@ export function pageShell(path: string, meetingJson: string | undefined): string
     // Continue comes with the app: its place is kept so that nothing moves when it does.
     `<div class="continue"></div></div>`
   );
+}
+
+type Pictures = (doc: Record<string, unknown>) => unknown[];
+const listOf = (value: unknown): Record<string, unknown>[] =>
+  Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
+
+/**
+ * The screens whose largest content is a picture named in an event document: the collection
+ * to read, and the picture addresses in the order the screen may draw them. The speakers' list
+ * draws its first speaker's picture at full width; by name or as stored, both are asked for.
+ */
+export const pictureScreens: Readonly<Record<string, { collection: string; pictures: Pictures }>> =
+  {
+    '/Speaker': {
+      collection: 'speaker',
+      pictures: (doc) => {
+        const speakers = listOf(doc.Speakers);
+        const byName = [...speakers].sort((a, b) =>
+          String(a.name ?? '').localeCompare(String(b.name ?? '')),
+        );
+        return [speakers[0]?.Images, byName[0]?.Images];
+      },
+    },
+    '/Gallery': {
+      collection: 'gallery',
+      pictures: (doc) => {
+        const first = listOf(doc.gallery)[0]?.thumbnail;
+        return [
+          typeof first === 'object' && first !== null
+            ? (first as { uri?: unknown }).uri
+            : undefined,
+        ];
+      },
+    },
+  };
+
+/** Preloads of a picture screen's first pictures, from its document's JSON text. */
+export function pictureHints(path: string, docText: string | undefined): string {
+  const screen = pictureScreens[path];
+  if (screen === undefined || docText === undefined) return '';
+  let doc: unknown;
+  try {
+    doc = JSON.parse(docText);
+  } catch {
+    return '';
+  }
+  if (typeof doc !== 'object' || doc === null) return '';
+  const addresses = new Set(
+    screen
+      .pictures(doc as Record<string, unknown>)
+      .filter((a): a is string => typeof a === 'string' && allowed(a)),
+  );
+  return [...addresses].map((a) => `<link rel="preload" as="image" href="${html(a)}">`).join('');
 }
