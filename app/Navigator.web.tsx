@@ -1,7 +1,7 @@
 // The web build's stack, drawn as plain views: every entry stays mounted, the top one alone is
 // shown. The phones' navigator would bring its container, header, animation and list code into
 // the first script for nothing.
-import { createElement, useEffect, useSyncExternalStore } from 'react';
+import { createElement, memo, useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { followAddressBar } from './addressBar.web';
@@ -9,6 +9,15 @@ import { EntryKey, followStack, stackNow } from './navigation.web';
 import { routes } from './routes';
 
 const screens = new Map(routes.map((route) => [route.name as string, route.screen]));
+
+/**
+ * An entry's screen, drawn again only by its own state (its parameters, whether it is on top),
+ * never because the stack around it changed: a screen that comes back is as it was left.
+ */
+const Screen = memo(function Screen({ name }: { name: string }) {
+  const screen = screens.get(name);
+  return screen === undefined ? null : createElement(screen);
+});
 
 export function Navigator({ onReady }: { onReady?: () => void }) {
   const stack = useSyncExternalStore(followStack, stackNow);
@@ -23,7 +32,6 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
     <View style={styles.stack}>
       {stack.routes.map((route, index) => {
         const top = index === stack.index;
-        const screen = screens.get(route.name);
         return (
           <View
             key={route.key}
@@ -31,7 +39,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
             style={[StyleSheet.absoluteFill, !top && styles.hidden]}
           >
             <EntryKey.Provider value={route.key}>
-              {screen === undefined ? null : createElement(screen)}
+              <Screen name={route.name} />
             </EntryKey.Provider>
           </View>
         );

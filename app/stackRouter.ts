@@ -28,8 +28,9 @@ export function navigate(state: StackState, name: string, params?: object): Stac
     top?.name === name ? state.index : state.routes.findLastIndex((route) => route.name === name);
   const found = state.routes[at];
   if (found === undefined) return stackOf([...state.routes, { key: newKey(name), name, params }]);
-  const merged = params === undefined ? found.params : { ...found.params, ...params };
-  return stackOf([...state.routes.slice(0, at), { ...found, params: merged }]);
+  // The entry itself when nothing merges in: its screen has nothing new to draw.
+  const entry = params === undefined ? found : { ...found, params: { ...found.params, ...params } };
+  return stackOf([...state.routes.slice(0, at), entry]);
 }
 
 /** The top entry closed; undefined at the bottom entry. */
