@@ -1,5 +1,5 @@
 import './runtime';
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { AppRegistry, Platform } from 'react-native';
 
 import manifest from '../app.json';
@@ -32,5 +32,9 @@ AppRegistry.registerComponent(manifest.name, () => App);
 AppRegistry.registerComponent('main', () => App);
 
 if (Platform.OS === 'web') {
-  AppRegistry.runApplication(manifest.name, { rootTag: document.getElementById('root') });
+  // The page shows its own drawing of the first screen meanwhile: the app's first drawing may
+  // take turns with the browser (in slices), rather than hold the main thread in one long task.
+  startTransition(() =>
+    AppRegistry.runApplication(manifest.name, { rootTag: document.getElementById('root') }),
+  );
 }
