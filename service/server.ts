@@ -12,6 +12,7 @@ import type { StoreShare } from './store/sqlite.ts';
 import { type Feed, relayFeed, storeFeed } from './live/feed.ts';
 import { identifyProgrammes } from './programme/writer.ts';
 import { serveSignIn } from './start/threads.ts';
+import { startMailCatcher } from './start/mail-catcher.ts';
 
 export interface RunningService {
   readonly url: string;
@@ -32,6 +33,8 @@ export function appOptions(settings: Settings) {
     sessionLifetimeMs: settings.sessionLifetimeMs,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
     // The kernel spreads connections evenly over the threads, each counting its own.
     connectionsPerAddress: Math.ceil(settings.connectionsPerAddress / settings.httpThreads),
     // Streams too, while the questions' bounds are counted in the store, the same on every thread.
@@ -126,10 +129,12 @@ async function sessionSweeper(store: ServiceStore, lifetimeMs: number, log: Fast
  * Starts the service on `store`, answering on `settings.httpThreads` threads when the store can
  * be shared; closing it stops listening everywhere, then closes the store.
  */
-export async function startService(
-  settings: Settings,
-  store: ServiceStore,
-): Promise<RunningService> {
+export async function startService(given: Settings, store: ServiceStore): Promise<RunningService> {
+  const catcher =
+    given.smtpUrl === undefined
+      ? await startMailCatcher(given.dataDir, (file) => app.log.info(`a mail was kept in ${file}`))
+      : undefined;
+  const settings = catcher === undefined ? given : { ...given, smtpUrl: catcher.url };
   const signIn = signInServices({ store, bounds: settings.bounds });
   const feed = storeFeed(store, {
     onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
@@ -139,6 +144,9 @@ export async function startService(
     .map((share) => startThread(settings, share, signIn, feed));
   const app = buildApp({ store, ...appOptions(settings), signIn, feed });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
+  if (catcher !== undefined) {
+    app.log.warn(`NORVA_SMTP_URL is unset: the service's mails are kept in ${catcher.dir}`);
+  }
   const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   const identified = await identifyProgrammes(store, settings.storeName);
   if (identified.length > 0) {
@@ -152,6 +160,7 @@ export async function startService(
       await app.close();
       await feed.close();
       await store.close();
+      await catcher?.close();
     })());
   let port: number;
   try {
