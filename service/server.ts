@@ -145,7 +145,7 @@ export async function startService(given: Settings, store: ServiceStore): Promis
   const app = buildApp({ store, ...appOptions(settings), signIn, feed });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
   if (catcher !== undefined) {
-    app.log.warn(`NORVA_SMTP_URL is unset: the service's mails are kept in ${catcher.dir}`);
+    app.log.info(`NORVA_SMTP_URL is unset: the service's mails are kept in ${catcher.dir}`);
   }
   const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   const identified = await identifyProgrammes(store, settings.storeName);
