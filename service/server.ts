@@ -11,6 +11,7 @@ import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
 import { type Feed, relayFeed, storeFeed } from './live/feed.ts';
 import { identifyProgrammes } from './programme/writer.ts';
+import { replyRightsById } from './accounts/reply-rights.ts';
 import { serveSignIn } from './start/threads.ts';
 import { startMailCatcher } from './start/mail-catcher.ts';
 
@@ -151,6 +152,13 @@ export async function startService(given: Settings, store: ServiceStore): Promis
   const identified = await identifyProgrammes(store, settings.storeName);
   if (identified.length > 0) {
     app.log.info({ events: identified }, 'the programme’s sessions and talks were given ids');
+  }
+  const rightsNamed = await replyRightsById(store);
+  if (rightsNamed > 0) {
+    app.log.info(
+      { accounts: rightsNamed },
+      'reply rights for chosen talks now name the talks’ ids',
+    );
   }
   let closing: Promise<void> | undefined;
   const close = () =>
