@@ -12,6 +12,7 @@ import type { StoreShare } from './store/sqlite.ts';
 import { type Feed, relayFeed, storeFeed } from './live/feed.ts';
 import { identifyProgrammes } from './programme/writer.ts';
 import { replyRightsById } from './accounts/reply-rights.ts';
+import { creditsById } from './credits/records.ts';
 import { serveSignIn } from './start/threads.ts';
 import { startMailCatcher } from './start/mail-catcher.ts';
 
@@ -152,6 +153,10 @@ export async function startService(given: Settings, store: ServiceStore): Promis
   const identified = await identifyProgrammes(store, settings.storeName);
   if (identified.length > 0) {
     app.log.info({ events: identified }, 'the programme’s sessions and talks were given ids');
+  }
+  const credited = await creditsById(store, settings.storeName);
+  if (credited.length > 0) {
+    app.log.info({ events: credited }, 'the credits’ settings now name the sessions’ ids');
   }
   const rightsNamed = await replyRightsById(store);
   if (rightsNamed > 0) {
