@@ -1,11 +1,13 @@
-// Reply rights for chosen talks name the talks' ids: two talks of one title are answered apart,
-// and lists kept from before, by title, are attached once to the first talk of the title.
+// Reply rights for chosen talks name the talks' ids: two talks of one title are answered apart
+// (and exported apart), and lists kept from before, by title, are attached once to the first
+// talk of the title.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { talks } from '../programme/talks.ts';
 import { importEventData } from '../programme/writer.ts';
 import { stopSharedCluster, storeKinds } from '../testing/postgres.ts';
 import { event, question, storeName, testService } from '../testing/service.ts';
+import { exportTable } from './exports.ts';
 import { replyRightsById } from './reply-rights.ts';
 
 const qa = 'QUESTIONS & ANSWERS';
@@ -61,6 +63,17 @@ for (const kind of storeKinds) {
       ]);
       assert.equal((await reply(inMorning)).status, 200);
       assert.equal((await reply(inAfternoon)).status, 403);
+
+      // The export's rows tell the two talks apart by id.
+      const table = await exportTable(s.store, 'questions', event, 'UTC');
+      const at = (name: string) => table.header.indexOf(name);
+      assert.deepEqual(
+        table.rows.map((row) => [row[at('Talk')], row[at('Talk id')], row[at('Reply')]]),
+        [
+          [qa, morningQa, 'R'],
+          [qa, afternoonQa, 'R'],
+        ],
+      );
     } finally {
       await s.close();
     }

@@ -16,6 +16,8 @@ after(stopSharedCluster);
 const demo = readFileSync(new URL('../demo/norva2018.json', import.meta.url), 'utf8');
 const storeFields = /_rid|_self|_etag|_ts|_attachments/;
 const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+// A talk's or session's id, beside its title.
+const id = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The rows of an export, header first, from any of its formats. */
 async function rowsOf(format: string, bytes: Buffer): Promise<string[][]> {
@@ -87,7 +89,7 @@ for (const kind of storeKinds) {
           'questions',
           {
             Question: '=HYPERLINK("http://x","y")',
-            topic: 'Sepsis',
+            topic: 'Sepsis bundles: what the evidence says',
             event,
             user_id: asha.id,
             user_name: 'Asha Rahman',
@@ -114,15 +116,17 @@ for (const kind of storeKinds) {
       const cases: [string, string[], (string | RegExp)[]][] = [
         [
           'poll',
-          ['Time', 'Hall', 'Talk', 'Round', 'Question', 'Vote', 'Option', 'Attendee'],
-          [time, 'Aurelian Hall', '', '1', 'Which first?', '2', 'Pressors', 'Asha Rahman'],
+          ['Time', 'Hall', 'Talk', 'Talk id', 'Round', 'Question', 'Vote', 'Option', 'Attendee'],
+          [time, 'Aurelian Hall', '', '', '1', 'Which first?', '2', 'Pressors', 'Asha Rahman'],
         ],
         [
           'feedback',
           [
             'Time',
             'Session',
+            'Session id',
             'Talk',
+            'Talk id',
             'Speaker',
             'Attendee',
             'The session content reflected the advertised title and description',
@@ -130,6 +134,8 @@ for (const kind of storeKinds) {
           [
             time,
             'Opening Ceremony',
+            id,
+            '',
             '',
             '',
             'Asha Rahman',
@@ -139,10 +145,11 @@ for (const kind of storeKinds) {
         ],
         [
           'questions',
-          ['Time', 'Talk', 'Attendee', 'Question', 'Reply', 'Moderation'],
+          ['Time', 'Talk', 'Talk id', 'Attendee', 'Question', 'Reply', 'Moderation'],
           [
             time,
-            'Sepsis',
+            'Sepsis bundles: what the evidence says',
+            id,
             'Asha Rahman',
             '=HYPERLINK("http://x","y")',
             'Noted',
