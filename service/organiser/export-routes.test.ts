@@ -224,3 +224,87 @@ for (const kind of storeKinds) {
     }
   });
 }
+
+for (const kind of storeKinds) {
+  test(`the feedback report as a sheet, CSV and XLSX: two sessions of one name apart (${kind.name})`, async () => {
+    const service = await testService({ store: (await kind.open()).store });
+    try {
+      const qa = 'QUESTIONS & ANSWERS';
+      await importEventData(
+        service.store,
+        storeName,
+        JSON.stringify({
+          schedule: [
+            {
+              event,
+              session: {
+                '14-Dec': {
+                  session: [
+                    { name: qa, venue: 'Hall', start_time: '11:00', end_time: '11:30' },
+                    { name: qa, venue: 'Hall', start_time: '16:00', end_time: '16:30' },
+                  ],
+                },
+              },
+            },
+          ],
+        }),
+      );
+      const [schedule] = await service.store.find('schedule', [['event', event]]);
+      const ids = (
+        JSON.parse(schedule!.text).session['14-Dec'].session as { session_id: string }[]
+      ).map((s) => s.session_id);
+      const organiser = (await service.organiser()).token;
+      const forms: [string, string, string][] = [
+        [ids[0]!, 'yes', '=cmd'],
+        [ids[0]!, 'yes', ''],
+        [ids[1]!, 'no', ''],
+      ];
+      for (const [n, [sessionId, q15, q18]] of forms.entries()) {
+        const who = await service.signUp(`rater${n}@norva.test`);
+        const sent = await service.insert(
+          'feedback',
+          {
+            session: qa,
+            session_id: sessionId,
+            event,
+            user_id: who.id,
+            questions: { q15, q18 },
+            changed: ['q15', 'q18'],
+          },
+          who.token,
+        );
+        assert.equal(sent.status, 200, sent.text);
+      }
+      for (const format of ['csv', 'xlsx']) {
+        const answer = await service.app.inject({
+          method: 'GET',
+          url: `${consoleApi}/feedback/report?format=${format}`,
+          headers: { authorization: `Bearer ${organiser}` },
+        });
+        assert.equal(answer.statusCode, 200, `${format}: ${answer.body}`);
+        const [head = [], ...rows] = await rowsOf(format, answer.rawPayload);
+        const at = (name: string) => head.indexOf(name);
+        const recommend = rows
+          .filter((row) => row[at('question')] === 'q15')
+          .map((row) => [row[at('session id')], row[at('answer')], row[at('count')]]);
+        assert.deepEqual(
+          recommend.sort(),
+          [
+            [ids[0], 'no', '0'],
+            [ids[0], 'yes', '2'],
+            [ids[1], 'no', '1'],
+            [ids[1], 'yes', '0'],
+          ].sort(),
+          format,
+        );
+        // A written answer that starts like a formula stays a text.
+        const written = rows.find((row) => row[at('question')] === 'q18')?.[at('answer')];
+        assert.equal(written, format === 'csv' ? "'=cmd" : '=cmd', format);
+      }
+      const bad = await service.console(organiser, '/feedback/report?format=pdf');
+      assert.equal(bad.status, 400);
+    } finally {
+      await service.close();
+    }
+  });
+}
