@@ -1,4 +1,4 @@
-import { chmod, mkdir, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, rename, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
@@ -38,13 +38,17 @@ export async function startMailCatcher(
         if (stream.sizeExceeded) return done(new Error('The mail is too large'));
         const at = new Date().toISOString().replaceAll(':', '-');
         const file = join(dir, `${at}-${String(++count).padStart(4, '0')}.eml`);
-        writeFile(file, Buffer.concat(chunks), { mode: 0o600 }).then(
-          () => {
-            onMail(file);
-            done();
-          },
-          (error: unknown) => done(error as Error),
-        );
+        // Written aside and renamed: a reader of the folder never meets half a mail.
+        const partial = join(dir, `.${String(count)}.partial`);
+        writeFile(partial, Buffer.concat(chunks), { mode: 0o600 })
+          .then(() => rename(partial, file))
+          .then(
+            () => {
+              onMail(file);
+              done();
+            },
+            (error: unknown) => done(error as Error),
+          );
       });
     },
   });

@@ -8,7 +8,9 @@ import { resetParam, resetRoute } from '../../formats/password-reset.ts';
 /** The kept mails, oldest first, once there are `count` (within 5 s). */
 export async function keptMails(mailDir: string, count: number): Promise<string[]> {
   for (let tries = 0; tries < 200; tries++) {
-    const files = (await readdir(mailDir).catch(() => [])).sort();
+    const files = (await readdir(mailDir).catch(() => []))
+      .filter((file) => file.endsWith('.eml'))
+      .sort();
     if (files.length >= count) {
       return Promise.all(files.map((file) => readFile(join(mailDir, file), 'utf8')));
     }
