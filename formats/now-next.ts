@@ -28,10 +28,11 @@ const clockTime = /^(\d{1,2}):(\d{2})$/;
 /** The instant of an HH:MM time on a dated day; undefined for a time that does not read. */
 function instantAt(
   date: { year: number; month: number; day: number },
-  time: string | undefined,
+  time: unknown,
   zone: string,
 ): number | undefined {
-  const match = clockTime.exec(time?.trim() ?? '');
+  // A programme stored before its shapes were checked may hold anything here.
+  const match = typeof time === 'string' ? clockTime.exec(time.trim()) : null;
   if (!match) return undefined;
   const hour = Number(match[1]);
   const minute = Number(match[2]);
