@@ -12,7 +12,8 @@ export type RouteParams = {
   Home: undefined;
   Main: undefined;
   Schedule: undefined;
-  // Only the programme passes these; every other opener returns to the open entry.
+  // The programme and the main menu's now-and-next card pass these; every other opener returns
+  // to the open entry.
   ScheduleDetail: { dated?: string; name?: string } | undefined;
   Speaker: undefined;
   CommiteList: undefined;
