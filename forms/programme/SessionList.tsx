@@ -9,11 +9,13 @@ import { timesOf, useNowNext } from './onNow';
 
 /** The sessions under way now, each with its feedback form; outside them, a line that says so. */
 export function SessionList() {
-  const { now } = useNowNext(0);
+  const { known, now } = useNowNext(0);
   return (
     <ScreenFrame variant="E" title={ofMeeting('Current Session')} close="Main">
       <ScrollView>
-        {now.length === 0 ? <Text style={styles.none}>No session is in progress now.</Text> : null}
+        {known && now.length === 0 ? (
+          <Text style={styles.none}>No session is in progress now.</Text>
+        ) : null}
         {now.map((session, index) => (
           <View key={index} style={styles.row}>
             <View style={styles.text}>

@@ -16,11 +16,13 @@ export const timesOf = (session: Session) =>
   `${session.start_time ?? ''}–${session.end_time ?? ''}`;
 
 export type NowNext = OnNow<Session> & {
+  /** Whether the programme is known yet (until then nothing is on). */
+  readonly known: boolean;
   /** The talk under way in a session in progress, when it has begun. */
   readonly talkOf: (session: Session) => ProgrammeRow | undefined;
 };
 
-const nothing: NowNext = { now: [], next: [], talkOf: () => undefined };
+const nothing: NowNext = { known: false, now: [], next: [], talkOf: () => undefined };
 
 /**
  * The programme's sessions now and next; nothing until the programme is known. `delayMs`: how
@@ -39,6 +41,7 @@ export function useNowNext(delayMs?: number): NowNext {
     const today = found.today;
     return {
       ...found,
+      known: true,
       talkOf: (session: Session) =>
         today === undefined
           ? undefined
