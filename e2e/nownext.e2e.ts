@@ -14,7 +14,6 @@ import {
   shot,
   startService,
   tap,
-  text,
   title,
   watch,
 } from './harness.ts';
