@@ -20,6 +20,7 @@ import { SignOutControl } from '../accounts/SignOutControl';
 import { colors } from '../../frame/theme';
 import type { Meeting } from '../../formats/meeting';
 import { tileIcons } from '../components/pictures';
+import { NowNext } from '../programme/NowNext';
 
 /** REGISTRATION follows the attendee stored at the moment of the tap. */
 export function redirect(): void {
@@ -102,6 +103,7 @@ export function Main() {
               </Pressable>
             ))}
           </View>
+          <NowNext />
         </ScrollView>
         <Button
           title="Programme at Glance"
