@@ -19,7 +19,7 @@ const listeners = new Set<() => void>();
 
 /** Settings given outright (a test's meeting); the first read sets them as well. */
 export function setMeeting(meeting: Meeting): void {
-  // The service's answer after the page's copy is mostly the same: no screen draws again for it.
+  // The same settings read again draw nothing anew (the programme would take new colours).
   if (current !== undefined && JSON.stringify(current) === JSON.stringify(meeting)) return;
   current = meeting;
   for (const listener of listeners) listener();
