@@ -35,6 +35,12 @@ export interface Hooks {
     docs: readonly StoredDocument[],
     before: string | undefined,
   ) => Promise<string[]>;
+  /** What an update changes (or refuses), given the stored document, before it is stored. */
+  readonly onUpdate?: (
+    context: HookContext,
+    changes: readonly Member[],
+    target: JObject,
+  ) => Promise<Member[]>;
   /** The feature's own insert, the one path of every door that stores such documents. */
   readonly insert?: (
     context: HookContext,
@@ -57,6 +63,11 @@ export interface DocumentHooks {
     docs: readonly StoredDocument[],
     before?: string,
   ): Promise<string[]>;
+  update(
+    collection: CollectionName,
+    changes: readonly Member[],
+    target: JObject | undefined,
+  ): Promise<Member[]>;
 }
 
 /** The features' hooks, each checked against the row of its collection. */
@@ -114,6 +125,12 @@ export function documentHooks(
       return onRead === undefined
         ? docs.map((doc) => doc.text)
         : onRead(context, filter, docs, before);
+    },
+    async update(collection, changes, target) {
+      const onUpdate = registered.get(collection)?.onUpdate;
+      return onUpdate === undefined || target === undefined
+        ? [...changes]
+        : onUpdate(context, changes, target);
     },
   };
 }
