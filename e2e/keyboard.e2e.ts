@@ -152,14 +152,16 @@ describe('by keyboard alone', () => {
 
   test('an alert takes focus to its button, and gives it back when it closes', async () => {
     const page = await openMenu(browser, service.url);
-    await tap(page, 'PROGRAMME');
-    await page.getByRole('tab', { name: '14-Dec', exact: true }).filter({ visible: true }).click();
-    await text(page, 'Plenary Session I: Heart Failure Today').click();
-    await see(page, 'Iron deficiency in heart failure');
-    await tabUntil(page, (f) => f.name === 'Add to Agenda');
+    // Asking without an account is answered by an alert.
+    const topic = 'Iron deficiency in heart failure';
+    await page.goto(`${service.url}/Question?ask=${encodeURIComponent(topic)}`);
+    await see(page, topic);
+    await tabUntil(page, (f) => f.name === 'Submit');
     const opener = await page.evaluateHandle(() => document.activeElement);
     await page.keyboard.press('Enter');
-    await page.getByRole('alertdialog', { name: 'Added to Agenda' }).waitFor();
+    await page
+      .getByRole('alertdialog', { name: 'Please login / Sign Up to ask Question' })
+      .waitFor();
     assert.equal((await focused(page)).name, 'OK');
     await page.keyboard.press(' ');
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });

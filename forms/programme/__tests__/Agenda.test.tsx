@@ -36,12 +36,12 @@ test('an agenda of titles from earlier builds becomes its talks, by day and time
 
   await fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
   await settle();
-  expect(screen.queryByText(first!.topic)).toBeNull();
+  expect(screen.queryByText(first!.topic!)).toBeNull();
   await openRoute('Main');
   await openRoute('Agenda');
   await settle();
-  expect(screen.getByText(second!.topic)).toBeTruthy();
-  expect(screen.queryByText(first!.topic)).toBeNull();
+  expect(screen.getByText(second!.topic!)).toBeTruthy();
+  expect(screen.queryByText(first!.topic!)).toBeNull();
 
   await fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
   await settle();
