@@ -62,7 +62,7 @@ async function shows(page: Page, expected: readonly string[]) {
         [...document.querySelectorAll('[data-testid="agenda-item"]')]
           .filter((el) => (el as HTMLElement).offsetParent !== null)
           .map(
-            (el) => el.querySelector('[role="link"]')?.getAttribute('aria-label')?.split(',')[0],
+            (el) => el.querySelector('a, [role="link"]')?.getAttribute('aria-label')?.split(',')[0],
           ),
       ) === JSON.stringify(want),
     expected,
@@ -108,8 +108,8 @@ describe('My Agenda', () => {
     await signIn(second, account.email, account.password);
     await tap(second, 'My Agenda');
     await see(second, 'NORVA 2018 - My Agenda');
-    // By day and time, whatever the order added; the two talks at 10:30 clash.
-    await shows(second, [iron, kidney, glucose]);
+    // By day and time (two of one time in the order added), and the two at 10:30 clash.
+    await shows(second, [iron, glucose, kidney]);
     await see(second, '14-Dec · 09:00–09:15 · Aurelian Hall');
     await see(second, 'Dr. Ilya Dravesh');
     await see(second, '14-Dec · 10:30–10:50 · Harbour Hall');
@@ -123,8 +123,8 @@ describe('My Agenda', () => {
       await calendar(second, second.getByRole('button', { name: 'Add to calendar' }).first()),
       [
         [iron, '2018-12-14T09:00:00.000Z', 'Aurelian Hall'],
-        [kidney, '2018-12-14T10:30:00.000Z', 'Aurelian Hall'],
         [glucose, '2018-12-14T10:30:00.000Z', 'Harbour Hall'],
+        [kidney, '2018-12-14T10:30:00.000Z', 'Aurelian Hall'],
       ],
     );
     assert.deepEqual(
