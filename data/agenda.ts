@@ -170,8 +170,8 @@ async function pushed(userId: string, now: Kept): Promise<boolean> {
   const account = await readAccount(userId);
   if (account === null) return false;
   const items = applied(account?.items ?? [], pending);
-  if (account !== undefined && sameTalks(items, account.items)) {
-    set({ items: account.items, account: userId, pending: [] });
+  if (sameTalks(items, account?.items ?? [])) {
+    set({ items, account: userId, pending: [] });
     return true;
   }
   const sent = items.map(({ talk_id }) => ({ talk_id }));

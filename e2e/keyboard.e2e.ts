@@ -13,6 +13,7 @@ import {
   menuTitle,
   newPage,
   openMenu,
+  postJson,
   organiserEmail,
   see,
   type Service,
@@ -151,12 +152,33 @@ describe('by keyboard alone', () => {
   });
 
   test('an alert takes focus to its button, and gives it back when it closes', async () => {
-    const page = await openMenu(browser, service.url);
-    // Asking without an account is answered by an alert.
+    // A question on a talk's board: voting on it without an account is answered by an alert.
     const topic = 'Iron deficiency in heart failure';
-    await page.goto(`${service.url}/Question?ask=${encodeURIComponent(topic)}`);
-    await see(page, topic);
-    await tabUntil(page, (f) => f.name === 'Submit');
+    const asker = await postJson(service, '/insert_document', {
+      db: 'tarnwick',
+      collection: 'attendees',
+      item: {
+        name: 'Asker',
+        email: 'asker@norva.example',
+        password: 'asker pw 1',
+        event: 'norva2018',
+      },
+    });
+    const asked = await postJson(
+      service,
+      '/insert_document',
+      {
+        db: 'tarnwick',
+        collection: 'questions',
+        item: { Question: 'Why iron?', topic, event: 'norva2018', user_id: asker.json.key.id },
+      },
+      asker.headers.get('x-session-token') ?? '',
+    );
+    assert.equal(asked.status, 200);
+    const page = await openMenu(browser, service.url);
+    await page.goto(`${service.url}/AskQuestion?topic=${encodeURIComponent(topic)}`);
+    await see(page, 'Question : Why iron?');
+    await tabUntil(page, (f) => f.name.startsWith('Vote,'));
     const opener = await page.evaluateHandle(() => document.activeElement);
     await page.keyboard.press('Enter');
     await page

@@ -163,6 +163,29 @@ for (const kind of storeKinds) {
         '[]',
         'no refused insert stored an agenda',
       );
+
+      // A talk the organisers removed stays on the agenda it is on, and no other takes it.
+      await importEventData(s.store, storeName, programme.replace(/\{[^{}]*"Sepsis"\},?/, ''));
+      const [after] = await s.store.find('schedule', [['event', event]]);
+      const left = (JSON.parse(after?.text ?? '{}') as { schedule: { talk_id: string }[] })
+        .schedule;
+      assert.deepEqual(
+        left.map((row) => row.talk_id),
+        [renal],
+      );
+      const kept = await s.update(
+        'agenda',
+        id,
+        { items: [{ talk_id: sepsis }, { talk_id: renal }] },
+        owner.token,
+      );
+      assert.equal(kept.status, 200, kept.text);
+      assert.deepEqual(
+        kept.json().data.items.map((i: { topic: string }) => i.topic),
+        ['Sepsis', 'Renal care'],
+      );
+      const taken = await s.insert('agenda', agenda(other, [{ talk_id: sepsis }]), other.token);
+      assert.equal(taken.status, 400, taken.text);
     } finally {
       await s.close();
     }

@@ -7,17 +7,32 @@ import type { Store } from '../store/types.ts';
 
 // An agenda as stored: each talk by its id, with the title and session the programme gives it
 // (what the attendee's other devices show before they have the programme), each talk once.
-// A talk the programme does not hold is refused, so an agenda never names what nobody can open.
+// A talk the programme does not hold is refused, so an agenda never takes what nobody can open;
+// one the organisers removed later stays until the attendee takes it off.
 
 function itemsOf(members: readonly Member[]): readonly JValue[] {
   const items = members.find(([name]) => name === 'items')?.[1];
   return Array.isArray(items) ? items : [];
 }
 
-async function storedItems(store: Store, event: string, items: readonly JValue[]) {
+const idOf = (item: JObject) => textOf(item.get(talkIdMember));
+
+/**
+ * The items to store: each talk once, with what the programme says of it. A talk the programme
+ * no longer holds may stay where the agenda had it (`had`); a new one must be the programme's.
+ */
+async function storedItems(
+  store: Store,
+  event: string,
+  items: readonly JValue[],
+  had: readonly JValue[] = [],
+) {
   const known = await places(store, event);
-  const ids = [...new Set(items.map((item) => textOf((item as JObject).get(talkIdMember))))];
-  const unknown = ids.filter((id) => !known.byId.has(id));
+  const kept = new Map(
+    had.flatMap((item) => (item instanceof JObject ? [[idOf(item), item]] : [])),
+  );
+  const ids = [...new Set(items.map((item) => idOf(item as JObject)))];
+  const unknown = ids.filter((id) => !known.byId.has(id) && !kept.has(id));
   if (unknown.length > 0) {
     throw new HttpError(
       400,
@@ -25,7 +40,8 @@ async function storedItems(store: Store, event: string, items: readonly JValue[]
     );
   }
   return ids.map((id) => {
-    const talk = known.byId.get(id)!;
+    const talk = known.byId.get(id);
+    if (talk === undefined) return kept.get(id)!;
     const [sessionId, ...others] = known.sessions.get(talk.session) ?? [];
     const members: Member[] = [
       [talkIdMember, id],
@@ -47,7 +63,14 @@ export const agendaHooks = {
       const event = textOf(members.find(([name]) => name === 'event')?.[1]);
       return withItems(members, await storedItems(store, event, itemsOf(members)));
     },
-    onUpdate: async ({ store }, changes, target) =>
-      withItems(changes, await storedItems(store, textOf(target.get('event')), itemsOf(changes))),
+    onUpdate: async ({ store }, changes, target) => {
+      const had = target.get('items');
+      const items = itemsOf(changes);
+      const event = textOf(target.get('event'));
+      return withItems(
+        changes,
+        await storedItems(store, event, items, Array.isArray(had) ? had : []),
+      );
+    },
   },
 } as const satisfies FeatureHooks;

@@ -164,7 +164,12 @@ const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, st
   boolean: [(value) => typeof value === 'boolean', 'true or false'],
 };
 
-const agendaItemMembers: ReadonlySet<string> = new Set(['talk_id', 'topic', 'session', 'session_id']);
+const agendaItemMembers: ReadonlySet<string> = new Set([
+  'talk_id',
+  'topic',
+  'session',
+  'session_id',
+]);
 
 function isAgendaItem(item: JObject): boolean {
   const id = item.get('talk_id');

@@ -1,0 +1,124 @@
+import { settings } from '../../app/settings';
+import type * as AgendaModule from '../agenda';
+import type * as Service from '../documentService';
+import { localStore } from '../localStore';
+import { failure, success } from '../result';
+
+jest.mock('../documentService', () => ({
+  ...jest.requireActual('../documentService'),
+  documentService: { read: jest.fn(), insert: jest.fn(), update: jest.fn() },
+}));
+jest.mock('../eventSource', () => ({ openEvents: jest.fn(() => jest.fn()) }));
+
+beforeEach(() => jest.clearAllMocks());
+
+/** The module as a phone starts it: nothing read yet. */
+function fresh() {
+  let loaded!: { agenda: typeof AgendaModule.agenda; service: typeof Service.documentService };
+  jest.isolateModules(() => {
+    loaded = {
+      agenda: (require('../agenda') as typeof AgendaModule).agenda,
+      service: (require('../documentService') as typeof Service).documentService,
+    };
+  });
+  return loaded;
+}
+
+const talk = (id: string, topic = `Talk ${id}`) => ({ talk_id: id, topic, session: 'S' });
+const ids = (items: readonly { talk_id: string }[] | undefined) => items?.map((i) => i.talk_id);
+
+async function signIn(id: string) {
+  await localStore.write('user', JSON.stringify({ id, event: settings.eventKey }));
+}
+
+/** The service's answers: the programme's rows, and the account's agenda (none when absent). */
+function answers(
+  service: typeof Service.documentService,
+  account: { id: string; items: object[] } | undefined,
+  rows: object[] = [],
+) {
+  jest
+    .mocked(service.read)
+    .mockImplementation(async (collection) =>
+      collection === 'schedule'
+        ? success([{ schedule: rows }])
+        : success(account === undefined ? [] : [account]),
+    );
+  const stored = (items: object[]) => success({ data: { items }, key: { id: 'doc' } });
+  jest
+    .mocked(service.insert)
+    .mockImplementation(async (_c, item) => stored(item.items as object[]));
+  jest
+    .mocked(service.update)
+    .mockImplementation(async (_c, item) => stored(item.items as object[]));
+}
+
+test('a change made on the phone goes on top of what another device added meanwhile', async () => {
+  await signIn('u1');
+  await localStore.write(
+    'agenda',
+    JSON.stringify({ items: [talk('a')], account: 'u1', pending: [{ item: talk('b'), on: true }] }),
+  );
+  const { agenda, service } = fresh();
+  answers(service, { id: 'doc', items: [talk('a'), talk('c')] });
+  await agenda.start();
+  expect(service.update).toHaveBeenCalledWith(
+    'agenda',
+    { items: [{ talk_id: 'a' }, { talk_id: 'c' }, { talk_id: 'b' }] },
+    'doc',
+  );
+  expect(ids(agenda.now())).toEqual(['a', 'c', 'b']);
+  expect(await localStore.readJson('agenda')).toMatchObject({ account: 'u1', pending: [] });
+});
+
+test('titles of earlier builds become their talks, and the account takes them at the first sign-in', async () => {
+  await localStore.write('agenda', JSON.stringify([{ topic: 'Shared' }, { topic: 'Gone' }]));
+  const { agenda, service } = fresh();
+  const rows = [
+    { topic: 'Shared', talk_id: 't1', session: 'A' },
+    { topic: 'Other', talk_id: 't2', session: 'A' },
+    { topic: 'Shared', talk_id: 't3', session: 'B' },
+  ];
+  answers(service, undefined, rows);
+  // Signed out: kept on the phone, every talk of a shared title, a title no talk has left out.
+  await agenda.start();
+  expect(ids(agenda.now())).toEqual(['t1', 't3']);
+  expect(service.insert).not.toHaveBeenCalled();
+
+  await signIn('u1');
+  await agenda.start();
+  expect(service.insert).toHaveBeenCalledWith('agenda', {
+    event: settings.eventKey,
+    user_id: 'u1',
+    items: [{ talk_id: 't1' }, { talk_id: 't3' }],
+  });
+});
+
+test('another attendee’s agenda on the phone stays out of this account', async () => {
+  await signIn('u2');
+  await localStore.write(
+    'agenda',
+    JSON.stringify({ items: [talk('a')], account: 'u1', pending: [{ item: talk('b'), on: true }] }),
+  );
+  const { agenda, service } = fresh();
+  answers(service, undefined);
+  await agenda.start();
+  expect(service.insert).not.toHaveBeenCalled();
+  expect(agenda.now()).toEqual([]);
+});
+
+test('offline, a removal shows at once and waits on the phone for the account', async () => {
+  await signIn('u1');
+  await localStore.write(
+    'agenda',
+    JSON.stringify({ items: [talk('a'), talk('b')], account: 'u1', pending: [] }),
+  );
+  const { agenda, service } = fresh();
+  jest.mocked(service.read).mockResolvedValue(failure('Network request failed'));
+  await agenda.set(talk('a'), false);
+  expect(ids(agenda.now())).toEqual(['b']);
+  expect(service.update).not.toHaveBeenCalled();
+  expect(await localStore.readJson('agenda')).toMatchObject({
+    pending: [{ item: { talk_id: 'a' }, on: false }],
+  });
+});
