@@ -13,12 +13,12 @@ jest.mock('../eventSource', () => ({ openEvents: jest.fn(() => jest.fn()) }));
 beforeEach(() => jest.clearAllMocks());
 
 /** The module as a phone starts it: nothing read yet. */
-function fresh() {
+async function fresh() {
   let loaded!: { agenda: typeof AgendaModule.agenda; service: typeof Service.documentService };
-  jest.isolateModules(() => {
+  await jest.isolateModulesAsync(async () => {
     loaded = {
-      agenda: (require('../agenda') as typeof AgendaModule).agenda,
-      service: (require('../documentService') as typeof Service).documentService,
+      agenda: (await import('../agenda')).agenda,
+      service: (await import('../documentService')).documentService,
     };
   });
   return loaded;
@@ -59,7 +59,7 @@ test('a change made on the phone goes on top of what another device added meanwh
     'agenda',
     JSON.stringify({ items: [talk('a')], account: 'u1', pending: [{ item: talk('b'), on: true }] }),
   );
-  const { agenda, service } = fresh();
+  const { agenda, service } = await fresh();
   answers(service, { id: 'doc', items: [talk('a'), talk('c')] });
   await agenda.start();
   expect(service.update).toHaveBeenCalledWith(
@@ -73,7 +73,7 @@ test('a change made on the phone goes on top of what another device added meanwh
 
 test('titles of earlier builds become their talks, and the account takes them at the first sign-in', async () => {
   await localStore.write('agenda', JSON.stringify([{ topic: 'Shared' }, { topic: 'Gone' }]));
-  const { agenda, service } = fresh();
+  const { agenda, service } = await fresh();
   const rows = [
     { topic: 'Shared', talk_id: 't1', session: 'A' },
     { topic: 'Other', talk_id: 't2', session: 'A' },
@@ -100,7 +100,7 @@ test('another attendee’s agenda on the phone stays out of this account', async
     'agenda',
     JSON.stringify({ items: [talk('a')], account: 'u1', pending: [{ item: talk('b'), on: true }] }),
   );
-  const { agenda, service } = fresh();
+  const { agenda, service } = await fresh();
   answers(service, undefined);
   await agenda.start();
   expect(service.insert).not.toHaveBeenCalled();
@@ -113,7 +113,7 @@ test('offline, a removal shows at once and waits on the phone for the account', 
     'agenda',
     JSON.stringify({ items: [talk('a'), talk('b')], account: 'u1', pending: [] }),
   );
-  const { agenda, service } = fresh();
+  const { agenda, service } = await fresh();
   jest.mocked(service.read).mockResolvedValue(failure('Network request failed'));
   await agenda.set(talk('a'), false);
   expect(ids(agenda.now())).toEqual(['b']);
