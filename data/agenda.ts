@@ -169,9 +169,12 @@ async function pushed(userId: string, now: Kept): Promise<boolean> {
   const pending = now.account === undefined || now.account === userId ? now.pending : [];
   const account = await readAccount(userId);
   if (account === null) return false;
+  // Changes made while this one was on its way wait for the next.
+  const settled = (items: readonly AgendaItem[]) =>
+    set({ items, account: userId, pending: (kept ?? now).pending.slice(now.pending.length) });
   const items = applied(account?.items ?? [], pending);
   if (sameTalks(items, account?.items ?? [])) {
-    set({ items, account: userId, pending: [] });
+    settled(items);
     return true;
   }
   const sent = items.map(({ talk_id }) => ({ talk_id }));
@@ -191,13 +194,13 @@ async function pushed(userId: string, now: Kept): Promise<boolean> {
     if (status === 401 || status === 403) return true;
     // A talk the programme no longer has, or another refusal: the account's agenda stands.
     if (status !== undefined && status < 500) {
-      set({ items: account?.items ?? [], account: userId, pending: [] });
+      settled(account?.items ?? []);
       return true;
     }
     return false;
   }
   const data = isRecord(answer.value) ? answer.value.data : undefined;
-  set({ items: itemsOf(isRecord(data) ? data.items : undefined), account: userId, pending: [] });
+  settled(itemsOf(isRecord(data) ? data.items : undefined));
   return true;
 }
 
@@ -236,10 +239,11 @@ export const agenda = {
   start: (): Promise<void> => sync(false),
   /** Puts a talk on the agenda or takes it off; the account follows when it can be reached. */
   set(item: AgendaItem, on: boolean): Promise<void> {
-    const done = inTurn(async () => {
-      const now = await ensureKept();
-      set({ ...now, pending: [...now.pending, { item, on }] });
-    });
+    const change = (now: Kept) => set({ ...now, pending: [...now.pending, { item, on }] });
+    // Shown at once, even while a sync waits for the network.
+    if (kept !== undefined) change(kept);
+    const done =
+      kept !== undefined ? Promise.resolve() : inTurn(async () => change(await ensureKept()));
     return done.then(() => sync(false));
   },
   /** The talks on the agenda now, in the order they were added; undefined until read. */

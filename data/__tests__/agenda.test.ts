@@ -31,26 +31,26 @@ async function signIn(id: string) {
   await localStore.write('user', JSON.stringify({ id, event: settings.eventKey }));
 }
 
-/** The service's answers: the programme's rows, and the account's agenda (none when absent). */
+/** The service's answers: the programme's rows, and the account's agenda as written last. */
 function answers(
   service: typeof Service.documentService,
   account: { id: string; items: object[] } | undefined,
   rows: object[] = [],
 ) {
+  let held = account;
   jest
     .mocked(service.read)
     .mockImplementation(async (collection) =>
       collection === 'schedule'
         ? success([{ schedule: rows }])
-        : success(account === undefined ? [] : [account]),
+        : success(held === undefined ? [] : [held]),
     );
-  const stored = (items: object[]) => success({ data: { items }, key: { id: 'doc' } });
-  jest
-    .mocked(service.insert)
-    .mockImplementation(async (_c, item) => stored(item.items as object[]));
-  jest
-    .mocked(service.update)
-    .mockImplementation(async (_c, item) => stored(item.items as object[]));
+  const stored = async (_collection: string, item: Record<string, unknown>) => {
+    held = { id: 'doc', items: item.items as object[] };
+    return success({ data: held, key: { id: 'doc' } });
+  };
+  jest.mocked(service.insert).mockImplementation(stored);
+  jest.mocked(service.update).mockImplementation(stored);
 }
 
 test('a change made on the phone goes on top of what another device added meanwhile', async () => {
@@ -121,4 +121,32 @@ test('offline, a removal shows at once and waits on the phone for the account', 
   expect(await localStore.readJson('agenda')).toMatchObject({
     pending: [{ item: { talk_id: 'a' }, on: false }],
   });
+});
+
+test('a change made while a sync waits for the network shows at once and goes with the next', async () => {
+  await signIn('u1');
+  await localStore.write(
+    'agenda',
+    JSON.stringify({ items: [], account: 'u1', pending: [{ item: talk('a'), on: true }] }),
+  );
+  const { agenda, service } = await fresh();
+  answers(service, { id: 'doc', items: [] });
+  let answer!: () => void;
+  const slow = new Promise<void>((done) => (answer = done));
+  const read = jest.mocked(service.read).getMockImplementation()!;
+  jest.mocked(service.read).mockImplementationOnce(async (...args) => {
+    await slow;
+    return read(...args);
+  });
+  const first = agenda.start();
+  await new Promise((done) => setTimeout(done, 0));
+  const second = agenda.set(talk('b'), true);
+  expect(ids(agenda.now())).toEqual(['a', 'b']);
+  answer();
+  await Promise.all([first, second]);
+  expect(jest.mocked(service.update).mock.calls.map(([, item]) => item)).toEqual([
+    { items: [{ talk_id: 'a' }] },
+    { items: [{ talk_id: 'a' }, { talk_id: 'b' }] },
+  ]);
+  expect(await localStore.readJson('agenda')).toMatchObject({ pending: [] });
 });
