@@ -13,6 +13,7 @@ import {
   newPage,
   see,
   type Service,
+  shellKept,
   signIn,
   signUp,
   startService,
@@ -149,9 +150,9 @@ describe('My Agenda', () => {
     await openAgenda(first);
     await shows(first, [iron, kidney]);
     await openAgenda(second);
+    await shellKept(second);
     await second.context().setOffline(true);
-    await tap(second, 'Close');
-    await tap(second, 'My Agenda');
+    await second.reload();
     await see(second, 'NORVA 2018 - My Agenda');
     await shows(second, [iron, kidney]);
     await item(second, iron).getByRole('button', { name: 'Remove' }).click();
