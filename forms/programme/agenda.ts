@@ -3,8 +3,9 @@
 // same talks as a calendar file on the meeting's clock.
 import type { AgendaItem } from '../../data/agenda';
 import { type Meeting } from '../../data/meeting';
+import { meetingClock } from '../../data/nowNext';
 import { programmeInstant } from '../../formats/clock';
-import { dayTabs } from '../../formats/meeting';
+import { dayDate, dayTabs } from '../../formats/meeting';
 import { type Fields, recordsOf, textOf } from './eventDocument';
 
 export type AgendaRow = {
@@ -20,12 +21,6 @@ export type AgendaRow = {
   /** Whether it overlaps another talk of the agenda. */
   readonly clash: boolean;
 };
-
-/** The meeting's zone: its settings' own, else the service's default. */
-export const zoneOf = (meeting: Meeting): string => meeting.time_zone || 'UTC';
-
-const yearOf = (meeting: Meeting) =>
-  Number(/^(\d{4})-/.exec(meeting.first_day)?.[1] ?? new Date().getFullYear());
 
 const minutes = (time: string) => {
   const match = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
@@ -117,11 +112,12 @@ export function agendaRows(
 export async function calendarOf(rows: readonly AgendaRow[], meeting: Meeting): Promise<string> {
   // Loaded when asked for: the app's first screens never carry it.
   const { createEvents } = await import('ics');
-  const zone = zoneOf(meeting);
-  const year = yearOf(meeting);
+  const { zone, firstDay } = meetingClock(meeting);
   const events = rows.flatMap((row) => {
-    const start = programmeInstant(row.day, row.start, year, zone);
-    if (start === undefined) return [];
+    // A day before the first day's month is in the next year (a meeting over the new year).
+    const year = dayDate(row.day, firstDay)?.year;
+    const start = year === undefined ? undefined : programmeInstant(row.day, row.start, year, zone);
+    if (year === undefined || start === undefined) return [];
     const end = programmeInstant(row.day, row.end, year, zone);
     return [
       {
