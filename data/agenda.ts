@@ -6,7 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { settings } from '../app/settings';
-import { agendaCollection, type AgendaItem, agendaWatch } from '../formats/agenda';
+import { agendaCollection, type AgendaItem, agendaWatch, unknownTalks } from '../formats/agenda';
 import { readStoredUser } from './attendee';
 import { connection } from './connection';
 import { documentService, firstDocument } from './documentService';
@@ -192,7 +192,15 @@ async function pushed(userId: string, now: Kept): Promise<boolean> {
     if (status === 409) return false;
     // Signed out meanwhile: the changes wait on the phone for the next sign-in.
     if (status === 401 || status === 403) return true;
-    // A talk the programme no longer has, or another refusal: the account's agenda stands.
+    // Talks the programme no longer has leave the phone's changes; the others go again.
+    const refused = new Set(unknownTalks.in(answer.error.message));
+    const without = (p: Pending) => !(p.on && refused.has(p.item.talk_id));
+    const left = pending.filter(without);
+    if (status === 400 && left.length < pending.length) {
+      set({ ...(kept ?? now), pending: (kept ?? now).pending.filter(without) });
+      return pushed(userId, { ...now, pending: now.pending.filter(without) });
+    }
+    // Another refusal: the account's agenda stands.
     if (status !== undefined && status < 500) {
       settled(account?.items ?? []);
       return true;

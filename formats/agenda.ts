@@ -24,3 +24,13 @@ export interface AgendaDocument {
 
 /** The watch name an attendee's devices follow their agenda by. */
 export const agendaWatch = (userId: string): string => `agenda:${userId}`;
+
+/** The refusal of talks the programme does not hold, naming each, and its reading on the phone. */
+export const unknownTalks = {
+  message: (ids: readonly string[]): string =>
+    `The programme has no talk of the talk_id ${ids.map((id) => `"${id}"`).join(', ')}`,
+  in: (message: string): string[] =>
+    message.startsWith('The programme has no talk of the talk_id ')
+      ? [...message.matchAll(/"([^"]*)"/g)].map((m) => m[1] ?? '')
+      : [],
+};

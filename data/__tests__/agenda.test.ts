@@ -1,4 +1,5 @@
 import { settings } from '../../app/settings';
+import { unknownTalks } from '../../formats/agenda';
 import type * as AgendaModule from '../agenda';
 import type * as Service from '../documentService';
 import { localStore } from '../localStore';
@@ -148,5 +149,33 @@ test('a change made while a sync waits for the network shows at once and goes wi
     { items: [{ talk_id: 'a' }] },
     { items: [{ talk_id: 'a' }, { talk_id: 'b' }] },
   ]);
+  expect(await localStore.readJson('agenda')).toMatchObject({ pending: [] });
+});
+
+test('a talk the programme no longer holds leaves the waiting changes; the others reach the account', async () => {
+  await signIn('u1');
+  await localStore.write(
+    'agenda',
+    JSON.stringify({
+      items: [talk('a')],
+      account: 'u1',
+      pending: [
+        { item: talk('gone'), on: true },
+        { item: talk('b'), on: true },
+      ],
+    }),
+  );
+  const { agenda, service } = await fresh();
+  answers(service, { id: 'doc', items: [talk('a')] });
+  const store = jest.mocked(service.update).getMockImplementation()!;
+  jest
+    .mocked(service.update)
+    .mockImplementation(async (collection, item, id) =>
+      ids((item as { items: { talk_id: string }[] }).items)?.includes('gone')
+        ? failure(unknownTalks.message(['gone']), 400)
+        : store(collection, item, id),
+    );
+  await agenda.start();
+  expect(ids(agenda.now())).toEqual(['a', 'b']);
   expect(await localStore.readJson('agenda')).toMatchObject({ pending: [] });
 });

@@ -1,3 +1,4 @@
+import { unknownTalks } from '../../formats/agenda.ts';
 import { talkIdMember } from '../../formats/programme.ts';
 import type { FeatureHooks } from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
@@ -34,10 +35,7 @@ async function storedItems(
   const ids = [...new Set(items.map((item) => idOf(item as JObject)))];
   const unknown = ids.filter((id) => !known.byId.has(id) && !kept.has(id));
   if (unknown.length > 0) {
-    throw new HttpError(
-      400,
-      `The programme has no talk of the talk_id ${unknown.map((id) => `"${id}"`).join(', ')}`,
-    );
+    throw new HttpError(400, unknownTalks.message(unknown));
   }
   return ids.map((id) => {
     const talk = known.byId.get(id);
