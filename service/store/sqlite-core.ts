@@ -20,6 +20,7 @@ import {
 import { namedSteps, stepKey } from './capabilities.ts';
 import {
   type Carry,
+  type InsertGuard,
   type MediaFile,
   type NewHistoryEntry,
   type NewVersion,
@@ -319,6 +320,7 @@ export type WriteUnit =
 export type WriteResult =
   | 'stored'
   | 'duplicate'
+  | 'changed'
   | number
   | typeof stale
   | readonly { readonly id: string; readonly text: string }[]
@@ -494,15 +496,24 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   /** Stores the document; `noting` false when the write is recorded as a whole instead. */
-  function insert(row: DocumentRow, noting = true): boolean {
+  function holds({ collection, unchanged, absent }: InsertGuard): boolean {
+    if (unchanged !== undefined) {
+      const [row] = find(collection, [['id', unchanged.id]]);
+      if (row?.text !== unchanged.text) return false;
+    }
+    return absent.every((once) => find(collection, [], once).length === 0);
+  }
+
+  function insert(row: DocumentRow, noting = true): 'stored' | 'duplicate' | 'changed' {
+    if (row.guard !== undefined && !holds(row.guard)) return 'changed';
     const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
-    if (result.changes === 0) return false;
+    if (result.changes === 0) return 'duplicate';
     if (noting) noted.add(row.changes);
     const seq = Number(result.lastInsertRowid);
     for (const [name, value] of row.index) {
       statements.insertMember.run(row.collection, name, value, seq);
     }
-    return true;
+    return 'stored';
   }
 
   function dropIndex(collection: string, row: FoundRow) {
@@ -531,14 +542,16 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
 
   function apply(unit: WriteUnit): WriteResult {
     switch (unit.kind) {
-      case 'insert':
-        if (!insert(unit.doc)) return 'duplicate';
+      case 'insert': {
+        const outcome = insert(unit.doc);
+        if (outcome !== 'stored') return outcome;
         if (unit.passwordHash !== undefined) {
           statements.insertPassword.run(unit.doc.id, unit.passwordHash);
         }
         if (unit.session !== undefined) addSession(unit.session);
         for (const right of unit.rights ?? []) grant(unit.doc.id, right);
         return 'stored';
+      }
       case 'update':
         return update(unit.collection, objectMembers(unit.filter), objectMembers(unit.changes)).map(
           ({ id, text }) => ({ id, text }),
@@ -564,7 +577,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           }
         }
         for (const doc of unit.docs) {
-          if (!insert(doc, false))
+          if (insert(doc, false) !== 'stored')
             throw new Error(`Document ${doc.id} of ${doc.collection} exists already`);
         }
         for (const moved of unit.carries) carry(moved);

@@ -311,6 +311,10 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
       (await submit({ kind: 'insert', doc: documentRow(searched, doc), ...extras })) as
         'stored' | 'duplicate',
 
+    insertGuarded: async (doc, guard) =>
+      (await submit({ kind: 'insert', doc: documentRow(searched, doc, guard) })) as
+        'stored' | 'duplicate' | 'changed',
+
     update: async (collection, filter, changes) =>
       (await submit({
         kind: 'update',
