@@ -432,6 +432,14 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.equal(await attendeeOf(tokenHash), a.id);
       const made = (await store.session(tokenHash, before))?.created ?? 0;
       assert.ok(made >= before && made <= Date.now(), 'made when added');
+      // The attendee's record comes with the session, as it stands now.
+      await store.update('attendees', [['id', a.id]], [['name', 'A']]);
+      const record = (await store.session(tokenHash, before))?.record;
+      assert.equal(JSON.parse(record ?? '{}').name, 'A');
+      // A session whose record is gone names its attendee alone.
+      await store.addSession({ tokenHash: Buffer.alloc(32, 6), attendeeId: 'gone' });
+      const orphan = await store.session(Buffer.alloc(32, 6), before);
+      assert.deepEqual(orphan && { ...orphan, created: 0 }, { attendeeId: 'gone', created: 0 });
       assert.equal(await attendeeOf(Buffer.alloc(32, 8)), a.id);
       assert.equal(await attendeeOf(tokenHash, Date.now() + 1000), undefined, 'ended');
       assert.equal(await attendeeOf(Buffer.alloc(32, 9)), undefined);

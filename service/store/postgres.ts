@@ -942,15 +942,22 @@ export async function openPostgresStore(
 
     session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string; created: string }>({
+        const { rows } = await db.query<{
+          attendee: string;
+          created: string;
+          record: string | null;
+        }>({
           name: 'session',
-          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text:
+            'SELECT s.attendee, s.created, d.body AS record FROM sessions s LEFT JOIN documents d' +
+            " ON d.collection = 'attendees' AND d.id = s.attendee" +
+            ' WHERE s.token_hash = $1 AND s.created >= $2',
           values: [tokenHash, madeSince],
         });
         const [row] = rows;
-        return row === undefined
-          ? undefined
-          : { attendeeId: row.attendee, created: Number(row.created) };
+        if (row === undefined) return undefined;
+        const found = { attendeeId: row.attendee, created: Number(row.created) };
+        return row.record === null ? found : { ...found, record: row.record };
       }),
 
     endSessions: (which) =>

@@ -52,6 +52,8 @@ export interface SessionFound {
   readonly attendeeId: string;
   /** When it was made, ms since 1970. */
   readonly created: number;
+  /** The attendee's record, read with the session, when there is one. */
+  readonly record?: string;
 }
 
 /** One session by its token's hash, every session of some attendees, or all made before a time. */
