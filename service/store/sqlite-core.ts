@@ -451,6 +451,8 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
         ' VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
+    sameBody: sql('SELECT body = ?3 AS same FROM documents WHERE collection = ?1 AND id = ?2'),
+    onceTaken: sql('SELECT 1 FROM documents WHERE collection = ? AND once = ?'),
     putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     addChange: sql('INSERT INTO changes (event, collection, key, at) VALUES (?, ?, ?, ?)'),
     pruneChanges: sql('DELETE FROM changes WHERE at < ?'),
@@ -498,10 +500,10 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   /** Stores the document; `noting` false when the write is recorded as a whole instead. */
   function holds({ collection, unchanged, absent }: InsertGuard): boolean {
     if (unchanged !== undefined) {
-      const [row] = find(collection, [['id', unchanged.id]]);
-      if (row?.text !== unchanged.text) return false;
+      const row = statements.sameBody.get(collection, unchanged.id, unchanged.text);
+      if (row?.same !== 1) return false;
     }
-    return absent.every((once) => find(collection, [], once).length === 0);
+    return absent.every((once) => statements.onceTaken.get(collection, once) === undefined);
   }
 
   function insert(row: DocumentRow, noting = true): 'stored' | 'duplicate' | 'changed' {
