@@ -6,7 +6,7 @@
 import { availableParallelism } from 'node:os';
 import { startCluster } from '../service/testing/postgres.ts';
 import { type Build, buildAt } from './lib/builds.ts';
-import { fsyncRate } from './lib/disk.ts';
+import { fsyncRate, writerCostPerVote } from './lib/disk.ts';
 import { type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
 import {
   burstClients,
@@ -75,9 +75,15 @@ const unpinned = await turns(async (build) => {
     await service.stop();
   }
 });
+// The writer thread's own cost per vote, on this build's schema and statements.
+const writer = writerCostPerVote(sqlite.dataDir, burstClients);
 const ofFlushes = (run: Run) => `${(run.rate / flushes).toFixed(1)} ×`;
 figures.push(
   { name: 'disk flushes (4 KiB write + fdatasync)', value: perSecond(flushes) },
+  {
+    name: `writer per vote, batches of ${burstClients}: flushed / not`,
+    value: `${writer.withFlush.toFixed(0)} µs / ${writer.withoutFlush.toFixed(0)} µs`,
+  },
   ...pairFigures('SQLite, 1 instance, unpinned', unpinned),
   {
     name: 'SQLite, 1 instance, unpinned: votes/s now',
@@ -85,8 +91,10 @@ figures.push(
     goal: `≥ ${perSecond(goal.burst)}`,
     met: unpinned.now.rate >= goal.burst,
     limit:
-      'the one writer thread that commits every vote, and the HTTP threads and the load ' +
-      'generator sharing the cores',
+      `the one writer thread that commits every vote: ${writer.withFlush.toFixed(0)} µs a vote ` +
+      `in batches of ${burstClients} (${(writer.withFlush - writer.withoutFlush).toFixed(0)} µs ` +
+      `of it the flush), so ${perSecond(1e6 / writer.withFlush)} at most; the HTTP threads and ` +
+      'the load generator share the cores',
   },
   {
     name: 'SQLite, 1 instance, unpinned: p99 now',
