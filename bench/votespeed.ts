@@ -81,7 +81,7 @@ const ofFlushes = (run: Run) => `${(run.rate / flushes).toFixed(1)} ×`;
 figures.push(
   { name: 'disk flushes (4 KiB write + fdatasync)', value: perSecond(flushes) },
   {
-    name: `writer per vote, batches of ${burstClients}: flushed / not`,
+    name: `writer per vote insert (no round check), batches of ${burstClients}: flushed / not`,
     value: `${writer.withFlush.toFixed(0)} µs / ${writer.withoutFlush.toFixed(0)} µs`,
   },
   ...pairFigures('SQLite, 1 instance, unpinned', unpinned),
