@@ -453,6 +453,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
     sameBody: sql('SELECT body = ?3 AS same FROM documents WHERE collection = ?1 AND id = ?2'),
     onceTaken: sql('SELECT 1 FROM documents WHERE collection = ? AND once = ?'),
+    dataVersion: sql('PRAGMA data_version'),
     putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     addChange: sql('INSERT INTO changes (event, collection, key, at) VALUES (?, ?, ?, ?)'),
     pruneChanges: sql('DELETE FROM changes WHERE at < ?'),
@@ -463,6 +464,12 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   // The changes of the unit under way, and of the units of the batch that went through.
   const noted = new ChangeKeys();
   const batchChanges = new ChangeKeys();
+  // Guards found to hold, by their text, until this writer writes their collection, undoes a
+  // write, or another connection commits (the command line's imports): the votes of a burst
+  // all name the same round, which is then checked once.
+  const held = new Set<string>();
+  const guarded = new Set<string>();
+  let dataVersion: unknown;
   const noteDocument = (collection: string, text: string) =>
     noted.add(changeKeys(collection, parseJson(text)));
 
@@ -498,12 +505,20 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   /** Stores the document; `noting` false when the write is recorded as a whole instead. */
-  function holds({ collection, unchanged, absent }: InsertGuard): boolean {
+  function holds(guard: InsertGuard): boolean {
+    const { collection, unchanged, absent } = guard;
+    const key = JSON.stringify(guard);
+    if (held.has(key)) return true;
+    guarded.add(collection);
     if (unchanged !== undefined) {
       const row = statements.sameBody.get(collection, unchanged.id, unchanged.text);
       if (row?.same !== 1) return false;
     }
-    return absent.every((once) => statements.onceTaken.get(collection, once) === undefined);
+    if (absent.some((once) => statements.onceTaken.get(collection, once) !== undefined)) {
+      return false;
+    }
+    held.add(key);
+    return true;
   }
 
   function insert(row: DocumentRow, noting = true): 'stored' | 'duplicate' | 'changed' {
@@ -543,6 +558,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   function apply(unit: WriteUnit): WriteResult {
+    if (unit.kind !== 'insert' || guarded.has(unit.doc.collection)) held.clear();
     switch (unit.kind) {
       case 'insert': {
         const outcome = insert(unit.doc);
@@ -633,6 +649,10 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     const outcomes: ({ ok: true; value: WriteResult } | { ok: false; message: string })[] = [];
     batchChanges.clear();
     statements.begin.run();
+    // Under the write lock: no other connection commits until this batch has.
+    const version = statements.dataVersion.get()?.data_version;
+    if (version !== dataVersion) held.clear();
+    dataVersion = version;
     try {
       for (const unit of units) {
         noted.clear();
@@ -641,6 +661,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           outcomes.push({ ok: true, value: apply(unit) });
           batchChanges.add(noted.values());
         } catch (error) {
+          held.clear();
           statements.rollbackTo.run();
           outcomes.push({ ok: false, message: (error as Error).message });
         }
@@ -649,6 +670,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       recordChanges();
       statements.commit.run();
     } catch (error) {
+      held.clear();
       if (db.isTransaction) statements.rollback.run();
       throw error;
     }
