@@ -106,7 +106,7 @@ export const collections = {
     searchBy: ['user_id', 'hall', 'topic'],
     onePer: ['event', 'user_id', 'hall', 'topic', 'talk_id', 'round'],
     hangsOn: { talk: 'topic', counted: 'votes' },
-    hooks: ['onInsert'],
+    hooks: ['insert'],
   },
   // A hall's or talk's poll questions, one document per round; written from the console.
   pollround: {

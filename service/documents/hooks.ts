@@ -9,6 +9,9 @@ import { onceKey } from './rules.ts';
 // What a feature adds to the inserts and reads of its collections. Each feature registers its
 // hooks by collection; the endpoints call them through `documentHooks`, never by name.
 
+/** The refusal of a document whose once-only key is taken. */
+export const sentAlready = 'This attendee has sent this one already';
+
 export interface HookContext {
   readonly store: Store;
   readonly storeName: string;
@@ -116,7 +119,7 @@ export function documentHooks(
         onceKey: onceKey(collection, stored),
       });
       if (outcome === 'duplicate') {
-        throw new HttpError(409, 'This attendee has sent this one already');
+        throw new HttpError(409, sentAlready);
       }
       return { id, body };
     },

@@ -41,6 +41,8 @@ export function needsAttendee(rule: Row, operation: Operation): boolean {
 /** The signed-in attendee of a request. */
 export interface Actor {
   readonly id: string;
+  /** The account's record as read with its session, when it was (a known session's is not). */
+  readonly record?: string;
 }
 
 const signInRequired = () => new HttpError(401, 'Please sign in first');
