@@ -58,6 +58,8 @@ export type RouteParams = {
   // A desk opened for a hall's door records that hall with each scan.
   Checkin: { hall?: string; door?: string } | undefined;
   MyCertificate: undefined;
+  // Search over the programme, speakers and abstracts (from the main menu and the programme).
+  Search: undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -146,6 +148,8 @@ export const routes: readonly RouteRow[] = [
   onDemand('Qrcode', () => import('../forms/accounts/Qrcode')),
   onDemand('Checkin', () => import('../forms/accounts/Checkin')),
   onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
+  // Search
+  onDemand('Search', () => import('../forms/programme/Search')),
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */

@@ -20,6 +20,7 @@ import {
 } from './colourSequence';
 import { readEventDocument, recordsOf, textOf, type Fields } from './eventDocument';
 import { ofMeeting } from '../../frame/title';
+import { SearchEntry } from './SearchEntry';
 
 export type SessionSummary = { name: string; venue: string; start_time: string; end_time: string };
 
@@ -87,6 +88,7 @@ export function Schedule() {
 
   return (
     <ScreenFrame variant="A" title={ofMeeting('PROGRAMME')} close="Main" state={state}>
+      {cursor ? <SearchEntry /> : null}
       {cursor ? renderTabs(cursor, days, dated, changeTab) : null}
       {cursor ? renderSchedule(cursor, dated, sessions) : null}
     </ScreenFrame>

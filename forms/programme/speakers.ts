@@ -1,5 +1,6 @@
 // Speakers as attendees look for them: by family name under its initial, and with the talks the
 // programme gives each of them.
+import { discussionTopic } from '../../formats/programme';
 import { recordsOf, textOf, type Fields } from './eventDocument';
 
 // Letters that carry their mark inside the letter itself, which NFD leaves whole.
@@ -81,13 +82,15 @@ export type SpeakerTalk = {
   talk_id: string;
 };
 
-/** The programme rows that name `name` as a speaker, in programme order. */
+/** The programme rows that name `name` as a speaker, in programme order; discussions are no talks. */
 export function talksOf(rows: unknown, name: string): SpeakerTalk[] {
   const wanted = fold(name.trim());
   if (wanted === '') return [];
   return recordsOf(rows)
-    .filter((row: Fields) =>
-      namesIn(textOf(row, 'speaker')).some((named) => fold(named) === wanted),
+    .filter(
+      (row: Fields) =>
+        textOf(row, 'topic') !== discussionTopic &&
+        namesIn(textOf(row, 'speaker')).some((named) => fold(named) === wanted),
     )
     .map((row) => ({
       topic: textOf(row, 'topic'),

@@ -19,6 +19,7 @@ import { MenuHeader, type HeaderControl } from '../../frame/MenuHeader';
 import { colors } from '../../frame/theme';
 import type { Meeting } from '../../formats/meeting';
 import { tileIcons } from '../components/pictures';
+import { SearchEntry } from '../programme/SearchEntry';
 
 /** REGISTRATION follows the attendee stored at the moment of the tap. */
 export function redirect(): void {
@@ -71,6 +72,7 @@ export function Main() {
       <MenuHeader logo={picture(meeting.logos[0])} title={meeting.name} controls={headerControls} />
       <View role="main" style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll}>
+          <SearchEntry />
           <View style={styles.band}>
             {bandLogos(meeting).map((logo, index) => (
               <Image

@@ -83,6 +83,7 @@ test("a speaker's talks: their rows in programme order, alone or among others, c
       speaker: 'Prof. Ivo Lund, dr. una voss',
     },
     { date: '13-Dec', session: 'Panel', topic: 'Lunch', speaker: 'Dr. Una Vossberg' },
+    { date: '13-Dec', session: 'Panel', topic: 'QUESTIONS & ANSWERS', speaker: 'Dr. Una Voss' },
     'not a row',
   ];
   expect(talksOf(rows, 'Dr. Una Voss')).toEqual([

@@ -1,0 +1,150 @@
+import { memo, useEffect, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+
+import { open } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { documentService, firstDocument } from '../../data/documentService';
+import { live } from '../../data/live';
+import { success, type Result } from '../../data/result';
+import { ScreenFrame } from '../../frame/ScreenFrame';
+import { colors } from '../../frame/theme';
+import { ofMeeting } from '../../frame/title';
+import { frameState, useLoad } from '../../frame/useLoad';
+import { buildSearch, type Hit, type Search as SearchOf } from './search';
+
+const read = (collection: string) => documentService.read(collection, { event: settings.eventKey });
+
+/**
+ * The programme, the speakers and the abstracts, from the service or the device's copy. Without
+ * the programme there is nothing worth searching; the other two may be missing.
+ */
+async function loadSearch(): Promise<Result<SearchOf>> {
+  const [schedule, speaker, abstract] = await Promise.all(
+    ['schedule', 'speaker', 'abstract'].map(read),
+  );
+  if (!schedule!.ok) return schedule!;
+  const first = (answer: Result<unknown> | undefined) =>
+    answer?.ok ? firstDocument(answer.value) : undefined;
+  return success(
+    buildSearch({
+      schedule: first(schedule),
+      speakers: first(speaker)?.Speakers,
+      abstract: first(abstract),
+    }),
+  );
+}
+
+const nothing: SearchOf = () => [];
+
+export function Search() {
+  const { state, reload, refresh } = useLoad(loadSearch, nothing, 'schedule');
+  useEffect(() => {
+    const stops = ['speaker', 'abstract'].map((collection) => live.onChange(collection, refresh));
+    return () => stops.forEach((stop) => stop());
+  }, [refresh]);
+  const [query, setQuery] = useState('');
+  const search = state.items;
+  const hits = useMemo(() => search(query), [search, query]);
+  return (
+    <ScreenFrame
+      variant="B"
+      title={ofMeeting('Search')}
+      close="back"
+      state={state}
+      errorTitle={ofMeeting('Search')}
+      errorClose="back"
+      onReload={reload}
+      barWhileLoading
+    >
+      {frameState(state) === 'loaded' ? (
+        <>
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder="Talks, sessions, speakers, abstracts"
+            accessibilityLabel="Search"
+            inputMode="search"
+            enterKeyHint="search"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoFocus
+            style={styles.field}
+          />
+          <Text role="status" style={styles.status}>
+            {statusOf(query, hits.length)}
+          </Text>
+          <FlatList
+            data={hits}
+            keyExtractor={(_hit, index) => String(index)}
+            renderItem={({ item }) => <HitRow hit={item} />}
+            keyboardShouldPersistTaps="handled"
+            initialNumToRender={12}
+          />
+        </>
+      ) : null}
+    </ScreenFrame>
+  );
+}
+
+/** What the line under the field says: how many, and for which words. */
+export function statusOf(query: string, count: number): string {
+  const words = query.trim();
+  if (words === '') return 'Type a word of a talk, a session, a speaker or an abstract';
+  if (count === 0) return `Nothing found for “${words}”`;
+  return `${count} ${count === 1 ? 'result' : 'results'} for “${words}”`;
+}
+
+const kindNames: Record<Hit['kind'], string> = {
+  talk: 'Talk',
+  session: 'Session',
+  speaker: 'Speaker',
+  abstract: 'Abstract',
+};
+
+/** Each kind opens its own screen; the profile comes back here when closed. */
+export function openHit(hit: Hit): void {
+  switch (hit.kind) {
+    case 'talk':
+    case 'session':
+      return open('ScheduleDetail', { dated: hit.day, name: hit.session });
+    case 'speaker':
+      return open('Profilespeaker', { name: hit.name, indexed: 3 });
+    case 'abstract':
+      return open('Abstract', { name: hit.category });
+  }
+}
+
+const HitRow = memo(function HitRow({ hit }: { hit: Hit }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => openHit(hit)} style={styles.row}>
+      <Text style={styles.kind}>{kindNames[hit.kind]}</Text>
+      <Text style={styles.title}>{hit.title}</Text>
+      {hit.detail !== '' ? <Text style={styles.detail}>{hit.detail}</Text> : null}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  field: {
+    margin: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 17,
+    color: colors.text,
+    backgroundColor: colors.card,
+    borderWidth: 1,
+    borderColor: colors.border,
+    borderRadius: 4,
+  },
+  status: { marginHorizontal: 12, marginBottom: 6, color: colors.muted },
+  row: {
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  kind: { fontSize: 12, fontWeight: '600', color: colors.accent, textTransform: 'uppercase' },
+  title: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginTop: 2 },
+  detail: { color: colors.muted, marginTop: 2 },
+});
