@@ -94,6 +94,7 @@ function Talks({ talks }: { talks: readonly SpeakerTalk[] }) {
           accessibilityRole="button"
           onPress={() => open('ScheduleDetail', { dated: talk.day, name: talk.session })}
           style={styles.talk}
+          testID="speaker-talk"
         >
           <Text style={styles.talkTopic}>{talk.topic}</Text>
           <Text style={styles.talkWhen}>

@@ -116,7 +116,12 @@ export function openHit(hit: Hit): void {
 
 const HitRow = memo(function HitRow({ hit }: { hit: Hit }) {
   return (
-    <Pressable accessibilityRole="button" onPress={() => openHit(hit)} style={styles.row}>
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => openHit(hit)}
+      style={styles.row}
+      testID="hit"
+    >
       <Text style={styles.kind}>{kindNames[hit.kind]}</Text>
       <Text style={styles.title}>{hit.title}</Text>
       {hit.detail !== '' ? <Text style={styles.detail}>{hit.detail}</Text> : null}
