@@ -27,6 +27,7 @@ const benches = [
   'doors',
   'flood',
   'sheets',
+  'search',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

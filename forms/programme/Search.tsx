@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { open } from '../../app/navigation';
 import { settings } from '../../app/settings';
@@ -9,8 +9,9 @@ import { success, type Result } from '../../data/result';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { ofMeeting } from '../../frame/title';
+import { Button } from '../../frame/Button';
 import { frameState, useLoad } from '../../frame/useLoad';
-import { buildSearch, type Hit, type Search as SearchOf } from './search';
+import { buildSearch, type Found, type Hit, type Search as SearchOf } from './search';
 
 const read = (collection: string) => documentService.read(collection, { event: settings.eventKey });
 
@@ -34,7 +35,10 @@ async function loadSearch(): Promise<Result<SearchOf>> {
   );
 }
 
-const nothing: SearchOf = () => [];
+/** Rows drawn at first, and added by each "Show more results". */
+const page = 20;
+
+const nothing: SearchOf = () => ({ hits: [], more: false });
 
 export function Search() {
   const { state, reload, refresh } = useLoad(loadSearch, nothing, 'schedule');
@@ -44,7 +48,10 @@ export function Search() {
   }, [refresh]);
   const [query, setQuery] = useState('');
   const search = state.items;
-  const hits = useMemo(() => search(query), [search, query]);
+  const found = useMemo(() => search(query), [search, query]);
+  // Rows drawn for these words; new words start again from the first screenful.
+  const [drawn, setDrawn] = useState({ query, count: page });
+  const count = drawn.query === query ? drawn.count : page;
   return (
     <ScreenFrame
       variant="B"
@@ -71,15 +78,21 @@ export function Search() {
             style={styles.field}
           />
           <Text role="status" style={styles.status}>
-            {statusOf(query, hits.length)}
+            {statusOf(query, found)}
           </Text>
-          <FlatList
-            data={hits}
-            keyExtractor={(_hit, index) => String(index)}
-            renderItem={({ item }) => <HitRow hit={item} />}
-            keyboardShouldPersistTaps="handled"
-            initialNumToRender={12}
-          />
+          {/* A plain list: a virtualised one measures every row it draws, at each keystroke. */}
+          <ScrollView keyboardShouldPersistTaps="handled">
+            {found.hits.slice(0, count).map((hit) => (
+              <HitRow key={hit.id} hit={hit} />
+            ))}
+            {found.hits.length > count ? (
+              <Button
+                title="Show more results"
+                onPress={() => setDrawn({ query, count: count + page })}
+                style={styles.more}
+              />
+            ) : null}
+          </ScrollView>
         </>
       ) : null}
     </ScreenFrame>
@@ -87,11 +100,12 @@ export function Search() {
 }
 
 /** What the line under the field says: how many, and for which words. */
-export function statusOf(query: string, count: number): string {
+export function statusOf(query: string, { hits, more }: Found): string {
   const words = query.trim();
   if (words === '') return 'Type a word of a talk, a session, a speaker or an abstract';
-  if (count === 0) return `Nothing found for “${words}”`;
-  return `${count} ${count === 1 ? 'result' : 'results'} for “${words}”`;
+  if (hits.length === 0) return `Nothing found for “${words}”`;
+  if (more) return `More than ${hits.length} results for “${words}”: type more to narrow`;
+  return `${hits.length} ${hits.length === 1 ? 'result' : 'results'} for “${words}”`;
 }
 
 const kindNames: Record<Hit['kind'], string> = {
@@ -152,4 +166,5 @@ const styles = StyleSheet.create({
   kind: { fontSize: 12, fontWeight: '600', color: colors.accent, textTransform: 'uppercase' },
   title: { fontSize: 16, fontWeight: 'bold', color: colors.text, marginTop: 2 },
   detail: { color: colors.muted, marginTop: 2 },
+  more: { margin: 10 },
 });

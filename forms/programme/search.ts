@@ -1,6 +1,6 @@
 // The search over what the device holds of the meeting: talks and sessions of the programme,
 // speakers, abstracts. Built once from the event's documents; every keystroke asks it again.
-import MiniSearch from 'minisearch';
+import { Index } from 'flexsearch';
 
 import { discussionTopic } from '../../formats/programme';
 import { keyWalk } from '../committees/keyWalk';
@@ -9,7 +9,9 @@ import { recordsOf, textOf, type Fields } from './eventDocument';
 import { fold } from './speakers';
 
 /** What a result opens: a session's detail, a speaker's profile, an abstract's category. */
-export type Hit =
+export type Hit = { readonly id: number } & Opens;
+
+type Opens =
   | { kind: 'talk'; title: string; detail: string; day: string; session: string; talk_id: string }
   | { kind: 'session'; title: string; detail: string; day: string; session: string }
   | { kind: 'speaker'; title: string; detail: string; name: string }
@@ -18,7 +20,7 @@ export type Hit =
 /** The event's documents the search reads; any of them may be missing. */
 export type Sources = { schedule?: Fields; speakers?: unknown; abstract?: unknown };
 
-type Entry = { id: number; title: string; people: string; more: string };
+type Entry = { title: string; people: string; more: string };
 
 const joined = (...parts: string[]) => parts.filter((part) => part !== '').join(' · ');
 
@@ -32,10 +34,10 @@ function summaryOf(summaries: Fields, day: string, session: string): Fields {
   return list.find((summary) => textOf(summary, 'name') === session) ?? {};
 }
 
-function programmeHits(schedule: Fields | undefined): [Hit, Entry][] {
+function programmeHits(schedule: Fields | undefined): [Opens, Entry][] {
   const rows = recordsOf(schedule?.schedule);
-  const found: [Hit, Entry][] = [];
-  const sessions = new Map<string, [Hit, Entry]>();
+  const found: [Opens, Entry][] = [];
+  const sessions = new Map<string, [Opens, Entry]>();
   const summaries = isRecord(schedule?.session) ? schedule.session : {};
   for (const row of rows) {
     const [day, session, topic] = [
@@ -49,7 +51,7 @@ function programmeHits(schedule: Fields | undefined): [Hit, Entry][] {
       const detail = joined(textOf(row, 'speaker'), day, textOf(row, 'start_time'), hall);
       found.push([
         { kind: 'talk', title: topic, detail, day, session, talk_id: textOf(row, 'talk_id') },
-        { id: 0, title: topic, people, more: joined(session, hall) },
+        { title: topic, people, more: joined(session, hall) },
       ]);
     }
     // A session is found by its own name and hall and by the people of any of its rows.
@@ -62,49 +64,60 @@ function programmeHits(schedule: Fields | undefined): [Hit, Entry][] {
       const detail = joined(day, times.filter((t) => t !== '').join('–'), hall);
       sessions.set(key, [
         { kind: 'session', title: session, detail, day, session },
-        { id: 0, title: session, people, more: hall },
+        { title: session, people, more: hall },
       ]);
     }
   }
   return [...found, ...sessions.values()];
 }
 
-function speakerHits(speakers: unknown): [Hit, Entry][] {
-  return recordsOf(speakers).flatMap((speaker): [Hit, Entry][] => {
+function speakerHits(speakers: unknown): [Opens, Entry][] {
+  return recordsOf(speakers).flatMap((speaker): [Opens, Entry][] => {
     const name = textOf(speaker, 'name');
     if (name === '') return [];
     const title = textOf(speaker, 'title');
     return [
       [
         { kind: 'speaker', title: name, detail: title, name },
-        { id: 0, title: name, people: '', more: `${title} ${textOf(speaker, 'details')}` },
+        { title: name, people: '', more: `${title} ${textOf(speaker, 'details')}` },
       ],
     ];
   });
 }
 
-function abstractHits(abstract: unknown): [Hit, Entry][] {
+function abstractHits(abstract: unknown): [Opens, Entry][] {
   const document = isRecord(abstract) ? abstract : {};
   return keyWalk([document]).flatMap(({ name: category }) =>
-    recordsOf(document[category]).flatMap((entry): [Hit, Entry][] => {
+    recordsOf(document[category]).flatMap((entry): [Opens, Entry][] => {
       const topic = textOf(entry, 'topic');
       if (topic === '') return [];
       const by = textOf(entry, 'submitted_by') || textOf(entry, 'submitted by');
       return [
         [
           { kind: 'abstract', title: topic, detail: joined(by, category), category },
-          { id: 0, title: topic, people: by, more: category },
+          { title: topic, people: by, more: category },
         ],
       ];
     }),
   );
 }
 
-export type Search = (query: string) => Hit[];
+/** At most this many results are drawn; past it the screen asks for more words. */
+export const shownAtMost = 200;
+
+export type Found = { hits: Hit[]; more: boolean };
+export type Search = (query: string) => Found;
+
+/** The words of a text as the index keeps them: case and accents folded. */
+const words = (text: string) =>
+  fold(text)
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter((word) => word !== '');
 
 /**
  * Words in any order each narrow the results (all must be found), each read as the start of a
- * word (as typed so far), case and accents folded on both sides; titles weigh most.
+ * word (as typed so far), case and accents folded on both sides. A match nearer the start of an
+ * entry ranks higher: its title comes first, then its people, then the rest.
  */
 export function buildSearch(sources: Sources): Search {
   const pairs = [
@@ -112,15 +125,14 @@ export function buildSearch(sources: Sources): Search {
     ...speakerHits(sources.speakers),
     ...abstractHits(sources.abstract),
   ];
-  const hits = pairs.map(([hit]) => hit);
-  const index = new MiniSearch<Entry>({
-    fields: ['title', 'people', 'more'],
-    processTerm: (term) => fold(term) || null,
-    searchOptions: { prefix: true, combineWith: 'AND', boost: { title: 3, people: 2 } },
-  });
-  index.addAll(pairs.map(([, entry], id) => ({ ...entry, id })));
-  return (query) =>
-    query.trim() === ''
-      ? []
-      : index.search(query).flatMap((result) => hits[result.id as number] ?? []);
+  // The same entry keeps its object from one keystroke to the next, so its row is not drawn again.
+  const hits: Hit[] = pairs.map(([opens], id) => ({ id, ...opens }));
+  const index = new Index({ tokenize: 'forward', encode: words });
+  pairs.forEach(([, entry], id) => index.add(id, `${entry.title} ${entry.people} ${entry.more}`));
+  return (query) => {
+    if (words(query).length === 0) return { hits: [], more: false };
+    const ids = index.search(query, { limit: shownAtMost + 1 });
+    const shown = ids.slice(0, shownAtMost).flatMap((id) => hits[id as number] ?? []);
+    return { hits: shown, more: ids.length > shownAtMost };
+  };
 }

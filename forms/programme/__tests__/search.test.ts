@@ -54,7 +54,7 @@ const abstract = {
 };
 
 const search = buildSearch({ schedule, speakers, abstract });
-const titles = (query: string) => search(query).map((hit) => `${hit.kind}: ${hit.title}`);
+const titles = (query: string) => search(query).hits.map((hit) => `${hit.kind}: ${hit.title}`);
 
 test.each<[string, string, string[]]>([
   [
@@ -118,8 +118,8 @@ test('a title match comes before a match elsewhere', () => {
 });
 
 test('each kind of result carries what opens its screen', () => {
-  const first = (query: string): Hit | undefined => search(query)[0];
-  expect(first('acute injury')).toEqual({
+  const first = (query: string): Hit | undefined => search(query).hits[0];
+  expect(first('acute injury')).toMatchObject({
     kind: 'talk',
     title: 'Acute kidney injury after cardiac surgery',
     detail: 'Dr. Søren Ærøsköbing · 14-Dec · 10:30 · Aurelian Hall',
@@ -127,7 +127,7 @@ test('each kind of result carries what opens its screen', () => {
     session: 'Kidney Medicine',
     talk_id: 't-aki',
   });
-  expect(first('kidney medicine')).toEqual({
+  expect(first('kidney medicine')).toMatchObject({
     kind: 'session',
     title: 'Kidney Medicine',
     detail: '14-Dec · 10:30–12:30 · Aurelian Hall',
@@ -144,6 +144,13 @@ test('missing or malformed documents give an empty search, not a failure', () =>
     speakers: {},
     abstract: [],
   });
-  expect(empty('kidney')).toEqual([]);
-  expect(buildSearch({})('kidney')).toEqual([]);
+  expect(empty('kidney')).toEqual({ hits: [], more: false });
+  expect(buildSearch({})('kidney')).toEqual({ hits: [], more: false });
+});
+
+test('past the most that are drawn, the search says there are more', () => {
+  const many = Array.from({ length: 250 }, (_, n) => ({ name: `Dr. Many ${n}` }));
+  const found = buildSearch({ speakers: many })('many');
+  expect([found.hits.length, found.more]).toEqual([200, true]);
+  expect(buildSearch({ speakers: many.slice(0, 200) })('many')).toMatchObject({ more: false });
 });
