@@ -4,6 +4,8 @@ import { renderApp, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
 import { failure } from '../../../data/result';
 import { answer, programme, settle } from '../__fixtures__/programme';
+import { statusOf } from '../Search';
+import type { Hit } from '../search';
 
 jest.mock('../../../data/documentService', () => ({
   ...jest.requireActual('../../../data/documentService'),
@@ -90,4 +92,33 @@ test('without the programme the search says why and offers Reload', async () => 
   await settle();
   await type('cardiology');
   expect(screen.getByText('3 results for “cardiology”')).toBeTruthy();
+});
+
+test('a screenful of rows at first; "Show more results" draws the next, new words start again', async () => {
+  const many = Array.from({ length: 25 }, (_, n) => ({ name: `Dr. Many ${n}` }));
+  read.mockImplementation(async (collection) =>
+    answer(collection === 'speaker' ? { event: 'norva2018', Speakers: many } : {}),
+  );
+  await renderApp(['Main'], ['Search']);
+  await settle();
+  const rows = () => screen.getAllByText('Speaker').length;
+  await type('many');
+  expect(screen.getByText('25 results for “many”')).toBeTruthy();
+  expect(rows()).toBe(20);
+  await fireEvent.press(screen.getByText('Show more results'));
+  expect(rows()).toBe(25);
+  expect(screen.queryByText('Show more results')).toBeNull();
+  await type('many dr');
+  expect(rows()).toBe(20);
+});
+
+const hit: Hit = { id: 0, kind: 'speaker', title: 'Dr. A', detail: '', name: 'Dr. A' };
+test.each([
+  ['  ', [], false, 'Type a word of a talk, a session, a speaker or an abstract'],
+  [' zzz ', [], false, 'Nothing found for “zzz”'],
+  ['a', [hit], false, '1 result for “a”'],
+  ['a b', [hit, hit], false, '2 results for “a b”'],
+  ['a', [hit, hit], true, 'More than 2 results for “a”: type more to narrow'],
+])('statusOf(%j) with %j hits, more %j', (query, hits, more, line) => {
+  expect(statusOf(query, { hits, more })).toBe(line);
 });
