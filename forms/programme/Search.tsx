@@ -35,8 +35,8 @@ async function loadSearch(): Promise<Result<SearchOf>> {
   );
 }
 
-/** Rows drawn at first, and added by each "Show more results". */
-const page = 20;
+/** Rows drawn at first (about a phone's screenful), and added by each "Show more results". */
+const page = 12;
 
 const nothing: SearchOf = () => ({ hits: [], more: false });
 
@@ -46,12 +46,6 @@ export function Search() {
     const stops = ['speaker', 'abstract'].map((collection) => live.onChange(collection, refresh));
     return () => stops.forEach((stop) => stop());
   }, [refresh]);
-  const [query, setQuery] = useState('');
-  const search = state.items;
-  const found = useMemo(() => search(query), [search, query]);
-  // Rows drawn for these words; new words start again from the first screenful.
-  const [drawn, setDrawn] = useState({ query, count: page });
-  const count = drawn.query === query ? drawn.count : page;
   return (
     <ScreenFrame
       variant="B"
@@ -63,39 +57,49 @@ export function Search() {
       onReload={reload}
       barWhileLoading
     >
-      {frameState(state) === 'loaded' ? (
-        <>
-          <TextInput
-            value={query}
-            onChangeText={setQuery}
-            placeholder="Talks, sessions, speakers, abstracts"
-            accessibilityLabel="Search"
-            inputMode="search"
-            enterKeyHint="search"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoFocus
-            style={styles.field}
-          />
-          <Text role="status" style={styles.status}>
-            {statusOf(query, found)}
-          </Text>
-          {/* A plain list: a virtualised one measures every row it draws, at each keystroke. */}
-          <ScrollView keyboardShouldPersistTaps="handled">
-            {found.hits.slice(0, count).map((hit) => (
-              <HitRow key={hit.id} hit={hit} />
-            ))}
-            {found.hits.length > count ? (
-              <Button
-                title="Show more results"
-                onPress={() => setDrawn({ query, count: count + page })}
-                style={styles.more}
-              />
-            ) : null}
-          </ScrollView>
-        </>
-      ) : null}
+      {frameState(state) === 'loaded' ? <Finder search={state.items} /> : null}
     </ScreenFrame>
+  );
+}
+
+/** The field and its results: a keystroke draws these again, not the frame around them. */
+function Finder({ search }: { search: SearchOf }) {
+  const [query, setQuery] = useState('');
+  const found = useMemo(() => search(query), [search, query]);
+  // Rows drawn for these words; new words start again from the first screenful.
+  const [drawn, setDrawn] = useState({ query, count: page });
+  const count = drawn.query === query ? drawn.count : page;
+  return (
+    <>
+      <TextInput
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Talks, sessions, speakers, abstracts"
+        accessibilityLabel="Search"
+        inputMode="search"
+        enterKeyHint="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoFocus
+        style={styles.field}
+      />
+      <Text role="status" style={styles.status}>
+        {statusOf(query, found)}
+      </Text>
+      {/* A plain list: a virtualised one measures every row it draws, at each keystroke. */}
+      <ScrollView keyboardShouldPersistTaps="handled">
+        {found.hits.slice(0, count).map((hit) => (
+          <HitRow key={hit.id} hit={hit} />
+        ))}
+        {found.hits.length > count ? (
+          <Button
+            title="Show more results"
+            onPress={() => setDrawn({ query, count: count + page })}
+            style={styles.more}
+          />
+        ) : null}
+      </ScrollView>
+    </>
   );
 }
 

@@ -104,12 +104,14 @@ test('a screenful of rows at first; "Show more results" draws the next, new word
   const rows = () => screen.getAllByText('Speaker').length;
   await type('many');
   expect(screen.getByText('25 results for “many”')).toBeTruthy();
-  expect(rows()).toBe(20);
+  expect(rows()).toBe(12);
+  await fireEvent.press(screen.getByText('Show more results'));
+  expect(rows()).toBe(24);
   await fireEvent.press(screen.getByText('Show more results'));
   expect(rows()).toBe(25);
   expect(screen.queryByText('Show more results')).toBeNull();
   await type('many dr');
-  expect(rows()).toBe(20);
+  expect(rows()).toBe(12);
 });
 
 const hit: Hit = { id: 0, kind: 'speaker', title: 'Dr. A', detail: '', name: 'Dr. A' };
