@@ -12,7 +12,8 @@ export type RouteParams = {
   Home: undefined;
   Main: undefined;
   Schedule: undefined;
-  // Only the programme passes these; every other opener returns to the open entry.
+  // The programme and the main menu's now-and-next card pass these; every other opener returns
+  // to the open entry.
   ScheduleDetail: { dated?: string; name?: string } | undefined;
   Speaker: undefined;
   CommiteList: undefined;
@@ -23,7 +24,7 @@ export type RouteParams = {
   Polls: { hall?: string; topic?: string; talk_id?: string };
   PollsResult: undefined;
   SessionList: undefined;
-  // The current-sessions list hands over a `title` that the form does not read.
+  // The current-sessions list hands over the session in progress.
   SessionFeedback: { session?: string; title?: string } | undefined;
   SessionFeedbackSpeaker: { session?: string; topic?: string; speaker?: string; talk_id?: string };
   LiveSession: undefined;
@@ -41,7 +42,8 @@ export type RouteParams = {
   Maps: undefined;
   Mview: MapParams | undefined;
   Mview1: MapParams | undefined;
-  Mview2: undefined;
+  // The floor plan; a session's hall name opens it for that hall.
+  Mview2: { hall?: string } | undefined;
   Tovik: undefined;
   Symposium: undefined;
   Aboutus: undefined;
@@ -60,6 +62,9 @@ export type RouteParams = {
   MyCertificate: undefined;
   // Search over the programme, speakers and abstracts (from the main menu and the programme).
   Search: undefined;
+  // Accounts: a new password by a mailed link, which opens ResetPassword with its token.
+  ForgotPassword: undefined;
+  ResetPassword: { reset?: string } | undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -150,6 +155,9 @@ export const routes: readonly RouteRow[] = [
   onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
   // Search
   onDemand('Search', () => import('../forms/programme/Search')),
+  // Accounts: a new password by a mailed link.
+  onDemand('ForgotPassword', () => import('../forms/accounts/ForgotPassword')),
+  onDemand('ResetPassword', () => import('../forms/accounts/ResetPassword')),
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */
