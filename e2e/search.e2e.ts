@@ -51,7 +51,8 @@ type Shown = { kind: string; title: string; detail: string };
 
 /** The results on screen once the status line names `words`: kind, title, detail of each. */
 async function resultsFor(page: Page, words: string): Promise<Shown[]> {
-  await see(page, new RegExp(`^(\\d+ results?|Nothing found) for “${RegExp.escape(words)}”$`));
+  const line = `^(\\d+ results?|Nothing found|More than \\d+ results) for “${RegExp.escape(words)}”`;
+  await see(page, new RegExp(`${line}(: type more to narrow)?$`));
   return page
     .locator('[data-testid="hit"]')
     .filter({ visible: true })
@@ -74,8 +75,8 @@ const hit = (page: Page, words: RegExp) =>
 /** How many results the status line counts for `words`. */
 async function countFor(page: Page, words: string): Promise<number> {
   await resultsFor(page, words);
-  const line = await text(page, new RegExp(`for “${RegExp.escape(words)}”$`)).textContent();
-  return Number(/^\d+/.exec(line ?? '')?.[0] ?? 0);
+  const line = await text(page, new RegExp(`for “${RegExp.escape(words)}”`)).textContent();
+  return Number(/\d+/.exec(line ?? '')?.[0] ?? 0);
 }
 
 const titles = (shown: Shown[]) => shown.map((hit) => `${hit.kind}: ${hit.title}`);
@@ -146,7 +147,7 @@ describe('search', () => {
 
     const sessions = (await search(page, 'poster walk')).filter((hit) => hit.kind === 'Session');
     assert.deepEqual(titles(sessions), ['Session: Poster Walk']);
-    await hit(page, /^SessionPoster Walk/).click();
+    await hit(page, /^Session\sPoster Walk/).click();
     await see(page, ' Venue : Saltmarsh Room');
     await tap(page, 'Close');
     await tap(page, entry);

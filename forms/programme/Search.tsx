@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput } from 'react-native';
 
 import { open } from '../../app/navigation';
 import { settings } from '../../app/settings';
@@ -134,16 +134,13 @@ export function openHit(hit: Hit): void {
 
 const HitRow = memo(function HitRow({ hit }: { hit: Hit }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => openHit(hit)}
-      style={styles.row}
-      testID="hit"
-    >
+    <Text accessibilityRole="button" onPress={() => openHit(hit)} style={styles.row} testID="hit">
       <Text style={styles.kind}>{kindNames[hit.kind]}</Text>
+      {'\n'}
       <Text style={styles.title}>{hit.title}</Text>
+      {hit.detail !== '' ? '\n' : null}
       {hit.detail !== '' ? <Text style={styles.detail}>{hit.detail}</Text> : null}
-    </Pressable>
+    </Text>
   );
 });
 
