@@ -28,6 +28,8 @@ const benches = [
   'flood',
   'sheets',
   'search',
+  'agenda',
+  'votespeed',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;
