@@ -28,6 +28,7 @@ const benches = [
   'flood',
   'sheets',
   'slow',
+  'search',
   'agenda',
   'votespeed',
 ] as const;
