@@ -73,15 +73,15 @@ test("a screen's address asks for the shared code and its own chunk at once; the
 test("the speakers' and the gallery's first pictures are asked for with the page", () => {
   const speakers = JSON.stringify({
     Speakers: [
-      { name: 'Zed', Images: '/media/z.png' },
-      { name: 'Ann', Images: '/media/a.png' },
+      { name: 'Ann Ærø', Images: '/media/a.png' },
+      { name: 'Prof. Zed Adams', Images: '/media/z.png' },
       { name: 'Bo', Images: 'javascript:x' },
     ],
   });
+  // The list's first by family name, titles left out: Adams before Ærø (folded "aero").
   assert.equal(
     pictureHints('/Speaker', speakers),
-    '<link rel="preload" as="image" href="/media/z.png">' +
-      '<link rel="preload" as="image" href="/media/a.png">',
+    '<link rel="preload" as="image" href="/media/z.png">',
   );
   const gallery = JSON.stringify({ gallery: [{ thumbnail: { uri: '/media/g1.png' } }] });
   assert.equal(

@@ -7,6 +7,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { meetingOf } from '../../formats/meeting.ts';
+import { alphabetical } from '../../formats/speaker-order.ts';
 
 const escapes: Record<string, string> = {
   '&': '&amp;',
@@ -89,19 +90,16 @@ const listOf = (value: unknown): Record<string, unknown>[] =>
 
 /**
  * The screens whose largest content is a picture named in an event document: the collection
- * to read, and the picture addresses in the order the screen may draw them. The speakers' list
- * draws its first speaker's picture at full width; by name or as stored, both are asked for.
+ * to read, and the picture addresses the screen draws first. The speakers' list draws its first
+ * speaker (by family name) at full width.
  */
 export const pictureScreens: Readonly<Record<string, { collection: string; pictures: Pictures }>> =
   {
     '/Speaker': {
       collection: 'speaker',
       pictures: (doc) => {
-        const speakers = listOf(doc.Speakers);
-        const byName = [...speakers].sort((a, b) =>
-          String(a.name ?? '').localeCompare(String(b.name ?? '')),
-        );
-        return [speakers[0]?.Images, byName[0]?.Images];
+        const [first] = alphabetical(listOf(doc.Speakers), (s) => String(s.name ?? ''));
+        return [first?.speakers[0]?.Images];
       },
     },
     '/Gallery': {
