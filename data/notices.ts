@@ -46,11 +46,13 @@ export async function readNotices(): Promise<Result<ListedNotice[]>> {
   return answer.ok ? success(noticeList(answer.value)) : answer;
 }
 
-const keyOf = (n: ListedNotice) => JSON.stringify([n.at ?? '', n.name ?? '', n.details ?? '']);
+/** What tells one notice from another: its time, title and text. */
+export const noticeKey = (n: ListedNotice) =>
+  JSON.stringify([n.at ?? '', n.name ?? '', n.details ?? '']);
 
 /** The notices of `listed` not among those `seen`. */
 export const unreadAmong = (listed: readonly ListedNotice[], seen: ReadonlySet<string>): number =>
-  listed.filter((notice) => !seen.has(keyOf(notice))).length;
+  listed.filter((notice) => !seen.has(noticeKey(notice))).length;
 
 type SeenByEvent = Record<string, string[]>;
 
@@ -79,12 +81,12 @@ async function refresh() {
 /** The list shown: its notices count as seen from now on, on this device. */
 export function markNoticesSeen(shown: readonly ListedNotice[]): void {
   listed = shown;
-  seen = new Set([...seen, ...shown.map(keyOf)]);
+  seen = new Set([...seen, ...shown.map(noticeKey)]);
   recount();
   void readSeenByEvent().then((byEvent) =>
     localStore.write(
       'noticesSeen',
-      JSON.stringify({ ...byEvent, [settings.eventKey]: shown.map(keyOf) }),
+      JSON.stringify({ ...byEvent, [settings.eventKey]: shown.map(noticeKey) }),
     ),
   );
 }

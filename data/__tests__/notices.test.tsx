@@ -4,7 +4,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { renderApp } from '../../app/testing/renderApp';
 import { documentService } from '../documentService';
 import { live } from '../live';
-import { noticeList, unreadAmong } from '../notices';
+import { noticeKey, noticeList, unreadAmong } from '../notices';
 import { success } from '../result';
 
 jest.unmock('../notices');
@@ -54,9 +54,7 @@ test.each<[string, unknown, string[]]>([
 });
 
 test('the same notice seen is read; another with the same text but a new time is not', () => {
-  const seen = new Set(
-    noticeList(answer([lunch]).value).map((n) => JSON.stringify([n.at, '', n.details])),
-  );
+  const seen = new Set([noticeKey(lunch)]);
   expect(unreadAmong([lunch, { ...lunch, at: '2018-12-15T11:00:00.000Z' }], seen)).toBe(1);
 });
 

@@ -72,6 +72,12 @@ export function pollOptions(poll: PollRound | undefined): { label: string; value
   });
 }
 
+/** The option a vote sent, as the attendee saw it: "Your vote: 3 · Hybrid". */
+export function sentVote(value: string, poll: PollRound | undefined): string {
+  const label = poll?.labels[optionValues.indexOf(value as (typeof optionValues)[number])] ?? '';
+  return label === '' ? `Your vote: ${value}` : `Your vote: ${value} · ${label}`;
+}
+
 /**
  * A vote for one place (its hall when it has one, as its rounds are read) in the round the
  * screen showed: the first while the organisers set none.
