@@ -240,6 +240,21 @@ export const votesOf = (asked: QuestionDocument) =>
 export const byVotes = (items: readonly QuestionDocument[]) =>
   [...items].sort((a, b) => votesOf(b) - votesOf(a));
 
+/** What the organisers marked a question with, and the asker's own one waiting for approval. */
+export function marksOf(asked: QuestionDocument): string[] {
+  return [
+    asked.pinned === true ? 'Pinned' : '',
+    asked.answered === true ? 'Answered' : '',
+    asked.waiting === true ? 'waiting for approval' : '',
+  ].filter((mark) => mark !== '');
+}
+
+/** Pinned questions lead the board, each part in the order given. */
+export const pinnedFirst = (items: readonly QuestionDocument[]) => [
+  ...items.filter((asked) => asked.pinned === true),
+  ...items.filter((asked) => asked.pinned !== true),
+];
+
 export type Hall = { name: string };
 
 /** The halls of the event's document; undefined when the answer has no hall list. */

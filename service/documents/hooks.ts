@@ -28,12 +28,16 @@ export type Checked = () => Promise<void>;
 export interface Hooks {
   /** What the service adds to a new document (or refuses), before it is stored. */
   readonly onInsert?: (context: HookContext, members: readonly Member[]) => Promise<Member[]>;
-  /** The texts a read answers, from the documents it found; `before`, a paged read's place. */
+  /**
+   * The texts a read answers, from the documents it found; `before`, a paged read's place;
+   * `reader`, the signed-in attendee who reads, when the request names one.
+   */
   readonly onRead?: (
     context: HookContext,
     filter: JObject,
     docs: readonly StoredDocument[],
     before: string | undefined,
+    reader: string | undefined,
   ) => Promise<string[]>;
   /** The feature's own insert, the one path of every door that stores such documents. */
   readonly insert?: (
@@ -56,6 +60,7 @@ export interface DocumentHooks {
     filter: JObject,
     docs: readonly StoredDocument[],
     before?: string,
+    reader?: string,
   ): Promise<string[]>;
 }
 
@@ -109,11 +114,11 @@ export function documentHooks(
       }
       return { id, body };
     },
-    async read(collection, filter, docs, before) {
+    async read(collection, filter, docs, before, reader) {
       const onRead = registered.get(collection)?.onRead;
       return onRead === undefined
         ? docs.map((doc) => doc.text)
-        : onRead(context, filter, docs, before);
+        : onRead(context, filter, docs, before, reader);
     },
   };
 }
