@@ -157,9 +157,11 @@ describe('poll questions and rounds', () => {
     assert.deepEqual(labels, ['1  Noradrenaline', '2  Vasopressin', '3  Adrenaline', '4', '5']);
     await ada.getByRole('radio', { name: '1  Noradrenaline' }).filter({ visible: true }).click();
     await tap(ada, 'Submit');
+    await alerted(ada, 'Your vote: 1 · Noradrenaline');
     await see(ada, 'Linden Room');
     const bo = await attendee('Bo Lindgren');
     await voteInHall(bo, '2  Vasopressin');
+    await alerted(bo, 'Your vote: 2 · Vasopressin');
     await see(bo, 'Linden Room');
 
     // The hall screen: question, labels, bars, "N voted", no mean for a choice, the join code.
@@ -202,6 +204,7 @@ describe('poll questions and rounds', () => {
 
     // The same attendee votes again, in the new round.
     await voteInHall(ada, '4');
+    await alerted(ada, 'Your vote: 4');
     await see(ada, 'Linden Room');
     assert.equal(await text(ada, 'You have already polled for this question').count(), 0);
     await screen.locator('[data-figure="mean"]').filter({ hasText: '4.00' }).waitFor();
@@ -237,17 +240,21 @@ describe('poll questions and rounds', () => {
     await bo.context().close();
   });
 
-  test('a closed poll says "Voting is closed" and sends nothing', async () => {
+  test('a closed poll says "Voting is closed" and offers no Submit until it opens again', async () => {
     const console_ = await organiserConsole(`#/polls?hall=${encodeURIComponent(hall)}`);
     await console_.getByRole('button', { name: 'Close voting' }).click();
     await status(console_, 'Voting closed.');
     const cy = await attendee('Cy Marten');
-    await voteInHall(cy, '5');
-    await alerted(cy, 'Voting is closed');
-    await see(cy, `NORVA 2018 - Polls ${hall}`);
+    await tap(cy, 'POLLING');
+    await text(cy, hall).click();
+    await see(cy, 'Voting is closed');
+    assert.equal(await button(cy, 'Submit').count(), 0);
     await console_.getByRole('button', { name: 'Open voting' }).click();
     await status(console_, 'Voting open.');
+    // The open screen follows: the options and Submit come back without a reload.
+    await cy.getByRole('radio', { name: '5', exact: true }).filter({ visible: true }).click();
     await tap(cy, 'Submit');
+    await alerted(cy, 'Your vote: 5');
     await see(cy, 'Linden Room');
     await console_.context().close();
     await cy.context().close();
