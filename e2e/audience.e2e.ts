@@ -283,9 +283,12 @@ describe('questions', () => {
     await console_.getByLabel('New questions wait for approval').check();
     await tap(dee, 'Close');
     await ask(dee, talks[0], 'Is the trial blinded?');
+    // Its asker sees it meanwhile, marked; nobody else does (service/questions/board.test.ts).
     assert.deepEqual(await boardQuestions(dee, talks[0]), [
+      'Question : Is the trial blinded?',
       'Question : Which guideline applies here?',
     ]);
+    await text(dee, 'waiting for approval').waitFor();
     await console_.getByText('1 waiting for approval').waitFor({ timeout: 6000 });
     const waiting = console_.locator('.questions > li').first();
     await waiting.getByText('Is the trial blinded?').waitFor();
@@ -295,6 +298,7 @@ describe('questions', () => {
       'Question : Is the trial blinded?',
       'Question : Which guideline applies here?',
     ]);
+    assert.equal(await text(dee, 'waiting for approval').count(), 0);
     await console_.getByLabel('New questions wait for approval').uncheck();
     await console_.context().close();
     await dee.context().close();
