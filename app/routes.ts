@@ -12,7 +12,8 @@ export type RouteParams = {
   Home: undefined;
   Main: undefined;
   Schedule: undefined;
-  // Only the programme passes these; every other opener returns to the open entry.
+  // The programme and the main menu's now-and-next card pass these; every other opener returns
+  // to the open entry.
   ScheduleDetail: { dated?: string; name?: string } | undefined;
   Speaker: undefined;
   CommiteList: undefined;
@@ -23,7 +24,7 @@ export type RouteParams = {
   Polls: { hall?: string; topic?: string; talk_id?: string };
   PollsResult: undefined;
   SessionList: undefined;
-  // The current-sessions list hands over a `title` that the form does not read.
+  // The current-sessions list hands over the session in progress.
   SessionFeedback: { session?: string; title?: string } | undefined;
   SessionFeedbackSpeaker: { session?: string; topic?: string; speaker?: string; talk_id?: string };
   LiveSession: undefined;
@@ -41,7 +42,8 @@ export type RouteParams = {
   Maps: undefined;
   Mview: MapParams | undefined;
   Mview1: MapParams | undefined;
-  Mview2: undefined;
+  // The floor plan; a session's hall name opens it for that hall.
+  Mview2: { hall?: string } | undefined;
   Tovik: undefined;
   Symposium: undefined;
   Aboutus: undefined;
@@ -58,6 +60,9 @@ export type RouteParams = {
   // A desk opened for a hall's door records that hall with each scan.
   Checkin: { hall?: string; door?: string } | undefined;
   MyCertificate: undefined;
+  // Accounts: a new password by a mailed link, which opens ResetPassword with its token.
+  ForgotPassword: undefined;
+  ResetPassword: { reset?: string } | undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -146,6 +151,9 @@ export const routes: readonly RouteRow[] = [
   onDemand('Qrcode', () => import('../forms/accounts/Qrcode')),
   onDemand('Checkin', () => import('../forms/accounts/Checkin')),
   onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
+  // Accounts: a new password by a mailed link.
+  onDemand('ForgotPassword', () => import('../forms/accounts/ForgotPassword')),
+  onDemand('ResetPassword', () => import('../forms/accounts/ResetPassword')),
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useUnreadNotices } from '../data/notices';
@@ -38,6 +39,8 @@ export function MenuHeader(props: {
   logo: ImageSourcePropType;
   title: string;
   controls: readonly HeaderControl[];
+  /** After the icon controls: the account's own (sign-out). */
+  children?: ReactNode;
 }) {
   const unread = useUnreadNotices();
   return (
@@ -48,6 +51,7 @@ export function MenuHeader(props: {
         {props.controls.map((control) => (
           <Control key={control.meaning} {...control} count={control.unread ? unread : 0} />
         ))}
+        {props.children}
       </View>
       <ConnectionLine />
       <NoticeLine />

@@ -21,12 +21,26 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     trustProxy: false,
     sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
     httpThreads: defaultHttpThreads(),
-    deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
+    deployment: { storeName: 'tarnwick', eventKey: 'norva2018', timeZone: 'UTC' },
     connectionsPerAddress: 1024,
     timeZone: 'UTC',
     publicUrl: undefined,
     bounds: defaultBounds(),
+    smtpUrl: undefined,
+    mailFrom: 'NORVA <no-reply@localhost>',
   });
+});
+
+test('the mail server is an smtp:// address, never repeated in a refusal', () => {
+  const url = 'smtps://norva:s3cret@mail.meeting.test:465';
+  assert.equal(readSettings({ NORVA_SMTP_URL: url }).smtpUrl, url);
+  for (const refused of ['http://norva:s3cret@mail.test', 's3cret@mail.test:25', 'smtp://']) {
+    assert.throws(
+      () => readSettings({ NORVA_SMTP_URL: refused }),
+      (error: Error) =>
+        /NORVA_SMTP_URL must be/.test(error.message) && !error.message.includes('s3cret'),
+    );
+  }
 });
 
 test('the bounds of streams and questions are whole numbers; the streams take half the descriptors', () => {
@@ -70,8 +84,9 @@ test('the meeting’s time zone and public address are checked', () => {
   }
 });
 
-test('a deployment sets its event, store and addresses once, for the service and its web build', () => {
+test('a deployment sets its event, store, addresses and zone once, for the service and its web build', () => {
   const settings = readSettings({
+    NORVA_TIME_ZONE: 'Europe/Oslo',
     NORVA_STORE_NAME: 'halvern',
     NORVA_EVENT: 'norva2019',
     NORVA_SOCIETY_WEBSITE_URL: 'https://society.test/',
@@ -83,6 +98,7 @@ test('a deployment sets its event, store and addresses once, for the service and
     eventKey: 'norva2019',
     societyWebsiteUrl: 'https://society.test/',
     aboutPageUrl: '/media/pages/about-2019.html',
+    timeZone: 'Europe/Oslo',
   });
   for (const refused of ['javascript:alert(1)', '//elsewhere.test/page', 'media/page.html']) {
     assert.throws(

@@ -33,6 +33,9 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   /** How much of the service one client, or all, may hold. */
   readonly bounds: Bounds;
+  /** The SMTP server for mail (smtp:// or smtps://); unset, a catcher of the service keeps it. */
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
 }
 
 export interface Bounds {
@@ -44,7 +47,7 @@ export interface Bounds {
   readonly questionsPerMinute: number;
 }
 
-type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey'>;
+type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey' | 'timeZone'>;
 export const deploymentAddresses: Readonly<Record<Address, string>> = {
   programmeDocumentUrl: 'NORVA_PROGRAMME_DOCUMENT_URL',
   societyWebsiteUrl: 'NORVA_SOCIETY_WEBSITE_URL',
@@ -153,6 +156,7 @@ function deployment(env: Env): Deployment {
     storeName: text(env, 'NORVA_STORE_NAME') ?? 'tarnwick',
     eventKey: text(env, 'NORVA_EVENT') ?? 'norva2018',
     ...addresses,
+    timeZone: timeZone(env),
   };
 }
 
@@ -189,6 +193,17 @@ function publicUrl(env: Env): string | undefined {
     throw new SettingsError(
       `NORVA_PUBLIC_URL must be an origin such as https://meeting.example, not "${value}"`,
     );
+  }
+  return value;
+}
+
+export const defaultMailFrom = 'NORVA <no-reply@localhost>';
+
+function smtpUrl(env: Env): string | undefined {
+  const value = text(env, 'NORVA_SMTP_URL');
+  // The address may hold a password: the message never repeats it.
+  if (value !== undefined && !/^smtps?:\/\/[^/?#\s]+/i.test(value)) {
+    throw new SettingsError('NORVA_SMTP_URL must be an smtp:// or smtps:// address');
   }
   return value;
 }
@@ -278,5 +293,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone: timeZone(env),
     publicUrl: publicUrl(env),
     bounds: bounds(env),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'NORVA_MAIL_FROM') ?? defaultMailFrom,
   };
 }
