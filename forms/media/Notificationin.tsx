@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useMeeting } from '../../data/meeting';
 import { type ListedNotice, markNoticesSeen, readNotices } from '../../data/notices';
-import { readerZone, showTime } from '../../formats/clock';
+import { useMeetingClock } from '../../data/nowNext';
+import { showTime } from '../../formats/clock';
 import { Icon } from '../../frame/Icon';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
@@ -14,7 +14,7 @@ const none: ListedNotice[] = [];
 
 export function Notificationin() {
   const { state } = useLoad(readNotices, none, 'notification');
-  const zone = useMeeting().time_zone || readerZone();
+  const { zone } = useMeetingClock();
   // What the list shows counts as read: the bell's number drops.
   const loaded = frameState(state) === 'loaded';
   useEffect(() => {
