@@ -369,9 +369,12 @@ describe('questions', () => {
     const console_ = await organiserConsole('#/questions');
     await console_.getByLabel('Name or e-mail').fill('speaker.elin@');
     await console_.getByRole('button', { name: 'Find' }).click();
-    await console_.getByLabel('Talks', { exact: true }).selectOption(talks[0]);
+    // The talks are listed by id, each labelled with its title, session and time.
+    const talkList = console_.getByLabel('Talks', { exact: true });
+    const option = talkList.locator('option', { hasText: talks[0] });
+    await talkList.selectOption((await option.getAttribute('value')) ?? '');
     await console_.getByRole('button', { name: 'Give for the chosen talks and sessions' }).click();
-    await console_.getByText(`may reply to: ${talks[0]}`).waitFor();
+    await console_.getByText(`may reply to: ${await option.textContent()}`).waitFor();
     await console_.context().close();
 
     const speaker = await newPage(browser, service.url);
