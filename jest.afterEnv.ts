@@ -13,3 +13,10 @@ beforeEach(() => {
   const { meetingOf } = require('./formats/meeting') as typeof import('./formats/meeting');
   setMeeting(meetingOf(require('./service/demo/norva2018.json').meeting[0]));
 });
+
+// The main menu's bell reads the notices on its own; screen tests count their screen's reads,
+// so the bell counts nothing unless a test unmocks it (data/__tests__/notices.test.tsx).
+jest.mock('./data/notices', () => ({
+  ...jest.requireActual('./data/notices'),
+  useUnreadNotices: () => 0,
+}));

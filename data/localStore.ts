@@ -4,7 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { readSecret, writeSecret } from './secureStore';
 
-export type LocalKey = 'user' | 'schedule' | 'agenda' | 'session';
+export type LocalKey =
+  | 'user'
+  | 'schedule'
+  | 'agenda'
+  | 'session'
+  // Which notices this device has shown in the list (data/notices.ts).
+  | 'noticesSeen';
 
 const encrypted: ReadonlySet<LocalKey> = new Set(['user', 'session']);
 

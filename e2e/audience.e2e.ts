@@ -157,9 +157,11 @@ describe('poll questions and rounds', () => {
     assert.deepEqual(labels, ['1  Noradrenaline', '2  Vasopressin', '3  Adrenaline', '4', '5']);
     await ada.getByRole('radio', { name: '1  Noradrenaline' }).filter({ visible: true }).click();
     await tap(ada, 'Submit');
+    await alerted(ada, 'Your vote: 1 · Noradrenaline');
     await see(ada, 'Linden Room');
     const bo = await attendee('Bo Lindgren');
     await voteInHall(bo, '2  Vasopressin');
+    await alerted(bo, 'Your vote: 2 · Vasopressin');
     await see(bo, 'Linden Room');
 
     // The hall screen: question, labels, bars, "N voted", no mean for a choice, the join code.
@@ -202,6 +204,7 @@ describe('poll questions and rounds', () => {
 
     // The same attendee votes again, in the new round.
     await voteInHall(ada, '4');
+    await alerted(ada, 'Your vote: 4');
     await see(ada, 'Linden Room');
     assert.equal(await text(ada, 'You have already polled for this question').count(), 0);
     await screen.locator('[data-figure="mean"]').filter({ hasText: '4.00' }).waitFor();
@@ -237,17 +240,21 @@ describe('poll questions and rounds', () => {
     await bo.context().close();
   });
 
-  test('a closed poll says "Voting is closed" and sends nothing', async () => {
+  test('a closed poll says "Voting is closed" and offers no Submit until it opens again', async () => {
     const console_ = await organiserConsole(`#/polls?hall=${encodeURIComponent(hall)}`);
     await console_.getByRole('button', { name: 'Close voting' }).click();
     await status(console_, 'Voting closed.');
     const cy = await attendee('Cy Marten');
-    await voteInHall(cy, '5');
-    await alerted(cy, 'Voting is closed');
-    await see(cy, `NORVA 2018 - Polls ${hall}`);
+    await tap(cy, 'POLLING');
+    await text(cy, hall).click();
+    await see(cy, 'Voting is closed');
+    assert.equal(await button(cy, 'Submit').count(), 0);
     await console_.getByRole('button', { name: 'Open voting' }).click();
     await status(console_, 'Voting open.');
+    // The open screen follows: the options and Submit come back without a reload.
+    await cy.getByRole('radio', { name: '5', exact: true }).filter({ visible: true }).click();
     await tap(cy, 'Submit');
+    await alerted(cy, 'Your vote: 5');
     await see(cy, 'Linden Room');
     await console_.context().close();
     await cy.context().close();
@@ -276,9 +283,12 @@ describe('questions', () => {
     await console_.getByLabel('New questions wait for approval').check();
     await tap(dee, 'Close');
     await ask(dee, talks[0], 'Is the trial blinded?');
+    // Its asker sees it meanwhile, marked; nobody else does (service/questions/board.test.ts).
     assert.deepEqual(await boardQuestions(dee, talks[0]), [
+      'Question : Is the trial blinded?',
       'Question : Which guideline applies here?',
     ]);
+    await text(dee, 'waiting for approval').waitFor();
     await console_.getByText('1 waiting for approval').waitFor({ timeout: 6000 });
     const waiting = console_.locator('.questions > li').first();
     await waiting.getByText('Is the trial blinded?').waitFor();
@@ -288,6 +298,7 @@ describe('questions', () => {
       'Question : Is the trial blinded?',
       'Question : Which guideline applies here?',
     ]);
+    assert.equal(await text(dee, 'waiting for approval').count(), 0);
     await console_.getByLabel('New questions wait for approval').uncheck();
     await console_.context().close();
     await dee.context().close();
@@ -358,9 +369,12 @@ describe('questions', () => {
     const console_ = await organiserConsole('#/questions');
     await console_.getByLabel('Name or e-mail').fill('speaker.elin@');
     await console_.getByRole('button', { name: 'Find' }).click();
-    await console_.getByLabel('Talks', { exact: true }).selectOption(talks[0]);
+    // The talks are listed by id, each labelled with its title, session and time.
+    const talkList = console_.getByLabel('Talks', { exact: true });
+    const option = talkList.locator('option', { hasText: talks[0] });
+    await talkList.selectOption((await option.getAttribute('value')) ?? '');
     await console_.getByRole('button', { name: 'Give for the chosen talks and sessions' }).click();
-    await console_.getByText(`may reply to: ${talks[0]}`).waitFor();
+    await console_.getByText(`may reply to: ${await option.textContent()}`).waitFor();
     await console_.context().close();
 
     const speaker = await newPage(browser, service.url);

@@ -96,6 +96,7 @@ describe('polls', () => {
     await see(page, 'NORVA 2018 - Polls');
     await shot(page, 'engagement-halls');
     await vote(page, 'Harbour Hall', '3');
+    await alerted(page, 'Your vote: 3');
     await see(page, 'Linden Room');
 
     await vote(page, 'Harbour Hall', '5');
@@ -120,10 +121,12 @@ describe('polls', () => {
     await shot(page, 'engagement-poll-topic');
     await page.getByRole('radio', { name: '4', exact: true }).filter({ visible: true }).click();
     await tap(page, 'Submit');
+    await alerted(page, 'Your vote: 4');
 
     // No hall list was open: a new one opens, and a hall leads back to the same poll.
     await see(page, 'NORVA 2018 - Polls');
     await vote(page, 'Aurelian Hall', '2');
+    await alerted(page, 'Your vote: 2');
     await see(page, 'NORVA 2018 - Polls');
 
     const votes = (await mine('poll', 'Bo Lindgren')).map(({ value, hall, topic }) => ({
@@ -154,6 +157,7 @@ describe('polls', () => {
     // Rights come from the attendee stored when the app started: nobody, in this run.
     assert.equal(await button(page, 'Reset Hall 1 Poll').count(), 0);
     await vote(page, 'Aurelian Hall', '1');
+    await alerted(page, 'Your vote: 1');
     await see(page, 'NORVA 2018 - Polls');
 
     await restart(page, service.url);
@@ -165,6 +169,7 @@ describe('polls', () => {
     assert.equal((await mine('poll', 'Noor Haddad')).length, 0);
 
     await vote(page, 'Aurelian Hall', '5');
+    await alerted(page, 'Your vote: 5');
     await see(page, 'Reset Hall 1 Poll');
     assert.equal(await page.getByRole('alertdialog').count(), 0);
     const votes = await mine('poll', 'Noor Haddad');

@@ -213,7 +213,8 @@ describe('by keyboard alone', () => {
     ];
     const seen = new Map<string, string>();
     await tabUntil(page, (f) => {
-      seen.set(f.name, f.outline);
+      // The bell's name says how many notices are unread, when some are.
+      seen.set(f.name.replace(/, \d+ unread$/, ''), f.outline);
       return f.name === 'Programme at Glance';
     });
     for (const control of controls) {

@@ -91,7 +91,7 @@ describe('gallery and notices of the demo event', () => {
 
   test('the bell opens the notices, each with its name when it has one', async () => {
     const page = await openMenu(browser, service.url);
-    await tap(page, 'Notifications');
+    await tap(page, /^Notifications(, \d+ unread)?$/);
     await see(page, 'NORVA 2018 - Notifications');
     for (const notice of notices.Notifications) {
       await see(page, notice.details);

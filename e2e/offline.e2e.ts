@@ -157,8 +157,11 @@ describe('offline', () => {
     await page.context().setOffline(false);
     await tap(page, 'SKIP');
     await see(page, menuTitle);
-    // The line goes with the next answer of the service, not before.
-    await see(page, copyLine);
+    // The line goes with the next answer of the service: the menu's bell reads the notices.
+    await page
+      .getByText(/^Offline: /)
+      .filter({ visible: true })
+      .waitFor({ state: 'detached' });
     await tap(page, 'PROGRAMME');
     await see(page, renamed);
     assert.equal(await text(page, /^Offline: /).count(), 0);

@@ -58,7 +58,7 @@ describe('welcome screen and main menu', () => {
 
   test('every tile and header icon opens its route, and its close control comes back', async () => {
     const page = await openMenu(browser, service.url);
-    const targets: [string, string | RegExp][] = [
+    const targets: [string | RegExp, string | RegExp][] = [
       ['PROGRAMME', 'NORVA 2018 - PROGRAMME'],
       ['SPEAKERS', /^NORVA 2018 - Speakers?$/],
       ['COMMITTEES', 'NORVA 2018 - Committee'],
@@ -71,7 +71,7 @@ describe('welcome screen and main menu', () => {
       ['ABOUT US', 'NORVA 2018 - ABOUT US'],
       ['MAPS', 'NORVA 2018 - Map View'],
       ['Scan QR code', 'NORVA 2018 - QR CODE SCANNER'],
-      ['Notifications', 'NORVA 2018 - Notifications'],
+      [/^Notifications(, \d+ unread)?$/, 'NORVA 2018 - Notifications'],
       ['My Agenda', 'NORVA 2018 - My Agenda'],
     ];
     for (const [control, title] of targets) {

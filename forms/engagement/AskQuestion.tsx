@@ -23,9 +23,11 @@ import { colors } from '../../frame/theme';
 import { frameState, useLoad } from '../../frame/useLoad';
 import {
   byVotes,
+  marksOf,
   type MyUpvote,
   myUpvotes,
   nextPageAfter,
+  pinnedFirst,
   present,
   questionList,
   reply,
@@ -181,8 +183,13 @@ export function AskQuestion() {
       <Text style={styles.answer}>{'Answer : ' + textOf(asked.Reply)}</Text>
     ) : null;
 
+  const marks = (asked: QuestionDocument) => {
+    const shown = marksOf(asked);
+    return shown.length === 0 ? null : <Text style={styles.marks}>{shown.join(' · ')}</Text>;
+  };
+
   const questions = () =>
-    (ordered ? byVotes(state.items) : state.items).map((asked, index) => (
+    pinnedFirst(ordered ? byVotes(state.items) : state.items).map((asked, index) => (
       <View key={typeof asked.id === 'string' ? asked.id : index} style={styles.block}>
         <View style={styles.questionRow}>
           <Text style={styles.question}>{'Question : ' + textOf(asked.Question)}</Text>
@@ -192,6 +199,7 @@ export function AskQuestion() {
             onPress={() => void vote(asked)}
           />
         </View>
+        {marks(asked)}
         {replier ? replyContent(asked) : null}
         {answer(asked)}
       </View>
@@ -239,6 +247,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   questionRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  marks: { color: colors.muted, fontSize: 14, fontWeight: '600', marginTop: 6 },
   question: { color: colors.text, fontSize: 16, flex: 1 },
   votes: {
     marginLeft: 8,

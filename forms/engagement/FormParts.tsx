@@ -22,7 +22,8 @@ type FormProps = {
   /** Drawn under the title bar, above the scrolling body. */
   above?: ReactNode;
   submitTitle: string;
-  onSubmit: () => void;
+  /** None: the form takes nothing now (a closed poll), and shows no button. */
+  onSubmit?: () => void;
   /** The form's own submission is under way. */
   busy: boolean;
   children: ReactNode;
@@ -36,12 +37,14 @@ export function FormScreen(props: FormProps) {
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {props.children}
       </ScrollView>
-      <Button
-        title={props.submitTitle}
-        onPress={props.onSubmit}
-        disabled={props.busy}
-        style={styles.submit}
-      />
+      {props.onSubmit === undefined ? null : (
+        <Button
+          title={props.submitTitle}
+          onPress={props.onSubmit}
+          disabled={props.busy}
+          style={styles.submit}
+        />
+      )}
     </ScreenFrame>
   );
 }

@@ -15,6 +15,7 @@ import {
   pollOptions,
   pollRoundFilter,
   pollVote,
+  sentVote,
 } from './documents';
 import { FormScreen } from './FormParts';
 import { useOnceOnly } from './submission';
@@ -31,6 +32,8 @@ export function Polls() {
   const { hall, topic, talk_id } = useParams<'Polls'>();
   const [value, setValue] = useState('1');
   const [poll, setPoll] = useState<PollRound>();
+  // The options wait for the first read: the question then shows with them, nothing moves.
+  const [settled, setSettled] = useState(false);
 
   // Read at the start, and again whenever the organisers change the place's question.
   const [reads, setReads] = useState(0);
@@ -38,7 +41,9 @@ export function Polls() {
   useEffect(() => {
     let shown = true;
     void readRound({ hall, topic, talk_id }).then((round) => {
-      if (shown) setPoll(round);
+      if (!shown) return;
+      setPoll(round);
+      setSettled(true);
     });
     return () => {
       shown = false;
@@ -63,25 +68,32 @@ export function Polls() {
     {
       signedOut: 'Please register / login to submit poll',
       already: 'You have already polled for this question',
+      sent: () => sentVote(value, poll),
     },
     () => open('PollList'),
     reread,
   );
 
+  const closed = poll?.open === false;
   return (
     <FormScreen
       title={ofMeeting('Polls ' + (hall ?? ''))}
       subtitle={topic ?? ''}
       close="back"
       submitTitle="Submit"
-      onSubmit={savePoll.start}
+      onSubmit={closed ? undefined : savePoll.start}
       busy={savePoll.busy}
     >
       {poll !== undefined && poll.question !== '' ? (
         <Text style={styles.question}>{poll.question}</Text>
       ) : null}
-      <Text style={styles.line}>Select one of the following options</Text>
-      <RadioGroup options={pollOptions(poll)} initial="1" onPress={setValue} />
+      {closed ? <Text style={styles.line}>Voting is closed</Text> : null}
+      {settled && !closed ? (
+        <>
+          <Text style={styles.line}>Select one of the following options</Text>
+          <RadioGroup options={pollOptions(poll)} initial="1" onPress={setValue} />
+        </>
+      ) : null}
     </FormScreen>
   );
 }

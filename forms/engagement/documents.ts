@@ -72,6 +72,12 @@ export function pollOptions(poll: PollRound | undefined): { label: string; value
   });
 }
 
+/** The option a vote sent, as the attendee saw it: "Your vote: 3 · Hybrid". */
+export function sentVote(value: string, poll: PollRound | undefined): string {
+  const label = poll?.labels[optionValues.indexOf(value as (typeof optionValues)[number])] ?? '';
+  return label === '' ? `Your vote: ${value}` : `Your vote: ${value} · ${label}`;
+}
+
 /**
  * A vote for one place (its hall when it has one, as its rounds are read) in the round the
  * screen showed: the first while the organisers set none.
@@ -233,6 +239,21 @@ export const votesOf = (asked: QuestionDocument) =>
 /** The board ordered by votes, most first; equal ones keep the service's order. */
 export const byVotes = (items: readonly QuestionDocument[]) =>
   [...items].sort((a, b) => votesOf(b) - votesOf(a));
+
+/** What the organisers marked a question with, and the asker's own one waiting for approval. */
+export function marksOf(asked: QuestionDocument): string[] {
+  return [
+    asked.pinned === true ? 'Pinned' : '',
+    asked.answered === true ? 'Answered' : '',
+    asked.waiting === true ? 'waiting for approval' : '',
+  ].filter((mark) => mark !== '');
+}
+
+/** Pinned questions lead the board, each part in the order given. */
+export const pinnedFirst = (items: readonly QuestionDocument[]) => [
+  ...items.filter((asked) => asked.pinned === true),
+  ...items.filter((asked) => asked.pinned !== true),
+];
 
 export type Hall = { name: string };
 

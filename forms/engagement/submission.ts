@@ -54,7 +54,12 @@ export function useSubmission(submit: () => Promise<void>) {
   return { busy, start };
 }
 
-export type OnceOnlyTexts = { signedOut: string; already: string };
+export type OnceOnlyTexts = {
+  signedOut: string;
+  already: string;
+  /** What was sent, said once it is stored. */
+  sent?: () => string;
+};
 
 /**
  * The submission of a once-only form: its alerts, and where it leads after a vote or refusal;
@@ -72,6 +77,7 @@ export function useOnceOnly(
     if (outcome === 'already') showAlert(texts.already);
     if (outcome === 'closed') showAlert(closedMessage);
     if (outcome === 'changed') showAlert(changedMessage);
+    if (outcome === 'stored' && texts.sent !== undefined) showAlert(texts.sent());
     if (outcome === 'closed' || outcome === 'changed') reread?.();
     if (outcome === 'already' || outcome === 'stored') leadOn();
   });

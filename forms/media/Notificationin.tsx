@@ -1,36 +1,25 @@
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { settings } from '../../app/settings';
-import { documentService, firstDocument } from '../../data/documentService';
-import { isRecord, success, type Result } from '../../data/result';
+import { type ListedNotice, markNoticesSeen, readNotices } from '../../data/notices';
+import { useMeetingClock } from '../../data/nowNext';
+import { showTime } from '../../formats/clock';
 import { Icon } from '../../frame/Icon';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
-import { useLoad } from '../../frame/useLoad';
+import { frameState, useLoad } from '../../frame/useLoad';
 import { ofMeeting } from '../../frame/title';
 
-export type Notice = { details?: string; name?: string };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-
-/** The `Notifications` list of the first document; anything else reads as no notices. */
-export function notices(answer: unknown): Notice[] {
-  const list = firstDocument(answer)?.Notifications;
-  if (!Array.isArray(list)) return [];
-  return list
-    .filter(isRecord)
-    .map((entry) => ({ details: text(entry.details), name: text(entry.name) }));
-}
-
-async function readNotices(): Promise<Result<Notice[]>> {
-  const answer = await documentService.read('notification', { event: settings.eventKey });
-  return answer.ok ? success(notices(answer.value)) : answer;
-}
-
-const none: Notice[] = [];
+const none: ListedNotice[] = [];
 
 export function Notificationin() {
   const { state } = useLoad(readNotices, none, 'notification');
+  const { zone } = useMeetingClock();
+  // What the list shows counts as read: the bell's number drops.
+  const loaded = frameState(state) === 'loaded';
+  useEffect(() => {
+    if (loaded) markNoticesSeen(state.items);
+  }, [loaded, state.items]);
   return (
     <ScreenFrame variant="D" title={ofMeeting('Notifications')} close="Main" state={state}>
       <ScrollView>
@@ -44,6 +33,9 @@ export function Notificationin() {
                 <Text style={styles.details}>{notice.details}</Text>
               ) : null}
               {notice.name !== undefined ? <Text style={styles.name}>{notice.name}</Text> : null}
+              {notice.at !== undefined ? (
+                <Text style={styles.name}>{showTime(notice.at, zone)}</Text>
+              ) : null}
             </View>
           </View>
         ))}

@@ -45,7 +45,7 @@ const tiles: readonly { label: string; icon: keyof typeof tileIcons; onPress: ()
 
 const headerControls: readonly HeaderControl[] = [
   { meaning: 'camera', label: 'Scan QR code', onPress: () => open('Qrcode') },
-  { meaning: 'bell', label: 'Notifications', onPress: () => open('Notificationin') },
+  { meaning: 'bell', label: 'Notifications', onPress: () => open('Notificationin'), unread: true },
   { meaning: 'pages', label: 'My Agenda', onPress: () => open('Agenda') },
   { meaning: 'certificate', label: 'My Certificate', onPress: () => open('MyCertificate') },
 ];

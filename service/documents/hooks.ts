@@ -31,12 +31,16 @@ export type Checked = () => Promise<void>;
 export interface Hooks {
   /** What the service adds to a new document (or refuses), before it is stored. */
   readonly onInsert?: (context: HookContext, members: readonly Member[]) => Promise<Member[]>;
-  /** The texts a read answers, from the documents it found; `before`, a paged read's place. */
+  /**
+   * The texts a read answers, from the documents it found; `before`, a paged read's place;
+   * `reader`, the signed-in attendee who reads, when the request names one.
+   */
   readonly onRead?: (
     context: HookContext,
     filter: JObject,
     docs: readonly StoredDocument[],
     before: string | undefined,
+    reader: string | undefined,
   ) => Promise<string[]>;
   /** What an update changes (or refuses), given the stored document, before it is stored. */
   readonly onUpdate?: (
@@ -65,6 +69,7 @@ export interface DocumentHooks {
     filter: JObject,
     docs: readonly StoredDocument[],
     before?: string,
+    reader?: string,
   ): Promise<string[]>;
   update(
     collection: CollectionName,
@@ -123,11 +128,11 @@ export function documentHooks(
       }
       return { id, body };
     },
-    async read(collection, filter, docs, before) {
+    async read(collection, filter, docs, before, reader) {
       const onRead = registered.get(collection)?.onRead;
       return onRead === undefined
         ? docs.map((doc) => doc.text)
-        : onRead(context, filter, docs, before);
+        : onRead(context, filter, docs, before, reader);
     },
     async update(collection, changes, target) {
       const onUpdate = registered.get(collection)?.onUpdate;

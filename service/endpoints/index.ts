@@ -289,7 +289,12 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
     if (rule.read === 'anyone') return sendKept(request, reply, await eventData(collection, item));
     const once = filterOnceKey(collection, item.members);
     const docs = await store.find(collection, item.members, once);
-    return sendJson(reply, listAnswer(await hooks.read(collection, item, docs, before)));
+    // A read its feature answers per reader (an asker's own questions waiting for approval).
+    const reader = rule.hooks?.includes('onRead') ? (actor ?? (await actorOf(request))) : actor;
+    return sendJson(
+      reply,
+      listAnswer(await hooks.read(collection, item, docs, before, reader?.id)),
+    );
   });
 
   app.post('/insert_document', async (request: Request, reply) => {

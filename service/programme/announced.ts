@@ -3,6 +3,7 @@
 import type { Doc, Summary } from '../../formats/changes.ts';
 import { itemName } from '../../formats/changes.ts';
 import type { Notice } from '../../formats/live.ts';
+import { JObject, type JValue, serialize } from '../documents/json.ts';
 import type { Store } from '../store/types.ts';
 
 const noticesOf = (doc: Doc | undefined): Notice[] =>
@@ -51,4 +52,29 @@ export async function newNotices(
   if (added.length === 0 || fresh) return added;
   const shown = await announcedBefore(store, event);
   return added.filter((n) => !shown(n));
+}
+
+/** The member of a notice that says when it first went out, ISO 8601 UTC. */
+export const noticeTime = 'at';
+
+/**
+ * The notification document with the time on each notice it announces now: the apps list
+ * notices newest first by it. A notice that has a time already keeps it.
+ */
+export function withNoticeTimes(body: JObject, announced: readonly Notice[], at: string): JObject {
+  const due = new Map<string, number>();
+  for (const n of announced) due.set(keyOf(n), (due.get(keyOf(n)) ?? 0) + 1);
+  const stamp = (item: JValue): JValue => {
+    if (!(item instanceof JObject) || item.get(noticeTime) !== undefined) return item;
+    const key = keyOf(JSON.parse(serialize(item)) as Notice);
+    const left = due.get(key) ?? 0;
+    if (left === 0) return item;
+    due.set(key, left - 1);
+    return new JObject([...item.members, [noticeTime, at]]);
+  };
+  return new JObject(
+    body.members.map(([name, value]) =>
+      name === 'Notifications' && Array.isArray(value) ? [name, value.map(stamp)] : [name, value],
+    ),
+  );
 }

@@ -385,10 +385,12 @@ for (const kind of storeKinds) {
       );
       assert.equal(await publishDue(w.s.store, storeName, event, now + 7_200_000), 1);
       const [doc] = await w.s.store.find('notification', [['event', event]]);
-      assert.deepEqual(JSON.parse(doc!.text).Notifications.slice(0, 2), [
-        { name: 'Desk', details: 'Lunch at 13:00' },
-        { details: 'Welcome' },
-      ]);
+      assert.deepEqual(
+        (JSON.parse(doc!.text).Notifications as { details: string }[])
+          .slice(0, 2)
+          .map((n) => n.details),
+        ['Lunch at 13:00', 'Welcome'],
+      );
       const late = await w.call(w.first, '/notices/change', {
         seq: lunch,
         details: 'Later',

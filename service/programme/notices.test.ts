@@ -21,7 +21,7 @@ after(() => service.close());
 const schedule = (body: object) => service.post(`${consoleApi}/notices/schedule`, body, organiser);
 const notices = async () =>
   JSON.parse((await service.store.find('notification', [['event', event]]))[0]!.text)
-    .Notifications as { name?: string; details: string }[];
+    .Notifications as { name?: string; details: string; at?: string }[];
 
 test('a notice for a set time waits for it, then is published once, however many instances try', async () => {
   const now = Date.now();
@@ -50,10 +50,15 @@ test('a notice for a set time waits for it, then is published once, however many
   ]);
   assert.equal(rounds[0]! + rounds[1]!, 1);
   assert.equal(await publishDue(service.store, storeName, event, now), 0, 'not again');
-  assert.deepEqual(await notices(), [
-    { name: 'Desk', details: 'Lunch at 13:00' },
-    { details: 'Welcome' },
-  ]);
+  const [desk, welcome] = await notices();
+  // Each carries when it went out: a notice for a set time, that time.
+  assert.deepEqual(desk, {
+    name: 'Desk',
+    details: 'Lunch at 13:00',
+    at: new Date(now - 1000).toISOString(),
+  });
+  assert.equal(welcome?.details, 'Welcome');
+  assert.ok(Date.parse(welcome?.at ?? '') <= now, 'the imported one, when it was imported');
   assert.deepEqual(
     (await waitingNotices(service.store, event)).map((n) => n.details),
     ['Closing soon'],

@@ -3,6 +3,7 @@
 // stale save, refused, and finds it published).
 import { writeEventData, StaleChangeError } from './writer.ts';
 import { parseJson } from '../documents/json.ts';
+import { noticeTime } from './announced.ts';
 import type { Store } from '../store/types.ts';
 
 export const scheduledNotice = 'scheduled notice';
@@ -58,7 +59,12 @@ export async function publishDue(
     if (notice.at > now) break;
     const [doc] = await store.find('notification', [['event', event]]);
     const stored = doc === undefined ? { event, Notifications: [] } : JSON.parse(doc.text);
-    const item = { ...(notice.name ? { name: notice.name } : {}), details: notice.details };
+    // Listed by the time it was set for, not by when a round got to it.
+    const item = {
+      ...(notice.name ? { name: notice.name } : {}),
+      details: notice.details,
+      [noticeTime]: new Date(notice.at).toISOString(),
+    };
     const next = { ...stored, Notifications: [item, ...(stored.Notifications ?? [])] };
     try {
       await writeEventData(store, storeName, {

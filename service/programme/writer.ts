@@ -37,7 +37,8 @@ import {
 import { hangersOn } from '../documents/collections.ts';
 import { eventDataFault } from '../documents/shapes.ts';
 import { sessionIdMember, talkIdMember } from '../../formats/programme.ts';
-import { newNotices } from './announced.ts';
+import type { Notice } from '../../formats/live.ts';
+import { newNotices, withNoticeTimes } from './announced.ts';
 import { type Kept, keepIds, type WithIds } from './ids.ts';
 import {
   type Carry,
@@ -433,6 +434,16 @@ async function rebased(
   );
 }
 
+const isNotification = (d: NewDocument) => d.collection === 'notification';
+
+/** The documents with the time of this write on the notices they announce. */
+function timedNotices(documents: readonly NewDocument[], announced: readonly Notice[]) {
+  const at = new Date().toISOString();
+  return documents.map((d) =>
+    isNotification(d) ? { ...d, body: withNoticeTimes(d.body, announced, at) } : d,
+  );
+}
+
 /** `preview`: also the warnings, which only a preview shows. */
 async function prepare(
   store: Store,
@@ -466,14 +477,15 @@ async function prepare(
   }
   const collections = checked.counts.map(([collection]) => collection);
   const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain);
-  const documents = identified.documents;
   const after = new Map(before);
   for (const collection of collections) {
     after.set(
       collection,
       // The schedule as the writer keeps it, with its ids; a rebase's other documents as merged.
       (collection === 'schedule' ? undefined : merged?.[collection]?.map(heldOfPlain)) ??
-        documents.filter((d) => d.collection === collection).map((d) => heldOfNew(d.body)),
+        identified.documents
+          .filter((d) => d.collection === collection)
+          .map((d) => heldOfNew(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
@@ -488,6 +500,14 @@ async function prepare(
       )
     : [];
   const summary = announced.length === 0 ? changed : { ...changed, announced };
+  const documents =
+    announced.length === 0 ? identified.documents : timedNotices(identified.documents, announced);
+  if (announced.length > 0) {
+    after.set(
+      'notification',
+      documents.filter(isNotification).map((d) => heldOfNew(d.body)),
+    );
+  }
   const onSchedule = collections.includes('schedule');
   const wasSchedule = onSchedule ? before.get('schedule')?.[0]?.plain : undefined;
   const nowSchedule = onSchedule ? after.get('schedule')?.[0]?.plain : undefined;

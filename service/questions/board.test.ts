@@ -60,10 +60,11 @@ const ask = async (text: string, topic = 'Sepsis') => {
   assert.equal(answer.status, 200, answer.text);
   return answer.json().key.id as string;
 };
-const board = async (topic = 'Sepsis') =>
-  (await service.read('questions', { event, topic })).json() as {
+const board = async (topic = 'Sepsis', reader?: Attendee) =>
+  (await service.read('questions', { event, topic }, reader?.token)).json() as {
     Question: string;
     votes: number;
+    waiting?: boolean;
   }[];
 const upvote = (who: Attendee, id: string) =>
   service.insert('upvote', { question: id, event, user_id: who.id }, who.token);
@@ -84,10 +85,15 @@ test('hidden questions leave the board; pre-moderated ones wait for approval, fi
   await api('/questions/premoderation', { premoderation: true });
   assert.equal((await api('/questions')).premoderation, true);
   const waiting = await ask('Waits');
-  assert.deepEqual(
-    (await board()).map((q) => q.Question),
-    ['Off topic'],
-  );
+  // Only its asker sees it meanwhile, marked as waiting.
+  const waitsFor = async (reader?: Attendee) =>
+    (await board('Sepsis', reader)).map((q) => [q.Question, q.waiting === true]);
+  assert.deepEqual(await waitsFor(), [['Off topic', false]]);
+  assert.deepEqual(await waitsFor(voters[0]), [['Off topic', false]]);
+  assert.deepEqual(await waitsFor(asker), [
+    ['Waits', true],
+    ['Off topic', false],
+  ]);
   const seen = await api('/questions/board?topic=Sepsis');
   assert.deepEqual(
     [seen.waiting, seen.questions.map((q: BoardQuestion) => q.question)],
@@ -100,6 +106,8 @@ test('hidden questions leave the board; pre-moderated ones wait for approval, fi
   ] as const) {
     await api('/questions/reply', { id: waiting, hidden });
     assert.equal((await api('/questions/board?topic=Sepsis')).waiting, count, `hidden: ${hidden}`);
+    // Hidden, it is gone from its asker's board too.
+    assert.equal((await board('Sepsis', asker)).length, hidden ? 1 : 2, `asker, hidden: ${hidden}`);
   }
   await api('/questions/reply', { id: waiting, waiting: false });
   assert.deepEqual(

@@ -63,16 +63,24 @@ function withVotes(doc: JObject, votes: number): string {
   return serialize(new JObject(members));
 }
 
+/** Whether `reader` sees the question: on the board, or their own while it waits (not hidden). */
+const shownTo = (reader: string | undefined) => (doc: JObject) =>
+  onTheBoard(doc) ||
+  (reader !== undefined && doc.get('hidden') !== true && doc.get('user_id') === reader);
+
 /**
- * The questions of an attendee's board read: the ones on the board, each with its votes, newest
- * first, one page of them (those asked before the question `before`, when given).
+ * The questions of an attendee's board read: the ones on the board, and the reader's own still
+ * waiting for approval (marked `waiting`), each with its votes, newest first, one page of them
+ * (those asked before the question `before`, when given).
  */
 export async function boardAnswer(
   store: Store,
   filter: JObject,
   docs: readonly StoredDocument[],
   before?: string,
+  reader?: string,
 ): Promise<string[]> {
+  const shown = shownTo(reader);
   const event = filter.get('event');
   const topic = filter.get('topic');
   const counts =
@@ -87,7 +95,7 @@ export async function boardAnswer(
   for (let at = end - 1; at >= 0 && page.length < boardPage; at--) {
     const stored = docs[at]!;
     const doc = parseJson(stored.text) as JObject;
-    if (onTheBoard(doc)) page.push(withVotes(doc, counts.get(stored.id) ?? 0));
+    if (shown(doc)) page.push(withVotes(doc, counts.get(stored.id) ?? 0));
   }
   return page;
 }
@@ -190,8 +198,8 @@ export async function askedOfTalk(
 export const questionHooks = {
   questions: {
     onInsert: ({ store }, members) => questionOnInsert(store, members),
-    onRead: async ({ store }, filter, docs, before) =>
-      boardAnswer(store, filter, await boardOfRead(store, filter, docs), before),
+    onRead: async ({ store }, filter, docs, before, reader) =>
+      boardAnswer(store, filter, await boardOfRead(store, filter, docs), before, reader),
   },
   upvote: { onInsert: ({ store }, members) => upvoteOnInsert(store, members) },
 } as const satisfies FeatureHooks;

@@ -158,7 +158,7 @@ describe('voting', () => {
       ...vote,
       round: 1,
     });
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('Your vote: 1');
     expect(stack()).toEqual(['Home', 'Main', 'PollList']);
   });
 
@@ -231,6 +231,16 @@ describe('voting', () => {
     { round: 2, question: 'Which first?', labels: ['Fluids', 'Pressors', '', '', ''], open: true },
   ];
 
+  test('the options wait for the round: its question shows with them, never after', async () => {
+    let answer: (result: Result<unknown>) => void = () => {};
+    service.read.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    await act(async () => answer(success(rounds)));
+    expect(screen.getByText('Which first?')).toBeTruthy();
+    expect(screen.getAllByRole('radio')).toHaveLength(5);
+  });
+
   test('the current round shows its question above the line and the labels beside the numbers; the vote carries the round', async () => {
     await signIn();
     serve(success([]), rounds);
@@ -262,29 +272,39 @@ describe('voting', () => {
       ...vote,
       round: 2,
     });
+    // The option sent, as the attendee saw it.
+    expect(alert).toHaveBeenCalledWith('Your vote: 2 · Pressors');
   });
 
-  test.each([
-    ['closed when the screen opened', [{ round: 1, question: 'Q', open: false }], success({})],
-    ['closed since, refused by the service', [], failure('Voting is closed', 403)],
-  ])('a poll %s says "Voting is closed" and stays', async (_name, closed, insert) => {
+  test('a poll closed since the screen looked, refused by the service, says "Voting is closed" and stays', async () => {
     await signIn();
-    serve(success([]), closed);
-    service.insert.mockResolvedValue(insert);
+    service.insert.mockResolvedValue(failure('Voting is closed', 403));
     await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
     await press('Submit');
     expect(alert).toHaveBeenCalledWith('Voting is closed');
-    expect(service.insert).toHaveBeenCalledTimes(closed.length === 0 ? 1 : 0);
+    expect(service.insert).toHaveBeenCalledTimes(1);
     expect(stack().at(-1)).toBe('Polls{"hall":"Aurelian Hall"}');
   });
 
-  test('a poll shown closed and opened since takes the vote', async () => {
+  test('a poll shown closed offers no Submit; opened since, the screen follows and takes the vote', async () => {
+    live.start();
+    const streams = jest.mocked(openEvents);
     await signIn();
     serve(success([]), [{ round: 1, question: 'Q', labels: [], open: false }]);
     await renderApp(['Main'], ['PollList'], ['Polls', { hall: 'Aurelian Hall' }]);
+    expect(screen.getByText('Voting is closed')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+    expect(screen.queryAllByRole('radio')).toEqual([]);
+    await waitFor(() =>
+      expect(streams.mock.lastCall?.[0]).toContain('watch=round%3AAurelian+Hall'),
+    );
     serve(success([]), [{ round: 1, question: 'Q', labels: [], open: true }]);
+    await act(async () =>
+      streams.mock.lastCall?.[1](JSON.stringify({ watch: 'round:Aurelian Hall' })),
+    );
+    expect(screen.queryByText('Voting is closed')).toBeNull();
     await press('Submit');
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert).toHaveBeenCalledWith('Your vote: 1');
     expect(service.insert).toHaveBeenCalledWith('poll', {
       value: '1',
       hall: 'Aurelian Hall',

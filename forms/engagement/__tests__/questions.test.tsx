@@ -65,7 +65,7 @@ describe('the question board', () => {
     expect(screen.queryByRole('button', { name: 'Reply' })).toBeNull();
   });
 
-  test('an open board shows new, answered and hidden questions as the channel tells of them', async () => {
+  test('an open board shows new, answered, pinned and hidden questions as the channel tells of them, with their marks', async () => {
     live.start();
     const streams = jest.mocked(openEvents);
     await openBoard();
@@ -73,18 +73,26 @@ describe('the question board', () => {
       expect(streams.mock.lastCall?.[0]).toContain('watch=board%3AHeart+failure+today'),
     );
     const [first, second] = board;
-    // q1 answered, q2 hidden by the organisers (the read leaves it out), q4 new.
+    // q1 answered, q2 hidden by the organisers (the read leaves it out), q3 pinned, q4 new, and
+    // q5 the reader's own, waiting for approval.
     const now = [
-      { ...first, Reply: 'Start low.' },
-      board[2],
+      { ...first, Reply: 'Start low.', answered: true },
+      { ...board[2], pinned: true },
       { id: 'q4', Question: 'Why now?', topic },
+      { id: 'q5', Question: 'Mine?', topic, waiting: true },
     ];
     service.read.mockResolvedValue(success(now));
     await act(async () => streams.mock.lastCall?.[1](JSON.stringify({ watch: `board:${topic}` })));
     expect(screen.getAllByText(/^Question : /).map((t) => t.props.children)).toEqual([
-      'Question : Which dose first?',
       'Question : And in the elderly?',
+      'Question : Which dose first?',
       'Question : Why now?',
+      'Question : Mine?',
+    ]);
+    expect(screen.getAllByText(/^(Pinned|Answered|waiting)/).map((t) => t.props.children)).toEqual([
+      'Pinned',
+      'Answered',
+      'waiting for approval',
     ]);
     expect(screen.getByText('Answer : Start low.')).toBeTruthy();
     expect(screen.queryByText('Question : ' + second!.Question)).toBeNull();
