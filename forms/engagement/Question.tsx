@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { open, useParams } from '../../app/navigation';
+import { useParams } from '../../app/navigation';
 import { readStoredUser } from '../../data/attendee';
 import { documentService } from '../../data/documentService';
 import { showAlert } from '../../frame/alert';
+import { leadTo } from '../../frame/closeAction';
 import { colors } from '../../frame/theme';
 import { question } from './documents';
 import { FormScreen, Heading, TopicLine } from './FormParts';
@@ -27,7 +28,13 @@ export function Question() {
       'questions',
       question(Question, ask, user, talk_id),
     );
-    if (stored.ok) open('ScheduleDetail');
+    if (!stored.ok) return showAlert(stored.error.message);
+    showAlert('Your question was sent');
+    // Back to the board it was asked from; opened at its address, to the board of the talk named.
+    leadTo(
+      'AskQuestion',
+      ask === undefined ? undefined : { topic: ask, ...(talk_id === undefined ? {} : { talk_id }) },
+    );
   });
 
   const questionAsk = () => (

@@ -54,7 +54,8 @@ export function useSubmission(submit: () => Promise<void>) {
   return { busy, start };
 }
 
-export type OnceOnlyTexts = { signedOut: string; already: string };
+/** The form's alerts; `sent`, where given, says a stored submission was sent. */
+export type OnceOnlyTexts = { signedOut: string; already: string; sent?: string };
 
 /**
  * The submission of a once-only form: its alerts, and where it leads after a vote or refusal;
@@ -70,6 +71,7 @@ export function useOnceOnly(
     const outcome = await submitOnce(build);
     if (outcome === 'signedOut') showAlert(texts.signedOut);
     if (outcome === 'already') showAlert(texts.already);
+    if (outcome === 'stored' && texts.sent !== undefined) showAlert(texts.sent);
     if (outcome === 'closed') showAlert(closedMessage);
     if (outcome === 'changed') showAlert(changedMessage);
     if (outcome === 'closed' || outcome === 'changed') reread?.();
