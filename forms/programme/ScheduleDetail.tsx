@@ -2,6 +2,9 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { firstDocument } from '../../data/documentService';
+import { keptAnswer } from '../../data/keptAnswer';
 import { localStore } from '../../data/localStore';
 import { failure, isRecord, success, type Result } from '../../data/result';
 import { Button } from '../../frame/Button';
@@ -57,15 +60,12 @@ function firstDayOf(stored: unknown, name: string): string | undefined {
   return row === undefined ? undefined : textOf(row, 'date');
 }
 
-/** The session's start and end as the programme's day lists them, when it lists them. */
+/** The session's start and end as the programme's day lists them, from the programme kept. */
 async function loadTimes(dated: string, name: string): Promise<Result<SessionSummary | undefined>> {
-  const answer = await readEventDocument('schedule');
-  if (!answer.ok) return answer;
-  const days = answer.value.session;
-  const found = isRecord(days)
-    ? sessionsOfDay(days, dated).find((s) => s.name === name)
-    : undefined;
-  return success(found);
+  const days = firstDocument(await keptAnswer('schedule', { event: settings.eventKey }))?.session;
+  return success(
+    isRecord(days) ? sessionsOfDay(days, dated).find((s) => s.name === name) : undefined,
+  );
 }
 
 export function ScheduleDetail() {

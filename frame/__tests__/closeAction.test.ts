@@ -2,6 +2,7 @@ import type { RouteName } from '../../app/routes';
 import { stepTo, type CloseAction, type Step } from '../closeAction';
 
 const back: Step = { kind: 'back' };
+const instead: Step = { kind: 'instead', route: 'Schedule' };
 const opens = (route: RouteName, params?: Record<string, unknown>): Step =>
   params === undefined ? { kind: 'open', route } : { kind: 'open', route, params };
 
@@ -33,14 +34,14 @@ test.each<[string, CloseAction, RouteName[], Record<string, unknown> | undefined
     'ScheduleDetail',
     ['Home', 'SessionFeedback'],
     undefined,
-    opens('Schedule'),
+    instead,
   ],
   [
-    'the board is opened with the talk named when it is not on the stack',
+    'the board of the talk named takes the place of a form opened at its address',
     'AskQuestion',
     ['Home', 'Question'],
     { topic: 'T', talk_id: 't1' },
-    opens('AskQuestion', { topic: 'T', talk_id: 't1' }),
+    { kind: 'instead', route: 'AskQuestion', params: { topic: 'T', talk_id: 't1' } },
   ],
   [
     'the board on the stack is returned to, its record kept',
@@ -54,7 +55,7 @@ test.each<[string, CloseAction, RouteName[], Record<string, unknown> | undefined
     'AskQuestion',
     ['Home', 'Question'],
     undefined,
-    opens('Schedule'),
+    instead,
   ],
   [
     'a route that opens bare is opened even when absent',
@@ -68,7 +69,7 @@ test.each<[string, CloseAction, RouteName[], Record<string, unknown> | undefined
     'AskQuestion',
     ['Home', 'AskQuestion'],
     undefined,
-    opens('Schedule'),
+    instead,
   ],
 ])('%s', (_name, target, stack, params, expected) => {
   expect(stepTo(target, stack, params)).toEqual(expected);

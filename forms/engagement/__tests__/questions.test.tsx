@@ -324,7 +324,7 @@ describe('asking a question', () => {
   test.each([
     ['as typed', ['Which dose first?'], 'Which dose first?'],
     ['typed and erased, as empty text', ['Which', ''], ''],
-  ])('a question %s is stored and leads to the session detail', async (_n, typing, sent) => {
+  ])('a question %s is stored, said sent, and returns to the board', async (_n, typing, sent) => {
     await signIn();
     await openForm();
     for (const text of typing) await fireEvent.changeText(field(), text);
@@ -336,10 +336,27 @@ describe('asking a question', () => {
       user_id: 'a1',
       user_name: 'Ada Wren',
     });
-    expect(stack()).toEqual(['Home', 'Main', detail]);
+    expect(alert).toHaveBeenCalledWith('Your question was sent');
+    expect(stack()).toEqual(['Home', 'Main', detail, `AskQuestion{"topic":"${topic}"}`]);
   });
 
-  test('a refused insert shows nothing and keeps the form; a double tap sends one', async () => {
+  test.each<[string, object, string]>([
+    [
+      'names a talk: its board takes the form’s place',
+      { ask: topic, talk_id: 't-4' },
+      `AskQuestion{"topic":"${topic}","talk_id":"t-4"}`,
+    ],
+    ['names none: the programme takes the form’s place', {}, 'Schedule'],
+  ])('a form opened at its address that %s', async (_n, params, top) => {
+    await signIn();
+    await renderApp(['Question', params]);
+    await fireEvent.changeText(field(), 'Which dose first?');
+    await press('Submit');
+    expect(alert).toHaveBeenCalledWith('Your question was sent');
+    expect(stack()).toEqual(['Home', top]);
+  });
+
+  test('a refused insert says the service’s reason and keeps the form; a double tap sends one', async () => {
     await signIn();
     let stored: (result: Result<unknown>) => void = () => {};
     service.insert.mockReturnValueOnce(new Promise((resolve) => (stored = resolve)));
@@ -349,7 +366,7 @@ describe('asking a question', () => {
     await press('Submit');
     await act(async () => stored(failure('Please sign in first', 401)));
     expect(service.insert).toHaveBeenCalledTimes(1);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([['Please sign in first']]);
     expect(stack().at(-1)).toBe(`Question{"ask":"${topic}"}`);
   });
 });

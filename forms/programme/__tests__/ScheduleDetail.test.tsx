@@ -2,6 +2,8 @@ import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-librar
 import { Alert } from 'react-native';
 
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
+import { copyKey } from '../../../data/copy';
+import { writeCopy } from '../../../data/copyStore';
 import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
 import { failure } from '../../../data/result';
@@ -113,6 +115,11 @@ describe('a session', () => {
   });
 
   test('names the session, its day and times; its hall opens the floor plan', async () => {
+    // The programme as the device kept it from the programme screen's read.
+    await writeCopy(copyKey('schedule', { event: 'norva2018' }), {
+      savedAt: 1,
+      text: JSON.stringify([programme]),
+    });
     await openSession('13-Dec', 'Opening');
     const heading = within(screen.getByTestId('session'));
     expect(heading.getByRole('header', { name: 'Opening' })).toBeTruthy();
@@ -122,12 +129,8 @@ describe('a session', () => {
     expect(stack().at(-1)).toBe('Mview2');
   });
 
-  test('without the day list, the first talk gives the start', async () => {
+  test('without the day list kept, the first talk gives the start', async () => {
     await openSession('13-Dec', 'Opening');
-    jest.mocked(documentService.read).mockResolvedValue(failure('offline'));
-    await openRoute('Main');
-    await openRoute('ScheduleDetail', { dated: '13-Dec', name: 'Opening' });
-    await settle();
     expect(within(screen.getByTestId('session')).getByText('13-Dec · 09:00')).toBeTruthy();
   });
 });
