@@ -37,6 +37,7 @@ import {
 } from './documents';
 import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
+import { isRefusal, Refused } from './Refused';
 import { useStartupUser } from './useStartupUser';
 import { ofMeeting } from '../../frame/title';
 
@@ -201,6 +202,7 @@ export function AskQuestion() {
   return (
     <ScreenFrame variant="E" title={ofMeeting('Ask a Question')} close="ScheduleDetail">
       <TopicLine topic={topic} />
+      {isRefusal(state.error) ? <Refused error={state.error} topic={topic} /> : null}
       <Pressable
         accessibilityRole="switch"
         accessibilityState={{ checked: ordered }}

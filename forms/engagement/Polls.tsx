@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
 import { documentService } from '../../data/documentService';
+import type { Failure } from '../../data/result';
 import { live } from '../../data/live';
 import { watchName } from '../../formats/live';
 import { RadioGroup } from '../../frame/RadioGroup';
@@ -17,13 +18,18 @@ import {
   pollVote,
 } from './documents';
 import { FormScreen } from './FormParts';
+import { isRefusal, Refused } from './Refused';
 import { useOnceOnly } from './submission';
 import { ofMeeting } from '../../frame/title';
 
-/** The question the organisers put to the place now; undefined without one or on failure. */
-async function readRound(place: PollPlace): Promise<PollRound | undefined> {
+/**
+ * The question the organisers put to the place now: none without one or on failure; a refusal
+ * of what the place names (a title several talks share) with the service's reason.
+ */
+async function readRound(place: PollPlace): Promise<{ round?: PollRound; refused?: Failure }> {
   const answer = await documentService.read('pollround', pollRoundFilter(place));
-  return answer.ok ? currentRound(answer.value) : undefined;
+  if (answer.ok) return { round: currentRound(answer.value) };
+  return isRefusal(answer.error) ? { refused: answer.error } : {};
 }
 
 export function Polls() {
@@ -31,14 +37,17 @@ export function Polls() {
   const { hall, topic, talk_id } = useParams<'Polls'>();
   const [value, setValue] = useState('1');
   const [poll, setPoll] = useState<PollRound>();
+  const [refused, setRefused] = useState<Failure>();
 
   // Read at the start, and again whenever the organisers change the place's question.
   const [reads, setReads] = useState(0);
   const reread = () => setReads((n) => n + 1);
   useEffect(() => {
     let shown = true;
-    void readRound({ hall, topic, talk_id }).then((round) => {
-      if (shown) setPoll(round);
+    void readRound({ hall, topic, talk_id }).then(({ round, refused }) => {
+      if (!shown) return;
+      setPoll(round);
+      setRefused(refused);
     });
     return () => {
       shown = false;
@@ -53,7 +62,7 @@ export function Polls() {
   // Whether voting is open is read again at the tap: the organisers may have opened it since.
   const savePoll = useOnceOnly(
     async (user) => {
-      const now = await readRound({ hall, topic, talk_id });
+      const { round: now } = await readRound({ hall, topic, talk_id });
       if (now?.open === false) {
         setPoll(now);
         return 'closed';
@@ -77,6 +86,7 @@ export function Polls() {
       onSubmit={savePoll.start}
       busy={savePoll.busy}
     >
+      {refused ? <Refused error={refused} topic={topic} /> : null}
       {poll !== undefined && poll.question !== '' ? (
         <Text style={styles.question}>{poll.question}</Text>
       ) : null}
