@@ -18,7 +18,7 @@ import {
   pollVote,
 } from './documents';
 import { FormScreen } from './FormParts';
-import { isRefusal, Refused } from './Refused';
+import { isRefusal, noTalkNamed, Refused } from './Refused';
 import { useOnceOnly } from './submission';
 import { ofMeeting } from '../../frame/title';
 
@@ -27,6 +27,7 @@ import { ofMeeting } from '../../frame/title';
  * of what the place names (a title several talks share) with the service's reason.
  */
 async function readRound(place: PollPlace): Promise<{ round?: PollRound; refused?: Failure }> {
+  if (Object.values(place).every((named) => named === undefined)) return { refused: noTalkNamed };
   const answer = await documentService.read('pollround', pollRoundFilter(place));
   if (answer.ok) return { round: currentRound(answer.value) };
   return isRefusal(answer.error) ? { refused: answer.error } : {};

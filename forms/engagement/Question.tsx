@@ -8,6 +8,7 @@ import { showAlert } from '../../frame/alert';
 import { leadTo } from '../../frame/closeAction';
 import { colors } from '../../frame/theme';
 import { question } from './documents';
+import { noTalkNamed, Refused } from './Refused';
 import { FormScreen, Heading, TopicLine } from './FormParts';
 import { useSubmission } from './submission';
 import { ofMeeting } from '../../frame/title';
@@ -24,6 +25,7 @@ export function Question() {
       return;
     }
     if (Question === undefined) return;
+    if (ask === undefined && talk_id === undefined) return showAlert(noTalkNamed.message);
     const stored = await documentService.insert(
       'questions',
       question(Question, ask, user, talk_id),
@@ -54,7 +56,14 @@ export function Question() {
     <FormScreen
       title={ofMeeting('Question')}
       close="AskQuestion"
-      above={<TopicLine topic={ask} />}
+      above={
+        <>
+          <TopicLine topic={ask} />
+          {ask === undefined && talk_id === undefined ? (
+            <Refused error={noTalkNamed} topic={undefined} />
+          ) : null}
+        </>
+      }
       submitTitle="Submit"
       onSubmit={Ask.start}
       busy={Ask.busy}

@@ -12,6 +12,11 @@ import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { readEventDocument, recordsOf, textOf } from '../programme/eventDocument';
 
+/** What a board, poll or question opened at an address naming no talk (nor hall) says. */
+export const noTalkNamed: Failure = {
+  message: 'This address names no talk: open its session from the PROGRAMME',
+};
+
 /** A refusal of what the request named, as against the service not being reached. */
 export const isRefusal = (error: Failure | undefined): error is Failure => error?.status === 400;
 

@@ -8,6 +8,7 @@ import { openEvents } from '../../../data/eventSource';
 import { live } from '../../../data/live';
 import { localStore } from '../../../data/localStore';
 import { failure, success, type Result } from '../../../data/result';
+import { noTalkNamed } from '../Refused';
 
 jest.mock('../../../data/documentService', () => ({
   ...jest.requireActual('../../../data/documentService'),
@@ -340,20 +341,23 @@ describe('asking a question', () => {
     expect(stack()).toEqual(['Home', 'Main', detail, `AskQuestion{"topic":"${topic}"}`]);
   });
 
-  test.each<[string, object, string]>([
-    [
-      'names a talk: its board takes the form’s place',
-      { ask: topic, talk_id: 't-4' },
-      `AskQuestion{"topic":"${topic}","talk_id":"t-4"}`,
-    ],
-    ['names none: the programme takes the form’s place', {}, 'Schedule'],
-  ])('a form opened at its address that %s', async (_n, params, top) => {
+  test('a form opened at its address returns to the board of the talk it names', async () => {
     await signIn();
-    await renderApp(['Question', params]);
+    await renderApp(['Question', { ask: topic, talk_id: 't-4' }]);
     await fireEvent.changeText(field(), 'Which dose first?');
     await press('Submit');
     expect(alert).toHaveBeenCalledWith('Your question was sent');
-    expect(stack()).toEqual(['Home', top]);
+    expect(stack()).toEqual(['Home', `AskQuestion{"topic":"${topic}","talk_id":"t-4"}`]);
+  });
+
+  test('a form opened at an address naming no talk says so and sends nothing', async () => {
+    await signIn();
+    await renderApp(['Question']);
+    await fireEvent.changeText(field(), 'Which dose first?');
+    await press('Submit');
+    expect(alert).toHaveBeenLastCalledWith(noTalkNamed.message);
+    expect(service.insert).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Question']);
   });
 
   test('a refused insert says the service’s reason and keeps the form; a double tap sends one', async () => {

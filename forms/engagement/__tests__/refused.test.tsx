@@ -6,7 +6,7 @@ import { renderApp, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
 import { failure, success } from '../../../data/result';
-import { sessionsOfTitle } from '../Refused';
+import { noTalkNamed, sessionsOfTitle } from '../Refused';
 
 jest.mock('../../../data/documentService', () => ({
   ...jest.requireActual('../../../data/documentService'),
@@ -79,6 +79,18 @@ test.each(screens)(
     await renderApp([route, params]);
     expect(screen.queryByTestId('refused')).toBeNull();
     expect(alert).not.toHaveBeenCalled();
+  },
+);
+
+test.each<[RouteName, string]>([
+  ['AskQuestion', 'questions'],
+  ['Polls', 'pollround'],
+])(
+  '%s opened at an address naming nothing says so and reads nothing',
+  async (route, collection) => {
+    await renderApp([route]);
+    expect(within(screen.getByTestId('refused')).getByText(noTalkNamed.message)).toBeTruthy();
+    expect(service.read).not.toHaveBeenCalledWith(collection, expect.anything());
   },
 );
 
