@@ -70,7 +70,10 @@ async function talkId(topic: string): Promise<string> {
 
 /** A good and a bad value of each route's parameters. */
 function values(id: string): Record<string, Record<string, [string, string]>> {
-  const place = { latitude: ['59.91', 'north'], longitude: ['10.75', 'east'] } as const;
+  const place: Record<string, [string, string]> = {
+    latitude: ['59.91', 'north'],
+    longitude: ['10.75', 'east'],
+  };
   const text = (good: string): [string, string] => [good, 'No such thing'];
   return {
     ScheduleDetail: { dated: ['13-Dec', '32-Foo'], name: text(session) },
