@@ -47,8 +47,8 @@ async function loadRows(dated?: string, name?: string): Promise<Result<ShownRow[
   const stored = ofSession(await localStore.readJson('schedule'));
   if (stored !== undefined && stored.length > 0) return success(stored);
   const answer = await readEventDocument('schedule');
-  if (!answer.ok && stored === undefined) return answer;
-  const rows = (answer.ok ? ofSession(answer.value.schedule) : undefined) ?? stored ?? [];
+  if (!answer.ok) return answer;
+  const rows = ofSession(answer.value.schedule) ?? [];
   return rows.length > 0 ? success(rows) : failure(`The programme has no session "${name}"`);
 }
 

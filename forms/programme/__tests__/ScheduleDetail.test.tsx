@@ -217,6 +217,12 @@ describe('loading', () => {
       'Error: offline',
     ],
     [
+      'only other sessions stored, and no answer',
+      JSON.stringify(programme.schedule),
+      { dated: '16-Dec', name: 'Nothing' },
+      'Error: offline',
+    ],
+    [
       'opened without parameters',
       JSON.stringify(programme.schedule),
       undefined,
