@@ -12,7 +12,8 @@ export type RouteParams = {
   Home: undefined;
   Main: undefined;
   Schedule: undefined;
-  // Only the programme passes these; every other opener returns to the open entry.
+  // The programme and the main menu's now-and-next card pass these; every other opener returns
+  // to the open entry.
   ScheduleDetail: { dated?: string; name?: string } | undefined;
   Speaker: undefined;
   CommiteList: undefined;
@@ -23,7 +24,7 @@ export type RouteParams = {
   Polls: { hall?: string; topic?: string; talk_id?: string };
   PollsResult: undefined;
   SessionList: undefined;
-  // The current-sessions list hands over a `title` that the form does not read.
+  // The current-sessions list hands over the session in progress.
   SessionFeedback: { session?: string; title?: string } | undefined;
   SessionFeedbackSpeaker: { session?: string; topic?: string; speaker?: string; talk_id?: string };
   LiveSession: undefined;
@@ -41,7 +42,8 @@ export type RouteParams = {
   Maps: undefined;
   Mview: MapParams | undefined;
   Mview1: MapParams | undefined;
-  Mview2: undefined;
+  // The floor plan; a session's hall name opens it for that hall.
+  Mview2: { hall?: string } | undefined;
   Tovik: undefined;
   Symposium: undefined;
   Aboutus: undefined;

@@ -94,6 +94,8 @@ const built = {
   symposiumPageUrl: '/media/pages/symposium.pdf',
   aboutPageUrl: '/media/pages/about.html',
   speakerPlaceholderPicture: '/media/speakers/placeholder.png',
+  // The meeting's clock when its settings name no zone; the web build takes the service's.
+  timeZone: 'UTC',
 
   mapsTileCoordinates: { latitude: 41.0125, longitude: 28.9784 } as Coordinates,
   conferenceVenueCoordinates: { latitude: 41.0125, longitude: 28.9784 } as Coordinates,

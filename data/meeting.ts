@@ -19,6 +19,8 @@ const listeners = new Set<() => void>();
 
 /** Settings given outright (a test's meeting); the first read sets them as well. */
 export function setMeeting(meeting: Meeting): void {
+  // The same settings read again draw nothing anew (the programme would take new colours).
+  if (current !== undefined && JSON.stringify(current) === JSON.stringify(meeting)) return;
   current = meeting;
   for (const listener of listeners) listener();
 }

@@ -91,6 +91,7 @@ function values(id: string): Record<string, Record<string, [string, string]>> {
     Profilespeaker: { name: text(speaker), indexed: ['2', 'x'] },
     Mview: { ...place },
     Mview1: { ...place },
+    Mview2: { hall: text('Harbour Hall') },
     Abstract: { name: text('Oral Presentations') },
     Aboutzemlarpics: { name: text('City History'), section: text('zemlar') },
     Tastehuntingpics: { name: text('Restaurants') },
@@ -199,6 +200,7 @@ describe('the session screen', () => {
     await heading.getByText('13-Dec · 09:00–12:30').waitFor();
     await heading.getByRole('link', { name: 'Saltmarsh Room: floor plan' }).click();
     await see(page, 'NORVA 2018 - Map View');
+    await page.getByRole('heading', { name: 'Saltmarsh Room', exact: true }).waitFor();
     await page.getByTestId('venue-picture').filter({ visible: true }).waitFor();
     await tap(page, 'Close');
     await heading.waitFor();

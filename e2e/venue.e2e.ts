@@ -122,6 +122,47 @@ describe('venue maps', () => {
     await page.context().close();
   });
 
+  test('MAPS and ABOUT US reach the floor plan, the city guide and the weather', async () => {
+    const page = await menu();
+    const reached: [tile: string, link: string, shown: string, back: string][] = [
+      ['MAPS', 'Floor plan of the halls', 'NORVA 2018 - Map View', 'NORVA 2018 - Map View'],
+      ['MAPS', 'Weather', 'NORVA 2018 - Weather', 'NORVA 2018 - Map View'],
+      ['ABOUT US', 'Floor plan of the halls', 'NORVA 2018 - Map View', 'NORVA 2018 - ABOUT US'],
+      ['ABOUT US', 'Weather', 'NORVA 2018 - Weather', 'NORVA 2018 - ABOUT US'],
+    ];
+    for (const [tile, link, shown, back] of reached) {
+      await tap(page, tile);
+      await tap(page, link);
+      await see(page, shown);
+      if (link === 'Weather') await see(page, 'Go to Website');
+      else assert.match(await venuePicture(page), /venue-symposium-plan\.[0-9a-f]+\.png$/);
+      await tap(page, 'Close');
+      await see(page, back);
+      await tap(page, 'Close');
+      await see(page, menuTitle);
+    }
+    // The city guide closes onto the menu, as it always has.
+    for (const tile of ['MAPS', 'ABOUT US']) {
+      await tap(page, tile);
+      await tap(page, 'City guide');
+      await see(page, 'NORVA 2018 - About Zemlar');
+      await tap(page, 'Taste Hunting');
+      await see(page, 'NORVA 2018 - Taste Hunting');
+      await tap(page, 'Close');
+      await tap(page, 'Close');
+      await see(page, menuTitle);
+    }
+    await page.context().close();
+  });
+
+  test('the floor plan opened for a hall names it over the plan', async () => {
+    const page = await open('/Mview2?hall=Harbour%20Hall');
+    await page.getByRole('heading', { name: 'Harbour Hall', exact: true }).waitFor();
+    assert.match(await venuePicture(page), /venue-symposium-plan\.[0-9a-f]+\.png$/);
+    await shot(page, 'venue-floor-plan-hall');
+    await page.context().close();
+  });
+
   test('the inner plan, opened by name, has no Get Direction', async () => {
     const page = await open('/Mview2');
     await see(page, 'NORVA 2018 - Map View');

@@ -12,10 +12,12 @@ export const deploymentKeys = [
   'journalPageUrl',
   'symposiumPageUrl',
   'aboutPageUrl',
+  // The meeting's clock when its settings name no zone.
+  'timeZone',
 ] as const;
 export type DeploymentKey = (typeof deploymentKeys)[number];
 
-/** The store and event are always set; an address only when the deployment has one. */
+/** The store and event are always set; an address or zone only when the deployment has one. */
 export type Deployment = { readonly storeName: string; readonly eventKey: string } & {
   readonly [K in Exclude<DeploymentKey, 'storeName' | 'eventKey'>]?: string;
 };

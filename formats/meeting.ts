@@ -97,18 +97,27 @@ export function meetingOf(doc: unknown): Meeting {
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /**
- * A day label's place in time: "14-Dec" on the meeting's year, a month before the first day's
+ * The date of a day label: "14-Dec" on the meeting's year, a month before the first day's
  * falling in the next year (a meeting over the new year). Undefined for a label of another form.
  */
-function dayOrder(label: string, firstDay: string): number | undefined {
+export function dayDate(
+  label: string,
+  firstDay: string,
+): { year: number; month: number; day: number } | undefined {
   const match = /^(\d{1,2})-([A-Za-z]{3})$/.exec(label.trim());
   if (!match) return undefined;
-  const month = months.findIndex((m) => m.toLowerCase() === match[2]!.toLowerCase());
-  if (month < 0) return undefined;
+  const month = months.findIndex((m) => m.toLowerCase() === match[2]!.toLowerCase()) + 1;
+  if (month < 1) return undefined;
   const first = /^(\d{4})-(\d{2})/.exec(firstDay);
   const year = first ? Number(first[1]) : 0;
-  const firstMonth = first ? Number(first[2]) - 1 : 0;
-  return ((year + (month < firstMonth ? 1 : 0)) * 12 + month) * 32 + Number(match[1]);
+  const firstMonth = first ? Number(first[2]) : 1;
+  return { year: year + (month < firstMonth ? 1 : 0), month, day: Number(match[1]) };
+}
+
+/** A day label's place in time; undefined for a label of another form. */
+function dayOrder(label: string, firstDay: string): number | undefined {
+  const date = dayDate(label, firstDay);
+  return date && (date.year * 12 + date.month - 1) * 32 + date.day;
 }
 
 /**

@@ -53,3 +53,16 @@ test('no copy and no network: empty settings, and the first screen shows', async
   await meetings.loadMeeting();
   expect(meetings.meetingNow()).toEqual(expect.objectContaining({ short_name: '', days: [] }));
 });
+
+test('the same settings read again keep the ones held, so nothing is drawn anew', async () => {
+  await writeCopy(copyKey('meeting', { event: settings.eventKey }), {
+    savedAt: 0,
+    text: JSON.stringify(doc('SOC 27')),
+  });
+  const meetings = await fresh(async () => new Response(JSON.stringify(doc('SOC 27'))));
+  await meetings.loadMeeting();
+  const kept = meetings.meetingNow();
+  await jest.advanceTimersByTimeAsync(settings.warmUpDelayMs);
+  expect(asked).toEqual(['meeting']);
+  expect(meetings.meetingNow()).toBe(kept);
+});

@@ -1,10 +1,20 @@
-import { memo, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { open } from '../../app/navigation';
 import { localStore } from '../../data/localStore';
 import { useMeeting } from '../../data/meeting';
+import { useMeetingClock, useNow } from '../../data/nowNext';
 import { dayTabs } from '../../formats/meeting';
+import { onNow, todayOf } from '../../formats/now-next';
 import { isRecord, success, type Result } from '../../data/result';
 import { Icon } from '../../frame/Icon';
 import { keyProps } from '../../frame/keyboard';
@@ -19,6 +29,7 @@ import {
   type ColourCursor,
 } from './colourSequence';
 import { readEventDocument, recordsOf, textOf, type Fields } from './eventDocument';
+import { opensDetail } from './onNow';
 import { ofMeeting } from '../../frame/title';
 
 export type SessionSummary = { name: string; venue: string; start_time: string; end_time: string };
@@ -32,11 +43,6 @@ export function sessionsOfDay(sessions: Fields, dated: string): SessionSummary[]
     start_time: textOf(session, 'start_time'),
     end_time: textOf(session, 'end_time'),
   }));
-}
-
-/** Breaks have no detail to show; the names are matched exactly. */
-export function opensDetail(name: string): boolean {
-  return name !== 'TEA BREAK' && name !== 'LUNCH';
 }
 
 /** Stores the programme rows for the session detail and hands on the day-by-day sessions. */
@@ -63,17 +69,44 @@ function useCommitColours(cursor: ColourCursor | undefined): void {
   });
 }
 
+type Mark = 'now' | 'next';
+const markTexts: Record<Mark, string> = { now: 'In progress', next: 'Next' };
+
+const Marks = createContext<ReadonlyMap<SessionSummary, Mark>>(new Map());
+
+/**
+ * The day's marks, drawn again at each minute's turn: only the rows take them, so the list and
+ * its colours stay as they were drawn.
+ */
+function DayMarks(props: { dated: string; sessions: SessionSummary[]; children: ReactNode }) {
+  const { dated, sessions } = props;
+  const now = useNow();
+  const clock = useMeetingClock();
+  const marks = useMemo(() => {
+    const found = onNow([[dated, sessions.filter((s) => opensDetail(s.name))]], now, clock);
+    return new Map<SessionSummary, Mark>([
+      ...found.now.map((s) => [s, 'now'] as const),
+      ...found.next.map((s) => [s, 'next'] as const),
+    ]);
+  }, [dated, sessions, now, clock]);
+  return <Marks.Provider value={marks}>{props.children}</Marks.Provider>;
+}
+
 export function Schedule() {
   const { state } = useLoad(loadProgramme, {}, 'schedule');
   const meeting = useMeeting();
+  const clock = useMeetingClock();
   const days = useMemo(
     () => dayTabs(meeting.days, Object.keys(state.items), meeting.first_day),
     [meeting.days, meeting.first_day, state.items],
   );
+  // The day the screen opened on: the meeting's today during the meeting, else the first day.
+  const [openedAt] = useState(Date.now);
+  const today = todayOf(days, openedAt, clock);
   // A new record on every tap, so tapping the selected tab draws again too; until the first tap,
-  // the first day.
+  // today or the first day.
   const [selection, setSelection] = useState<{ dated: string }>();
-  const dated = selection?.dated ?? days[0] ?? '';
+  const dated = selection?.dated ?? today ?? days[0] ?? '';
   const sessions = useMemo(() => sessionsOfDay(state.items, dated), [state.items, dated]);
 
   // A fresh cursor per render pass; only the pass that commits moves the counter.
@@ -88,7 +121,11 @@ export function Schedule() {
   return (
     <ScreenFrame variant="A" title={ofMeeting('PROGRAMME')} close="Main" state={state}>
       {cursor ? renderTabs(cursor, days, dated, changeTab) : null}
-      {cursor ? renderSchedule(cursor, dated, sessions) : null}
+      {cursor ? (
+        <DayMarks dated={dated} sessions={sessions}>
+          {renderSchedule(cursor, dated, sessions)}
+        </DayMarks>
+      ) : null}
     </ScreenFrame>
   );
 }
@@ -143,6 +180,7 @@ const SessionRow = memo(function SessionRow(props: {
   background: string;
 }) {
   const { session, dated, background } = props;
+  const mark = useContext(Marks).get(session);
   const ink = { color: randomColorText() };
   return (
     <Pressable
@@ -163,6 +201,9 @@ const SessionRow = memo(function SessionRow(props: {
           <Text style={styles.bold}>{session.end_time}</Text>
         </Text>
       </View>
+      {mark ? (
+        <Text style={[styles.mark, mark === 'now' && styles.markNow]}>{markTexts[mark]}</Text>
+      ) : null}
     </Pressable>
   );
 });
@@ -183,4 +224,16 @@ const styles = StyleSheet.create({
   rowIcon: { marginRight: 12 },
   rowText: { flex: 1 },
   bold: { fontWeight: 'bold', fontSize: 15 },
+  mark: {
+    marginLeft: 8,
+    paddingVertical: 3,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+    overflow: 'hidden',
+    fontSize: 12,
+    fontWeight: 'bold',
+    color: colors.barText,
+    backgroundColor: colors.bar,
+  },
+  markNow: { backgroundColor: colors.darkRed },
 });

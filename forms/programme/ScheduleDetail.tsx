@@ -115,7 +115,7 @@ function SessionHeading({ first }: { first: ShownRow }) {
         <Pressable
           accessibilityRole="link"
           accessibilityLabel={`${first.venue}: floor plan`}
-          onPress={() => open('Mview2')}
+          onPress={() => open('Mview2', { hall: first.venue })}
         >
           <Text style={styles.hall}>{first.venue}</Text>
         </Pressable>

@@ -19,6 +19,7 @@ import { MenuHeader, type HeaderControl } from '../../frame/MenuHeader';
 import { colors } from '../../frame/theme';
 import type { Meeting } from '../../formats/meeting';
 import { tileIcons } from '../components/pictures';
+import { NowNext } from '../programme/NowNext';
 
 /** REGISTRATION follows the attendee stored at the moment of the tap. */
 export function redirect(): void {
@@ -99,6 +100,7 @@ export function Main() {
               </Pressable>
             ))}
           </View>
+          <NowNext />
         </ScrollView>
         <Button
           title="Programme at Glance"

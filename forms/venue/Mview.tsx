@@ -6,6 +6,11 @@ import { coordinatesOr, VenueMapView } from './VenueMapView';
 export function Mview() {
   const directions = coordinatesOr(useParams<'Mview'>(), settings.conferenceVenueCoordinates);
   return (
-    <VenueMapView picture={venuePictures.conference} areaWidth={400} directions={directions} />
+    <VenueMapView
+      picture={venuePictures.conference}
+      areaWidth={400}
+      directions={directions}
+      venueLinks
+    />
   );
 }

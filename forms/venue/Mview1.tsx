@@ -5,5 +5,12 @@ import { coordinatesOr, VenueMapView } from './VenueMapView';
 
 export function Mview1() {
   const directions = coordinatesOr(useParams<'Mview1'>(), settings.symposiumVenueCoordinates);
-  return <VenueMapView picture={venuePictures.symposium} areaWidth={400} directions={directions} />;
+  return (
+    <VenueMapView
+      picture={venuePictures.symposium}
+      areaWidth={400}
+      directions={directions}
+      venueLinks
+    />
+  );
 }

@@ -10,8 +10,16 @@ import { WebPage } from '../../frame/WebPage';
 import type { Title } from '../../frame/title';
 import { meetingLink, useMeeting } from '../../data/meeting';
 import type { MeetingLink } from '../../formats/meeting';
+import { VenueLinks } from './VenueLinks';
 
-export function WebInfoPage({ title, link }: { title: Title; link: MeetingLink }) {
+type Props = {
+  title: Title;
+  link: MeetingLink;
+  /** The other venue screens under the page: the floor plan, the city guide, the weather. */
+  venueLinks?: boolean;
+};
+
+export function WebInfoPage({ title, link, venueLinks }: Props) {
   const address = meetingLink(useMeeting(), link);
   // Once the page has loaded the indicator stays away, also after links inside the page.
   const [visible, setVisible] = useState(true);
@@ -22,6 +30,7 @@ export function WebInfoPage({ title, link }: { title: Title; link: MeetingLink }
         <View style={styles.box}>
           <WebPage uri={address} onLoadEnd={hideSpinner} />
         </View>
+        {venueLinks ? <VenueLinks /> : null}
       </ScrollView>
       <Button
         title="Go to Website"

@@ -21,7 +21,7 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     trustProxy: false,
     sessionLifetimeMs: 30 * 24 * 60 * 60 * 1000,
     httpThreads: defaultHttpThreads(),
-    deployment: { storeName: 'tarnwick', eventKey: 'norva2018' },
+    deployment: { storeName: 'tarnwick', eventKey: 'norva2018', timeZone: 'UTC' },
     connectionsPerAddress: 1024,
     timeZone: 'UTC',
     publicUrl: undefined,
@@ -70,8 +70,9 @@ test('the meeting’s time zone and public address are checked', () => {
   }
 });
 
-test('a deployment sets its event, store and addresses once, for the service and its web build', () => {
+test('a deployment sets its event, store, addresses and zone once, for the service and its web build', () => {
   const settings = readSettings({
+    NORVA_TIME_ZONE: 'Europe/Oslo',
     NORVA_STORE_NAME: 'halvern',
     NORVA_EVENT: 'norva2019',
     NORVA_SOCIETY_WEBSITE_URL: 'https://society.test/',
@@ -83,6 +84,7 @@ test('a deployment sets its event, store and addresses once, for the service and
     eventKey: 'norva2019',
     societyWebsiteUrl: 'https://society.test/',
     aboutPageUrl: '/media/pages/about-2019.html',
+    timeZone: 'Europe/Oslo',
   });
   for (const refused of ['javascript:alert(1)', '//elsewhere.test/page', 'media/page.html']) {
     assert.throws(

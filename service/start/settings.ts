@@ -44,7 +44,7 @@ export interface Bounds {
   readonly questionsPerMinute: number;
 }
 
-type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey'>;
+type Address = Exclude<keyof Deployment, 'storeName' | 'eventKey' | 'timeZone'>;
 export const deploymentAddresses: Readonly<Record<Address, string>> = {
   programmeDocumentUrl: 'NORVA_PROGRAMME_DOCUMENT_URL',
   societyWebsiteUrl: 'NORVA_SOCIETY_WEBSITE_URL',
@@ -153,6 +153,7 @@ function deployment(env: Env): Deployment {
     storeName: text(env, 'NORVA_STORE_NAME') ?? 'tarnwick',
     eventKey: text(env, 'NORVA_EVENT') ?? 'norva2018',
     ...addresses,
+    timeZone: timeZone(env),
   };
 }
 

@@ -11,7 +11,8 @@ import { meetingOf } from '../../../formats/meeting';
 import { failure } from '../../../data/result';
 import { answer, programme, rows, sessions } from '../__fixtures__/programme';
 import { palette } from '../colourSequence';
-import { opensDetail, sessionsOfDay } from '../Schedule';
+import { opensDetail } from '../onNow';
+import { sessionsOfDay } from '../Schedule';
 
 jest.mock('../../../data/documentService', () => ({
   ...jest.requireActual('../../../data/documentService'),

@@ -126,7 +126,7 @@ describe('a session', () => {
     expect(heading.getByText('13-Dec · 09:00–10:00')).toBeTruthy();
     await fireEvent.press(heading.getByRole('link', { name: 'Hall A: floor plan' }));
     await settle();
-    expect(stack().at(-1)).toBe('Mview2');
+    expect(stack().at(-1)).toBe('Mview2{"hall":"Hall A"}');
   });
 
   test('without the day list kept, the first talk gives the start', async () => {

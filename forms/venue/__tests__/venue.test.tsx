@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { open } from '../../../app/navigation';
 import { renderApp, stack } from '../../../app/testing/renderApp';
 import { settings } from '../../../app/settings';
 import { resolveAddress } from '../../../data/address';
@@ -96,6 +97,37 @@ describe('venue maps', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Close']);
     await close();
     expect(stack()).toEqual(['Home', 'Main']);
+  });
+
+  test('the floor plan opened for a hall names it over the plan', async () => {
+    await renderApp(['Main'], ['Mview2', { hall: 'Harbour Hall' }]);
+    expect(screen.getByRole('heading', { name: 'Harbour Hall' })).toBeTruthy();
+    expect(picture()).toBe(venuePictures.symposiumPlan);
+    await close();
+    expect(stack()).toEqual(['Home', 'Main']);
+  });
+});
+
+describe('the venue screens within reach of MAPS and ABOUT US', () => {
+  const venueScreens = [
+    ['Floor plan of the halls', 'Mview2', 'NORVA 2018 - Map View'],
+    ['City guide', 'Aboutzemlar', 'NORVA 2018 - About Zemlar'],
+    ['Weather', 'Weather', 'NORVA 2018 - Weather'],
+  ] as const;
+  test.each([
+    ['MAPS', 'Mview'],
+    ['ABOUT US', 'Aboutus'],
+  ])('%s leads to the floor plan, the city guide and the weather', async (tile, route) => {
+    await renderApp(['Main']);
+    for (const [link, opened, title] of venueScreens) {
+      await fireEvent.press(screen.getByRole('button', { name: tile }));
+      expect(stack().at(-1)).toMatch(new RegExp(`^${route}`));
+      await fireEvent.press(screen.getByRole('button', { name: link }));
+      expect(stack().slice(-2, -1)[0]).toMatch(new RegExp(`^${route}`));
+      expect(stack().at(-1)).toBe(opened);
+      expect(screen.getByText(title)).toBeTruthy();
+      await act(async () => open('Main'));
+    }
   });
 });
 
