@@ -60,6 +60,9 @@ export type RouteParams = {
   // A desk opened for a hall's door records that hall with each scan.
   Checkin: { hall?: string; door?: string } | undefined;
   MyCertificate: undefined;
+  // Accounts: a new password by a mailed link, which opens ResetPassword with its token.
+  ForgotPassword: undefined;
+  ResetPassword: { reset?: string } | undefined;
 };
 
 export type RouteName = keyof RouteParams;
@@ -148,6 +151,9 @@ export const routes: readonly RouteRow[] = [
   onDemand('Qrcode', () => import('../forms/accounts/Qrcode')),
   onDemand('Checkin', () => import('../forms/accounts/Checkin')),
   onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
+  // Accounts: a new password by a mailed link.
+  onDemand('ForgotPassword', () => import('../forms/accounts/ForgotPassword')),
+  onDemand('ResetPassword', () => import('../forms/accounts/ResetPassword')),
 ];
 
 /** Route parameters that are numbers; everything else arrives as text. */

@@ -26,10 +26,10 @@ export async function readStoredUser(): Promise<AttendeeRecord | undefined> {
 
 /**
  * Reply rights: `can_reply` present with a value other than false, 0 or an empty text; a list
- * holds them for the talks it names.
+ * holds them for the talks whose ids it names.
  */
-export function canReply(record: AttendeeRecord | undefined, topic?: string): boolean {
+export function canReply(record: AttendeeRecord | undefined, talkId?: string): boolean {
   const value = record?.can_reply;
-  if (Array.isArray(value)) return topic !== undefined && value.includes(topic);
+  if (Array.isArray(value)) return talkId !== undefined && value.includes(talkId);
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }

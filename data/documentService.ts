@@ -4,6 +4,7 @@
 // cannot be reached; screens cannot tell a copy from an answer.
 import { settings } from '../app/settings';
 import { doorScanPath } from '../formats/doors';
+import { signOutPath } from '../formats/password-reset';
 import { connection } from './connection';
 import { copyKey, isEventData } from './copy';
 import { readCopy, writeCopy } from './copyStore';
@@ -133,6 +134,15 @@ export const documentService = {
   /** A badge scanned through a door link: recorded at the link's door, answered with whose it is. */
   doorScan: (link: string, qr: string, datetime: string) =>
     post(doorScanPath, { link, qr, datetime }),
+  /** A request about the account itself (a reset link, a new password): the envelope's db added. */
+  account: (path: string, item: Filter) => post(path, item),
+  /** Ends the session in the service; here it is forgotten whatever the answer. */
+  async signOut(): Promise<Result<unknown>> {
+    const answer = await post(signOutPath, {});
+    session = Promise.resolve(undefined);
+    void localStore.write('session', '');
+    return answer;
+  },
 };
 
 /** A GET of one of the service's pages for the signed-in attendee, with their session. */

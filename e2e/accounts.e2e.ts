@@ -18,10 +18,15 @@ import {
   type Service,
   shot,
   signIn as signInFromStart,
+  signUp as signUpFromStart,
+  button,
   startService,
   tap,
+  postJson,
 } from './harness.ts';
 import { makeQrVideo } from './makeQrVideo.ts';
+import { keptMails, resetLinkOf } from '../service/testing/mail.ts';
+import { passwordSet, resetRefused, resetRequested } from '../formats/password-reset.ts';
 
 // The badge the fake camera shows to every scanner screen.
 const badge = 'NORVA-BADGE-0042';
@@ -165,6 +170,7 @@ describe('attendee accounts', () => {
     await fill(page, 'Name', 'Maren E. Holt');
     await fill(page, 'PMDC No', 'PM-20417');
     await tap(page, 'Update Profile');
+    await alerted(page, 'Your profile is saved.');
     await see(page, menuTitle);
 
     await restart(page, service.url);
@@ -231,6 +237,147 @@ describe('attendee accounts', () => {
     assert.match(datetime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     const at = Date.parse(datetime);
     assert.ok(before <= at && at <= after, `${datetime} is the time of the scan`);
+    await page.context().close();
+  });
+});
+
+/** The session tokens the service hands the page, newest last. */
+function tokensOf(page: Page): string[] {
+  const tokens: string[] = [];
+  page.on('response', (response) => {
+    const token = response.headers()['x-session-token'];
+    if (token !== undefined) tokens.push(token);
+  });
+  return tokens;
+}
+
+/**
+ * Whether the service still takes the token: a read of someone else's votes is 403 with a
+ * session and 401 without one.
+ */
+async function sessionStatus(token: string): Promise<number> {
+  const answer = await postJson(
+    service,
+    '/read_document',
+    { db: 'tarnwick', collection: 'poll', item: { user_id: 'someone else' } },
+    token,
+  );
+  return answer.status;
+}
+
+/** Polls until the token is refused: the service's threads hear of an ended session within 1 s. */
+async function ended(token: string): Promise<void> {
+  for (let tries = 0; tries < 50; tries++) {
+    if ((await sessionStatus(token)) === 401) return;
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  assert.fail(`the token still answers ${await sessionStatus(token)}`);
+}
+
+describe('signing out and a new password by mail', () => {
+  const member = {
+    name: 'Ilse Marnet',
+    email: 'ilse.marnet@example.org',
+    institute: 'Orvessa General Hospital',
+    phone: '0300 555 0177',
+    password: 'lantern field 4',
+  };
+
+  test('the fields bring their keyboards and autofill kinds', async () => {
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await see(page, 'Create New Account');
+    const attributes = (placeholder: string) =>
+      page
+        .getByPlaceholder(placeholder, { exact: true })
+        .filter({ visible: true })
+        .evaluate((input) =>
+          ['type', 'inputmode', 'autocomplete'].map((name) => input.getAttribute(name)),
+        );
+    assert.deepEqual(await attributes('Email'), [null, 'email', 'email']);
+    assert.deepEqual(await attributes('Phone No'), ['tel', 'tel', 'tel']);
+    assert.deepEqual(await attributes('Set password'), ['password', null, 'new-password']);
+    await tap(page, 'Already have account ? Sign In');
+    await see(page, ' Sign In');
+    assert.deepEqual(await attributes('   Email'), [null, 'email', 'email']);
+    assert.deepEqual(await attributes('   Password'), ['password', null, 'current-password']);
+    await page.context().close();
+  });
+
+  test('Sign Out in the menu header and in the profile ends the session in the service', async () => {
+    const page = await newPage(browser, service.url);
+    const tokens = tokensOf(page);
+    await signUpFromStart(page, member);
+    // The sign-up's alert of the new record.
+    await tap(page, 'OK');
+    const first = tokens.at(-1) ?? '';
+    assert.equal(await sessionStatus(first), 403);
+    await tap(page, 'Sign Out');
+    await alerted(page, 'You are signed out.');
+    await ended(first);
+    assert.equal(await button(page, 'Sign Out').count(), 0, 'the header offers it no more');
+
+    await page.goto(service.url);
+    await signInFromStart(page, member.email, member.password);
+    const second = tokens.at(-1) ?? '';
+    assert.notEqual(second, first);
+    assert.equal(await sessionStatus(second), 403);
+    await tap(page, 'REGISTRATION');
+    await see(page, 'NORVA 2018 - My Profile ');
+    await tap(page, 'Sign Out');
+    await alerted(page, 'You are signed out.');
+    await see(page, menuTitle);
+    await ended(second);
+    // Signed out, REGISTRATION offers the sign-up again.
+    await tap(page, 'REGISTRATION');
+    await see(page, 'Create New Account');
+    await page.context().close();
+  });
+
+  test('Forgot password? mails a link that sets a new password once and ends every other session', async () => {
+    // Another device stays signed in with the old password until the link is used.
+    const other = await newPage(browser, service.url);
+    const otherTokens = tokensOf(other);
+    await signInFromStart(other, member.email, member.password);
+    const otherToken = otherTokens.at(-1) ?? '';
+    assert.equal(await sessionStatus(otherToken), 403);
+
+    const page = await newPage(browser, service.url);
+    await tap(page, 'Continue');
+    await tap(page, 'Already have account ? Sign In');
+    await tap(page, 'Forgot password?');
+    await see(page, 'Forgot password?');
+    await fill(page, '   Email', member.email);
+    await tap(page, 'Send Link');
+    await alerted(page, resetRequested);
+    await see(page, ' Sign In');
+
+    const [mail = ''] = await keptMails(join(service.dataDir, 'mail'), 1);
+    const link = resetLinkOf(mail);
+    assert.ok(link !== undefined, mail);
+    assert.equal(link.origin, service.url, 'the link opens the app this service serves');
+    await page.goto(link.href);
+    await see(page, 'Set a new password');
+    await fill(page, 'New password', 'morning tide 9');
+    await tap(page, 'Set Password');
+    await alerted(page, passwordSet);
+    await see(page, ' Sign In');
+    await ended(otherToken);
+
+    await fill(page, '   Email', member.email);
+    await fill(page, '   Password', member.password);
+    await tap(page, 'Sign In');
+    await see(page, 'Invalid user email / password');
+    await fill(page, '   Password', 'morning tide 9');
+    await tap(page, 'Sign In');
+    await see(page, menuTitle);
+
+    // The link works once.
+    await page.goto(link.href);
+    await fill(page, 'New password', 'evening tide 10');
+    await tap(page, 'Set Password');
+    await see(page, resetRefused);
+    await other.context().close();
     await page.context().close();
   });
 });

@@ -122,6 +122,7 @@ test('a linked badge scanned at the hall door during the session counts once its
   await tap(app, 'REGISTRATION');
   await fill(app, 'PMDC No', pmdc);
   await tap(app, 'Update Profile');
+  await alerted(app, 'Your profile is saved.');
   await see(app, menuTitle);
   await tap(app, 'Scan QR code');
   await alerted(app, `QR code successfully linked. You ID is ${badge}`);

@@ -304,7 +304,7 @@ test('a reply typed in the console appears on the attendee’s question board', 
   await phone.context().close();
 });
 
-test('the feedback report’s numbers match the answers given; CSV and A4 print', async () => {
+test('the feedback report’s numbers match the answers given; CSV, XLSX and A4 print', async () => {
   for (const [n, given] of answers.entries()) {
     const attendee = await account(`Rater ${n}`, `rater${n}@example.org`);
     const send = async (item: object) =>
@@ -351,7 +351,17 @@ test('the feedback report’s numbers match the answers given; CSV and A4 print'
     page.getByRole('button', { name: 'Download CSV' }).click(),
   ]);
   const csv = await readFile((await download.path()) ?? '', 'utf8');
-  assert.ok(csv.split('\r\n').includes(expectedCsvLine), csv);
+  assert.ok(
+    csv.split('\r\n').some((line) => expectedCsvLine.test(line)),
+    csv,
+  );
+  const [sheet] = await Promise.all([
+    page.waitForEvent('download'),
+    page.getByRole('button', { name: 'Download XLSX' }).click(),
+  ]);
+  assert.equal(sheet.suggestedFilename(), 'feedback-report.xlsx');
+  // An XLSX file is a ZIP archive.
+  assert.equal((await readFile((await sheet.path()) ?? '')).subarray(0, 2).toString(), 'PK');
 
   await shot(page, 'console-feedback');
   await page.emulateMedia({ media: 'print' });

@@ -13,7 +13,7 @@ export interface Account {
   readonly made: string;
   /** Reply rights for every talk. */
   readonly canReply: boolean;
-  /** The talks (topics) of reply rights given for chosen talks or sessions. */
+  /** The ids of the talks of reply rights given for chosen talks or sessions. */
   readonly replyTalks: readonly string[];
   readonly rights: readonly Right[];
 }

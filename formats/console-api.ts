@@ -161,6 +161,7 @@ export const organiserApi = {
   >(),
 
   '/feedback': get<FeedbackAnswer>(),
+  '/feedback/report': download<{ format: 'csv' | 'xlsx' }>(),
   '/checkin': get<
     CheckinFigures & {
       names: Record<string, string>;

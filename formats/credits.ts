@@ -2,7 +2,10 @@
 // the page's answer of sessions and attendees.
 
 export interface CreditRules {
-  /** Credits (hours) per session key; sessions not named give none. */
+  /**
+   * Credits (hours) per session key: the session's id (one without an id: its day, start and
+   * name); sessions not named give none.
+   */
   readonly credits: Readonly<Record<string, number>>;
   /** Whether a session's credit also needs that session's feedback. */
   readonly feedback: boolean;

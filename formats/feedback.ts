@@ -6,6 +6,9 @@ export interface FeedbackGroup {
   readonly session?: string;
   readonly topic?: string;
   readonly speaker?: string;
+  /** The ids of the session and talk the forms name: two of one title are two groups. */
+  readonly session_id?: string;
+  readonly talk_id?: string;
 }
 
 /**

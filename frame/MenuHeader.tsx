@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { ConnectionLine } from './ConnectionLine';
@@ -11,6 +12,8 @@ export function MenuHeader(props: {
   logo: ImageSourcePropType;
   title: string;
   controls: readonly HeaderControl[];
+  /** After the icon controls: the account's own (sign-out). */
+  children?: ReactNode;
 }) {
   return (
     <View role="banner">
@@ -29,6 +32,7 @@ export function MenuHeader(props: {
             <Icon meaning={meaning} color={colors.barText} />
           </Pressable>
         ))}
+        {props.children}
       </View>
       <ConnectionLine />
     </View>

@@ -24,16 +24,27 @@ import { consoleEndpoints } from './organiser/index.ts';
 import { attendeeCertificatePaths, publicCertificates } from './credits/certificates.ts';
 import { joinAddresses } from './endpoints/join.ts';
 import { doorEndpoint } from './endpoints/door.ts';
+import { accountEndpoints, accountPaths } from './endpoints/account.ts';
+import { type Mailer, smtpMailer } from './accounts/mail.ts';
 import { doorParam, doorScanPath } from '../formats/doors.ts';
+import { resetParam } from '../formats/password-reset.ts';
 import {
   checkinRate,
   type QuestionRate,
   questionRate,
   type Rate,
+  type ResetLimits,
+  resetRate,
+  type ResetRate,
   verifyRate,
 } from './accounts/throttle.ts';
 import { type Deployment, eventKeyForm, printedProgrammePath } from '../formats/deployment.ts';
-import { type Bounds, defaultBounds, defaultConnectionsPerAddress } from './start/settings.ts';
+import {
+  type Bounds,
+  defaultBounds,
+  defaultConnectionsPerAddress,
+  defaultMailFrom,
+} from './start/settings.ts';
 import { insideRealPath } from './start/files.ts';
 import { consolePage } from './organiser/page.ts';
 import { type SignInGuard, signInGuard, type SignInLimits } from './accounts/throttle.ts';
@@ -83,6 +94,12 @@ export interface AppOptions {
   readonly signIn?: SignInServices;
   /** The instance's reader of the store's changes, when its threads share one; else its own. */
   readonly feed?: Feed;
+  /** The SMTP server that mails go through (smtp:// or smtps://); no mail is sent without it. */
+  readonly smtpUrl?: string | undefined;
+  /** The sender the mails name. */
+  readonly mailFrom?: string;
+  /** Requests for password reset links, per address and per client. */
+  readonly resetLimits?: ResetLimits;
 }
 
 export interface SignInServices {
@@ -93,6 +110,7 @@ export interface SignInServices {
   readonly verifications: Rate;
   /** Questions per attendee, of a talk and within a minute. */
   readonly questions: QuestionRate;
+  readonly resets: ResetRate;
 }
 
 export const bodyLimit = 64 * 1024;
@@ -105,6 +123,11 @@ export const defaultCheckinRate: ThrottleLimit = { failures: 20, windowMs: 4_000
 export const defaultVerifyRate: ThrottleLimit = { failures: 30, windowMs: 60_000 };
 
 const quarterHour = 15 * 60 * 1000;
+// An attendee asks for a link or two; a venue behind one address, a few dozen in a quarter-hour.
+export const defaultResetLimits: ResetLimits = {
+  perEmail: { failures: 3, windowMs: 4 * quarterHour },
+  perClient: { failures: 30, windowMs: quarterHour },
+};
 const defaultSignInLimits: SignInLimits = {
   perEmail: { failures: 5, windowMs: quarterHour },
   // Generous: a whole venue may reach the service from one address. Attempts under way count
@@ -117,7 +140,7 @@ const defaultSignInLimits: SignInLimits = {
 export function signInServices(
   options: Pick<
     AppOptions,
-    'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate' | 'bounds'
+    'passwords' | 'signInLimits' | 'checkinRate' | 'verifyRate' | 'bounds' | 'resetLimits'
   > & {
     readonly store: Pick<Store, 'counters'>;
   },
@@ -135,6 +158,7 @@ export function signInServices(
       },
       counters,
     ),
+    resets: resetRate(options.resetLimits ?? defaultResetLimits, counters),
   };
 }
 
@@ -151,7 +175,8 @@ const redact = {
 };
 
 // A door link opens the app at /Checkin?door=TOKEN: the token never reaches the log.
-const doorToken = new RegExp(`([?&]${doorParam}=)[^&#]*`, 'g');
+// A reset link opens /ResetPassword?reset=TOKEN: neither reaches the log.
+const doorToken = new RegExp(`([?&](?:${doorParam}|${resetParam})=)[^&#]*`, 'g');
 const serializers = {
   req: (request: FastifyRequest) => ({
     method: request.method,
@@ -242,7 +267,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
   });
   const preflights = [
-    ...[...endpointPaths, doorScanPath].map((path) => [path, 'POST'] as const),
+    ...[...endpointPaths, ...accountPaths, doorScanPath].map((path) => [path, 'POST'] as const),
     ...attendeeCertificatePaths.map((path) => [path, 'GET'] as const),
   ];
   for (const [path, method] of preflights) {
@@ -374,6 +399,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const timeZone = options.timeZone ?? 'UTC';
   joinAddresses(app, store, deployment.eventKey);
   doorEndpoint(app, { store, storeName, clock });
+  const mailer: Mailer | undefined =
+    options.smtpUrl === undefined
+      ? undefined
+      : smtpMailer(options.smtpUrl, options.mailFrom ?? defaultMailFrom);
+  if (mailer !== undefined) app.addHook('onClose', async () => mailer.close());
+  accountEndpoints(app, {
+    store,
+    storeName,
+    passwords: signIn.passwords,
+    accounts,
+    resets: signIn.resets,
+    mailer,
+    publicUrl: options.publicUrl,
+    clock,
+  });
   liveChannel(app, {
     store,
     storeName,

@@ -11,7 +11,10 @@ import type { PostgresShare } from './store/postgres.ts';
 import type { StoreShare } from './store/sqlite.ts';
 import { type Feed, relayFeed, storeFeed } from './live/feed.ts';
 import { identifyProgrammes } from './programme/writer.ts';
+import { replyRightsById } from './accounts/reply-rights.ts';
+import { creditsById } from './credits/records.ts';
 import { serveSignIn } from './start/threads.ts';
+import { startMailCatcher } from './start/mail-catcher.ts';
 
 export interface RunningService {
   readonly url: string;
@@ -32,6 +35,8 @@ export function appOptions(settings: Settings) {
     sessionLifetimeMs: settings.sessionLifetimeMs,
     timeZone: settings.timeZone,
     publicUrl: settings.publicUrl,
+    smtpUrl: settings.smtpUrl,
+    mailFrom: settings.mailFrom,
     // The kernel spreads connections evenly over the threads, each counting its own.
     connectionsPerAddress: Math.ceil(settings.connectionsPerAddress / settings.httpThreads),
     // Streams too, while the questions' bounds are counted in the store, the same on every thread.
@@ -126,10 +131,12 @@ async function sessionSweeper(store: ServiceStore, lifetimeMs: number, log: Fast
  * Starts the service on `store`, answering on `settings.httpThreads` threads when the store can
  * be shared; closing it stops listening everywhere, then closes the store.
  */
-export async function startService(
-  settings: Settings,
-  store: ServiceStore,
-): Promise<RunningService> {
+export async function startService(given: Settings, store: ServiceStore): Promise<RunningService> {
+  const catcher =
+    given.smtpUrl === undefined
+      ? await startMailCatcher(given.dataDir, (file) => app.log.info(`a mail was kept in ${file}`))
+      : undefined;
+  const settings = catcher === undefined ? given : { ...given, smtpUrl: catcher.url };
   const signIn = signInServices({ store, bounds: settings.bounds });
   const feed = storeFeed(store, {
     onError: (error) => app.log.warn({ err: error }, 'live: the changes could not be read'),
@@ -139,10 +146,24 @@ export async function startService(
     .map((share) => startThread(settings, share, signIn, feed));
   const app = buildApp({ store, ...appOptions(settings), signIn, feed });
   logAdminMigration(app.log, await migrateAdminEmail(store, settings.adminEmail));
+  if (catcher !== undefined) {
+    app.log.info(`NORVA_SMTP_URL is unset: the service's mails are kept in ${catcher.dir}`);
+  }
   const stopSweeping = await sessionSweeper(store, settings.sessionLifetimeMs, app.log);
   const identified = await identifyProgrammes(store, settings.storeName);
   if (identified.length > 0) {
     app.log.info({ events: identified }, 'the programme’s sessions and talks were given ids');
+  }
+  const credited = await creditsById(store, settings.storeName);
+  if (credited.length > 0) {
+    app.log.info({ events: credited }, 'the credits’ settings now name the sessions’ ids');
+  }
+  const rightsNamed = await replyRightsById(store);
+  if (rightsNamed > 0) {
+    app.log.info(
+      { accounts: rightsNamed },
+      'reply rights for chosen talks now name the talks’ ids',
+    );
   }
   let closing: Promise<void> | undefined;
   const close = () =>
@@ -152,6 +173,7 @@ export async function startService(
       await app.close();
       await feed.close();
       await store.close();
+      await catcher?.close();
     })());
   let port: number;
   try {

@@ -1,4 +1,5 @@
-import { checkinDays, feedbackCsv, feedbackReport } from '../figures';
+import { checkinDays } from '../figures';
+import { feedbackReport, feedbackTable } from '../../formats/feedback-report';
 
 const group = { session: 'Opening' };
 const speaker = { session: 'Opening', topic: 'Welcome', speaker: 'Dr A' };
@@ -123,20 +124,57 @@ describe('feedbackReport', () => {
     expect(question(0, 'q19')).toMatchObject({ answers: 1, texts: ['Cases'], mean: null });
   });
 
-  test('the CSV has a line per option, and texts that start like formulas are inert', () => {
-    const csv = feedbackCsv([
+  test('the sheet has a line per option, each group named by its titles and ids', () => {
+    const table = feedbackTable([
       {
         form: 'session',
-        session: '=HYPERLINK("x")',
+        session: 'QUESTIONS & ANSWERS',
+        session_id: 's-2',
         documents: 1,
         questions: [question(0, 'q15')!],
       },
     ]);
-    expect(csv.split('\r\n')).toEqual([
-      'form,session,talk,speaker,question,statement,answers,mean,answer,count,share,chosen,left at start,not known',
-      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,yes,0,0.0000,0,0,0`,
-      `session,"'=HYPERLINK(""x"")",,,q15,Would you recommend this session to your colleagues?,2,0.00,no,2,1.0000,0,0,2`,
-      '',
+    expect([table.header, ...table.rows]).toEqual([
+      [
+        ...['form', 'session', 'session id', 'talk', 'talk id', 'speaker', 'question'],
+        ...['statement', 'answers', 'mean', 'answer', 'count', 'share', 'chosen'],
+        ...['left at start', 'not known'],
+      ],
+      [
+        ...['session', 'QUESTIONS & ANSWERS', 's-2', '', '', '', 'q15'],
+        ...['Would you recommend this session to your colleagues?', '2', '0.00', 'yes', '0'],
+        ...['0.0000', '0', '0', '0'],
+      ],
+      [
+        ...['session', 'QUESTIONS & ANSWERS', 's-2', '', '', '', 'q15'],
+        ...['Would you recommend this session to your colleagues?', '2', '0.00', 'no', '2'],
+        ...['1.0000', '0', '0', '2'],
+      ],
+    ]);
+  });
+
+  test('two sessions of one name are two groups, told apart by their ids', () => {
+    const twice = (id: string, documents: number) => ({
+      session: 'QUESTIONS & ANSWERS',
+      session_id: id,
+      documents,
+    });
+    const report = feedbackReport({
+      groups: [twice('s-2', 1), twice('s-1', 3)],
+      answers: [
+        { ...twice('s-1', 0), key: 'q15', answer: 'yes', touch: 'chosen', count: 3 },
+        { ...twice('s-2', 0), key: 'q15', answer: 'no', touch: 'chosen', count: 1 },
+      ],
+    });
+    expect(
+      report.map((g) => [
+        g.session_id,
+        g.documents,
+        g.questions.find((q) => q.key === 'q15')?.mean,
+      ]),
+    ).toEqual([
+      ['s-1', 3, 1],
+      ['s-2', 1, 0],
     ]);
   });
 });

@@ -1,5 +1,6 @@
-import { api, save } from '../api';
-import { feedbackCsv, feedbackReport, meanText, type ReportGroup } from '../figures';
+import { useState } from 'react';
+import { feedbackReport, meanText, type ReportGroup } from '../../formats/feedback-report.ts';
+import { api, file, save } from '../api';
 import { Failure } from '../parts/Failure';
 import { percent } from '../parts/ResultBars';
 import { useLive } from '../useLive';
@@ -83,28 +84,27 @@ function Group({ group, attended }: { group: ReportGroup; attended: number | und
 export function Feedback() {
   const tally = useLive(() => api('/feedback'), 30_000, 'feedback', ['feedback']);
   const report = tally.value === undefined ? undefined : feedbackReport(tally.value);
-  const download = () => {
-    if (report === undefined) return;
-    save(
-      new Blob([feedbackCsv(report)], { type: 'text/csv;charset=utf-8' }),
-      'feedback-report.csv',
-    );
+  const [fileError, setFileError] = useState<string>();
+  // The service writes the sheet: cells as text, in either format.
+  const download = async (format: 'csv' | 'xlsx') => {
+    const got = await file('/feedback/report', { query: { format } });
+    if (got.ok) save(got.value, `feedback-report.${format}`);
+    setFileError(got.ok ? undefined : got.message);
   };
   return (
     <section aria-labelledby="feedback-title" className="report">
       <h1 id="feedback-title">Feedback report</h1>
       <p className="no-print">
         Means: satisfaction from 1 (dissatisfied) to 3 (strongly satisfied); yes 1, no 0.{' '}
-        <button onClick={download} disabled={report === undefined}>
-          Download CSV
-        </button>{' '}
+        <button onClick={() => void download('xlsx')}>Download XLSX</button>{' '}
+        <button onClick={() => void download('csv')}>Download CSV</button>{' '}
         <button onClick={() => window.print()}>Print (A4)</button>
       </p>
-      <Failure error={tally.error} />
+      <Failure error={tally.error ?? fileError} />
       {report?.length === 0 && <p>No feedback yet.</p>}
       {report?.map((group) => (
         <Group
-          key={groupTitle(group) + (group.session ?? '')}
+          key={[groupTitle(group), group.session, group.session_id, group.talk_id].join('\n')}
           group={group}
           attended={group.session === undefined ? undefined : tally.value?.attended[group.session]}
         />

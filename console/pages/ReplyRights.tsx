@@ -4,6 +4,10 @@ import type { TalkSummary } from '../../formats/programme.ts';
 import { api } from '../api';
 import { Failure } from '../parts/Failure';
 
+/** A talk as the organiser tells it from another of its title: with its session and time. */
+const talkLabel = (talk: TalkSummary) =>
+  `${talk.topic} (${[talk.session, `${talk.day} ${talk.start}`.trim()].filter(Boolean).join(', ')})`;
+
 const chosen = (select: HTMLSelectElement) =>
   [...select.selectedOptions].map((option) => option.value);
 
@@ -17,13 +21,14 @@ function ForTalks({
   talks: readonly TalkSummary[];
   onChanged: (account: Account | string) => void;
 }) {
-  const [topics, setTopics] = useState<string[]>([...account.replyTalks]);
+  // Talks are chosen by id: two talks of one title are two choices.
+  const [chosenTalks, setChosenTalks] = useState<string[]>([...account.replyTalks]);
   const [sessions, setSessions] = useState<string[]>([]);
   const sessionNames = [...new Set(talks.map((talk) => talk.session).filter((s) => s !== ''))];
   const give = async (event: FormEvent) => {
     event.preventDefault();
     const answer = await api('/reply-rights', {
-      body: { id: account.id, talks: topics, sessions },
+      body: { id: account.id, talks: chosenTalks, sessions },
     });
     onChanged(answer.ok ? answer.value : answer.message);
   };
@@ -35,14 +40,16 @@ function ForTalks({
       <select
         id={talksId}
         multiple
-        value={topics}
-        onChange={(event) => setTopics(chosen(event.target))}
+        value={chosenTalks}
+        onChange={(event) => setChosenTalks(chosen(event.target))}
       >
-        {talks.map((talk) => (
-          <option key={talk.topic} value={talk.topic}>
-            {talk.topic}
-          </option>
-        ))}
+        {talks
+          .filter((talk) => talk.id !== '')
+          .map((talk) => (
+            <option key={talk.id} value={talk.id}>
+              {talkLabel(talk)}
+            </option>
+          ))}
       </select>
       <label htmlFor={sessionsId}>Sessions</label>
       <select
@@ -67,6 +74,10 @@ export function ReplyRights({ talks }: { talks: readonly TalkSummary[] }) {
   const [search, setSearch] = useState('');
   const [found, setFound] = useState<readonly Account[]>();
   const [error, setError] = useState<string>();
+  const labelOf = (id: string) => {
+    const talk = talks.find((t) => t.id === id);
+    return talk === undefined ? id : talkLabel(talk);
+  };
 
   const find = async (event: FormEvent) => {
     event.preventDefault();
@@ -109,7 +120,7 @@ export function ReplyRights({ talks }: { talks: readonly TalkSummary[] }) {
           <li key={account.id}>
             {account.name} ({account.email}){account.canReply ? ' · may reply' : ''}
             {account.replyTalks.length > 0 &&
-              ` · may reply to: ${account.replyTalks.join('; ')}`}{' '}
+              ` · may reply to: ${account.replyTalks.map(labelOf).join('; ')}`}{' '}
             <button onClick={() => void change(account)}>
               {account.canReply || account.replyTalks.length > 0
                 ? 'Take back reply rights'

@@ -10,16 +10,25 @@ import { Button } from '../../frame/Button';
 import { MessageLine } from '../../frame/MessageLine';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
-import { FormInput } from './FormInput';
+import { FormInput, type FieldKind } from './FormInput';
+import { signOutHere } from './SignOutControl';
+import { showAlert } from '../../frame/alert';
 import { profileFormOf, profileUpdate, type ProfileForm } from './records';
 import { ofMeeting } from '../../frame/title';
 
-const rows: readonly { label: string; placeholder: string; member: keyof ProfileForm }[] = [
+const rows: readonly {
+  label: string;
+  placeholder: string;
+  member: keyof ProfileForm;
+  kind?: FieldKind;
+}[] = [
   { label: 'Name: ', placeholder: 'Name', member: 'name' },
   { label: 'PMDC: ', placeholder: 'PMDC No', member: 'pmdc' },
   { label: 'Institute:', placeholder: 'Institute', member: 'institute' },
-  { label: 'Phone:', placeholder: 'Phone', member: 'phone' },
+  { label: 'Phone:', placeholder: 'Phone', member: 'phone', kind: 'tel' },
 ];
+
+export const profileSaved = 'Your profile is saved.';
 
 export function Profile() {
   // Filled once from the stored attendee; with none stored it asks for a sign-in.
@@ -42,6 +51,7 @@ export function Profile() {
       return;
     }
     void localStore.write('user', JSON.stringify(record));
+    showAlert(profileSaved);
     open('Main');
   }
 
@@ -60,11 +70,12 @@ export function Profile() {
       ) : form ? (
         <>
           <ScrollView contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
-            {rows.map(({ label, placeholder, member }) => (
+            {rows.map(({ label, placeholder, member, kind }) => (
               <View key={member} style={styles.row}>
                 <Text style={styles.label}>{label}</Text>
                 <FormInput
                   placeholder={placeholder}
+                  kind={kind}
                   value={form[member]}
                   onChangeText={(text) =>
                     setForm((previous) =>
@@ -85,6 +96,12 @@ export function Profile() {
           <Button
             title="My Certificate"
             onPress={() => open('MyCertificate')}
+            color={colors.accent}
+            style={styles.update}
+          />
+          <Button
+            title="Sign Out"
+            onPress={() => void signOutHere().then(() => open('Main'))}
             color={colors.accent}
             style={styles.update}
           />

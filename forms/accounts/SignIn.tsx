@@ -49,6 +49,9 @@ export function SignIn() {
       />
       <MessageLine error={error} />
       <Button title="Sign In" onPress={() => void signin()} style={accountStyles.submit} />
+      <Pressable accessibilityRole="button" onPress={() => open('ForgotPassword')}>
+        <Text style={accountStyles.link}>Forgot password?</Text>
+      </Pressable>
       <Text style={styles.question}>Dont have an Account yet?</Text>
       <Pressable accessibilityRole="button" onPress={() => open('SignUp')}>
         <Text style={styles.create}>Create New Account</Text>

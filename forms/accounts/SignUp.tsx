@@ -50,10 +50,10 @@ export function SignUp() {
       <FormInput placeholder="Name" {...field('name')} />
       <FormInput placeholder="Email" kind="email" {...field('email')} />
       <FormInput placeholder="Institution/Hospital" {...field('institute')} />
-      <FormInput placeholder="Phone No" {...field('phone')} />
+      <FormInput placeholder="Phone No" kind="tel" {...field('phone')} />
       <FormInput
         placeholder="Set password"
-        kind="password"
+        kind="new-password"
         {...field('password')}
         onSubmitEditing={() => void signup()}
       />

@@ -15,6 +15,8 @@ export function documentServiceMock() {
       update: jest.fn(),
       resetPolls: jest.fn(),
       doorScan: jest.fn(),
+      account: jest.fn(),
+      signOut: jest.fn(),
     },
   };
 }

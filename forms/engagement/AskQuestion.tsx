@@ -135,8 +135,8 @@ export function AskQuestion() {
       ),
     [topic, reloadData],
   );
-  // Reply rights as they were when the app started, for this talk.
-  const replier = canReply(useStartupUser(), topic);
+  // Reply rights as they were when the app started, for this talk (by its id).
+  const replier = canReply(useStartupUser(), talk_id);
   const [mine, setMine] = useState<Map<string, MyUpvote>>(new Map());
   const [ordered, setOrdered] = useState(false);
   const reloadMine = useCallback(() => {

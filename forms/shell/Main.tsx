@@ -16,6 +16,7 @@ import { meetingLink, useMeeting } from '../../data/meeting';
 import { openExternal } from '../../data/urlOpener';
 import { Button } from '../../frame/Button';
 import { MenuHeader, type HeaderControl } from '../../frame/MenuHeader';
+import { SignOutControl } from '../accounts/SignOutControl';
 import { colors } from '../../frame/theme';
 import type { Meeting } from '../../formats/meeting';
 import { tileIcons } from '../components/pictures';
@@ -69,7 +70,9 @@ export function Main() {
   const meeting = useMeeting();
   return (
     <View style={styles.page}>
-      <MenuHeader logo={picture(meeting.logos[0])} title={meeting.name} controls={headerControls} />
+      <MenuHeader logo={picture(meeting.logos[0])} title={meeting.name} controls={headerControls}>
+        <SignOutControl />
+      </MenuHeader>
       <View role="main" style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll}>
           <View style={styles.band}>

@@ -13,7 +13,7 @@ import type { Store } from '../store/types.ts';
 // The organisers' tasks behind the command line.
 
 const talksOf = (value: JValue | undefined): string[] =>
-  Array.isArray(value) ? value.filter((topic) => typeof topic === 'string') : [];
+  Array.isArray(value) ? value.filter((id) => typeof id === 'string') : [];
 
 /** An attendee record as the organisers see an account: never with a password or hash. */
 export function accountOf(text: string, rights: ReadonlyMap<string, Right[]>): Account {
@@ -52,7 +52,7 @@ export function accountLines(accounts: readonly Account[]): string {
       const held = [
         ...a.rights,
         ...(a.canReply ? ['reply'] : []),
-        ...a.replyTalks.map((topic) => `reply: ${topic}`),
+        ...a.replyTalks.map((id) => `reply: talk ${id}`),
       ];
       const rights = held.length === 0 ? '' : `  [${held.join(', ')}]`;
       return `  ${a.id}  ${a.made}  ${a.event}  ${a.name || '(no name)'} <${a.email}>${rights}`;

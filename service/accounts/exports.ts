@@ -10,13 +10,15 @@ import {
   yesNoScale,
 } from '../../formats/feedback-questions.ts';
 import type { PollBy } from '../../formats/polls.ts';
+import { sessionIdMember, talkIdMember } from '../../formats/programme.ts';
 import { badgeNames } from '../checkin/desk.ts';
 import { madeAt } from '../documents/document.ts';
 import { roundsOf } from '../polls/rounds.ts';
 import type { Store } from '../store/types.ts';
 
 // The exports as people read them: one table per collection, a column per thing a person looks
-// for, times on the meeting's clock, no store fields; as CSV, XLSX or JSON (rows by header).
+// for (a talk's or session's id beside its title, which tells two of one title apart), times
+// on the meeting's clock, no store fields; as CSV, XLSX or JSON (rows by header).
 
 export interface Table {
   readonly header: readonly string[];
@@ -58,8 +60,13 @@ async function votes(store: Store, event: string, timeZone: string): Promise<Tab
   for (const { doc, at } of await documents(store, 'poll', event)) {
     const by: PollBy = text(doc.hall) !== '' ? 'hall' : 'topic';
     const name = text(doc[by]);
-    const key = `${by}\n${name}`;
-    if (!rounds.has(key)) rounds.set(key, await roundsOf(store, event, { by, name }));
+    // A talk's rounds are its own, apart from another talk's of the same title.
+    const talk = by === 'topic' ? text(doc[talkIdMember]) : '';
+    const key = `${by}\n${name}\n${talk}`;
+    if (!rounds.has(key)) {
+      const place = talk === '' ? { by, name } : { by, name, talk };
+      rounds.set(key, await roundsOf(store, event, place));
+    }
     const number = typeof doc.round === 'number' ? doc.round : 1;
     const round = rounds.get(key)?.find((r) => r.round.round === number)?.round;
     const value = text(doc.value);
@@ -67,6 +74,7 @@ async function votes(store: Store, event: string, timeZone: string): Promise<Tab
       meetingTime(at, timeZone),
       text(doc.hall),
       text(doc.topic),
+      text(doc[talkIdMember]),
       String(number),
       round?.question ?? '',
       value,
@@ -75,7 +83,7 @@ async function votes(store: Store, event: string, timeZone: string): Promise<Tab
     ]);
   }
   return {
-    header: ['Time', 'Hall', 'Talk', 'Round', 'Question', 'Vote', 'Option', 'Attendee'],
+    header: ['Time', 'Hall', 'Talk', 'Talk id', 'Round', 'Question', 'Vote', 'Option', 'Attendee'],
     rows,
   };
 }
@@ -106,7 +114,9 @@ async function feedback(store: Store, event: string, timeZone: string): Promise<
     return [
       meetingTime(at, timeZone),
       text(doc.session),
+      text(doc[sessionIdMember]),
       text(doc.topic),
+      text(doc[talkIdMember]),
       text(doc.speaker),
       text(doc.user_name),
       ...answerKeys.map((key) => {
@@ -121,7 +131,9 @@ async function feedback(store: Store, event: string, timeZone: string): Promise<
     header: [
       'Time',
       'Session',
+      'Session id',
       'Talk',
+      'Talk id',
       'Speaker',
       'Attendee',
       ...answerKeys.map((k) => statements[k]),
@@ -136,13 +148,17 @@ async function questions(store: Store, event: string, timeZone: string): Promise
   const rows = (await documents(store, 'questions', event)).map(({ doc, at }) => [
     meetingTime(at, timeZone),
     text(doc.topic),
+    text(doc[talkIdMember]),
     text(doc.user_name),
     text(doc.Question),
     text(doc.Reply),
     // The moderation's flags, as the board's page names them.
     moderation.filter((flag) => doc[flag] === true).join(', '),
   ]);
-  return { header: ['Time', 'Talk', 'Attendee', 'Question', 'Reply', 'Moderation'], rows };
+  return {
+    header: ['Time', 'Talk', 'Talk id', 'Attendee', 'Question', 'Reply', 'Moderation'],
+    rows,
+  };
 }
 
 async function checkins(store: Store, event: string, timeZone: string): Promise<Table> {

@@ -273,6 +273,27 @@ export function verifyRate(limit: ThrottleLimit, counters: Counters): Rate {
   return { take: (client) => counters.admit([{ key: `v${client}`, limit }]) };
 }
 
+/** Requests for a password reset link, per address (of whatever account) and per client. */
+export interface ResetLimits {
+  readonly perEmail: ThrottleLimit;
+  readonly perClient: ThrottleLimit;
+}
+
+export interface ResetRate {
+  /** Takes one for the address's key and the client: 0 when allowed, else the seconds to wait. */
+  take(emailKey: string, client: string): number | Promise<number>;
+}
+
+export function resetRate(limits: ResetLimits, counters: Counters): ResetRate {
+  return {
+    take: (emailKey: string, client: string) =>
+      counters.admit([
+        { key: `r${digest(emailKey)}`, limit: limits.perEmail },
+        { key: `p${client}`, limit: limits.perClient },
+      ]),
+  };
+}
+
 /** What refused a question: the talk's bound, or the minute's (with the seconds to wait). */
 export type QuestionRefusal = { readonly talk: true } | { readonly minute: number } | undefined;
 

@@ -105,8 +105,11 @@ describe('a certificate from door scans', () => {
     const bad = await console('POST', '/cme/settings', { ...settings, credits: { [plenary]: -1 } });
     assert.equal(bad.statusCode, 400);
     const page = (await console('GET', '/cme')).json();
-    const row = page.sessions.find((s: { key: string }) => s.key === plenary);
+    // Set by the session's day, start and name, kept by its id.
+    const row = page.sessions.find((s: { name: string }) => s.name === 'Plenary I');
     assert.deepEqual([row.credits, row.attendees], [1.5, 1]);
+    assert.match(row.key, /^[0-9a-f-]{36}$/);
+    assert.deepEqual(page.settings.credits, { [row.key]: 1.5 });
   });
 
   test('the credit waits for the session’s feedback, then counts', async () => {

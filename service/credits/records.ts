@@ -19,6 +19,7 @@ import {
 import type { CmeSettings } from '../../formats/credits.ts';
 import { meetingOf } from '../../formats/meeting.ts';
 import { JObject, parseJson, textOf } from '../documents/json.ts';
+import { sessionIdMember } from '../../formats/programme.ts';
 import { newDocument } from '../documents/document.ts';
 import type { Store, StoredDocument } from '../store/types.ts';
 import { doorScans, doorsSince } from '../checkin/scans.ts';
@@ -76,8 +77,10 @@ export async function writeSettings(
   store: Store,
   storeName: string,
   event: string,
-  settings: CmeSettings,
+  given: CmeSettings,
 ): Promise<void> {
+  // Kept by the sessions' ids, whichever way the organiser's client named them.
+  const settings = { ...given, credits: await creditsOfIds(store, event, given.credits) };
   const value = parseJson(JSON.stringify(settings));
   const updated = await store.update(
     cmeCollection,
@@ -103,6 +106,9 @@ export async function writeSettings(
 const withId = (body: JObject, id: string) =>
   new JObject(body.members.map(([name, value]) => [name, name === 'id' ? id : value]));
 
+/** What named a session's credits before sessions had ids: its day, start and name. */
+const placedKey = (day: string, start: string, name: string) => `${day} ${start} ${name}`;
+
 /** The programme's sessions with a venue and readable times, in programme order. */
 export function programmeSessions(
   scheduleTexts: readonly string[],
@@ -125,11 +131,65 @@ export function programmeSessions(
         const start = programmeInstant(day, startTime, year, timeZone);
         const end = programmeInstant(day, textOf(row.end_time), year, timeZone);
         if (name === '' || venue === '' || start === undefined || end === undefined) continue;
-        sessions.push({ key: `${day} ${startTime} ${name}`, day, name, venue, start, end });
+        const id = textOf(row[sessionIdMember]);
+        const placed = { day, name, venue, start, end };
+        sessions.push(
+          id === ''
+            ? { key: placedKey(day, startTime, name), ...placed }
+            : { key: id, id, ...placed },
+        );
       }
     }
   }
   return sessions;
+}
+
+/** Per day, start and name, the id of the session there (the first where several are). */
+async function sessionIdsByPlace(store: Store, event: string): Promise<Map<string, string>> {
+  const ids = new Map<string, string>();
+  for (const schedule of await store.find('schedule', [['event', event]])) {
+    const days = plain(schedule.text).session;
+    for (const [day, entry] of Object.entries((days ?? {}) as Record<string, unknown>)) {
+      const list = (entry as { session?: unknown } | null)?.session;
+      for (const row of Array.isArray(list) ? (list as (Record<string, unknown> | null)[]) : []) {
+        const id = textOf(row?.[sessionIdMember]);
+        const key = placedKey(day, textOf(row?.start_time), textOf(row?.name));
+        if (id !== '' && !ids.has(key)) ids.set(key, id);
+      }
+    }
+  }
+  return ids;
+}
+
+/** Credits keyed by a session's day, start and name (older settings and clients) by its id. */
+async function creditsOfIds(
+  store: Store,
+  event: string,
+  credits: Readonly<Record<string, number>>,
+): Promise<Record<string, number>> {
+  const ids = await sessionIdsByPlace(store, event);
+  return Object.fromEntries(Object.entries(credits).map(([key, n]) => [ids.get(key) ?? key, n]));
+}
+
+/**
+ * Credits set before sessions had ids name each session by its day, start and name: they are
+ * moved to the session's id once, at start (settings that name ids already are left as they
+ * are; a key no session holds stays as it is). Answers the events whose settings changed.
+ */
+export async function creditsById(store: Store, storeName: string): Promise<string[]> {
+  const changed: string[] = [];
+  for (const doc of await store.find(cmeCollection, [])) {
+    const { event, settings } = plain(doc.text) as { event?: unknown; settings?: CmeSettings };
+    if (typeof event !== 'string' || doc.id !== settingsId(event) || settings === undefined) {
+      continue;
+    }
+    const before = Object.keys(settings.credits ?? {});
+    const credits = await creditsOfIds(store, event, settings.credits ?? {});
+    if (Object.keys(credits).every((key, i) => key === before[i])) continue;
+    await writeSettings(store, storeName, event, { ...settings, credits });
+    changed.push(event);
+  }
+  return changed;
 }
 
 /** Whoever earns credits: a registrant of the list, or (an event without one) an account. */
@@ -162,9 +222,18 @@ export interface CmeState extends Programme {
   /** Per session key, how many attendees' scans attended it. */
   readonly attendees: ReadonlyMap<string, number>;
   readonly standings: readonly AttendeeStanding[];
-  /** Per session name, the attendees who sent its feedback form. */
+  /** Per session (`feedbackKey`), the attendees who sent its feedback form. */
   readonly feedbackBy: ReadonlyMap<string, ReadonlySet<string>>;
 }
+
+/**
+ * Where a session's forms are counted: by the session's id, which forms name beside its name;
+ * a form without one (and a session without one), by the name.
+ */
+export const feedbackKey = (session: { readonly id?: unknown; readonly name: unknown }) =>
+  typeof session.id === 'string' && session.id !== ''
+    ? `id ${session.id}`
+    : `name ${textOf(session.name)}`;
 
 export async function eventProgramme(
   store: Store,
@@ -237,14 +306,15 @@ function answered(form: Record<string, unknown>): boolean {
   );
 }
 
-/** Per session name, who sent its session form (a speaker's form is not the session's). */
+/** Per session, who sent its session form (a speaker's form is not the session's). */
 function feedbackSenders(docs: readonly Parsed[]): Map<string, Set<string>> {
   const by = new Map<string, Set<string>>();
   for (const { value: form } of docs) {
     if (form.topic !== undefined || form.speaker !== undefined || !answered(form)) continue;
-    const set = by.get(textOf(form.session)) ?? new Set<string>();
+    const key = feedbackKey({ id: form[sessionIdMember], name: form.session });
+    const set = by.get(key) ?? new Set<string>();
     set.add(textOf(form.user_id));
-    by.set(textOf(form.session), set);
+    by.set(key, set);
   }
   return by;
 }
@@ -300,7 +370,7 @@ function standingOf(
 ): AttendeeStanding {
   const { accounts, ...who } = person;
   const hasFeedback = (session: ProgrammeSession) =>
-    accounts.some((id) => feedbackBy.get(session.name)?.has(id) ?? false);
+    accounts.some((id) => feedbackBy.get(feedbackKey(session))?.has(id) ?? false);
   return { ...who, account: accounts.length > 0, ...standing(attended, hasFeedback, settings) };
 }
 

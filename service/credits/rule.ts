@@ -7,8 +7,13 @@ import type { CreditRules, Release } from '../../formats/credits.ts';
 export const earlyEntryMs = 15 * 60 * 1000;
 
 export interface ProgrammeSession {
-  /** Day, start and name: names repeat across days ("TEA BREAK"). */
+  /**
+   * The session's id; for a session without one, its day, start and name (names repeat across
+   * days: "TEA BREAK").
+   */
   readonly key: string;
+  /** The session's id, where it has one. */
+  readonly id?: string;
   readonly day: string;
   readonly name: string;
   readonly venue: string;

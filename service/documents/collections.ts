@@ -170,6 +170,8 @@ export const ownCollections = {
   screen: { searchBy: ['event'] },
   // The questions prepared for each hall or talk.
   prepared: { searchBy: ['event'] },
+  // A password reset link is found by its token's hash, and an account's by the account.
+  reset: { searchBy: ['hash', 'attendee'] },
 } as const satisfies Readonly<Record<string, OwnRow>>;
 
 export type OwnCollection = keyof typeof ownCollections;

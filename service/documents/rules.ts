@@ -1,4 +1,5 @@
 import { type CollectionName, isSystemField } from '../../formats/collections.ts';
+import { talkIdMember } from '../../formats/programme.ts';
 import { collections, type OwnRow, ownCollections, type Row, rowOf } from './collections.ts';
 import { withoutMembers } from './document.ts';
 import { HttpError } from './http-error.ts';
@@ -189,10 +190,10 @@ const keptOnProfileUpdate = new Set(['can_reply', 'email', 'event', 'organiser']
 
 /**
  * Reply rights as the question board grants them: true, a non-empty text, a non-zero number; or
- * a list of the talks (topics) they hold for, which grants them for `topic` when it is listed.
+ * a list of the ids of the talks they hold for, which grants them for the talk `talkId`.
  */
-export function grantsReply(value: JValue | undefined, topic?: JValue): boolean {
-  if (Array.isArray(value)) return typeof topic === 'string' && value.includes(topic);
+export function grantsReply(value: JValue | undefined, talkId?: JValue): boolean {
+  if (Array.isArray(value)) return typeof talkId === 'string' && value.includes(talkId);
   if (value === true) return true;
   if (typeof value === 'string') return value !== '';
   return value instanceof JNumber && Number(value.raw) !== 0;
@@ -238,7 +239,7 @@ export function updateChanges(
       return changes;
     case 'replyOnly': {
       signedIn(actor);
-      if (!grantsReply(actorRecord?.get('can_reply'), target?.get('topic'))) {
+      if (!grantsReply(actorRecord?.get('can_reply'), target?.get(talkIdMember))) {
         throw new HttpError(403, 'Only attendees with reply rights for this talk can reply');
       }
       const reply = item.get('Reply');

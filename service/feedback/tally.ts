@@ -7,16 +7,19 @@ import {
 } from '../store/capabilities.ts';
 import type { FeedbackGroup, FeedbackTally, Row, Store, Touch } from '../store/types.ts';
 
-// The event's feedback answers counted per form group (session, talk, speaker), answer key and
-// text answer, with whether the attendee chose the answer or left the form's starting value.
+// The event's feedback answers counted per form group (session, talk, speaker, and the ids of
+// the session and talk), answer key and text answer, with whether the attendee chose the answer
+// or left the form's starting value.
 
-const sqliteGroup = `${member('session')} AS session, ${member('topic')} AS topic, ${member('speaker')} AS speaker`;
+// Grouped by the titles and by the ids of the session and talk: two of one title stay apart.
+const groupMembers = ['session', 'topic', 'speaker', 'session_id', 'talk_id'] as const;
+const sqliteGroup = groupMembers.map((name) => `${member(name)} AS ${name}`).join(', ');
 const sqliteTouch =
   "CASE WHEN json_type(body, '$.changed') = 'array' THEN CASE WHEN EXISTS" +
   " (SELECT 1 FROM json_each(body, '$.changed') AS c WHERE c.value = q.key)" +
   " THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
 
-const postgresGroup = ['session', 'topic', 'speaker']
+const postgresGroup = groupMembers
   .map((name) => `CASE WHEN ${isText(`b->'${name}'`)} THEN b->>'${name}' END AS ${name}`)
   .join(', ');
 const postgresTouch =
@@ -24,8 +27,8 @@ const postgresTouch =
   " CASE WHEN b->'changed' ? q.key THEN 'chosen' ELSE 'untouched' END ELSE 'unknown' END";
 
 const groups = {
-  sqlite: `SELECT ${sqliteGroup}, count(*) AS n ${sqliteOfEvent('feedback')} GROUP BY 1, 2, 3`,
-  postgres: `SELECT ${postgresGroup}, count(*) AS n ${postgresOfEvent('feedback')} GROUP BY 1, 2, 3`,
+  sqlite: `SELECT ${sqliteGroup}, count(*) AS n ${sqliteOfEvent('feedback')} GROUP BY 1, 2, 3, 4, 5`,
+  postgres: `SELECT ${postgresGroup}, count(*) AS n ${postgresOfEvent('feedback')} GROUP BY 1, 2, 3, 4, 5`,
 };
 
 const answers = {
@@ -33,7 +36,7 @@ const answers = {
     `SELECT ${sqliteGroup}, q.key AS key, q.value AS answer, ${sqliteTouch} AS touch, count(*) AS n` +
     ` FROM documents, json_each(body, '$.questions') AS q` +
     ` WHERE collection = 'feedback' AND ${member('event')} = ? AND q.type = 'text'` +
-    ' GROUP BY 1, 2, 3, 4, 5, 6',
+    ' GROUP BY 1, 2, 3, 4, 5, 6, 7, 8',
   postgres:
     `SELECT ${postgresGroup}, q.key AS key, q.value #>> '{}' AS answer, ${postgresTouch} AS touch,` +
     ' count(*) AS n' +
@@ -41,16 +44,16 @@ const answers = {
     ` CROSS JOIN LATERAL jsonb_each(CASE WHEN jsonb_typeof(b->'questions') = 'object'` +
     ` THEN b->'questions' ELSE '{}'::jsonb END) AS q` +
     ` WHERE ${isText("b->'event'")} AND b->>'event' = $1 AND ${isText('q.value')}` +
-    ' GROUP BY 1, 2, 3, 4, 5, 6',
+    ' GROUP BY 1, 2, 3, 4, 5, 6, 7, 8',
 };
 
 function groupOf(row: Row): FeedbackGroup {
-  const [session, topic, speaker] = [row.session, row.topic, row.speaker].map(rowText);
-  return {
-    ...(session === undefined ? {} : { session }),
-    ...(topic === undefined ? {} : { topic }),
-    ...(speaker === undefined ? {} : { speaker }),
-  };
+  return Object.fromEntries(
+    groupMembers.flatMap((name) => {
+      const value = rowText(row[name]);
+      return value === undefined ? [] : [[name, value]];
+    }),
+  ) as FeedbackGroup;
 }
 
 export async function feedbackTally(

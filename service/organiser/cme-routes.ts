@@ -8,7 +8,13 @@ import {
   withdrawn,
 } from '../credits/certificates.ts';
 import { latestCertificateOf, latestCertificates } from '../credits/issued.ts';
-import { cmeState, personState, readSettings, writeSettings } from '../credits/records.ts';
+import {
+  cmeState,
+  feedbackKey,
+  personState,
+  readSettings,
+  writeSettings,
+} from '../credits/records.ts';
 import type { CmeAnswer, CmeSettings } from '../../formats/credits.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { csvOf, xlsxOf, xlsxType } from '../documents/table-writer.ts';
@@ -96,7 +102,7 @@ export const cmeRoutes = {
         timeZone: context.timeZone,
         sessions: state.sessions.map((session) => {
           const attendees = state.attendees.get(session.key) ?? 0;
-          const forms = state.feedbackBy.get(session.name)?.size ?? 0;
+          const forms = state.feedbackBy.get(feedbackKey(session))?.size ?? 0;
           return {
             ...session,
             start: new Date(session.start).toISOString(),

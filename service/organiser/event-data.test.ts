@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { importEventData } from '../programme/writer.ts';
+import { talks } from '../programme/talks.ts';
 import { newDocument } from '../documents/document.ts';
 import { type JObject, parseJson } from '../documents/json.ts';
 import { event, question, storeName, testService, type TestService } from '../testing/service.ts';
@@ -68,7 +69,7 @@ async function call(path: string, token: string, body?: unknown) {
 }
 const version = async () => (await call('/event/data', organiser)).json().version as number;
 
-test('a rename carries questions, votes, feedback and reply rights; a stale save is refused naming who changed what', async () => {
+test('a rename carries questions, votes and feedback, and keeps reply rights by id; a stale save is refused naming who changed what', async () => {
   const asker = await service.signUp('asker@norva.test');
   assert.equal((await service.insert('questions', question(asker), asker.token)).status, 200);
   await service.insert(
@@ -88,11 +89,12 @@ test('a rename carries questions, votes, feedback and reply rights; a stale save
     },
     asker.token,
   );
-  // Reply rights for chosen talks name the talk.
+  // Reply rights for chosen talks name the talk's id, which a rename keeps.
+  const sepsis = (await talks(service.store, event)).find((t) => t.topic === 'Sepsis')?.id ?? '';
   await service.store.update(
     'attendees',
     [['id', asker.id]],
-    [['can_reply', parseJson('["Sepsis","Other"]')]],
+    [['can_reply', [sepsis, 'other-talk']]],
   );
   const seen = await version();
   const preview = (
@@ -123,7 +125,11 @@ test('a rename carries questions, votes, feedback and reply rights; a stale save
     );
   }
   const [record] = await service.store.find('attendees', [['id', asker.id]]);
-  assert.deepEqual(JSON.parse(record!.text).can_reply, ['Sepsis today', 'Other']);
+  assert.deepEqual(JSON.parse(record!.text).can_reply, [sepsis, 'other-talk']);
+  assert.equal(
+    (await talks(service.store, event)).find((t) => t.topic === 'Sepsis today')?.id,
+    sepsis,
+  );
   // The vote's once-only key moved too: a second vote on the new name is refused.
   const again = await service.insert(
     'poll',

@@ -16,6 +16,8 @@ after(stopSharedCluster);
 const demo = readFileSync(new URL('../demo/norva2018.json', import.meta.url), 'utf8');
 const storeFields = /_rid|_self|_etag|_ts|_attachments/;
 const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+// A talk's or session's id, beside its title.
+const id = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** The rows of an export, header first, from any of its formats. */
 async function rowsOf(format: string, bytes: Buffer): Promise<string[][]> {
@@ -87,7 +89,7 @@ for (const kind of storeKinds) {
           'questions',
           {
             Question: '=HYPERLINK("http://x","y")',
-            topic: 'Sepsis',
+            topic: 'Sepsis bundles: what the evidence says',
             event,
             user_id: asha.id,
             user_name: 'Asha Rahman',
@@ -114,15 +116,17 @@ for (const kind of storeKinds) {
       const cases: [string, string[], (string | RegExp)[]][] = [
         [
           'poll',
-          ['Time', 'Hall', 'Talk', 'Round', 'Question', 'Vote', 'Option', 'Attendee'],
-          [time, 'Aurelian Hall', '', '1', 'Which first?', '2', 'Pressors', 'Asha Rahman'],
+          ['Time', 'Hall', 'Talk', 'Talk id', 'Round', 'Question', 'Vote', 'Option', 'Attendee'],
+          [time, 'Aurelian Hall', '', '', '1', 'Which first?', '2', 'Pressors', 'Asha Rahman'],
         ],
         [
           'feedback',
           [
             'Time',
             'Session',
+            'Session id',
             'Talk',
+            'Talk id',
             'Speaker',
             'Attendee',
             'The session content reflected the advertised title and description',
@@ -130,6 +134,8 @@ for (const kind of storeKinds) {
           [
             time,
             'Opening Ceremony',
+            id,
+            '',
             '',
             '',
             'Asha Rahman',
@@ -139,10 +145,11 @@ for (const kind of storeKinds) {
         ],
         [
           'questions',
-          ['Time', 'Talk', 'Attendee', 'Question', 'Reply', 'Moderation'],
+          ['Time', 'Talk', 'Talk id', 'Attendee', 'Question', 'Reply', 'Moderation'],
           [
             time,
-            'Sepsis',
+            'Sepsis bundles: what the evidence says',
+            id,
             'Asha Rahman',
             '=HYPERLINK("http://x","y")',
             'Noted',
@@ -212,6 +219,90 @@ for (const kind of storeKinds) {
         const rows = await rowsOf('xlsx', answer.rawPayload);
         assert.deepEqual(rows.slice(0, lines.length), lines, path);
       }
+    } finally {
+      await service.close();
+    }
+  });
+}
+
+for (const kind of storeKinds) {
+  test(`the feedback report as a sheet, CSV and XLSX: two sessions of one name apart (${kind.name})`, async () => {
+    const service = await testService({ store: (await kind.open()).store });
+    try {
+      const qa = 'QUESTIONS & ANSWERS';
+      await importEventData(
+        service.store,
+        storeName,
+        JSON.stringify({
+          schedule: [
+            {
+              event,
+              session: {
+                '14-Dec': {
+                  session: [
+                    { name: qa, venue: 'Hall', start_time: '11:00', end_time: '11:30' },
+                    { name: qa, venue: 'Hall', start_time: '16:00', end_time: '16:30' },
+                  ],
+                },
+              },
+            },
+          ],
+        }),
+      );
+      const [schedule] = await service.store.find('schedule', [['event', event]]);
+      const ids = (
+        JSON.parse(schedule!.text).session['14-Dec'].session as { session_id: string }[]
+      ).map((s) => s.session_id);
+      const organiser = (await service.organiser()).token;
+      const forms: [string, string, string][] = [
+        [ids[0]!, 'yes', '=cmd'],
+        [ids[0]!, 'yes', ''],
+        [ids[1]!, 'no', ''],
+      ];
+      for (const [n, [sessionId, q15, q18]] of forms.entries()) {
+        const who = await service.signUp(`rater${n}@norva.test`);
+        const sent = await service.insert(
+          'feedback',
+          {
+            session: qa,
+            session_id: sessionId,
+            event,
+            user_id: who.id,
+            questions: { q15, q18 },
+            changed: ['q15', 'q18'],
+          },
+          who.token,
+        );
+        assert.equal(sent.status, 200, sent.text);
+      }
+      for (const format of ['csv', 'xlsx']) {
+        const answer = await service.app.inject({
+          method: 'GET',
+          url: `${consoleApi}/feedback/report?format=${format}`,
+          headers: { authorization: `Bearer ${organiser}` },
+        });
+        assert.equal(answer.statusCode, 200, `${format}: ${answer.body}`);
+        const [head = [], ...rows] = await rowsOf(format, answer.rawPayload);
+        const at = (name: string) => head.indexOf(name);
+        const recommend = rows
+          .filter((row) => row[at('question')] === 'q15')
+          .map((row) => [row[at('session id')], row[at('answer')], row[at('count')]]);
+        assert.deepEqual(
+          recommend.sort(),
+          [
+            [ids[0], 'no', '0'],
+            [ids[0], 'yes', '2'],
+            [ids[1], 'no', '1'],
+            [ids[1], 'yes', '0'],
+          ].sort(),
+          format,
+        );
+        // A written answer that starts like a formula stays a text.
+        const written = rows.find((row) => row[at('question')] === 'q18')?.[at('answer')];
+        assert.equal(written, format === 'csv' ? "'=cmd" : '=cmd', format);
+      }
+      const bad = await service.console(organiser, '/feedback/report?format=pdf');
+      assert.equal(bad.status, 400);
     } finally {
       await service.close();
     }

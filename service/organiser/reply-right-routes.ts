@@ -2,7 +2,7 @@ import { HttpError } from '../documents/http-error.ts';
 import type { JValue, Member } from '../documents/json.ts';
 import { accountOf } from '../accounts/admin.ts';
 import { searchAttendees } from '../accounts/search.ts';
-import { talks } from '../programme/talks.ts';
+import { chosenTalkIds } from '../accounts/reply-rights.ts';
 import {
   changeInEvent,
   type ConsoleRoutes,
@@ -12,7 +12,8 @@ import {
 } from './route.ts';
 
 // Reply rights, given to an account the organiser picks by name or e-mail, and taken back: for
-// every talk, or for chosen talks and sessions (a session's talks as the programme lists them).
+// every talk, or for chosen talks and sessions (a session's talks as the programme lists them),
+// kept by the talks' ids.
 
 export const foundAtMost = 20;
 
@@ -24,16 +25,15 @@ const textsOf = (value: JValue | undefined, name: string): string[] => {
   return value as string[];
 };
 
-/** The topics of the chosen talks and of the chosen sessions' talks; undefined when none sent. */
+/** The ids of the chosen talks and of the chosen sessions' talks; undefined when none sent. */
 async function chosenTalks({ store, organiser: { event }, member }: RouteContext<'/reply-rights'>) {
   const talksSent = member('talks');
   const sessionsSent = member('sessions');
   if (talksSent === undefined && sessionsSent === undefined) return undefined;
-  const sessions = new Set(textsOf(sessionsSent, 'sessions'));
-  const ofSessions = (await talks(store, event))
-    .filter((talk) => sessions.has(talk.session))
-    .map((talk) => talk.topic);
-  return [...new Set([...textsOf(talksSent, 'talks'), ...ofSessions])];
+  return chosenTalkIds(store, event, {
+    talks: textsOf(talksSent, 'talks'),
+    sessions: textsOf(sessionsSent, 'sessions'),
+  });
 }
 
 export const accountRoutes = {

@@ -299,35 +299,6 @@ async function hangingOn(
   return { what, name, ...counts };
 }
 
-/**
- * Reply rights given for chosen talks name them in the account's `can_reply` list: each list
- * that holds a renamed talk is set anew, the new name in the old one's place.
- */
-async function replyRightsCarried(
-  store: Store,
-  event: string,
-  renames: Summary['renames'],
-  stays: (what: 'session' | 'talk', name: string) => boolean,
-): Promise<Carry[]> {
-  const renamed = new Map(
-    renames.filter((r) => r.what === 'talk' && !stays('talk', r.from)).map((r) => [r.from, r.to]),
-  );
-  if (renamed.size === 0) return [];
-  const lists = new Map<string, string[]>();
-  for (const doc of await store.find('attendees', [['event', event]])) {
-    const rights = (JSON.parse(doc.text) as { can_reply?: unknown }).can_reply;
-    if (!Array.isArray(rights) || !rights.some((topic) => renamed.has(topic))) continue;
-    lists.set(JSON.stringify(rights), rights as string[]);
-  }
-  return [...lists.values()].map((from) => ({
-    collection: 'attendees',
-    event,
-    member: 'can_reply',
-    from,
-    to: from.map((topic) => renamed.get(topic) ?? topic),
-  }));
-}
-
 /** The stored talks and sessions a change leaves out, by id: what hangs on them is counted. */
 function removedById(
   stored: Doc | undefined,
@@ -537,7 +508,6 @@ async function prepare(
           .filter((r) => !stays(r.what, r.from))
           .flatMap((r) => carriesOf(write.event, r.what, r.from, r.to))
       : idCarries(write.event, identified.ids);
-  carries.push(...(await replyRightsCarried(store, write.event, summary.renames, stays)));
   const removed =
     identified.ids === undefined || identified.ids.first
       ? summary.changes.flatMap((c) =>

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { importEventData } from '../programme/writer.ts';
+import { talks } from '../programme/talks.ts';
 import {
   type Attendee,
   event,
@@ -180,13 +181,15 @@ test('reply rights for chosen talks or sessions: a speaker answers their own tal
   const speaker = await service.signUp('speaker@norva.example');
   const own = await ask('For Dr C', 'Farewell');
   const other = await ask('For Dr A', 'Sepsis');
+  const idOf = async (topic: string) =>
+    (await talks(service.store, event)).find((talk) => talk.topic === topic)?.id;
   const given = await api('/reply-rights', { id: speaker.id, sessions: ['Closing'], talks: [] });
-  assert.deepEqual([given.canReply, given.replyTalks], [false, ['Farewell']]);
+  assert.deepEqual([given.canReply, given.replyTalks], [false, [await idOf('Farewell')]]);
   const reply = (id: string) => service.update('questions', id, { Reply: 'R' }, speaker.token);
   assert.equal((await reply(own)).status, 200);
   assert.equal((await reply(other)).status, 403);
   const more = await api('/reply-rights', { id: speaker.id, talks: ['Sepsis'] });
-  assert.deepEqual(more.replyTalks, ['Sepsis']);
+  assert.deepEqual(more.replyTalks, [await idOf('Sepsis')]);
   assert.equal((await reply(other)).status, 200);
 });
 

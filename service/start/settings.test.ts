@@ -26,7 +26,21 @@ test('settings default to a loopback service of the store "tarnwick" with projec
     timeZone: 'UTC',
     publicUrl: undefined,
     bounds: defaultBounds(),
+    smtpUrl: undefined,
+    mailFrom: 'NORVA <no-reply@localhost>',
   });
+});
+
+test('the mail server is an smtp:// address, never repeated in a refusal', () => {
+  const url = 'smtps://norva:s3cret@mail.meeting.test:465';
+  assert.equal(readSettings({ NORVA_SMTP_URL: url }).smtpUrl, url);
+  for (const refused of ['http://norva:s3cret@mail.test', 's3cret@mail.test:25', 'smtp://']) {
+    assert.throws(
+      () => readSettings({ NORVA_SMTP_URL: refused }),
+      (error: Error) =>
+        /NORVA_SMTP_URL must be/.test(error.message) && !error.message.includes('s3cret'),
+    );
+  }
 });
 
 test('the bounds of streams and questions are whole numbers; the streams take half the descriptors', () => {

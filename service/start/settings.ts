@@ -33,6 +33,9 @@ export interface Settings {
   readonly publicUrl: string | undefined;
   /** How much of the service one client, or all, may hold. */
   readonly bounds: Bounds;
+  /** The SMTP server for mail (smtp:// or smtps://); unset, a catcher of the service keeps it. */
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
 }
 
 export interface Bounds {
@@ -194,6 +197,17 @@ function publicUrl(env: Env): string | undefined {
   return value;
 }
 
+export const defaultMailFrom = 'NORVA <no-reply@localhost>';
+
+function smtpUrl(env: Env): string | undefined {
+  const value = text(env, 'NORVA_SMTP_URL');
+  // The address may hold a password: the message never repeats it.
+  if (value !== undefined && !/^smtps?:\/\/[^/?#\s]+/i.test(value)) {
+    throw new SettingsError('NORVA_SMTP_URL must be an smtp:// or smtps:// address');
+  }
+  return value;
+}
+
 function wholeNumber(env: Env, name: string, fallback: number, max: number): number {
   const value = text(env, name) ?? String(fallback);
   const n = Number(value);
@@ -279,5 +293,7 @@ export function readSettings(env: Env = process.env): Settings {
     timeZone: timeZone(env),
     publicUrl: publicUrl(env),
     bounds: bounds(env),
+    smtpUrl: smtpUrl(env),
+    mailFrom: text(env, 'NORVA_MAIL_FROM') ?? defaultMailFrom,
   };
 }

@@ -1,10 +1,10 @@
 // A service on several threads: each thread answers HTTP on the same port, while password
-// hashing, the failed sign-in counters and the check-in, certificate check and question rates stay in the main thread, shared by
+// hashing, the failed sign-in counters and the check-in, certificate check, question and reset-link rates stay in the main thread, shared by
 // all, so that these limits hold for the service as a whole.
 import type { MessagePort } from 'node:worker_threads';
 import type { SignInServices } from '../app.ts';
 import type { Passwords } from '../accounts/auth.ts';
-import type { QuestionRate, Rate } from '../accounts/throttle.ts';
+import type { QuestionRate, Rate, ResetRate } from '../accounts/throttle.ts';
 import type { SignInGuard } from '../accounts/throttle.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { StoreUnavailableError } from '../store/types.ts';
@@ -18,7 +18,8 @@ type Call =
   | { readonly op: 'admitSignUp'; readonly args: Parameters<SignInGuard['admitSignUp']> }
   | { readonly op: 'checkin'; readonly args: Parameters<Rate['take']> }
   | { readonly op: 'verify'; readonly args: Parameters<Rate['take']> }
-  | { readonly op: 'question'; readonly args: Parameters<QuestionRate['take']> };
+  | { readonly op: 'question'; readonly args: Parameters<QuestionRate['take']> }
+  | { readonly op: 'reset'; readonly args: Parameters<ResetRate['take']> };
 
 type Answer =
   | { readonly n: number; readonly value: unknown }
@@ -34,7 +35,7 @@ type Answer =
     };
 
 function run(
-  { passwords, guard, checkins, verifications, questions }: SignInServices,
+  { passwords, guard, checkins, verifications, questions, resets }: SignInServices,
   call: Call,
 ): Promise<unknown> | unknown {
   switch (call.op) {
@@ -56,6 +57,8 @@ function run(
       return verifications.take(...call.args);
     case 'question':
       return questions.take(...call.args);
+    case 'reset':
+      return resets.take(...call.args);
   }
 }
 
@@ -122,5 +125,6 @@ export function signInOver(port: MessagePort): SignInServices {
     checkins: { take: (client) => call({ op: 'checkin', args: [client] }) },
     verifications: { take: (client) => call({ op: 'verify', args: [client] }) },
     questions: { take: (...args) => call({ op: 'question', args }) },
+    resets: { take: (...args) => call({ op: 'reset', args }) },
   };
 }

@@ -4,12 +4,13 @@ import { renderApp, stack } from '../../../app/testing/renderApp';
 import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
 import { failure, success } from '../../../data/result';
-import { exactText, resetMocks, storedUser, tap, type } from '../testing';
+import { alertsShown, exactText, resetMocks, storedUser, tap, type } from '../testing';
 
 jest.mock('../../../data/documentService', () =>
   jest.requireActual('../testing').documentServiceMock(),
 );
 const update = jest.mocked(documentService.update);
+const signOut = jest.mocked(documentService.signOut);
 
 // As a sign-in stores it: system fields and reply rights, and no password (never returned).
 const signedIn = {
@@ -95,6 +96,7 @@ test.each<[string, object, (() => Promise<void>) | undefined, string]>([
   expect([collection, JSON.stringify(item), documentID]).toEqual(['attendees', sent, 'a1']);
   expect(await localStore.read('user')).toBe(sent);
   expect(stack()).toEqual(['Home', 'Main']);
+  expect(alertsShown()).toEqual(['Your profile is saved.']);
 });
 
 test('a refusal shows its message and leaves the stored record as it was', async () => {
@@ -105,6 +107,24 @@ test('a refusal shows its message and leaves the stored record as it was', async
   expect(screen.getByText('Only your own record can be changed')).toBeOnTheScreen();
   expect(screen.getByDisplayValue('555 0199')).toBeOnTheScreen();
   expect(await storedUser()).toEqual(signedIn);
+  expect(alertsShown()).toEqual([]);
+});
+
+test.each([
+  ['the service ends the session', success({ ended: true })],
+  ['the service cannot be reached', failure('Network request failed')],
+])('Sign Out forgets the attendee here and says so when %s', async (_case, answer) => {
+  signOut.mockResolvedValue(answer);
+  await openProfile(signedIn);
+  expect(screen.getByPlaceholderText('Phone').props).toMatchObject({
+    inputMode: 'tel',
+    autoComplete: 'tel',
+  });
+  await tap('Sign Out');
+  expect(signOut).toHaveBeenCalledTimes(1);
+  expect(await storedUser()).toBeUndefined();
+  expect(alertsShown()).toEqual(['You are signed out.']);
+  expect(stack()).toEqual(['Home', 'Main']);
 });
 
 test('the close control goes back to the menu', async () => {

@@ -38,8 +38,16 @@ beforeEach(async () => {
 test('the form: heading, e-mail hint, masked password, texts under the button', () => {
   expect(exactText(' Sign In')).toBeOnTheScreen();
   const [email, password] = screen.getAllByPlaceholderText(/.*/);
-  expect(email?.props).toMatchObject({ placeholder: '   Email', keyboardType: 'email-address' });
-  expect(password?.props).toMatchObject({ placeholder: '   Password', secureTextEntry: true });
+  expect(email?.props).toMatchObject({
+    placeholder: '   Email',
+    keyboardType: 'email-address',
+    autoComplete: 'email',
+  });
+  expect(password?.props).toMatchObject({
+    placeholder: '   Password',
+    secureTextEntry: true,
+    autoComplete: 'current-password',
+  });
   expect(screen.getByText('Dont have an Account yet?')).toBeOnTheScreen();
 });
 

@@ -27,14 +27,27 @@ beforeEach(async () => {
   await renderApp(['SignUp']);
 });
 
-test('the form: heading, five inputs in order, e-mail hint, masked password', () => {
+test('the form: heading, five inputs in order, each with its keyboard and autofill kind', () => {
   expect(screen.getByText('Create New Account')).toBeOnTheScreen();
   expect(screen.getByText('NORVA 12th Annual Meeting 2018')).toBeOnTheScreen();
   const inputs = screen.getAllByPlaceholderText(/.*/);
   expect(inputs.map((input) => input.props.placeholder)).toEqual(Object.keys(typed));
-  expect(screen.getByPlaceholderText('Email').props.keyboardType).toBe('email-address');
-  expect(screen.getByPlaceholderText('Set password').props.secureTextEntry).toBe(true);
-  expect(screen.getByPlaceholderText('Name').props.secureTextEntry).toBe(false);
+  const kinds: Record<string, object> = {
+    Email: { keyboardType: 'email-address', autoComplete: 'email', autoCapitalize: 'none' },
+    'Phone No': { inputMode: 'tel', autoComplete: 'tel' },
+    'Set password': { secureTextEntry: true, autoComplete: 'new-password' },
+  };
+  for (const [placeholder, props] of Object.entries(kinds)) {
+    expect(screen.getByPlaceholderText(placeholder).props).toMatchObject(props);
+  }
+  for (const plain of ['Name', 'Institution/Hospital']) {
+    const { props } = screen.getByPlaceholderText(plain);
+    expect([props.secureTextEntry, props.autoComplete, props.inputMode]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  }
 });
 
 test.each(Object.keys(typed))('with "%s" empty nothing is sent', async (left) => {

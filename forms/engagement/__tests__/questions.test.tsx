@@ -36,7 +36,7 @@ beforeEach(() => {
 afterEach(() => jest.clearAllMocks());
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const openBoard = async () => {
+const openBoard = async (talkId?: string) => {
   // As the programme leaves it, so that the session detail reads nothing of its own.
   await localStore.write(
     'schedule',
@@ -45,7 +45,7 @@ const openBoard = async () => {
   return renderApp(
     ['Main'],
     ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }],
-    ['AskQuestion', { topic }],
+    ['AskQuestion', talkId === undefined ? { topic } : { topic, talk_id: talkId }],
   );
 };
 
@@ -215,11 +215,13 @@ describe('the question board', () => {
     [0, 0],
     ['', 0],
     [undefined, 0],
-    [[topic], 3],
-    [['Another talk'], 0],
+    [['talk-7'], 3],
+    [['talk-8'], 0],
+    // A list names talks by id: another talk of the same title is not this one.
+    [[topic], 0],
   ])('with can_reply %j at start, %i reply rows', async (can_reply, rows) => {
     jest.mocked(startupUser).mockResolvedValue({ id: 'r1', can_reply });
-    await openBoard();
+    await openBoard('talk-7');
     expect(screen.queryAllByRole('button', { name: 'Reply' })).toHaveLength(rows);
     expect(screen.queryAllByPlaceholderText('Some reply text ...')).toHaveLength(rows);
   });
