@@ -98,6 +98,8 @@ function values(id: string): Record<string, Record<string, [string, string]>> {
     Shoppingpics: { name: text('Shopping') },
     Tourismpics: { name: text('Tourism') },
     Checkin: { hall: text('Harbour Hall'), door: text('door') },
+    // A reset link's token is good once; any token here is one the service does not hold.
+    ResetPassword: { reset: ['x'.repeat(43), 'No such thing'] },
   };
 }
 
