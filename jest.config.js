@@ -14,6 +14,10 @@ module.exports = {
       { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
     ],
   },
+  // The calendar library's id maker ships as ES modules only.
+  transformIgnorePatterns: preset.transformIgnorePatterns.map((pattern) =>
+    pattern.replace('(?!(', '(?!(nanoid|'),
+  ),
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.ts'],
   testPathIgnorePatterns: [

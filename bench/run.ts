@@ -27,6 +27,8 @@ const benches = [
   'doors',
   'flood',
   'sheets',
+  'agenda',
+  'votespeed',
 ] as const;
 // The congress day runs ten minutes of its own, after its set-up.
 const limitMs = (name: string) => (name === 'congress' ? 16 : 10) * 60 * 1000;

@@ -2,9 +2,9 @@
 // this build and on the build before talks had ids (the branch point with main, or BEFORE=REV),
 // each on its own copy of one store, taking turns in one run.
 import { execFileSync } from 'node:child_process';
-import { cp, mkdtemp, rm, symlink } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { cp } from 'node:fs/promises';
 import { join } from 'node:path';
+import { buildAt, git } from './lib/builds.ts';
 import { type Figure, ms, percentile, perSecond, report } from './lib/figures.ts';
 import type { LoadResult } from './lib/load.ts';
 import { newDataDir, removeDataDir, root, startService } from './lib/service.ts';
@@ -15,11 +15,9 @@ const turns = 3;
 const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
 const goal = { extra: 0.05 };
 
-const git = (...args: string[]) => execFileSync('git', args, { cwd: root }).toString().trim();
 const before = process.env.BEFORE ?? git('merge-base', 'HEAD', 'main');
-const builds = { before: await mkdtemp(join(tmpdir(), 'norva-before-')), now: root };
-execFileSync('sh', ['-c', `git archive ${before} | tar -x -C ${builds.before}`], { cwd: root });
-await symlink(join(root, 'node_modules'), join(builds.before, 'node_modules'));
+const beforeBuild = await buildAt(before);
+const builds = { before: beforeBuild.dir, now: root };
 
 // One store, made by the build before (its command line and its seeding), copied for each build.
 const made = await newDataDir();
@@ -81,7 +79,7 @@ const figures: Figure[] = [
   },
 ];
 await Promise.all([made, ...Object.values(dirs)].map(removeDataDir));
-await rm(builds.before, { recursive: true, force: true });
+await beforeBuild.remove();
 report(
   { id: 'talk-ids', title: 'Talk ids in the vote burst', command: 'npm run bench -- talk-ids' },
   figures,

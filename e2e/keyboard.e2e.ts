@@ -13,6 +13,7 @@ import {
   menuTitle,
   newPage,
   openMenu,
+  postJson,
   organiserEmail,
   see,
   type Service,
@@ -151,15 +152,38 @@ describe('by keyboard alone', () => {
   });
 
   test('an alert takes focus to its button, and gives it back when it closes', async () => {
+    // A question on a talk's board: voting on it without an account is answered by an alert.
+    const topic = 'Iron deficiency in heart failure';
+    const asker = await postJson(service, '/insert_document', {
+      db: 'tarnwick',
+      collection: 'attendees',
+      item: {
+        name: 'Asker',
+        email: 'asker@norva.example',
+        password: 'asker pw 1',
+        event: 'norva2018',
+      },
+    });
+    const asked = await postJson(
+      service,
+      '/insert_document',
+      {
+        db: 'tarnwick',
+        collection: 'questions',
+        item: { Question: 'Why iron?', topic, event: 'norva2018', user_id: asker.json.key.id },
+      },
+      asker.headers.get('x-session-token') ?? '',
+    );
+    assert.equal(asked.status, 200);
     const page = await openMenu(browser, service.url);
-    await tap(page, 'PROGRAMME');
-    await page.getByRole('tab', { name: '14-Dec', exact: true }).filter({ visible: true }).click();
-    await text(page, 'Plenary Session I: Heart Failure Today').click();
-    await see(page, 'Iron deficiency in heart failure');
-    await tabUntil(page, (f) => f.name === 'Add to Agenda');
+    await page.goto(`${service.url}/AskQuestion?topic=${encodeURIComponent(topic)}`);
+    await see(page, 'Question : Why iron?');
+    await tabUntil(page, (f) => f.name.startsWith('Vote,'));
     const opener = await page.evaluateHandle(() => document.activeElement);
     await page.keyboard.press('Enter');
-    await page.getByRole('alertdialog', { name: 'Added to Agenda' }).waitFor();
+    await page
+      .getByRole('alertdialog', { name: 'Please login / Sign Up to ask Question' })
+      .waitFor();
     assert.equal((await focused(page)).name, 'OK');
     await page.keyboard.press(' ');
     await page.getByRole('alertdialog').waitFor({ state: 'detached' });

@@ -99,8 +99,7 @@ describe('programme of the demo event', () => {
 
     for (const topic of [second, first]) {
       await talk(page, topic).getByRole('button', { name: 'Add to Agenda' }).click();
-      await page.getByRole('alertdialog', { name: 'Added to Agenda' }).waitFor();
-      await tap(page, 'OK');
+      await talk(page, topic).getByRole('button', { name: 'Added to Agenda ✓' }).waitFor();
     }
 
     await talk(page, second).getByText('Dr. Ilya Dravesh', { exact: true }).click();
@@ -121,10 +120,15 @@ describe('programme of the demo event', () => {
     await tap(page, 'My Agenda');
     await waitForTitle(page, 'NORVA 2018 - My Agenda');
     await see(page, first);
+    // Kept on the phone by talk, in the order added, and shown by time.
     const agenda = await page.evaluate(() => localStorage.getItem('agenda'));
-    assert.deepEqual(JSON.parse(agenda ?? 'null'), [{ topic: second }, { topic: first }]);
+    const kept = JSON.parse(agenda ?? 'null') as { pending: { item: { topic: string } }[] };
+    assert.deepEqual(
+      kept.pending.map((change) => change.item.topic),
+      [second, first],
+    );
     assert.ok(
-      (await text(page, second).boundingBox())!.y < (await text(page, first).boundingBox())!.y,
+      (await text(page, first).boundingBox())!.y < (await text(page, second).boundingBox())!.y,
     );
     await shot(page, 'programme-agenda');
     await page.context().close();

@@ -148,3 +148,30 @@ export function showTimeFor(
   const shown = showTime(at, zone);
   return shown !== '' && clocksDiffer(zone, reader, instant(at)) ? `${shown} (${zone})` : shown;
 }
+
+/**
+ * The instant of a programme time: a day label such as "14-Dec", a time "08:30", the meeting's
+ * year and time zone. Undefined for a label or time that does not read.
+ */
+export function programmeInstant(
+  day: string,
+  time: string,
+  year: number,
+  timeZone: string,
+): number | undefined {
+  const date = /^(\d{1,2})-([A-Za-z]{3})$/.exec(day.trim());
+  const clock = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
+  if (date === null || clock === null) return undefined;
+  const month = months.indexOf(`${date[2]?.[0]?.toUpperCase()}${date[2]?.slice(1).toLowerCase()}`);
+  if (month < 0) return undefined;
+  return instantOf(
+    {
+      year,
+      month: month + 1,
+      day: Number(date[1]),
+      hour: Number(clock[1]),
+      minute: Number(clock[2]),
+    },
+    timeZone,
+  );
+}

@@ -28,6 +28,8 @@ export const collectionNames = [
   'questions',
   'upvote',
   'checkin',
+  // An attendee's own agenda (formats/agenda.ts).
+  'agenda',
 ] as const;
 
 export type CollectionName = (typeof collectionNames)[number];

@@ -41,6 +41,7 @@ export const followedBy: Readonly<Record<string, readonly string[]>> = {
   questions: ['topic'],
   upvote: ['topic'],
   screen: ['hall', 'topic'],
+  agenda: ['user_id'],
 };
 
 interface WatchKind {
@@ -76,6 +77,11 @@ export const watchKinds = {
   accounts: { collections: ['attendees', 'rights'], organiser: true },
   /** Room links, and the scans through the doors. */
   links: { collections: ['link', 'checkin'], organiser: true },
+  /**
+   * An attendee's agenda, named by their user_id (formats/agenda.ts): the message says only that
+   * it changed, and the agenda is read again through the attendee's own signed-in read.
+   */
+  agenda: { collections: ['agenda'], organiser: false },
 } as const satisfies Readonly<Record<string, WatchKind>>;
 
 export type WatchKindName = keyof typeof watchKinds;

@@ -210,6 +210,43 @@ test('no answer or log line holds a password, its hash or a session token', asyn
   }
 });
 
+test('a request is logged under the id its sender gave, when short and plain', async () => {
+  const lines: { reqId?: string; msg?: string }[] = [];
+  const stream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(
+        ...String(chunk)
+          .trim()
+          .split('\n')
+          .map((line) => JSON.parse(line)),
+      );
+      done();
+    },
+  });
+  const s = await testService({ logger: { level: 'info', stream } });
+  try {
+    const cases: [name: string, given: string | undefined, logged: RegExp][] = [
+      ['a plain id', 'attempt-7f3a:2', /^attempt-7f3a:2$/],
+      ['none', undefined, /^req-[0-9a-z]+$/],
+      ['one with a space', 'two words', /^req-[0-9a-z]+$/],
+      ['one too long', 'x'.repeat(65), /^req-[0-9a-z]+$/],
+    ];
+    for (const [name, given, logged] of cases) {
+      lines.length = 0;
+      await s.app.inject({
+        method: 'GET',
+        url: '/health',
+        headers: given === undefined ? {} : { 'x-request-id': given },
+      });
+      const ids = lines.filter((line) => line.msg === 'incoming request').map((l) => l.reqId);
+      assert.equal(ids.length, 1, name);
+      assert.match(String(ids[0]), logged, name);
+    }
+  } finally {
+    await s.close();
+  }
+});
+
 test('browsers of allowed origins may call the endpoints and see the session token', async () => {
   const s = await testService({ corsOrigins: ['https://app.norva.test'] });
   try {

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { IncomingHttpHeaders } from 'node:http';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import fastify, {
@@ -186,6 +187,17 @@ const serializers = {
   }),
 };
 
+// A request's id is the one its sender gave (X-Request-Id), when short and plain, so that one
+// attempt can be followed through the logs of every instance behind a balancer.
+const givenRequestId = /^[\w.:-]{1,64}$/;
+let requests = 0;
+const requestId = (request: { headers: IncomingHttpHeaders }) => {
+  const given = request.headers['x-request-id'];
+  return typeof given === 'string' && givenRequestId.test(given)
+    ? given
+    : `req-${(requests++).toString(36)}`;
+};
+
 /** A byte count as a limit is said: whole MiB or KiB. */
 export const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024 && bytes % (1024 * 1024) === 0
@@ -226,6 +238,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     bodyLimit,
     logger,
     logController: new QuietListening(),
+    genReqId: requestId,
     requestTimeout,
     // Looks for requests past their time every few seconds instead of every 30.
     http: {

@@ -12,7 +12,7 @@ import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { discussionTopic, type RowMember, rowMembers, talkIdMember } from '../../formats/programme';
-import { addToAgenda } from './agenda';
+import { AgendaToggle } from './AgendaToggle';
 import { readEventDocument, recordsOf, textOf } from './eventDocument';
 import { type SessionSummary, sessionsOfDay } from './Schedule';
 import { ofMeeting } from '../../frame/title';
@@ -178,11 +178,7 @@ function renderDetail(row: ShownRow, session: string) {
               onPress={() => open('AskQuestion', { topic: row.topic, ...talkOf(row) })}
               style={styles.action}
             />
-            <Button
-              title="Add to Agenda"
-              onPress={() => addToAgenda(row.topic)}
-              style={styles.action}
-            />
+            <AgendaToggle talk={row} style={styles.action} />
             <Button
               title="Polls"
               onPress={() => open('Polls', { topic: row.topic, ...talkOf(row) })}

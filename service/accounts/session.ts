@@ -55,11 +55,15 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
       knownSessions.delete(key);
       return undefined;
     }
-    if (endsFrom === undefined || round !== rounds) return { id: found.attendeeId };
+    const actor = {
+      id: found.attendeeId,
+      ...(found.record === undefined ? {} : { record: found.record }),
+    };
+    if (endsFrom === undefined || round !== rounds) return actor;
     if (knownSessions.size >= maxKnownSessions) knownSessions.clear();
     const until = Math.min(now + knownFor, found.created + sessionLifetimeMs);
     knownSessions.set(key, { id: found.attendeeId, until });
-    return { id: found.attendeeId };
+    return actor;
   }
 
   /** Ends the request's session in the store; answers whether there was one. */
@@ -72,8 +76,9 @@ export function signedInAccounts(store: Store, sessionLifetimeMs: number) {
   }
 
   async function recordOf(actor: Actor): Promise<JObject | undefined> {
-    const [doc] = await store.find('attendees', [['id', actor.id]]);
-    return doc === undefined ? undefined : (parseJson(doc.text) as JObject);
+    // Read with the session in the same request: a vote's path needs no second read.
+    const text = actor.record ?? (await store.find('attendees', [['id', actor.id]]))[0]?.text;
+    return text === undefined ? undefined : (parseJson(text) as JObject);
   }
 
   async function rightsOf(actor: Actor): Promise<Right[]> {

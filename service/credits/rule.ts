@@ -1,7 +1,8 @@
 // Education credits: which sessions an attendee attended (from the door scans and the
 // programme), what they earn, and when certificates are released. Pure rules, no store.
-import { instantOf } from '../../formats/clock.ts';
 import type { CreditRules, Release } from '../../formats/credits.ts';
+// The programme's times are read on the meeting's clock, as every screen reads them.
+export { programmeInstant } from '../../formats/clock.ts';
 
 /** A scan may come this long before a session starts and still count for it. */
 export const earlyEntryMs = 15 * 60 * 1000;
@@ -118,33 +119,4 @@ export function attendance(
 export function isReleased(release: Release, lastEnd: number | undefined, now: number): boolean {
   if (release.released !== undefined) return true;
   return release.atEnd && lastEnd !== undefined && now >= lastEnd;
-}
-
-const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/**
- * The instant of a programme time: a day label such as "14-Dec", a time "08:30", the meeting's
- * year and time zone. Undefined for a label or time that does not read.
- */
-export function programmeInstant(
-  day: string,
-  time: string,
-  year: number,
-  timeZone: string,
-): number | undefined {
-  const date = /^(\d{1,2})-([A-Za-z]{3})$/.exec(day.trim());
-  const clock = /^(\d{1,2}):(\d{2})$/.exec(time.trim());
-  if (date === null || clock === null) return undefined;
-  const month = months.indexOf(`${date[2]?.[0]?.toUpperCase()}${date[2]?.slice(1).toLowerCase()}`);
-  if (month < 0) return undefined;
-  return instantOf(
-    {
-      year,
-      month: month + 1,
-      day: Number(date[1]),
-      hour: Number(clock[1]),
-      minute: Number(clock[2]),
-    },
-    timeZone,
-  );
 }

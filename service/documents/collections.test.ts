@@ -101,30 +101,33 @@ function recordingStore() {
 
 test('a feature’s hook runs on insert, before the door’s part; its members are stored', async () => {
   const { store, log, stored } = recordingStore();
-  const pollHooks = {
-    poll: {
+  const feedbackHooks = {
+    feedback: {
       onInsert: async (_context, members) => {
         log.push('onInsert');
-        return [...members, ['round', 'from the hook'] as Member];
+        return [...members, ['topic', 'from the hook'] as Member];
       },
     },
   } satisfies FeatureHooks;
-  const hooks = documentHooks({ store, storeName: 'test' }, [pollHooks, ...without('poll')]);
-  const vote: Member[] = [
-    ['value', '3'],
+  const hooks = documentHooks({ store, storeName: 'test' }, [
+    feedbackHooks,
+    ...without('feedback'),
+  ]);
+  const form: Member[] = [
+    ['rating', '3'],
     ['event', 'e'],
     ['user_id', 'a'],
-    ['hall', 'H'],
+    ['session', 'S'],
   ];
   const checked = async () => void log.push('checked');
-  const { id, body } = await hooks.insert('poll', vote, checked);
-  assert.deepEqual(log, ['onInsert', 'checked', 'stored poll']);
+  const { id, body } = await hooks.insert('feedback', form, checked);
+  assert.deepEqual(log, ['onInsert', 'checked', 'stored feedback']);
   assert.equal(stored[0]?.id, id);
-  assert.equal(body.get('round'), 'from the hook');
+  assert.equal(body.get('topic'), 'from the hook');
   assert.equal(body.get('id'), id);
   // The once-only key is made from what the hook gave: the same again is a conflict.
   await assert.rejects(
-    hooks.insert('poll', vote, checked),
+    hooks.insert('feedback', form, checked),
     (error) => error instanceof HttpError && error.statusCode === 409,
   );
   assert.equal(stored.length, 1);

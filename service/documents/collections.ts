@@ -39,7 +39,9 @@ export type UpdateRule =
   /** Attendees with reply rights for the question's talk; only `Reply` changes. */
   | 'replyOnly'
   /** The signed-in attendee's own document; only `on` changes (an upvote taken back or given). */
-  | 'ownToggle';
+  | 'ownToggle'
+  /** The signed-in attendee's own document; only `items` changes (an agenda's talks). */
+  | 'ownItems';
 
 /** What the warning of a removed talk or session counts: the attendees' own documents. */
 export type Counted = 'questions' | 'votes' | 'feedback';
@@ -53,7 +55,7 @@ export interface HangsOn {
 }
 
 /** The hooks a feature may register for a collection (service/documents/hooks.ts). */
-export type HookName = 'onInsert' | 'onRead' | 'insert';
+export type HookName = 'onInsert' | 'onRead' | 'insert' | 'onUpdate';
 
 interface Served {
   readonly read: ReadRule;
@@ -104,7 +106,7 @@ export const collections = {
     searchBy: ['user_id', 'hall', 'topic'],
     onePer: ['event', 'user_id', 'hall', 'topic', 'talk_id', 'round'],
     hangsOn: { talk: 'topic', counted: 'votes' },
-    hooks: ['onInsert'],
+    hooks: ['insert'],
   },
   // A hall's or talk's poll questions, one document per round; written from the console.
   pollround: {
@@ -150,6 +152,16 @@ export const collections = {
     shape: 'checkin',
     searchBy: ['qr'],
     hooks: ['insert'],
+  },
+  // One per attendee and event: the talks they chose, each by its id (formats/agenda.ts).
+  agenda: {
+    read: 'own',
+    insert: 'own',
+    update: 'ownItems',
+    shape: 'agenda',
+    searchBy: ['user_id'],
+    onePer: ['event', 'user_id'],
+    hooks: ['onInsert', 'onUpdate'],
   },
 } as const satisfies { readonly [K in CollectionName]: Row };
 

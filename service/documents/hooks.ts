@@ -9,6 +9,9 @@ import { onceKey } from './rules.ts';
 // What a feature adds to the inserts and reads of its collections. Each feature registers its
 // hooks by collection; the endpoints call them through `documentHooks`, never by name.
 
+/** The refusal of a document whose once-only key is taken. */
+export const sentAlready = 'This attendee has sent this one already';
+
 export interface HookContext {
   readonly store: Store;
   readonly storeName: string;
@@ -35,6 +38,12 @@ export interface Hooks {
     docs: readonly StoredDocument[],
     before: string | undefined,
   ) => Promise<string[]>;
+  /** What an update changes (or refuses), given the stored document, before it is stored. */
+  readonly onUpdate?: (
+    context: HookContext,
+    changes: readonly Member[],
+    target: JObject,
+  ) => Promise<Member[]>;
   /** The feature's own insert, the one path of every door that stores such documents. */
   readonly insert?: (
     context: HookContext,
@@ -57,6 +66,11 @@ export interface DocumentHooks {
     docs: readonly StoredDocument[],
     before?: string,
   ): Promise<string[]>;
+  update(
+    collection: CollectionName,
+    changes: readonly Member[],
+    target: JObject | undefined,
+  ): Promise<Member[]>;
 }
 
 /** The features' hooks, each checked against the row of its collection. */
@@ -105,7 +119,7 @@ export function documentHooks(
         onceKey: onceKey(collection, stored),
       });
       if (outcome === 'duplicate') {
-        throw new HttpError(409, 'This attendee has sent this one already');
+        throw new HttpError(409, sentAlready);
       }
       return { id, body };
     },
@@ -114,6 +128,12 @@ export function documentHooks(
       return onRead === undefined
         ? docs.map((doc) => doc.text)
         : onRead(context, filter, docs, before);
+    },
+    async update(collection, changes, target) {
+      const onUpdate = registered.get(collection)?.onUpdate;
+      return onUpdate === undefined || target === undefined
+        ? [...changes]
+        : onUpdate(context, changes, target);
     },
   };
 }

@@ -33,13 +33,16 @@ export function needsAttendee(rule: Row, operation: Operation): boolean {
     kind === 'ownWithoutReply' ||
     kind === 'ownRecord' ||
     kind === 'replyOnly' ||
-    kind === 'ownToggle'
+    kind === 'ownToggle' ||
+    kind === 'ownItems'
   );
 }
 
 /** The signed-in attendee of a request. */
 export interface Actor {
   readonly id: string;
+  /** The account's record as read with its session, when it was (a known session's is not). */
+  readonly record?: string;
 }
 
 const signInRequired = () => new HttpError(401, 'Please sign in first');
@@ -254,6 +257,19 @@ export function updateChanges(
       const on = item.get('on');
       if (typeof on !== 'boolean') throw new HttpError(400, '"on" must be true or false');
       return [['on', on]];
+    }
+    case 'ownItems': {
+      if (target === undefined || target.get('user_id') !== signedIn(actor).id) {
+        throw new HttpError(403, 'Only your own documents can be changed');
+      }
+      const other = item.members.find(([name]) => name !== 'items' && !isSystemField(name));
+      if (other !== undefined) {
+        throw new HttpError(400, `"${other[0]}" cannot be changed here; send "items" only`);
+      }
+      const items = item.get('items');
+      if (items === undefined) throw new HttpError(400, '"items" is required');
+      checkShape('agenda', [['items', items]]);
+      return [['items', items]];
     }
   }
 }

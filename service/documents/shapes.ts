@@ -1,3 +1,4 @@
+import { maxAgendaItems } from '../../formats/agenda.ts';
 import { pollOptions } from '../../formats/polls.ts';
 import { rowMembers } from '../../formats/programme.ts';
 import { HttpError } from './http-error.ts';
@@ -23,6 +24,8 @@ type Kind =
   | 'time'
   /** A poll's round: a whole number from 1. */
   | 'round'
+  /** An agenda's talks: at most `maxAgendaItems` objects, each naming its `talk_id`. */
+  | 'agendaItems'
   | 'boolean';
 
 interface Shape {
@@ -99,6 +102,12 @@ export const shapes = {
     },
     others: 'capped',
   },
+  agenda: {
+    what: 'an agenda',
+    members: { items: 'agendaItems', ...identity },
+    required: ['items'],
+    others: 'refused',
+  },
   checkin: {
     what: 'a check-in',
     // `hall`: the hall whose door the desk was opened for; none at the entrance.
@@ -144,8 +153,36 @@ const kindChecks: Readonly<Record<Kind, readonly [(value: JValue) => boolean, st
   ],
   time: [isIsoUtc, 'an ISO 8601 UTC time with milliseconds, such as 2018-12-13T09:30:00.000Z'],
   round: [(value) => roundNumber(value) !== undefined, 'a whole number from 1'],
+  agendaItems: [
+    (value) =>
+      Array.isArray(value) &&
+      value.length <= maxAgendaItems &&
+      value.every((item) => item instanceof JObject && isAgendaItem(item)),
+    `a list of at most ${maxAgendaItems} talks, each an object with its "talk_id" (a text) and ` +
+      'perhaps its "topic", "session" and "session_id" (texts)',
+  ],
   boolean: [(value) => typeof value === 'boolean', 'true or false'],
 };
+
+const agendaItemMembers: ReadonlySet<string> = new Set([
+  'talk_id',
+  'topic',
+  'session',
+  'session_id',
+]);
+
+function isAgendaItem(item: JObject): boolean {
+  const id = item.get('talk_id');
+  return (
+    typeof id === 'string' &&
+    id !== '' &&
+    id.length <= codeLength &&
+    item.members.every(
+      ([name, value]) =>
+        agendaItemMembers.has(name) && typeof value === 'string' && value.length <= textLength,
+    )
+  );
+}
 
 /** The round a member names: a whole number from 1 (at most 9 digits), else undefined. */
 export function roundNumber(value: JValue | undefined): number | undefined {

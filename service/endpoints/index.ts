@@ -332,11 +332,15 @@ export async function endpoints(app: FastifyInstance, options: EndpointOptions) 
         ? await recordOf(actor)
         : undefined;
     const [found] =
-      rule.update === 'replyOnly' || rule.update === 'ownToggle'
+      rule.update === 'replyOnly' || rule.update === 'ownToggle' || rule.update === 'ownItems'
         ? await store.find(collection, [['id', documentID]])
         : [];
     const target = found === undefined ? undefined : (parseJson(found.text) as JObject);
-    const changes = updateChanges(collection, { item, documentID, actor, actorRecord, target });
+    const changes = await hooks.update(
+      collection,
+      updateChanges(collection, { item, documentID, actor, actorRecord, target }),
+      target,
+    );
     if (rule.update === 'ownRecord') await checkBadge(changes, documentID, actorRecord);
     // A reply right counts for the questions of the moderator's own event only.
     const scope: Member[] =

@@ -6,11 +6,18 @@ import {
 } from '../../formats/polls.ts';
 import { csvText, inert } from '../../formats/csv.ts';
 import { newDocument } from '../documents/document.ts';
-import type { FeatureHooks } from '../documents/hooks.ts';
+import {
+  type Checked,
+  type FeatureHooks,
+  type HookContext,
+  type Inserted,
+  sentAlready,
+} from '../documents/hooks.ts';
 import { HttpError } from '../documents/http-error.ts';
 import { canonical, JNumber, JObject, type Member, parseJson, textOf } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
-import type { PollTally, Store } from '../store/types.ts';
+import { onceKey } from '../documents/rules.ts';
+import type { InsertGuard, PollTally, Store, StoredDocument } from '../store/types.ts';
 import { hallNames, places, resolveTalk, talks } from '../programme/talks.ts';
 import { talkIdMember } from '../../formats/programme.ts';
 import { type CountedBy, pollTally } from './tally.ts';
@@ -76,10 +83,14 @@ export async function roundsOf(
   store: Store,
   event: string,
   place: PollPlace,
-): Promise<{ round: PollRound; id: string }[]> {
+): Promise<{ round: PollRound; id: string; text: string }[]> {
   const docs = await store.find('pollround', placeFilter(event, place));
   return docs
-    .map((doc) => ({ round: roundOf(place, parseJson(doc.text) as JObject), id: doc.id }))
+    .map((doc) => ({
+      round: roundOf(place, parseJson(doc.text) as JObject),
+      id: doc.id,
+      text: doc.text,
+    }))
     .sort((a, b) => a.round.round - b.round.round);
 }
 
@@ -134,25 +145,113 @@ async function placeOfVote(
 
 export const questionChanged = 'The question has changed';
 
+/** A place's current round as read, and the document it was read from (none before rounds). */
+interface Current {
+  readonly round: PollRound | undefined;
+  readonly doc?: StoredDocument;
+}
+
+async function readCurrent(store: Store, event: string, place: PollPlace): Promise<Current> {
+  const current = await currentRound(store, event, place);
+  return current === undefined
+    ? { round: undefined }
+    : { round: current.round, doc: { id: current.id, text: current.text } };
+}
+
 /**
- * A vote as stored: for one place, in its current round. A vote that names a round must name
- * the current one (the attendee saw an earlier question otherwise); one that names none, as
- * older apps send, goes to the current round. Refused while the round is closed.
+ * A vote's members as stored: for one place, in its current round. A vote that names a round
+ * must name the current one (the attendee saw an earlier question otherwise); one that names
+ * none, as older apps send, goes to the current round. Refused while the round is closed.
  */
-export async function voteInRound(store: Store, sent: readonly Member[]): Promise<Member[]> {
-  const { place, members } = await placeOfVote(store, sent);
+function inRound(members: readonly Member[], current: PollRound | undefined): Member[] {
   const asked = members.find(([name]) => name === 'round')?.[1];
-  const current = await currentRound(store, textMember(members, 'event') ?? '', place);
-  const round = current?.round.round ?? 1;
+  const round = current?.round ?? 1;
   if (asked !== undefined && roundNumber(asked) !== round)
     throw new HttpError(409, questionChanged);
-  if (current === undefined) return members;
-  if (!current.round.open) throw new HttpError(403, 'Voting is closed');
+  if (current === undefined) return [...members];
+  if (!current.open) throw new HttpError(403, 'Voting is closed');
   return [...members.filter(([name]) => name !== 'round'), ['round', new JNumber(String(round))]];
 }
 
+/** The once-only key of a place's round: one document per round. */
+const roundKey = (event: string, poll: PollPlace & { readonly round: number }) =>
+  canonical(new JObject([...placeFilter(event, poll), ['round', new JNumber(String(poll.round))]]));
+
+/**
+ * What a vote stored in `current` needs to still hold: the round as read, and no next one (the
+ * first question set after votes from before rounds opens the second).
+ */
+const guardOf = (event: string, place: PollPlace, current: Current): InsertGuard => ({
+  collection: 'pollround',
+  ...(current.doc === undefined ? {} : { unchanged: current.doc }),
+  absent: (current.round === undefined ? [1, 2] : [current.round.round + 1]).map((round) =>
+    roundKey(event, { ...place, round }),
+  ),
+});
+
+// Per store, each place's current round as last read. A vote is stored in one step that checks
+// that the round still stands as read, so that a burst reads it once rather than once a vote;
+// only a fresh read refuses a vote, and a vote whose round moved on meanwhile reads it again.
+const roundsKept = new WeakMap<Store, Map<string, Current>>();
+const maxKept = 10_000;
+
+function keptRounds(store: Store) {
+  let kept = roundsKept.get(store);
+  if (kept === undefined) {
+    kept = new Map();
+    roundsKept.set(store, kept);
+  }
+  if (kept.size >= maxKept) kept.clear();
+  return kept;
+}
+
+/**
+ * A vote put in its place's current round and stored. Refusals come from a fresh read of the
+ * round; after a second guarded try has met a changed round, the vote is stored after a read,
+ * unguarded, as rounds whose documents predate their once-only keys need.
+ */
+async function insertVote(
+  { store, storeName }: HookContext,
+  sent: readonly Member[],
+  checked: Checked,
+): Promise<Inserted> {
+  const { place, members } = await placeOfVote(store, sent);
+  const event = textMember(members, 'event') ?? '';
+  const key = JSON.stringify([event, place.by, place.name, place.talk ?? null]);
+  const kept = keptRounds(store);
+  let current = kept.get(key);
+  let reads = 0;
+  let counted = false;
+  for (;;) {
+    if (current === undefined) {
+      current = await readCurrent(store, event, place);
+      kept.set(key, current);
+      reads++;
+    }
+    let stored: Member[];
+    try {
+      stored = inRound(members, current.round);
+    } catch (refusal) {
+      if (reads > 0) throw refusal;
+      current = undefined;
+      continue;
+    }
+    if (!counted) await checked();
+    counted = true;
+    const { id, body } = newDocument(storeName, 'poll', stored);
+    const doc = { collection: 'poll', id, body, onceKey: onceKey('poll', stored) };
+    const outcome =
+      reads < 2
+        ? await store.insertGuarded(doc, guardOf(event, place, current))
+        : await store.insert(doc);
+    if (outcome === 'duplicate') throw new HttpError(409, sentAlready);
+    if (outcome === 'stored') return { id, body };
+    current = undefined;
+  }
+}
+
 export const pollHooks = {
-  poll: { onInsert: ({ store }, members) => voteInRound(store, members) },
+  poll: { insert: insertVote },
 } as const satisfies FeatureHooks;
 
 /** A place's votes: a talk's by its id, so that each talk of a title has its own. */
@@ -240,9 +339,6 @@ const roundMembers = (event: string, poll: PollRound): Member[] => [
   ['hidden', poll.hidden],
 ];
 
-/** A round's members that change within it; the rest name the place and the round. */
-const roundStates = new Set(['question', 'labels', 'open', 'hidden']);
-
 /** What the console asks of a place's round. */
 export interface RoundChange {
   /** Starts a new round, open unless said, with the question sent. */
@@ -286,8 +382,8 @@ export async function setRound(
   if (current === undefined || next || asksAnew) {
     const { id, body: doc } = newDocument(storeName, 'pollround', members);
     // One document per round: a second "New question" sent at once starts no second round.
-    const onceKey = canonical(new JObject(members.filter(([name]) => !roundStates.has(name))));
-    if ((await store.insert({ collection: 'pollround', id, body: doc, onceKey })) === 'duplicate') {
+    const stored = { collection: 'pollround', id, body: doc, onceKey: roundKey(event, poll) };
+    if ((await store.insert(stored)) === 'duplicate') {
       throw new HttpError(409, 'That round has just been started');
     }
   } else {

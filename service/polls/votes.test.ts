@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import { newDocument } from '../documents/document.ts';
 import { checkinSteps } from '../checkin/scans.ts';
+import { JNumber } from '../documents/json.ts';
 import { searchedMembers } from '../documents/rules.ts';
 import { featureSteps } from '../store/open.ts';
 import { importEventData } from '../programme/writer.ts';
@@ -199,6 +200,58 @@ for (const kind of storeKinds) {
           [2, 'Ready?', 2],
         ],
       );
+    } finally {
+      await service.close();
+    }
+  });
+
+  test(`a round another instance changed counts for the next vote here (${kind.name})`, async () => {
+    const { service, vote, api } = await world(kind);
+    try {
+      const voters = await Promise.all(
+        [1, 2, 3, 4, 5].map((n) => service.signUp(`voter${n}@norva.example`)),
+      );
+      assert.equal((await api('/polls/round', { hall: 'Hall A', question: 'Ready?' })).status, 200);
+      // This instance now holds round 1 as open.
+      assert.equal((await vote({ hall: 'Hall A', round: 1 }, voters[0])).status, 200);
+      const [round] = await service.store.find('pollround', [['hall', 'Hall A']]);
+      // Written straight into the store, as another instance's console writes it.
+      const setOpen = (open: boolean) =>
+        service.store.update('pollround', [['id', round!.id]], [['open', open]]);
+      const cases: [string, () => Promise<unknown>, object, number, string?][] = [
+        ['closed', () => setOpen(false), {}, 403, 'Voting is closed'],
+        ['open again', () => setOpen(true), { round: 1 }, 200],
+        [
+          'a new question',
+          () => api('/polls/round', { hall: 'Hall A', next: true, question: 'Again?' }),
+          { round: 1 },
+          409,
+          'The question has changed',
+        ],
+        ['the new question’s round', async () => {}, { round: 2 }, 200],
+      ];
+      for (const [i, [name, change, extra, status, message]] of cases.entries()) {
+        await change();
+        const answer = await vote({ hall: 'Hall A', ...extra }, voters[i + 1]);
+        assert.equal(answer.status, status, `${name}: ${answer.text}`);
+        if (message !== undefined) assert.equal(answer.json().message, message, name);
+      }
+      // A round whose document holds another once-only key (as a renamed hall's keep their
+      // old one) never passes the guard: the vote is still stored, in its round.
+      const odd = newDocument(storeName, 'pollround', [
+        ['event', event],
+        ['hall', 'Hall B'],
+        ['round', new JNumber('1')],
+        ['question', 'Odd?'],
+        ['labels', []],
+        ['open', true],
+        ['hidden', false],
+      ]);
+      const next = JSON.stringify({ event, hall: 'Hall B', round: 2 });
+      await service.store.insert({ collection: 'pollround', ...odd, onceKey: next });
+      const stored = await vote({ hall: 'Hall B' }, voters[0]);
+      assert.equal(stored.status, 200, stored.text);
+      assert.equal(stored.json().data.round, 1);
     } finally {
       await service.close();
     }

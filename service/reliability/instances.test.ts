@@ -2,6 +2,7 @@
 // killed or hung, or the database restarts at once. No answered vote is lost or stored twice,
 // waits stay bounded, and the service goes on without a restart of its own.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { after, before, test } from 'node:test';
 import {
@@ -60,19 +61,24 @@ async function setUp(): Promise<Setup> {
   // More talks than a burst reaches: each attendee votes once per talk.
   await holdPlaces(seeding, demoHalls, manyTalks);
   await seeding.close();
-  const env = { NORVA_DATABASE_URL: url, NORVA_HTTP_THREADS: '1' };
-  const instances = await Promise.all([1, 2, 3].map(() => serverProcess(tempDir(), env)));
+  // Each instance logs the requests it takes, by their ids, read by `attemptsSeen`.
+  const env = { NORVA_DATABASE_URL: url, NORVA_HTTP_THREADS: '1', NORVA_LOG_LEVEL: 'info' };
+  const instances = await Promise.all([1, 2, 3].map(() => serverProcess(tempDir(), env, false)));
   const setup = { url, attendees, instances, balancer: undefined as Balancer | undefined };
   running.push(setup);
   setup.balancer = await startBalancer(instances.map((instance) => instance.url));
   return { ...setup, balancer: setup.balancer };
 }
 
-async function post(url: string, path: string, token: string, item: object) {
+async function post(url: string, path: string, token: string, item: object, attempt: string) {
   const started = Date.now();
   const response = await fetch(`${url}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    headers: {
+      'content-type': 'application/json',
+      authorization: `Bearer ${token}`,
+      'x-request-id': attempt,
+    },
     body: JSON.stringify({ db: storeName, collection: 'poll', item }),
     signal: AbortSignal.timeout(boundMs * 2),
   });
@@ -92,6 +98,8 @@ const identity = ({ userId, topic }: Vote) => ({
 });
 
 interface Outcome {
+  /** The id the attempt was sent under. */
+  readonly attempt: string;
   readonly at: number;
   readonly status: number | 'no answer';
   readonly read: boolean;
@@ -123,28 +131,37 @@ async function burst(url: string, attendees: Attendees, stop: () => boolean) {
   const outcomes: Outcome[] = [];
   const slowest = { ms: 0 };
   const keyOf = (vote: Vote) => `${vote.userId} ${vote.topic}`;
-  const note = (status: Outcome['status'], ms: number, read: boolean, first = false) => {
-    outcomes.push({ at: Date.now(), status, read, first, ms });
+  const note = (
+    attempt: string,
+    status: Outcome['status'],
+    ms: number,
+    read: boolean,
+    first = false,
+  ) => {
+    outcomes.push({ attempt, at: Date.now(), status, read, first, ms });
     slowest.ms = Math.max(slowest.ms, ms);
   };
   /** Whether the vote has its answer (stored, or refused as a second one). */
   const send = async (vote: Vote, check: boolean): Promise<boolean> => {
     let answer;
     let reading = check;
+    let attempt = randomUUID();
     try {
       if (check) {
-        const found = await post(url, '/read_document', vote.token, identity(vote));
-        note(found.status, found.ms, true);
+        const found = await post(url, '/read_document', vote.token, identity(vote), attempt);
+        note(attempt, found.status, found.ms, true);
         if (found.status !== 200) return false;
         if ((JSON.parse(found.text) as unknown[]).length > 0) return true;
       }
       reading = false;
-      answer = await post(url, '/insert_document', vote.token, { value: '4', ...identity(vote) });
+      attempt = randomUUID();
+      const item = { value: '4', ...identity(vote) };
+      answer = await post(url, '/insert_document', vote.token, item, attempt);
     } catch {
-      note('no answer', 0, reading);
+      note(attempt, 'no answer', 0, reading);
       return false;
     }
-    note(answer.status, answer.ms, false, check);
+    note(attempt, answer.status, answer.ms, false, check);
     if (answer.status === 200) {
       assert.ok(!answered.has(keyOf(vote)), `answered twice: ${keyOf(vote)}`);
       answered.set(keyOf(vote), JSON.parse(answer.text).key.id);
@@ -196,6 +213,42 @@ async function checkVotes(url: string, answered: ReadonlyMap<string, string>) {
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
+/** The write attempts each instance took, by the ids they were sent under, from its log. */
+function attemptsSeen(instances: Setup['instances']): Set<string>[] {
+  return instances.map(({ output }) => {
+    const seen = new Set<string>();
+    for (const line of output) {
+      if (!line.startsWith('{')) continue;
+      const entry = JSON.parse(line) as { msg?: string; reqId?: string; req?: { url?: string } };
+      if (entry.msg === 'incoming request' && entry.req?.url === '/insert_document') {
+        seen.add(String(entry.reqId));
+      }
+    }
+    return seen;
+  });
+}
+
+/**
+ * No write attempt reached two instances: HAProxy sent none again. Every write answered was
+ * logged by the instance that took it first, so that the logs are known to show the attempts.
+ */
+async function checkAttempts(instances: Setup['instances'], outcomes: readonly Outcome[]) {
+  const writes = outcomes.filter((o) => !o.read && o.status !== 'no answer' && o.status < 500);
+  let seen = attemptsSeen(instances);
+  // A log line may still be on its way through the pipe.
+  for (let n = 0; writes.some((o) => !seen.some((ids) => ids.has(o.attempt))) && n < 40; n++) {
+    await sleep(50);
+    seen = attemptsSeen(instances);
+  }
+  const unlogged = writes.filter((o) => !seen.some((ids) => ids.has(o.attempt)));
+  assert.deepEqual(unlogged, [], 'every answered write is in the log of an instance');
+  const twice = [...new Set(seen.flatMap((ids) => [...ids]))].filter(
+    (id) => seen.filter((ids) => ids.has(id)).length > 1,
+  );
+  assert.deepEqual(twice, [], 'no write attempt reached two instances');
+  return seen.reduce((n, ids) => n + ids.size, 0);
+}
+
 test('one of three instances killed during a burst: HAProxy drops it within 2 s, the burst goes on, no vote lost or doubled', async (t) => {
   const { url, attendees, instances, balancer } = await setUp();
   let stopping = false;
@@ -230,6 +283,7 @@ test('one of three instances killed during a burst: HAProxy drops it within 2 s,
     [],
   );
   assert.deepEqual(resent(outcomes), [], 'no write sent twice');
+  await checkAttempts(instances, outcomes);
   await checkVotes(url, answered);
   const closed = outcomes.filter((o) => o.status === 'no answer').length;
   t.diagnostic(
@@ -262,6 +316,7 @@ test('one of three instances hung (SIGSTOP) during a burst: no phone held past t
   assert.deepEqual(resent(outcomes), [], 'no write sent again after HAProxy’s bound');
   const timedOut = outcomes.filter((o) => !o.read && o.status === 504).length;
   assert.ok(timedOut > 0, 'a write held by the hung instance is answered 504');
+  await checkAttempts(instances, outcomes);
   await checkVotes(url, answered);
   t.diagnostic(`${answered.size} votes answered; ${timedOut} writes answered 504, sent again`);
 });
@@ -306,6 +361,7 @@ test('PostgreSQL restarted at once during a burst: JSON 503 while it is down, bo
   assert.ok(slowestMs < boundMs, `slowest answer ${slowestMs} ms`);
   for (const { child } of instances) assert.equal(child.exitCode, null, 'no instance ended');
   assert.deepEqual(resent(outcomes), [], 'no write sent twice');
+  await checkAttempts(instances, outcomes);
   await checkVotes(url, answered);
   const refused = outcomes.filter((o) => o.status !== 200).length;
   t.diagnostic(

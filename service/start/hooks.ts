@@ -1,5 +1,6 @@
 // The features that hook into the inserts and reads of their collections; the rows of
 // documents/collections.ts name the hooks each collection expects.
+import { agendaHooks } from '../agenda/items.ts';
 import { checkinHooks } from '../checkin/record.ts';
 import { feedbackHooks } from '../feedback/forms.ts';
 import type { FeatureHooks } from '../documents/hooks.ts';
@@ -11,4 +12,5 @@ export const featureHooks: readonly FeatureHooks[] = [
   questionHooks,
   checkinHooks,
   feedbackHooks,
+  agendaHooks,
 ];

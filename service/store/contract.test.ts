@@ -5,7 +5,7 @@ import fc from 'fast-check';
 import { newDocument } from '../documents/document.ts';
 import { JObject, parseJson, serialize } from '../documents/json.ts';
 import { sqliteInline, stopSharedCluster, storeKinds } from '../testing/postgres.ts';
-import { changesKeptMs, stale } from './types.ts';
+import { changesKeptMs, type InsertGuard, stale } from './types.ts';
 import { filterOnceKey, onceKey, searchedMembers } from '../documents/rules.ts';
 
 after(stopSharedCluster);
@@ -152,6 +152,54 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.deepEqual(sorted(2, 4), ['duplicate', 'stored']);
       assert.deepEqual(sorted(4, 6), ['duplicate', 'stored']);
       assert.equal(outcomes[6], 'stored');
+    } finally {
+      await store.close();
+    }
+  });
+
+  test(`a guarded insert stores only while its guard holds, in the same batch as others (${kind.name})`, async () => {
+    const { store } = await kind.open();
+    try {
+      const round = doc('pollround', '{"round":1,"open":true}', 'r1');
+      await store.insert(round);
+      const [read] = await store.find('pollround', [['id', round.id]]);
+      const unchanged = { id: round.id, text: read!.text };
+      const cases: [string, InsertGuard, string][] = [
+        [
+          'as read, no next round',
+          { collection: 'pollround', unchanged, absent: ['r2'] },
+          'stored',
+        ],
+        ['no document before', { collection: 'pollround', absent: ['r0'] }, 'stored'],
+        [
+          'another text',
+          { collection: 'pollround', unchanged: { ...unchanged, text: '{}' }, absent: [] },
+          'changed',
+        ],
+        [
+          'a document gone',
+          { collection: 'pollround', unchanged: { ...unchanged, id: 'gone' }, absent: [] },
+          'changed',
+        ],
+        ['a key taken', { collection: 'pollround', absent: ['r9', 'r1'] }, 'changed'],
+        ['another collection', { collection: 'poll', unchanged, absent: [] }, 'changed'],
+      ];
+      // Sent together, so that the stores check each guard within one batch.
+      const outcomes = await Promise.all(
+        cases.map(([name, guard]) => store.insertGuarded(doc('poll', `{"case":"${name}"}`), guard)),
+      );
+      for (const [i, [name, , expected]] of cases.entries()) {
+        assert.equal(outcomes[i], expected, name);
+      }
+      const stored = (await store.find('poll', [])).map((found) => JSON.parse(found.text).case);
+      assert.deepEqual(stored.sort(), ['as read, no next round', 'no document before']);
+      // The guard holds, the once-only key is taken: a duplicate, as a plain insert's.
+      const guard = { collection: 'pollround', unchanged, absent: [] };
+      assert.equal(await store.insertGuarded(doc('poll', '{}', 'v'), guard), 'stored');
+      assert.equal(await store.insertGuarded(doc('poll', '{}', 'v'), guard), 'duplicate');
+      // Once the round changed, the same guard fails.
+      await store.update('pollround', [['id', round.id]], [['open', false]]);
+      assert.equal(await store.insertGuarded(doc('poll', '{}'), guard), 'changed');
     } finally {
       await store.close();
     }
@@ -384,6 +432,14 @@ for (const kind of [...storeKinds, sqliteInline]) {
       assert.equal(await attendeeOf(tokenHash), a.id);
       const made = (await store.session(tokenHash, before))?.created ?? 0;
       assert.ok(made >= before && made <= Date.now(), 'made when added');
+      // The attendee's record comes with the session, as it stands now.
+      await store.update('attendees', [['id', a.id]], [['name', 'A']]);
+      const record = (await store.session(tokenHash, before))?.record;
+      assert.equal(JSON.parse(record ?? '{}').name, 'A');
+      // A session whose record is gone names its attendee alone.
+      await store.addSession({ tokenHash: Buffer.alloc(32, 6), attendeeId: 'gone' });
+      const orphan = await store.session(Buffer.alloc(32, 6), before);
+      assert.deepEqual(orphan && { ...orphan, created: 0 }, { attendeeId: 'gone', created: 0 });
       assert.equal(await attendeeOf(Buffer.alloc(32, 8)), a.id);
       assert.equal(await attendeeOf(tokenHash, Date.now() + 1000), undefined, 'ended');
       assert.equal(await attendeeOf(Buffer.alloc(32, 9)), undefined);

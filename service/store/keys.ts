@@ -12,7 +12,7 @@ import {
   serialize,
 } from '../documents/json.ts';
 import { roundNumber } from '../documents/shapes.ts';
-import type { Change, HistoryEntry, NewDocument } from './types.ts';
+import type { Change, HistoryEntry, InsertGuard, NewDocument } from './types.ts';
 
 /** Per collection, the members that reads search by; only these are indexed. */
 export type SearchedMembers = Readonly<Record<string, readonly string[]>>;
@@ -73,10 +73,17 @@ export interface DocumentRow {
   readonly index: readonly IndexRow[];
   /** What its writing is recorded under in the change sequence. */
   readonly changes: readonly ChangeKey[];
+  /** Stored only while this holds. */
+  readonly guard?: InsertGuard;
 }
 
-export function documentRow(searched: SearchedMembers, doc: NewDocument): DocumentRow {
+export function documentRow(
+  searched: SearchedMembers,
+  doc: NewDocument,
+  guard?: InsertGuard,
+): DocumentRow {
   return {
+    ...(guard === undefined ? {} : { guard }),
     collection: doc.collection,
     id: doc.id,
     text: serialize(doc.body),

@@ -241,14 +241,20 @@ async function findRows(
   return rows.filter((row) => matches(row.text));
 }
 
-// The documents, their index rows and the changes of those stored, each key once.
+// The documents, their index rows and the changes of those stored, each key once; a document
+// whose guard no longer holds is left out and named as changed.
 const insertMany = {
   name: 'insertMany',
   text:
-    'WITH d AS (INSERT INTO documents (collection, id, body, once)' +
-    ' SELECT collection, id, body, once' +
-    ' FROM unnest($1::text[], $2::text[], $3::text[], $4::text[]) WITH ORDINALITY' +
-    ' AS t (collection, id, body, once, n) ORDER BY n' +
+    'WITH t AS (SELECT collection, id, body, once, n, g IS NULL OR (' +
+    ' (u IS NULL OR EXISTS (SELECT FROM documents x WHERE x.collection = g AND x.id = u AND x.body = ut))' +
+    ' AND NOT EXISTS (SELECT FROM unnest($17::text[], $18::text[]) AS a (id, once)' +
+    ' JOIN documents x ON x.collection = g AND x.once = a.once WHERE a.id = t.id)) AS ok' +
+    ' FROM unnest($1::text[], $2::text[], $3::text[], $4::text[],' +
+    ' $14::text[], $15::text[], $16::text[]) WITH ORDINALITY' +
+    ' AS t (collection, id, body, once, g, u, ut, n)),' +
+    ' d AS (INSERT INTO documents (collection, id, body, once)' +
+    ' SELECT collection, id, body, once FROM t WHERE ok ORDER BY n' +
     ' ON CONFLICT DO NOTHING RETURNING seq, collection, id),' +
     ' m AS (INSERT INTO members (collection, name, value, doc)' +
     ' SELECT i.collection, i.name, i.value, d.seq' +
@@ -258,21 +264,24 @@ const insertMany = {
     ' SELECT DISTINCT k.event, k.collection, k.key, $13::bigint' +
     ' FROM unnest($9::text[], $10::text[], $11::text[], $12::text[]) AS k (collection, id, event, key)' +
     ' JOIN d ON d.collection = k.collection AND d.id = k.id)' +
-    ' SELECT collection, id FROM d',
+    " SELECT collection, id, 'stored' AS outcome FROM d" +
+    " UNION ALL SELECT collection, id, 'changed' FROM t WHERE NOT ok",
 };
+
+type Outcome = 'stored' | 'duplicate' | 'changed';
 
 /**
  * Documents with their index rows, in one statement whatever their number; per document,
- * whether it was stored (false: its id or once-key was taken, also by one before it here).
- * `noting` false when the write is recorded as a whole instead.
+ * whether it was stored (duplicate: its id or once-key was taken, also by one before it here;
+ * changed: its guard no longer held). `noting` false when the write is recorded as a whole.
  */
 async function insertDocuments(
   db: Queryable,
   rows: readonly DocumentRow[],
   noting = true,
-): Promise<boolean[]> {
+): Promise<Outcome[]> {
   // The same id twice: only the first is sent, so that its index rows go in once.
-  const keyOf = (row: DocumentRow) => `${row.collection}\n${row.id}`;
+  const keyOf = (row: { collection: string; id: string }) => `${row.collection}\n${row.id}`;
   const firsts = new Map<string, DocumentRow>();
   for (const row of rows) if (!firsts.has(keyOf(row))) firsts.set(keyOf(row), row);
   const sent = [...firsts.values()];
@@ -285,6 +294,7 @@ async function insertDocuments(
         row.changes.map(([event, , key]) => [row.collection, row.id, event, key]),
       )
     : [];
+  const absent = sent.flatMap((row) => (row.guard?.absent ?? []).map((once) => [row.id, once]));
   const values = [
     sent.map((row) => row.collection),
     sent.map((row) => row.id),
@@ -293,13 +303,21 @@ async function insertDocuments(
     ...[0, 1, 2, 3].map((i) => index.map((entry) => entry[i])),
     ...[0, 1, 2, 3].map((i) => changes.map((entry) => entry[i])),
     Date.now(),
+    sent.map((row) => row.guard?.collection ?? null),
+    sent.map((row) => row.guard?.unchanged?.id ?? null),
+    sent.map((row) => row.guard?.unchanged?.text ?? null),
+    ...[0, 1].map((i) => absent.map((entry) => entry[i])),
   ];
-  const { rows: stored } = await db.query<{ collection: string; id: string }>({
+  const { rows: answered } = await db.query<{ collection: string; id: string; outcome: Outcome }>({
     ...insertMany,
     values,
   });
-  const keys = new Set(stored.map((row) => `${row.collection}\n${row.id}`));
-  return rows.map((row) => keys.delete(keyOf(row)));
+  const outcomes = new Map(answered.map((row) => [keyOf(row), row.outcome]));
+  return rows.map((row) => {
+    const outcome = outcomes.get(keyOf(row)) ?? 'duplicate';
+    outcomes.delete(keyOf(row));
+    return outcome;
+  });
 }
 
 async function insertIndex(db: Queryable, index: readonly (readonly string[])[]) {
@@ -410,9 +428,7 @@ async function apply(db: Queryable, units: readonly Pending[]): Promise<unknown[
     let end = i + 1;
     while (end < units.length && typeof units[end]!.work !== 'function') end++;
     const rows = units.slice(i, end).map((unit) => unit.work as DocumentRow);
-    for (const stored of await insertDocuments(db, rows)) {
-      values.push(stored ? 'stored' : 'duplicate');
-    }
+    values.push(...(await insertDocuments(db, rows)));
     i = end;
   }
   return values;
@@ -777,8 +793,8 @@ export async function openPostgresStore(
       passwordHash === undefined && session === undefined && rights.length === 0
         ? writes.submit<'stored' | 'duplicate'>(documentRow(searched, doc))
         : writes.submit(async (db) => {
-            const [stored] = await insertDocuments(db, [documentRow(searched, doc)]);
-            if (!stored) return 'duplicate' as const;
+            const [outcome] = await insertDocuments(db, [documentRow(searched, doc)]);
+            if (outcome !== 'stored') return 'duplicate' as const;
             if (passwordHash !== undefined) {
               await db.query('INSERT INTO passwords (attendee, hash) VALUES ($1, $2)', [
                 doc.id,
@@ -789,6 +805,9 @@ export async function openPostgresStore(
             for (const right of rights) await grant(db, doc.id, right);
             return 'stored' as const;
           }),
+
+    insertGuarded: (doc, guard) =>
+      writes.submit<'stored' | 'duplicate' | 'changed'>(documentRow(searched, doc, guard)),
 
     update: (collection, filter, changes) =>
       writes.submit(async (db) =>
@@ -830,7 +849,7 @@ export async function openPostgresStore(
           );
           const rows = documents.map((doc) => documentRow(searched, doc));
           const stored = await insertDocuments(db, rows, false);
-          const taken = rows.find((_, i) => !stored[i]);
+          const taken = rows.find((_, i) => stored[i] !== 'stored');
           if (taken) throw new Error(`Document ${taken.id} of ${taken.collection} exists already`);
           for (const moved of carries) await carry(db, moved);
           if (made !== undefined) await record(db, made, number, made.snapshot);
@@ -923,15 +942,22 @@ export async function openPostgresStore(
 
     session: (tokenHash, madeSince) =>
       read(async (db) => {
-        const { rows } = await db.query<{ attendee: string; created: string }>({
+        const { rows } = await db.query<{
+          attendee: string;
+          created: string;
+          record: string | null;
+        }>({
           name: 'session',
-          text: 'SELECT attendee, created FROM sessions WHERE token_hash = $1 AND created >= $2',
+          text:
+            'SELECT s.attendee, s.created, d.body AS record FROM sessions s LEFT JOIN documents d' +
+            " ON d.collection = 'attendees' AND d.id = s.attendee" +
+            ' WHERE s.token_hash = $1 AND s.created >= $2',
           values: [tokenHash, madeSince],
         });
         const [row] = rows;
-        return row === undefined
-          ? undefined
-          : { attendeeId: row.attendee, created: Number(row.created) };
+        if (row === undefined) return undefined;
+        const found = { attendeeId: row.attendee, created: Number(row.created) };
+        return row.record === null ? found : { ...found, record: row.record };
       }),
 
     endSessions: (which) =>

@@ -20,6 +20,7 @@ import {
 import { namedSteps, stepKey } from './capabilities.ts';
 import {
   type Carry,
+  type InsertGuard,
   type MediaFile,
   type NewHistoryEntry,
   type NewVersion,
@@ -319,6 +320,7 @@ export type WriteUnit =
 export type WriteResult =
   | 'stored'
   | 'duplicate'
+  | 'changed'
   | number
   | typeof stale
   | readonly { readonly id: string; readonly text: string }[]
@@ -449,6 +451,9 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
         ' VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
+    sameBody: sql('SELECT body = ?3 AS same FROM documents WHERE collection = ?1 AND id = ?2'),
+    onceTaken: sql('SELECT 1 FROM documents WHERE collection = ? AND once = ?'),
+    dataVersion: sql('PRAGMA data_version'),
     putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     addChange: sql('INSERT INTO changes (event, collection, key, at) VALUES (?, ?, ?, ?)'),
     pruneChanges: sql('DELETE FROM changes WHERE at < ?'),
@@ -459,6 +464,12 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   // The changes of the unit under way, and of the units of the batch that went through.
   const noted = new ChangeKeys();
   const batchChanges = new ChangeKeys();
+  // Guards found to hold, by their text, until this writer writes their collection, undoes a
+  // write, or another connection commits (the command line's imports): the votes of a burst
+  // all name the same round, which is then checked once.
+  const held = new Set<string>();
+  const guarded = new Set<string>();
+  let dataVersion: unknown;
   const noteDocument = (collection: string, text: string) =>
     noted.add(changeKeys(collection, parseJson(text)));
 
@@ -494,15 +505,32 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   /** Stores the document; `noting` false when the write is recorded as a whole instead. */
-  function insert(row: DocumentRow, noting = true): boolean {
+  function holds(guard: InsertGuard): boolean {
+    const { collection, unchanged, absent } = guard;
+    const key = JSON.stringify(guard);
+    if (held.has(key)) return true;
+    guarded.add(collection);
+    if (unchanged !== undefined) {
+      const row = statements.sameBody.get(collection, unchanged.id, unchanged.text);
+      if (row?.same !== 1) return false;
+    }
+    if (absent.some((once) => statements.onceTaken.get(collection, once) !== undefined)) {
+      return false;
+    }
+    held.add(key);
+    return true;
+  }
+
+  function insert(row: DocumentRow, noting = true): 'stored' | 'duplicate' | 'changed' {
+    if (row.guard !== undefined && !holds(row.guard)) return 'changed';
     const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
-    if (result.changes === 0) return false;
+    if (result.changes === 0) return 'duplicate';
     if (noting) noted.add(row.changes);
     const seq = Number(result.lastInsertRowid);
     for (const [name, value] of row.index) {
       statements.insertMember.run(row.collection, name, value, seq);
     }
-    return true;
+    return 'stored';
   }
 
   function dropIndex(collection: string, row: FoundRow) {
@@ -530,15 +558,18 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   function apply(unit: WriteUnit): WriteResult {
+    if (unit.kind !== 'insert' || guarded.has(unit.doc.collection)) held.clear();
     switch (unit.kind) {
-      case 'insert':
-        if (!insert(unit.doc)) return 'duplicate';
+      case 'insert': {
+        const outcome = insert(unit.doc);
+        if (outcome !== 'stored') return outcome;
         if (unit.passwordHash !== undefined) {
           statements.insertPassword.run(unit.doc.id, unit.passwordHash);
         }
         if (unit.session !== undefined) addSession(unit.session);
         for (const right of unit.rights ?? []) grant(unit.doc.id, right);
         return 'stored';
+      }
       case 'update':
         return update(unit.collection, objectMembers(unit.filter), objectMembers(unit.changes)).map(
           ({ id, text }) => ({ id, text }),
@@ -564,7 +595,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           }
         }
         for (const doc of unit.docs) {
-          if (!insert(doc, false))
+          if (insert(doc, false) !== 'stored')
             throw new Error(`Document ${doc.id} of ${doc.collection} exists already`);
         }
         for (const moved of unit.carries) carry(moved);
@@ -618,6 +649,10 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     const outcomes: ({ ok: true; value: WriteResult } | { ok: false; message: string })[] = [];
     batchChanges.clear();
     statements.begin.run();
+    // Under the write lock: no other connection commits until this batch has.
+    const version = statements.dataVersion.get()?.data_version;
+    if (version !== dataVersion) held.clear();
+    dataVersion = version;
     try {
       for (const unit of units) {
         noted.clear();
@@ -626,6 +661,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           outcomes.push({ ok: true, value: apply(unit) });
           batchChanges.add(noted.values());
         } catch (error) {
+          held.clear();
           statements.rollbackTo.run();
           outcomes.push({ ok: false, message: (error as Error).message });
         }
@@ -634,6 +670,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       recordChanges();
       statements.commit.run();
     } catch (error) {
+      held.clear();
       if (db.isTransaction) statements.rollback.run();
       throw error;
     }

@@ -96,3 +96,33 @@ test('a store shared with another connection writes through the one writer threa
     await (closed ?? owner.close());
   }
 });
+
+test('a guard the writer found to hold is checked again once another connection wrote', async () => {
+  const file = storeFile(tempDir());
+  const store = openStore(file);
+  const other = new DatabaseSync(file);
+  try {
+    const round = doc('pollround', '{"round":1,"open":true}', 'r1');
+    await store.insert(round);
+    const [read] = await store.find('pollround', [['id', round.id]]);
+    const guard = {
+      collection: 'pollround',
+      unchanged: { id: round.id, text: read!.text },
+      absent: ['r2'],
+    };
+    const vote = () => store.insertGuarded(doc('poll', '{}'), guard);
+    assert.equal(await vote(), 'stored');
+    assert.equal(await vote(), 'stored');
+    // As the command line's import carries a rename into the round.
+    other.prepare("UPDATE documents SET body = '{}' WHERE id = ?").run(round.id);
+    assert.equal(await vote(), 'changed');
+    other.prepare('UPDATE documents SET body = ? WHERE id = ?').run(read!.text, round.id);
+    assert.equal(await vote(), 'stored');
+    // And once this writer itself stored the next round.
+    await store.insert(doc('pollround', '{"round":2,"open":true}', 'r2'));
+    assert.equal(await vote(), 'changed');
+  } finally {
+    other.close();
+    await store.close();
+  }
+});

@@ -254,7 +254,11 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
   const statements = {
     count: sql('SELECT count(*) AS n FROM documents WHERE collection = ?'),
     password: sql('SELECT hash FROM passwords WHERE attendee = ?'),
-    session: sql('SELECT attendee, created FROM sessions WHERE token_hash = ? AND created >= ?'),
+    session: sql(
+      'SELECT s.attendee, s.created, d.body AS record FROM sessions s LEFT JOIN documents d' +
+        " ON d.collection = 'attendees' AND d.id = s.attendee" +
+        ' WHERE s.token_hash = ? AND s.created >= ?',
+    ),
     lastEnd: sql('SELECT coalesce(max(seq), 0) AS seq FROM session_ends'),
     ends: sql('SELECT seq, token_hash FROM session_ends WHERE seq > ? ORDER BY seq'),
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
@@ -310,6 +314,10 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     insert: async (doc, extras = {}) =>
       (await submit({ kind: 'insert', doc: documentRow(searched, doc), ...extras })) as
         'stored' | 'duplicate',
+
+    insertGuarded: async (doc, guard) =>
+      (await submit({ kind: 'insert', doc: documentRow(searched, doc, guard) })) as
+        'stored' | 'duplicate' | 'changed',
 
     update: async (collection, filter, changes) =>
       (await submit({
@@ -380,9 +388,9 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     session: (tokenHash, madeSince) =>
       read(() => {
         const row = statements.session.get(tokenHash, madeSince);
-        return typeof row?.attendee === 'string'
-          ? { attendeeId: row.attendee, created: Number(row.created) }
-          : undefined;
+        if (typeof row?.attendee !== 'string') return undefined;
+        const found = { attendeeId: row.attendee, created: Number(row.created) };
+        return typeof row.record === 'string' ? { ...found, record: row.record } : found;
       }),
 
     endSessions: async (which) => (await submit({ kind: 'endSessions', which })) as number,

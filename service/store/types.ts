@@ -52,6 +52,8 @@ export interface SessionFound {
   readonly attendeeId: string;
   /** When it was made, ms since 1970. */
   readonly created: number;
+  /** The attendee's record, read with the session, when there is one. */
+  readonly record?: string;
 }
 
 /** One session by its token's hash, every session of some attendees, or all made before a time. */
@@ -59,6 +61,15 @@ export type EndedSessions =
   | { readonly tokenHash: Buffer }
   | { readonly attendeeIds: readonly string[] }
   | { readonly madeBefore: number };
+
+/** What must still hold of another collection's documents when a document is stored. */
+export interface InsertGuard {
+  readonly collection: string;
+  /** A document that must still be there with exactly this text, when one was read. */
+  readonly unchanged?: { readonly id: string; readonly text: string };
+  /** Once-only keys that no document of the collection may hold by then. */
+  readonly absent: readonly string[];
+}
 
 export interface InsertExtras {
   readonly passwordHash?: string;
@@ -222,6 +233,11 @@ export interface Store {
   attendeesWithAddress(email: string): Promise<StoredDocument[]>;
   count(collection: string): Promise<number>;
   insert(doc: NewDocument, extras?: InsertExtras): Promise<'stored' | 'duplicate'>;
+  /**
+   * Stores `doc` in the same step that checks `guard`, and nothing when the guarded documents
+   * are no longer as read (`changed`): a check read earlier and its write in one round trip.
+   */
+  insertGuarded(doc: NewDocument, guard: InsertGuard): Promise<'stored' | 'duplicate' | 'changed'>;
   /**
    * Sets `changes` on every matching document in one transaction (members it leaves out keep
    * their values; the etag and time stamp are renewed); returns the new texts.

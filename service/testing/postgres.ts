@@ -1,10 +1,18 @@
 // Real PostgreSQL and HAProxy for tests and benchmarks: a throwaway cluster made by initdb in a
 // temporary folder, run as an unprivileged user when we are root (the server refuses root).
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import {
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 import pg from 'pg';
 import { searchedMembers } from '../documents/rules.ts';
@@ -142,6 +150,24 @@ export async function startCluster(): Promise<Cluster> {
 
 const haproxyConfig = join(import.meta.dirname, '..', 'deploy', 'haproxy.cfg');
 
+/** The shipped configuration, with a server line for each instance past its own. */
+function configFor(instances: number, dir: string): string {
+  const shipped = readFileSync(haproxyConfig, 'utf8');
+  const servers = shipped.match(/^\s+server norva\d+ /gm)?.length ?? 0;
+  if (instances <= servers) return haproxyConfig;
+  const more = Array.from({ length: instances - servers }, (_, i) => servers + i + 1).map(
+    (n) => `    server norva${n} "\${NORVA_INSTANCE_${n}}" check\n`,
+  );
+  // Its error pages are the shipped ones; the backend is the file's last section.
+  const file = join(dir, 'haproxy.cfg');
+  const moved = shipped.replace(
+    'default-path config',
+    `default-path origin ${dirname(haproxyConfig)}`,
+  );
+  writeFileSync(file, `${moved}${more.join('')}`);
+  return file;
+}
+
 export interface Balancer {
   readonly url: string;
   readonly pid: number;
@@ -169,7 +195,7 @@ export async function startBalancer(
   instances.forEach(
     (address, i) => (env[`NORVA_INSTANCE_${i + 1}`] = address.replace(/^http:\/\//, '')),
   );
-  const command = [haproxyBin(), '-f', haproxyConfig, '-db'];
+  const command = [haproxyBin(), '-f', configFor(instances.length, dir), '-db'];
   const [program = '', ...args] =
     cpus === undefined ? command : ['taskset', '-c', cpus, ...command];
   const child: ChildProcess = spawn(program, args, { env, stdio: ['ignore', 'ignore', 'pipe'] });

@@ -257,6 +257,8 @@ const cli = join(import.meta.dirname, '..', 'cli.ts');
 export async function serverProcess(
   dataDir: string,
   env: Readonly<Record<string, string>> = {},
+  /** Whether its log shows in the test's output (it is read either way). */
+  showLog = true,
 ): Promise<{
   child: ChildProcess;
   url: string;
@@ -270,7 +272,7 @@ export async function serverProcess(
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   // Its log still shows, and is read too.
-  child.stderr!.pipe(process.stderr, { end: false });
+  if (showLog) child.stderr!.pipe(process.stderr, { end: false });
   const [lines, logLines] = [child.stdout!, child.stderr!].map((input) =>
     createInterface({ input }),
   ) as [Interface, Interface];

@@ -1,42 +1,51 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
+import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
-import { settle } from '../__fixtures__/programme';
+import { answer, programme, settle } from '../__fixtures__/programme';
 
-async function openAgenda() {
+jest.mock('../../../data/documentService', () => ({
+  ...jest.requireActual('../../../data/documentService'),
+  documentService: { read: jest.fn() },
+}));
+
+const withIds = {
+  ...programme,
+  schedule: programme.schedule.map((row, i) => ({ ...row, talk_id: `t-${i}` })),
+};
+beforeEach(() => jest.mocked(documentService.read).mockResolvedValue(answer(withIds)));
+
+const titles = () => screen.queryAllByTestId('agenda-item').map((row) => row.props.children);
+
+// One phone's story: the module keeps the agenda it read for the rest of the run.
+test('an agenda of titles from earlier builds becomes its talks, by day and time; removing one keeps it off', async () => {
+  const [first, second] = withIds.schedule.filter((row) => row.topic !== '');
+  await localStore.write(
+    'agenda',
+    JSON.stringify([{ topic: second!.topic }, { topic: first!.topic }]),
+  );
   await renderApp(['Main'], ['Agenda']);
   await settle();
-}
-
-const clockGlyph = String.fromCodePoint(983376);
-
-test.each<[string, string | undefined, string[]]>([
-  ['nothing ever added: the placeholder entry', undefined, ['No Agenda Found']],
-  ['an agenda that does not parse: the placeholder entry', '[{"topic"', ['No Agenda Found']],
-  [
-    'the entries in the order they were added',
-    '[{"topic":"B talk"},{"topic":"A talk"}]',
-    ['B talk', 'A talk'],
-  ],
-])('%s', async (_case, stored, expected) => {
-  if (stored !== undefined) await localStore.write('agenda', stored);
-  await openAgenda();
   expect(screen.getByText('NORVA 2018 - My Agenda')).toBeTruthy();
-  const shown = screen.getAllByText(new RegExp(`^(${expected.join('|')})$`));
-  expect(shown.map((entry) => entry.props.children)).toEqual(expected);
-  // Every entry, the placeholder too, is drawn with its clock.
-  expect(screen.getAllByText(clockGlyph)).toHaveLength(expected.length);
-});
+  expect(screen.getAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual([
+    `${first!.topic}, ${first!.date} ${first!.start_time} ${first!.venue}`,
+    `${second!.topic}, ${second!.date} ${second!.start_time} ${second!.venue}`,
+  ]);
+  expect(titles()).toHaveLength(2);
 
-test('each visit reads the agenda again; the close control leads to the menu', async () => {
-  await openAgenda();
-  await localStore.write('agenda', '[{"topic":"Keynote"}]');
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
+  await settle();
+  expect(screen.queryByText(first!.topic!)).toBeNull();
   await openRoute('Main');
   await openRoute('Agenda');
   await settle();
-  expect(screen.getByText('Keynote')).toBeTruthy();
-  expect(screen.queryByText('No Agenda Found')).toBeNull();
+  expect(screen.getByText(second!.topic!)).toBeTruthy();
+  expect(screen.queryByText(first!.topic!)).toBeNull();
+
+  await fireEvent.press(screen.getAllByRole('button', { name: 'Remove' })[0]!);
+  await settle();
+  expect(screen.getByText('No Agenda Found')).toBeTruthy();
   await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
   expect(stack()).toEqual(['Home', 'Main']);
 });

@@ -1,5 +1,4 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
-import { Alert } from 'react-native';
 
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
 import { copyKey } from '../../../data/copy';
@@ -186,18 +185,25 @@ describe('where its controls lead', () => {
     expect(stack().at(-1)).toBe(top);
   });
 
-  test('Add to Agenda adds the talks in the order of the taps, once each', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  test('Add to Agenda shows the talk as added, and a second tap takes it off again', async () => {
+    const withIds = {
+      ...programme,
+      schedule: programme.schedule.map((row, i) => ({ ...row, talk_id: `t-${i}` })),
+    };
+    jest.mocked(documentService.read).mockResolvedValue(answer(withIds));
     await openSession('13-Dec', 'Opening');
-    await fireEvent.press(within(talks()[1]!).getByRole('button', { name: 'Add to Agenda' }));
-    await fireEvent.press(within(talks()[0]!).getByRole('button', { name: 'Add to Agenda' }));
-    await fireEvent.press(within(talks()[1]!).getByRole('button', { name: 'Add to Agenda' }));
+    const toggle = (at: number) => within(talks()[at]!).getByRole('button', { name: /Agenda/ });
+    await fireEvent.press(toggle(1));
     await settle();
-    expect(await localStore.readJson('agenda')).toEqual([
-      { topic: 'Keynote' },
-      { topic: 'Welcome address' },
+    expect(toggle(1)).toHaveTextContent('Added to Agenda ✓');
+    expect(toggle(0)).toHaveTextContent('Add to Agenda');
+    const kept = (await localStore.readJson('agenda')) as { pending: unknown[] };
+    expect(kept.pending).toEqual([
+      { item: { talk_id: 't-1', topic: 'Keynote', session: 'Opening' }, on: true },
     ]);
-    expect(alert).toHaveBeenCalledTimes(3);
+    await fireEvent.press(toggle(1));
+    await settle();
+    expect(toggle(1)).toHaveTextContent('Add to Agenda');
     expect(stack().at(-1)).toMatch(/^ScheduleDetail/);
   });
 });
