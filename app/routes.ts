@@ -60,6 +60,8 @@ export type RouteParams = {
   // A desk opened for a hall's door records that hall with each scan.
   Checkin: { hall?: string; door?: string } | undefined;
   MyCertificate: undefined;
+  // Search over the programme, speakers and abstracts (from the main menu and the programme).
+  Search: undefined;
   // Accounts: a new password by a mailed link, which opens ResetPassword with its token.
   ForgotPassword: undefined;
   ResetPassword: { reset?: string } | undefined;
@@ -151,6 +153,8 @@ export const routes: readonly RouteRow[] = [
   onDemand('Qrcode', () => import('../forms/accounts/Qrcode')),
   onDemand('Checkin', () => import('../forms/accounts/Checkin')),
   onDemand('MyCertificate', () => import('../forms/accounts/MyCertificate')),
+  // Search
+  onDemand('Search', () => import('../forms/programme/Search')),
   // Accounts: a new password by a mailed link.
   onDemand('ForgotPassword', () => import('../forms/accounts/ForgotPassword')),
   onDemand('ResetPassword', () => import('../forms/accounts/ResetPassword')),

@@ -27,6 +27,7 @@ const benches = [
   'doors',
   'flood',
   'sheets',
+  'search',
   'agenda',
   'votespeed',
 ] as const;

@@ -31,6 +31,7 @@ import {
 import { readEventDocument, recordsOf, textOf, type Fields } from './eventDocument';
 import { opensDetail } from './onNow';
 import { ofMeeting } from '../../frame/title';
+import { SearchEntry } from './SearchEntry';
 
 export type SessionSummary = { name: string; venue: string; start_time: string; end_time: string };
 
@@ -120,6 +121,7 @@ export function Schedule() {
 
   return (
     <ScreenFrame variant="A" title={ofMeeting('PROGRAMME')} close="Main" state={state}>
+      {cursor ? <SearchEntry /> : null}
       {cursor ? renderTabs(cursor, days, dated, changeTab) : null}
       {cursor ? (
         <DayMarks dated={dated} sessions={sessions}>

@@ -1,4 +1,5 @@
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useRef } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { open } from '../../app/navigation';
 import { resolveAddress } from '../../data/address';
@@ -7,12 +8,23 @@ import { colors } from '../../frame/theme';
 import { frameState, useLoad } from '../../frame/useLoad';
 import { readEventList, textOf, type Fields } from './eventDocument';
 import { ofMeeting } from '../../frame/title';
+import { alphabetical } from './speakers';
 
 const loadSpeakers = () => readEventList('speaker', 'Speakers');
 
+/** The speakers by family name under their letters; the index above jumps to a letter. */
 export function Speaker() {
   const { state } = useLoad(loadSpeakers, []);
   const loaded = frameState(state) === 'loaded';
+  const sections = useMemo(
+    () => alphabetical(state.items, (speaker) => textOf(speaker, 'name')),
+    [state.items],
+  );
+  const list = useRef<ScrollView>(null);
+  // Where each letter's heading lies in the list, as last laid out.
+  const offsets = useRef(new Map<string, number>());
+  const jump = (letter: string) =>
+    list.current?.scrollTo({ y: offsets.current.get(letter) ?? 0, animated: false });
   return (
     <ScreenFrame
       variant="A"
@@ -20,12 +32,34 @@ export function Speaker() {
       close="Main"
       state={state}
     >
-      <FlatList
-        data={state.items}
-        keyExtractor={(_speaker, index) => String(index)}
-        renderItem={({ item }) => <SpeakerCard speaker={item} />}
-        contentContainerStyle={styles.list}
-      />
+      <View role="navigation" aria-label="Letters" style={styles.letters}>
+        {sections.map(({ letter }) => (
+          <Pressable
+            key={letter}
+            accessibilityRole="button"
+            onPress={() => jump(letter)}
+            hitSlop={4}
+            style={styles.letter}
+          >
+            <Text style={styles.letterText}>{letter}</Text>
+          </Pressable>
+        ))}
+      </View>
+      <ScrollView ref={list} contentContainerStyle={styles.list}>
+        {sections.map(({ letter, speakers }) => (
+          <View
+            key={letter}
+            onLayout={(event) => offsets.current.set(letter, event.nativeEvent.layout.y)}
+          >
+            <Text style={styles.heading} accessibilityRole="header">
+              {letter}
+            </Text>
+            {speakers.map((speaker, index) => (
+              <SpeakerCard key={index} speaker={speaker} />
+            ))}
+          </View>
+        ))}
+      </ScrollView>
     </ScreenFrame>
   );
 }
@@ -57,6 +91,18 @@ function SpeakerCard({ speaker }: { speaker: Fields }) {
 }
 
 const styles = StyleSheet.create({
+  letters: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    paddingVertical: 4,
+    backgroundColor: colors.card,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  letter: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  letterText: { fontSize: 16, fontWeight: 'bold', color: colors.link },
+  heading: { fontSize: 20, fontWeight: 'bold', color: colors.text, marginBottom: 6 },
   list: { padding: 10 },
   card: { backgroundColor: colors.card, marginBottom: 12, borderRadius: 4, overflow: 'hidden' },
   picture: { width: '100%', height: 300 },

@@ -20,6 +20,7 @@ import { SignOutControl } from '../accounts/SignOutControl';
 import { colors } from '../../frame/theme';
 import type { Meeting } from '../../formats/meeting';
 import { tileIcons } from '../components/pictures';
+import { SearchEntry } from '../programme/SearchEntry';
 import { NowNext } from '../programme/NowNext';
 
 /** REGISTRATION follows the attendee stored at the moment of the tap. */
@@ -75,6 +76,7 @@ export function Main() {
       </MenuHeader>
       <View role="main" style={styles.page}>
         <ScrollView contentContainerStyle={styles.scroll}>
+          <SearchEntry />
           <View style={styles.band}>
             {bandLogos(meeting).map((logo, index) => (
               <Image

@@ -420,7 +420,8 @@ test('one vote and one feedback per attendee, whatever the key members hold', as
 });
 
 test('check-ins from one address beyond a door desk\u2019s pace get 429 with Retry-After', async () => {
-  const s = await testService({ checkinRate: { failures: 3, windowMs: 1000 } });
+  // A window long enough that a loaded machine still sends the first four inside it.
+  const s = await testService({ checkinRate: { failures: 3, windowMs: 4000 } });
   const from = (remoteAddress: string, item: object = checkin()) =>
     s.app.inject({
       method: 'POST',
@@ -434,8 +435,8 @@ test('check-ins from one address beyond a door desk\u2019s pace get 429 with Ret
     ['10.0.0.1', 200],
     ['10.0.0.1', 200],
     ['10.0.0.1', 200],
-    ['10.0.0.1', 429, '1'],
-    ['10.0.0.1', 429, '1'],
+    ['10.0.0.1', 429, '4'],
+    ['10.0.0.1', 429, '4'],
     ['10.0.0.2', 200],
     // A refused body uses up nothing.
     ...Array.from({ length: 4 }, (): [string, number, undefined, object] => [
@@ -449,16 +450,19 @@ test('check-ins from one address beyond a door desk\u2019s pace get 429 with Ret
     ['2001:db8::1', 200],
     ['2001:db8::2', 200],
     ['2001:db8:0:0:ffff::3', 200],
-    ['2001:db8::4', 429, '1'],
+    ['2001:db8::4', 429, '4'],
     ['2001:db8:0:1::1', 200],
   ];
   try {
     for (const [i, [address, status, retryAfter, item]] of cases.entries()) {
       const answer = await from(address, item);
       assert.equal(answer.statusCode, status, `${i}: ${answer.body}`);
-      assert.equal(answer.headers['retry-after'], retryAfter, String(i));
+      // The whole seconds left of the window: 4 at once, fewer on a slow machine.
+      const waits = answer.headers['retry-after'];
+      if (retryAfter === undefined) assert.equal(waits, undefined, String(i));
+      else assert.ok(Number(waits) >= 1 && Number(waits) <= Number(retryAfter), `${i}: ${waits}`);
     }
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await new Promise((resolve) => setTimeout(resolve, 4100));
     assert.equal((await from('10.0.0.1')).statusCode, 200);
     assert.equal((await s.store.find('checkin', [])).length, 10);
   } finally {

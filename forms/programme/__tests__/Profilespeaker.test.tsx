@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
@@ -42,15 +42,18 @@ describe('pickSpeaker', () => {
 
 test.each([
   [1, 'Speaker'],
+  [3, 'Search'],
   [2, 'ScheduleDetail'],
   [undefined, 'ScheduleDetail'],
 ])('closeButton(%j) leads to %s', (indexed, route) => {
   expect(closeButton(indexed)).toBe(route);
 });
 
-/** The speaker list answer first, then the profile's own read. */
+/** The speakers' answers in turn, each read of the programme the fixture's. */
 function speakersRead(...results: ReturnType<typeof answer>[]) {
-  for (const result of results) read.mockResolvedValueOnce(result);
+  read.mockImplementation(async (collection) =>
+    collection === 'schedule' ? answer(programme) : (results.shift() ?? answer()),
+  );
 }
 
 test('shows the picked speaker: two title lines, the picture in its proportions, the profile text', async () => {
@@ -68,6 +71,32 @@ test('shows the picked speaker: two title lines, the picture in its proportions,
   // The test screen is 750 wide.
   const { width, height } = StyleSheet.flatten(picture.props.style);
   expect([width, height]).toEqual([745, (745 * 240) / 320]);
+});
+
+test("the speaker's talks with day, time and hall, each opening its session", async () => {
+  speakersRead(answer(speakerDocument), answer(speakerDocument));
+  await renderApp(['Main'], ['Speaker'], ['Profilespeaker', { name: 'Dr. Bo Hesk', indexed: 1 }]);
+  await settle();
+  expect(screen.getByRole('header', { name: 'Talks' })).toBeTruthy();
+  // The discussion item under the same name is no talk of theirs.
+  const talks = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close');
+  expect(talks).toHaveLength(1);
+  expect(within(talks[0]!).getByText('Keynote')).toBeTruthy();
+  expect(within(talks[0]!).getByText('13-Dec · 09:20 · Hall Z')).toBeTruthy();
+  expect(within(talks[0]!).getByText('Opening')).toBeTruthy();
+  await fireEvent.press(talks[0]!);
+  await settle();
+  expect(stack().at(-1)).toBe('ScheduleDetail{"dated":"13-Dec","name":"Opening"}');
+});
+
+test('a programme that cannot be read lists no talks, the profile still shows', async () => {
+  read.mockImplementation(async (collection) =>
+    collection === 'schedule' ? failure('Network request failed') : answer(speakerDocument),
+  );
+  await renderApp(['Main'], ['Profilespeaker', { name: 'Dr. Bo Hesk', indexed: 1 }]);
+  await settle();
+  expect(screen.getByText('Later profile')).toBeTruthy();
+  expect(screen.queryByText('Talks')).toBeNull();
 });
 
 test('a speaker without a picture shows the placeholder', async () => {
@@ -131,7 +160,7 @@ describe('closing returns to where the profile was opened', () => {
     await settle();
     expect(stack()).toEqual(['Home', 'Main', 'Speaker']);
     expect(screen.getByText('NORVA 2018 - Speakers')).toBeTruthy();
-    expect(read).toHaveBeenCalledTimes(2);
+    expect(read.mock.calls.filter(([collection]) => collection === 'speaker')).toHaveLength(2);
   });
 
   test('from a talk, to the same session detail', async () => {
@@ -154,6 +183,10 @@ describe('closing returns to where the profile was opened', () => {
       'ScheduleDetail{"dated":"13-Dec","name":"Opening"}',
     ]);
     expect(screen.getByText('Welcome address')).toBeTruthy();
-    expect(read.mock.calls.map(([collection]) => collection)).toEqual(['schedule', 'speaker']);
+    expect(read.mock.calls.map(([collection]) => collection)).toEqual([
+      'schedule',
+      'speaker',
+      'schedule',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { renderApp, stack } from '../../../app/testing/renderApp';
 import { settings } from '../../../app/settings';
@@ -16,6 +16,7 @@ const read = jest.mocked(documentService.read);
 const speakers = [
   { name: 'Dr. Una Voss', title: 'Consultant Physician', Images: '/media/speakers/s01.png' },
   { name: 'Prof. Ivo Lund', title: 'Professor of Medicine' },
+  { name: 'Dr. Åke Berg', title: 'Registrar' },
 ];
 
 async function openList() {
@@ -37,11 +38,30 @@ test('the title reads "Speaker" while loading and "Speakers" once the cards show
   expect(screen.queryByLabelText('Loading')).toBeNull();
 });
 
-test('cards in list order; a card without picture keeps an empty area; a tap opens the profile', async () => {
+test('cards by family name under their letters; a card without picture keeps an empty area; a tap opens the profile', async () => {
   read.mockResolvedValue(answer({ event: 'norva2018', Speakers: speakers }));
   await openList();
-  const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Close');
-  expect(cards.map((card) => card.children.length)).toEqual([3, 3]);
+  const letters = screen.getAllByRole('button', { name: /^[A-Z#]$/ });
+  expect(letters.map((letter) => within(letter).getByText(/./).props.children)).toEqual([
+    'B',
+    'L',
+    'V',
+  ]);
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual([
+    'NORVA 2018 - Speakers',
+    'B',
+    'L',
+    'V',
+  ]);
+  expect(screen.getAllByText(/^(Dr|Prof)\./).map((name) => name.props.children)).toEqual([
+    'Dr. Åke Berg',
+    'Prof. Ivo Lund',
+    'Dr. Una Voss',
+  ]);
+  const cards = screen
+    .getAllByRole('button')
+    .filter((b) => b.props.accessibilityLabel !== 'Close' && !letters.includes(b));
+  expect(cards.map((card) => card.children.length)).toEqual([3, 3, 3]);
   expect(screen.getByText('Consultant Physician')).toBeTruthy();
   expect(screen.getByLabelText('Dr. Una Voss').props.source).toEqual({
     uri: settings.documentServiceUrl + '/media/speakers/s01.png',
