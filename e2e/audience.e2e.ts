@@ -110,12 +110,15 @@ async function openBoard(page: Page, topic: string) {
   await see(page, 'Topic : ' + topic);
 }
 
-/** Asks a question from the board of `topic`; the app returns to the session detail. */
+/** Asks a question from the board of `topic`; the app says it was sent, back on the board. */
 async function ask(page: Page, topic: string, question: string) {
   await openBoard(page, topic);
   await tap(page, 'Ask Question');
   await fill(page, 'Type your Question ....', question);
   await tap(page, 'Submit');
+  await alerted(page, 'Your question was sent');
+  await see(page, 'Topic : ' + topic);
+  await tap(page, 'Close');
   await see(page, ' Venue : Aurelian Hall');
 }
 

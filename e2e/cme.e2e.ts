@@ -194,11 +194,15 @@ test('a linked badge scanned at the hall door during the session counts once its
     .getByRole('radio', { name: 'Satisfied', exact: true })
     .click();
   await tap(app, 'Save');
-  // Stored: the form has closed.
-  await app
-    .getByText('Rank the following Statements')
-    .filter({ visible: true })
-    .waitFor({ state: 'hidden' });
+  // Stored: the form says so and returns to My Certificate, where it was opened from.
+  await alerted(app, 'Your session feedback was sent');
+  await see(app, 'NORVA 2018 - My Certificate');
+  // Asked again on the way back: the session now counts.
+  await see(app, 'Credits earned: 1.5 credits');
+  assert.equal(
+    await app.getByText('Rank the following Statements').filter({ visible: true }).count(),
+    0,
+  );
 
   // Released by hand: the meeting has not ended.
   await organiser.reload();

@@ -15,6 +15,7 @@ import {
 } from './fixtures/feedback.ts';
 import {
   addOrganiser,
+  alerted,
   fill,
   launchBrowser,
   menuTitle,
@@ -275,6 +276,9 @@ test('a reply typed in the console appears on the attendee’s question board', 
   await tap(phone, 'Ask Question');
   await fill(phone, 'Type your Question ....', question);
   await tap(phone, 'Submit');
+  await alerted(phone, 'Your question was sent');
+  await see(phone, 'NORVA 2018 - Ask a Question');
+  await tap(phone, 'Close');
   await see(phone, ' Venue : Aurelian Hall');
 
   const page = await organiserConsole('#/questions');

@@ -197,6 +197,7 @@ describe('feedback', () => {
       .fill('The case discussions');
     await shot(page, 'engagement-session-feedback');
     await tap(page, 'Save');
+    await alerted(page, 'Your session feedback was sent');
     await see(page, ' Venue : Aurelian Hall');
 
     await onTalk(page, 'Speaker Feedback');
@@ -204,6 +205,7 @@ describe('feedback', () => {
     await choose(page, 'q9', 'Strongly Satisfied');
     await shot(page, 'engagement-speaker-feedback');
     await tap(page, 'Save');
+    await alerted(page, 'Your speaker feedback was sent');
     await see(page, ' Venue : Aurelian Hall');
 
     await tap(page, 'Session Feedback');
@@ -255,7 +257,10 @@ describe('questions', () => {
     await see(asker, 'Ask Your Question');
     await fill(asker, 'Type your Question ....', question);
     await tap(asker, 'Submit');
-    // Stored: back on the session detail, the board closed.
+    await alerted(asker, 'Your question was sent');
+    // Stored: back on the board it was asked from, the question on it.
+    await see(asker, 'Question : ' + question);
+    await tap(asker, 'Close');
     await see(asker, ' Venue : Aurelian Hall');
     await onTalk(asker, 'Ask Question');
     await see(asker, 'Question : ' + question);

@@ -259,18 +259,51 @@ function reflowFaults(page: Page) {
       if (box.right > width + 0.5) faults.push(`off the right edge: ${words || el.tagName}`);
       if (words !== '' && el.scrollWidth > el.clientWidth + 1) faults.push(`cut: ${words}`);
     }
-    const tiles = [...document.querySelectorAll('nav [role="button"]')]
-      .filter(visible)
-      .map((el) => ({ name: el.getAttribute('aria-label'), box: el.getBoundingClientRect() }));
-    for (const [i, a] of tiles.entries()) {
-      for (const b of tiles.slice(i + 1)) {
+    // The part of a box its scrolling containers show: a tile scrolled under a button is not on it.
+    const clipped = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      let { left, top, right, bottom } = box;
+      for (let up = el.parentElement; up !== null; up = up.parentElement) {
+        if (getComputedStyle(up).overflow === 'visible') continue;
+        const frame = up.getBoundingClientRect();
+        left = Math.max(left, frame.left);
+        top = Math.max(top, frame.top);
+        right = Math.min(right, frame.right);
+        bottom = Math.min(bottom, frame.bottom);
+      }
+      return { left, top, right, bottom };
+    };
+    // Tiles and buttons: none over another, and no label spilling out of its button.
+    const controls = [...document.querySelectorAll('nav [role="button"], main [role="button"]')]
+      .filter((el) => visible(el) && el.closest('[aria-hidden="true"]') === null)
+      .map((el) => ({
+        el,
+        name: el.getAttribute('aria-label') ?? el.textContent,
+        box: el.getBoundingClientRect(),
+        shown: clipped(el),
+      }));
+    for (const { el, name, box } of controls) {
+      for (const label of el.querySelectorAll('*')) {
+        const inner = label.getBoundingClientRect();
+        const spills =
+          inner.width > 0 &&
+          (inner.left < box.left - 0.5 ||
+            inner.right > box.right + 0.5 ||
+            inner.top < box.top - 0.5 ||
+            inner.bottom > box.bottom + 0.5);
+        if (spills) faults.push(`spills out of its button: ${name}`);
+      }
+    }
+    for (const [i, a] of controls.entries()) {
+      for (const b of controls.slice(i + 1)) {
+        if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const overlap =
-          Math.min(a.box.right, b.box.right) - Math.max(a.box.left, b.box.left) > 0.5 &&
-          Math.min(a.box.bottom, b.box.bottom) - Math.max(a.box.top, b.box.top) > 0.5;
+          Math.min(a.shown.right, b.shown.right) - Math.max(a.shown.left, b.shown.left) > 0.5 &&
+          Math.min(a.shown.bottom, b.shown.bottom) - Math.max(a.shown.top, b.shown.top) > 0.5;
         if (overlap) faults.push(`${a.name} overlaps ${b.name}`);
       }
     }
-    return faults;
+    return [...new Set(faults)];
   });
 }
 
@@ -293,6 +326,28 @@ describe('at 200% text and at 320 CSS pixels', () => {
         assert.deepEqual(await reflowFaults(page), [], tile);
         await tap(page, 'Close');
         await see(page, menuTitle);
+      }
+      await page.context().close();
+    });
+
+    test(`the session detail, profile, polls and board reflow at ${viewport.width} px`, async () => {
+      const page = await newPage(browser, service.url);
+      await signUp(page, account(`reflow-${viewport.width}@example.org`));
+      await page.waitForFunction(() => localStorage.getItem('user') !== null);
+      await page.setViewportSize(viewport);
+      const session = 'Workshop 2: ECG Interpretation in Acute Care';
+      const talk = 'A systematic approach to the 12-lead ECG';
+      const query = (params: Record<string, string>) =>
+        new URLSearchParams(params).toString().replaceAll('+', '%20');
+      for (const [address, shown] of [
+        [`/ScheduleDetail?${query({ dated: '13-Dec', name: session })}`, 'Speaker Feedback'],
+        ['/Profile', 'Update Profile'],
+        [`/Polls?${query({ topic: talk })}`, 'Submit'],
+        [`/AskQuestion?${query({ topic: talk })}`, 'Ask Question'],
+      ] as const) {
+        await page.goto(service.url + address);
+        await button(page, shown).waitFor();
+        assert.deepEqual(await reflowFaults(page), [], address);
       }
       await page.context().close();
     });

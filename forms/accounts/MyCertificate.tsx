@@ -1,6 +1,7 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { open } from '../../app/navigation';
+import { open, useIsTopScreen } from '../../app/navigation';
 import { readStoredUser } from '../../data/attendee';
 import { credits, type CreditStanding } from '../../data/documentService';
 import { success } from '../../data/result';
@@ -69,8 +70,19 @@ function Standing({ standing }: { standing: CreditStanding }) {
   );
 }
 
+/** Runs `refresh` each time the screen comes back to the top (a form sent from it has closed). */
+function useRefreshOnReturn(refresh: () => void) {
+  const top = useIsTopScreen();
+  const wasTop = useRef(top);
+  useEffect(() => {
+    if (top && !wasTop.current) refresh();
+    wasTop.current = top;
+  }, [top, refresh]);
+}
+
 export function MyCertificate() {
-  const { state, reload } = useLoad<Loaded | undefined>(load, undefined);
+  const { state, reload, refresh } = useLoad<Loaded | undefined>(load, undefined);
+  useRefreshOnReturn(refresh);
   const loaded = state.items;
   return (
     <ScreenFrame

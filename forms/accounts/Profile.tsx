@@ -31,14 +31,12 @@ const rows: readonly {
 export const profileSaved = 'Your profile is saved.';
 
 export function Profile() {
-  // Filled once from the stored attendee; with none stored the screen stays loading.
-  const [form, setForm] = useState<ProfileForm>();
+  // Filled once from the stored attendee; with none stored it asks for a sign-in.
+  const [form, setForm] = useState<ProfileForm | 'signedOut'>();
   const [error, setError] = useState<Failure>();
 
   useEffect(() => {
-    void readStoredUser().then((record) => {
-      if (record) setForm(profileFormOf(record));
-    });
+    void readStoredUser().then((record) => setForm(record ? profileFormOf(record) : 'signedOut'));
   }, []);
 
   async function updateProfile(current: ProfileForm) {
@@ -64,7 +62,12 @@ export function Profile() {
       close="back"
       state={{ isLoaded: form !== undefined }}
     >
-      {form ? (
+      {form === 'signedOut' ? (
+        <View style={styles.rows}>
+          <Text style={styles.signedOut}>Please login / Sign Up to see your profile</Text>
+          <Button title="Sign In" onPress={() => open('SignIn')} style={styles.update} />
+        </View>
+      ) : form ? (
         <>
           <ScrollView contentContainerStyle={styles.rows} keyboardShouldPersistTaps="handled">
             {rows.map(({ label, placeholder, member, kind }) => (
@@ -75,7 +78,9 @@ export function Profile() {
                   kind={kind}
                   value={form[member]}
                   onChangeText={(text) =>
-                    setForm((previous) => previous && { ...previous, [member]: text })
+                    setForm((previous) =>
+                      typeof previous === 'object' ? { ...previous, [member]: text } : previous,
+                    )
                   }
                   style={styles.input}
                 />
@@ -108,8 +113,10 @@ export function Profile() {
 
 const styles = StyleSheet.create({
   rows: { padding: 16 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  label: { width: 90, fontSize: 16, fontWeight: '600', color: colors.text },
-  input: { flex: 1 },
+  // The field goes under its label where the two do not fit side by side (large text, 320 px).
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  label: { minWidth: 90, fontSize: 16, fontWeight: '600', color: colors.text },
+  input: { flexGrow: 1, flexBasis: 180, minWidth: 0 },
+  signedOut: { fontSize: 16, color: colors.text },
   update: { margin: 16 },
 });

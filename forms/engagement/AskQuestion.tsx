@@ -39,6 +39,7 @@ import {
 } from './documents';
 import { watchName } from '../../formats/live';
 import { TopicLine } from './FormParts';
+import { isRefusal, noTalkNamed, Refused } from './Refused';
 import { useStartupUser } from './useStartupUser';
 import { ofMeeting } from '../../frame/title';
 
@@ -51,6 +52,8 @@ async function readPage(
   talk: string | undefined,
   before?: string,
 ): Promise<Result<QuestionDocument[]>> {
+  // Without a talk the read would be of every board of the meeting.
+  if (topic === undefined && talk === undefined) return success([]);
   const filter = present({ event: settings.eventKey, topic, talk_id: talk });
   const answer = await (before === undefined
     ? documentService.read('questions', filter)
@@ -209,6 +212,10 @@ export function AskQuestion() {
   return (
     <ScreenFrame variant="E" title={ofMeeting('Ask a Question')} close="ScheduleDetail">
       <TopicLine topic={topic} />
+      {topic === undefined && talk_id === undefined ? (
+        <Refused error={noTalkNamed} topic={undefined} />
+      ) : null}
+      {isRefusal(state.error) ? <Refused error={state.error} topic={topic} /> : null}
       <Pressable
         accessibilityRole="switch"
         accessibilityState={{ checked: ordered }}

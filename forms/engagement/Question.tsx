@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
-import { open, useParams } from '../../app/navigation';
+import { useParams } from '../../app/navigation';
 import { readStoredUser } from '../../data/attendee';
 import { documentService } from '../../data/documentService';
 import { showAlert } from '../../frame/alert';
+import { leadTo } from '../../frame/closeAction';
 import { colors } from '../../frame/theme';
 import { question } from './documents';
+import { noTalkNamed, Refused } from './Refused';
 import { FormScreen, Heading, TopicLine } from './FormParts';
 import { useSubmission } from './submission';
 import { ofMeeting } from '../../frame/title';
@@ -23,11 +25,18 @@ export function Question() {
       return;
     }
     if (Question === undefined) return;
+    if (ask === undefined && talk_id === undefined) return showAlert(noTalkNamed.message);
     const stored = await documentService.insert(
       'questions',
       question(Question, ask, user, talk_id),
     );
-    if (stored.ok) open('ScheduleDetail');
+    if (!stored.ok) return showAlert(stored.error.message);
+    showAlert('Your question was sent');
+    // Back to the board it was asked from; opened at its address, to the board of the talk named.
+    leadTo(
+      'AskQuestion',
+      ask === undefined ? undefined : { topic: ask, ...(talk_id === undefined ? {} : { talk_id }) },
+    );
   });
 
   const questionAsk = () => (
@@ -47,7 +56,14 @@ export function Question() {
     <FormScreen
       title={ofMeeting('Question')}
       close="AskQuestion"
-      above={<TopicLine topic={ask} />}
+      above={
+        <>
+          <TopicLine topic={ask} />
+          {ask === undefined && talk_id === undefined ? (
+            <Refused error={noTalkNamed} topic={undefined} />
+          ) : null}
+        </>
+      }
       submitTitle="Submit"
       onSubmit={Ask.start}
       busy={Ask.busy}

@@ -1,4 +1,5 @@
-import { open, useParams } from '../../app/navigation';
+import { useParams } from '../../app/navigation';
+import { leadTo } from '../../frame/closeAction';
 import {
   satisfactionScale,
   sessionForm,
@@ -21,8 +22,9 @@ export function SessionFeedback() {
     {
       signedOut: 'Please login / Sign Up to add Session feedback',
       already: 'You have already submiited session feedback for this session',
+      sent: () => 'Your session feedback was sent',
     },
-    () => open('ScheduleDetail'),
+    () => leadTo('ScheduleDetail'),
   );
 
   const rated = (keys: AnswerKey[], scale: Scale) =>

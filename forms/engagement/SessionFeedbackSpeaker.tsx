@@ -1,6 +1,7 @@
 import { StyleSheet, Text } from 'react-native';
 
-import { open, useParams } from '../../app/navigation';
+import { useParams } from '../../app/navigation';
+import { leadTo } from '../../frame/closeAction';
 import { colors } from '../../frame/theme';
 import { satisfactionScale, speakerForm } from '../../formats/feedback-questions';
 import { speakerFeedback } from './documents';
@@ -17,8 +18,9 @@ export function SessionFeedbackSpeaker() {
     {
       signedOut: 'Please login / Sign Up to add Speaker feedback',
       already: 'You have already submiited speaker feedback for this speaker',
+      sent: () => 'Your speaker feedback was sent',
     },
-    () => open('ScheduleDetail'),
+    () => leadTo('ScheduleDetail'),
   );
 
   return (

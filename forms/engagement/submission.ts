@@ -54,10 +54,10 @@ export function useSubmission(submit: () => Promise<void>) {
   return { busy, start };
 }
 
+/** The form's alerts; `sent`, where given, says what a stored submission sent. */
 export type OnceOnlyTexts = {
   signedOut: string;
   already: string;
-  /** What was sent, said once it is stored. */
   sent?: () => string;
 };
 

@@ -2,15 +2,20 @@ import type { ReactNode } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
+import { settings } from '../../app/settings';
+import { firstDocument } from '../../data/documentService';
+import { keptAnswer } from '../../data/keptAnswer';
 import { localStore } from '../../data/localStore';
-import { success, type Result } from '../../data/result';
+import { failure, isRecord, success, type Result } from '../../data/result';
 import { Button } from '../../frame/Button';
 import { ScreenFrame } from '../../frame/ScreenFrame';
 import { colors } from '../../frame/theme';
 import { useLoad } from '../../frame/useLoad';
 import { discussionTopic, type RowMember, rowMembers, talkIdMember } from '../../formats/programme';
 import { AgendaToggle } from './AgendaToggle';
-import { readEventDocument, recordsOf, stayLoading, textOf } from './eventDocument';
+import { readEventDocument, recordsOf, textOf } from './eventDocument';
+import { type SessionSummary, sessionsOfDay } from './Schedule';
+import { ofMeeting } from '../../frame/title';
 
 /** A programme row with every member as text ("" when it has none), its `time` and its talk's id. */
 export type ShownRow = Record<RowMember | 'time' | typeof talkIdMember, string>;
@@ -31,16 +36,36 @@ export function sessionRows(stored: unknown, dated: string, name: string): Shown
 
 /**
  * The session's rows as the programme screen stored them; an address opened from outside (a
- * shared link), or a session newer than the stored rows, reads the programme itself.
+ * shared link), or a session newer than the stored rows, reads the programme itself. Without a
+ * day, the session's first day; without a session, or one the programme does not hold, it says so.
  */
 async function loadRows(dated?: string, name?: string): Promise<Result<ShownRow[]>> {
-  if (dated === undefined || name === undefined) return stayLoading;
-  const stored = sessionRows(await localStore.readJson('schedule'), dated, name);
+  if (name === undefined)
+    return failure('This address names no session: open one from the PROGRAMME');
+  const ofSession = (stored: unknown) =>
+    sessionRows(stored, dated ?? firstDayOf(stored, name) ?? '', name);
+  const stored = ofSession(await localStore.readJson('schedule'));
   if (stored !== undefined && stored.length > 0) return success(stored);
   const answer = await readEventDocument('schedule');
-  const read = answer.ok ? sessionRows(answer.value.schedule, dated, name) : undefined;
-  const rows = read ?? stored;
-  return rows ? success(rows) : stayLoading;
+  if (!answer.ok) return answer;
+  const rows = ofSession(answer.value.schedule) ?? [];
+  return rows.length > 0 ? success(rows) : failure(`The programme has no session "${name}"`);
+}
+
+/** The first day the stored rows hold the session on. */
+function firstDayOf(stored: unknown, name: string): string | undefined {
+  const row = recordsOf(Array.isArray(stored) ? stored : []).find(
+    (record) => textOf(record, 'session') === name,
+  );
+  return row === undefined ? undefined : textOf(row, 'date');
+}
+
+/** The session's start and end as the programme's day lists them, from the programme kept. */
+async function loadTimes(dated: string, name: string): Promise<Result<SessionSummary | undefined>> {
+  const days = firstDocument(await keptAnswer('schedule', { event: settings.eventKey }))?.session;
+  return success(
+    isRecord(days) ? sessionsOfDay(days, dated).find((s) => s.name === name) : undefined,
+  );
 }
 
 export function ScheduleDetail() {
@@ -53,19 +78,49 @@ export function ScheduleDetail() {
       {...renderVenue(first)}
       close="Schedule"
       state={state}
-      // Nothing here sets an error: reading the stored rows does not fail visibly.
-      errorTitle=""
+      errorTitle={ofMeeting('PROGRAMME')}
       errorClose="Schedule"
       onReload={reload}
     >
       <FlatList
         data={state.items}
         keyExtractor={(_row, index) => String(index)}
-        ListHeaderComponent={renderChairPerson(first)}
+        ListHeaderComponent={
+          first ? (
+            <>
+              <SessionHeading first={first} />
+              {renderChairPerson(first)}
+            </>
+          ) : null
+        }
         renderItem={({ item }) => renderDetail(item, first?.session ?? '')}
         contentContainerStyle={styles.list}
       />
     </ScreenFrame>
+  );
+}
+
+/** The session's name, its day and times, and its hall, which opens the floor plan. */
+function SessionHeading({ first }: { first: ShownRow }) {
+  const { state } = useLoad(() => loadTimes(first.date, first.session), undefined);
+  const start = state.items?.start_time || first.time;
+  const end = state.items?.end_time ?? '';
+  return (
+    <View style={styles.heading} testID="session">
+      <Text style={styles.sessionName} accessibilityRole="header">
+        {first.session}
+      </Text>
+      <Text style={styles.when}>{[first.date, end ? `${start}–${end}` : start].join(' · ')}</Text>
+      {first.venue ? (
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`${first.venue}: floor plan`}
+          onPress={() => open('Mview2', { hall: first.venue })}
+        >
+          <Text style={styles.hall}>{first.venue}</Text>
+        </Pressable>
+      ) : null}
+    </View>
   );
 }
 
@@ -85,8 +140,8 @@ function renderVenue(first: ShownRow | undefined): { title: string; barExtra?: R
   };
 }
 
-function renderChairPerson(first: ShownRow | undefined) {
-  if (!first?.chairperson) return null;
+function renderChairPerson(first: ShownRow) {
+  if (!first.chairperson) return null;
   return (
     <View style={styles.chair}>
       <Text style={styles.bold}>Chair</Text>
@@ -165,11 +220,15 @@ function renderDetail(row: ShownRow, session: string) {
 const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   sessionFeedback: { alignSelf: 'flex-start', marginTop: 8, paddingVertical: 6 },
+  heading: { padding: 14, paddingBottom: 6 },
+  sessionName: { fontSize: 18, fontWeight: 'bold', color: colors.text },
+  when: { fontSize: 15, color: colors.text, marginTop: 4 },
+  hall: { fontSize: 15, color: colors.link, textDecorationLine: 'underline', marginTop: 4 },
   chair: { alignItems: 'center', padding: 14, backgroundColor: colors.card },
   bold: { fontWeight: 'bold', fontSize: 15, color: colors.text },
   centred: { textAlign: 'center', color: colors.text, marginTop: 2 },
   row: { flexDirection: 'row' },
-  timeColumn: { width: 66, alignItems: 'center' },
+  timeColumn: { minWidth: 66, paddingHorizontal: 4, alignItems: 'center' },
   line: { position: 'absolute', top: 0, bottom: 0, width: 2, backgroundColor: '#9e9e9e' },
   badge: {
     marginTop: 14,
@@ -189,7 +248,8 @@ const styles = StyleSheet.create({
   },
   block: { marginBottom: 6 },
   value: { color: colors.text, marginTop: 1 },
-  actions: { flexDirection: 'row', gap: 6, marginBottom: 8 },
-  action: { flex: 1, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 4 },
+  // Each button as wide as its label; with large text they wrap onto further lines.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  action: { flexGrow: 1, justifyContent: 'center', paddingVertical: 8, paddingHorizontal: 8 },
   speakerFeedback: { alignSelf: 'flex-start', paddingVertical: 6, marginBottom: 8 },
 });

@@ -54,6 +54,21 @@ test('credits, the sessions counted, and each missing feedback opening its form'
   expect(stack().at(-1)).toBe('SessionFeedback{"session":"Renal"}');
 });
 
+test('back from a feedback form it asks again, and shows the session counted', async () => {
+  standing.mockResolvedValue(
+    success({ released: false, total: 0, sessions: [session('Renal', 2, true)] }),
+  );
+  await openScreen();
+  await tap('Renal (2 credits)');
+  standing.mockResolvedValue(
+    success({ released: false, total: 2, sessions: [session('Renal', 2)] }),
+  );
+  await tap('Close');
+  expect(stack().at(-1)).toBe('MyCertificate');
+  expect(await screen.findByText('Credits earned: 2 credits')).toBeOnTheScreen();
+  expect(standing).toHaveBeenCalledTimes(2);
+});
+
 test('once released it downloads; a refusal is shown', async () => {
   standing.mockResolvedValue(success({ released: true, total: 1, sessions: [session('S', 1)] }));
   const pdf = new Blob(['%PDF']);

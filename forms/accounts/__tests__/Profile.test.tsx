@@ -33,10 +33,13 @@ async function openProfile(stored: object | undefined) {
 
 beforeEach(resetMocks);
 
-test('with no stored attendee the screen shows "Loading..." and stays so', async () => {
+test('with no stored attendee it asks for a sign-in under its title bar', async () => {
   await openProfile(undefined);
-  expect(screen.getByText('Loading...')).toBeOnTheScreen();
-  expect(screen.queryByText('NORVA 2018 - My Profile ')).toBeNull();
+  expect(screen.getByText('Please login / Sign Up to see your profile')).toBeOnTheScreen();
+  expect(screen.getByText('NORVA 2018 - My Profile ', { exact: false })).toBeOnTheScreen();
+  expect(screen.queryByText('Loading...')).toBeNull();
+  await tap('Sign In');
+  expect(stack().at(-1)).toBe('SignIn');
 });
 
 test('the form shows the stored values under its labels', async () => {

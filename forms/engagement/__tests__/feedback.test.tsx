@@ -60,16 +60,18 @@ const forms = [
     'Please login / Sign Up to add Session feedback',
     'You have already submiited session feedback for this session',
     { id: 'f0', session: 'Heart Failure Update', ...who },
+    'Your session feedback was sent',
   ],
   [
     'SessionFeedbackSpeaker',
     'Please login / Sign Up to add Speaker feedback',
     'You have already submiited speaker feedback for this speaker',
     { id: 'f0', session: 'Heart Failure Update', ...talk, ...who },
+    'Your speaker feedback was sent',
   ],
 ] as const;
 
-describe.each(forms)('%s', (route, signedOut, already, earlier) => {
+describe.each(forms)('%s', (route, signedOut, already, earlier, sent) => {
   test('carries the shared titles and closes to the session detail', async () => {
     await openForm(route);
     expect(screen.getAllByRole('header').map((h) => h.props.children)).toContain(
@@ -113,6 +115,23 @@ describe.each(forms)('%s', (route, signedOut, already, earlier) => {
     await press('Save');
     expect(alert).not.toHaveBeenCalled();
     expect(stack()).toHaveLength(4);
+  });
+
+  test.each<[string, [RouteName, object?][], string[]]>([
+    [
+      'the session detail',
+      [['Main'], ['ScheduleDetail', { dated: '14-Dec', name: 'Heart Failure Update' }]],
+      ['Home', 'Main', detail],
+    ],
+    ['My Certificate', [['Main'], ['MyCertificate']], ['Home', 'Main', 'MyCertificate']],
+    ['its address, opened directly', [], ['Home', 'Schedule']],
+  ])('sent from %s: says so and returns there', async (_from, below, after) => {
+    await signIn();
+    await renderApp(...below, [route, { session: 'Heart Failure Update', ...talk }]);
+    await press('Save');
+    expect(alert).toHaveBeenCalledWith(sent);
+    expect(service.insert).toHaveBeenCalledTimes(1);
+    expect(stack()).toEqual(after);
   });
 
   test('"Save" is disabled while its save is under way', async () => {
@@ -193,7 +212,7 @@ describe('session feedback', () => {
     );
     await openForm('SessionFeedback');
     await press('Save');
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([['Your session feedback was sent']]);
     expect(service.insert).toHaveBeenCalledTimes(1);
   });
 });

@@ -8,6 +8,7 @@ import { openEvents } from '../../../data/eventSource';
 import { live } from '../../../data/live';
 import { localStore } from '../../../data/localStore';
 import { failure, success, type Result } from '../../../data/result';
+import { noTalkNamed } from '../Refused';
 
 jest.mock('../../../data/documentService', () => ({
   ...jest.requireActual('../../../data/documentService'),
@@ -334,7 +335,7 @@ describe('asking a question', () => {
   test.each([
     ['as typed', ['Which dose first?'], 'Which dose first?'],
     ['typed and erased, as empty text', ['Which', ''], ''],
-  ])('a question %s is stored and leads to the session detail', async (_n, typing, sent) => {
+  ])('a question %s is stored, said sent, and returns to the board', async (_n, typing, sent) => {
     await signIn();
     await openForm();
     for (const text of typing) await fireEvent.changeText(field(), text);
@@ -346,10 +347,30 @@ describe('asking a question', () => {
       user_id: 'a1',
       user_name: 'Ada Wren',
     });
-    expect(stack()).toEqual(['Home', 'Main', detail]);
+    expect(alert).toHaveBeenCalledWith('Your question was sent');
+    expect(stack()).toEqual(['Home', 'Main', detail, `AskQuestion{"topic":"${topic}"}`]);
   });
 
-  test('a refused insert shows nothing and keeps the form; a double tap sends one', async () => {
+  test('a form opened at its address returns to the board of the talk it names', async () => {
+    await signIn();
+    await renderApp(['Question', { ask: topic, talk_id: 't-4' }]);
+    await fireEvent.changeText(field(), 'Which dose first?');
+    await press('Submit');
+    expect(alert).toHaveBeenCalledWith('Your question was sent');
+    expect(stack()).toEqual(['Home', `AskQuestion{"topic":"${topic}","talk_id":"t-4"}`]);
+  });
+
+  test('a form opened at an address naming no talk says so and sends nothing', async () => {
+    await signIn();
+    await renderApp(['Question']);
+    await fireEvent.changeText(field(), 'Which dose first?');
+    await press('Submit');
+    expect(alert).toHaveBeenLastCalledWith(noTalkNamed.message);
+    expect(service.insert).not.toHaveBeenCalled();
+    expect(stack()).toEqual(['Home', 'Question']);
+  });
+
+  test('a refused insert says the service’s reason and keeps the form; a double tap sends one', async () => {
     await signIn();
     let stored: (result: Result<unknown>) => void = () => {};
     service.insert.mockReturnValueOnce(new Promise((resolve) => (stored = resolve)));
@@ -359,7 +380,7 @@ describe('asking a question', () => {
     await press('Submit');
     await act(async () => stored(failure('Please sign in first', 401)));
     expect(service.insert).toHaveBeenCalledTimes(1);
-    expect(alert).not.toHaveBeenCalled();
+    expect(alert.mock.calls).toEqual([['Please sign in first']]);
     expect(stack().at(-1)).toBe(`Question{"ask":"${topic}"}`);
   });
 });

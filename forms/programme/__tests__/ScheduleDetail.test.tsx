@@ -1,6 +1,8 @@
 import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
 import { openRoute, renderApp, stack } from '../../../app/testing/renderApp';
+import { copyKey } from '../../../data/copy';
+import { writeCopy } from '../../../data/copyStore';
 import { documentService } from '../../../data/documentService';
 import { localStore } from '../../../data/localStore';
 import { failure } from '../../../data/result';
@@ -104,10 +106,31 @@ describe('a session', () => {
     expect(screen.queryByText('Chair')).toBeNull();
   });
 
-  test('a session without rows shows the empty bar and nothing else', async () => {
+  test('a session the programme does not hold says so under a bar with its close', async () => {
     await openSession('16-Dec', 'Nothing');
     expect(screen.queryAllByTestId('talk')).toHaveLength(0);
-    expect(screen.queryByText(/Venue/)).toBeNull();
+    expect(screen.getByText('Error: The programme has no session "Nothing"')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  });
+
+  test('names the session, its day and times; its hall opens the floor plan', async () => {
+    // The programme as the device kept it from the programme screen's read.
+    await writeCopy(copyKey('schedule', { event: 'norva2018' }), {
+      savedAt: 1,
+      text: JSON.stringify([programme]),
+    });
+    await openSession('13-Dec', 'Opening');
+    const heading = within(screen.getByTestId('session'));
+    expect(heading.getByRole('header', { name: 'Opening' })).toBeTruthy();
+    expect(heading.getByText('13-Dec · 09:00–10:00')).toBeTruthy();
+    await fireEvent.press(heading.getByRole('link', { name: 'Hall A: floor plan' }));
+    await settle();
+    expect(stack().at(-1)).toBe('Mview2{"hall":"Hall A"}');
+  });
+
+  test('without the day list kept, the first talk gives the start', async () => {
+    await openSession('13-Dec', 'Opening');
+    expect(within(screen.getByTestId('session')).getByText('13-Dec · 09:00')).toBeTruthy();
   });
 });
 
@@ -186,22 +209,50 @@ describe('where its controls lead', () => {
 });
 
 describe('loading', () => {
-  test.each<[string, string | undefined, object | undefined, boolean]>([
-    ['no rows stored, and no answer', undefined, { dated: '13-Dec', name: 'Opening' }, false],
+  test.each<[string, string | undefined, object | undefined, string]>([
+    [
+      'no rows stored, and no answer',
+      undefined,
+      { dated: '13-Dec', name: 'Opening' },
+      'Error: offline',
+    ],
     [
       'stored rows that do not parse, and no answer',
       '[{"date":',
       { dated: '13-Dec', name: 'Opening' },
-      false,
+      'Error: offline',
     ],
-    ['opened without parameters', JSON.stringify(programme.schedule), undefined, true],
-  ])('%s: the indicator alone', async (_case, stored, params, answered) => {
-    if (!answered) jest.mocked(documentService.read).mockResolvedValue(failure('offline'));
-    if (stored !== undefined) await localStore.write('schedule', stored);
-    await renderApp(['Main'], ['ScheduleDetail', params]);
+    [
+      'only other sessions stored, and no answer',
+      JSON.stringify(programme.schedule),
+      { dated: '16-Dec', name: 'Nothing' },
+      'Error: offline',
+    ],
+    [
+      'opened without parameters',
+      JSON.stringify(programme.schedule),
+      undefined,
+      'Error: This address names no session: open one from the PROGRAMME',
+    ],
+  ])(
+    '%s: says so, under a bar whose close opens the programme',
+    async (_case, stored, params, said) => {
+      jest.mocked(documentService.read).mockResolvedValue(failure('offline'));
+      if (stored !== undefined) await localStore.write('schedule', stored);
+      await renderApp(['Main'], ['ScheduleDetail', params]);
+      await settle();
+      expect(screen.getByText(said)).toBeTruthy();
+      expect(screen.queryByLabelText('Loading')).toBeNull();
+      await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      await settle();
+      expect(stack().at(-1)).toBe('Schedule');
+    },
+  );
+
+  test('a session named without its day opens on its first day', async () => {
+    await renderApp(['ScheduleDetail', { name: 'Opening' }]);
     await settle();
-    expect(screen.getByLabelText('Loading')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+    expect(screen.getByText('Welcome address')).toBeTruthy();
   });
 
   test.each([
