@@ -28,6 +28,12 @@ export function goBack(): void {
   if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
+/** The stack's route names, the top one last. */
+export function stackRoutes(): RouteName[] {
+  if (!navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []).map((entry) => entry.name as RouteName);
+}
+
 /** The parameter record of the calling screen's own entry. */
 export function useParams<R extends RouteName>(): Partial<NonNullable<RouteParams[R]>> {
   return (useRoute().params ?? {}) as Partial<NonNullable<RouteParams[R]>>;

@@ -46,6 +46,12 @@ export function goBack(): void {
   if (next !== undefined) resetStack(next);
 }
 
+/** The stack's route names, the top one last (as on the phones). */
+export const stackRoutes = (): RouteName[] =>
+  stackNow()
+    .routes.map((entry) => entry.name)
+    .filter(isRouteName);
+
 /** The key of the entry a screen is drawn for (app/Navigator.web.tsx provides it). */
 export const EntryKey = createContext('');
 

@@ -1,4 +1,4 @@
-import { goBack, navigationRef, open } from '../app/navigation';
+import { goBack, open, stackRoutes } from '../app/navigation';
 import type { RouteName, RouteParams } from '../app/routes';
 
 /** Where a close control leads: a route (opened by the usual rule) or back. */
@@ -39,14 +39,9 @@ export function stepTo(
     : { kind: 'instead', route: 'Schedule' };
 }
 
-function stackNow(): RouteName[] {
-  if (!navigationRef.isReady()) return [];
-  return (navigationRef.getRootState()?.routes ?? []).map((entry) => entry.name as RouteName);
-}
-
 /** Leads to `target` by `stepTo` over the stack as it is now. */
 export function leadTo<R extends RouteName>(target: R | 'back', params?: RouteParams[R]): void {
-  const step = stepTo(target, stackNow(), params);
+  const step = stepTo(target, stackRoutes(), params);
   if (step.kind !== 'open') goBack();
   if (step.kind === 'back') return;
   // The step names a route of the table with that route's own record (or none).
