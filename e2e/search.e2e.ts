@@ -264,4 +264,22 @@ describe('speakers', () => {
     await see(page, 'Closing Remarks');
     await page.context().close();
   });
+
+  test('from a session to its speaker to a talk of another session, the session screen shows that one', async () => {
+    const page = await openMenu(browser, service.url);
+    await tap(page, 'PROGRAMME');
+    await text(page, 'Opening Ceremony').click();
+    await see(page, 'Welcome Address by the President');
+    await page
+      .getByRole('button', { name: /Prof\. Elin Varstad/ })
+      .filter({ visible: true })
+      .first()
+      .click();
+    await see(page, 'NORVA 2018 - Speaker-Profile');
+    const talks = page.locator('[data-testid="speaker-talk"]').filter({ visible: true });
+    await talks.filter({ hasText: 'Closing Remarks' }).click();
+    await see(page, 'Closing Remarks');
+    assert.equal(await text(page, 'Welcome Address by the President').count(), 0);
+    await page.context().close();
+  });
 });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { open, useParams } from '../../app/navigation';
@@ -71,6 +71,13 @@ async function loadTimes(dated: string, name: string): Promise<Result<SessionSum
 export function ScheduleDetail() {
   const { dated, name } = useParams<'ScheduleDetail'>();
   const { state, reload } = useLoad(() => loadRows(dated, name), []);
+  // Opening another session returns to this screen's entry with the new one's record.
+  const shownFor = useRef(`${dated}\n${name}`);
+  useEffect(() => {
+    if (shownFor.current === `${dated}\n${name}`) return;
+    shownFor.current = `${dated}\n${name}`;
+    reload();
+  }, [dated, name, reload]);
   const first = state.items[0];
   return (
     <ScreenFrame
@@ -88,7 +95,7 @@ export function ScheduleDetail() {
         ListHeaderComponent={
           first ? (
             <>
-              <SessionHeading first={first} />
+              <SessionHeading key={`${first.date}\n${first.session}`} first={first} />
               {renderChairPerson(first)}
             </>
           ) : null
