@@ -112,14 +112,15 @@ async function attendee(name: string): Promise<Page> {
 }
 
 /** How long `change` takes to show on the page, polled until it does. */
-async function shownWithin(change: () => Promise<unknown>, shown: () => Promise<unknown>) {
-  const start = performance.now();
+/**
+ * A change made elsewhere shows on the open screen without a reload. How soon is the change
+ * feed's benchmark's figure (bench/feed.ts), not a timed test's.
+ */
+async function follows(change: () => Promise<unknown>, shown: () => Promise<unknown>) {
   await change();
   await shown();
-  return performance.now() - start;
 }
 
-const followBound = 1000;
 const seenFollowing = { timeout: 5000 };
 
 describe('the Polls screen', () => {
@@ -170,18 +171,16 @@ describe('the Polls screen', () => {
 
     const next = 'Which format for next year?';
     const labels = ['In person', 'Online', 'Hybrid', '', ''];
-    const newQuestion = await shownWithin(
+    await follows(
       () => organiserCall('/polls/round', { hall, question: next, labels, next: true }),
       () => text(page, next).waitFor(seenFollowing),
     );
-    assert.ok(newQuestion <= followBound, `a new question showed after ${newQuestion} ms`);
     await page.getByRole('radio', { name: /^3\s+Hybrid$/ }).waitFor();
 
-    const closing = await shownWithin(
+    await follows(
       () => organiserCall('/polls/round', { hall, open: false }),
       () => text(page, 'Voting is closed').waitFor(seenFollowing),
     );
-    assert.ok(closing <= followBound, `the closing showed after ${closing} ms`);
     assert.equal(await button(page, 'Submit').count(), 0);
     assert.equal(await page.getByRole('radio').filter({ visible: true }).count(), 0);
 
@@ -231,7 +230,7 @@ describe('the question board', () => {
     const token = other.headers.get('x-session-token') ?? '';
     const question = 'Will the slides be online?';
     let id = '';
-    const asked = await shownWithin(
+    await follows(
       async () => {
         const answer = await postJson(
           service,
@@ -247,23 +246,20 @@ describe('the question board', () => {
       },
       () => text(page, 'Question : ' + question).waitFor(seenFollowing),
     );
-    assert.ok(asked <= followBound, `a new question showed after ${asked} ms`);
 
     for (const [change, mark] of [
       [{ answered: true }, 'Answered'],
       [{ pinned: true }, 'Pinned · Answered'],
     ] as const) {
-      const took = await shownWithin(
+      await follows(
         () => organiserCall('/questions/reply', { id, ...change }),
         () => block(page, question).getByText(mark, { exact: true }).waitFor(seenFollowing),
       );
-      assert.ok(took <= followBound, `"${mark}" showed after ${took} ms`);
     }
-    const hidden = await shownWithin(
+    await follows(
       () => organiserCall('/questions/reply', { id, hidden: true }),
       () => text(page, 'Question : ' + question).waitFor({ state: 'detached', ...seenFollowing }),
     );
-    assert.ok(hidden <= followBound, `a hidden question went after ${hidden} ms`);
 
     // With pre-moderation the attendee's own question is on their board, marked, until approved.
     await organiserCall('/questions/premoderation', { premoderation: true });
@@ -280,14 +276,13 @@ describe('the question board', () => {
       questions: { id: string; question: string }[];
     };
     const waiting = board.questions.find((q) => q.question === mine)?.id;
-    const approved = await shownWithin(
+    await follows(
       () => organiserCall('/questions/reply', { id: waiting, waiting: false }),
       () =>
         block(page, mine)
           .getByText('waiting for approval', { exact: true })
           .waitFor({ state: 'detached', ...seenFollowing }),
     );
-    assert.ok(approved <= followBound, `the approval showed after ${approved} ms`);
     await see(page, 'Question : ' + mine);
     await organiserCall('/questions/premoderation', { premoderation: false });
     await page.context().close();
