@@ -168,7 +168,11 @@ for (let run = 0; run < 3; run++) {
 }
 await store.close();
 
-const service = await startService(dataDir, { NORVA_TIME_ZONE: timeZone });
+// Certificates print their checking address, so they are issued only with a public address.
+const service = await startService(dataDir, {
+  NORVA_TIME_ZONE: timeZone,
+  NORVA_PUBLIC_URL: 'https://meeting.norva.example',
+});
 const url = new URL(service.url);
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
 const headers = { authorization: `Bearer ${organiser.token}` };

@@ -11,14 +11,13 @@ import { watchCpu } from './lib/proc.ts';
 import { votesKeptUp } from './lib/verdicts.ts';
 import {
   cli,
-  demoEvent,
   eventKey,
   newDataDir,
   removeDataDir,
   startService,
   storeName,
 } from './lib/service.ts';
-import { clientsOf, sharedPassword, voteBurst } from './lib/votes.ts';
+import { burstEvent, clientsOf, sharedPassword, voteBurst } from './lib/votes.ts';
 
 const storms = [
   { signIns: 500, spreadMs: 10_000, p99GoalMs: 3000 },
@@ -59,7 +58,8 @@ async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[
   ];
   const signing = storms.reduce((n, storm) => n + storm.signIns, 0);
   const dataDir = await newDataDir();
-  await cli(dataDir, 'import', demoEvent);
+  // The demo with the talks the vote bursts vote in.
+  await cli(dataDir, 'import', await burstEvent(dataDir));
   const attendees = await createAttendees(dataDir, signing + votersPool, sharedPassword, cost);
   const voting = clientsOf(attendees.slice(signing), voters);
   try {
