@@ -58,8 +58,9 @@ async function measure({ label, cost }: (typeof kinds)[number]): Promise<Figure[
   ];
   const signing = storms.reduce((n, storm) => n + storm.signIns, 0);
   const dataDir = await newDataDir();
-  // The demo with the talks the vote bursts vote in.
-  await cli(dataDir, 'import', await burstEvent(dataDir));
+  // The demo with the talks the vote bursts vote in: 2,000 voters vote some 100,000 times in a
+  // minute's storm, 50 talks each.
+  await cli(dataDir, 'import', await burstEvent(dataDir, 100));
   const attendees = await createAttendees(dataDir, signing + votersPool, sharedPassword, cost);
   const voting = clientsOf(attendees.slice(signing), voters);
   try {

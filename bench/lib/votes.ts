@@ -24,14 +24,18 @@ export const sharedPassword = 'bench pass 2018';
 const maxBursts = 40;
 const talksPerBurst = 16;
 
-/** The demo event with a session of the talks the bursts vote in. */
-export async function burstEvent(dataDir: string): Promise<string> {
+/**
+ * The demo event with a session of the talks the bursts vote in. A client votes as each of its
+ * attendees in turn, one talk after another, so a burst of a few voters needs more talks
+ * (`talks`) than one of 20,000: past the last talk its votes would name a talk nobody holds.
+ */
+export async function burstEvent(dataDir: string, talks = talksPerBurst): Promise<string> {
   const demo = JSON.parse(await readFile(demoEvent, 'utf8')) as {
     schedule: { schedule: Record<string, string>[] }[];
   };
   const programme = demo.schedule[0];
   for (let burst = 1; burst <= maxBursts; burst++) {
-    for (let k = 0; k < talksPerBurst; k++) {
+    for (let k = 0; k < talks; k++) {
       programme?.schedule.push({ session: 'Bursts', topic: burstTalk(`Burst ${burst}`, k) });
     }
   }
