@@ -117,15 +117,22 @@ export function pair<T>(
   const right = new Set(after.map((_, i) => i));
   const pairs: [number, number][] = [];
   for (const key of keys) {
-    const waiting = new Map<string, number[]>();
+    if (left.size === 0 || right.size === 0) break;
+    // Per key, the unpaired items of `before` in order, and how many of them are taken.
+    const waiting = new Map<string, { items: number[]; taken: number }>();
     for (const i of left) {
       const k = key(before[i] as T, 'before');
-      if (k !== undefined) waiting.set(k, [...(waiting.get(k) ?? []), i]);
+      if (k === undefined) continue;
+      const same = waiting.get(k);
+      if (same === undefined) waiting.set(k, { items: [i], taken: 0 });
+      else same.items.push(i);
     }
     for (const j of right) {
       const k = key(after[j] as T, 'after');
-      const i = k === undefined ? undefined : waiting.get(k)?.shift();
-      if (i === undefined) continue;
+      const same = k === undefined ? undefined : waiting.get(k);
+      const i = same?.items[same.taken];
+      if (same === undefined || i === undefined) continue;
+      same.taken++;
       pairs.push([i, j]);
       left.delete(i);
       right.delete(j);

@@ -108,7 +108,7 @@ describe('a certificate from door scans', () => {
     // Set by the session's day, start and name, kept by its id.
     const row = page.sessions.find((s: { name: string }) => s.name === 'Plenary I');
     assert.deepEqual([row.credits, row.attendees], [1.5, 1]);
-    assert.match(row.key, /^[0-9a-f-]{36}$/);
+    assert.match(row.key, /^[0-9a-z]+\.[0-9a-z]+$/);
     assert.deepEqual(page.settings.credits, { [row.key]: 1.5 });
   });
 

@@ -173,14 +173,39 @@ export function parseJson(text: string): JValue {
 }
 
 export function serialize(value: JValue): string {
+  if (typeof value === 'string') return JSON.stringify(value);
+  // Appended piece by piece: a programme's thousands of rows make no arrays to join.
+  if (value instanceof JObject) {
+    let out = '{';
+    for (const [name, member] of value.members) {
+      out += `${out.length > 1 ? ',' : ''}${JSON.stringify(name)}:${serialize(member)}`;
+    }
+    return `${out}}`;
+  }
+  if (Array.isArray(value)) {
+    let out = '[';
+    for (const element of value as readonly JValue[]) {
+      out += `${out.length > 1 ? ',' : ''}${serialize(element)}`;
+    }
+    return `${out}]`;
+  }
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (value instanceof JNumber) return value.raw;
+  return (value as JNumber).raw;
+}
+
+/**
+ * The value as a plain one, as `JSON.parse` of its text would make it (member names were
+ * checked before: none names an object's machinery), without writing it out first.
+ */
+export function plainOf(value: JValue): unknown {
   if (value instanceof JObject) {
-    return `{${value.members.map(([name, v]) => `${JSON.stringify(name)}:${serialize(v)}`).join(',')}}`;
+    const plain: Record<string, unknown> = {};
+    for (const [name, member] of value.members) plain[name] = plainOf(member);
+    return plain;
   }
-  return `[${value.map(serialize).join(',')}]`;
+  if (value instanceof JNumber) return Number(value.raw);
+  return Array.isArray(value) ? (value as readonly JValue[]).map(plainOf) : value;
 }
 
 const byName = (a: Member, b: Member) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);

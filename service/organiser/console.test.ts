@@ -127,7 +127,7 @@ test('hall and talk results: counts, shares of all votes and the mean, live from
     { number: 1, name: 'Aurelian Hall', voters: 3 },
     { number: 2, name: 'Harbour Hall', voters: 0 },
   ]);
-  assert.match(overview.talks[0]?.id, /^[\da-f-]{36}$/, 'the talk’s id');
+  assert.match(overview.talks[0]?.id, /^[\da-z]+\.[\da-z]+$/, 'the talk’s id');
   assert.deepEqual(overview.talks, [
     {
       id: overview.talks[0]?.id,

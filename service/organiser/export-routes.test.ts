@@ -17,7 +17,7 @@ const demo = readFileSync(new URL('../demo/norva2018.json', import.meta.url), 'u
 const storeFields = /_rid|_self|_etag|_ts|_attachments/;
 const time = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 // A talk's or session's id, beside its title.
-const id = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const id = /^[0-9a-z]+\.[0-9a-z]+$/;
 
 /** The rows of an export, header first, from any of its formats. */
 async function rowsOf(format: string, bytes: Buffer): Promise<string[][]> {

@@ -183,6 +183,46 @@ for (const kind of storeKinds) {
     }
   });
 
+  test(`new ids are short, of the version that gives them, never one held before (${kind.name})`, async () => {
+    const { store, first } = await opened(kind);
+    try {
+      assert.deepEqual([...talkIds(first), ...sessionIds(first)].sort(), [
+        '1.0',
+        '1.1',
+        '1.2',
+        '1.3',
+        '1.4',
+        '1.5',
+      ]);
+      // Rows bring a UUID (as ids were given before) and an id of the form the next version
+      // would give: both kept, the new id given past it.
+      const doc = structuredClone(first);
+      const uuid = '0b8f7a52-3c1e-4d6a-9f0e-2a7c5b1d4e93';
+      const row = (topic: string, start_time: string, talk_id?: string) => ({
+        date: '13-Dec',
+        session: 'Renal',
+        start_time,
+        topic,
+        ...(talk_id === undefined ? {} : { talk_id }),
+      });
+      doc.schedule.push(
+        row('Old', '10:40', uuid),
+        row('Brought', '10:50', '2.0'),
+        row('New', '11:00'),
+      );
+      await write(store, doc);
+      assert.deepEqual(talkIds(await stored(store)), [...talkIds(first), uuid, '2.0', '2.1']);
+      // Removed, its id is not given again; the UUID stays through later saves.
+      doc.schedule.pop();
+      await write(store, doc);
+      doc.schedule.push(row('Later', '11:10'));
+      await write(store, doc);
+      assert.deepEqual(talkIds(await stored(store)).slice(4), [uuid, '2.0', '4.0']);
+    } finally {
+      await store.close();
+    }
+  });
+
   test(`a programme stored before ids gets them at the first start, its documents attached (${kind.name})`, async () => {
     const { store } = await kind.open();
     try {

@@ -1,7 +1,9 @@
 // Every session and talk of the programme keeps an id of its own, whatever door a change comes
 // through: the writer pairs the rows of the new programme with the stored ones (by the id a row
 // brings, else as a change's summary pairs them) and gives each the id of its pair, or a new one.
-import { randomUUID } from 'node:crypto';
+// A new id is the version being made and a count within it, both base 36 ("1k.2f"): versions are
+// never reused, so neither is an id, and thousands of them compress where random ones do not.
+// Ids given before (UUIDs) stay as they are.
 import { days, type Doc, pair, talks } from '../../formats/changes.ts';
 import {
   discussionTopic,
@@ -10,7 +12,7 @@ import {
   sessionIdMember,
   talkIdMember,
 } from '../../formats/programme.ts';
-import { JObject, type JValue, serialize } from '../documents/json.ts';
+import { JObject, type JValue, plainOf } from '../documents/json.ts';
 
 /** A talk or session of the new programme and the stored one it continues, by id. */
 export interface Kept {
@@ -29,8 +31,7 @@ export interface WithIds {
   readonly first: boolean;
 }
 
-const plain = (value: JValue): Record<string, unknown> =>
-  JSON.parse(serialize(value)) as Record<string, unknown>;
+const plain = (value: JValue) => plainOf(value) as Record<string, unknown>;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const idOf = (value: unknown, member: string) => {
   const id = (value as Record<string, unknown> | undefined)?.[member];
@@ -51,6 +52,7 @@ function idsFor<T>(
   after: readonly T[],
   member: string,
   keys: readonly ((item: T) => string | undefined)[],
+  fresh: () => string,
 ): { id: string; was: T | undefined }[] {
   const paired = pair(before, after, [(item) => idOf(item, member), ...keys]).pairs;
   const wasOf = new Map(paired.map(([was, now]) => [now, was]));
@@ -61,10 +63,25 @@ function idsFor<T>(
     const id =
       idOf(was, member) ??
       (brought !== undefined && !used.has(brought) ? brought : undefined) ??
-      randomUUID();
+      fresh();
     used.add(id);
     return { id, was };
   });
+}
+
+/**
+ * New ids of the version `made`, none of them one that `held` (the ids the stored and the new
+ * programme hold) has: a row may bring any text as its id.
+ */
+function freshIds(made: number, held: ReadonlySet<string | undefined>): () => string {
+  const prefix = `${made.toString(36)}.`;
+  let n = 0;
+  return () => {
+    let id: string;
+    do id = prefix + (n++).toString(36);
+    while (held.has(id));
+    return id;
+  };
 }
 
 const withMember = (item: JValue, member: string, id: string): JValue =>
@@ -72,8 +89,11 @@ const withMember = (item: JValue, member: string, id: string): JValue =>
     ? new JObject([...item.members.filter(([name]) => name !== member), [member, id]])
     : item;
 
-/** The schedule document `after` with the ids of the stored one, `before`. */
-export function keepIds(before: Doc | undefined, after: JObject): WithIds {
+/**
+ * The schedule document `after` with the ids of the stored one, `before`; new ones of the
+ * version `made`.
+ */
+export function keepIds(before: Doc | undefined, after: JObject, made: number): WithIds {
   const was = { talks: talks(before), sessions: placedSessions(before) };
   const first =
     before !== undefined &&
@@ -85,13 +105,6 @@ export function keepIds(before: Doc | undefined, after: JObject): WithIds {
   const rowsPlain = rows.map((row) => (row instanceof JObject ? plain(row) : {})) as ProgrammeRow[];
   const named = (t: ProgrammeRow) =>
     t.topic === undefined || t.topic === '' || t.topic === discussionTopic ? undefined : t.topic;
-  const talkIds = idsFor(was.talks, rowsPlain, talkIdMember, [
-    (t) => `${t.date}\n${t.session}\n${t.topic}\n${t.start_time}`,
-    (t) => `${t.date}\n${t.session}\n${t.topic}`,
-    named,
-    (t) => `${t.date}\n${t.session}\n${t.start_time}`,
-  ]);
-
   const byDayValue = after.get('session');
   const days =
     byDayValue instanceof JObject
@@ -103,12 +116,38 @@ export function keepIds(before: Doc | undefined, after: JObject): WithIds {
   const sessionsNew = days.flatMap(({ date, list }) =>
     list.map((s): Placed => ({ ...(s instanceof JObject ? plain(s) : {}), date })),
   );
-  const sessionIds = idsFor(was.sessions, sessionsNew, sessionIdMember, [
-    (s) => `${s.date}\n${s.name}\n${s.start_time}`,
-    (s) => `${s.date}\n${s.name}`,
-    (s) => s.name,
-    (s) => `${s.date}\n${s.venue}\n${s.start_time}`,
-  ]);
+  const fresh = freshIds(
+    made,
+    new Set([
+      ...[...was.talks, ...rowsPlain].map((t) => idOf(t, talkIdMember)),
+      ...[...was.sessions, ...sessionsNew].map((s) => idOf(s, sessionIdMember)),
+    ]),
+  );
+  const talkIds = idsFor(
+    was.talks,
+    rowsPlain,
+    talkIdMember,
+    [
+      (t) => `${t.date}\n${t.session}\n${t.topic}\n${t.start_time}`,
+      (t) => `${t.date}\n${t.session}\n${t.topic}`,
+      named,
+      (t) => `${t.date}\n${t.session}\n${t.start_time}`,
+    ],
+    fresh,
+  );
+
+  const sessionIds = idsFor(
+    was.sessions,
+    sessionsNew,
+    sessionIdMember,
+    [
+      (s) => `${s.date}\n${s.name}\n${s.start_time}`,
+      (s) => `${s.date}\n${s.name}`,
+      (s) => s.name,
+      (s) => `${s.date}\n${s.venue}\n${s.start_time}`,
+    ],
+    fresh,
+  );
 
   let at = 0;
   const members = after.members.map(([name, value]): [string, JValue] => {

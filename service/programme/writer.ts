@@ -31,6 +31,7 @@ import {
   JsonSyntaxError,
   type JValue,
   type Member,
+  plainOf,
   parseJson,
   serialize,
 } from '../documents/json.ts';
@@ -187,17 +188,7 @@ function heldOfStored(stored: string): Held {
   return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
 }
 
-/** The service's JSON as a plain value and back, as a rebase reads and writes documents. */
-function plainValue(value: JValue): unknown {
-  if (value instanceof JObject) {
-    const plain: Record<string, unknown> = {};
-    for (const [name, member] of value.members) plain[name] = plainValue(member);
-    return plain;
-  }
-  if (value instanceof JNumber) return Number(value.raw);
-  return Array.isArray(value) ? value.map(plainValue) : value;
-}
-
+/** The service's JSON from a plain value, as a rebase writes documents. */
 function jsonValue(value: unknown): JValue {
   if (Array.isArray(value)) return value.map(jsonValue);
   if (typeof value === 'number') return new JNumber(String(value));
@@ -351,16 +342,18 @@ function carriesOf(
 
 /**
  * The schedule documents of a change, each row and session with the id of the stored one it
- * continues; the first document of the event is paired with the stored one.
+ * continues (new ones of the version `made`); the first document of the event is paired with the
+ * stored one.
  */
 function withIds(
   documents: readonly NewDocument[],
   stored: Doc | undefined,
+  made: number,
 ): { documents: NewDocument[]; ids?: WithIds } {
   let ids: WithIds | undefined;
   const ided = documents.map((doc) => {
     if (doc.collection !== 'schedule' || ids !== undefined) return doc;
-    ids = keepIds(stored, doc.body);
+    ids = keepIds(stored, doc.body, made);
     return { ...doc, body: ids.doc };
   });
   return { documents: ided, ...(ids === undefined ? {} : { ids }) };
@@ -404,7 +397,7 @@ interface Prepared {
 const recorded = (store: Store, event: string, version: number) =>
   version === 0 ? Promise.resolve('{}') : store.snapshot(event, version);
 
-const plainOf = (data: ReadonlyMap<string, readonly Held[]>, names: readonly string[]) =>
+const plainData = (data: ReadonlyMap<string, readonly Held[]>, names: readonly string[]) =>
   Object.fromEntries(names.map((name) => [name, (data.get(name) ?? []).map((d) => d.plain)]));
 
 /**
@@ -424,13 +417,13 @@ async function rebased(
   const collections = draft.counts.map(([collection]) => collection);
   const mine: Record<string, unknown[]> = {};
   for (const d of draft.documents) {
-    (mine[d.collection] ??= []).push(plainValue(own(d.body)));
+    (mine[d.collection] ??= []).push(plainOf(own(d.body)));
   }
   for (const collection of collections) mine[collection] ??= [];
   return mergeEventData(
     JSON.parse(snapshot) as EventDocs,
     mine as EventDocs,
-    plainOf(theirs, collections) as EventDocs,
+    plainData(theirs, collections) as EventDocs,
   );
 }
 
@@ -476,7 +469,8 @@ async function prepare(
     }
   }
   const collections = checked.counts.map(([collection]) => collection);
-  const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain);
+  // The store makes the version after `version`, or refuses the write as stale.
+  const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain, version + 1);
   const after = new Map(before);
   for (const collection of collections) {
     after.set(
@@ -747,7 +741,7 @@ export async function undoVersion(
     (c) => JSON.stringify(after[c] ?? []) !== JSON.stringify(was[c] ?? []),
   );
   if (touched.length === 0) throw new OrganiserError(`Version ${version} changed nothing`);
-  const current = plainOf(await eventData(store, event), touched) as EventDocs;
+  const current = plainData(await eventData(store, event), touched) as EventDocs;
   const back = Object.fromEntries(touched.map((c) => [c, was[c] ?? []]));
   const { merged, conflicts } = mergeEventData(after, back, current);
   const change = {
