@@ -207,6 +207,26 @@ function heldOfNew(body: JObject): Held {
 }
 
 /**
+ * The documents with their stored text, made from the text of their own members that `held`
+ * has (a document's system fields come after its own members), else written out whole.
+ */
+function withTexts(
+  documents: readonly NewDocument[],
+  held: (body: JObject) => Held | undefined,
+): NewDocument[] {
+  return documents.map((doc) => {
+    const ownText = held(doc.body)?.text();
+    const { members } = doc.body;
+    const system = members.findIndex(([name]) => isSystemField(name));
+    if (ownText === undefined || system === -1) return doc;
+    const rest = members.slice(system);
+    if (rest.some(([name]) => !isSystemField(name))) return doc;
+    const systemText = serialize(new JObject(rest)).slice(1);
+    return { ...doc, text: `${ownText.slice(0, -1)}${system > 0 ? ',' : ''}${systemText}` };
+  });
+}
+
+/**
  * Per store and event, the data after the version this instance last wrote: a save made from it
  * needs no reading of the whole event. Versions are never reused, so a later one from elsewhere
  * is seen and read.
@@ -469,6 +489,13 @@ async function prepare(
     }
   }
   const collections = checked.counts.map(([collection]) => collection);
+  // Each new document's text is made once: compared, recorded in the version and stored.
+  const heldNew = new Map<JObject, Held>();
+  const heldOf = (body: JObject) => {
+    const held = heldNew.get(body) ?? heldOfNew(body);
+    heldNew.set(body, held);
+    return held;
+  };
   // The store makes the version after `version`, or refuses the write as stale.
   const identified = withIds(checked.documents, before.get('schedule')?.[0]?.plain, version + 1);
   const after = new Map(before);
@@ -477,9 +504,7 @@ async function prepare(
       collection,
       // The schedule as the writer keeps it, with its ids; a rebase's other documents as merged.
       (collection === 'schedule' ? undefined : merged?.[collection]?.map(heldOfPlain)) ??
-        identified.documents
-          .filter((d) => d.collection === collection)
-          .map((d) => heldOfNew(d.body)),
+        identified.documents.filter((d) => d.collection === collection).map((d) => heldOf(d.body)),
     );
   }
   const named = new Map(collections.map((collection) => [collection, after.get(collection) ?? []]));
@@ -499,7 +524,7 @@ async function prepare(
   if (announced.length > 0) {
     after.set(
       'notification',
-      documents.filter(isNotification).map((d) => heldOfNew(d.body)),
+      documents.filter(isNotification).map((d) => heldOf(d.body)),
     );
   }
   const onSchedule = collections.includes('schedule');
@@ -557,7 +582,7 @@ async function prepare(
       ...(rebasing ? { conflicts, rebasedFrom: basedOn } : {}),
     },
     after,
-    documents,
+    documents: withTexts(documents, (body) => heldNew.get(body)),
     collections,
     carries,
     snapshot,

@@ -86,7 +86,7 @@ export function documentRow(
     ...(guard === undefined ? {} : { guard }),
     collection: doc.collection,
     id: doc.id,
-    text: serialize(doc.body),
+    text: doc.text ?? serialize(doc.body),
     once: doc.onceKey ?? null,
     index: indexRows(searched, doc.collection, doc.body),
     changes: changeKeys(doc.collection, doc.body),

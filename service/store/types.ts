@@ -35,6 +35,8 @@ export interface NewDocument {
   readonly body: JObject;
   /** At most one document of the collection carries this key; a second insert is refused. */
   readonly onceKey?: string;
+  /** `body` written out, when the writer has it already: a programme's text is made once. */
+  readonly text?: string;
 }
 
 export interface SessionEnds {
