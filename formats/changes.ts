@@ -92,16 +92,23 @@ export const days = (doc: Doc | undefined): [string, Session[]][] => {
 
 export const talks = (doc: Doc | undefined): ProgrammeRow[] => objects(doc?.schedule);
 
+const noFields: ReadonlySet<string> = new Set();
+
+// Run on every pair of a programme's thousands of rows, most of them unchanged: no lists made.
 function fieldChanges(
   before: object,
   after: object,
-  skip: ReadonlySet<string> = new Set(),
+  skip: ReadonlySet<string> = noFields,
 ): FieldChange[] {
   const [was, now] = [before as Doc, after as Doc];
-  const fields = [...new Set([...Object.keys(was), ...Object.keys(now)])];
-  return fields
-    .filter((field) => !skip.has(field) && text(was[field]) !== text(now[field]))
-    .map((field) => ({ field, from: text(was[field]), to: text(now[field]) }));
+  const changes: FieldChange[] = [];
+  const compare = (field: string) => {
+    const [from, to] = [text(was[field]), text(now[field])];
+    if (from !== to && !skip.has(field)) changes.push({ field, from, to });
+  };
+  for (const field of Object.keys(was)) compare(field);
+  for (const field of Object.keys(now)) if (!Object.hasOwn(was, field)) compare(field);
+  return changes;
 }
 
 /**

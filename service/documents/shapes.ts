@@ -251,19 +251,25 @@ const pathOf = (path: string, name: string | number) =>
       ? `${path}.${name}`
       : `${path}[${JSON.stringify(name)}]`;
 
-function nullAt(value: JValue, path: string): string | undefined {
-  if (value === null) return path;
-  const inner: readonly (readonly [string | number, JValue])[] = Array.isArray(value)
-    ? value.map((item, i) => [i, item])
-    : value instanceof JObject
-      ? [...value.members]
-      : [];
-  for (const [name, member] of inner) {
-    const found = nullAt(member, pathOf(path, name));
-    if (found !== undefined) return found;
+/** The names from `value` down to its first null; the path is spelled only once one is found. */
+function nullTrail(value: JValue): (string | number)[] | undefined {
+  if (value === null) return [];
+  if (value instanceof JObject) {
+    for (const [name, member] of value.members) {
+      const trail = nullTrail(member);
+      if (trail !== undefined) return [name, ...trail];
+    }
+  } else if (Array.isArray(value)) {
+    for (const [i, item] of (value as readonly JValue[]).entries()) {
+      const trail = nullTrail(item);
+      if (trail !== undefined) return [i, ...trail];
+    }
   }
   return undefined;
 }
+
+const nullAt = (value: JValue, path: string) =>
+  nullTrail(value)?.reduce<string>((at, name) => pathOf(at, name), path);
 
 const sessionTexts = ['name', 'venue', 'start_time', 'end_time'];
 

@@ -178,6 +178,8 @@ const own = (body: JObject) => new JObject(body.members.filter(([name]) => !isSy
 interface Held {
   readonly plain: Doc;
   text(): string;
+  /** Whether `text()` is made already. */
+  readonly written: boolean;
 }
 
 function heldOfStored(stored: string): Held {
@@ -185,7 +187,13 @@ function heldOfStored(stored: string): Held {
   for (const name of Object.keys(plain)) if (isSystemField(name)) delete plain[name];
   let text: string | undefined;
   // Parsed again as the service's JSON: numbers keep their spelling, keys their order.
-  return { plain, text: () => (text ??= serialize(own(parseJson(stored) as JObject))) };
+  return {
+    plain,
+    text: () => (text ??= serialize(own(parseJson(stored) as JObject))),
+    get written() {
+      return text !== undefined;
+    },
+  };
 }
 
 /** The service's JSON from a plain value, as a rebase writes documents. */
@@ -198,12 +206,12 @@ function jsonValue(value: unknown): JValue {
 
 function heldOfPlain(plain: Doc): Held {
   const text = JSON.stringify(plain);
-  return { plain, text: () => text };
+  return { plain, text: () => text, written: true };
 }
 
 function heldOfNew(body: JObject): Held {
   const text = serialize(own(body));
-  return { plain: JSON.parse(text) as Doc, text: () => text };
+  return { plain: JSON.parse(text) as Doc, text: () => text, written: true };
 }
 
 /**
@@ -270,7 +278,11 @@ function summarise(
     documents.push({ collection, before: was.length, after: docs.length });
     const same = (a: readonly Held[], b: readonly Held[], form: (d: Doc) => unknown) =>
       JSON.stringify(a.map((d) => form(d.plain))) === JSON.stringify(b.map((d) => form(d.plain)));
-    if (same(was, docs, (d) => d)) continue;
+    // The same texts are the same documents; other texts of the same values (number spelling,
+    // member order) name no change below.
+    const texts = (list: readonly Held[]) => list.map((d) => d.text()).join(',');
+    const written = [...was, ...docs].every((d) => d.written);
+    if (written ? texts(was) === texts(docs) : same(was, docs, (d) => d)) continue;
     // Event data is one document per event and collection; others beyond the first are whole.
     const [first, second] = [was[0]?.plain ?? {}, docs[0]?.plain ?? {}];
     const named =
