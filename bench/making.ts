@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { bigProgrammeEvent } from '../e2e/fixtures/bigProgramme.ts';
 import { isSystemField } from '../formats/collections.ts';
-import { count, type Figure, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
+import { count, type Figure, kib, mib, ms, percentile, report, sortedCopy } from './lib/figures.ts';
 import { liveStream, request } from './lib/http.ts';
 import { cpuSeconds, rssBytes } from './lib/proc.ts';
 import {
@@ -198,7 +198,7 @@ try {
       value: `${ms(percentile(sorted, 50))} / ${ms(percentile(sorted, 99))}`,
       goal: `p99 ≤ ${goal.saveP99} ms`,
       met: percentile(sorted, 99) <= goal.saveP99,
-      limit: 'the save reads, checks, names and writes the whole 490 KiB document and its version',
+      limit: `CPU on the service's thread: the save checks, gives ids to, summarises and writes out the whole ${kib(Buffer.byteLength(JSON.stringify(programme)))} document, beside the phones' reads`,
     },
     {
       name: `${saves} saves by two organisers in turn, each made from the version before the other’s (rebased on it), ${count(phones)} phones reading: p50 / p99`,
@@ -206,7 +206,7 @@ try {
       goal: `p99 ≤ ${goal.rebasedP99} ms`,
       met: percentile(rebased, 99) <= goal.rebasedP99,
       limit:
-        'a rebase also reads the older version’s recorded data and merges the three item by item',
+        'a rebase also reads the older version’s recorded data, merges the three item by item and checks the merged file again',
     },
     {
       name: 'phones: read errors, next reads without the last save',
