@@ -27,6 +27,25 @@ test('parses what JSON.parse parses, to the same values, and round-trips', () =>
   );
 });
 
+test('writes members in their order and numbers as spelled, at any depth', () => {
+  const n = (raw: string) => new JNumber(raw);
+  const o = (...members: [string, JValue][]) => new JObject(members);
+  const cases: [JValue, string][] = [
+    [
+      o(['b', '1'], ['2', n('2')], ['a', [n('1.0'), n('-0'), n('1e2')]]),
+      '{"b":"1","2":2,"a":[1.0,-0,1e2]}',
+    ],
+    [o(['a', n('1')], ['a', n('2')]), '{"a":1,"a":2}'],
+    [o(['__proto__', o(['x', true])]), '{"__proto__":{"x":true}}'],
+    [[o(['day', o(['13-Dec', null], ['9', false])])], '[{"day":{"13-Dec":null,"9":false}}]'],
+    [
+      o(['t', 'é"\ud800'], ['n', n('12.5')], ['e', []], ['f', o()]),
+      '{"t":"é\\"\\ud800","n":12.5,"e":[],"f":{}}',
+    ],
+  ];
+  for (const [value, text] of cases) assert.equal(serialize(value), text);
+});
+
 test('keeps members in written order, integer-like names included', () => {
   const cases: [string, string[]][] = [
     ['{"b":1,"2":2,"a":3,"1":4}', ['b', '2', 'a', '1']],

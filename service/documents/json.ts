@@ -172,26 +172,66 @@ export function parseJson(text: string): JValue {
   return value;
 }
 
-export function serialize(value: JValue): string {
+const unsafe = Symbol('unsafe');
+
+/**
+ * The value as plain arrays and objects that `JSON.stringify` writes just as `written` does, or
+ * `unsafe`: a plain object would put integer-like names first, keep one of two members of a
+ * name or take `__proto__` for its prototype, and a number may be spelled otherwise ("1.0").
+ */
+function mirrored(value: JValue): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof JNumber) {
+    const number = Number(value.raw);
+    return JSON.stringify(number) === value.raw ? number : unsafe;
+  }
+  if (value instanceof JObject) {
+    const plain: Record<string, unknown> = {};
+    for (const [name, member] of value.members) {
+      const digit = name.charCodeAt(0) - 48;
+      if (digit >= 0 && digit <= 9 && /^\d+$/.test(name)) return unsafe;
+      if (name === '__proto__' || Object.hasOwn(plain, name)) return unsafe;
+      const inner = mirrored(member);
+      if (inner === unsafe) return unsafe;
+      plain[name] = inner;
+    }
+    return plain;
+  }
+  const list: unknown[] = [];
+  for (const element of value as readonly JValue[]) {
+    const inner = mirrored(element);
+    if (inner === unsafe) return unsafe;
+    list.push(inner);
+  }
+  return list;
+}
+
+function written(value: JValue): string {
   if (typeof value === 'string') return JSON.stringify(value);
-  // Appended piece by piece: a programme's thousands of rows make no arrays to join.
   if (value instanceof JObject) {
     let out = '{';
     for (const [name, member] of value.members) {
-      out += `${out.length > 1 ? ',' : ''}${JSON.stringify(name)}:${serialize(member)}`;
+      out += `${out.length > 1 ? ',' : ''}${JSON.stringify(name)}:${written(member)}`;
     }
     return `${out}}`;
   }
   if (Array.isArray(value)) {
     let out = '[';
     for (const element of value as readonly JValue[]) {
-      out += `${out.length > 1 ? ',' : ''}${serialize(element)}`;
+      out += `${out.length > 1 ? ',' : ''}${written(element)}`;
     }
     return `${out}]`;
   }
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   return (value as JNumber).raw;
+}
+
+/** The value's JSON text, members in their order, numbers as spelled. */
+export function serialize(value: JValue): string {
+  // A programme of thousands of rows is written out natively where that writes the same text.
+  const plain = mirrored(value);
+  return plain === unsafe ? written(value) : JSON.stringify(plain);
 }
 
 /**
