@@ -26,19 +26,30 @@ export const memberNameRule =
  * or names an object's machinery.
  */
 export function badMemberName(value: JValue): string | undefined {
-  if (value instanceof JObject) {
-    for (const [name, member] of value.members) {
-      if (name === '' || badName.test(name) || objectNames.has(name)) return name;
-      const inner = badMemberName(member);
-      if (inner !== undefined) return inner;
+  // A programme repeats a few names thousands of times: each is tested once.
+  const good = new Set<string>();
+  const bad = (name: string) => {
+    if (good.has(name)) return false;
+    if (name === '' || badName.test(name) || objectNames.has(name)) return true;
+    good.add(name);
+    return false;
+  };
+  const first = (value: JValue): string | undefined => {
+    if (value instanceof JObject) {
+      for (const [name, member] of value.members) {
+        if (bad(name)) return name;
+        const inner = first(member);
+        if (inner !== undefined) return inner;
+      }
+    } else if (Array.isArray(value)) {
+      for (const element of value as readonly JValue[]) {
+        const inner = first(element);
+        if (inner !== undefined) return inner;
+      }
     }
-  } else if (Array.isArray(value)) {
-    for (const element of value as readonly JValue[]) {
-      const inner = badMemberName(element);
-      if (inner !== undefined) return inner;
-    }
-  }
-  return undefined;
+    return undefined;
+  };
+  return first(value);
 }
 
 function object(body: JValue): JObject {

@@ -274,6 +274,10 @@ const nullAt = (value: JValue, path: string) =>
 const sessionTexts = ['name', 'venue', 'start_time', 'end_time'];
 
 function textsFault(item: JObject, names: readonly string[], path: string): string | undefined {
+  // Thousands of rows, nearly all good: one pass over the members, the names' order for a fault.
+  if (item.members.every(([name, value]) => typeof value === 'string' || !names.includes(name))) {
+    return undefined;
+  }
   const bad = names.find((name) => item.has(name) && typeof item.get(name) !== 'string');
   return bad === undefined ? undefined : `${pathOf(path, bad)} must be a text`;
 }
