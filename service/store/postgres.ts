@@ -742,7 +742,7 @@ export async function openPostgresStore(
 
   const latestVersion = async (db: Queryable, event: string) => {
     const { rows } = await db.query<{ v: number | null }>(
-      'SELECT max(version) AS v FROM history WHERE event = $1',
+      'SELECT max(version) AS v FROM history WHERE event = $1 AND version IS NOT NULL',
       [event],
     );
     return Number(rows[0]?.v ?? 0);

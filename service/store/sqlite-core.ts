@@ -445,7 +445,10 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     bumpVersion: sql("UPDATE meta SET value = value + 1 WHERE key = 'event_data_version'"),
-    latestVersion: sql('SELECT max(version) AS v FROM history WHERE event = ?'),
+    // Named, the partial index's condition lets it answer max() without reading each entry.
+    latestVersion: sql(
+      'SELECT max(version) AS v FROM history WHERE event = ? AND version IS NOT NULL',
+    ),
     addHistory: sql(
       'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
         ' VALUES (?, ?, ?, ?, ?, ?, ?)',
