@@ -194,8 +194,8 @@ for (const kind of storeKinds) {
         '1.4',
         '1.5',
       ]);
-      // Rows bring a UUID (as ids were given before), an id of an earlier version (as a restore
-      // does) and one only a later version gives: the first two are kept, the last replaced.
+      // Rows bring a UUID (as ids were given before) and an id of the form the next version
+      // would give: both kept, the new id given past it.
       const doc = structuredClone(first);
       const uuid = '0b8f7a52-3c1e-4d6a-9f0e-2a7c5b1d4e93';
       const row = (topic: string, start_time: string, talk_id?: string) => ({
@@ -207,20 +207,17 @@ for (const kind of storeKinds) {
       });
       doc.schedule.push(
         row('Old', '10:40', uuid),
-        row('Restored', '10:45', '1.9'),
-        row('Ahead', '10:50', '4.0'),
+        row('Brought', '10:50', '2.0'),
         row('New', '11:00'),
       );
       await write(store, doc);
-      const added = [uuid, '1.9', '2.0', '2.1'];
-      assert.deepEqual(talkIds(await stored(store)), [...talkIds(first), ...added]);
-      // Removed, an id is not given again; the UUID stays through later saves.
-      const saved = await stored(store);
-      saved.schedule.pop();
-      await write(store, saved);
-      saved.schedule.push(row('Last', '11:10'));
-      await write(store, saved);
-      assert.deepEqual(talkIds(await stored(store)).slice(4), [...added.slice(0, 3), '4.0']);
+      assert.deepEqual(talkIds(await stored(store)), [...talkIds(first), uuid, '2.0', '2.1']);
+      // Removed, its id is not given again; the UUID stays through later saves.
+      doc.schedule.pop();
+      await write(store, doc);
+      doc.schedule.push(row('Later', '11:10'));
+      await write(store, doc);
+      assert.deepEqual(talkIds(await stored(store)).slice(4), [uuid, '2.0', '4.0']);
     } finally {
       await store.close();
     }

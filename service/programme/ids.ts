@@ -45,15 +45,14 @@ const placedSessions = (doc: Doc | undefined): Placed[] =>
 
 /**
  * Ids for `after`'s items: an item paired with a stored one takes its id; an unpaired one keeps
- * an id it brings that no other item holds and that is not one only later versions give, else
- * gets a new one. With each, its stored pair.
+ * an id it brings that no other item holds, else gets a new one. With each, its stored pair.
  */
 function idsFor<T>(
   before: readonly T[],
   after: readonly T[],
   member: string,
   keys: readonly ((item: T) => string | undefined)[],
-  { fresh, ahead }: FreshIds,
+  fresh: () => string,
 ): { id: string; was: T | undefined }[] {
   const paired = pair(before, after, [(item) => idOf(item, member), ...keys]).pairs;
   const wasOf = new Map(paired.map(([was, now]) => [now, was]));
@@ -63,37 +62,25 @@ function idsFor<T>(
     const brought = idOf(item, member);
     const id =
       idOf(was, member) ??
-      (brought !== undefined && !used.has(brought) && !ahead(brought) ? brought : undefined) ??
+      (brought !== undefined && !used.has(brought) ? brought : undefined) ??
       fresh();
     used.add(id);
     return { id, was };
   });
 }
 
-interface FreshIds {
-  fresh(): string;
-  /** Whether the id is of the form this version or a later one gives: not one to keep. */
-  ahead(id: string): boolean;
-}
-
 /**
  * New ids of the version `made`, none of them one that `held` (the ids the stored and the new
  * programme hold) has: a row may bring any text as its id.
  */
-function freshIds(made: number, held: ReadonlySet<string | undefined>): FreshIds {
+function freshIds(made: number, held: ReadonlySet<string | undefined>): () => string {
   const prefix = `${made.toString(36)}.`;
   let n = 0;
-  return {
-    fresh: () => {
-      let id: string;
-      do id = prefix + (n++).toString(36);
-      while (held.has(id));
-      return id;
-    },
-    ahead: (id) => {
-      const version = /^([0-9a-z]+)\.[0-9a-z]+$/.exec(id)?.[1];
-      return version !== undefined && parseInt(version, 36) >= made;
-    },
+  return () => {
+    let id: string;
+    do id = prefix + (n++).toString(36);
+    while (held.has(id));
+    return id;
   };
 }
 
