@@ -182,10 +182,26 @@ interface Held {
   readonly written: boolean;
 }
 
+/**
+ * A stored document's text without the system fields that end it, when they do and are written
+ * as they read back; undefined otherwise.
+ */
+function ownText(stored: string, parsed: Readonly<Record<string, unknown>>): string | undefined {
+  const names = Object.keys(parsed);
+  const system = names.filter(isSystemField);
+  if (system.length === 0) return undefined;
+  const members = system.map((name) => `${JSON.stringify(name)}:${JSON.stringify(parsed[name])}`);
+  const suffix = `${members.join(',')}}`;
+  if (system.length === names.length) return stored === `{${suffix}` ? '{}' : undefined;
+  return stored.endsWith(`,${suffix}`) ? `${stored.slice(0, -suffix.length - 1)}}` : undefined;
+}
+
 function heldOfStored(stored: string): Held {
   const plain = JSON.parse(stored) as Record<string, unknown>;
+  // Cut from the stored text where it can be: a save on another thread than the last reads the
+  // event back, and need not write each document out again.
+  let text = ownText(stored, plain);
   for (const name of Object.keys(plain)) if (isSystemField(name)) delete plain[name];
-  let text: string | undefined;
   // Parsed again as the service's JSON: numbers keep their spelling, keys their order.
   return {
     plain,
