@@ -1,19 +1,27 @@
-// The web page's start, in turns: the first script's modules run in three tasks (the data layer
-// and its first reads, then the page's renderer, then the app's screens), each short enough that
-// the browser can answer between them, instead of one long task after the script has been read.
-// Requires, not imports: an import would run its module with this one.
+// The web page's start, in turns: the first script's modules run a group a task (the data layer
+// and its first reads, the page's renderer, the frame, the screens' navigator, then the app),
+// each short enough that the browser can answer between them, instead of one long task after
+// the script has been read. Requires, not imports: an import would run its module with this one.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { loadMeeting } from '../data/meeting';
 import { startupUser } from './startupUser';
 
-const nextTask = (step: () => void) => setTimeout(step, 0);
+const steps: (() => void)[] = [
+  () => require('react-dom/client'),
+  () => require('../frame/alert'),
+  () => require('./Navigator'),
+  () => (require('./App') as typeof import('./App')).runOnPage(),
+];
+
+const runFrom = (step: number) =>
+  setTimeout(() => {
+    steps[step]!();
+    if (step + 1 < steps.length) runFrom(step + 1);
+  }, 0);
 
 export function start(): void {
   // Taken before the first screen shows, for the whole run.
   void startupUser();
   void loadMeeting();
-  nextTask(() => {
-    require('react-dom/client');
-    nextTask(() => (require('./App') as typeof import('./App')).runOnPage());
-  });
+  runFrom(0);
 }
