@@ -89,6 +89,16 @@ export const checkinSteps: readonly SchemaStep[] = [
       " WHERE collection = 'checkin';",
     postgres: 'SELECT 1;',
   },
+  // The credits read every scan of the event at once: from the index alone, in the order
+  // written, instead of a hundred thousand bodies fetched and parsed in the index's time order.
+  {
+    name: 'checkin scans index',
+    sqlite:
+      `CREATE INDEX checkin_event_scans ON documents (${member('event')}, seq, ${member('qr')},` +
+      ` ${member('datetime')}, ${member('hall')}, ${member('recorded')}, ${member('door')})` +
+      " WHERE collection = 'checkin';",
+    postgres: 'SELECT 1;',
+  },
 ];
 
 /** When the store began stamping scans with their door (ms since 1970). */
