@@ -74,7 +74,7 @@ try {
     );
     return { sorted: sortedCopy(latencies), failed };
   };
-  const spread = ({ sorted }: { sorted: number[] }) =>
+  const spread = ({ sorted }: { sorted: Float64Array }) =>
     `${ms(percentile(sorted, 50))} / ${ms(percentile(sorted, 99))}`;
   // The first wave also brings the kept copy from the store to each HTTP thread.
   const first200 = await wave();
