@@ -86,7 +86,11 @@ try {
       value: spread({ sorted }),
       goal: `p99 ≤ ${goal.servedP99Ms} ms`,
       met: failed === 0 && p99 <= goal.servedP99Ms,
-      limit: `${phones} × ${kib(bytes)} at once on one machine; the file's pages are compressed already`,
+      limit:
+        `${phones} new connections at once (the /health row below: the floor of this one ` +
+        `client process and the machine) and ${phones} × ${kib(bytes)} through them; the ` +
+        `service's threads are mostly idle, each answer a held buffer; the file's pages are ` +
+        `compressed already`,
     },
     {
       name: `${phones} phones at once, first wave (each thread takes the copy from the store)`,
