@@ -453,7 +453,6 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
     sameBody: sql('SELECT body = ?3 AS same FROM documents WHERE collection = ?1 AND id = ?2'),
     onceTaken: sql('SELECT 1 FROM documents WHERE collection = ? AND once = ?'),
-    dataVersion: sql('PRAGMA data_version'),
     putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     addChange: sql('INSERT INTO changes (event, collection, key, at) VALUES (?, ?, ?, ?)'),
     pruneChanges: sql('DELETE FROM changes WHERE at < ?'),
@@ -464,12 +463,6 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   // The changes of the unit under way, and of the units of the batch that went through.
   const noted = new ChangeKeys();
   const batchChanges = new ChangeKeys();
-  // Guards found to hold, by their text, until this writer writes their collection, undoes a
-  // write, or another connection commits (the command line's imports): the votes of a burst
-  // all name the same round, which is then checked once.
-  const held = new Set<string>();
-  const guarded = new Set<string>();
-  let dataVersion: unknown;
   const noteDocument = (collection: string, text: string) =>
     noted.add(changeKeys(collection, parseJson(text)));
 
@@ -504,27 +497,57 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     noted.add([[event, 'history', event]]);
   }
 
-  /** Stores the document; `noting` false when the write is recorded as a whole instead. */
-  function holds(guard: InsertGuard): boolean {
-    const { collection, unchanged, absent } = guard;
-    const key = JSON.stringify(guard);
-    if (held.has(key)) return true;
-    guarded.add(collection);
+  function holds({ collection, unchanged, absent }: InsertGuard): boolean {
     if (unchanged !== undefined) {
       const row = statements.sameBody.get(collection, unchanged.id, unchanged.text);
       if (row?.same !== 1) return false;
     }
-    if (absent.some((once) => statements.onceTaken.get(collection, once) !== undefined)) {
-      return false;
-    }
-    held.add(key);
-    return true;
+    return absent.every((once) => statements.onceTaken.get(collection, once) === undefined);
   }
 
+  // The guard's check and the insert as one statement, one per number of absent keys: a
+  // guarded vote costs the writer no more statements than a plain one.
+  const guardedInserts = new Map<number, StatementSync>();
+  function guardedInsert(absent: number) {
+    let statement = guardedInserts.get(absent);
+    if (statement === undefined) {
+      const keys = Array.from({ length: absent }, (_, i) => `?${8 + i}`).join(', ');
+      statement = sql(
+        'INSERT INTO documents (collection, id, body, once) SELECT ?1, ?2, ?3, ?4' +
+          ' WHERE (?6 IS NULL OR EXISTS (SELECT 1 FROM documents' +
+          ' WHERE collection = ?5 AND id = ?6 AND body = ?7))' +
+          (absent === 0
+            ? ''
+            : ` AND NOT EXISTS (SELECT 1 FROM documents WHERE collection = ?5 AND once IN (${keys}))`) +
+          ' ON CONFLICT DO NOTHING',
+      );
+      guardedInserts.set(absent, statement);
+    }
+    return statement;
+  }
+
+  function insertRow({ collection, id, text, once, guard }: DocumentRow) {
+    if (guard === undefined) return statements.insertDocument.run(collection, id, text, once);
+    const { unchanged, absent } = guard;
+    return guardedInsert(absent.length).run(
+      collection,
+      id,
+      text,
+      once,
+      guard.collection,
+      unchanged?.id ?? null,
+      unchanged?.text ?? null,
+      ...absent,
+    );
+  }
+
+  /** Stores the document; `noting` false when the write is recorded as a whole instead. */
   function insert(row: DocumentRow, noting = true): 'stored' | 'duplicate' | 'changed' {
-    if (row.guard !== undefined && !holds(row.guard)) return 'changed';
-    const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
-    if (result.changes === 0) return 'duplicate';
+    const result = insertRow(row);
+    // Nothing stored: a refusing guard outranks a duplicate, as when it was checked first.
+    if (result.changes === 0) {
+      return row.guard !== undefined && !holds(row.guard) ? 'changed' : 'duplicate';
+    }
     if (noting) noted.add(row.changes);
     const seq = Number(result.lastInsertRowid);
     for (const [name, value] of row.index) {
@@ -558,7 +581,6 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   function apply(unit: WriteUnit): WriteResult {
-    if (unit.kind !== 'insert' || guarded.has(unit.doc.collection)) held.clear();
     switch (unit.kind) {
       case 'insert': {
         const outcome = insert(unit.doc);
@@ -649,10 +671,6 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     const outcomes: ({ ok: true; value: WriteResult } | { ok: false; message: string })[] = [];
     batchChanges.clear();
     statements.begin.run();
-    // Under the write lock: no other connection commits until this batch has.
-    const version = statements.dataVersion.get()?.data_version;
-    if (version !== dataVersion) held.clear();
-    dataVersion = version;
     try {
       for (const unit of units) {
         noted.clear();
@@ -661,7 +679,6 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           outcomes.push({ ok: true, value: apply(unit) });
           batchChanges.add(noted.values());
         } catch (error) {
-          held.clear();
           statements.rollbackTo.run();
           outcomes.push({ ok: false, message: (error as Error).message });
         }
@@ -670,7 +687,6 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       recordChanges();
       statements.commit.run();
     } catch (error) {
-      held.clear();
       if (db.isTransaction) statements.rollback.run();
       throw error;
     }
