@@ -8,6 +8,7 @@ import { newDocument } from '../../service/documents/document.ts';
 import { canonical, JNumber, JObject, type Member } from '../../service/documents/json.ts';
 import { onceKey as onceKeyOf, searchedMembers } from '../../service/documents/rules.ts';
 import {
+  checkpointElsewhere,
   documentRow,
   migrate,
   openDatabase,
@@ -65,9 +66,11 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
   const perVote = (flush: boolean) => {
     const file = join(dir, `writer-probe-${flush ? 'full' : 'off'}.sqlite`);
     const db = openDatabase(file);
+    migrate(db, searchedMembers);
+    // As the service's writer thread runs: its checkpoints on a thread of their own.
+    const stopCheckpoints = checkpointElsewhere(db, file);
     try {
       if (!flush) db.exec('PRAGMA synchronous = OFF');
-      migrate(db, searchedMembers);
       const applyBatch = writer(db, searchedMembers);
       const roundKey = (round: number) =>
         canonical(
@@ -103,6 +106,7 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
       for (let i = 0; i < units.length; i += batch) applyBatch(units.slice(i, i + batch));
       return ((performance.now() - start) * 1000) / votes;
     } finally {
+      stopCheckpoints();
       db.close();
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     }

@@ -1,5 +1,4 @@
-// Copies the write-ahead log into the store file on a thread of its own, so that the writer's
-// commits only append to the log; the writer checkpoints itself only when this falls behind.
+// Copies the write-ahead log into the store file on a thread of its own (checkpointElsewhere).
 import { parentPort, workerData } from 'node:worker_threads';
 import { openDatabase } from './sqlite-core.ts';
 

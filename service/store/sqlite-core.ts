@@ -1,6 +1,7 @@
 // What the reading connection and the writing connection share: schema, index keys, searches
 // and the application of write units.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
+import { Worker } from 'node:worker_threads';
 import { withChanges } from '../documents/document.ts';
 import { JObject, type Member, parseJson, serialize } from '../documents/json.ts';
 import {
@@ -18,6 +19,7 @@ import {
   splitFilter,
 } from './keys.ts';
 import { namedSteps, stepKey } from './capabilities.ts';
+import type { CheckpointData } from './sqlite-checkpoint.ts';
 import {
   type Carry,
   type InsertGuard,
@@ -222,6 +224,19 @@ export function openDatabase(file: string): DatabaseSync {
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA cache_size = -32768');
   return db;
+}
+
+/**
+ * The log copied into the file by a thread of its own (sqlite-checkpoint.ts), so that the
+ * writer's commits only append to it; the writer checkpoints itself only once the log has grown
+ * past ~64 MiB. Answers how to stop that thread.
+ */
+export function checkpointElsewhere(db: DatabaseSync, file: string): () => void {
+  db.exec('PRAGMA wal_autocheckpoint = 16384');
+  const checkpointer = new Worker(new URL('./sqlite-checkpoint.ts', import.meta.url), {
+    workerData: { file } satisfies CheckpointData,
+  });
+  return () => checkpointer.postMessage('close');
 }
 
 export function migrate(

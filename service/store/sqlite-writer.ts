@@ -1,8 +1,8 @@
 // The writing connection, on a thread of its own: a commit waits for the disk without holding
 // up the requests that the main thread is reading and answering meanwhile.
-import { type MessagePort, parentPort, Worker, workerData } from 'node:worker_threads';
-import type { CheckpointData } from './sqlite-checkpoint.ts';
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import {
+  checkpointElsewhere,
   openDatabase,
   type Outcome,
   type SearchedMembers,
@@ -28,11 +28,7 @@ const owner = parentPort;
 if (owner === null) throw new Error('sqlite-writer runs as a worker thread');
 const { file, searched } = workerData as WriterData;
 const db = openDatabase(file);
-// The checkpoint thread copies the log; this one only when the log has grown past ~64 MiB.
-db.exec('PRAGMA wal_autocheckpoint = 16384');
-const checkpointer = new Worker(new URL('./sqlite-checkpoint.ts', import.meta.url), {
-  workerData: { file } satisfies CheckpointData,
-});
+const stopCheckpoints = checkpointElsewhere(db, file);
 const applyBatch = writer(db, searched);
 
 type Sender = MessagePort | NonNullable<typeof parentPort>;
@@ -87,7 +83,7 @@ owner.on('message', (message: ToWriter) => {
   }
   if ('close' in message) {
     flush();
-    checkpointer.postMessage('close');
+    stopCheckpoints();
     db.exec('PRAGMA optimize');
     db.close();
     for (const client of clients) client.close();
