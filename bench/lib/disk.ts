@@ -7,6 +7,7 @@ import { DatabaseSync } from 'node:sqlite';
 import { newDocument } from '../../service/documents/document.ts';
 import { canonical, JNumber, JObject, type Member } from '../../service/documents/json.ts';
 import { onceKey as onceKeyOf, searchedMembers } from '../../service/documents/rules.ts';
+import { featureSteps } from '../../service/store/open.ts';
 import {
   checkpointElsewhere,
   documentRow,
@@ -66,7 +67,7 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
   const perVote = (flush: boolean) => {
     const file = join(dir, `writer-probe-${flush ? 'full' : 'off'}.sqlite`);
     const db = openDatabase(file);
-    migrate(db, searchedMembers);
+    migrate(db, searchedMembers, featureSteps);
     // As the service's writer thread runs: its checkpoints on a thread of their own.
     const stopCheckpoints = checkpointElsewhere(db, file);
     try {
