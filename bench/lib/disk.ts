@@ -9,7 +9,6 @@ import { canonical, JNumber, JObject, type Member } from '../../service/document
 import { onceKey as onceKeyOf, searchedMembers } from '../../service/documents/rules.ts';
 import { featureSteps } from '../../service/store/open.ts';
 import {
-  checkpointElsewhere,
   documentRow,
   migrate,
   openDatabase,
@@ -67,11 +66,9 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
   const perVote = (flush: boolean) => {
     const file = join(dir, `writer-probe-${flush ? 'full' : 'off'}.sqlite`);
     const db = openDatabase(file);
-    migrate(db, searchedMembers, featureSteps);
-    // As the service's writer thread runs: its checkpoints on a thread of their own.
-    const stopCheckpoints = checkpointElsewhere(db, file);
     try {
       if (!flush) db.exec('PRAGMA synchronous = OFF');
+      migrate(db, searchedMembers, featureSteps);
       const applyBatch = writer(db, searchedMembers);
       const roundKey = (round: number) =>
         canonical(
@@ -107,7 +104,6 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
       for (let i = 0; i < units.length; i += batch) applyBatch(units.slice(i, i + batch));
       return ((performance.now() - start) * 1000) / votes;
     } finally {
-      stopCheckpoints();
       db.close();
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
     }

@@ -1,7 +1,6 @@
 // What the reading connection and the writing connection share: schema, index keys, searches
 // and the application of write units.
 import { DatabaseSync, type StatementSync } from 'node:sqlite';
-import { Worker } from 'node:worker_threads';
 import { withChanges } from '../documents/document.ts';
 import { JObject, type Member, parseJson, serialize } from '../documents/json.ts';
 import {
@@ -19,7 +18,6 @@ import {
   splitFilter,
 } from './keys.ts';
 import { namedSteps, stepKey } from './capabilities.ts';
-import type { CheckpointData } from './sqlite-checkpoint.ts';
 import {
   type Carry,
   type InsertGuard,
@@ -224,19 +222,6 @@ export function openDatabase(file: string): DatabaseSync {
   db.exec('PRAGMA synchronous = FULL');
   db.exec('PRAGMA cache_size = -32768');
   return db;
-}
-
-/**
- * The log copied into the file by a thread of its own (sqlite-checkpoint.ts), so that the
- * writer's commits only append to it; the writer checkpoints itself only once the log has grown
- * past ~64 MiB. Answers how to stop that thread.
- */
-export function checkpointElsewhere(db: DatabaseSync, file: string): () => void {
-  db.exec('PRAGMA wal_autocheckpoint = 16384');
-  const checkpointer = new Worker(new URL('./sqlite-checkpoint.ts', import.meta.url), {
-    workerData: { file } satisfies CheckpointData,
-  });
-  return () => checkpointer.postMessage('close');
 }
 
 export function migrate(
@@ -468,6 +453,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     setOnce: sql('UPDATE documents SET once = ? WHERE seq = ?'),
     sameBody: sql('SELECT body = ?3 AS same FROM documents WHERE collection = ?1 AND id = ?2'),
     onceTaken: sql('SELECT 1 FROM documents WHERE collection = ? AND once = ?'),
+    dataVersion: sql('PRAGMA data_version'),
     putMedia: sql('INSERT INTO media (name, type, bytes) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
     addChange: sql('INSERT INTO changes (event, collection, key, at) VALUES (?, ?, ?, ?)'),
     pruneChanges: sql('DELETE FROM changes WHERE at < ?'),
@@ -478,6 +464,12 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   // The changes of the unit under way, and of the units of the batch that went through.
   const noted = new ChangeKeys();
   const batchChanges = new ChangeKeys();
+  // Guards found to hold, by their text, until this writer writes their collection, undoes a
+  // write, or another connection commits (the command line's imports): the votes of a burst
+  // all name the same round, which is then checked once.
+  const held = new Set<string>();
+  const guarded = new Set<string>();
+  let dataVersion: unknown;
   const noteDocument = (collection: string, text: string) =>
     noted.add(changeKeys(collection, parseJson(text)));
 
@@ -512,57 +504,27 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     noted.add([[event, 'history', event]]);
   }
 
-  function holds({ collection, unchanged, absent }: InsertGuard): boolean {
+  /** Stores the document; `noting` false when the write is recorded as a whole instead. */
+  function holds(guard: InsertGuard): boolean {
+    const { collection, unchanged, absent } = guard;
+    const key = JSON.stringify(guard);
+    if (held.has(key)) return true;
+    guarded.add(collection);
     if (unchanged !== undefined) {
       const row = statements.sameBody.get(collection, unchanged.id, unchanged.text);
       if (row?.same !== 1) return false;
     }
-    return absent.every((once) => statements.onceTaken.get(collection, once) === undefined);
-  }
-
-  // The guard's check and the insert as one statement, one per number of absent keys: a
-  // guarded vote costs the writer no more statements than a plain one.
-  const guardedInserts = new Map<number, StatementSync>();
-  function guardedInsert(absent: number) {
-    let statement = guardedInserts.get(absent);
-    if (statement === undefined) {
-      const keys = Array.from({ length: absent }, (_, i) => `?${8 + i}`).join(', ');
-      statement = sql(
-        'INSERT INTO documents (collection, id, body, once) SELECT ?1, ?2, ?3, ?4' +
-          ' WHERE (?6 IS NULL OR EXISTS (SELECT 1 FROM documents' +
-          ' WHERE collection = ?5 AND id = ?6 AND body = ?7))' +
-          (absent === 0
-            ? ''
-            : ` AND NOT EXISTS (SELECT 1 FROM documents WHERE collection = ?5 AND once IN (${keys}))`) +
-          ' ON CONFLICT DO NOTHING',
-      );
-      guardedInserts.set(absent, statement);
+    if (absent.some((once) => statements.onceTaken.get(collection, once) !== undefined)) {
+      return false;
     }
-    return statement;
+    held.add(key);
+    return true;
   }
 
-  function insertRow({ collection, id, text, once, guard }: DocumentRow) {
-    if (guard === undefined) return statements.insertDocument.run(collection, id, text, once);
-    const { unchanged, absent } = guard;
-    return guardedInsert(absent.length).run(
-      collection,
-      id,
-      text,
-      once,
-      guard.collection,
-      unchanged?.id ?? null,
-      unchanged?.text ?? null,
-      ...absent,
-    );
-  }
-
-  /** Stores the document; `noting` false when the write is recorded as a whole instead. */
   function insert(row: DocumentRow, noting = true): 'stored' | 'duplicate' | 'changed' {
-    const result = insertRow(row);
-    // Nothing stored: a refusing guard outranks a duplicate, as when it was checked first.
-    if (result.changes === 0) {
-      return row.guard !== undefined && !holds(row.guard) ? 'changed' : 'duplicate';
-    }
+    if (row.guard !== undefined && !holds(row.guard)) return 'changed';
+    const result = statements.insertDocument.run(row.collection, row.id, row.text, row.once);
+    if (result.changes === 0) return 'duplicate';
     if (noting) noted.add(row.changes);
     const seq = Number(result.lastInsertRowid);
     for (const [name, value] of row.index) {
@@ -596,6 +558,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
   }
 
   function apply(unit: WriteUnit): WriteResult {
+    if (unit.kind !== 'insert' || guarded.has(unit.doc.collection)) held.clear();
     switch (unit.kind) {
       case 'insert': {
         const outcome = insert(unit.doc);
@@ -686,6 +649,10 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
     const outcomes: ({ ok: true; value: WriteResult } | { ok: false; message: string })[] = [];
     batchChanges.clear();
     statements.begin.run();
+    // Under the write lock: no other connection commits until this batch has.
+    const version = statements.dataVersion.get()?.data_version;
+    if (version !== dataVersion) held.clear();
+    dataVersion = version;
     try {
       for (const unit of units) {
         noted.clear();
@@ -694,6 +661,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
           outcomes.push({ ok: true, value: apply(unit) });
           batchChanges.add(noted.values());
         } catch (error) {
+          held.clear();
           statements.rollbackTo.run();
           outcomes.push({ ok: false, message: (error as Error).message });
         }
@@ -702,6 +670,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       recordChanges();
       statements.commit.run();
     } catch (error) {
+      held.clear();
       if (db.isTransaction) statements.rollback.run();
       throw error;
     }

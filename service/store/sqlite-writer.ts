@@ -2,7 +2,6 @@
 // up the requests that the main thread is reading and answering meanwhile.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import {
-  checkpointElsewhere,
   openDatabase,
   type Outcome,
   type SearchedMembers,
@@ -28,7 +27,6 @@ const owner = parentPort;
 if (owner === null) throw new Error('sqlite-writer runs as a worker thread');
 const { file, searched } = workerData as WriterData;
 const db = openDatabase(file);
-const stopCheckpoints = checkpointElsewhere(db, file);
 const applyBatch = writer(db, searched);
 
 type Sender = MessagePort | NonNullable<typeof parentPort>;
@@ -83,7 +81,6 @@ owner.on('message', (message: ToWriter) => {
   }
   if ('close' in message) {
     flush();
-    stopCheckpoints();
     db.exec('PRAGMA optimize');
     db.close();
     for (const client of clients) client.close();
