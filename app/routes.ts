@@ -1,5 +1,5 @@
 // The route table: every screen of the app, in registration order (the first is the first route).
-import { createElement, useEffect, useReducer, type ComponentType } from 'react';
+import { createElement, startTransition, useEffect, useReducer, type ComponentType } from 'react';
 
 import { Home } from '../forms/shell/Home';
 import { LoadingFrame } from '../frame/LoadingFrame';
@@ -98,7 +98,12 @@ function onDemand<N extends RouteName>(
   function OnDemand() {
     const [, loaded] = useReducer((count: number) => count + 1, 0);
     useEffect(() => {
-      if (screen === undefined) fetchScreen().then(loaded, () => undefined);
+      // Its first drawing takes turns with the browser, as the app's first drawing does.
+      if (screen === undefined)
+        fetchScreen().then(
+          () => startTransition(loaded),
+          () => undefined,
+        );
     }, []);
     return createElement(screen ?? LoadingFrame);
   }

@@ -207,8 +207,8 @@ try {
     met: worst <= goal.pageMs,
     limit:
       'each load reads every door scan, attendee and form of the event from the store (the ' +
-      'scans alone about 200 ms of SQLite JSON extraction) and answers 1.6 MB for 10,000 ' +
-      'attendees; the first load also warms its HTTP thread',
+      '100,000 scans from a covering index, the 30,000 forms parsed whole) and answers 1.6 MB ' +
+      'for 10,000 attendees; the first load also warms its HTTP thread',
   });
 
   const one: number[] = [];

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import type { Result } from 'lighthouse';
-import { findings, launchChromium } from './lib/lighthouse.ts';
+import { findings, launchChromium, lcpElement, longTasks } from './lib/lighthouse.ts';
 import { type Figure, report } from './lib/figures.ts';
 import { webBuild } from './lib/web.ts';
 
@@ -70,10 +70,16 @@ try {
       met: categories.every((name, i) => (scores[i] ?? 0) >= goals[name]),
       limit: costs.join(', ') || undefined,
     });
-    const metrics = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time']
+    const metrics = [
+      'first-contentful-paint',
+      'largest-contentful-paint',
+      'total-blocking-time',
+      'cumulative-layout-shift',
+    ]
       .map((id) => `${id} ${lhr.audits[id]?.displayValue ?? '-'}`)
       .join(', ');
     console.log(`${path}: ${metrics}`);
+    console.log(`${path}: largest paint ${lcpElement(lhr)}; long tasks ${longTasks(lhr)}`);
     for (const line of findings(lhr)) console.log(`${path}: ${line}`);
   }
 } finally {

@@ -56,19 +56,26 @@ try {
     met: first.status === 200 && firstMs <= goal.makeMs,
   });
 
-  const wave = async () => {
+  const etag = first.headers.etag;
+  if (typeof etag !== 'string') throw new Error('the printed programme has no ETag');
+  const wave = async (
+    send = ask,
+    answered = (status: number, body: Buffer) => status === 200 && body.length > 0,
+  ) => {
     const latencies: number[] = [];
     let failed = 0;
     await Promise.all(
       Array.from({ length: phones }, async () => {
         const started = performance.now();
-        const answer = await ask().catch(() => undefined);
-        if (answer?.status !== 200 || answer.body.length === 0) failed++;
+        const answer = await send().catch(() => undefined);
+        if (answer === undefined || !answered(answer.status, answer.body)) failed++;
         else latencies.push(performance.now() - started);
       }),
     );
     return { sorted: sortedCopy(latencies), failed };
   };
+  const spread = ({ sorted }: { sorted: Float64Array }) =>
+    `${ms(percentile(sorted, 50))} / ${ms(percentile(sorted, 99))}`;
   // The first wave also brings the kept copy from the store to each HTTP thread.
   const first200 = await wave();
   const { sorted, failed } = await wave();
@@ -76,20 +83,46 @@ try {
   figures.push(
     {
       name: `${phones} phones at once, kept copy: p50 / p99`,
-      value: `${ms(percentile(sorted, 50))} / ${ms(p99)}`,
+      value: spread({ sorted }),
       goal: `p99 ≤ ${goal.servedP99Ms} ms`,
       met: failed === 0 && p99 <= goal.servedP99Ms,
-      limit: `${phones} × ${kib(bytes)} at once on one machine; the file's pages are compressed already`,
+      limit:
+        `${phones} new connections at once (the /health row below: the floor of this one ` +
+        `client process and the machine) and ${phones} × ${kib(bytes)} through them; the ` +
+        `service's threads are mostly idle, each answer a held buffer; the file's pages are ` +
+        `compressed already`,
     },
     {
       name: `${phones} phones at once, first wave (each thread takes the copy from the store)`,
-      value: `${ms(percentile(first200.sorted, 50))} / ${ms(percentile(first200.sorted, 99))}`,
+      value: spread(first200),
     },
     {
       name: `${phones} phones at once: failed`,
       value: String(failed),
       goal: '0',
       met: failed === 0,
+    },
+  );
+  // Phones that have this version ask with its tag: 304, no body.
+  const held = await wave(
+    () => requestOnNewConnection(url, printedProgrammePath, undefined, { 'if-none-match': etag }),
+    (status, body) => status === 304 && body.length === 0,
+  );
+  // What 200 new connections at once cost with next to nothing to send.
+  const floor = await wave(
+    () => requestOnNewConnection(url, '/health', undefined, {}),
+    (status) => status === 200,
+  );
+  figures.push(
+    {
+      name: `${phones} phones at once that have this version (304): p50 / p99`,
+      value: spread(held),
+      goal: `p99 ≤ ${goal.servedP99Ms} ms, none failed`,
+      met: held.failed === 0 && percentile(held.sorted, 99) <= goal.servedP99Ms,
+    },
+    {
+      name: `beside: ${phones} new connections at once to /health (a few bytes): p50 / p99`,
+      value: spread(floor),
     },
   );
 } finally {

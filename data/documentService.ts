@@ -117,7 +117,34 @@ function parsed(text: string): unknown {
 /** A paged read's place: the documents before the one of this id (the question board). */
 export type Page = { readonly before: string };
 
+/**
+ * Reads started before their screen asks (the page's first screen, while its code still loads):
+ * each is handed to the first read of the same question, if that comes while it is on its way or
+ * soon after; later reads ask afresh.
+ */
+type Early = { answer: Promise<Result<unknown>>; settledAt?: number };
+const ahead = new Map<string, Early>();
+const aheadKeptMs = 10_000;
+const questionOf = (collection: string, item: Filter) => JSON.stringify([collection, item]);
+
+function readAhead(collection: string, item: Filter): void {
+  const question = questionOf(collection, item);
+  if (ahead.has(question)) return;
+  const early: Early = { answer: readNow(collection, item) };
+  ahead.set(question, early);
+  void early.answer.then(() => (early.settledAt = Date.now()));
+}
+
 function read(collection: string, item: Filter, page?: Page): Promise<Result<unknown>> {
+  const question = questionOf(collection, item);
+  const early = page === undefined ? ahead.get(question) : undefined;
+  if (early === undefined) return readNow(collection, item, page);
+  ahead.delete(question);
+  const fresh = early.settledAt === undefined || Date.now() - early.settledAt < aheadKeptMs;
+  return fresh ? early.answer : readNow(collection, item);
+}
+
+function readNow(collection: string, item: Filter, page?: Page): Promise<Result<unknown>> {
   if (isEventData(collection)) return readEventData(collection, item);
   // A sign-in may wait its turn for the service's slow password hash: no time-out there.
   const timeoutMs = collection === 'attendees' ? undefined : settings.readTimeoutMs;
@@ -126,6 +153,7 @@ function read(collection: string, item: Filter, page?: Page): Promise<Result<unk
 
 export const documentService = {
   read,
+  readAhead,
   // Submissions wait for their answer: one given up on might still have been stored.
   insert: (collection: string, item: Filter) => post('/insert_document', { collection, item }),
   update: (collection: string, item: Filter, documentID: string) =>

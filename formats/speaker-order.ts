@@ -12,8 +12,12 @@ const whole: Readonly<Record<string, string>> = {
   ı: 'i',
 };
 
+const ascii = /^[\x20-\x7e]*$/;
+
 /** Text as a search or a sort compares it: case and accents folded ("Ørsted" and "orsted" meet). */
 export function fold(text: string): string {
+  // Most names are plain ASCII: nothing to fold but the case (the rest costs a list's sort).
+  if (ascii.test(text)) return text.toLowerCase();
   return text
     .toLowerCase()
     .normalize('NFD')
@@ -50,7 +54,8 @@ export function alphabetical<T>(speakers: readonly T[], nameOf: (speaker: T) => 
   keyed.sort(
     (a, b) =>
       rank(a.letter) - rank(b.letter) ||
-      a.letter.localeCompare(b.letter) ||
+      // Letters are A to Z (or "#"), where code order is the alphabet's.
+      (a.letter < b.letter ? -1 : a.letter > b.letter ? 1 : 0) ||
       (a.key < b.key ? -1 : a.key > b.key ? 1 : 0),
   );
   const sections: Lettered<T>[] = [];

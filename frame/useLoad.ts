@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 
 import { live } from '../data/live';
 import type { Failure, Result } from '../data/result';
@@ -32,10 +32,14 @@ export function useLoad<T>(load: () => Promise<Result<T>>, initial: T, follows?:
     const mine = ++generation.current;
     void loadRef.current().then((result) => {
       if (mine !== generation.current) return;
-      setState((previous) =>
-        result.ok
-          ? { isLoaded: true, items: result.value }
-          : { isLoaded: true, items: previous.items, error: result.error },
+      // A long answer (a few hundred rows) is drawn in slices that let the browser take turns,
+      // not in one long task.
+      startTransition(() =>
+        setState((previous) =>
+          result.ok
+            ? { isLoaded: true, items: result.value }
+            : { isLoaded: true, items: previous.items, error: result.error },
+        ),
       );
     });
   }, []);

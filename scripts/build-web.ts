@@ -1,7 +1,7 @@
 // The web build: Expo's export (its options passed on, e.g. --output-dir), then its service
 // worker, then the compressed copies of its files.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { finishWebBuild } from './finishWebBuild.ts';
 
@@ -31,6 +31,21 @@ const shared = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/.
 if (shared?.[1]) {
   const link = `<link rel="norva-shared-code" href="${shared[1]}" id="norva-shared-code" />`;
   writeFileSync(page, html.replace(shared[0], link));
+}
+
+// Each script asks the browser to compile all its functions as it streams the file in, on a
+// background thread: compiled lazily instead, each module's code is compiled on the main thread
+// when it first runs, the most of the first script's long task on a slow phone. The source map
+// gets the added first line.
+const scripts = join(outDir, '_expo/static/js/web');
+for (const name of readdirSync(scripts)) {
+  if (!name.endsWith('.js')) continue;
+  const script = join(scripts, name);
+  writeFileSync(script, `//# allFunctionsCalledOnLoad\n${readFileSync(script, 'utf8')}`);
+  const mapFile = `${script}.map`;
+  if (!existsSync(mapFile)) continue;
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { mappings: string };
+  writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
 }
 
 const { worker, packed } = await finishWebBuild(outDir);

@@ -393,11 +393,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
     // Its pages are compressed inside the file: compressing it again per answer costs more than
     // it saves.
     app.get(printedProgrammePath, { compress: false }, async (request, reply) => {
-      const pdf = await printedProgrammeOf(store, eventOfAddress(request));
-      return reply
-        .type('application/pdf')
-        .header('Cache-Control', 'no-cache')
-        .send(Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength));
+      const { etag, bytes } = await printedProgrammeOf(store, eventOfAddress(request));
+      reply.header('Cache-Control', 'no-cache').header('ETag', etag);
+      // A phone that has this version asks again with its tag: nothing to send.
+      const held = request.headers['if-none-match']?.split(',') ?? [];
+      if (held.some((tag) => tag.trim().replace(/^W\//, '') === etag)) {
+        return reply.code(304).send();
+      }
+      return reply.type('application/pdf').send(bytes);
     });
   }
   if (mediaDir !== undefined && existsSync(mediaDir)) {

@@ -1,5 +1,6 @@
 // A small HTTP client for load: no decoding of the body, bytes counted as they arrive.
 import http from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { eventsOf } from '../../formats/live.ts';
 
 export interface Answer {
@@ -124,4 +125,119 @@ export function liveStream(
     );
     req.on('error', reject);
   });
+}
+
+/** An answer on a kept connection: its status and body, the headers left unparsed. */
+export interface PlainAnswer {
+  readonly status: number;
+  readonly body: Buffer;
+}
+
+const headEnd = Buffer.from('\r\n\r\n');
+
+/**
+ * One kept-alive connection of a closed-loop client: one request at a time, each written in one
+ * piece and its answer read by its length (or its chunks), with none of the HTTP module's
+ * per-request objects, so that many clients cost the load generator little. A connection the
+ * server closes is opened again for the next request.
+ */
+export function keptConnection(url: URL) {
+  const host = `Host: ${url.host}\r\n`;
+  let socket: Socket | undefined;
+  let received: Buffer = Buffer.alloc(0);
+  let pending:
+    | { readonly resolve: (answer: PlainAnswer) => void; readonly reject: (e: Error) => void }
+    | undefined;
+
+  const fail = (error: Error) => {
+    const waiting = pending;
+    pending = undefined;
+    socket?.destroy();
+    socket = undefined;
+    waiting?.reject(error);
+  };
+
+  /** The answer at the start of `received` once it is whole, and where it ends. */
+  function parse(): { answer: PlainAnswer; end: number; close: boolean } | undefined {
+    const head = received.indexOf(headEnd);
+    if (head < 0) return undefined;
+    const text = received.toString('latin1', 0, head).toLowerCase();
+    const status = Number(text.slice(9, 12));
+    const close = /\r\nconnection: *close/.test(text);
+    const length = /\r\ncontent-length: *(\d+)/.exec(text);
+    let at = head + headEnd.length;
+    if (length !== null) {
+      const end = at + Number(length[1]);
+      if (received.length < end) return undefined;
+      return { answer: { status, body: received.subarray(at, end) }, end, close };
+    }
+    if (!/\r\ntransfer-encoding: *chunked/.test(text)) {
+      throw new Error('an answer with neither a length nor chunks');
+    }
+    const chunks: Buffer[] = [];
+    for (;;) {
+      const line = received.indexOf('\r\n', at);
+      if (line < 0) return undefined;
+      const size = parseInt(received.toString('latin1', at, line), 16);
+      const end = line + 2 + size + 2;
+      if (received.length < end) return undefined;
+      if (size === 0) return { answer: { status, body: Buffer.concat(chunks) }, end, close };
+      chunks.push(received.subarray(line + 2, line + 2 + size));
+      at = end;
+    }
+  }
+
+  function onData(chunk: Buffer) {
+    received = received.length === 0 ? chunk : Buffer.concat([received, chunk]);
+    let whole;
+    try {
+      whole = parse();
+    } catch (error) {
+      return fail(error as Error);
+    }
+    if (whole === undefined) return;
+    const waiting = pending;
+    pending = undefined;
+    received = Buffer.alloc(0);
+    if (whole.close) {
+      socket?.destroy();
+      socket = undefined;
+    }
+    waiting?.resolve(whole.answer);
+  }
+
+  function open(): Socket {
+    const opened = connect({ host: url.hostname, port: Number(url.port), noDelay: true });
+    opened.setTimeout(requestTimeoutMs, () => {
+      if (pending !== undefined) fail(new Error('timed out'));
+    });
+    opened.on('data', onData);
+    opened.on('error', (error) => {
+      if (socket === opened) fail(error);
+    });
+    opened.on('close', () => {
+      if (socket === opened) fail(new Error('socket hang up'));
+    });
+    return opened;
+  }
+
+  return {
+    /** `head` holds the request's own header lines, each ending in CRLF. */
+    request(method: 'GET' | 'POST', path: string, head: string, body = ''): Promise<PlainAnswer> {
+      return new Promise((resolve, reject) => {
+        socket ??= open();
+        received = Buffer.alloc(0);
+        pending = { resolve, reject };
+        const length =
+          body === ''
+            ? ''
+            : `content-type: application/json\r\ncontent-length: ${Buffer.byteLength(body)}\r\n`;
+        socket.write(`${method} ${path} HTTP/1.1\r\n${host}${head}${length}\r\n${body}`);
+      });
+    },
+    close: () => {
+      socket?.destroy();
+      socket = undefined;
+    },
+  };
 }

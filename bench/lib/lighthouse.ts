@@ -51,3 +51,24 @@ export function findings(lhr: Result): string[] {
     }),
   );
 }
+
+type Items = { items?: Record<string, unknown>[] } | undefined;
+
+/** The element of the largest contentful paint, as the page's HTML names it. */
+export function lcpElement(lhr: Result): string {
+  const parts = (lhr.audits['lcp-breakdown-insight']?.details as Items)?.items ?? [];
+  const node = parts.find((part) => part.type === 'node') as
+    { selector?: string; snippet?: string } | undefined;
+  return node?.selector ?? node?.snippet ?? '-';
+}
+
+/** The main thread's long tasks (over 50 ms, on the simulated phone): the script named, ms each. */
+export function longTasks(lhr: Result): string {
+  const items = (lhr.audits['long-tasks']?.details as Items)?.items ?? [];
+  const named = items.map((item) => {
+    const url = String(item.url ?? '');
+    const name = url.slice(url.lastIndexOf('/') + 1).replace(/-[0-9a-f]{32}\.js$/, '') || url;
+    return `${name} ${Math.round(Number(item.duration))}`;
+  });
+  return named.join(', ') || 'none';
+}

@@ -1,8 +1,7 @@
 // One load worker: runs its share of the clients and hands back what it saw.
-import http from 'node:http';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { parentPort, workerData } from 'node:worker_threads';
-import { request, requestOnNewConnection } from './http.ts';
+import { keptConnection, requestOnNewConnection } from './http.ts';
 import {
   type Attendee,
   burstTalk,
@@ -12,13 +11,17 @@ import {
   type VoteJob,
   type WorkerTask,
 } from './load.ts';
-import { parseHeaders } from './parse-server.ts';
 
 const task = workerData as WorkerTask;
 const { window } = task;
 const url = new URL(task.url);
-const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
 const signInTimeoutMs = 120_000;
+const usesParse = () =>
+  (task.job.kind === 'vote' || task.job.kind === 'programme') && task.job.target === 'parse-server';
+// The peer's module starts much of the service: only the workers that load the peer read it.
+const { parseHeaders } = usesParse()
+  ? await import('./parse-server.ts')
+  : { parseHeaders: {} as Readonly<Record<string, string>> };
 const browserEncodings = { 'accept-encoding': 'gzip, deflate, br', accept: 'application/json' };
 
 const latencies: number[] = [];
@@ -86,69 +89,81 @@ const voteIdentity = (attendee: Attendee, topic: string) => ({
   user_name: attendee.name,
 });
 
-// The app's vote: the once-only check of the attendee's earlier votes, then the insert.
-async function voteOnService(attendee: Attendee, topic: string) {
-  const identity = voteIdentity(attendee, topic);
-  const headers = { authorization: `Bearer ${attendee.token}`, accept: 'application/json' };
-  const check = await request(url, 'POST', '/read_document', {
-    agent,
-    headers,
-    body: envelope('poll', identity),
-  });
-  if (check.status !== 200) return `read ${check.status}`;
-  if (check.body.toString() !== '[]') return 'voted already';
-  const stored = await request(url, 'POST', '/insert_document', {
-    agent,
-    headers,
-    body: envelope('poll', { value: '3', ...identity }),
-  });
-  if (stored.status !== 200) return `insert ${stored.status}`;
-  storedIds.push((JSON.parse(stored.body.toString()) as { key: { id: string } }).key.id);
-  return undefined;
+/** Header lines of a request, each ending in CRLF. */
+const headLines = (headers: Readonly<Record<string, string>>) =>
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+
+const talkMark = '\u0000';
+const markText = JSON.stringify(talkMark);
+
+type Connection = ReturnType<typeof keptConnection>;
+/** An attendee's vote in a talk, on one client's connection. */
+type Submit = (topic: string) => Promise<string | undefined>;
+
+// The app's vote: the once-only check of the attendee's earlier votes, then the insert. The
+// headers and all of the bodies but the talk are made once per attendee.
+function voteOnService(connection: Connection, attendee: Attendee): Submit {
+  const head = headLines({ authorization: `Bearer ${attendee.token}`, accept: 'application/json' });
+  // Each body made once around a mark where the talk goes.
+  const [read, insert] = [{}, { value: '3' }].map((first) =>
+    envelope('poll', { ...first, ...voteIdentity(attendee, talkMark) }).split(markText),
+  ) as [[string, string], [string, string]];
+  return async (topic) => {
+    const talk = JSON.stringify(topic);
+    const check = await connection.request('POST', '/read_document', head, read.join(talk));
+    if (check.status !== 200) return `read ${check.status}`;
+    if (check.body.toString() !== '[]') return 'voted already';
+    const stored = await connection.request('POST', '/insert_document', head, insert.join(talk));
+    if (stored.status !== 200) return `insert ${stored.status}`;
+    storedIds.push((JSON.parse(stored.body.toString()) as { key: { id: string } }).key.id);
+    return undefined;
+  };
 }
 
 // The same two steps on json-server's REST routes: a query by the same members, then a POST.
-async function voteOnJsonServer(attendee: Attendee, topic: string) {
-  const identity = voteIdentity(attendee, topic);
-  const query = new URLSearchParams(identity).toString();
-  const check = await request(url, 'GET', `/poll?${query}`, { agent });
-  if (check.status !== 200) return `read ${check.status}`;
-  if (check.body.toString().trim() !== '[]') return 'voted already';
-  const stored = await request(url, 'POST', '/poll', {
-    agent,
-    body: JSON.stringify({ value: '3', ...identity }),
-  });
-  if (stored.status !== 201) return `insert ${stored.status}`;
-  storedIds.push(String((JSON.parse(stored.body.toString()) as { id: unknown }).id));
-  return undefined;
+function voteOnJsonServer(connection: Connection, attendee: Attendee): Submit {
+  return async (topic) => {
+    const identity = voteIdentity(attendee, topic);
+    const query = new URLSearchParams(identity).toString();
+    const check = await connection.request('GET', `/poll?${query}`, '');
+    if (check.status !== 200) return `read ${check.status}`;
+    if (check.body.toString().trim() !== '[]') return 'voted already';
+    const body = JSON.stringify({ value: '3', ...identity });
+    const stored = await connection.request('POST', '/poll', '', body);
+    if (stored.status !== 201) return `insert ${stored.status}`;
+    storedIds.push(String((JSON.parse(stored.body.toString()) as { id: unknown }).id));
+    return undefined;
+  };
 }
 
 // The same two steps on Parse Server's REST routes, signed in: a query of the attendee's own
 // votes by the same members (each vote readable by its attendee only), then a POST.
-async function voteOnParseServer(attendee: Attendee, topic: string) {
-  const identity = voteIdentity(attendee, topic);
-  const headers = { ...parseHeaders, 'x-parse-session-token': attendee.token };
-  const where = encodeURIComponent(JSON.stringify(identity));
-  const check = await request(url, 'GET', `/parse/classes/poll?where=${where}&limit=1`, {
-    agent,
-    headers,
-  });
-  if (check.status !== 200) return `read ${check.status}`;
-  if ((JSON.parse(check.body.toString()) as { results: unknown[] }).results.length > 0) {
-    return 'voted already';
-  }
-  const stored = await request(url, 'POST', '/parse/classes/poll', {
-    agent,
-    headers,
-    body: JSON.stringify({
+function voteOnParseServer(connection: Connection, attendee: Attendee): Submit {
+  const head = headLines({ ...parseHeaders, 'x-parse-session-token': attendee.token });
+  return async (topic) => {
+    const identity = voteIdentity(attendee, topic);
+    const where = encodeURIComponent(JSON.stringify(identity));
+    const check = await connection.request(
+      'GET',
+      `/parse/classes/poll?where=${where}&limit=1`,
+      head,
+    );
+    if (check.status !== 200) return `read ${check.status}`;
+    if ((JSON.parse(check.body.toString()) as { results: unknown[] }).results.length > 0) {
+      return 'voted already';
+    }
+    const body = JSON.stringify({
       value: '3',
       ...identity,
       ACL: { [attendee.id]: { read: true } },
-    }),
-  });
-  if (stored.status !== 201) return `insert ${stored.status} ${messageOf(stored.body)}`;
-  storedIds.push((JSON.parse(stored.body.toString()) as { objectId: string }).objectId);
-  return undefined;
+    });
+    const stored = await connection.request('POST', '/parse/classes/poll', head, body);
+    if (stored.status !== 201) return `insert ${stored.status} ${messageOf(stored.body)}`;
+    storedIds.push((JSON.parse(stored.body.toString()) as { objectId: string }).objectId);
+    return undefined;
+  };
 }
 
 const voters = {
@@ -157,19 +172,24 @@ const voters = {
   'parse-server': voteOnParseServer,
 } as const;
 
+// Each client on a kept connection of its own, as a phone keeps one to the service.
 async function vote(job: VoteJob) {
-  const submit = voters[job.target];
+  const clients = job.clients.map((attendees) => {
+    const connection = keptConnection(url);
+    return { connection, submits: attendees.map((a) => voters[job.target](connection, a)) };
+  });
   await sleep(Math.max(0, start - performance.now()));
   await Promise.all(
-    job.clients.map(async (attendees) => {
+    clients.map(async ({ submits }) => {
       for (let j = 0; j < window.maxPerClient && performance.now() < windowEnd; j++) {
-        const attendee = attendees[j % attendees.length];
-        if (attendee === undefined) return;
-        const topic = burstTalk(job.round, Math.floor(j / attendees.length));
-        await timed(() => submit(attendee, topic));
+        const submit = submits[j % submits.length];
+        if (submit === undefined) return;
+        const topic = burstTalk(job.round, Math.floor(j / submits.length));
+        await timed(() => submit(topic));
       }
     }),
   );
+  for (const { connection } of clients) connection.close();
 }
 
 /** Phone i's read of the programme from the job's target: its path, body and headers. */
@@ -250,7 +270,6 @@ async function signIn(job: SignInJob) {
 const jobs = { vote, programme: openProgramme, signin: signIn } as const;
 // Each job kind gets the job of its own kind.
 await (jobs[task.job.kind] as (job: typeof task.job) => Promise<void>)(task.job);
-agent.destroy();
 const result: LoadResult = {
   latencies: Float64Array.from(latencies),
   okInWindow,

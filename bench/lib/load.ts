@@ -1,5 +1,5 @@
 // Load from worker threads, so that the clients' own work does not cap what the service shows.
-import { availableParallelism } from 'node:os';
+import { availableParallelism, cpus } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 export interface Attendee {
@@ -75,7 +75,14 @@ export interface LoadResult {
   spanMs: number;
 }
 
-export const loadWorkers = Math.max(2, Math.min(8, availableParallelism() - 4));
+/**
+ * Worker threads: one per core when this process keeps to cores of its own (taskset), so that
+ * none waits for another's turn; else up to 8, leaving 4 cores to the service beside it.
+ */
+function loadWorkers(): number {
+  const mine = availableParallelism();
+  return mine < cpus().length ? mine : Math.max(2, Math.min(8, mine - 4));
+}
 
 function split<T>(items: readonly T[], parts: number): T[][] {
   const out: T[][] = Array.from({ length: parts }, () => []);
@@ -120,17 +127,20 @@ function merge(results: readonly LoadResult[]): LoadResult {
 }
 
 /**
- * Runs `job` spread over worker threads; all start at the same moment. When `until` settles,
- * the window closes there, however long it was to last.
+ * Runs `job` spread over worker threads; all start at the same moment (`started` is told it, on
+ * the Date.now() clock). When `until` settles, the window closes there, however long it was to
+ * last.
  */
 export async function runLoad({
   until,
+  started,
   ...task
 }: Omit<WorkerTask, 'job'> & {
   readonly job: Job;
   readonly until?: Promise<unknown>;
+  readonly started?: (startAt: number) => void;
 }): Promise<LoadResult> {
-  const jobs = jobsFor(task.job, loadWorkers);
+  const jobs = jobsFor(task.job, loadWorkers());
   const workers: Worker[] = [];
   const stop = () => workers.forEach((worker) => worker.postMessage('stop'));
   until?.then(stop, stop);
@@ -138,9 +148,15 @@ export async function runLoad({
   const results = jobs.map(
     (job) =>
       new Promise<LoadResult>((resolve, reject) => {
-        const worker = new Worker(new URL('./load-worker.ts', import.meta.url), {
-          workerData: { ...task, job },
-        });
+        const worker = new Worker(
+          new URL(
+            process.env.OLDLOAD ? './load-worker-old.ts' : './load-worker.ts',
+            import.meta.url,
+          ),
+          {
+            workerData: { ...task, job },
+          },
+        );
         workers.push(worker);
         ready.push(
           new Promise((isReady) => {
@@ -160,5 +176,6 @@ export async function runLoad({
   await Promise.race([Promise.all(ready), Promise.all(results)]);
   const startAt = Date.now() + 100;
   for (const worker of workers) worker.postMessage({ startAt });
+  started?.(startAt);
   return merge(await Promise.all(results));
 }

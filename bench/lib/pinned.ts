@@ -91,44 +91,64 @@ export interface Run {
   readonly perSecond?: { readonly commits: number; readonly flushes: number };
 }
 
-/** The burst of `burstClients` through `balancer`, with the busy cores of each part. */
+/** Busy cores of each part and PostgreSQL's counters from now until `stop`. */
+function watchParts(balancer: Balancer, services: readonly BenchService[], cluster?: Cluster) {
+  const before = cluster?.counters();
+  const startedAt = performance.now();
+  const postgresCpu = cluster === undefined ? undefined : watchTreeCpu(cluster.pid());
+  const instancesCpu = services.map((service) => watchCpu(service.pid));
+  const [balancerCpu, loadCpu] = [watchCpu(balancer.pid), watchCpu(process.pid)];
+  return async (): Promise<Pick<Run, 'cpu' | 'perSecond'>> => {
+    const cpu = {
+      instances: instancesCpu.reduce((sum, watch) => sum + watch.stop(), 0),
+      balancer: balancerCpu.stop(),
+      load: loadCpu.stop(),
+      ...(postgresCpu === undefined ? {} : { postgres: postgresCpu.stop() }),
+    };
+    const seconds = (performance.now() - startedAt) / 1000;
+    const [first, last] = await Promise.all([before, cluster?.counters()]);
+    if (first === undefined || last === undefined) return { cpu };
+    return {
+      cpu,
+      perSecond: {
+        commits: (last.commits - first.commits) / seconds,
+        flushes: (last.walFlushes - first.walFlushes) / seconds,
+      },
+    };
+  };
+}
+
+/**
+ * The burst of `burstClients` through `balancer`, with the busy cores of each part over the
+ * counted window alone: the load's threads starting up, the warm-up and the last answers after
+ * the window are none of it.
+ */
 export async function pinnedBurst(
   balancer: Balancer,
   services: readonly BenchService[],
   attendees: readonly Attendee[],
   cluster?: Cluster,
 ): Promise<Run> {
-  const before = await cluster?.counters();
-  const postgresCpu = cluster === undefined ? undefined : watchTreeCpu(cluster.pid());
-  const instancesCpu = services.map((service) => watchCpu(service.pid));
-  const [balancerCpu, loadCpu] = [watchCpu(balancer.pid), watchCpu(process.pid)];
+  let watched: Promise<Pick<Run, 'cpu' | 'perSecond'>> | undefined;
+  const started = (startAt: number) => {
+    const windowStart = startAt + burstWindow.warmupMs;
+    setTimeout(() => {
+      const stop = watchParts(balancer, services, cluster);
+      watched = new Promise((resolve, reject) =>
+        setTimeout(() => stop().then(resolve, reject), burstWindow.durationMs),
+      );
+    }, windowStart - Date.now());
+  };
   const result = await voteBurst(
     balancer.url,
     'service',
     clientsOf(attendees, burstClients),
     burstWindow,
+    undefined,
+    started,
   );
-  const cpu = {
-    instances: instancesCpu.reduce((sum, watch) => sum + watch.stop(), 0),
-    balancer: balancerCpu.stop(),
-    load: loadCpu.stop(),
-    ...(postgresCpu === undefined ? {} : { postgres: postgresCpu.stop() }),
-  };
-  const after = await cluster?.counters();
-  const seconds = result.spanMs / 1000;
-  return {
-    result,
-    rate: result.okInWindow / (burstWindow.durationMs / 1000),
-    cpu,
-    ...(before === undefined || after === undefined
-      ? {}
-      : {
-          perSecond: {
-            commits: (after.commits - before.commits) / seconds,
-            flushes: (after.walFlushes - before.walFlushes) / seconds,
-          },
-        }),
-  };
+  if (watched === undefined) throw new Error('the burst ended before its window began');
+  return { result, rate: result.okInWindow / (burstWindow.durationMs / 1000), ...(await watched) };
 }
 
 export const errorsOf = (result: LoadResult) => {

@@ -88,6 +88,7 @@ export function voteBurst(
   clients: readonly (readonly Attendee[])[],
   window: Window,
   until?: Promise<unknown>,
+  started?: (startAt: number) => void,
 ): Promise<LoadResult> {
   const round = `Burst ${++rounds}`;
   return runLoad({
@@ -97,5 +98,6 @@ export function voteBurst(
     window,
     job: { kind: 'vote', target, round, clients },
     ...(until === undefined ? {} : { until }),
+    ...(started === undefined ? {} : { started }),
   });
 }

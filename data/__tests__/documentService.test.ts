@@ -111,3 +111,17 @@ test.each([
 ])('firstDocument(%j)', (answer, expected) => {
   expect(firstDocument(answer)).toEqual(expected);
 });
+
+test("a read asked ahead is the first same read's answer, once; other reads ask afresh", async () => {
+  answer('[{"id":"1"}]');
+  documentService.readAhead('speaker', { event: 'norva2018' });
+  // Another question, or the same one paged, is not answered by it.
+  await documentService.read('speaker', { event: 'other' });
+  await documentService.read('speaker', { event: 'norva2018' }, { before: 'x' });
+  expect(calls).toHaveLength(3);
+  const first = await documentService.read('speaker', { event: 'norva2018' });
+  expect(first).toEqual({ ok: true, value: [{ id: '1' }] });
+  expect(calls).toHaveLength(3);
+  await documentService.read('speaker', { event: 'norva2018' });
+  expect(calls).toHaveLength(4);
+});

@@ -88,8 +88,9 @@ function Finder({ search }: { search: SearchOf }) {
       </Text>
       {/* A plain list: a virtualised one measures every row it draws, at each keystroke. */}
       <ScrollView keyboardShouldPersistTaps="handled">
-        {found.hits.slice(0, count).map((hit) => (
-          <HitRow key={hit.id} hit={hit} />
+        {/* Keyed by place: new words change the texts of rows already drawn, not the rows. */}
+        {found.hits.slice(0, count).map((hit, place) => (
+          <HitRow key={place} hit={hit} />
         ))}
         {found.hits.length > count ? (
           <Button

@@ -9,9 +9,7 @@ import { recordsOf, textOf, type Fields } from './eventDocument';
 import { fold } from './speakers';
 
 /** What a result opens: a session's detail, a speaker's profile, an abstract's category. */
-export type Hit = { readonly id: number } & Opens;
-
-type Opens =
+export type Hit =
   | { kind: 'talk'; title: string; detail: string; day: string; session: string; talk_id: string }
   | { kind: 'session'; title: string; detail: string; day: string; session: string }
   | { kind: 'speaker'; title: string; detail: string; name: string }
@@ -34,10 +32,10 @@ function summaryOf(summaries: Fields, day: string, session: string): Fields {
   return list.find((summary) => textOf(summary, 'name') === session) ?? {};
 }
 
-function programmeHits(schedule: Fields | undefined): [Opens, Entry][] {
+function programmeHits(schedule: Fields | undefined): [Hit, Entry][] {
   const rows = recordsOf(schedule?.schedule);
-  const found: [Opens, Entry][] = [];
-  const sessions = new Map<string, [Opens, Entry]>();
+  const found: [Hit, Entry][] = [];
+  const sessions = new Map<string, [Hit, Entry]>();
   const summaries = isRecord(schedule?.session) ? schedule.session : {};
   for (const row of rows) {
     const [day, session, topic] = [
@@ -71,8 +69,8 @@ function programmeHits(schedule: Fields | undefined): [Opens, Entry][] {
   return [...found, ...sessions.values()];
 }
 
-function speakerHits(speakers: unknown): [Opens, Entry][] {
-  return recordsOf(speakers).flatMap((speaker): [Opens, Entry][] => {
+function speakerHits(speakers: unknown): [Hit, Entry][] {
+  return recordsOf(speakers).flatMap((speaker): [Hit, Entry][] => {
     const name = textOf(speaker, 'name');
     if (name === '') return [];
     const title = textOf(speaker, 'title');
@@ -85,10 +83,10 @@ function speakerHits(speakers: unknown): [Opens, Entry][] {
   });
 }
 
-function abstractHits(abstract: unknown): [Opens, Entry][] {
+function abstractHits(abstract: unknown): [Hit, Entry][] {
   const document = isRecord(abstract) ? abstract : {};
   return keyWalk([document]).flatMap(({ name: category }) =>
-    recordsOf(document[category]).flatMap((entry): [Opens, Entry][] => {
+    recordsOf(document[category]).flatMap((entry): [Hit, Entry][] => {
       const topic = textOf(entry, 'topic');
       if (topic === '') return [];
       const by = textOf(entry, 'submitted_by') || textOf(entry, 'submitted by');
@@ -126,7 +124,7 @@ export function buildSearch(sources: Sources): Search {
     ...abstractHits(sources.abstract),
   ];
   // The same entry keeps its object from one keystroke to the next, so its row is not drawn again.
-  const hits: Hit[] = pairs.map(([opens], id) => ({ id, ...opens }));
+  const hits: Hit[] = pairs.map(([hit]) => hit);
   const index = new Index({ tokenize: 'forward', encode: words });
   pairs.forEach(([, entry], id) => index.add(id, `${entry.title} ${entry.people} ${entry.more}`));
   return (query) => {

@@ -89,6 +89,16 @@ export const checkinSteps: readonly SchemaStep[] = [
       " WHERE collection = 'checkin';",
     postgres: 'SELECT 1;',
   },
+  // The credits read every scan of the event at once: from the index alone, in the order
+  // written, instead of a hundred thousand bodies fetched and parsed in the index's time order.
+  {
+    name: 'checkin scans index',
+    sqlite:
+      `CREATE INDEX checkin_event_scans ON documents (${member('event')}, seq, ${member('qr')},` +
+      ` ${member('datetime')}, ${member('hall')}, ${member('recorded')}, ${member('door')})` +
+      " WHERE collection = 'checkin';",
+    postgres: 'SELECT 1;',
+  },
 ];
 
 /** When the store began stamping scans with their door (ms since 1970). */
@@ -120,20 +130,18 @@ export async function doorScans(
   store: Pick<Store, 'aggregate'>,
   event: string,
 ): Promise<DoorScan[]> {
-  return (await store.aggregate(statements.scans, [event])).flatMap(
-    ({ qr, datetime, hall, recorded, door }) =>
-      typeof qr === 'string' && typeof datetime === 'string'
-        ? [
-            {
-              qr,
-              datetime,
-              ...(typeof hall === 'string' ? { hall } : {}),
-              ...(typeof recorded === 'string' ? { recorded } : {}),
-              ...(typeof door === 'string' ? { door } : {}),
-            },
-          ]
-        : [],
-  );
+  const rows = await store.aggregate(statements.scans, [event]);
+  const scans: DoorScan[] = [];
+  // Built member by member: the credits read a hundred thousand of them at once.
+  for (const { qr, datetime, hall, recorded, door } of rows) {
+    if (typeof qr !== 'string' || typeof datetime !== 'string') continue;
+    const scan: { -readonly [K in keyof DoorScan]: DoorScan[K] } = { qr, datetime };
+    if (typeof hall === 'string') scan.hall = hall;
+    if (typeof recorded === 'string') scan.recorded = recorded;
+    if (typeof door === 'string') scan.door = door;
+    scans.push(scan);
+  }
+  return scans;
 }
 
 /** Totals, scans per hour and the `latest` scans. */

@@ -284,8 +284,10 @@ function scansOf(
     const { qr, hall } = row;
     const at = creditedAt(row, earlier);
     if (at === undefined) continue;
-    const door = typeof hall === 'string' && hall !== '' ? { hall } : {};
-    scans.push({ qr: textOf(qr), at, ...door });
+    const badge = textOf(qr);
+    scans.push(
+      typeof hall === 'string' && hall !== '' ? { qr: badge, at, hall } : { qr: badge, at },
+    );
   }
   return scans;
 }

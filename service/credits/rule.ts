@@ -89,27 +89,46 @@ export function attendance(
   sessions: readonly ProgrammeSession[],
   scans: Iterable<Scan>,
 ): Map<string, ProgrammeSession[]> {
-  const byVenue = new Map<string, { session: ProgrammeSession; order: number }[]>();
+  // Per hall, its sessions by the first moment a scan counts for them, and the longest such
+  // stretch: a scan need look back only that far among the hall's sessions.
+  type Slot = { readonly session: ProgrammeSession; readonly order: number; readonly from: number };
+  const byVenue = new Map<string, { slots: Slot[]; span: number }>();
   sessions.forEach((session, order) => {
-    const list = byVenue.get(session.venue) ?? [];
-    list.push({ session, order });
-    byVenue.set(session.venue, list);
+    const from = session.start - earlyEntryMs;
+    const venue = byVenue.get(session.venue) ?? { slots: [], span: 0 };
+    venue.slots.push({ session, order, from });
+    venue.span = Math.max(venue.span, session.end - from);
+    byVenue.set(session.venue, venue);
   });
-  const found = new Map<string, Map<number, ProgrammeSession>>();
+  for (const { slots } of byVenue.values()) slots.sort((a, b) => a.from - b.from);
+  const found = new Map<string, number[]>();
   for (const scan of scans) {
-    if (scan.hall === undefined) continue;
-    for (const { session, order } of byVenue.get(scan.hall) ?? []) {
+    const venue = scan.hall === undefined ? undefined : byVenue.get(scan.hall);
+    if (venue === undefined) continue;
+    const { slots, span } = venue;
+    // The last session a scan at this moment may already count for.
+    let low = 0;
+    let high = slots.length;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if ((slots[mid] as Slot).from <= scan.at) low = mid + 1;
+      else high = mid;
+    }
+    for (let i = low - 1; i >= 0 && (slots[i] as Slot).from > scan.at - span; i--) {
+      const { session, order } = slots[i] as Slot;
       if (!attends(scan, session)) continue;
-      const mine = found.get(scan.qr) ?? new Map<number, ProgrammeSession>();
-      mine.set(order, session);
-      found.set(scan.qr, mine);
+      const mine = found.get(scan.qr);
+      if (mine === undefined) found.set(scan.qr, [order]);
+      else mine.push(order);
     }
   }
   const result = new Map<string, ProgrammeSession[]>();
-  for (const [qr, mine] of found) {
+  for (const [qr, orders] of found) {
+    orders.sort((a, b) => a - b);
+    const attended = orders.filter((order, i) => i === 0 || order !== orders[i - 1]);
     result.set(
       qr,
-      [...mine.entries()].sort((a, b) => a[0] - b[0]).map(([, session]) => session),
+      attended.map((order) => sessions[order] as ProgrammeSession),
     );
   }
   return result;

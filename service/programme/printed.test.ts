@@ -67,6 +67,31 @@ test('a room change reaches the print at once; the same version is the kept copy
   assert.ok(!before.includes('Glass Pavilion'));
 });
 
+test('a phone that has the current version gets 304 and no body; after a change, the new one', async () => {
+  const ask = (headers: Record<string, string> = {}) =>
+    service.app.inject({ method: 'GET', url: printedProgrammePath, headers });
+  const first = await ask();
+  const etag = String(first.headers.etag);
+  assert.match(etag, /^"norva2018-\d+"$/);
+  for (const held of [etag, `W/${etag}`, `"other", ${etag}`]) {
+    const again = await ask({ 'if-none-match': held });
+    assert.equal(again.statusCode, 304, held);
+    assert.equal(again.rawPayload.length, 0);
+    assert.equal(again.headers.etag, etag);
+  }
+  assert.equal((await ask({ 'if-none-match': '"norva2018-0"' })).statusCode, 200);
+  await writeEventData(service.store, storeName, {
+    event,
+    who: 'test',
+    what: 'form',
+    file: parseJson(JSON.stringify({ schedule: demo.schedule })),
+    confirmed: true,
+  });
+  const changed = await ask({ 'if-none-match': etag });
+  assert.equal(changed.statusCode, 200);
+  assert.notEqual(changed.headers.etag, etag);
+});
+
 test('another event prints its own programme, and an event without one prints its name', async () => {
   await createEvent(service.store, storeName, { key: 'soc-27' });
   const text = await printed('?event=soc-27');

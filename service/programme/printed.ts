@@ -102,32 +102,43 @@ const docOf = async (store: Store, collection: string, event: string) => {
   return doc === undefined ? undefined : (JSON.parse(doc.text) as Row);
 };
 
+/** A version's printed programme, with the tag that names that version to a phone that has it. */
+export interface PrintedCopy {
+  readonly etag: string;
+  readonly bytes: Buffer;
+}
+
 /** Per store and event, the document of the latest version this thread holds or is getting. */
-const kept = new WeakMap<Store, Map<string, { version: number; pdf: Promise<Uint8Array> }>>();
+const kept = new WeakMap<Store, Map<string, { version: number; copy: Promise<PrintedCopy> }>>();
 
 /**
  * The event's printed programme of its data's latest version. Made once and kept in the store
  * (every thread and instance then takes that copy), and held by each thread once it has it.
  */
-export async function printedProgrammeOf(store: Store, event: string): Promise<Uint8Array> {
+export async function printedProgrammeOf(store: Store, event: string): Promise<PrintedCopy> {
   const version = await store.latestVersion(event);
   const events = kept.get(store) ?? new Map();
   kept.set(store, events);
   const held = events.get(event);
-  if (held !== undefined && held.version === version) return held.pdf;
+  if (held !== undefined && held.version === version) return held.copy;
   const name = `printed-programme-${event}-${version}.pdf`;
-  const pdf = (async () => {
+  const copy = (async () => {
     const stored = await store.media(name);
-    if (stored !== undefined) return stored.bytes;
-    const made = await makeOnThread({
-      programme: await docOf(store, 'schedule', event),
-      meeting: meetingOf(await docOf(store, 'meeting', event)),
-    });
-    await store.putMedia({ name, type: 'application/pdf', bytes: made });
-    return made;
+    const pdf =
+      stored?.bytes ??
+      (await makeOnThread({
+        programme: await docOf(store, 'schedule', event),
+        meeting: meetingOf(await docOf(store, 'meeting', event)),
+      }));
+    if (stored === undefined) await store.putMedia({ name, type: 'application/pdf', bytes: pdf });
+    // One version of one event is one document: its name tags it.
+    return {
+      etag: `"${event}-${version}"`,
+      bytes: Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength),
+    };
   })();
-  events.set(event, { version, pdf });
+  events.set(event, { version, copy });
   // A failure is not held: the next ask tries again.
-  pdf.catch(() => events.get(event)?.pdf === pdf && events.delete(event));
-  return pdf;
+  copy.catch(() => events.get(event)?.copy === copy && events.delete(event));
+  return copy;
 }

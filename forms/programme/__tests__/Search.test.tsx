@@ -114,7 +114,7 @@ test('a screenful of rows at first; "Show more results" draws the next, new word
   expect(rows()).toBe(12);
 });
 
-const hit: Hit = { id: 0, kind: 'speaker', title: 'Dr. A', detail: '', name: 'Dr. A' };
+const hit: Hit = { kind: 'speaker', title: 'Dr. A', detail: '', name: 'Dr. A' };
 test.each([
   ['  ', [], false, 'Type a word of a talk, a session, a speaker or an abstract'],
   [' zzz ', [], false, 'Nothing found for “zzz”'],

@@ -5,6 +5,7 @@ test.each([
   ['ÉLODIE', 'elodie'],
   ['Łukasz Đurić', 'lukasz duric'],
   ['Straße', 'strasse'],
+  ['Prof. Elin VARSTAD', 'prof. elin varstad'],
 ])('fold(%j) is %j', (text, folded) => {
   expect(fold(text)).toBe(folded);
 });
