@@ -16,6 +16,8 @@ const window = { warmupMs: 1000, durationMs: 5000, maxPerClient: 20_000 };
 const goal = { extra: 0.05 };
 
 const before = process.env.BEFORE ?? git('merge-base', 'HEAD', 'main');
+// On main itself the branch point is this build: the two turns would compare it with itself.
+const itself = git('rev-parse', `${before}^{commit}`) === git('rev-parse', 'HEAD');
 const beforeBuild = await buildAt(before);
 const builds = { before: beforeBuild.dir, now: root };
 
@@ -65,7 +67,10 @@ const figures: Figure[] = [
     name: `${clients} clients, talk votes: p99 before / now (median of ${turns} turns)`,
     value: `${ms(p99(runs.before))} / ${ms(p99(runs.now))} (${(extra * 100).toFixed(1)} %)`,
     goal: `now ≤ before + ${goal.extra * 100} %`,
-    met: extra <= goal.extra,
+    met: !itself && extra <= goal.extra,
+    ...(itself
+      ? { limit: 'no verdict: the build before is this build (BEFORE=REV names one before ids)' }
+      : {}),
   },
   {
     name: 'votes/s before / now',

@@ -1,7 +1,8 @@
 // Vote burst: a hall of attendees voting at once, each vote the app's once-only check and insert.
 import { fsyncRate, sqliteCommitRate, writerCostPerVote } from './lib/disk.ts';
 import { count, type Figure, mib, ms, percentile, perSecond, report } from './lib/figures.ts';
-import { watchRss } from './lib/proc.ts';
+import { cpuSeconds, watchRss } from './lib/proc.ts';
+import { defaultHttpThreads } from '../service/start/settings.ts';
 import { removeDataDir, startService } from './lib/service.ts';
 import { openStore } from '../service/store/open.ts';
 import { storeFile } from '../service/store/sqlite.ts';
@@ -16,18 +17,27 @@ const commits = sqliteCommitRate(dataDir);
 // The one writer thread commits every vote: its cost per vote bounds the whole service.
 const writerCost = [30, 200].map((batch) => ({ batch, ...writerCostPerVote(dataDir, batch) }));
 const ceiling = (us: number) => perSecond(1e6 / us);
-const limit =
-  'the one writer thread, which commits every vote: ' +
-  writerCost
-    .map(
-      ({ batch, withFlush, withoutFlush }) =>
-        `${withFlush.toFixed(0)} µs a vote in batches of ${batch} ` +
-        `(${(withFlush - withoutFlush).toFixed(0)} µs of it the WAL flush)`,
-    )
-    .join(', ') +
-  `, so ${writerCost.map(({ withFlush }) => ceiling(withFlush)).join(' to ')} at most; ` +
-  'each vote dirties two index pages at random places (its once-per-attendee key and its ' +
-  'attendee entry), and the HTTP threads and the load generator share the cores';
+const httpThreads = defaultHttpThreads();
+const writerNote = writerCost
+  .map(
+    ({ batch, withFlush, withoutFlush }) =>
+      `${withFlush.toFixed(0)} µs a vote in batches of ${batch} ` +
+      `(${(withFlush - withoutFlush).toFixed(0)} µs of it the WAL flush)`,
+  )
+  .join(', ');
+/** What bounds the rate: the one writer thread, and the HTTP threads' CPU per vote. */
+const limitOf = (cpuPerVote: number) => {
+  // The writer's own CPU is about its cost without the flush; the rest is the HTTP threads'.
+  const http = Math.max(1, cpuPerVote - (writerCost.at(-1)?.withoutFlush ?? 0));
+  return (
+    `the one writer thread, which commits every vote: ${writerNote}, so ` +
+    `${writerCost.map(({ withFlush }) => ceiling(withFlush)).join(' to ')} at most; ` +
+    `the ${httpThreads} HTTP threads: ${cpuPerVote.toFixed(0)} µs of service CPU a vote ` +
+    `(two requests: the once-only check and the insert), ~${http.toFixed(0)} µs of it theirs, ` +
+    `so ~${ceiling(http / httpThreads)} at most with a core each; the load generator shares ` +
+    'the cores'
+  );
+};
 const service = await startService(dataDir);
 const figures: Figure[] = [
   { name: 'attendees with sessions', value: count(attendeeCount) },
@@ -42,8 +52,11 @@ const answered: string[] = [];
 try {
   for (const n of levels) {
     const rss = watchRss(service.pid);
+    const cpuBefore = cpuSeconds(service.pid);
     const result = await voteBurst(service.url, 'service', clientsOf(attendees, n), window);
+    const cpuPerVote = ((cpuSeconds(service.pid) - cpuBefore) * 1e6) / result.storedIds.length;
     const peak = rss.stop();
+    const limit = limitOf(cpuPerVote);
     answered.push(...result.storedIds);
     const rate = result.okInWindow / (window.durationMs / 1000);
     const p99 = percentile(result.latencies, 99);
@@ -57,7 +70,7 @@ try {
           ? {
               goal: `≥ ${perSecond(goal.rate)}`,
               met: rate >= goal.rate,
-              ...(limit === undefined ? {} : { limit }),
+              limit,
             }
           : {}),
       },
@@ -68,7 +81,7 @@ try {
           ? {
               goal: `p99 ≤ ${goal.p99} ms`,
               met: p99 <= goal.p99,
-              ...(limit === undefined ? {} : { limit }),
+              limit,
             }
           : {}),
       },
@@ -77,6 +90,10 @@ try {
         value: errors.length === 0 ? '0' : errors.map(([what, k]) => `${k} × ${what}`).join(', '),
         goal: '0',
         met: errors.length === 0,
+      },
+      {
+        name: `${n} clients: service CPU per vote, all threads`,
+        value: `${cpuPerVote.toFixed(0)} µs`,
       },
       { name: `${n} clients: service RSS (peak)`, value: mib(peak) },
     );

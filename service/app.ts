@@ -273,13 +273,18 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   const origins = new Set(options.corsOrigins ?? []);
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    if (origin === undefined || !(origins.has('*') || origins.has(origin))) return;
-    reply.header('Access-Control-Allow-Origin', origins.has('*') ? '*' : origin);
-    reply.header('Vary', 'Origin');
-    reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
-  });
+  // Only where other origins are allowed: every request of a vote burst passes the hooks.
+  if (origins.size > 0) {
+    app.addHook('onRequest', (request, reply, done) => {
+      const origin = request.headers.origin;
+      if (origin !== undefined && (origins.has('*') || origins.has(origin))) {
+        reply.header('Access-Control-Allow-Origin', origins.has('*') ? '*' : origin);
+        reply.header('Vary', 'Origin');
+        reply.header('Access-Control-Expose-Headers', 'X-Session-Token');
+      }
+      done();
+    });
+  }
   const preflights = [
     ...[...endpointPaths, ...accountPaths, doorScanPath].map((path) => [path, 'POST'] as const),
     ...attendeeCertificatePaths.map((path) => [path, 'GET'] as const),

@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { DatabaseSync } from 'node:sqlite';
 import { newDocument } from '../../service/documents/document.ts';
-import type { Member } from '../../service/documents/json.ts';
+import { canonical, JNumber, JObject, type Member } from '../../service/documents/json.ts';
 import { onceKey as onceKeyOf, searchedMembers } from '../../service/documents/rules.ts';
+import { featureSteps } from '../../service/store/open.ts';
 import {
   documentRow,
   migrate,
@@ -67,8 +68,17 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
     const db = openDatabase(file);
     try {
       if (!flush) db.exec('PRAGMA synchronous = OFF');
-      migrate(db, searchedMembers);
+      migrate(db, searchedMembers, featureSteps);
       const applyBatch = writer(db, searchedMembers);
+      const roundKey = (round: number) =>
+        canonical(
+          new JObject([
+            ['event', 'norva2018'],
+            ['hall', 'Aurelian Hall'],
+            ['round', new JNumber(String(round))],
+          ]),
+        );
+      const guard = { collection: 'pollround', absent: [roundKey(1), roundKey(2)] };
       const units = Array.from({ length: votes }, (_, i): WriteUnit => {
         const members: Member[] = [
           ['value', '3'],
@@ -82,12 +92,12 @@ export function writerCostPerVote(dir: string, batch = 30, votes = 15_000) {
         const onceKey = onceKeyOf('poll', members);
         return {
           kind: 'insert',
-          doc: documentRow(searchedMembers, {
-            collection: 'poll',
-            id,
-            body,
-            ...(onceKey === undefined ? {} : { onceKey }),
-          }),
+          doc: documentRow(
+            searchedMembers,
+            { collection: 'poll', id, body, ...(onceKey === undefined ? {} : { onceKey }) },
+            // As the service stores a vote: guarded by its place having no round set yet.
+            guard,
+          ),
         };
       });
       const start = performance.now();
