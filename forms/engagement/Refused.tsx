@@ -48,7 +48,8 @@ async function loadPlaces(topic: string | undefined): Promise<Result<Place[]>> {
 }
 
 export function Refused({ error, topic }: { error: Failure; topic: string | undefined }) {
-  useEffect(() => showAlert(error.message), [error]);
+  // Once per refusal: the screen may be handed the same refusal again (a later read, a redraw).
+  useEffect(() => showAlert(error.message), [error.message]);
   const { state } = useLoad(() => loadPlaces(topic), []);
   return (
     <View style={styles.box} testID="refused">
