@@ -67,7 +67,9 @@ async function shows(page: Page, expected: readonly string[]) {
           ),
       ) === JSON.stringify(want),
     expected,
-    { timeout: 10_000 },
+    // A second device's first sync follows a sign-in's password hash: on a loaded machine that
+    // alone has taken over 10 s. How soon is the agenda bench's figure, not this wait's.
+    { timeout: 30_000 },
   );
 }
 
