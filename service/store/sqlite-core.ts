@@ -333,6 +333,10 @@ export interface FoundRow {
 }
 
 /** The search by `others + 1` indexed members: the first drives, the rest are index probes. */
+// Named, the partial index's condition lets it answer max() without reading each entry.
+export const latestVersionSql =
+  'SELECT max(version) AS v FROM history WHERE event = ? AND version IS NOT NULL';
+
 export function findSql(others: number): string {
   const probes = Array.from(
     { length: others },
@@ -445,10 +449,7 @@ export function writer(db: DatabaseSync, searched: SearchedMembers) {
       'INSERT INTO rights (attendee, kind, granted) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     bumpVersion: sql("UPDATE meta SET value = value + 1 WHERE key = 'event_data_version'"),
-    // Named, the partial index's condition lets it answer max() without reading each entry.
-    latestVersion: sql(
-      'SELECT max(version) AS v FROM history WHERE event = ? AND version IS NOT NULL',
-    ),
+    latestVersion: sql(latestVersionSql),
     addHistory: sql(
       'INSERT INTO history (event, version, at, who, what, summary, snapshot)' +
         ' VALUES (?, ?, ?, ?, ?, ?, ?)',

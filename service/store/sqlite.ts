@@ -8,6 +8,7 @@ import { changeOf } from './keys.ts';
 import {
   documentRow,
   historyEntry,
+  latestVersionSql,
   migrate,
   openDatabase,
   type Outcome,
@@ -264,10 +265,7 @@ function storeOver(db: DatabaseSync, searched: SearchedMembers, writes: Writes):
     rights: sql('SELECT kind FROM rights WHERE attendee = ? ORDER BY kind'),
     holders: sql('SELECT attendee FROM rights WHERE kind = ? ORDER BY granted, attendee'),
     version: sql("SELECT value FROM meta WHERE key = 'event_data_version'"),
-    // Named, the partial index's condition lets it answer max() without reading each entry.
-    latestVersion: sql(
-      'SELECT max(version) AS v FROM history WHERE event = ? AND version IS NOT NULL',
-    ),
+    latestVersion: sql(latestVersionSql),
     history: sql(
       'SELECT seq, event, version, at, who, what, summary FROM history' +
         ' WHERE event = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
